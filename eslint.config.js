@@ -1,0 +1,67 @@
+// Lint rules, including the import boundaries that keep each process's code where it can run.
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import globals from 'globals';
+import { builtinModules } from 'node:module';
+
+const nodeBuiltins = [...builtinModules, ...builtinModules.map((name) => `node:${name}`)];
+
+const noNodeBuiltins = {
+  paths: nodeBuiltins.map((name) => ({ name, message: 'Browser code cannot use Node built-ins.' })),
+};
+
+const forbid = (groups, message) => groups.map((group) => ({ group, message }));
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'coverage/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-explicit-any': 'off',
+    },
+  },
+  {
+    files: ['src/common/**', 'src/hollin/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          ...noNodeBuiltins,
+          patterns: forbid(
+            ['**/main/**', '**/renderer/**', '**/shell/**', '**/page-bridge/**'],
+            'Shared code imports nothing from a process-specific folder.',
+          ),
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/renderer/**', 'src/shell/page/**', 'src/page-bridge/**'],
+    languageOptions: { globals: { ...globals.browser } },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          ...noNodeBuiltins,
+          patterns: forbid(['**/main/**', '**/shell/main/**'], 'Page code imports nothing from the main process.'),
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/shell/main/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: forbid(['**/src/main/**', '../../main/**', '../../main'], 'The shell knows nothing of Corvane.') },
+      ],
+    },
+  },
+  {
+    files: ['**/*.test.ts', '**/*.test.tsx', 'test/**'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+);
