@@ -1,0 +1,56 @@
+// Bridge namespaces of the account server and the user's locally kept details: the system configuration,
+// the account server's address, the consumer account's phone, nickname and id, and website auto-login.
+import { buildProvider } from '../../hollin/bridge';
+import type { BridgeResult } from '../types/bridge-result';
+import type { CredentialsEnvelope, SystemConfig } from '../types/system-config';
+
+export const systemConfig = Object.freeze({
+  /** The account server's encrypted credentials envelope; the main process decrypts and keeps it. */
+  cacheCredentials: buildProvider<BridgeResult, CredentialsEnvelope>('system-config.cache-credentials'),
+  /** Sent only with a configuration the page has just fetched. */
+  syncFromRenderer: buildProvider<void, { data: SystemConfig }>('system-config.sync-from-renderer'),
+});
+
+export const corvaneServer = Object.freeze({
+  /** An empty `baseUrl` leaves the address to the page. */
+  getConfig: buildProvider<{ baseUrl: string }>('corvane-server.get-config'),
+  updateConfig: buildProvider<BridgeResult<unknown>, unknown>('corvane-server.update-config'),
+});
+
+export const corvaneAuth = Object.freeze({
+  /** Stored encrypted with the key of `getPublicKey`. */
+  saveUserPhone: buildProvider<BridgeResult, { phone: string }>('corvane-auth.save-user-phone'),
+  /** The stored number, still encrypted. */
+  getUserPhone: buildProvider<BridgeResult<string | undefined>>('corvane-auth.get-user-phone'),
+  clearUserPhone: buildProvider<BridgeResult>('corvane-auth.clear-user-phone'),
+  getPublicKey: buildProvider<BridgeResult<string>>('corvane-auth.get-public-key'),
+  saveUserNickname: buildProvider<BridgeResult, { nickname: string }>('corvane-auth.save-user-nickname'),
+  getUserNickname: buildProvider<BridgeResult<string | undefined>>('corvane-auth.get-user-nickname'),
+  saveConsumerUserId: buildProvider<BridgeResult, { userId: string }>('corvane-auth.save-consumer-user-id'),
+  getConsumerUserId: buildProvider<BridgeResult<string | undefined>>('corvane-auth.get-consumer-user-id'),
+  clearConsumerUserId: buildProvider<BridgeResult>('corvane-auth.clear-consumer-user-id'),
+});
+
+export type PwdLoginResult = { ok: true; tab_id: string } | { ok: false; error: string; detail?: string };
+
+/** A site whose login form can be filled in; it never holds a password. */
+export interface PwdLoginEntry {
+  title: string;
+  url?: string;
+  builtin?: boolean;
+  [key: string]: unknown;
+}
+
+export const pwdLogin = Object.freeze({
+  /** `optionId` is the user's answer to the approval dialog, such as "allow_once". */
+  start: buildProvider<PwdLoginResult, { title: string; optionId: string; conversation_id?: string }>(
+    'pwd.login.start',
+  ),
+  listEntries: buildProvider<BridgeResult<PwdLoginEntry[]>>('pwd.login.list-entries'),
+  registerEntry: buildProvider<BridgeResult<unknown>, unknown>('pwd.login.register-entry'),
+  deleteEntry: buildProvider<BridgeResult<unknown>, unknown>('pwd.login.delete-entry'),
+  /** The password goes from the page's form straight to the vault, never to an agent or a model. */
+  saveCredential: buildProvider<BridgeResult, { title: string; username: string; password: string }>(
+    'pwd.login.save-credential',
+  ),
+});

@@ -1,0 +1,141 @@
+// Bridge namespaces of the application itself: system folders, developer tools, zoom, its window, updates,
+// system settings, deep links, the start-up installer's status, the health monitor, logs and the file dialog.
+import { buildEmitter, buildProvider } from '../../hollin/bridge';
+import type { BridgeResult } from '../types/bridge-result';
+import type { LogStreamRecord } from '../types/log';
+import type { StartupStatus } from '../types/startup';
+import type { AutoUpdateInfo, AutoUpdateStatus, UpdateCheckResult, UpdateDownloadProgress } from '../types/update';
+
+/** The request of every `shell` provider is the bare path or address, not a record. */
+export const shell = Object.freeze({
+  /** Rejects when the system cannot open the file. */
+  openFile: buildProvider<void, string>('open-file'),
+  showItemInFolder: buildProvider<void, string>('show-item-in-folder'),
+  openExternal: buildProvider<void, string>('open-external'),
+});
+
+export interface SystemInfo {
+  cacheDir: string;
+  workDir: string;
+  [key: string]: string;
+}
+
+export const application = Object.freeze({
+  restart: buildProvider<BridgeResult>('restart-app'),
+  startConsumerServices: buildProvider<BridgeResult>('start-consumer-services'),
+  /** Toggles the developer tools; answers whether they are open afterwards. */
+  openDevTools: buildProvider<boolean>('open-dev-tools'),
+  isDevToolsOpened: buildProvider<boolean>('is-dev-tools-opened'),
+  systemInfo: buildProvider<SystemInfo>('system.info'),
+  getPath: buildProvider<string, { name: string }>('app.get-path'),
+  updateSystemInfo: buildProvider<BridgeResult, { cacheDir: string; workDir: string }>('system.update-info'),
+  getZoomFactor: buildProvider<number>('app.get-zoom-factor'),
+  setZoomFactor: buildProvider<number, { factor: number }>('app.set-zoom-factor'),
+  getCdpStatus: buildProvider<BridgeResult<unknown>, unknown>('app.get-cdp-status'),
+  updateCdpConfig: buildProvider<BridgeResult<unknown>, unknown>('app.update-cdp-config'),
+  logStream: buildEmitter<LogStreamRecord>('app.log-stream'),
+  devToolsStateChanged: buildEmitter<{ isOpen: boolean }>('app.devtools-state-changed'),
+  /** No page calls it; whoever serves it must not run what a page sends unchecked. */
+  execCommand: buildProvider<BridgeResult<unknown>, unknown>('app.exec-command'),
+});
+
+export const update = Object.freeze({
+  open: buildEmitter<void>('update.open'),
+  check: buildProvider<BridgeResult<UpdateCheckResult>, { includePrerelease: boolean; repo?: string }>('update.check'),
+  /** Answers at once; the download goes on in the background ("cached" when a matching file is already there). */
+  download: buildProvider<
+    BridgeResult<{ downloadId: string; filePath: string }>,
+    { url: string; fileName: string; sha512?: string }
+  >('update.download'),
+  downloadProgress: buildEmitter<UpdateDownloadProgress>('update.download.progress'),
+});
+
+export const autoUpdate = Object.freeze({
+  check: buildProvider<BridgeResult<{ updateInfo?: AutoUpdateInfo }>, { includePrerelease: boolean }>(
+    'auto-update.check',
+  ),
+  download: buildProvider<BridgeResult>('auto-update.download'),
+  quitAndInstall: buildProvider<void>('auto-update.quit-and-install'),
+  getDownloadedFilePath: buildProvider<BridgeResult<{ path: string | null }>>('auto-update.get-downloaded-file-path'),
+  status: buildEmitter<AutoUpdateStatus>('auto-update.status'),
+  getMirrorStatus: buildProvider<BridgeResult<{ useMirror: boolean; reason?: string }>>(
+    'auto-update.get-mirror-status',
+  ),
+});
+
+/** Each control acts on the focused window and does nothing when no window has the focus. */
+export const windowControls = Object.freeze({
+  minimize: buildProvider<void>('window-controls:minimize'),
+  maximize: buildProvider<void>('window-controls:maximize'),
+  unmaximize: buildProvider<void>('window-controls:unmaximize'),
+  close: buildProvider<void>('window-controls:close'),
+  isMaximized: buildProvider<boolean>('window-controls:is-maximized'),
+  maximizedChanged: buildEmitter<{ isMaximized: boolean }>('window-controls:maximized-changed'),
+});
+
+type Enabled = { enabled: boolean };
+
+export const systemSettings = Object.freeze({
+  getCloseToTray: buildProvider<boolean>('system-settings:get-close-to-tray'),
+  setCloseToTray: buildProvider<void, Enabled>('system-settings:set-close-to-tray'),
+  getShowTokenUsageBadges: buildProvider<boolean>('system-settings:get-show-token-usage-badges'),
+  setShowTokenUsageBadges: buildProvider<void, Enabled>('system-settings:set-show-token-usage-badges'),
+  showTokenUsageBadgesChanged: buildEmitter<Enabled>('system-settings:show-token-usage-badges-changed'),
+  /** Null while the setting is unset, so that the page follows its own default. */
+  getShowToolCalls: buildProvider<boolean | null>('system-settings:get-show-tool-calls'),
+  setShowToolCalls: buildProvider<void, Enabled>('system-settings:set-show-tool-calls'),
+  showToolCallsChanged: buildEmitter<Enabled>('system-settings:show-tool-calls-changed'),
+  getAvatarEnabled: buildProvider<boolean>('system-settings:get-avatar-enabled'),
+  setAvatarEnabled: buildProvider<void, Enabled>('system-settings:set-avatar-enabled'),
+  changeLanguage: buildProvider<void, { language: string }>('system-settings:change-language'),
+  languageChanged: buildEmitter<{ language: string }>('system-settings:language-changed'),
+  getBrowserDefaultUrl: buildProvider<string>('system-settings:get-browser-default-url'),
+  setBrowserDefaultUrl: buildProvider<void, { url: string }>('system-settings:set-browser-default-url'),
+});
+
+export interface DeepLinkEvent {
+  /** The link's host, followed by "/" and its path when it has one. */
+  action: string;
+  params: Record<string, unknown>;
+}
+
+export const deepLink = Object.freeze({
+  received: buildEmitter<DeepLinkEvent>('deep-link.received'),
+});
+
+export const init = Object.freeze({
+  getStatus: buildProvider<BridgeResult<StartupStatus>>('init.get-status'),
+  retryStartup: buildProvider<BridgeResult>('init.retry-startup'),
+  reinstallComponent: buildProvider<BridgeResult, { component: string }>('init.reinstall-component'),
+  onStatusChange: buildEmitter<StartupStatus>('init.status-change'),
+  quitApp: buildProvider<BridgeResult>('init.quit-app'),
+});
+
+export const healthMonitor = Object.freeze({
+  getStatus: buildProvider<BridgeResult<unknown>, unknown>('health-monitor.get-status'),
+  enable: buildProvider<BridgeResult<unknown>, unknown>('health-monitor.enable'),
+  disable: buildProvider<BridgeResult<unknown>, unknown>('health-monitor.disable'),
+});
+
+export interface LogFileEntry {
+  name: string;
+  path: string;
+  size: number;
+}
+
+export const logs = Object.freeze({
+  listLogFiles: buildProvider<BridgeResult<{ files: LogFileEntry[] }>>('logs:list-files'),
+});
+
+export type OpenDialogProperty = 'openFile' | 'openDirectory' | 'multiSelections' | 'createDirectory';
+
+export interface ShowOpenParams {
+  properties: OpenDialogProperty[];
+  defaultPath?: string;
+  filters?: { name: string; extensions: string[] }[];
+}
+
+/** Answered by the page itself in the web host. */
+export const dialog = Object.freeze({
+  showOpen: buildProvider<BridgeResult<{ canceled: boolean; filePaths: string[] }>, ShowOpenParams>('show-open'),
+});

@@ -1,0 +1,106 @@
+// Bridge namespaces that check and install outside programs: Node, Python, Poppler, LibreOffice, the Claude
+// Code command-line tool, FUSE-T and the Zizov daemon. Each install ends with one `installResult` event.
+import { buildEmitter, buildProvider } from '../../hollin/bridge';
+import type { BridgeResult } from '../types/bridge-result';
+import type {
+  RuntimeInstallProgress,
+  RuntimeInstallResult,
+  RuntimeInstallState,
+  RuntimeStatus,
+} from '../types/runtime-install';
+
+export const nodeRuntime = Object.freeze({
+  checkInstalled: buildProvider<BridgeResult<RuntimeStatus>>('node-runtime.check-installed'),
+  install: buildProvider<BridgeResult>('node-runtime.install'),
+  uninstall: buildProvider<BridgeResult>('node-runtime.uninstall'),
+  installResult: buildEmitter<RuntimeInstallResult>('node-runtime.install-result'),
+});
+
+export const pythonRuntime = Object.freeze({
+  checkInstalled: buildProvider<BridgeResult<RuntimeStatus>>('python-runtime.check-installed'),
+  install: buildProvider<BridgeResult>('python-runtime.install'),
+  uninstall: buildProvider<BridgeResult>('python-runtime.uninstall'),
+  getInstallState: buildProvider<BridgeResult<RuntimeInstallState>>('python-runtime.get-install-state'),
+  installProgress: buildEmitter<RuntimeInstallProgress>('python-runtime.install-progress'),
+  installResult: buildEmitter<RuntimeInstallResult>('python-runtime.install-result'),
+});
+
+export const popplerRuntime = Object.freeze({
+  checkInstalled: buildProvider<BridgeResult<RuntimeStatus>>('poppler-runtime.check-installed'),
+  install: buildProvider<BridgeResult>('poppler-runtime.install'),
+  uninstall: buildProvider<BridgeResult>('poppler-runtime.uninstall'),
+  getInstallState: buildProvider<BridgeResult<RuntimeInstallState>>('poppler-runtime.get-install-state'),
+  installProgress: buildEmitter<RuntimeInstallProgress>('poppler-runtime.install-progress'),
+  installResult: buildEmitter<RuntimeInstallResult>('poppler-runtime.install-result'),
+});
+
+export const libreOffice = Object.freeze({
+  checkInstalled: buildProvider<BridgeResult<RuntimeStatus>>('libreoffice.check-installed'),
+  install: buildProvider<BridgeResult>('libreoffice.install'),
+  /** An installer the user already has. */
+  installFromLocalFile: buildProvider<BridgeResult, { filePath: string }>('libreoffice.install-from-local-file'),
+  uninstall: buildProvider<BridgeResult>('libreoffice.uninstall'),
+  getInstallState: buildProvider<BridgeResult<RuntimeInstallState>>('libreoffice.get-install-state'),
+  installProgress: buildEmitter<RuntimeInstallProgress>('libreoffice.install-progress'),
+  installResult: buildEmitter<RuntimeInstallResult>('libreoffice.install-result'),
+});
+
+export const claudeCli = Object.freeze({
+  checkInstalled: buildProvider<BridgeResult<RuntimeStatus>>('claude-cli.check-installed'),
+  install: buildProvider<BridgeResult>('claude-cli.install'),
+  uninstall: buildProvider<BridgeResult>('claude-cli.uninstall'),
+  installResult: buildEmitter<RuntimeInstallResult>('claude-cli.install-result'),
+  installProgress: buildEmitter<RuntimeInstallProgress>('claude-cli.install-progress'),
+});
+
+export type FuseTProbeOutcome =
+  | 'platform-unsupported'
+  | 'already-mounted'
+  | 'unmounted-no-prereq-action'
+  | 'plugin-unreachable'
+  | 'install-failed'
+  | 'installed-and-mounted'
+  | 'installed-but-not-mounted';
+
+export interface FuseTProbeResult {
+  outcome: FuseTProbeOutcome;
+  initialStatus: unknown;
+  finalStatus?: unknown;
+  rawStatus?: unknown;
+  errorMessage?: string;
+}
+
+export const fuseT = Object.freeze({
+  checkInstalled:
+    buildProvider<BridgeResult<{ installed: boolean; bundlePath?: string; version?: string }>>(
+      'fuse-t.check-installed',
+    ),
+  ensureInstalled: buildProvider<BridgeResult>('fuse-t.ensure-installed'),
+  getInstallState: buildProvider<BridgeResult<RuntimeInstallState>>('fuse-t.get-install-state'),
+  installProgress: buildEmitter<RuntimeInstallProgress>('fuse-t.install-progress'),
+  installResult: buildEmitter<RuntimeInstallResult>('fuse-t.install-result'),
+  /** The one path that may end in the administrator password prompt; only when a mount is about to be needed. */
+  runLazyInstallProbe: buildProvider<BridgeResult<FuseTProbeResult>>('fuse-t.run-lazy-install-probe'),
+});
+
+export interface ZizovStatus {
+  running: boolean;
+  installed: boolean;
+  port?: number | null;
+  setupStage?: string;
+  /** The version this system ships. */
+  version?: string;
+}
+
+export const zizov = Object.freeze({
+  getStatus: buildProvider<BridgeResult<ZizovStatus>>('zizov.get-status'),
+  checkInstalled: buildProvider<BridgeResult<{ installed: boolean }>>('zizov.check-installed'),
+  install: buildProvider<BridgeResult>('zizov.install'),
+  uninstall: buildProvider<BridgeResult>('zizov.uninstall'),
+  installProgress: buildEmitter<RuntimeInstallProgress & { message?: string }>('zizov.install-progress'),
+  installResult: buildEmitter<RuntimeInstallResult>('zizov.install-result'),
+  /** A ".tar.gz", ".tgz" or ".zip" archive; anything else is refused. */
+  installFromLocalFile: buildProvider<BridgeResult, { filePath: string }>('zizov.install-from-local-file'),
+  start: buildProvider<BridgeResult>('zizov.start'),
+  stop: buildProvider<BridgeResult>('zizov.stop'),
+});

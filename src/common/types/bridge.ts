@@ -1,0 +1,48 @@
+// Wire records of the bridge: the request event of a provider call, the envelope text on the one IPC
+// channel, and the interfaces that the page-side bridge scripts put on a page.
+
+/** Payload of a "subscribe-<channel>" request event. */
+export interface BridgeRequest<T = unknown> {
+  /** The channel name followed by 8 random lower-case hexadecimal digits. */
+  id: string;
+  data?: T;
+}
+
+/** One bridge event as it crosses a process boundary (before its JSON encoding). */
+export interface BridgeEvent<T = unknown> {
+  name: string;
+  data?: T;
+}
+
+/** JSON text of a `BridgeEvent`, `name` first; the single argument of every bridge IPC message. */
+export type BridgeEnvelope = string;
+
+/** What `desktopApi.on` hands its callback for each bridge message from the main process. */
+export interface DesktopBridgeMessage {
+  /** The shell's descriptor of the message. */
+  event: unknown;
+  /** The envelope text. */
+  value: BridgeEnvelope;
+}
+
+/** Interface of the page-side bridge script on a main window's global object. */
+export interface DesktopApi {
+  emit(name: string, data?: unknown): Promise<unknown>;
+  on(callback: (message: DesktopBridgeMessage) => void): () => void;
+  getPathForFile(file: unknown): string;
+  webuiResetPassword(): Promise<unknown>;
+  webuiGetStatus(): Promise<unknown>;
+  webuiChangePassword(newPassword: string): Promise<unknown>;
+  webuiGenerateQRToken(): Promise<unknown>;
+  terminalCreate(params: Record<string, unknown>): Promise<unknown>;
+  terminalWrite(params: Record<string, unknown>): Promise<unknown>;
+  terminalResize(params: Record<string, unknown>): Promise<unknown>;
+  terminalDispose(params: Record<string, unknown>): Promise<unknown>;
+  crashReportException(data: Record<string, unknown>): Promise<unknown>;
+  crashAddBreadcrumb(data: Record<string, unknown>): Promise<unknown>;
+}
+
+/** Interface of the avatar page's listen-only bridge script. */
+export interface AvatarApi {
+  onBridge(listener: (event: BridgeEvent) => void): () => void;
+}
