@@ -1,0 +1,274 @@
+// Deferred persistence of a conversation's messages: one writer per conversation queues changes and writes them in
+// passes. A new message is written at once; a change to an existing one after 2 s without further changes. Writes
+// that fail are logged and kept for the next pass, and `flushAllPendingMessages` writes everything out at quit.
+
+import { composeMessage, type MessageChange } from '../../common/chat/compose-message';
+import type { ConversationRecord } from '../../common/types/conversation';
+import type { DbPage, DbResult } from '../../common/types/database';
+import type { TMessage } from '../../common/types/message';
+import { ProcessChat } from '../config/process-stores';
+import { getDatabase } from '../database';
+import { mainError } from '../logging/main-log';
+
+/** The message methods of the database that the writer uses. */
+export interface MessageDatabase {
+  getConversation(id: string): DbResult<ConversationRecord | null | undefined>;
+  createConversation(conversation: ConversationRecord): DbResult<unknown>;
+  insertMessage(message: TMessage): DbResult<unknown>;
+  updateMessage(id: string, message: TMessage): DbResult<boolean>;
+  getConversationMessages(conversationId: string, page?: number, pageSize?: number, order?: 'ASC' | 'DESC'): DbPage<TMessage>;
+  getMessageByMsgId(conversationId: string, msgId: string, type: string): DbResult<TMessage | null | undefined>;
+}
+
+export const SAVE_DELAY_MS = 2000;
+const PASS_PAUSE_MS = 10;
+const WORKING_LIST_SIZE = 50;
+const TAG = 'Message';
+
+/** "insert": new to the conversation; "merge": merged by the merge rules; "update": a failed update to write again. */
+type EntryKind = 'insert' | 'merge' | 'update';
+interface Entry {
+  kind: EntryKind;
+  message: TMessage;
+}
+
+const pendingCallbacks = new Set<() => void>();
+
+/** Runs `callback` once, at the end of the next pass of any conversation. */
+export function nextTickToLocalFinish(callback: () => void): void {
+  pendingCallbacks.add(callback);
+}
+
+export function executePendingCallbacks(): void {
+  const callbacks = [...pendingCallbacks];
+  pendingCallbacks.clear();
+  for (const callback of callbacks) {
+    try {
+      callback();
+    } catch (error) {
+      mainError(TAG, 'Pending message callback failed:', error);
+    }
+  }
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function openDatabase(): MessageDatabase {
+  return getDatabase();
+}
+
+/** Makes sure the conversation has a row, creating it from the older file-based list when only that knows it. */
+export async function ensureConversationExists(db: MessageDatabase, conversationId: string): Promise<void> {
+  const found = db.getConversation(conversationId);
+  if (found.success && found.data) return;
+  const history = await ProcessChat.get('chat.history');
+  const conversation = (Array.isArray(history) ? (history as ConversationRecord[]) : []).find(
+    (item) => item?.id === conversationId,
+  );
+  if (!conversation) {
+    mainError(TAG, `Conversation ${conversationId} not found in file storage either`);
+    return;
+  }
+  const created = db.createConversation(conversation);
+  if (!created.success) mainError(TAG, 'Failed to create conversation in database:', created.error);
+}
+
+function replaceOrAppend(list: TMessage[], record: TMessage): TMessage[] {
+  const index = list.findIndex((item) => item.id === record.id);
+  if (index < 0) return [...list, record];
+  const next = list.slice();
+  next[index] = record;
+  return next;
+}
+
+export class ConversationManageWithDB {
+  private static readonly cache = new Map<string, ConversationManageWithDB>();
+
+  static get(conversation_id: string): ConversationManageWithDB {
+    let manager = ConversationManageWithDB.cache.get(conversation_id);
+    if (!manager) {
+      manager = new ConversationManageWithDB(conversation_id);
+      ConversationManageWithDB.cache.set(conversation_id, manager);
+    }
+    return manager;
+  }
+
+  static peek(conversation_id: string): ConversationManageWithDB | undefined {
+    return ConversationManageWithDB.cache.get(conversation_id);
+  }
+
+  static forget(conversation_id: string): void {
+    ConversationManageWithDB.cache.delete(conversation_id);
+  }
+
+  static all(): ConversationManageWithDB[] {
+    return [...ConversationManageWithDB.cache.values()];
+  }
+
+  private stack: Entry[] = [];
+  private savePromise: Promise<void>;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  private constructor(readonly conversation_id: string) {
+    this.savePromise = Promise.resolve()
+      .then(() => ensureConversationExists(openDatabase(), conversation_id))
+      .catch((error) => mainError(TAG, `Failed to check conversation ${conversation_id}:`, error));
+  }
+
+  /** Whether changes are waiting to be written (queued, or kept after a failed write). */
+  get hasPending(): boolean {
+    return this.stack.length > 0;
+  }
+
+  sync(type: 'insert' | 'merge', message: TMessage): void {
+    this.stack.push({ kind: type, message });
+    this.cancelTimer();
+    if (type === 'insert') {
+      this.save2DataBase();
+      return;
+    }
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.save2DataBase();
+    }, SAVE_DELAY_MS);
+  }
+
+  save2DataBase(): void {
+    this.chain().catch((error) => mainError(TAG, `Message pass of ${this.conversation_id} failed:`, error));
+  }
+
+  /** Writes what is pending now; settles when that pass and its pause are over. */
+  flushNow(): Promise<void> {
+    this.cancelTimer();
+    return this.chain();
+  }
+
+  /** Drops every pending change unwritten; a pass already chained runs with nothing to write. */
+  dispose(): void {
+    this.cancelTimer();
+    this.stack = [];
+  }
+
+  private cancelTimer(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private chain(): Promise<void> {
+    const pass = this.savePromise.then(() => this.runPass());
+    this.savePromise = pass.catch(() => undefined);
+    return pass;
+  }
+
+  private async runPass(): Promise<void> {
+    const entries = this.stack;
+    this.stack = [];
+    let failure: unknown;
+    try {
+      failure = this.apply(entries);
+    } finally {
+      executePendingCallbacks();
+    }
+    await pause(PASS_PAUSE_MS);
+    if (failure !== undefined) throw failure;
+  }
+
+  /** Applies the entries in arrival order; answers the first error an entry raised, if any. */
+  private apply(entries: Entry[]): unknown {
+    let db: MessageDatabase;
+    let list: TMessage[];
+    try {
+      db = openDatabase();
+      list = [...db.getConversationMessages(this.conversation_id, 0, WORKING_LIST_SIZE, 'DESC').data].reverse();
+    } catch (error) {
+      this.stack = [...entries, ...this.stack];
+      mainError(TAG, `Database unavailable, ${entries.length} message change(s) kept pending:`, error);
+      return error;
+    }
+
+    const failed = new Map<string, Entry>();
+    const write = (change: MessageChange, record: TMessage): boolean => {
+      // A record whose insert failed earlier in this pass has no row yet to update.
+      const kind = failed.get(record.id)?.kind === 'insert' ? 'insert' : change;
+      let error: unknown;
+      try {
+        const result = kind === 'insert' ? db.insertMessage(record) : db.updateMessage(record.id, record);
+        if (result.success) {
+          failed.delete(record.id);
+          return true;
+        }
+        error = result.error;
+      } catch (thrown) {
+        error = thrown;
+      }
+      mainError(TAG, `Failed to ${kind} message ${record.id}:`, error);
+      failed.set(record.id, { kind, message: record });
+      return false;
+    };
+
+    let firstError: unknown;
+    for (const entry of entries) {
+      try {
+        if (entry.kind === 'insert') {
+          if (write('insert', entry.message)) list = [...list, entry.message];
+        } else if (entry.kind === 'update') {
+          write('update', entry.message);
+          list = replaceOrAppend(list, entry.message);
+        } else {
+          list = composeMessage(entry.message, this.withStoredThought(db, entry.message, list), write);
+        }
+      } catch (error) {
+        // One record that cannot be merged must not cost the changes queued behind it.
+        mainError(TAG, `Failed to apply message ${entry.message?.id} of ${this.conversation_id}:`, error);
+        firstError ??= error;
+      }
+    }
+    this.stack = [...failed.values(), ...this.stack];
+    return firstError;
+  }
+
+  /** A thought is replaced in place however far back it stands, so it is fetched when not among the newest rows. */
+  private withStoredThought(db: MessageDatabase, message: TMessage, list: TMessage[]): TMessage[] {
+    if (message.type !== 'thought' || !message.msg_id) return list;
+    if (list.some((item) => item.type === 'thought' && item.msg_id === message.msg_id)) return list;
+    const stored = db.getMessageByMsgId(this.conversation_id, message.msg_id, 'thought');
+    return stored.success && stored.data ? [...list, stored.data] : list;
+  }
+}
+
+/** Queues a message that is new to the conversation; it is written by a pass that starts at once. */
+export function addMessage(conversation_id: string, message: TMessage): void {
+  ConversationManageWithDB.get(conversation_id).sync('insert', message);
+}
+
+/** Queues a record derived from a turn's stream, merged into the stored messages after 2 s of quiet. */
+export function addOrUpdateMessage(conversation_id: string, message: TMessage): void {
+  ConversationManageWithDB.get(conversation_id).sync('merge', message);
+}
+
+/** Writes the conversation's pending changes before a screen reads its stored messages. */
+export function flushPendingMessages(conversation_id: string): Promise<void> {
+  return ConversationManageWithDB.get(conversation_id).flushNow();
+}
+
+/** Drops the conversation's queued changes before its rows are deleted, so none is written after the delete. */
+export function disposeConversation(conversation_id: string): void {
+  ConversationManageWithDB.peek(conversation_id)?.dispose();
+  ConversationManageWithDB.forget(conversation_id);
+}
+
+/**
+ * Writes every conversation's pending changes; the quit sequence waits for it so that a quit inside the quiet
+ * window loses nothing. Answers the ids of conversations whose changes could not all be written.
+ */
+export async function flushAllPendingMessages(): Promise<string[]> {
+  const managers = ConversationManageWithDB.all();
+  const results = await Promise.allSettled(managers.map((manager) => manager.flushNow()));
+  const unsaved = managers
+    .filter((manager, index) => results[index].status === 'rejected' || manager.hasPending)
+    .map((manager) => manager.conversation_id);
+  if (unsaved.length > 0) mainError(TAG, 'Message changes left unwritten at quit for conversations:', unsaved);
+  return unsaved;
+}
