@@ -1,0 +1,59 @@
+// What the agent layer needs from neighbouring services, with neutral answers until those services exist.
+
+/** The local credential proxy that injects the user's secrets into agents' requests. */
+export interface CredentialProxy {
+  /** Port of the running proxy, or null when none runs. */
+  getAuthProxyPort(): number | null;
+  registerToken(token: string, pid: number): void;
+  revokeToken(token: string): void;
+}
+
+/** The runtimes that provisioning installs under the application's own folders. */
+export interface ManagedRuntime {
+  /** The managed Node executable, or null when it is not installed. */
+  getNodeBinaryPath(): string | null;
+  /** The managed ffmpeg program, or null when it is not installed. */
+  getFfmpegBinaryPath(): string | null;
+}
+
+export interface ImageGenerationConfig {
+  baseUrl: string;
+  apiKey: string;
+  model: string;
+}
+
+/** tcode's model-provider side. */
+export interface TcodeEngineServices {
+  /** Variables tcode is started with where they are unset. */
+  engineEnvOverrides(): Record<string, string>;
+  resolveImageConfig(): Promise<ImageGenerationConfig | null>;
+}
+
+export interface AgentTelemetry {
+  recordFirstToken(sessionId: string, latencyMs: number): void;
+}
+
+export interface AgentServices {
+  credentialProxy: CredentialProxy;
+  managedRuntime: ManagedRuntime;
+  tcode: TcodeEngineServices;
+  telemetry: AgentTelemetry;
+}
+
+const neutralServices: AgentServices = Object.freeze({
+  credentialProxy: { getAuthProxyPort: () => null, registerToken: () => {}, revokeToken: () => {} },
+  managedRuntime: { getNodeBinaryPath: () => null, getFfmpegBinaryPath: () => null },
+  tcode: { engineEnvOverrides: () => ({}), resolveImageConfig: async () => null },
+  telemetry: { recordFirstToken: () => {} },
+});
+
+let services: AgentServices = neutralServices;
+
+export function getAgentServices(): AgentServices {
+  return services;
+}
+
+/** Each neighbouring service plugs itself in when it starts; omitted members keep their current value. */
+export function setAgentServices(update: Partial<AgentServices>): void {
+  services = { ...services, ...update };
+}
