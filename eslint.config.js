@@ -10,7 +10,7 @@ const noNodeBuiltins = {
   paths: nodeBuiltins.map((name) => ({ name, message: 'Browser code cannot use Node built-ins.' })),
 };
 
-const forbid = (groups, message) => groups.map((group) => ({ group, message }));
+const forbid = (groups, message) => groups.map((group) => ({ group: [group], message }));
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'coverage/**'] },
