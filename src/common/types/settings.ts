@@ -124,4 +124,3 @@ export interface EnvKeyMap {
 export interface ChatKeyMap {
   'chat.history': ConversationRecord[];
 }
-

@@ -1,0 +1,71 @@
+// Rules of the system configuration that both processes apply the same way: address normalisation,
+// the check of a service base address, the recharge mode and the product-improvement switch, and the
+// validation of a configuration received from the server or from a page.
+import { z } from 'zod';
+import type { RechargeMode, SystemConfig } from '../types/system-config';
+
+/** Trimmed text without trailing "/"; null for a non-text or for nothing left. */
+export function normalizeCorvaneServerUrl(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const text = value.trim().replace(/\/+$/, '');
+  return text === '' ? null : text;
+}
+
+/** An http or https address usable as a base: no user name or password, no query, no fragment. */
+export function isServiceBaseUrl(value: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return false;
+  }
+  return (
+    (url.protocol === 'http:' || url.protocol === 'https:') &&
+    url.username === '' &&
+    url.password === '' &&
+    url.search === '' &&
+    url.hash === '' &&
+    !value.includes('?') &&
+    !value.includes('#')
+  );
+}
+
+export function normalizeRechargeMode(value: unknown): RechargeMode {
+  return value === 'approve' || value === 'disabled' || value === 'pay' ? value : 'pay';
+}
+
+/** On unless the configuration's switch holds the number 0. */
+export function isSwitchOn(config: SystemConfig | null, member: string, whenNoConfig: boolean): boolean {
+  if (!config) return whenNoConfig;
+  const value = config[member];
+  return !(typeof value === 'object' && value !== null && (value as { enabled?: unknown }).enabled === 0);
+}
+
+const BASE_URL_MEMBERS = ['tallorouter_baseurl', 'skillhub_baseurl', 'log_report_baseurl', 'cos_release_base'] as const;
+
+const baseUrlMember = z
+  .string()
+  .refine((text) => normalizeCorvaneServerUrl(text) === null || isServiceBaseUrl(text.trim()), {
+    message: 'must be an http or https base address without credentials, query or fragment',
+  })
+  .optional();
+
+const switchMember = z.looseObject({}).optional();
+
+export const systemConfigSchema = z.looseObject({
+  ...Object.fromEntries(BASE_URL_MEMBERS.map((member) => [member, baseUrlMember])),
+  product_improvement: switchMember,
+  log_report: switchMember,
+  version_update: switchMember,
+  recharge_mode: z.string().optional(),
+  tcode_auto_model_id: z.string().optional(),
+});
+
+/** The configuration when it passes the checks; otherwise the reasons, one per line. */
+export function parseSystemConfig(value: unknown): { config: SystemConfig } | { error: string } {
+  const result = systemConfigSchema.safeParse(value);
+  if (result.success) return { config: result.data as SystemConfig };
+  return {
+    error: result.error.issues.map((issue) => `${issue.path.join('.') || 'config'}: ${issue.message}`).join('\n'),
+  };
+}

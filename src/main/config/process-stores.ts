@@ -1,0 +1,85 @@
+// The main process's four settings stores and their handles. Each store is made at its first use, from
+// the home folder at that moment; the cache folder (the env file's `zizov.dir`) is read once and then
+// stays fixed for the run, so a folder change takes effect at the next start.
+import path from 'node:path';
+import { JsonFileBuilder, type JsonFileStore } from './json-file-builder';
+import { conversationHistoryProxy, type ConversationHistoryStore } from './history-store';
+import { getDataPath, getHomePage } from './home-paths';
+import type { ChatKeyMap, ConfigKeyMap, EnvKeyMap } from '../../common/types/settings';
+import type { SystemInfo } from '../../common/ipc-bridge/application';
+
+export const STORAGE_PATH = Object.freeze({
+  env: '.corvane-env',
+  config: 'corvane-config.txt',
+  chat: 'corvane-chat.txt',
+  chatMessage: 'corvane-chat-message.txt',
+});
+
+function lazyStore<S extends object>(make: () => JsonFileStore<S>): JsonFileStore<S> {
+  let store: JsonFileStore<S> | undefined;
+  const target = (): JsonFileStore<S> => (store ??= make());
+  return {
+    get path() {
+      return target().path;
+    },
+    toJson: () => target().toJson(),
+    toJsonSync: () => target().toJsonSync(),
+    setJson: (record) => target().setJson(record),
+    get: (key) => target().get(key),
+    getSync: (key) => target().getSync(key),
+    set: (key, value) => target().set(key, value),
+    remove: (key) => target().remove(key),
+    clear: () => target().clear(),
+    update: (key, fn) => target().update(key, fn),
+    invalidateCache: () => target().invalidateCache(),
+    backup: (targetPath) => target().backup(targetPath),
+  };
+}
+
+export const envFile = lazyStore(() => JsonFileBuilder<EnvKeyMap>(path.join(getHomePage(), STORAGE_PATH.env)));
+
+let systemDirs: SystemInfo | undefined;
+
+function absoluteFolder(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' && path.isAbsolute(value) ? value : undefined;
+}
+
+/** The folders fixed for this run: `cacheDir` holds the settings files, `workDir` the workspaces. */
+export function getSystemDir(): SystemInfo {
+  if (!systemDirs) {
+    const setting = envFile.getSync('zizov.dir');
+    systemDirs = {
+      cacheDir: absoluteFolder(setting?.cacheDir) ?? getHomePage(),
+      workDir: absoluteFolder(setting?.workDir) ?? path.join(getDataPath(), 'workspaces'),
+    };
+  }
+  return { ...systemDirs };
+}
+
+function inCacheFolder(name: string): string {
+  return path.join(getSystemDir().cacheDir, name);
+}
+
+export const configFile = lazyStore(() => JsonFileBuilder<ConfigKeyMap>(inCacheFolder(STORAGE_PATH.config)));
+
+const chatStore = lazyStore(() => JsonFileBuilder<ChatKeyMap>(inCacheFolder(STORAGE_PATH.chat)));
+
+/** Only `get` and `set` reach the chat file. */
+export const chatFile: Pick<JsonFileStore<ChatKeyMap>, 'get' | 'set'> = Object.freeze({
+  get: (key) => chatStore.get(key),
+  set: (key, value) => chatStore.set(key, value),
+});
+
+export const chatMessageFile: ConversationHistoryStore = conversationHistoryProxy(
+  lazyStore(() => JsonFileBuilder<Record<string, unknown>>(inCacheFolder(STORAGE_PATH.chatMessage))),
+  () => getSystemDir().cacheDir,
+);
+
+export const ProcessEnv = envFile;
+export const ProcessConfig = configFile;
+export const ProcessChat = chatFile;
+export const ProcessChatMessage = chatMessageFile;
+
+export async function getProcessConfig(): Promise<typeof ProcessConfig> {
+  return ProcessConfig;
+}
