@@ -1,0 +1,22 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { uuid } from './uuid';
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('uuid', () => {
+  it.each([
+    [undefined, /^[0-9a-f]{8}$/],
+    [5, /^[0-9a-f]{5}$/],
+    [36, /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/],
+  ])('answers the form of length %s', (length, form) => {
+    const ids = new Set(Array.from({ length: 50 }, () => uuid(length)));
+    for (const id of ids) expect(id).toMatch(form);
+    expect(ids.size).toBe(50);
+  });
+
+  it('falls back to the time in base 36, twice, without a random source', () => {
+    vi.stubGlobal('crypto', undefined);
+    const stamp = Date.now().toString(36);
+    expect(uuid(12)).toBe((stamp + stamp).slice(0, 12));
+  });
+});

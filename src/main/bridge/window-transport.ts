@@ -1,0 +1,174 @@
+// The main process's side of the window transport: every bridge event of the main process goes as one
+// envelope to each open window of the set, and the envelopes that pages send arrive in the hub.
+//
+// Decisions this transport makes for the whole system:
+// - Events emitted in the main process also reach the main process's own listeners (delivered on a
+//   microtask, so an emitter never runs listeners inside its own call); services such as the team
+//   service can listen to "chat.response.stream" on the bridge.
+// - Plain events that a page emits (not requests or answers) reach the main process's listeners and
+//   are then handed back to every window, the sender included, so the send box's own error record
+//   shows in its message list. A page never hears its own event twice: its bridge core does not
+//   deliver locally.
+// - A request that arrives before its provider is registered is held for a while and delivered
+//   once a handler registers, since pages load before process initialisation registers providers.
+import type { Bridge, BridgeTransport } from '../../hollin/bridge/index';
+import { isCallEventName, REQUEST_PREFIX } from '../../hollin/bridge/index';
+import { ADAPTER_BRIDGE_EVENT_KEY, decodeEnvelope, encodeEnvelope } from '../../common/bridge/envelope';
+import type { BridgeEvent } from '../../common/types/bridge';
+import { mainWarn } from '../logging/main-log';
+
+const TAG = 'Bridge';
+export const EARLY_REQUEST_HOLD_MS = 30_000;
+export const EARLY_REQUEST_LIMIT = 1000;
+
+/** The part of a shell window the transport needs. */
+export interface TransportWindow {
+  webContents: { send(channel: string, ...args: unknown[]): void };
+  isDestroyed(): boolean;
+  on(event: 'closed', listener: () => void): unknown;
+}
+
+/** The part of the shell's `ipcMain` the transport needs. */
+export interface TransportIpc {
+  handle(channel: string, handler: (event: unknown, ...args: unknown[]) => unknown): void;
+}
+
+interface HeldRequest {
+  event: BridgeEvent;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+export interface WindowTransport {
+  /** Adds a window that receives every bridge event; with `canSend` its page may also send them. */
+  addWindow(window: TransportWindow, canSend: boolean): void;
+  /** Windows currently in the set (closed ones are dropped). */
+  windowCount(): number;
+}
+
+export function createWindowTransport(bridge: Pick<Bridge, 'hub' | 'adapter'>, ipc: TransportIpc): WindowTransport {
+  const windows = new Set<TransportWindow>();
+  // Only the pages of main windows may drive the bridge; the avatar page listens only.
+  const senders = new Set<TransportWindow>();
+  const held = new Map<string, HeldRequest[]>();
+  let heldCount = 0;
+
+  const forget = (window: TransportWindow): void => {
+    windows.delete(window);
+    senders.delete(window);
+  };
+
+  const isSender = (ipcEvent: unknown): boolean => {
+    const sender = (ipcEvent as { sender?: unknown } | undefined)?.sender;
+    if (sender === undefined) return false;
+    for (const window of senders) if (window.webContents === sender && !window.isDestroyed()) return true;
+    return false;
+  };
+
+  const broadcast = (envelope: string): void => {
+    for (const window of windows) {
+      try {
+        if (window.isDestroyed()) {
+          forget(window);
+          continue;
+        }
+        window.webContents.send(ADAPTER_BRIDGE_EVENT_KEY, envelope);
+      } catch (error) {
+        forget(window);
+        mainWarn(TAG, 'Dropped a window that could not receive bridge events', error);
+      }
+    }
+  };
+
+  const deliver = (event: BridgeEvent): void => {
+    try {
+      bridge.hub.emit(event.name, event.data);
+    } catch (error) {
+      // Console only: a failing listener of the log stream must not feed itself through the log.
+      console.warn(`[${TAG}] A listener of "${event.name}" failed:`, error);
+    }
+  };
+
+  const holdRequest = (event: BridgeEvent): void => {
+    if (heldCount >= EARLY_REQUEST_LIMIT) {
+      mainWarn(TAG, `No provider serves "${event.name.slice(REQUEST_PREFIX.length)}"; request dropped`);
+      return;
+    }
+    const list = held.get(event.name) ?? [];
+    const entry: HeldRequest = {
+      event,
+      timer: setTimeout(() => {
+        const remaining = (held.get(event.name) ?? []).filter((item) => item !== entry);
+        if (remaining.length > 0) held.set(event.name, remaining);
+        else held.delete(event.name);
+        heldCount -= 1;
+        mainWarn(TAG, `No provider serves "${event.name.slice(REQUEST_PREFIX.length)}"; request dropped`);
+      }, EARLY_REQUEST_HOLD_MS),
+    };
+    entry.timer.unref?.();
+    list.push(entry);
+    held.set(event.name, list);
+    heldCount += 1;
+  };
+
+  bridge.hub.onRegister((name) => {
+    const list = held.get(name);
+    if (!list) return;
+    held.delete(name);
+    heldCount -= list.length;
+    // After the registering call has returned, so the new handler is fully in place.
+    queueMicrotask(() => {
+      for (const entry of list) {
+        clearTimeout(entry.timer);
+        deliver(entry.event);
+      }
+    });
+  });
+
+  const receive = (ipcEvent: unknown, envelope: unknown): void => {
+    if (!isSender(ipcEvent)) {
+      mainWarn(TAG, 'Refused a bridge message from a page that is not a main window');
+      throw new Error('This page may not send bridge events');
+    }
+    let event: BridgeEvent;
+    try {
+      event = decodeEnvelope(envelope);
+    } catch (error) {
+      mainWarn(TAG, 'Dropped a bridge message that is not a JSON envelope', error);
+      throw new Error('Malformed bridge envelope', { cause: error });
+    }
+    if (event.name.startsWith(REQUEST_PREFIX) && bridge.hub.listenerCount(event.name) === 0) {
+      holdRequest(event);
+      return;
+    }
+    deliver(event);
+    if (!isCallEventName(event.name)) broadcast(encodeEnvelope(event.name, event.data));
+  };
+
+  const transport: BridgeTransport = {
+    emit(name, data) {
+      const envelope = encodeEnvelope(name, data);
+      broadcast(envelope);
+      const copy = decodeEnvelope(envelope);
+      queueMicrotask(() => deliver(copy));
+    },
+    on() {
+      // Incoming events are delivered by the IPC handler below.
+    },
+  };
+
+  ipc.handle(ADAPTER_BRIDGE_EVENT_KEY, receive);
+  bridge.adapter(transport);
+
+  return {
+    addWindow(window, canSend) {
+      if (canSend) senders.add(window);
+      if (windows.has(window)) return;
+      windows.add(window);
+      window.on('closed', () => forget(window));
+    },
+    windowCount() {
+      for (const window of windows) if (window.isDestroyed()) forget(window);
+      return windows.size;
+    },
+  };
+}

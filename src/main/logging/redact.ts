@@ -1,0 +1,128 @@
+// Keeps secrets out of the log: values under secret-looking names and secret-looking text are
+// replaced before a line reaches the console, the file, the log stream or the upload queue.
+import { redactSecrets } from '../../shell/main/shell-log';
+
+export const REDACTED = '[REDACTED]';
+
+const SECRET_NAME_ENDINGS = [
+  'token',
+  'password',
+  'passwd',
+  'passphrase',
+  'secret',
+  'apikey',
+  'secretkey',
+  'privatekey',
+  'accesskey',
+  'encryptkey',
+  'signingkey',
+  'sessionkey',
+  'authorization',
+  'cookie',
+  'credential',
+  'credentials',
+  'jwt',
+];
+const SECRET_NAMES = new Set(['pass', 'pwd', 'auth']);
+
+/** True for record keys whose values are secrets ("accessToken", "api_key", "Authorization", ...). */
+export function isSecretName(name: string): boolean {
+  const normalized = name.toLowerCase().replace(/[^a-z0-9]/g, '');
+  return SECRET_NAMES.has(normalized) || SECRET_NAME_ENDINGS.some((ending) => normalized.endsWith(ending));
+}
+
+const TEXT_RULES: Array<[RegExp, string]> = [
+  // user:password@ in addresses
+  [/(\b[a-z][a-z0-9+.-]*:\/\/)[^/\s:@]+:[^/\s@]+@/gi, `$1${REDACTED}@`],
+  // Authorization header values
+  [/\b(Bearer|Basic)\s+[A-Za-z0-9._~+/=-]{6,}/gi, `$1 ${REDACTED}`],
+  // query and fragment parameters, the window token "t" included
+  [
+    /([?&#](?:t|token|access_token|refresh_token|id_token|api_key|apikey|key|password|pwd|secret|client_secret|sig|signature|code)=)[^&#\s"'<>]+/gi,
+    `$1${REDACTED}`,
+  ],
+  // name=value and name: value pairs in free text
+  [
+    /\b([A-Za-z0-9_-]*(?:token|password|passwd|secret|api[_-]?key|access[_-]?key|private[_-]?key)["']?\s*[:=]\s*["']?)[^\s"',;&}]+/gi,
+    `$1${REDACTED}`,
+  ],
+  // well-known key shapes: provider API keys, JSON web tokens, GitHub and AWS keys
+  [/\bsk-[A-Za-z0-9_-]{16,}/g, REDACTED],
+  [/\beyJ[A-Za-z0-9_-]{5,}\.[A-Za-z0-9_-]{5,}\.[A-Za-z0-9_-]+/g, REDACTED],
+  [/\bgh[pousr]_[A-Za-z0-9]{20,}/g, REDACTED],
+  [/\bAKIA[0-9A-Z]{16}\b/g, REDACTED],
+];
+
+/** Secret-looking text replaced, and every secret the shell knows of (the window tokens) as well. */
+export function redactText(text: string): string {
+  let result = redactSecrets(text);
+  for (const [pattern, replacement] of TEXT_RULES) result = result.replace(pattern, replacement);
+  return result;
+}
+
+const MAX_DEPTH = 40;
+
+/**
+ * A redacted copy of any value that JSON can always carry: secrets replaced, cycles marked
+ * "[Circular]", errors as `{ name, message, stack }`, bytes by their size.
+ */
+export function redactValue(value: unknown): unknown {
+  return copy(value, new WeakSet<object>(), 0);
+}
+
+function copy(value: unknown, seen: WeakSet<object>, depth: number): unknown {
+  switch (typeof value) {
+    case 'string':
+      return redactText(value);
+    case 'number':
+    case 'boolean':
+    case 'undefined':
+      return value;
+    case 'bigint':
+      return value.toString();
+    case 'symbol':
+      return value.toString();
+    case 'function':
+      return `[Function ${value.name || 'anonymous'}]`;
+  }
+  if (value === null) return null;
+  const object = value as object;
+  if (seen.has(object)) return '[Circular]';
+  if (depth >= MAX_DEPTH) return '[Too deep]';
+  seen.add(object);
+  try {
+    return copyObject(object, seen, depth + 1);
+  } finally {
+    seen.delete(object);
+  }
+}
+
+function copyObject(object: object, seen: WeakSet<object>, depth: number): unknown {
+  if (object instanceof Date) return Number.isNaN(object.getTime()) ? 'Invalid Date' : object.toISOString();
+  if (object instanceof Error) {
+    const record: Record<string, unknown> = { name: object.name, message: redactText(object.message) };
+    if (object.stack) record.stack = redactText(object.stack);
+    copyEntries(object, record, seen, depth);
+    return record;
+  }
+  if (ArrayBuffer.isView(object)) return `[${object.constructor.name} ${object.byteLength} bytes]`;
+  if (object instanceof ArrayBuffer) return `[ArrayBuffer ${object.byteLength} bytes]`;
+  if (Array.isArray(object)) return object.map((item) => copy(item, seen, depth));
+  if (object instanceof Map) {
+    const record: Record<string, unknown> = {};
+    for (const [key, item] of object) record[String(key)] = isSecretName(String(key)) ? REDACTED : copy(item, seen, depth);
+    return record;
+  }
+  if (object instanceof Set) return [...object].map((item) => copy(item, seen, depth));
+  if (object instanceof URL) return redactText(object.href);
+  const record: Record<string, unknown> = {};
+  copyEntries(object, record, seen, depth);
+  return record;
+}
+
+function copyEntries(object: object, record: Record<string, unknown>, seen: WeakSet<object>, depth: number): void {
+  for (const [key, item] of Object.entries(object)) {
+    const secret = isSecretName(key) && item !== undefined && item !== null && item !== '';
+    record[key] = secret ? REDACTED : copy(item, seen, depth);
+  }
+}

@@ -1,0 +1,191 @@
+/// <reference lib="dom" />
+// The bridge end to end: real pages in Chromium, the real page-side scripts and page adapter, the real
+// shell and main adapter (test/fixtures/bridge-app drives it), and the real settings stores.
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { build } from 'esbuild';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { makeTempHome, PROJECT_ROOT, startMainProcess, type MainProcess } from './helpers/main-process';
+import type {} from '../../src/shell/page/shell-ipc';
+
+const ENTRY = 'test/fixtures/bridge-app/main.ts';
+const ADDRESS = (page: string) => new RegExp(`Open in a browser: (http://127\\.0\\.0\\.1:\\d+/\\S*${page}\\.html\\S*)`, 'g');
+
+interface BridgeTest {
+  invoke(channel: string, data?: unknown): Promise<any>;
+  emit(name: string, data?: unknown): void;
+  listen(name: string): void;
+  heard: Record<string, unknown[]>;
+  ConfigStorage: { get(key: string): Promise<unknown>; set(key: string, value?: unknown): Promise<unknown> };
+}
+declare global {
+  interface Window {
+    bridgeTest: BridgeTest;
+  }
+}
+
+let assets: string;
+let main: MainProcess | undefined;
+
+test.beforeAll(async () => {
+  assets = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-bridge-e2e-'));
+  await build({
+    entryPoints: {
+      page: path.join(PROJECT_ROOT, 'test/fixtures/bridge-app/page.ts'),
+      'desktop-api': path.join(PROJECT_ROOT, 'src/page-bridge/desktop-api.ts'),
+      'avatar-api': path.join(PROJECT_ROOT, 'src/page-bridge/avatar-api.ts'),
+    },
+    outdir: assets,
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    logLevel: 'warning',
+  });
+  for (const name of ['index', 'avatar']) {
+    fs.writeFileSync(path.join(assets, `${name}.html`), `<!doctype html><title>${name}</title><script src="page.js"></script>`);
+  }
+});
+
+test.afterAll(() => fs.rmSync(assets, { recursive: true, force: true }));
+
+test.afterEach(async () => {
+  await main?.stop();
+  main = undefined;
+});
+
+function start(home?: string): Promise<MainProcess> {
+  return startMainProcess({
+    entry: ENTRY,
+    home,
+    env: { BRIDGE_APP_PAGES: assets, BRIDGE_APP_PRELOADS: assets, CORVANE_WINDOW_GRACE_MS: '300' },
+  });
+}
+
+async function open(browser: Browser, address: string): Promise<Page> {
+  const page = await browser.newPage();
+  await page.goto(address);
+  await page.waitForFunction(() => window.shellIpc?.isConnected() && window.bridgeTest !== undefined);
+  return page;
+}
+
+/** The address of the `nth` window of that page (1-based) printed by the main process. */
+async function printedAddress(process: MainProcess, pageName: string, nth: number): Promise<string> {
+  await expect.poll(() => [...process.output().matchAll(ADDRESS(pageName))].length).toBeGreaterThanOrEqual(nth);
+  return [...process.output().matchAll(ADDRESS(pageName))][nth - 1][1];
+}
+
+const heard = (page: Page, name = 'chat.response.stream') => page.evaluate((n) => window.bridgeTest.heard[n] ?? [], name);
+
+test('a page calls a main provider; stream events reach the main and the avatar page in order', async ({ browser }) => {
+  main = await start();
+  const mainPage = await open(browser, main.address);
+  expect(await mainPage.evaluate(() => window.bridgeTest.invoke('test.echo', { a: 1, gone: undefined, list: [null] }))).toEqual({
+    echo: { a: 1, list: [null] },
+  });
+
+  await mainPage.evaluate(() => window.bridgeTest.invoke('test.open-avatar'));
+  const avatarPage = await open(browser, await printedAddress(main, 'avatar', 1));
+  expect(await avatarPage.evaluate(() => ({ desktop: 'desktopApi' in window, avatar: 'avatarApi' in window }))).toEqual({
+    desktop: false,
+    avatar: true,
+  });
+
+  expect(await mainPage.evaluate(() => window.bridgeTest.invoke('test.stream', { count: 100 }))).toBe(100);
+  const expected = Array.from({ length: 100 }, (_, seq) => ({ seq }));
+  await expect.poll(() => heard(avatarPage)).toEqual(expected);
+  expect(await heard(mainPage)).toEqual(expected);
+
+  // A page's own event reaches the main process's listeners and comes back once to every page.
+  await mainPage.evaluate(() => window.bridgeTest.emit('chat.response.stream', { type: 'error', msg_id: 'm1' }));
+  await expect.poll(async () => (await heard(mainPage)).length).toBe(101);
+  await expect.poll(async () => (await heard(avatarPage)).at(-1)).toEqual({ type: 'error', msg_id: 'm1' });
+  const heardInMain = await mainPage.evaluate(() => window.bridgeTest.invoke('test.main-heard'));
+  expect(heardInMain).toEqual([...expected, { type: 'error', msg_id: 'm1' }]);
+});
+
+test('a message that is not JSON is dropped with a warning and the next one arrives', async ({ browser }) => {
+  main = await start();
+  const page = await open(browser, main.address);
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning') warnings.push(message.text());
+  });
+  await page.evaluate(() => window.bridgeTest.invoke('test.send-raw'));
+  await expect.poll(() => heard(page)).toEqual([{ seq: 'after-raw' }]);
+  expect(warnings).toEqual([expect.stringContaining('[PageBridge] JSON parsing error')]);
+});
+
+test('a payload with no JSON form fails the call at once in the page', async ({ browser }) => {
+  main = await start();
+  const page = await open(browser, main.address);
+  const failure = await page.evaluate(() => {
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    return window.bridgeTest.invoke('test.echo', cyclic).then(
+      () => 'answered',
+      (error: Error) => error.name,
+    );
+  });
+  expect(failure).toBe('TypeError');
+  expect(await page.evaluate(() => window.bridgeTest.invoke('test.echo', 2))).toEqual({ echo: 2 });
+});
+
+test('a closed and re-created main window keeps working', async ({ browser }) => {
+  main = await start();
+  const first = await open(browser, main.address);
+  await first.close();
+  const second = await open(browser, await printedAddress(main, 'index', 2));
+  expect(await second.evaluate(() => window.bridgeTest.invoke('test.echo', 'again'))).toEqual({ echo: 'again' });
+  await second.evaluate(() => window.bridgeTest.invoke('test.stream', { count: 3 }));
+  await expect.poll(() => heard(second)).toEqual([{ seq: 0 }, { seq: 1 }, { seq: 2 }]);
+  expect(main.output()).not.toMatch(/\[(ERROR|WARN)\] \S+ \[Bridge\]/);
+});
+
+test('the log stream reaches the page and the log file without the planted secret', async ({ browser }) => {
+  main = await start();
+  const page = await open(browser, main.address);
+  await page.evaluate(() => window.bridgeTest.listen('app.log-stream'));
+  const planted = 'pw-PLANTED-91c4';
+  await page.evaluate((secret) => window.bridgeTest.invoke('test.log', { message: 'signed in', data: { user: 'ann', password: secret } }), planted);
+  await expect
+    .poll(async () => ((await heard(page, 'app.log-stream')) as Array<{ tag: string }>).filter((record) => record.tag === 'BridgeApp'))
+    .toEqual([{ level: 'info', tag: 'BridgeApp', message: 'signed in', data: { user: 'ann', password: '[REDACTED]' } }]);
+  const file = fs.readFileSync(path.join(main.home, '.zizov', 'logs', 'main.log'), 'utf8');
+  expect(file).toMatch(/^\[INFO\] \S+ \[BridgeApp\] signed in \{"user":"ann","password":"\[REDACTED\]"\}$/m);
+  expect(file + main.output()).not.toContain(planted);
+});
+
+test("a page's ConfigStorage writes of several keys at once survive a restart of the main process", async ({ browser }) => {
+  const home = makeTempHome();
+  try {
+    const values: Record<string, unknown> = {
+      'system.appMode': 'c',
+      'agent.messageQueue': true,
+      'agent.idleTimeout': 15,
+      'workspace.pasteConfirm': { ask: false },
+      'acp.customAgents': [{ id: 'a1', name: 'Mine' }],
+    };
+    main = await start(home);
+    const page = await open(browser, main.address);
+    await page.evaluate(
+      (entries) => Promise.all(Object.entries(entries).map(([key, value]) => window.bridgeTest.ConfigStorage.set(key, value))),
+      values,
+    );
+    await main.stop();
+    await page.close();
+
+    main = await start(home);
+    const again = await open(browser, main.address);
+    const read = await again.evaluate(
+      (keys) => Promise.all(keys.map((key) => window.bridgeTest.ConfigStorage.get(key))),
+      Object.keys(values),
+    );
+    expect(read).toEqual(Object.values(values));
+  } finally {
+    await main?.stop();
+    main = undefined;
+    fs.rmSync(home, { recursive: true, force: true });
+  }
+});
