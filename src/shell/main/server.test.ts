@@ -1,0 +1,81 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { parsePort, ShellServer } from './server';
+
+const servers: ShellServer[] = [];
+afterAll(async () => {
+  await Promise.all(servers.map((server) => server.close()));
+});
+
+async function started(port = 0): Promise<ShellServer> {
+  const server = new ShellServer();
+  servers.push(server);
+  await server.listen(port);
+  return server;
+}
+
+function get(port: number, urlPath: string): Promise<{ status: number; location?: string; cookie?: string }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get({ host: '127.0.0.1', port, path: urlPath }, (response) => {
+        response.resume();
+        resolve({
+          status: response.statusCode ?? 0,
+          location: response.headers.location,
+          cookie: response.headers['set-cookie']?.[0],
+        });
+      })
+      .on('error', reject);
+  });
+}
+
+describe('parsePort', () => {
+  it.each([
+    [undefined, 0],
+    ['', 0],
+    [' 0 ', 0],
+    ['8080', 8080],
+  ])('%s gives %s', (text, port) => expect(parsePort(text)).toBe(port));
+
+  it.each(['-1', '65536', '80.5', 'http'])('refuses %s', (text) =>
+    expect(() => parsePort(text)).toThrow(/CORVANE_PORT/),
+  );
+});
+
+describe('ShellServer', () => {
+  it('listens on 127.0.0.1 only, and says so when the port is taken', async () => {
+    const server = await started();
+    expect(server.origin).toBe(`http://127.0.0.1:${server.port}`);
+    const other = new ShellServer();
+    await expect(other.listen(server.port)).rejects.toThrow(`port ${server.port} on 127.0.0.1 is already in use`);
+  });
+
+  it('serves each loaded folder under its own prefix, and refuses files without a token or cookie', async () => {
+    const server = await started();
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shell-mount-'));
+    try {
+      expect(server.mountFolder(dir)).toBe('/');
+      expect(server.mountFolder(path.join(dir, '.'))).toBe('/');
+      expect(server.mountFolder(os.tmpdir())).toBe('/__root/1/');
+      fs.writeFileSync(path.join(dir, 'a.html'), '<p>a</p>');
+      expect((await get(server.port, '/a.html')).status).toBe(403);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('answers a launch address once, with the session cookie and a redirect', async () => {
+    const server = await started();
+    const launch = new URL(server.launchUrl('/index.html?w=1&t=secret'));
+    const first = await get(server.port, launch.pathname);
+    expect(first.status).toBe(302);
+    expect(first.location).toBe('/index.html?w=1&t=secret');
+    expect(first.cookie).toMatch(
+      new RegExp(`^shell_session_${server.port}=[\\w-]+; Path=/; HttpOnly; SameSite=Strict$`),
+    );
+    expect((await get(server.port, launch.pathname)).status).toBe(403);
+  });
+});
