@@ -8,5 +8,7 @@ export default defineConfig({
     testTimeout: 20_000,
     hookTimeout: 20_000,
     pool: 'forks',
+    // Log output only of failing tests, so a CI log shows what matters.
+    silent: 'passed-only',
   },
 });
