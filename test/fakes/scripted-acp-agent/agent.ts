@@ -24,7 +24,7 @@ if (scenario.preamble) process.stdout.write(scenario.preamble);
 
 /** The protocol asks for absolute paths; the SDK does not check this one. */
 function requireAbsoluteCwd(cwd: string): void {
-  if (!path.isAbsolute(cwd)) throw acp.RequestError.invalidParams({ cwd }, 'cwd must be an absolute path');
+  if (!path.isAbsolute(cwd) && !scenario.acceptRelativeCwd) throw acp.RequestError.invalidParams({ cwd }, 'cwd must be an absolute path');
 }
 
 const sleep = (ms: number, signal?: AbortSignal) =>

@@ -49,6 +49,8 @@ const answerSchema = z.object({
 export const scenarioSchema = z.object({
   /** Every received message and every answer the agent got is appended here as one JSON line. */
   transcriptPath: z.string().optional(),
+  /** Accept a relative session cwd (read against the agent's own working directory), as most agent tools do. */
+  acceptRelativeCwd: z.boolean().optional(),
   /** Raw output written before the agent starts reading. */
   preamble: z.string().optional(),
   initialize: answerSchema.optional(),

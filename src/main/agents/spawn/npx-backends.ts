@@ -28,6 +28,8 @@ export interface NpxConnectHooks {
   setup: (result: AcpSpawnResult) => Promise<void>;
   /** Undoes a failed set-up before the second attempt. */
   cleanup: () => Promise<void> | void;
+  /** Adjusts the environment of one attempt (its own copy) just before that process starts. */
+  prepareAttempt?: (env: EnvMap) => void;
 }
 
 export interface NpxConnectRequest extends NpxConnectHooks {
@@ -143,11 +145,13 @@ export async function connectNpxBackend(request: NpxConnectRequest): Promise<voi
   const prepared = await request.prepareFn();
   const extraArgs = [...(request.extraArgs ?? []), ...(prepared.extraArgs ?? [])];
   const attempt = async (preferOffline: boolean) => {
+    const env = { ...prepared.cleanEnv };
+    request.prepareAttempt?.(env);
     const result = spawnNpxBackend(
       request.backend,
       request.npxPackage,
       prepared.npxCommand,
-      prepared.cleanEnv,
+      env,
       request.workingDir,
       isWindows(),
       preferOffline,
@@ -164,7 +168,7 @@ export async function connectNpxBackend(request: NpxConnectRequest): Promise<voi
   }
 }
 
-const pickHooks = ({ setup, cleanup }: NpxConnectHooks): NpxConnectHooks => ({ setup, cleanup });
+const pickHooks = ({ setup, cleanup, prepareAttempt }: NpxConnectHooks): NpxConnectHooks => ({ setup, cleanup, prepareAttempt });
 
 export function connectClaude(workingDir: string, hooks: NpxConnectHooks, customEnv?: Record<string, string>): Promise<void> {
   return connectNpxBackend({ ...pickHooks(hooks), backend: 'claude', npxPackage: CLAUDE_ACP_NPX_PACKAGE, prepareFn: () => prepareClaude(customEnv), workingDir });

@@ -1,0 +1,29 @@
+// The seam where the Zizov daemon's tunnel transport plugs in; until it does, every tunnel attempt fails at once.
+import type { AcpSpawnSpec } from '../spawn/spawn-types';
+import type { AcpTransport, AcpTransportEvents } from './transport';
+
+export interface ZizovTunnelTransportOptions extends AcpTransportEvents {
+  endpoint: string;
+  /** The credential-proxy token of the agent process; empty when there is none. */
+  authToken: string;
+  agentId: string;
+  spec: AcpSpawnSpec;
+}
+
+export interface ZizovTunnelTransport extends AcpTransport {
+  /** Has the daemon start the agent; rejects when it cannot. Afterwards `pid` is what the daemon reported. */
+  connect(): Promise<void>;
+}
+
+export type ZizovTunnelTransportFactory = (options: ZizovTunnelTransportOptions) => ZizovTunnelTransport;
+
+let factory: ZizovTunnelTransportFactory | null = null;
+
+export function setZizovTunnelTransportFactory(next: ZizovTunnelTransportFactory | null): void {
+  factory = next;
+}
+
+export function createZizovTunnelTransport(options: ZizovTunnelTransportOptions): ZizovTunnelTransport {
+  if (!factory) throw new Error('zizov tunnel transport is not available');
+  return factory(options);
+}
