@@ -16,3 +16,6 @@ export interface Confirmation {
 }
 
 export type ConfirmationUpdate = Pick<Confirmation, 'conversation_id' | 'id'> & Partial<Confirmation>;
+
+/** A confirmation as an agent holds it; the conversation id is added when it is announced. */
+export type ConfirmationRecord = Omit<Confirmation, 'conversation_id'>;

@@ -1,0 +1,414 @@
+// The agent object of one "acp" conversation: it owns one connection to one local agent program, brings
+// it up once however many callers ask (the memoised bootstrap), keeps the session's model and mode in step
+// with the conversation, and answers the operations of the task contract.
+import type { AcpConfigOption, AcpModelInfo, QuestionAnswer, SlashCommand } from '../../../common/types/acp';
+import type { TokenUsage } from '../../../common/types/token-usage';
+import { BaseAgent, type SendMessagePayload } from '../../conversation/base-agent';
+import { mainLog, mainWarn } from '../../logging/main-log';
+import { AcpConnection } from '../acp/acp-connection';
+import type { AcpPermissionAnswer } from '../acp/message-layer';
+import { AcpApprovalStore } from '../backends/approval-store';
+import type { AgentConnection } from './agent-connection';
+import { buildAgentExtra, getToolKind, hasVisibleAssistantContent, isYoloMode, keepsModeLocally, type AcpAgentExtra, type AcpAgentOptions } from './agent-options';
+import * as modelMode from './model-mode';
+import { answerPermission } from './permissions';
+import { answerQuestion } from './questions';
+import { isRelayModelRefusal, connect, createOrResumeSession, ensureBackendAuth, performAuthentication } from './session-start';
+import { resolveLaunchConfig } from './launch-config';
+import { AcpAdapter } from './turn/acp-adapter';
+import { handleDisconnect, handleEndTurn, handleFileOperation } from './turn/end-of-turn';
+import { handleSessionUpdate } from './turn/session-update-handler';
+import { handlePermissionRequest, handleQuestionRequest, USER_DECISION_TIMEOUT_MS } from './turn/user-requests';
+import { CronTextAccumulator } from './turn/cron-text-accumulator';
+import { turnEndedWithVisibleProse } from './turn/response-stream';
+import { TurnFileTracker, type TurnFileRecord } from '../../conversation/turn-files/turn-file-tracker';
+import type { WorkspaceSkillTurnSource } from '../../workspace-skills/workspace-skill-install';
+import { cancelTeamSleepTurn, emitClearIncompleteTools, performStop } from './stop-sequence';
+import { emitMessage, emitResponse, flushHeldText, getThinkFilter, handleStreamEvent } from './turn/response-stream';
+import { StreamTextBuffer } from './stream-text-buffer';
+import type { StreamingThinkFilter } from './think-filter';
+import { TCODE_LATE_RECONCILIATION_DEFAULTS } from './token-usage';
+import { sendMessage, type TurnResult } from '../../conversation/turn-pipeline';
+import { attemptTcodeLateReconciliation, getLatestAssistantTextMsgIdFromDb, handlePromptUsage, patchAssistantTokenUsage } from './usage-accounting';
+
+const TAG = '[AcpAgent]';
+export const KILL_TIMEOUT_MS = 3000;
+
+interface Pending<T> {
+  resolve: (value: T) => void;
+  reject: (error: Error) => void;
+}
+
+export interface AcpAgentDeps {
+  /** The connection to use instead of a new ACP connection. */
+  connection?: AgentConnection;
+}
+
+const message = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+export class AcpAgent extends BaseAgent<AcpAgentOptions> {
+  workspace: string | undefined;
+  readonly options: AcpAgentOptions;
+  readonly extra: AcpAgentExtra;
+  readonly connection: AgentConnection;
+  readonly adapter: AcpAdapter;
+
+  bootstrap: Promise<void> | undefined;
+  currentMode: string;
+  persistedModelId: string | null;
+  userModelOverride: string | null = null;
+  pendingModelSwitchNotice: string | null = null;
+  plannedRestartInProgress = false;
+  lastConnectionStatusValue: string | null = null;
+  statusMessageId: string | null = null;
+  acpAvailableSlashCommands: (SlashCommand & { name: string; description: string; kind: 'template'; source: 'acp' })[] = [];
+  acpAvailableSlashWaiters: ((commands: SlashCommand[]) => void)[] = [];
+  isFirstMessage = true;
+  turnActive = false;
+  userCancelled = false;
+  stopPromise: Promise<void> | null = null;
+  lastUserMessage: string | null = null;
+  contextOverflowRecoveryPending = false;
+  streamedContextErrorBuffer = '';
+  lastTurnProseText = '';
+
+  readonly pendingPermissions = new Map<string, Pending<AcpPermissionAnswer>>();
+  readonly permissionRequestMeta = new Map<string, { kind: string; title: string; rawInput: unknown; stepId?: string }>();
+  readonly approvalStore = new AcpApprovalStore();
+  readonly pendingQuestions = new Map<string, Pending<{ answers: QuestionAnswer[] }> & { msgId: string }>();
+  readonly toolCallMeta = new Map<string, { toolName: string; rawInput: unknown }>();
+  readonly pendingNavigationTools = new Set<string>();
+
+  readonly streamTextBuffer: StreamTextBuffer;
+  readonly thinkFilters = new Map<string, StreamingThinkFilter>();
+  readonly thoughtFullTextByMsgId = new Map<string, string>();
+  hasReceivedUsageUpdate = false;
+  lastAssistantTextMsgId: string | null = null;
+  pendingTokenUsage: TokenUsage | null = null;
+  turnHadVisibleAssistantContent = false;
+  turnEventSequence = 0;
+  lastVisibleAssistantContentSequence = 0;
+  lastToolCompletionSequence = 0;
+  /** The turn's written files, their forwarding and their archive. */
+  readonly turnFiles: TurnFileTracker;
+  readonly currentTurnFiles: Map<string, TurnFileRecord>;
+  readonly cronAccumulator = new CronTextAccumulator();
+  customSkillsSnapshot = new Set<string>();
+  turnSource?: WorkspaceSkillTurnSource;
+  /** Counts turns, so work that outlives its turn can tell that a later one began. */
+  turnSerial = 0;
+  private killed = false;
+
+  /** How long a permission request or question waits for the user. */
+  userDecisionTimeoutMs = USER_DECISION_TIMEOUT_MS;
+  lateReconciliation: { attempts: number; intervalMs: number } = { ...TCODE_LATE_RECONCILIATION_DEFAULTS };
+
+  constructor(options: AcpAgentOptions, deps: AcpAgentDeps = {}) {
+    super('acp', options);
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the tracker's getters read live agent state
+    const agent = this;
+    this.options = options;
+    this.workspace = options.workspace;
+    this.currentMode = options.sessionMode || 'default';
+    this.persistedModelId = options.currentModelId || null;
+    this.yoloMode = this.yoloMode || isYoloMode(this.currentMode);
+    this.connection = deps.connection ?? (new AcpConnection() as AgentConnection);
+    this.connection.conversationId = options.conversation_id;
+    this.extra = buildAgentExtra(options);
+    this.adapter = new AcpAdapter(options.conversation_id, this.backend);
+    this.streamTextBuffer = new StreamTextBuffer(options.conversation_id);
+    this.turnFiles = new TurnFileTracker({
+      conversationId: options.conversation_id,
+      get workspace() {
+        return agent.workspace;
+      },
+      teamId: options.teamId,
+      isTeamMember: Boolean(options.teamMcpConfig),
+      get userCancelled() {
+        return agent.userCancelled;
+      },
+      get lastUserMessage() {
+        return agent.lastUserMessage;
+      },
+      turnEndedWithVisibleProse: () => turnEndedWithVisibleProse(this),
+      emitStreamEvent: (event) => handleStreamEvent(this, event),
+      emitMessage: (record) => emitMessage(this, record),
+    });
+    this.currentTurnFiles = this.turnFiles.currentTurnFiles;
+    mainLog(TAG, `[INIT] Initialized workspace snapshot with ${this.turnFiles.workspaceFileSnapshot.size} files`);
+    this.setupConnectionHandlers();
+  }
+
+  get backend(): string {
+    return this.extra.backend;
+  }
+
+  get lastConnectionStatus(): string | null {
+    return this.lastConnectionStatusValue;
+  }
+
+  get isConnected(): boolean {
+    return this.connection.isConnected;
+  }
+
+  get hasActiveSession(): boolean {
+    return this.connection.hasActiveSession;
+  }
+
+  private setupConnectionHandlers(): void {
+    this.connection.onSessionUpdate = (params) => handleSessionUpdate(this, params);
+    this.connection.onPermissionRequest = (params) => handlePermissionRequest(this, params);
+    this.connection.onQuestionRequest = (params) => handleQuestionRequest(this, params);
+    this.connection.onEndTurn = () => void handleEndTurn(this);
+    this.connection.onPromptUsage = (usage) => handlePromptUsage(this, usage);
+    this.connection.onFileOperation = (operation) => handleFileOperation(this, operation);
+    this.connection.onDisconnect = (info) => handleDisconnect(this, info);
+  }
+
+  // ----- life cycle -----
+
+  initAgent(): Promise<void> {
+    this.bootstrap ??= this.bootstrapAgent();
+    return this.bootstrap;
+  }
+
+  private async bootstrapAgent(): Promise<void> {
+    const launch = await resolveLaunchConfig(this);
+    this.extra.cliPath = launch.cliPath;
+    this.extra.customArgs = launch.args;
+    this.extra.customEnv = { ...launch.env, ...(this.extra.customEnv ?? {}) };
+    this.extra.yoloMode = launch.yoloMode;
+    await connect(this);
+    // A kill during the start must not leave the program it started running.
+    if (this.killed) {
+      await this.connection.disconnect();
+      throw new Error('Agent was killed');
+    }
+    if (this.currentMode && this.currentMode !== 'default' && !keepsModeLocally(this.backend)) {
+      try {
+        await this.connection.setSessionMode(this.currentMode);
+        mainLog(TAG, `Re-applied persisted mode: ${this.currentMode}`);
+      } catch (error) {
+        mainWarn(TAG, `Failed to re-apply mode ${this.currentMode}`, message(error));
+      }
+    }
+    await this.reapplyPersistedModel();
+    const info = this.getModelInfo();
+    if (info && info.availableModels.length > 0) void modelMode.cacheModelList(this, info);
+  }
+
+  private async reapplyPersistedModel(): Promise<void> {
+    const modelId = this.persistedModelId;
+    if (!modelId) return;
+    const info = this.getModelInfo();
+    if (!info?.availableModels.some((model) => model.id === modelId)) {
+      mainWarn(TAG, `Persisted model ${modelId} is not in available models, clearing`);
+      this.persistedModelId = null;
+      return;
+    }
+    if (info.currentModelId !== modelId) {
+      try {
+        await modelMode.setModelByConfigOption(this, modelId);
+      } catch (error) {
+        mainWarn(TAG, `Failed to re-apply model ${modelId}`, message(error));
+        if (isRelayModelRefusal(error)) {
+          emitResponse({
+            type: 'error',
+            conversation_id: this.conversation_id,
+            msg_id: `model_error_${Date.now()}`,
+            data: `Model "${modelId}" is not available on your API relay service. Please add this model to your relay's channel configuration. Falling back to the default model.`,
+          });
+        }
+        this.persistedModelId = null;
+      }
+    }
+    if (this.backend === 'tcode' && this.persistedModelId) {
+      try {
+        await this.connection.setModel(this.persistedModelId);
+        mainLog(TAG, `tcode: forced setModel("${this.persistedModelId}") via ACP RPC`);
+      } catch (error) {
+        mainWarn(TAG, `tcode: forced setModel failed: ${message(error)}`);
+      }
+    }
+  }
+
+  connect(): Promise<void> {
+    return connect(this);
+  }
+
+  createOrResumeSession(): Promise<void> {
+    return createOrResumeSession(this);
+  }
+
+  performAuthentication(): Promise<void> {
+    return performAuthentication(this);
+  }
+
+  ensureBackendAuth(backend: string, loginArg: string): Promise<void> {
+    return ensureBackendAuth(this, backend, loginArg);
+  }
+
+  async restartAndConnect(): Promise<void> {
+    this.plannedRestartInProgress = true;
+    try {
+      await this.connection.disconnect();
+      this.bootstrap = undefined;
+      this.pendingPermissions.clear();
+      this.permissionRequestMeta.clear();
+      this.approvalStore.clear();
+      this.pendingNavigationTools.clear();
+      this.statusMessageId = null;
+      await this.initAgent();
+    } finally {
+      this.plannedRestartInProgress = false;
+    }
+  }
+
+  /** Always resolves, at the latest after 3 s, even when the program does not react. */
+  kill(): Promise<void> {
+    this.killed = true;
+    flushHeldText(this);
+    this.toolCallMeta.clear();
+    const waiters = this.acpAvailableSlashWaiters.splice(0);
+    for (const waiter of waiters) waiter([]);
+    this.acpAvailableSlashCommands = [];
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        mainWarn(TAG, 'kill(): hard timeout reached, resolving anyway');
+        resolve();
+      }, KILL_TIMEOUT_MS);
+      this.connection
+        .disconnect()
+        .catch((error: unknown) => mainWarn(TAG, 'connection.disconnect() failed during kill', message(error)))
+        .finally(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+    });
+  }
+
+  // ----- turns, stop, confirmations and questions -----
+
+  sendMessage(payload: SendMessagePayload): Promise<TurnResult> {
+    return sendMessage(this, payload);
+  }
+
+  stop(): Promise<void> {
+    if (this.stopPromise) return this.stopPromise;
+    if (!this.turnActive) return Promise.resolve();
+    const stopping = performStop(this).finally(() => {
+      if (this.stopPromise === stopping) this.stopPromise = null;
+    });
+    this.stopPromise = stopping;
+    return stopping;
+  }
+
+  cancelTeamSleepTurn(): Promise<void> {
+    return cancelTeamSleepTurn(this);
+  }
+
+  emitClearIncompleteTools(): void {
+    emitClearIncompleteTools(this);
+  }
+
+  override async confirm(msgId: string, callId: string, data: unknown): Promise<void> {
+    super.confirm(msgId, callId, data);
+    await answerPermission(this, callId, data);
+  }
+
+  withdrawAllConfirmations(): void {
+    this.withdrawConfirmations();
+  }
+
+  answerQuestion(toolCallId: string, answers: QuestionAnswer[]): Promise<void> {
+    return answerQuestion(this, toolCallId, answers);
+  }
+
+  // ----- model, mode and options -----
+
+  getModelInfo(): AcpModelInfo | null {
+    return modelMode.getModelInfo(this);
+  }
+
+  setModel(modelId: string): Promise<AcpModelInfo | null> {
+    return modelMode.setModel(this, modelId);
+  }
+
+  setModelByConfigOption(modelId: string): Promise<AcpModelInfo | null> {
+    return modelMode.setModelByConfigOption(this, modelId);
+  }
+
+  setMode(mode: string): ReturnType<typeof modelMode.setMode> {
+    return modelMode.setMode(this, mode);
+  }
+
+  getMode(): { mode: string; initialized: boolean } {
+    return { mode: this.currentMode, initialized: this.connection.isConnected };
+  }
+
+  getConfigOptions(): AcpConfigOption[] {
+    return modelMode.getConfigOptions(this);
+  }
+
+  setConfigOption(configId: string, value: unknown): Promise<AcpConfigOption[]> {
+    return modelMode.setConfigOption(this, configId, value);
+  }
+
+  getAcpSlashCommands(): SlashCommand[] {
+    return this.acpAvailableSlashCommands.map((command) => ({ ...command }));
+  }
+
+  loadAcpSlashCommands(timeoutMs?: number): Promise<SlashCommand[]> {
+    return modelMode.loadAcpSlashCommands(this, timeoutMs);
+  }
+
+  ensureYoloMode(): Promise<boolean> {
+    return modelMode.ensureYoloMode(this);
+  }
+
+  clearLegacyYoloConfig(): Promise<void> {
+    return modelMode.clearLegacyYoloConfig(this);
+  }
+
+  cacheModelList(info: AcpModelInfo): Promise<void> {
+    return modelMode.cacheModelList(this, info);
+  }
+
+  // ----- usage and small helpers -----
+
+  patchAssistantTokenUsage(msgId: string, usage: TokenUsage, options: { flush?: boolean } = {}): void {
+    patchAssistantTokenUsage(this, msgId, usage, options);
+  }
+
+  getLatestAssistantTextMsgIdFromDb(): string | null {
+    return getLatestAssistantTextMsgIdFromDb(this);
+  }
+
+  attemptTcodeLateReconciliation(): Promise<void> {
+    return attemptTcodeLateReconciliation(this);
+  }
+
+  sleepForLateReconciliation(ms: number): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, ms));
+  }
+
+  getOrCreateThinkFilter(msgId: string): StreamingThinkFilter {
+    return getThinkFilter(this, msgId);
+  }
+
+  getLastTurnProseText(): string {
+    return this.lastTurnProseText;
+  }
+
+  isYoloMode(mode: string): boolean {
+    return isYoloMode(mode);
+  }
+
+  getToolKind(name: string): 'read' | 'edit' | 'execute' {
+    return getToolKind(name);
+  }
+
+  hasVisibleAssistantContent(data: unknown): boolean {
+    return hasVisibleAssistantContent(data);
+  }
+}

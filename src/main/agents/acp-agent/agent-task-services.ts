@@ -1,0 +1,48 @@
+// What the ACP agent needs from neighbouring services that plug themselves in when they start
+// (tool detection, the Zizov tunnel, extensions, the DevTools port, tcode's model list), with
+// neutral answers until then.
+import type { AcpModelInfo } from '../../../common/types/acp';
+
+/** An ACP adapter contributed by an extension. */
+export interface ExtensionAcpAdapterConfig {
+  _extensionName: string;
+  id: string;
+  name?: unknown;
+  defaultCliPath?: unknown;
+  acpArgs?: unknown;
+  env?: unknown;
+}
+
+export interface AgentTaskServices {
+  /** The command of the detected installation of a back-end's tool. */
+  detectedCliPath(backend: string): string | undefined;
+  /** Variables that route a back-end through the Zizov daemon's tunnel, when it offers one. */
+  resolveTunnelEnv(backend: string): Record<string, string>;
+  extensionAcpAdapters(): ExtensionAcpAdapterConfig[];
+  /** The DevTools port chosen at start-up, or null. */
+  cdpPort(): number | null;
+  /** tcode's own model list merged into the agent's model information. */
+  mergeTcodeProxyModelInfo(info: AcpModelInfo | null, persistedModelId: string | null): AcpModelInfo | null;
+  /** Makes sure a tcode workspace holds its managed rule blocks. */
+  ensureWorkspaceAgentsMdRules(workspace: string): Promise<void>;
+}
+
+const neutral: AgentTaskServices = Object.freeze({
+  detectedCliPath: () => undefined,
+  resolveTunnelEnv: () => ({}),
+  extensionAcpAdapters: () => [],
+  cdpPort: () => null,
+  mergeTcodeProxyModelInfo: (info: AcpModelInfo | null) => info,
+  ensureWorkspaceAgentsMdRules: async () => {},
+});
+
+let services: AgentTaskServices = neutral;
+
+export function getAgentTaskServices(): AgentTaskServices {
+  return services;
+}
+
+/** Omitted members keep their current value. */
+export function setAgentTaskServices(update: Partial<AgentTaskServices>): void {
+  services = { ...services, ...update };
+}

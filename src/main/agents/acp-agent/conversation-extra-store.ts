@@ -1,0 +1,37 @@
+// Writes the keys that an ACP agent keeps in its stored conversation's extra (session id, model, mode),
+// so the next agent built for the conversation starts from them.
+import { getDatabase } from '../../database';
+import { mainWarn } from '../../logging/main-log';
+
+const TAG = '[AcpAgent]';
+
+/** Merges `changes` into the stored extra; `undefined` removes a key. Never throws. */
+export function updateStoredExtra(conversationId: string, changes: Record<string, unknown>): boolean {
+  try {
+    const db = getDatabase();
+    const found = db.getConversation(conversationId);
+    if (!found.success || !found.data) return false;
+    const extra: Record<string, unknown> = { ...(found.data.extra ?? {}) };
+    for (const [key, value] of Object.entries(changes)) {
+      if (value === undefined) delete extra[key];
+      else extra[key] = value;
+    }
+    const updated = db.updateConversation(conversationId, { extra });
+    return updated.success;
+  } catch (error) {
+    mainWarn(TAG, `Failed to update conversation ${conversationId}:`, error instanceof Error ? error.message : String(error));
+    return false;
+  }
+}
+
+export function saveAcpSessionId(conversationId: string, sessionId: string): void {
+  updateStoredExtra(conversationId, { acpSessionId: sessionId, acpSessionUpdatedAt: Date.now() });
+}
+
+export function saveModelId(conversationId: string, modelId: string): void {
+  updateStoredExtra(conversationId, { currentModelId: modelId });
+}
+
+export function saveSessionMode(conversationId: string, mode: string): void {
+  updateStoredExtra(conversationId, { sessionMode: mode });
+}

@@ -1,0 +1,200 @@
+// Model, session mode and configuration options of an ACP agent's session: reported, switched and stored
+// for the conversation; also the agent's own slash commands, live automatic approval and the model cache.
+import type { AcpConfigOption, AcpModelInfo, SlashCommand } from '../../../common/types/acp';
+import { ProcessConfig } from '../../config/process-stores';
+import { mainLog, mainWarn } from '../../logging/main-log';
+import { buildAcpModelInfo, type AcpModelsRecord } from '../acp/acp-model-info';
+import { isRecord } from '../acp/acp-values';
+import type { AcpAgent } from './acp-agent';
+import { isYoloMode, keepsModeLocally } from './agent-options';
+import { getAgentTaskServices } from './agent-task-services';
+import { saveModelId, saveSessionMode } from './conversation-extra-store';
+
+export const SLASH_COMMANDS_TIMEOUT_MS = 6000;
+const message = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+export function getModelInfo(agent: AcpAgent): AcpModelInfo | null {
+  let info: AcpModelInfo | null;
+  if (!agent.connection.isConnected) {
+    info = agent.persistedModelId
+      ? {
+          source: 'models',
+          currentModelId: agent.persistedModelId,
+          currentModelLabel: agent.persistedModelId,
+          canSwitch: false,
+          availableModels: [],
+        }
+      : null;
+  } else {
+    info = buildAcpModelInfo(agent.connection.getConfigOptions(), agent.connection.getModels() as AcpModelsRecord | null);
+  }
+  if (agent.backend === 'tcode') return getAgentTaskServices().mergeTcodeProxyModelInfo(info, agent.persistedModelId);
+  return info;
+}
+
+export async function setModelByConfigOption(agent: AcpAgent, modelId: string): Promise<AcpModelInfo | null> {
+  const info = getModelInfo(agent);
+  if (!info) throw new Error('No model info available');
+  try {
+    await agent.connection.setModel(modelId);
+  } catch (error) {
+    if (info.source !== 'configOption' || !info.configOptionId) throw error;
+    await agent.connection.setConfigOption(info.configOptionId, modelId);
+  }
+  agent.userModelOverride = modelId;
+  agent.pendingModelSwitchNotice = modelId;
+  agent.persistedModelId = modelId;
+  return getModelInfo(agent);
+}
+
+/** Initialises first when needed; a failed start answers false. */
+async function ensureConnected(agent: AcpAgent): Promise<boolean> {
+  if (agent.connection.isConnected) return true;
+  try {
+    await agent.initAgent();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export async function setModel(agent: AcpAgent, requested: string): Promise<AcpModelInfo | null> {
+  const modelId = requested.trim();
+  if (!modelId) return getModelInfo(agent);
+  if (!(await ensureConnected(agent))) return null;
+  if (agent.backend === 'tcode') {
+    agent.persistedModelId = modelId;
+    agent.userModelOverride = modelId;
+    agent.pendingModelSwitchNotice = modelId;
+    saveModelId(agent.conversation_id, modelId);
+    agent.options.currentModelId = modelId;
+    agent.extra.customEnv = { ...(agent.extra.customEnv ?? {}), VEZEDOVIR_CURRENT_MODEL_ID: modelId };
+  }
+  const result = await setModelByConfigOption(agent, modelId);
+  if (result) {
+    agent.persistedModelId = result.currentModelId ?? modelId;
+    saveModelId(agent.conversation_id, agent.persistedModelId);
+    if (result.availableModels.length > 0) void cacheModelList(agent, result);
+  }
+  return result;
+}
+
+function applyMode(agent: AcpAgent, mode: string): void {
+  const previous = agent.currentMode;
+  agent.currentMode = mode;
+  agent.yoloMode = isYoloMode(mode);
+  saveSessionMode(agent.conversation_id, mode);
+  if (isYoloMode(previous) && !isYoloMode(mode)) void clearLegacyYoloConfig(agent);
+}
+
+export async function setMode(agent: AcpAgent, mode: string): Promise<{ success: true; data: { mode: string } } | { success: false; msg: string }> {
+  if (keepsModeLocally(agent.backend)) {
+    applyMode(agent, mode);
+    return { success: true, data: { mode } };
+  }
+  if (!agent.connection.isConnected) {
+    try {
+      await agent.initAgent();
+    } catch (error) {
+      return { success: false, msg: `Agent initialization failed: ${message(error)}` };
+    }
+  }
+  try {
+    await agent.connection.setSessionMode(mode);
+  } catch (error) {
+    return { success: false, msg: message(error) };
+  }
+  applyMode(agent, mode);
+  return { success: true, data: { mode } };
+}
+
+export function getConfigOptions(agent: AcpAgent): AcpConfigOption[] {
+  const options = agent.connection.getConfigOptions() ?? [];
+  return options.filter(
+    (option): option is AcpConfigOption => isRecord(option) && option.category !== 'model' && option.category !== 'mode',
+  );
+}
+
+export async function setConfigOption(agent: AcpAgent, configId: string, value: unknown): Promise<AcpConfigOption[]> {
+  if (!(await ensureConnected(agent))) return [];
+  await agent.connection.setConfigOption(configId, value);
+  return getConfigOptions(agent);
+}
+
+export async function loadAcpSlashCommands(agent: AcpAgent, timeoutMs = SLASH_COMMANDS_TIMEOUT_MS): Promise<SlashCommand[]> {
+  if (agent.acpAvailableSlashCommands.length > 0) return agent.getAcpSlashCommands();
+  if (!agent.bootstrap) return [];
+  try {
+    await agent.bootstrap;
+  } catch (error) {
+    mainWarn('[AcpAgent]', 'Agent initialization failed while loading ACP slash commands:', message(error));
+    return agent.getAcpSlashCommands();
+  }
+  if (agent.acpAvailableSlashCommands.length > 0) return agent.getAcpSlashCommands();
+  return new Promise((resolve) => {
+    const waiter = (commands: SlashCommand[]) => {
+      clearTimeout(timer);
+      resolve(commands);
+    };
+    const timer = setTimeout(() => {
+      const index = agent.acpAvailableSlashWaiters.indexOf(waiter);
+      if (index >= 0) agent.acpAvailableSlashWaiters.splice(index, 1);
+      resolve(agent.getAcpSlashCommands());
+    }, timeoutMs);
+    agent.acpAvailableSlashWaiters.push(waiter);
+  });
+}
+
+const LIVE_YOLO_MODES: Record<string, string> = { claude: 'bypassPermissions', qwen: 'yolo' };
+
+export async function ensureYoloMode(agent: AcpAgent): Promise<boolean> {
+  if (agent.options.yoloMode === true) return true;
+  agent.options.yoloMode = true;
+  if (!agent.connection.isConnected || !agent.connection.hasActiveSession) return true;
+  agent.extra.yoloMode = true;
+  const mode = LIVE_YOLO_MODES[agent.backend];
+  if (!mode) return true;
+  try {
+    await agent.connection.setSessionMode(mode);
+    return true;
+  } catch (error) {
+    mainWarn('[AcpAgent]', 'Failed to enable yoloMode dynamically', message(error));
+    return false;
+  }
+}
+
+export async function clearLegacyYoloConfig(agent: AcpAgent): Promise<void> {
+  try {
+    await ProcessConfig.update('acp.config', (config: unknown) => {
+      if (!isRecord(config)) return config;
+      const entry = config[agent.backend];
+      if (!isRecord(entry) || entry.yoloMode !== true) return config;
+      return { ...config, [agent.backend]: { ...entry, yoloMode: false } };
+    });
+  } catch (error) {
+    mainWarn('[AcpAgent]', 'Failed to clear legacy yoloMode config', message(error));
+  }
+}
+
+export async function cacheModelList(agent: AcpAgent, info: AcpModelInfo): Promise<void> {
+  try {
+    await ProcessConfig.update('acp.cachedModels', (current: unknown) => {
+      const cache = isRecord(current) ? current : {};
+      const previous = isRecord(cache[agent.backend]) ? (cache[agent.backend] as Partial<AcpModelInfo>) : undefined;
+      const entry: AcpModelInfo = previous?.currentModelId
+        ? { ...info, currentModelId: previous.currentModelId, currentModelLabel: previous.currentModelLabel ?? null }
+        : info;
+      return { ...cache, [agent.backend]: entry };
+    });
+    if (agent.backend === 'codex') {
+      mainLog('[AcpAgent]', 'Cached Codex model list', {
+        backend: agent.backend,
+        currentModelId: info.currentModelId,
+        count: info.availableModels.length,
+        models: info.availableModels.slice(0, 8).map((model) => model.id),
+      });
+    }
+  } catch (error) {
+    mainWarn('[AcpAgent]', 'Failed to cache model list', message(error));
+  }
+}

@@ -1,0 +1,19 @@
+// The user's answer to a permission request; the requests themselves are handled by the turn engine.
+import { createAcpApprovalKey } from '../backends/approval-store';
+import type { AcpAgent } from './acp-agent';
+
+const ALLOW_ALWAYS = 'allow_always';
+
+/** Passes the user's choice on; "allow_always" is remembered for identical requests of this session. */
+export async function answerPermission(agent: AcpAgent, callId: string, data: unknown): Promise<void> {
+  if (agent.bootstrap) await agent.bootstrap;
+  const pending = agent.pendingPermissions.get(callId);
+  if (!pending) return;
+  agent.pendingPermissions.delete(callId);
+  const optionId = typeof data === 'object' && data !== null ? (data as { optionId?: unknown }).optionId : data;
+  const chosen = typeof optionId === 'string' ? optionId : '';
+  const meta = agent.permissionRequestMeta.get(callId);
+  if (chosen === ALLOW_ALWAYS && meta) agent.approvalStore.put(createAcpApprovalKey(meta), ALLOW_ALWAYS);
+  agent.permissionRequestMeta.delete(callId);
+  pending.resolve({ optionId: chosen });
+}

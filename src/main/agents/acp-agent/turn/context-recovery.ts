@@ -1,0 +1,98 @@
+// Recovery from a context that no longer fits the model: the stored agent session is dropped at once when
+// an overflow is seen, and the next turn starts a fresh session that is wrapped as a first message again.
+import type { ConversationExtra } from '../../../../common/types/conversation';
+import { getDatabase } from '../../../database';
+import { mainError, mainLog, mainWarn } from '../../../logging/main-log';
+import type { TurnAgent } from './turn-agent';
+
+const TAG = '[AcpAgent]';
+const message = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+export const CONTEXT_OVERFLOW_REASONS: readonly string[] = Object.freeze([
+  'context_window_exceeded',
+  'single_request_too_large',
+  'request_body_too_large',
+]);
+
+/** Rewrites an "acp" conversation's stored extra; conversations of other types are left alone. */
+function rewriteAcpExtra(conversationId: string, change: (extra: Record<string, unknown>) => Record<string, unknown>): boolean {
+  const db = getDatabase();
+  const found = db.getConversation(conversationId);
+  if (!found.success || !found.data || found.data.type !== 'acp') return false;
+  const extra = change({ ...(found.data.extra ?? {}) } as Record<string, unknown>);
+  const updated = db.updateConversation(conversationId, { extra: extra as ConversationExtra });
+  if (!updated.success) throw new Error(String(updated.error ?? 'update failed'));
+  return true;
+}
+
+function withoutSession(extra: Record<string, unknown>): Record<string, unknown> {
+  const { acpSessionId: _id, acpSessionUpdatedAt: _at, ...rest } = extra;
+  return rest;
+}
+
+export function clearAcpSessionId(conversationId: string): void {
+  try {
+    if (rewriteAcpExtra(conversationId, withoutSession)) mainLog(TAG, `Cleared ACP session ID for conversation: ${conversationId}`);
+  } catch (error) {
+    mainError(TAG, 'Failed to clear ACP session ID', error);
+  }
+}
+
+function forgetSessionId(agent: TurnAgent): void {
+  agent.extra.acpSessionId = undefined;
+  agent.options.acpSessionId = undefined;
+}
+
+/** One mark per overflow; never rejects. */
+export async function markRuntimeContextPoisoned(
+  agent: TurnAgent,
+  userMessage: string,
+  reason: string,
+  { disconnectNow = true }: { disconnectNow?: boolean } = {},
+): Promise<void> {
+  if (agent.contextOverflowRecoveryPending) return;
+  agent.contextOverflowRecoveryPending = true;
+  forgetSessionId(agent);
+  try {
+    rewriteAcpExtra(agent.conversation_id, (extra) => ({
+      ...withoutSession(extra),
+      acpContextHealth: { poisoned: true, reason, poisonedAt: Date.now(), recoverableByNewSession: true },
+    }));
+  } catch (error) {
+    mainWarn(TAG, `Failed to persist context overflow recovery state: ${message(error)}`);
+  }
+  clearAcpSessionId(agent.conversation_id);
+  if (disconnectNow) {
+    try {
+      await agent.connection.disconnect();
+    } catch (error) {
+      mainWarn(TAG, `Failed to disconnect poisoned ACP session: ${message(error)}`);
+    }
+  }
+  agent.bootstrap = undefined;
+  agent.isFirstMessage = true;
+  mainWarn(TAG, `Marked ACP runtime context as poisoned for ${agent.conversation_id}: ${reason}. ${userMessage}`);
+}
+
+/** Rejects when the fresh start-up fails; the pending flag is cleared first, so the next turn starts normally. */
+export async function resetRuntimeSessionAfterContextOverflow(agent: TurnAgent): Promise<void> {
+  agent.contextOverflowRecoveryPending = false;
+  agent.streamedContextErrorBuffer = '';
+  forgetSessionId(agent);
+  clearAcpSessionId(agent.conversation_id);
+  if (agent.connection.isConnected) {
+    try {
+      await agent.connection.disconnect();
+    } catch (error) {
+      mainWarn(TAG, `Failed to disconnect before fresh context session: ${message(error)}`);
+    }
+  }
+  agent.bootstrap = undefined;
+  agent.isFirstMessage = true;
+  await agent.initAgent();
+  try {
+    rewriteAcpExtra(agent.conversation_id, (extra) => ({ ...extra, acpContextHealth: { poisoned: false, recoverableByNewSession: false } }));
+  } catch (error) {
+    mainWarn(TAG, `Failed to clear context overflow recovery state: ${message(error)}`);
+  }
+}

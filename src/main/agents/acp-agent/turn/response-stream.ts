@@ -1,0 +1,400 @@
+// Everything an ACP agent shows leaves through here: the stream pipeline (stored, streamed, handed to the
+// chat channels), the agent's own records turned into events, thoughts and think-tag separation, status
+// cards, error tips, model information, the announced slash commands and the permission and finish signals.
+import { transformMessage } from '../../../../common/chat/transform-message';
+import { ipcBridge } from '../../../../common/ipc-bridge';
+import type { PreviewOpenEvent } from '../../../../common/ipc-bridge/conversation';
+import type { ConfirmationRecord } from '../../../../common/types/confirmation';
+import type { IResponseMessage, TMessage } from '../../../../common/types/message';
+import { uuid } from '../../../../common/utils/uuid';
+import { addOrUpdateMessage } from '../../../conversation/message-writer';
+import { mainError, mainLog } from '../../../logging/main-log';
+import { isAcpPerfEnabled } from '../../acp/acp-methods';
+import type { PermissionRequestParams } from '../../acp/message-schema';
+import { updateStoredExtra } from '../conversation-extra-store';
+import { hasVisibleAssistantContent } from '../agent-options';
+import { cronBusyGuard } from '../cron-busy-guard';
+import { StreamingThinkFilter } from '../think-filter';
+import { normalizeToolCallStatus } from './acp-adapter';
+import { extractTextFromMessage } from './cron-text-accumulator';
+import { sendToConnection } from './prompt-sender';
+import type { TurnAgent } from './turn-agent';
+import { getTurnServices } from './turn-services';
+
+const TAG = '[AcpAgent]';
+const PROCESSING_CLEAR_DELAY_MS = 1500;
+const PERF_THRESHOLD_MS = 10;
+const PERMISSION_BUS_TEXT = 'Permission required. Please open Corvane and confirm the pending request in the conversation panel.';
+
+export function emitResponse(event: IResponseMessage): void {
+  ipcBridge.conversation.responseStream.emit(event);
+}
+
+function toChannels(agent: TurnAgent, event: IResponseMessage): void {
+  getTurnServices().channelEventBus.emitAgentMessage(agent.conversation_id, { ...event, conversation_id: agent.conversation_id });
+}
+
+function markVisible(agent: TurnAgent): void {
+  agent.turnHadVisibleAssistantContent = true;
+  agent.turnEventSequence += 1;
+  agent.lastVisibleAssistantContentSequence = agent.turnEventSequence;
+}
+
+/** Whether the turn's last visible output came after its last finished tool call. */
+export function turnEndedWithVisibleProse(agent: TurnAgent): boolean {
+  return agent.turnHadVisibleAssistantContent && agent.lastVisibleAssistantContentSequence > agent.lastToolCompletionSequence;
+}
+
+function isStatusDisplayed(agent: TurnAgent, status: unknown): boolean {
+  return agent.isFirstMessage || status === 'error' || status === 'disconnected';
+}
+
+/** Hands a preview event to the pages' preview panel; answers whether it took the event. */
+export function handlePreviewOpenEvent(event: IResponseMessage): boolean {
+  if (event.type !== 'preview_open') return false;
+  ipcBridge.preview.open.emit(event.data as PreviewOpenEvent);
+  return true;
+}
+
+/** The conversation's last context usage, kept in its stored extra. */
+export function saveContextUsage(conversationId: string, usage: unknown): void {
+  updateStoredExtra(conversationId, { lastContextUsage: usage });
+}
+
+/** The event to forward; content passes unchanged. */
+export function preprocessContentMessage(event: IResponseMessage): IResponseMessage {
+  return event;
+}
+
+function emitRequestTrace(agent: TurnAgent): void {
+  emitResponse({
+    type: 'request_trace',
+    conversation_id: agent.conversation_id,
+    msg_id: uuid(),
+    data: {
+      agentType: 'acp',
+      backend: agent.backend,
+      modelId: agent.getModelInfo()?.currentModelId ?? agent.persistedModelId ?? 'unknown',
+      cliPath: agent.extra.cliPath,
+      sessionMode: agent.currentMode,
+      timestamp: Date.now(),
+    },
+  });
+}
+
+/** One response event through the pipeline: dropped after a stop, think text split off, stored, emitted. */
+export function handleStreamEvent(agent: TurnAgent, event: IResponseMessage): void {
+  const startedAt = Date.now();
+  if (agent.userCancelled) {
+    mainLog(TAG, `Ignoring message after user cancel: type=${event.type}`);
+    return;
+  }
+  if (event.type === 'agent_status') {
+    const status = (event.data as { status?: unknown } | null)?.status;
+    if (status === 'disconnected') agent.bootstrap = undefined;
+    if (!isStatusDisplayed(agent, status)) {
+      emitResponse(event);
+      return;
+    }
+  }
+  if (handlePreviewOpenEvent(event)) return;
+  if (['content', 'agent_status', 'acp_tool_call', 'plan'].includes(event.type)) agent.status = 'finished';
+  if (event.type === 'start') emitRequestTrace(agent);
+  if (event.type === 'acp_context_usage') saveContextUsage(agent.conversation_id, event.data);
+
+  let forwarded = preprocessContentMessage(event);
+  if (forwarded.type === 'content' && typeof forwarded.data === 'string' && forwarded.msg_id) {
+    const split = agent.getOrCreateThinkFilter(forwarded.msg_id).feed(forwarded.data);
+    if (split.thinkDelta && split.thinkFull) emitThoughtMessage(agent, `${forwarded.msg_id}-think`, split.thinkDelta, split.thinkFull);
+    forwarded = { ...forwarded, data: split.content };
+  }
+  if (event.type === 'content' && forwarded.type === 'content' && forwarded.data === '') return;
+  if (forwarded.type === 'content' && hasVisibleAssistantContent(forwarded.data)) markVisible(agent);
+
+  if (forwarded.type !== 'acp_model_info' && forwarded.type !== 'acp_context_usage') {
+    const record = transformMessage(forwarded);
+    if (record) {
+      if (forwarded.type === 'content' && record.type === 'text') {
+        agent.streamTextBuffer.queue(record, agent.backend);
+        if (forwarded.msg_id) agent.cronAccumulator.accumulate(forwarded.msg_id, extractTextFromMessage(record));
+      } else {
+        flushHeldText(agent);
+        addOrUpdateMessage(agent.conversation_id, record);
+      }
+    }
+  }
+  emitResponse(forwarded);
+  toChannels(agent, forwarded);
+  const elapsed = Date.now() - startedAt;
+  if (isAcpPerfEnabled() && elapsed > PERF_THRESHOLD_MS) mainLog('ACP-PERF', `stream: onStreamEvent pipeline ${elapsed}ms type=${event.type}`);
+}
+
+/** Releases what the think filters hold and writes the queued text, so later records follow it. */
+export function flushHeldText(agent: TurnAgent): void {
+  flushThinkFilters(agent);
+  agent.streamTextBuffer.flushAll();
+}
+
+export function flushThinkFilters(agent: TurnAgent): void {
+  for (const [msgId, filter] of agent.thinkFilters) {
+    const text = filter.flush();
+    if (!text) continue;
+    const event: IResponseMessage = { type: 'content', msg_id: msgId, conversation_id: agent.conversation_id, data: text };
+    const record = transformMessage(event);
+    if (record) agent.streamTextBuffer.queue(record, agent.backend);
+    emitResponse(event);
+    toChannels(agent, event);
+  }
+  agent.thinkFilters.clear();
+}
+
+export function getThinkFilter(agent: TurnAgent, msgId: string): StreamingThinkFilter {
+  let filter = agent.thinkFilters.get(msgId);
+  if (!filter) {
+    filter = new StreamingThinkFilter();
+    agent.thinkFilters.set(msgId, filter);
+  }
+  return filter;
+}
+
+export function extractThoughtSubject(text: string): string {
+  const firstLine = (text.split('\n')[0] ?? '').trim();
+  const bold = /^\*\*(.+)\*\*$/.exec(firstLine);
+  if (bold) return bold[1];
+  if (firstLine.length < 80 && !firstLine.endsWith('.')) return firstLine;
+  const stop = text.indexOf('.');
+  const sentence = stop >= 0 ? text.slice(0, stop) : text;
+  return sentence.length < 100 ? sentence : 'Thinking';
+}
+
+/** Stores the whole thought and streams the new part; leaves the filters and the text buffer alone. */
+export function emitThoughtMessage(agent: TurnAgent, thoughtMsgId: string, delta: string, full: string): void {
+  if (delta.trim() === '') return;
+  markVisible(agent);
+  const subject = extractThoughtSubject(full);
+  const stored = transformMessage({ type: 'thought', msg_id: thoughtMsgId, conversation_id: agent.conversation_id, data: { subject, description: full } });
+  if (stored) addOrUpdateMessage(agent.conversation_id, stored);
+  const event: IResponseMessage = { type: 'thought', msg_id: thoughtMsgId, conversation_id: agent.conversation_id, data: { subject, description: delta } };
+  emitResponse(event);
+  toChannels(agent, event);
+}
+
+function recordContent(record: TMessage): Record<string, unknown> {
+  return typeof record.content === 'object' && record.content !== null ? (record.content as Record<string, unknown>) : {};
+}
+
+/** Turns one of the agent's message records into its event and runs it through the pipeline. */
+export function emitMessage(agent: TurnAgent, record: TMessage): void {
+  const msgId = record.msg_id ?? record.id;
+  const base = { conversation_id: agent.conversation_id, msg_id: msgId };
+  const content = recordContent(record);
+  switch (record.type) {
+    case 'text': {
+      if (record.position === 'left') {
+        agent.lastAssistantTextMsgId = msgId;
+        const pending = agent.pendingTokenUsage;
+        if (pending) {
+          agent.pendingTokenUsage = null;
+          mainLog(TAG, `[PENDING-USAGE] Applying pending usage to msg_id=${msgId}: total=${pending.totalTokens}`);
+          agent.patchAssistantTokenUsage(msgId, pending);
+        }
+      }
+      handleStreamEvent(agent, { ...base, type: 'content', data: content.content });
+      return;
+    }
+    case 'agent_status':
+    case 'acp_permission':
+    case 'acp_question':
+    case 'acp_tool_call':
+    case 'plan':
+      handleStreamEvent(agent, { ...base, type: record.type, data: record.content });
+      return;
+    case 'tips': {
+      if (content.type === 'warning' && record.position === 'center') {
+        const full = typeof content.content === 'string' ? content.content : '';
+        const previous = agent.thoughtFullTextByMsgId.get(msgId) ?? '';
+        const delta = full.startsWith(previous) ? full.slice(previous.length) : full;
+        agent.thoughtFullTextByMsgId.set(msgId, full);
+        emitThoughtMessage(agent, msgId, delta, full);
+        return;
+      }
+      handleStreamEvent(agent, { ...base, type: 'error', data: content.content });
+      return;
+    }
+    case 'available_commands':
+      return;
+    default:
+      handleStreamEvent(agent, {
+        ...base,
+        type: 'content',
+        data: typeof record.content === 'string' ? record.content : JSON.stringify(record.content),
+      });
+  }
+}
+
+export function emitStatusMessage(agent: TurnAgent, status: string): void {
+  agent.lastConnectionStatusValue = status;
+  agent.statusMessageId ??= uuid();
+  emitMessage(agent, {
+    id: agent.statusMessageId,
+    msg_id: agent.statusMessageId,
+    conversation_id: agent.conversation_id,
+    type: 'agent_status',
+    position: 'center',
+    content: { backend: agent.backend, status, agentName: agent.options.agentName },
+    createdAt: Date.now(),
+  });
+}
+
+export interface ErrorClassificationMeta {
+  errorClass?: string;
+  errorBytes?: number;
+}
+
+/** The tip's class and size stay on the record the agent builds; the event and the stored tip carry the text. */
+export function emitErrorMessage(agent: TurnAgent, text: string, withFinish = true, classification?: ErrorClassificationMeta): void {
+  const content: Record<string, unknown> = { content: text, type: 'error' };
+  if (classification?.errorClass) content.errorClass = classification.errorClass;
+  if (classification?.errorBytes !== undefined) content.errorBytes = classification.errorBytes;
+  emitMessage(agent, { id: uuid(), conversation_id: agent.conversation_id, type: 'tips', position: 'center', content, createdAt: Date.now() });
+  if (withFinish) {
+    agent.processingStartTime = undefined;
+    emitResponse({ type: 'finish', conversation_id: agent.conversation_id, msg_id: uuid(), data: null });
+  }
+}
+
+export function logAgentError(agent: TurnAgent, context: string, error: unknown, attributes: Record<string, unknown> = {}): void {
+  const isError = error instanceof Error;
+  mainError('AcpAgent', `${context}: ${isError ? error.message : String(error)}`, {
+    name: isError ? error.name : 'Error',
+    message: isError ? error.message : String(error),
+    stack: isError ? error.stack : undefined,
+    conversation_id: agent.conversation_id,
+    backend: agent.backend,
+    ...attributes,
+  });
+}
+
+export function emitModelInfoEvent(agent: TurnAgent): void {
+  const info = agent.getModelInfo();
+  if (!info) return;
+  if (agent.backend === 'codex') mainLog('[ACP codex]', 'Emitting model info', { currentModelId: info.currentModelId, models: info.availableModels.length });
+  handleStreamEvent(agent, { type: 'acp_model_info', conversation_id: agent.conversation_id, msg_id: uuid(), data: info });
+}
+
+function confirmationFor(request: PermissionRequestParams, id: string): ConfirmationRecord {
+  const toolCall = request.toolCall as { toolCallId?: unknown; title?: unknown; rawInput?: unknown };
+  const rawInput = toolCall.rawInput as { description?: unknown } | undefined;
+  return {
+    id,
+    callId: typeof toolCall.toolCallId === 'string' && toolCall.toolCallId ? toolCall.toolCallId : id,
+    title: typeof toolCall.title === 'string' && toolCall.title ? toolCall.title : 'messages.permissionRequest',
+    action: 'messages.command',
+    description: typeof rawInput?.description === 'string' && rawInput.description ? rawInput.description : 'messages.agentRequestingPermission',
+    options: request.options.map((option) => ({ label: option.name ?? option.optionId, value: option })),
+  };
+}
+
+const KNOWN_TOOL_KINDS = new Set(['read', 'edit', 'execute']);
+
+/** Tells the adapter of the tool call that asks, then raises the permission signal. */
+export function emitPermissionRequest(agent: TurnAgent, request: PermissionRequestParams): void {
+  const toolCall = request.toolCall as Record<string, unknown>;
+  if (toolCall) {
+    agent.adapter.convertSessionUpdate({
+      sessionId: request.sessionId,
+      update: {
+        sessionUpdate: 'tool_call',
+        toolCallId: toolCall.toolCallId,
+        status: normalizeToolCallStatus(toolCall.status),
+        title: typeof toolCall.title === 'string' && toolCall.title ? toolCall.title : 'Tool Call',
+        kind: typeof toolCall.kind === 'string' && KNOWN_TOOL_KINDS.has(toolCall.kind) ? toolCall.kind : 'execute',
+        content: toolCall.content ?? [],
+        locations: toolCall.locations ?? [],
+      },
+    });
+  }
+  void handleSignalEvent(agent, { type: 'acp_permission', conversation_id: agent.conversation_id, msg_id: uuid(), data: request });
+}
+
+/** Runs the scheduled-job commands of the turn's reply and feeds their answers back to the agent. */
+async function runCronFeedback(agent: TurnAgent): Promise<void> {
+  const accumulator = agent.cronAccumulator;
+  const text = accumulator.currentMsgContent;
+  if (!text) return;
+  const msgId = accumulator.currentMsgId ?? uuid();
+  accumulator.reset();
+  const cron = getTurnServices().cron;
+  if (!cron.hasCronCommands(text)) return;
+  const record: TMessage = {
+    id: msgId,
+    msg_id: msgId,
+    conversation_id: agent.conversation_id,
+    type: 'text',
+    position: 'left',
+    content: { content: text },
+    status: 'finish',
+    createdAt: Date.now(),
+  };
+  const responses: string[] = [];
+  await cron.processCronInMessage(agent.conversation_id, agent.backend, record, (response) => {
+    responses.push(response);
+    emitResponse({ type: 'system', conversation_id: agent.conversation_id, msg_id: uuid(), data: response });
+  });
+  if (responses.length > 0) await sendToConnection(agent, `[System Response]\n${responses.join('\n')}`);
+}
+
+async function handleFinish(agent: TurnAgent): Promise<void> {
+  cronBusyGuard.setProcessing(agent.conversation_id, false);
+  agent.turnActive = false;
+  const turnStart = agent.processingStartTime;
+  setTimeout(() => {
+    if (agent.processingStartTime === turnStart && !agent.turnActive) agent.processingStartTime = undefined;
+  }, PROCESSING_CLEAR_DELAY_MS).unref?.();
+  try {
+    await agent.turnFiles.archiveCurrentTurnFiles();
+  } catch (error) {
+    mainError('AcpAgent', 'Turn archive failed:', error);
+  }
+  agent.turnFiles.startPostCleanup();
+  try {
+    await runCronFeedback(agent);
+  } catch (error) {
+    // The finish still reaches the pages when the job commands fail.
+    mainError('AcpAgent', 'Scheduled-job commands failed:', error);
+  }
+}
+
+/** The permission and finish signals; the finish event is always the last of its own handling. */
+export async function handleSignalEvent(agent: TurnAgent, event: IResponseMessage): Promise<void> {
+  if (agent.userCancelled && event.type !== 'finish') {
+    mainLog(TAG, `Ignoring signal event after user cancel: type=${event.type}`);
+    return;
+  }
+  flushHeldText(agent);
+  if (event.type === 'acp_permission') {
+    agent.addConfirmation(confirmationFor(event.data as PermissionRequestParams, event.msg_id));
+    toChannels(agent, { type: 'error', conversation_id: agent.conversation_id, msg_id: event.msg_id, data: PERMISSION_BUS_TEXT });
+    return;
+  }
+  if (event.type === 'finish') await handleFinish(agent);
+  emitResponse(event);
+  toChannels(agent, event);
+}
+
+export function handleAvailableCommandsUpdate(agent: TurnAgent, commands: { name: string; description?: string; hint?: string }[]): void {
+  const entries: TurnAgent['acpAvailableSlashCommands'] = [];
+  const taken = new Set<string>();
+  for (const command of commands) {
+    const name = command.name.trim();
+    if (!name || taken.has(name)) continue;
+    taken.add(name);
+    entries.push({ name, description: command.description || name, hint: command.hint, kind: 'template', source: 'acp' });
+  }
+  if (!taken.has('model')) {
+    entries.push({ name: 'model', description: 'Show or switch the current model', hint: '[model-id]', kind: 'template', source: 'acp' });
+  }
+  agent.acpAvailableSlashCommands = entries;
+  const waiters = agent.acpAvailableSlashWaiters.splice(0);
+  for (const waiter of waiters) waiter(agent.getAcpSlashCommands());
+}

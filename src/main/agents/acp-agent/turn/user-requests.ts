@@ -1,0 +1,163 @@
+// Permission requests and questions of the back-end: answered at once where the session's policy allows,
+// otherwise put before the user as a confirmation or a question card that waits at most 10 minutes.
+import type { QuestionAnswer } from '../../../../common/types/acp';
+import type { TMessage } from '../../../../common/types/message';
+import { uuid } from '../../../../common/utils/uuid';
+import { mainWarn } from '../../../logging/main-log';
+import { isRecord } from '../../acp/acp-values';
+import type { AcpPermissionAnswer } from '../../acp/message-layer';
+import type { PermissionRequestParams, QuestionRequestParams } from '../../acp/message-schema';
+import { createAcpApprovalKey } from '../../backends/approval-store';
+import { QUESTION_TOOL_NAME, questionCardMsgId } from './acp-adapter';
+import { emitMessage, emitPermissionRequest } from './response-stream';
+import { watchNavigation } from './session-update-handler';
+import type { TurnAgent } from './turn-agent';
+
+export const USER_DECISION_TIMEOUT_MS = 600_000;
+const ALLOW_ALWAYS = 'allow_always';
+const SKIPPED = '[skipped]';
+
+const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+const toError = (error: unknown): Error => (error instanceof Error ? error : new Error(String(error)));
+
+interface Waiter<T> {
+  resolve: (value: T) => void;
+  reject: (error: Error) => void;
+}
+
+/** A waiter whose timer is cleared however it ends. */
+function timedWaiter<T>(resolve: (value: T) => void, reject: (error: Error) => void, ms: number, onTimeout: () => void): Waiter<T> {
+  const timer = setTimeout(onTimeout, ms);
+  timer.unref?.();
+  return {
+    resolve: (value) => {
+      clearTimeout(timer);
+      resolve(value);
+    },
+    reject: (error) => {
+      clearTimeout(timer);
+      reject(error);
+    },
+  };
+}
+
+export function handlePermissionRequest(agent: TurnAgent, request: PermissionRequestParams): Promise<AcpPermissionAnswer> {
+  // Between a stop and the next turn nobody will see a confirmation: the back-end hears "cancelled" at once.
+  if (agent.userCancelled) return Promise.reject(new Error('Cancelled'));
+  const toolCall = request.toolCall as { toolCallId?: unknown; kind?: unknown; title?: unknown; rawInput?: unknown; content?: unknown };
+  const requestId = text(toolCall.toolCallId) || uuid();
+  const withId: PermissionRequestParams = { ...request, toolCall: { ...request.toolCall, toolCallId: requestId } };
+  if (agent.yoloMode || agent.approvalStore.isApprovedForSession(createAcpApprovalKey(toolCall))) {
+    return Promise.resolve({ optionId: ALLOW_ALWAYS });
+  }
+  agent.permissionRequestMeta.set(requestId, { kind: text(toolCall.kind) ?? '', title: text(toolCall.title) ?? '', rawInput: toolCall.rawInput });
+  watchNavigation(agent, requestId, { toolName: text(toolCall.title) ?? '', rawInput: toolCall.rawInput, content: toolCall.content });
+  const previous = agent.pendingPermissions.get(requestId);
+  if (previous) {
+    agent.pendingPermissions.delete(requestId);
+    previous.reject(new Error('Replaced by new permission request'));
+  }
+  return new Promise<AcpPermissionAnswer>((resolve, reject) => {
+    const entry = timedWaiter(resolve, reject, agent.userDecisionTimeoutMs, () => {
+      if (agent.pendingPermissions.get(requestId) !== entry) return;
+      agent.pendingPermissions.delete(requestId);
+      reject(new Error('Permission request timed out'));
+    });
+    agent.pendingPermissions.set(requestId, entry);
+    try {
+      emitPermissionRequest(agent, withId);
+    } catch (error) {
+      agent.pendingPermissions.delete(requestId);
+      entry.reject(toError(error));
+    }
+  });
+}
+
+export function resolveQuestionRequestId(agent: TurnAgent, toolCallId: string | undefined): string | undefined {
+  if (toolCallId && agent.toolCallMeta.has(toolCallId)) return toolCallId;
+  let asked: string | undefined;
+  for (const [id, meta] of agent.toolCallMeta) if (meta.toolName === QUESTION_TOOL_NAME) asked = id;
+  return asked ?? toolCallId;
+}
+
+function questionCard(agent: TurnAgent, request: Record<string, unknown>, requestId: string): Record<string, unknown> {
+  if (!Array.isArray(request.questions)) throw new Error('Question request has no list of questions');
+  const questions = request.questions.filter(isRecord);
+  const items = questions.map((question) => ({
+    id: question.id,
+    prompt: question.prompt,
+    kind: question.kind,
+    options: (Array.isArray(question.options) ? question.options.filter(isRecord) : []).map((option) => ({
+      label: option.label,
+      value: option.value,
+      description: option.description,
+      recommended: option.recommended === true,
+    })),
+    allowCustomInput: question.allowCustomInput === true,
+    customInputHint: question.customInputHint,
+    optional: !question.required,
+  }));
+  return {
+    question: text(request.title) || text(request.description) || text(questions[0]?.prompt) || 'Question',
+    intro: request.description,
+    options: [],
+    items,
+    conversationId: agent.conversation_id,
+    toolCallId: requestId,
+    answered: false,
+  };
+}
+
+function questionRecord(agent: TurnAgent, msgId: string, content: Record<string, unknown>): TMessage {
+  return { id: uuid(), msg_id: msgId, conversation_id: agent.conversation_id, type: 'acp_question', position: 'left', content, createdAt: Date.now() };
+}
+
+export function handleQuestionRequest(agent: TurnAgent, request: QuestionRequestParams): Promise<{ answers: QuestionAnswer[] }> {
+  if (agent.userCancelled) return Promise.reject(new Error('Cancelled'));
+  // A question that names no call still gets an id, so its card can carry the answer back.
+  const requestId = resolveQuestionRequestId(agent, text((request as Record<string, unknown>).toolCallId) || undefined) ?? uuid();
+  const previous = agent.pendingQuestions.get(requestId);
+  if (previous) {
+    agent.pendingQuestions.delete(requestId);
+    previous.reject(new Error('Replaced by new question request'));
+  }
+  const msgId = questionCardMsgId(requestId);
+  return new Promise((resolve, reject) => {
+    const waiter = timedWaiter<{ answers: QuestionAnswer[] }>(resolve, reject, agent.userDecisionTimeoutMs, () => {
+      if (agent.pendingQuestions.get(requestId) !== entry) return;
+      agent.pendingQuestions.delete(requestId);
+      mainWarn('AcpAgent', `Question request timed out: requestId=${requestId}`);
+      emitQuestionCancelled(agent, msgId);
+      reject(new Error('Question request timed out'));
+    });
+    const entry = { ...waiter, msgId };
+    try {
+      const card = questionCard(agent, request as Record<string, unknown>, requestId);
+      agent.pendingQuestions.set(requestId, entry);
+      emitMessage(agent, questionRecord(agent, msgId, card));
+    } catch (error) {
+      agent.pendingQuestions.delete(requestId);
+      entry.reject(toError(error));
+    }
+  });
+}
+
+export function emitQuestionAnswered(agent: TurnAgent, msgId: string, answers: readonly QuestionAnswer[]): void {
+  const answerItems = answers.map((answer, position) => {
+    const submissionValue = answer.value ?? '';
+    const skipped = submissionValue === SKIPPED;
+    const displayValue = skipped ? '' : answer.label ? answer.label : submissionValue;
+    return { id: answer.id, index: position + 1, submissionValue, displayValue, skipped };
+  });
+  const shown = (item: (typeof answerItems)[number]) => (item.skipped || !item.displayValue ? SKIPPED : item.displayValue);
+  const selectedAnswer = answerItems.length === 1 ? shown(answerItems[0]) : answerItems.map((item) => `${item.index}. ${shown(item)}`).join('\n');
+  emitMessage(agent, questionRecord(agent, msgId, { conversationId: agent.conversation_id, answered: true, selectedAnswer, answerItems }));
+}
+
+export function emitQuestionCancelled(agent: TurnAgent, msgId: string): void {
+  try {
+    emitMessage(agent, questionRecord(agent, msgId, { question: '', options: [], conversationId: agent.conversation_id, answered: true, cancelled: true }));
+  } catch {
+    // a card that cannot be updated must not keep the question from ending
+  }
+}

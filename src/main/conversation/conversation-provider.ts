@@ -1,0 +1,31 @@
+// The provider that stores the conversations of the current mode: the local database, unless the enterprise
+// integration plugs in its choice (the Larch-backed provider in remote session mode).
+import type { ConversationRecord } from '../../common/types/conversation';
+import { LocalConversationProvider, type CreateConversationParameters } from './local-conversation-provider';
+
+export interface ConversationProvider {
+  readonly type: 'local' | 'remote';
+  createConversation(parameters: CreateConversationParameters): Promise<ConversationRecord>;
+  getConversation(id: string): Promise<ConversationRecord | undefined> | ConversationRecord | undefined;
+  updateConversation(id: string, updates: Partial<ConversationRecord>, mergeExtra?: boolean): Promise<boolean> | boolean;
+  deleteConversation(id: string): Promise<boolean> | boolean;
+  syncFromLarchServer?(id: string): Promise<{ syncedCount: number; nameUpdated: boolean }>;
+}
+
+export type ProviderChoice = (sessionMode?: string) => ConversationProvider | undefined;
+
+const local = new LocalConversationProvider();
+let choice: ProviderChoice | undefined;
+
+export function getConversationProvider(sessionMode?: string): ConversationProvider {
+  return choice?.(sessionMode) ?? local;
+}
+
+/** Whether the session mode selects the Larch-backed provider. */
+export function isRemoteProvider(sessionMode?: string): boolean {
+  return getConversationProvider(sessionMode).type === 'remote';
+}
+
+export function setConversationProviderChoice(next: ProviderChoice | undefined): void {
+  choice = next;
+}

@@ -1,0 +1,201 @@
+// The registry of live conversations' agent objects: finds the one of a conversation, builds it from the
+// stored conversation when it is missing, forgets and stops it, and stops them all at quit. Nothing of it
+// is kept on disk.
+import type { ConversationRecord } from '../../common/types/conversation';
+import { AcpAgent } from '../agents/acp-agent/acp-agent';
+import type { AcpAgentOptions } from '../agents/acp-agent/agent-options';
+import { ProcessChat, ProcessConfig } from '../config/process-stores';
+import { getDatabase } from '../database';
+import { mainError, mainLog } from '../logging/main-log';
+import type { BaseAgent } from './base-agent';
+
+const TAG = 'WorkerManage';
+
+export interface BuildOptions {
+  skipCache?: boolean;
+  yoloMode?: boolean;
+}
+
+/** The construction data of a remote agent, as the registry derives it from a stored conversation. */
+export interface RemoteAgentData {
+  conversation_id: string;
+  workspace?: string;
+  serverUrl: string;
+  authToken?: string;
+  username?: string;
+  password?: string;
+  assistantName?: string;
+  dangerouslySkipPermissions?: boolean;
+  runtimeType?: string;
+  yoloMode?: boolean;
+  wsUrl?: string;
+  sessionId?: string;
+  larchSessionPending?: boolean;
+  enabledSkills?: string[];
+}
+
+export type RemoteAgentFactory = (data: RemoteAgentData) => BaseAgent;
+
+interface TaskEntry {
+  id: string;
+  task: BaseAgent;
+}
+
+const taskList: TaskEntry[] = [];
+let remoteAgentFactory: RemoteAgentFactory | null = null;
+
+const text = (value: unknown): string | undefined => (typeof value === 'string' && value ? value : undefined);
+const withoutTrailingSlashes = (url: string): string => url.replace(/\/+$/, '');
+
+/** A JSON web token's text begins with the base64 form of `{"`. */
+function isJsonWebToken(token: string): boolean {
+  return token.startsWith('eyJ');
+}
+
+function currentEnterpriseToken(): string | undefined {
+  try {
+    return text(ProcessConfig.getSync('ennick.authStorage')?.access_token);
+  } catch {
+    return undefined;
+  }
+}
+
+function buildRemoteAgent(conversation: ConversationRecord, options: BuildOptions): BaseAgent | null {
+  const extra = conversation.extra as Record<string, unknown>;
+  const serverUrl = text(extra.larchServerUrl);
+  if (!serverUrl) {
+    mainError(TAG, 'Larch Server URL not configured for remote-agent conversation');
+    return null;
+  }
+  try {
+    const current = text(ProcessConfig.getSync('ennick.serverUrl'));
+    if (current && withoutTrailingSlashes(current) !== withoutTrailingSlashes(serverUrl)) {
+      mainError(
+        TAG,
+        `Conversation ${conversation.id} belongs to ${serverUrl} but the current enterprise server is ${current}; switch back to resume it`,
+      );
+      return null;
+    }
+  } catch {
+    // an unreadable setting does not refuse the conversation
+  }
+  if (!remoteAgentFactory) {
+    mainError(TAG, `Remote agents are not available; cannot build conversation ${conversation.id}`);
+    return null;
+  }
+  const pinned = text(extra.authToken);
+  const pending = extra.larchSessionPending === true;
+  return remoteAgentFactory({
+    conversation_id: conversation.id,
+    workspace: text(extra.workspace),
+    serverUrl,
+    authToken: pinned && !isJsonWebToken(pinned) ? pinned : currentEnterpriseToken(),
+    username: text(extra.username),
+    password: text(extra.password),
+    assistantName: text(extra.presetAssistantId) ?? text(extra.agentName),
+    dangerouslySkipPermissions: options.yoloMode ?? (extra.dangerouslySkipPermissions === true),
+    runtimeType: text(extra.runtimeType),
+    yoloMode: options.yoloMode,
+    wsUrl: text(extra.acpWsUrl),
+    sessionId: pending ? undefined : (text(extra.larchSessionId) ?? conversation.id),
+    larchSessionPending: pending,
+    enabledSkills: Array.isArray(extra.enabledSkills) ? (extra.enabledSkills as string[]) : undefined,
+  });
+}
+
+function getTaskById(id: string): BaseAgent | undefined {
+  return taskList.find((entry) => entry.id === id)?.task;
+}
+
+function buildConversation(conversation: ConversationRecord, options: BuildOptions = {}): BaseAgent | null {
+  if (!options.skipCache) {
+    const existing = getTaskById(conversation.id);
+    if (existing) return existing;
+  }
+  let task: BaseAgent | null;
+  if (conversation.type === 'remote-agent') {
+    task = buildRemoteAgent(conversation, options);
+  } else if (conversation.type === 'acp') {
+    const agentOptions: AcpAgentOptions = { ...conversation.extra, conversation_id: conversation.id, yoloMode: options.yoloMode };
+    task = new AcpAgent(agentOptions);
+  } else {
+    task = null;
+  }
+  if (task && !options.skipCache) taskList.push({ id: conversation.id, task });
+  return task;
+}
+
+async function getTaskByIdRollbackBuild(id: string, options: BuildOptions = {}): Promise<BaseAgent | null> {
+  mainLog(TAG, `getTaskByIdRollbackBuild: id=${id}, options=${JSON.stringify(options)}`);
+  if (!options.skipCache) {
+    const existing = getTaskById(id);
+    if (existing) {
+      mainLog(TAG, `Found existing task in memory for: ${id}`);
+      return existing;
+    }
+  }
+  const found = getDatabase().getConversation(id);
+  mainLog(TAG, `Database lookup result: success=${found.success}, hasData=${Boolean(found.success && found.data)}`);
+  if (found.success && found.data) {
+    mainLog(TAG, `Building conversation from database: ${id}`);
+    return buildConversation(found.data, options);
+  }
+  const history = await ProcessChat.get('chat.history');
+  const stored = (Array.isArray(history) ? history : []).find((conversation) => conversation?.id === id);
+  if (stored) {
+    mainLog(TAG, `Building conversation from file storage: ${id}`);
+    return buildConversation(stored, options);
+  }
+  mainError(TAG, 'Conversation not found in database or file storage:', id);
+  throw new Error('Conversation not found');
+}
+
+/** Stops the task without waiting; the next use builds a fresh one from the stored conversation. */
+function kill(id: string): void {
+  const index = taskList.findIndex((entry) => entry.id === id);
+  if (index < 0) return;
+  const [{ task }] = taskList.splice(index, 1);
+  void Promise.resolve()
+    .then(() => task.kill())
+    .catch((error: unknown) => mainError(TAG, `Failed to kill task ${id}:`, error));
+}
+
+async function clear(): Promise<void> {
+  const entries = taskList.splice(0);
+  await Promise.allSettled(entries.map(({ task }) => Promise.resolve().then(() => task.kill())));
+}
+
+function updateActiveAgentWorkspace(oldPath: string, newPath: string): number {
+  let changed = 0;
+  for (const { id, task } of taskList) {
+    if (task.workspace !== oldPath) continue;
+    task.workspace = newPath;
+    if (task instanceof AcpAgent) {
+      if (task.extra.workspace === oldPath) task.extra.workspace = newPath;
+      if (task.connection.workingDir === oldPath) task.connection.workingDir = newPath;
+    } else {
+      const connection = task.connection as { workingDir?: unknown } | null;
+      if (connection && connection.workingDir === oldPath) connection.workingDir = newPath;
+    }
+    mainLog(TAG, `Updated workspace path for agent ${id}: ${oldPath} -> ${newPath}`);
+    changed += 1;
+  }
+  return changed;
+}
+
+export const WorkerManage = Object.freeze({
+  getTaskById,
+  buildConversation,
+  getTaskByIdRollbackBuild,
+  kill,
+  clear,
+  updateActiveAgentWorkspace,
+  /** The enterprise integration plugs in how remote agents are made. */
+  setRemoteAgentFactory(factory: RemoteAgentFactory | null): void {
+    remoteAgentFactory = factory;
+  },
+  /** The registered tasks, in registration order. */
+  listTasks(): BaseAgent[] {
+    return taskList.map((entry) => entry.task);
+  },
+});
