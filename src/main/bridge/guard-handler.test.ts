@@ -26,12 +26,19 @@ describe('guarded handlers', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { page, main } = linkBridges();
     main.buildProvider<unknown, string>('fs.read').provider(
-      guardHandler('FsBridge', 'fs.read', (_file: string) => {
-        throw new Error(`no such file`);
-      }, form),
+      guardHandler(
+        'FsBridge',
+        'fs.read',
+        (_file: string) => {
+          throw new Error(`no such file`);
+        },
+        form,
+      ),
     );
     await expect(page.invoke('fs.read', 'a.txt')).resolves.toEqual(expected);
-    expect(String(error.mock.calls[0][0])).toMatch(/^\[ERROR\] .* \[FsBridge\] Provider "fs\.read" failed: Error: no such file/);
+    expect(String(error.mock.calls[0][0])).toMatch(
+      /^\[ERROR\] .* \[FsBridge\] Provider "fs\.read" failed: Error: no such file/,
+    );
   });
 
   it('passes results through untouched', async () => {

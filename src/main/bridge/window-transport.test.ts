@@ -27,7 +27,8 @@ class FakeWindow implements TransportWindow {
 
   constructor(ipcHandler: () => (event: unknown, envelope: unknown) => unknown) {
     const desktopApi = {
-      emit: async (name: string, data?: unknown) => ipcHandler()({ sender: this.webContents }, encodeEnvelope(name, data)),
+      emit: async (name: string, data?: unknown) =>
+        ipcHandler()({ sender: this.webContents }, encodeEnvelope(name, data)),
       on: (callback: (message: DesktopBridgeMessage) => void) => {
         this.callbacks.push(callback);
         return () => {};
@@ -81,7 +82,12 @@ function setup() {
     transport.addWindow(window, canSend);
     return window;
   };
-  return { main, transport, openWindow, receive: (sender: unknown, envelope: unknown) => handler!({ sender }, envelope) };
+  return {
+    main,
+    transport,
+    openWindow,
+    receive: (sender: unknown, envelope: unknown) => handler!({ sender }, envelope),
+  };
 }
 
 describe('window transport', () => {
@@ -89,7 +95,9 @@ describe('window transport', () => {
     const { main, openWindow } = setup();
     const mainWindow = openWindow();
     const avatar = openWindow(false);
-    main.buildProvider<{ sum: number }, { a: number; b?: number }>('add').provider(({ a, b }) => ({ sum: a + (b ?? 0) }));
+    main
+      .buildProvider<{ sum: number }, { a: number; b?: number }>('add')
+      .provider(({ a, b }) => ({ sum: a + (b ?? 0) }));
 
     await expect(mainWindow.page.invoke('add', { a: 2, b: undefined })).resolves.toEqual({ sum: 2 });
     expect(avatar.received).toHaveLength(1);
@@ -143,7 +151,9 @@ describe('window transport', () => {
       expect(() => receive(window.webContents, bad)).toThrow('Malformed bridge envelope');
     }
     expect(warn).toHaveBeenCalledTimes(4);
-    expect(String(warn.mock.calls[0][0])).toMatch(/^\[WARN\] .* \[Bridge\] Dropped a bridge message that is not a JSON envelope/);
+    expect(String(warn.mock.calls[0][0])).toMatch(
+      /^\[WARN\] .* \[Bridge\] Dropped a bridge message that is not a JSON envelope/,
+    );
   });
 
   it('refuses events from the listen-only avatar page, a closed window and an unknown sender', () => {
@@ -186,7 +196,9 @@ describe('window transport', () => {
 
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await vi.advanceTimersByTimeAsync(EARLY_REQUEST_HOLD_MS);
-    expect(warn.mock.calls.map((call) => String(call[0]))).toEqual([expect.stringContaining('No provider serves "nobody.serves"')]);
+    expect(warn.mock.calls.map((call) => String(call[0]))).toEqual([
+      expect.stringContaining('No provider serves "nobody.serves"'),
+    ]);
     void never;
   });
 

@@ -7,7 +7,11 @@ export interface ConversationProvider {
   readonly type: 'local' | 'remote';
   createConversation(parameters: CreateConversationParameters): Promise<ConversationRecord>;
   getConversation(id: string): Promise<ConversationRecord | undefined> | ConversationRecord | undefined;
-  updateConversation(id: string, updates: Partial<ConversationRecord>, mergeExtra?: boolean): Promise<boolean> | boolean;
+  updateConversation(
+    id: string,
+    updates: Partial<ConversationRecord>,
+    mergeExtra?: boolean,
+  ): Promise<boolean> | boolean;
   deleteConversation(id: string): Promise<boolean> | boolean;
   syncFromLarchServer?(id: string): Promise<{ syncedCount: number; nameUpdated: boolean }>;
 }

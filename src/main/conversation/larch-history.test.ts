@@ -86,7 +86,10 @@ describe('convertLarchMessagesToTMessages', () => {
   });
 
   it('gives nothing for a history without usable entries', () => {
-    expect(convertLarchMessagesToTMessages([{ type: 'summary' }, null, 'x'], 'c', 's')).toEqual({ messages: [], foundModel: '' });
+    expect(convertLarchMessagesToTMessages([{ type: 'summary' }, null, 'x'], 'c', 's')).toEqual({
+      messages: [],
+      foundModel: '',
+    });
   });
 
   it('reports an assistant error without text as "Unknown error"', () => {

@@ -95,7 +95,13 @@ export function convertLarchMessagesToTMessages(
     messages.push(made);
   };
 
-  const pushToolCall = (callId: string, answerId: string, toolName: string | undefined, input: Fields, createdAt: number) => {
+  const pushToolCall = (
+    callId: string,
+    answerId: string,
+    toolName: string | undefined,
+    input: Fields,
+    createdAt: number,
+  ) => {
     if (toolName === 'AskUserQuestion') {
       const content: Fields = {
         question: typeof input.question === 'string' ? input.question : '',
@@ -163,7 +169,14 @@ export function convertLarchMessagesToTMessages(
       const pushUserText = (value: string) => {
         const cleaned = extractDisplayUserContent(value);
         if (isBlank(cleaned)) return;
-        push({ msg_id: userMsgId, type: 'text', position: 'right', role: 'user', content: { content: cleaned }, createdAt });
+        push({
+          msg_id: userMsgId,
+          type: 'text',
+          position: 'right',
+          role: 'user',
+          content: { content: cleaned },
+          createdAt,
+        });
       };
       if (typeof blocks === 'string') {
         pushUserText(blocks);

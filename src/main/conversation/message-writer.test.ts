@@ -30,7 +30,8 @@ const event = (conversation_id: string, type: string, data: unknown, msg_id = 'a
 });
 /** What a page or agent gets from one stream event: the transformed record, if any. */
 const record = (e: IResponseMessage) => transformMessage(e) as TMessage;
-const strip = (messages: TMessage[]) => messages.map(({ type, msg_id, content, position }) => ({ type, msg_id, content, position }));
+const strip = (messages: TMessage[]) =>
+  messages.map(({ type, msg_id, content, position }) => ({ type, msg_id, content, position }));
 
 beforeAll(() => {
   getDatabase();
@@ -73,13 +74,21 @@ describe('deferred message persistence', () => {
     expect(passes()).toBe(1);
     const rows = stored(id);
     expect(rows).toHaveLength(2);
-    expect(rows[1]).toMatchObject({ type: 'text', position: 'left', msg_id: 'answer-1', content: { content: chunks.join('') } });
+    expect(rows[1]).toMatchObject({
+      type: 'text',
+      position: 'left',
+      msg_id: 'answer-1',
+      content: { content: chunks.join('') },
+    });
   });
 
   it('lets an insert write the merges queued before it first, in arrival order', async () => {
     const id = newConversation();
     const inserts = vi.spyOn(getDatabase(), 'insertMessage');
-    writer.addOrUpdateMessage(id, record(event(id, 'tool_call', { callId: 't1', name: 'ls', status: 'Executing' }, 't1')));
+    writer.addOrUpdateMessage(
+      id,
+      record(event(id, 'tool_call', { callId: 't1', name: 'ls', status: 'Executing' }, 't1')),
+    );
     await vi.advanceTimersByTimeAsync(500);
     expect(inserts).not.toHaveBeenCalled();
     const next = { ...record(event(id, 'user_content', 'next', 'turn-2')), id: 'turn-2' };
@@ -97,7 +106,12 @@ describe('deferred message persistence', () => {
       event(id, 'thought', { subject: 'Plan', description: 'Look at' }, 'th-1'),
       event(id, 'thought', { subject: 'Plan', description: 'Look at the files' }, 'th-1'),
       event(id, 'content', 'Reading '),
-      event(id, 'acp_tool_call', { sessionId: 's', update: { toolCallId: 'k', status: 'pending', rawInput: { path: 'a.md' } } }, 'k'),
+      event(
+        id,
+        'acp_tool_call',
+        { sessionId: 's', update: { toolCallId: 'k', status: 'pending', rawInput: { path: 'a.md' } } },
+        'k',
+      ),
       event(id, 'acp_tool_call', { sessionId: 's', update: { toolCallId: 'k', status: 'completed' } }, 'k'),
       event(id, 'content', 'done.'),
       event(id, 'plan', { sessionId: 's', entries: [{ content: 'read', status: 'completed' }] }, 'p'),
@@ -189,7 +203,8 @@ describe('deferred message persistence', () => {
   it('replaces a thought in place however far back it stands', async () => {
     const id = newConversation();
     writer.addOrUpdateMessage(id, record(event(id, 'thought', { description: 'first idea' }, 'th')));
-    for (let i = 0; i < 55; i++) writer.addMessage(id, { ...record(event(id, 'user_content', `m${i}`, `u${i}`)), id: `u${i}` });
+    for (let i = 0; i < 55; i++)
+      writer.addMessage(id, { ...record(event(id, 'user_content', `m${i}`, `u${i}`)), id: `u${i}` });
     writer.addOrUpdateMessage(id, record(event(id, 'thought', { description: 'final idea' }, 'th')));
     const flushed = writer.flushPendingMessages(id);
     await vi.advanceTimersByTimeAsync(2_000);

@@ -16,7 +16,12 @@ export interface MessageDatabase {
   createConversation(conversation: ConversationRecord): DbResult<unknown>;
   insertMessage(message: TMessage): DbResult<unknown>;
   updateMessage(id: string, message: TMessage): DbResult<boolean>;
-  getConversationMessages(conversationId: string, page?: number, pageSize?: number, order?: 'ASC' | 'DESC'): DbPage<TMessage>;
+  getConversationMessages(
+    conversationId: string,
+    page?: number,
+    pageSize?: number,
+    order?: 'ASC' | 'DESC',
+  ): DbPage<TMessage>;
   getMessageByMsgId(conversationId: string, msgId: string, type: string): DbResult<TMessage | null | undefined>;
 }
 

@@ -39,7 +39,10 @@ describe('createAcpAgent', () => {
 
 describe('filterRemoteAvailableSkills', () => {
   const skills = [{ name: 'off' }, { displayName: 'on' }, { path: 'skills/off/SKILL.md' }, { other: 1 }];
-  const deps = (enterprise: boolean) => ({ isEnterprise: () => enterprise, getDisabledSkillKeys: async () => new Set(['off']) });
+  const deps = (enterprise: boolean) => ({
+    isEnterprise: () => enterprise,
+    getDisabledSkillKeys: async () => new Set(['off']),
+  });
 
   it('drops switched-off skills in enterprise mode and keeps one without candidates', async () => {
     expect(await filterRemoteAvailableSkills(skills, deps(true))).toEqual([{ displayName: 'on' }, { other: 1 }]);

@@ -73,10 +73,16 @@ export function getDefaultAcpModelId(backend: string | undefined): string | unde
 export async function createAcpAgent({ extra }: { extra: ConversationExtra }): Promise<ConversationRecord> {
   const backend = typeof extra.backend === 'string' ? extra.backend : 'custom';
   const now = Date.now();
-  const prepared = await buildWorkspaceWidthFiles(`${backend}-temp-${now}`, extra.workspace, extra.defaultFiles, extra.customWorkspace);
+  const prepared = await buildWorkspaceWidthFiles(
+    `${backend}-temp-${now}`,
+    extra.workspace,
+    extra.defaultFiles,
+    extra.customWorkspace,
+  );
   const enabledSkills = filterEnabledSkillNames(extra.enabledSkills);
   if (backend === 'tcode') await getAgentTaskServices().ensureWorkspaceAgentsMdRules(prepared.workspace);
-  const requestedModel = typeof extra.currentModelId === 'string' && extra.currentModelId ? extra.currentModelId : undefined;
+  const requestedModel =
+    typeof extra.currentModelId === 'string' && extra.currentModelId ? extra.currentModelId : undefined;
   const currentModelId = requestedModel ?? (extra.isTeamMember ? undefined : getDefaultAcpModelId(backend));
   const values: Record<string, unknown> = {
     ...extra,
@@ -88,7 +94,14 @@ export async function createAcpAgent({ extra }: { extra: ConversationExtra }): P
   };
   const ordered: Record<string, unknown> = {};
   for (const key of EXTRA_ORDER) if (values[key] !== undefined) ordered[key] = values[key];
-  return { type: 'acp', extra: ordered as ConversationExtra, createTime: now, modifyTime: now, name: prepared.workspace, id: uuid() };
+  return {
+    type: 'acp',
+    extra: ordered as ConversationExtra,
+    createTime: now,
+    modifyTime: now,
+    name: prepared.workspace,
+    id: uuid(),
+  };
 }
 
 export interface RemoteSkill {
@@ -111,13 +124,20 @@ async function disabledSkillKeys(): Promise<Set<string>> {
 /** The path itself and its last segment, without a trailing SKILL.md. */
 function addPathCandidates(candidates: string[], skillPath: string | undefined): void {
   if (!skillPath || !skillPath.trim()) return;
-  const normalized = skillPath.trim().replace(/\\/g, '/').replace(/\/SKILL\.md$/i, '').replace(/\/+$/, '');
+  const normalized = skillPath
+    .trim()
+    .replace(/\\/g, '/')
+    .replace(/\/SKILL\.md$/i, '')
+    .replace(/\/+$/, '');
   candidates.push(normalized);
   const last = normalized.split('/').pop();
   if (last) candidates.push(last);
 }
 
-export async function filterRemoteAvailableSkills<T extends RemoteSkill>(skills: T[], deps: RemoteSkillFilterDeps = {}): Promise<T[]> {
+export async function filterRemoteAvailableSkills<T extends RemoteSkill>(
+  skills: T[],
+  deps: RemoteSkillFilterDeps = {},
+): Promise<T[]> {
   if (!(deps.isEnterprise ?? isEnterpriseMode)()) return skills;
   const disabled = await (deps.getDisabledSkillKeys ?? disabledSkillKeys)();
   return skills.filter((skill) => {

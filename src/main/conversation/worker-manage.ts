@@ -93,7 +93,7 @@ function buildRemoteAgent(conversation: ConversationRecord, options: BuildOption
     username: text(extra.username),
     password: text(extra.password),
     assistantName: text(extra.presetAssistantId) ?? text(extra.agentName),
-    dangerouslySkipPermissions: options.yoloMode ?? (extra.dangerouslySkipPermissions === true),
+    dangerouslySkipPermissions: options.yoloMode ?? extra.dangerouslySkipPermissions === true,
     runtimeType: text(extra.runtimeType),
     yoloMode: options.yoloMode,
     wsUrl: text(extra.acpWsUrl),
@@ -116,7 +116,11 @@ function buildConversation(conversation: ConversationRecord, options: BuildOptio
   if (conversation.type === 'remote-agent') {
     task = buildRemoteAgent(conversation, options);
   } else if (conversation.type === 'acp') {
-    const agentOptions: AcpAgentOptions = { ...conversation.extra, conversation_id: conversation.id, yoloMode: options.yoloMode };
+    const agentOptions: AcpAgentOptions = {
+      ...conversation.extra,
+      conversation_id: conversation.id,
+      yoloMode: options.yoloMode,
+    };
     task = new AcpAgent(agentOptions);
   } else {
     task = null;

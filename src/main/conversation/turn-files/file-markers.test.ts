@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { appendGeneratedFilesMarker, appendZizovFilesMarker, parseGeneratedFilesMarker, splitZizovFilesMarker } from './file-markers';
+import {
+  appendGeneratedFilesMarker,
+  appendZizovFilesMarker,
+  parseGeneratedFilesMarker,
+  splitZizovFilesMarker,
+} from './file-markers';
 
 const entry = { path: '/w/a.md', kind: 'create' as const, ext: 'md', mime: 'text/markdown', createdAt: 5 };
 

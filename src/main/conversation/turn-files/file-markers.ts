@@ -45,7 +45,11 @@ export interface ParsedGeneratedFiles {
 function isEntry(value: unknown): value is GeneratedFileEntry {
   if (typeof value !== 'object' || value === null) return false;
   const entry = value as Record<string, unknown>;
-  return typeof entry.path === 'string' && (entry.kind === 'create' || entry.kind === 'edit') && typeof entry.createdAt === 'number';
+  return (
+    typeof entry.path === 'string' &&
+    (entry.kind === 'create' || entry.kind === 'edit') &&
+    typeof entry.createdAt === 'number'
+  );
 }
 
 export function parseGeneratedFilesMarker(content: string): ParsedGeneratedFiles {
@@ -59,7 +63,8 @@ export function parseGeneratedFilesMarker(content: string): ParsedGeneratedFiles
     return { textBefore, files: [], ok: false };
   }
   const record = typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>) : {};
-  if (record.v !== GENERATED_FILES_FORMAT_VERSION || !Array.isArray(record.files)) return { textBefore, files: [], ok: false };
+  if (record.v !== GENERATED_FILES_FORMAT_VERSION || !Array.isArray(record.files))
+    return { textBefore, files: [], ok: false };
   const files = record.files.filter(isEntry);
   return { textBefore, files, ok: files.length > 0 };
 }

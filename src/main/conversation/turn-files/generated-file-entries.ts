@@ -14,7 +14,11 @@ function insideRelative(root: string, target: string): string | null {
 }
 
 /** Relative to the workspace with "/" separators; the absolute path for a file outside it. */
-export function resolveFinalFileDisplayPath(file: TrackedTurnFile, workspaceRoot: string, absolutePath?: string): string {
+export function resolveFinalFileDisplayPath(
+  file: TrackedTurnFile,
+  workspaceRoot: string,
+  absolutePath?: string,
+): string {
   const absolute = path.resolve(workspaceRoot, absolutePath ?? resolveTrackedPath(file));
   return insideRelative(path.resolve(workspaceRoot), absolute) ?? absolute;
 }
@@ -53,7 +57,13 @@ export function buildGeneratedFileEntries({
     seen.add(absolute);
     const display = resolveFinalFileDisplayPath(file, workspaceRoot, absolute);
     const ext = extractExtension(absolute);
-    const entry: GeneratedFileEntry = { path: absolute, kind: file.kind === 'edit' ? 'edit' : 'create', ext, mime: mimeForExtension(ext), createdAt: now };
+    const entry: GeneratedFileEntry = {
+      path: absolute,
+      kind: file.kind === 'edit' ? 'edit' : 'create',
+      ext,
+      mime: mimeForExtension(ext),
+      createdAt: now,
+    };
     if (display !== absolute) entry.relativePath = display;
     const size = statSize(absolute);
     if (size !== undefined) entry.size = size;
@@ -78,12 +88,17 @@ export function getFinalRootPaths(workspaceRoot: string, trackedFiles: TrackedTu
 }
 
 /** One summary per display path of the final files, sorted by path. */
-export function getFinalFileSummaries(workspaceRoot: string, trackedFiles: TrackedTurnFiles): Array<{ path: string; reason: string }> {
+export function getFinalFileSummaries(
+  workspaceRoot: string,
+  trackedFiles: TrackedTurnFiles,
+): Array<{ path: string; reason: string }> {
   const byPath = new Map<string, string>();
   for (const file of trackedFiles.values()) {
     if (file.intent !== 'final') continue;
     const display = resolveFinalFileDisplayPath(file, workspaceRoot);
     if (!byPath.has(display)) byPath.set(display, file.reason);
   }
-  return [...byPath.entries()].map(([filePath, reason]) => ({ path: filePath, reason })).sort((a, b) => a.path.localeCompare(b.path));
+  return [...byPath.entries()]
+    .map(([filePath, reason]) => ({ path: filePath, reason }))
+    .sort((a, b) => a.path.localeCompare(b.path));
 }

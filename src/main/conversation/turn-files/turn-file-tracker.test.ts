@@ -68,7 +68,10 @@ function backdate(file: string): void {
   utimesSync(file, past, past);
 }
 
-const sentFiles = (agent: FakeAgent) => agent.streamed.filter((event) => event.type === 'file_send').map((event) => (event.data as { fileName: string }).fileName);
+const sentFiles = (agent: FakeAgent) =>
+  agent.streamed
+    .filter((event) => event.type === 'file_send')
+    .map((event) => (event.data as { fileName: string }).fileName);
 
 async function endTurn(tracker: TurnFileTracker) {
   tracker.deliverWorkspaceFilesAtTurnEnd();
@@ -90,12 +93,25 @@ describe('TurnFileTracker', () => {
     const entries = await endTurn(tracker);
 
     expect(entries).toEqual([
-      expect.objectContaining({ path: path.join(ws, 'report.docx'), relativePath: 'report.docx', kind: 'create', ext: 'docx', size: 3 }),
+      expect.objectContaining({
+        path: path.join(ws, 'report.docx'),
+        relativePath: 'report.docx',
+        kind: 'create',
+        ext: 'docx',
+        size: 3,
+      }),
     ]);
     const texts = agent.records.map((record) => (record.content as { content: string }).content);
     expect(texts[0]).toBe('执行已完成。\n\n生成或更新的文件：\n- report.docx');
-    expect(parseGeneratedFilesMarker(texts[1])).toMatchObject({ textBefore: '', ok: true, files: [{ relativePath: 'report.docx' }] });
-    expect(bridgeEvents).toContainEqual({ name: 'deliverables.changed', data: { conversationId: 'conv-1', teamId: undefined, files: entries } });
+    expect(parseGeneratedFilesMarker(texts[1])).toMatchObject({
+      textBefore: '',
+      ok: true,
+      files: [{ relativePath: 'report.docx' }],
+    });
+    expect(bridgeEvents).toContainEqual({
+      name: 'deliverables.changed',
+      data: { conversationId: 'conv-1', teamId: undefined, files: entries },
+    });
   });
 
   it('posts nothing when the turn ended with prose and made no final file', async () => {

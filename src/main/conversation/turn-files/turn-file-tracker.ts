@@ -8,7 +8,11 @@ import type { IResponseMessage, TMessage } from '../../../common/types/message';
 import type { GeneratedFileEntry } from '../../../common/types/workspace';
 import { uuid } from '../../../common/utils/uuid';
 import { cleanupTrackedDraftsOnCancel } from '../../drafts/cancel-cleanup';
-import { fileIntentClassifier, type FileIntentSource, type FileOperationIntent } from '../../drafts/file-intent-classifier';
+import {
+  fileIntentClassifier,
+  type FileIntentSource,
+  type FileOperationIntent,
+} from '../../drafts/file-intent-classifier';
 import { DRAFTS_DIR_NAME } from '../../drafts/intent-constants';
 import { detectBashDraftRestoreCommand, type DraftRestoreDetection } from '../../drafts/restore-detection';
 import { cleanupIntermediateFiles } from '../../drafts/root-cleanup';
@@ -21,7 +25,13 @@ import { mainError, mainLog, mainWarn } from '../../logging/main-log';
 import { classifyFileType, isDeliverableExtension, isWebPage } from './deliverable-files';
 import { appendGeneratedFilesMarker } from './file-markers';
 import { buildGeneratedFileEntries, getFinalFileSummaries, getFinalRootPaths } from './generated-file-entries';
-import { captureDeliverableSnapshot, getWorkspaceFiles, listDraftNames, listRootNames, type FileSnapshot } from './workspace-snapshot';
+import {
+  captureDeliverableSnapshot,
+  getWorkspaceFiles,
+  listDraftNames,
+  listRootNames,
+  type FileSnapshot,
+} from './workspace-snapshot';
 
 const TAG = '[AcpAgent]';
 const CLASSIFY_HEAD_BYTES = 16 * 1024;
@@ -190,20 +200,34 @@ export class TurnFileTracker {
     };
     if (result.userInitiated) record.userInitiated = true;
     this.currentTurnFiles.set(key, record);
-    mainLog(TAG, `[TRACK] ${key}: intent=${record.intent} source=${record.source} reason=${record.reason}`, { path: filePath });
+    mainLog(TAG, `[TRACK] ${key}: intent=${record.intent} source=${record.source} reason=${record.reason}`, {
+      path: filePath,
+    });
     if (record.intent !== 'draft' && isWebPage(filePath)) this.openInRightPanel(filePath);
   }
 
   openInRightPanel(filePath: string): void {
     try {
-      ipcBridge.rightPanelBrowser.open.emit({ url: `file://${filePath}`, switchTab: true, conversationId: this.host.conversationId });
+      ipcBridge.rightPanelBrowser.open.emit({
+        url: `file://${filePath}`,
+        switchTab: true,
+        conversationId: this.host.conversationId,
+      });
     } catch (error) {
       mainWarn(TAG, 'Failed to open the page in the right panel:', error);
     }
   }
 
   /** A root file recorded as final without classification; anything but a bare name in the root is refused. */
-  trackRootDeliverableFile({ requestedPath, actualPath, kind }: { requestedPath: string; actualPath: string; kind: 'create' | 'edit' }): void {
+  trackRootDeliverableFile({
+    requestedPath,
+    actualPath,
+    kind,
+  }: {
+    requestedPath: string;
+    actualPath: string;
+    kind: 'create' | 'edit';
+  }): void {
     if (!this.workspace) return;
     const relative = path.relative(path.resolve(this.workspace), actualPath);
     if (!relative || relative.startsWith('..') || path.isAbsolute(relative) || /[\\/]/.test(relative)) return;
@@ -351,7 +375,9 @@ export class TurnFileTracker {
 
   deliverWorkspaceFilesAtTurnEnd(): void {
     if (!this.workspace) return;
-    const tracked = new Set([...this.currentTurnFiles.values()].map((record) => path.resolve(resolveTrackedPath(record))));
+    const tracked = new Set(
+      [...this.currentTurnFiles.values()].map((record) => path.resolve(resolveTrackedPath(record))),
+    );
     let candidates = 0;
     let forwarded = 0;
     let newlyTracked = 0;
@@ -360,7 +386,11 @@ export class TurnFileTracker {
       if (before !== undefined && before >= mtime) continue;
       candidates++;
       if (!tracked.has(filePath)) {
-        this.trackRootDeliverableFile({ requestedPath: path.basename(filePath), actualPath: filePath, kind: before === undefined ? 'create' : 'edit' });
+        this.trackRootDeliverableFile({
+          requestedPath: path.basename(filePath),
+          actualPath: filePath,
+          kind: before === undefined ? 'create' : 'edit',
+        });
         newlyTracked++;
       }
       if (this.sendFileToChannels(filePath)) forwarded++;
@@ -376,14 +406,20 @@ export class TurnFileTracker {
     return this.workspace ? getFinalRootPaths(this.workspace, turnFiles) : new Set();
   }
 
-  async archiveCurrentTurnFiles(turnFiles: ReadonlyMap<string, TurnFileRecord> = this.currentTurnFiles): Promise<GeneratedFileEntry[]> {
+  async archiveCurrentTurnFiles(
+    turnFiles: ReadonlyMap<string, TurnFileRecord> = this.currentTurnFiles,
+  ): Promise<GeneratedFileEntry[]> {
     const workspace = this.workspace;
     if (!workspace || turnFiles.size === 0) return [];
     this.currentTurnProtectedFinalPaths = this.getCurrentTurnFinalRootPaths(turnFiles);
     this.pendingCurrentTurnPostCleanup = true;
     for (const [key, record] of turnFiles) this.archivedThisTurn.set(key, record);
     const archived = await archiveTurnFiles(workspace, turnFiles);
-    const entries = buildGeneratedFileEntries({ workspaceRoot: workspace, trackedFiles: turnFiles, archivedPaths: archived });
+    const entries = buildGeneratedFileEntries({
+      workspaceRoot: workspace,
+      trackedFiles: turnFiles,
+      archivedPaths: archived,
+    });
     if (turnFiles === this.currentTurnFiles) this.currentTurnFiles.clear();
     mainLog(TAG, '[TURN-ARCHIVE] Archived currentTurnFiles and cleared tracking');
     return entries;
@@ -398,7 +434,10 @@ export class TurnFileTracker {
       return;
     }
     const scope = { rootSnapshot: this.turnRootNames, tracked: new Map(this.archivedThisTurn) };
-    this.postCleanup = cleanupIntermediateFiles(workspace, { protectedFinalPaths: this.currentTurnProtectedFinalPaths, scope })
+    this.postCleanup = cleanupIntermediateFiles(workspace, {
+      protectedFinalPaths: this.currentTurnProtectedFinalPaths,
+      scope,
+    })
       .catch((error: unknown) => mainError('AcpAgent', 'Post-cleanup failed:', error))
       .finally(() => {
         this.currentTurnProtectedFinalPaths = new Set();
@@ -432,7 +471,11 @@ export class TurnFileTracker {
     if (this.host.userCancelled || entries.length === 0) return;
     this.host.emitMessage(this.textNote(appendGeneratedFilesMarker('', entries)));
     try {
-      ipcBridge.deliverables.changed.emit({ conversationId: this.host.conversationId, teamId: this.host.teamId, files: [...entries] });
+      ipcBridge.deliverables.changed.emit({
+        conversationId: this.host.conversationId,
+        teamId: this.host.teamId,
+        files: [...entries],
+      });
     } catch (error) {
       mainWarn(TAG, 'Failed to announce deliverables:', error);
     }

@@ -1,0 +1,18 @@
+// Registers every bridge provider of the main process, once, during process initialisation.
+import { initSystemConfigBridge } from '../system-config/system-config-bridge';
+import { initAcpConversationBridge } from './acp-bridge';
+import { initCdpBridge } from './application-bridge';
+import { initConversationBridge } from './conversation-bridge';
+import { initLogsBridge } from './logs-bridge';
+import { initSystemSettingsBridge } from './system-settings-bridge';
+import { initWindowControlsBridge } from './window-controls-bridge';
+
+export async function initAllBridges(): Promise<void> {
+  initSystemConfigBridge();
+  initCdpBridge();
+  initWindowControlsBridge();
+  initSystemSettingsBridge();
+  initLogsBridge();
+  initConversationBridge();
+  initAcpConversationBridge();
+}

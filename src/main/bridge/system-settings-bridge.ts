@@ -1,0 +1,155 @@
+// Serves the "systemSettings" namespace: a handful of display and behaviour settings. A setter stores the
+// value first and only then tells the one listener or the pages, so a reader after the event sees it.
+import { ipcBridge } from '../../common/ipc-bridge/index';
+import { configFile } from '../config/process-stores';
+import { changeLanguage } from '../i18n/main-i18n';
+import { mainError } from '../logging/main-log';
+import { guardHandler } from './guard-handler';
+
+const TAG = 'SystemSettings';
+
+/** The browser panel's home page when the user has set none. */
+export const DEFAULT_BROWSER_PANEL_HOMEPAGE = 'about:blank';
+
+type FlagListener = (enabled: boolean) => void;
+
+let closeToTrayListener: FlagListener | null = null;
+let avatarEnabledListener: FlagListener | null = null;
+let languageListener: (() => void) | null = null;
+
+/** One listener each; registering again replaces the one before. */
+export function onCloseToTrayChanged(listener: FlagListener): void {
+  closeToTrayListener = listener;
+}
+
+export function onAvatarEnabledChanged(listener: FlagListener): void {
+  avatarEnabledListener = listener;
+}
+
+export function onLanguageChanged(listener: () => void): void {
+  languageListener = listener;
+}
+
+function checkedFlag(request: { enabled?: unknown } | undefined): boolean {
+  if (typeof request?.enabled !== 'boolean') throw new Error('"enabled" must be true or false');
+  return request.enabled;
+}
+
+function checkedText(value: unknown, name: string): string {
+  if (typeof value !== 'string') throw new Error(`"${name}" must be a text`);
+  return value;
+}
+
+export function initSystemSettingsBridge(): void {
+  const settings = ipcBridge.systemSettings;
+  // These providers answer bare values: a failure is logged and answers the setting's default (a setter's
+  // nothing), never a failure record that a page would read as a value.
+  const guard = <Req, Res>(channel: string, handler: (data: Req) => Promise<Res>, fallback: Res) =>
+    guardHandler<Req, Res, Res>(TAG, channel, handler, () => fallback);
+
+  settings.getCloseToTray.provider(
+    guard(
+      'system-settings:get-close-to-tray',
+      async () => (await configFile.get('system.closeToTray')) === true,
+      false,
+    ),
+  );
+  settings.setCloseToTray.provider(
+    guard(
+      'system-settings:set-close-to-tray',
+      async (request) => {
+        const enabled = checkedFlag(request);
+        await configFile.set('system.closeToTray', enabled);
+        closeToTrayListener?.(enabled);
+      },
+      undefined,
+    ),
+  );
+  settings.getShowTokenUsageBadges.provider(
+    guard(
+      'system-settings:get-show-token-usage-badges',
+      async () => (await configFile.get('system.showTokenUsageBadges')) === true,
+      false,
+    ),
+  );
+  settings.setShowTokenUsageBadges.provider(
+    guard(
+      'system-settings:set-show-token-usage-badges',
+      async (request) => {
+        const enabled = checkedFlag(request);
+        await configFile.set('system.showTokenUsageBadges', enabled);
+        settings.showTokenUsageBadgesChanged.emit({ enabled });
+      },
+      undefined,
+    ),
+  );
+  settings.getShowToolCalls.provider(
+    guard(
+      'system-settings:get-show-tool-calls',
+      async () => {
+        const value = await configFile.get('system.showToolCalls');
+        return typeof value === 'boolean' ? value : null;
+      },
+      null,
+    ),
+  );
+  settings.setShowToolCalls.provider(
+    guard(
+      'system-settings:set-show-tool-calls',
+      async (request) => {
+        const enabled = checkedFlag(request);
+        await configFile.set('system.showToolCalls', enabled);
+        settings.showToolCallsChanged.emit({ enabled });
+      },
+      undefined,
+    ),
+  );
+  settings.getAvatarEnabled.provider(
+    guard('system-settings:get-avatar-enabled', async () => (await configFile.get('avatar.enabled')) === true, false),
+  );
+  settings.setAvatarEnabled.provider(
+    guard(
+      'system-settings:set-avatar-enabled',
+      async (request) => {
+        const enabled = checkedFlag(request);
+        await configFile.set('avatar.enabled', enabled);
+        avatarEnabledListener?.(enabled);
+      },
+      undefined,
+    ),
+  );
+  settings.changeLanguage.provider(
+    guard(
+      'system-settings:change-language',
+      async (request) => {
+        const language = checkedText(request?.language, 'language');
+        settings.languageChanged.emit({ language });
+        // The pages switch on the event; the answer does not wait for the main process's own switch.
+        void changeLanguage(language).then(
+          () => languageListener?.(),
+          (error: unknown) => mainError(TAG, 'Main process changeLanguage failed:', error),
+        );
+      },
+      undefined,
+    ),
+  );
+  settings.getBrowserDefaultUrl.provider(
+    guard(
+      'system-settings:get-browser-default-url',
+      async () => {
+        const value = await configFile.get('system.browserDefaultUrl');
+        return typeof value === 'string' && value.trim() !== '' ? value : DEFAULT_BROWSER_PANEL_HOMEPAGE;
+      },
+      DEFAULT_BROWSER_PANEL_HOMEPAGE,
+    ),
+  );
+  settings.setBrowserDefaultUrl.provider(
+    guard(
+      'system-settings:set-browser-default-url',
+      async (request) => {
+        await configFile.set('system.browserDefaultUrl', checkedText(request?.url, 'url'));
+      },
+      undefined,
+    ),
+  );
+}

@@ -1,0 +1,67 @@
+// The part of a conversation's agent that the built-in commands use, and the frame every command runs in:
+// its own start, the reply as content events under one reply id, its finish, and the agent left idle.
+import { transformMessage } from '../../../common/chat/transform-message';
+import { ipcBridge } from '../../../common/ipc-bridge';
+import type { AcpModelInfo } from '../../../common/types/acp';
+import { uuid } from '../../../common/utils/uuid';
+import { cronBusyGuard } from '../../agents/acp-agent/cron-busy-guard';
+import type { AgentTaskStatus } from '../base-agent';
+import { addOrUpdateMessage } from '../message-writer';
+
+export interface SlashCommandHost {
+  readonly conversation_id: string;
+  workspace: string | undefined;
+  status: AgentTaskStatus;
+  turnActive: boolean;
+  processingStartTime?: number;
+  persistedModelId: string | null;
+  initAgent(): Promise<void>;
+  getModelInfo(): AcpModelInfo | null;
+  setModelByConfigOption(modelId: string): Promise<AcpModelInfo | null>;
+}
+
+/** Where the command came from: a chat channel may not reach outside the workspace. */
+export interface CommandOrigin {
+  fromChannel: boolean;
+}
+
+export interface CommandReply {
+  /** Sends one content event; `store` also keeps it in the conversation. */
+  say(text: string, options?: { store?: boolean }): void;
+}
+
+export type CommandResult = { success: true; data: null };
+
+export function emitDirect(type: string, conversationId: string, msgId: string, data: unknown): void {
+  ipcBridge.conversation.responseStream.emit({ type, conversation_id: conversationId, msg_id: msgId, data });
+}
+
+/** Runs a command body inside the common frame; the body's own failures are its to reply. */
+export async function runCommandFrame(
+  host: SlashCommandHost,
+  body: (reply: CommandReply) => Promise<void>,
+): Promise<CommandResult> {
+  const replyId = uuid();
+  const conversationId = host.conversation_id;
+  emitDirect('start', conversationId, replyId, { processingStartTime: Date.now() });
+  const reply: CommandReply = {
+    say(text, options = {}) {
+      const event = { type: 'content', conversation_id: conversationId, msg_id: replyId, data: text };
+      if (options.store) {
+        const record = transformMessage(event);
+        if (record) addOrUpdateMessage(conversationId, record);
+      }
+      ipcBridge.conversation.responseStream.emit(event);
+    },
+  };
+  try {
+    await body(reply);
+  } finally {
+    emitDirect('finish', conversationId, replyId, null);
+    host.turnActive = false;
+    host.status = 'idle';
+    host.processingStartTime = undefined;
+    cronBusyGuard.setProcessing(conversationId, false);
+  }
+  return { success: true, data: null };
+}

@@ -1,0 +1,281 @@
+// One user message as one agent turn: the per-turn state is reset, the user's message stored and shown, a
+// built-in command answered, or the agent connected, the preset rules reloaded, the prompt assembled and
+// sent. A failure the user should see ends the turn with an error tip and a finish. Not re-entrant: callers
+// serialise turns through the turn input queue (or their own loop).
+import { transformMessage } from '../../common/chat/transform-message';
+import { ipcBridge } from '../../common/ipc-bridge';
+import type { IResponseMessage } from '../../common/types/message';
+import { uuid } from '../../common/utils/uuid';
+import { cronBusyGuard } from '../agents/acp-agent/cron-busy-guard';
+import { resetRuntimeSessionAfterContextOverflow } from '../agents/acp-agent/turn/context-recovery';
+import {
+  applyPromptTimeoutFromConfig,
+  sendToConnection,
+  type SendResult,
+} from '../agents/acp-agent/turn/prompt-sender';
+import {
+  emitErrorMessage,
+  flushHeldText,
+  flushThinkFilters,
+  logAgentError,
+} from '../agents/acp-agent/turn/response-stream';
+import type { TurnAgent } from '../agents/acp-agent/turn/turn-agent';
+import { getTurnServices } from '../agents/acp-agent/turn/turn-services';
+import { getCustomSkillNames } from '../agents/acp-agent/turn/workspace-skills';
+import { getDatabase } from '../database';
+import { mainLog, mainWarn } from '../logging/main-log';
+import type { SendMessagePayload } from './base-agent';
+import { addMessage, addOrUpdateMessage, nextTickToLocalFinish } from './message-writer';
+import { recognizeBuiltinCommand, runBuiltinCommand } from './slash-commands';
+import { appendZizovFilesMarker } from './turn-files/file-markers';
+import { assemblePrompt } from './turn-pipeline-prompt';
+import { reloadPresetContext } from './turn-pipeline-preset';
+import { getTurnPipelineServices } from './turn-pipeline-services';
+
+export type TurnResult = SendResult | { success: false; msg: string };
+
+const TAG = '[AcpAgent]';
+const ACP_PERF_LOG = process.env.ACP_PERF === '1';
+
+const ERROR_CODES: readonly [RegExp, string][] = [
+  [/timeout|Timeout|timed out/, 'E002'],
+  [/authentication|认证失败/, 'E006'],
+  [/interrupted|SSE|stream/, 'E003'],
+  [/parse|JSON|invalid response/, 'E005'],
+  [/connection|Connection/, 'E001'],
+];
+
+export function errorCodeOf(message: string): string {
+  return ERROR_CODES.find(([pattern]) => pattern.test(message))?.[1] ?? 'E009';
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function emitDirect(event: IResponseMessage): void {
+  ipcBridge.conversation.responseStream.emit(event);
+}
+
+/** The per-turn state, reset at the very start of every call, with the turn's workspace snapshots. */
+function beginTurn(agent: TurnAgent, payload: SendMessagePayload): void {
+  cronBusyGuard.setProcessing(agent.conversation_id, true);
+  agent.status = 'running';
+  agent.processingStartTime = Date.now();
+  agent.turnActive = true;
+  agent.userCancelled = false;
+  agent.stopPromise = null;
+  agent.hasReceivedUsageUpdate = false;
+  agent.lastAssistantTextMsgId = null;
+  agent.lastTurnProseText = '';
+  agent.thoughtFullTextByMsgId.clear();
+  agent.pendingTokenUsage = null;
+  agent.turnHadVisibleAssistantContent = false;
+  agent.turnEventSequence = 0;
+  agent.lastVisibleAssistantContentSequence = 0;
+  agent.lastToolCompletionSequence = 0;
+  agent.turnSerial += 1;
+  agent.turnSource = payload.cronMeta ? 'cron' : undefined;
+  agent.turnFiles.beginTurn();
+  agent.customSkillsSnapshot = getCustomSkillNames();
+  mainLog(TAG, `[TURN-START] Reset file tracking, snapshot size: ${agent.turnFiles.workspaceFileSnapshot.size}`);
+}
+
+function endTurnState(agent: TurnAgent): void {
+  cronBusyGuard.setProcessing(agent.conversation_id, false);
+  agent.status = 'finished';
+  agent.turnActive = false;
+  agent.processingStartTime = undefined;
+}
+
+/** Whether the conversation belongs to a chat channel: its built-in commands may not reach outside the workspace. */
+function isChannelConversation(conversationId: string): boolean {
+  try {
+    const found = getDatabase().getConversation(conversationId);
+    const source = found.success ? found.data?.source : undefined;
+    return Boolean(source) && source !== 'corvane';
+  } catch {
+    // An unreadable record is treated as the stricter case.
+    return true;
+  }
+}
+
+function startTelemetry(agent: TurnAgent): void {
+  const modelId = agent.getModelInfo()?.currentModelId || agent.persistedModelId || 'unknown';
+  const backend = agent.backend;
+  const telemetry = getTurnPipelineServices().telemetry;
+  telemetry.startConversationTracking(agent.conversation_id, modelId, backend);
+  telemetry.startTurnTracking(agent.conversation_id, modelId, backend, backend);
+  telemetry.breadcrumbStart(agent.conversation_id, modelId, backend);
+}
+
+function storeUserMessage(agent: TurnAgent, payload: SendMessagePayload, msgId: string): void {
+  try {
+    getDatabase().updateConversation(agent.conversation_id, {});
+  } catch {
+    // Only the modification time would have moved.
+  }
+  if (payload.suppressUserBubble) return;
+  const display = appendZizovFilesMarker(payload.content, payload.files ?? [], agent.workspace);
+  const content: Record<string, unknown> = { content: display };
+  if (payload.skills?.length) content.skills = payload.skills;
+  if (payload.cronMeta) content.cronMeta = payload.cronMeta;
+  addMessage(agent.conversation_id, {
+    id: msgId,
+    msg_id: msgId,
+    type: 'text',
+    position: 'right',
+    conversation_id: agent.conversation_id,
+    content,
+    createdAt: Date.now(),
+  });
+  emitDirect({
+    type: 'user_content',
+    conversation_id: agent.conversation_id,
+    msg_id: msgId,
+    data: payload.cronMeta || payload.skills?.length ? content : display,
+  });
+}
+
+async function connect(agent: TurnAgent): Promise<void> {
+  const started = Date.now();
+  if (agent.contextOverflowRecoveryPending) {
+    await resetRuntimeSessionAfterContextOverflow(agent);
+  } else {
+    await agent.initAgent();
+  }
+  if (ACP_PERF_LOG) mainLog('ACP-PERF', `manager: initAgent completed ${Date.now() - started}ms`);
+  if (!agent.connection.isConnected) {
+    mainWarn(TAG, 'Agent not connected after initAgent, re-initializing');
+    agent.bootstrap = undefined;
+    await agent.initAgent();
+  }
+}
+
+async function augment(agent: TurnAgent, rawQuery: string, text: string): Promise<string> {
+  const services = getTurnPipelineServices();
+  let result = text;
+  try {
+    result = await getTurnServices().knowledgeRetrieval.augmentWithLocalKnowledge(rawQuery, result);
+  } catch (error) {
+    mainWarn(TAG, 'Local KB augment failed; sending original message:', error);
+  }
+  try {
+    result = await services.augmentUserContent(agent.conversation_id, rawQuery, result);
+  } catch (error) {
+    mainWarn(TAG, 'Dify augment failed; sending original message:', error);
+  }
+  return result;
+}
+
+function reportSendFailure(agent: TurnAgent, result: TurnResult): void {
+  if (result.success || !('error' in result)) return;
+  endTurnState(agent);
+  const type = result.error.type || 'UNKNOWN';
+  const telemetry = getTurnPipelineServices().telemetry;
+  telemetry.endTurnError(agent.conversation_id, type);
+  telemetry.endConversationError(agent.conversation_id);
+  telemetry.breadcrumbError(agent.conversation_id, result.error.type || 'unknown', result.error.message);
+}
+
+async function runTurn(agent: TurnAgent, payload: SendMessagePayload, startedAt: number): Promise<TurnResult> {
+  applyPromptTimeoutFromConfig(agent);
+  startTelemetry(agent);
+  if (payload.content) {
+    agent.lastUserMessage = payload.content;
+    console.log(`[AcpAgent] Stored lastUserMessage: "${payload.content.slice(0, 100)}..."`);
+  }
+  if (payload.msg_id && payload.content) storeUserMessage(agent, payload, payload.msg_id);
+  emitDirect({
+    type: 'start',
+    conversation_id: agent.conversation_id,
+    msg_id: payload.msg_id || uuid(),
+    data: { processingStartTime: agent.processingStartTime },
+  });
+
+  const command = recognizeBuiltinCommand(payload.content ?? '');
+  if (command) {
+    return runBuiltinCommand(agent, command, { fromChannel: isChannelConversation(agent.conversation_id) });
+  }
+
+  await connect(agent);
+  if (agent.options.presetAssistantId) await reloadPresetContext(agent);
+
+  if (!payload.msg_id || !payload.content) {
+    const result = await sendToConnection(agent, payload.content ?? '', payload.msg_id, [], true);
+    if (ACP_PERF_LOG)
+      mainLog(
+        'ACP-PERF',
+        `manager: sendMessage completed ${Date.now() - startedAt}ms (total: ${Date.now() - startedAt}ms)`,
+      );
+    reportSendFailure(agent, result);
+    return result;
+  }
+
+  const prompt = await assemblePrompt(agent, payload);
+  if ('refusal' in prompt) {
+    emitErrorMessage(agent, prompt.refusal);
+    endTurnState(agent);
+    return { success: false, msg: prompt.refusal };
+  }
+  let text = await augment(agent, prompt.rawQuery, prompt.text);
+  if (payload.hiddenPromptPrefix) text = `${payload.hiddenPromptPrefix}\n\n${text}`;
+
+  const sendStarted = Date.now();
+  const result = await sendToConnection(agent, text, payload.msg_id, prompt.images, true).finally(() => {
+    if (ACP_PERF_LOG)
+      mainLog(
+        'ACP-PERF',
+        `manager: sendMessage completed ${Date.now() - sendStarted}ms (total: ${Date.now() - startedAt}ms)`,
+      );
+    // A failed first prompt is not wrapped again; a replaced session sets the flag anew.
+    agent.isFirstMessage = false;
+  });
+  reportSendFailure(agent, result);
+  return result;
+}
+
+function failTurn(agent: TurnAgent, payload: SendMessagePayload, error: unknown): Promise<never> {
+  flushThinkFilters(agent);
+  flushHeldText(agent);
+  endTurnState(agent);
+  logAgentError(agent, 'sendMessage failed', error, { msg_id: payload.msg_id });
+  const message = errorText(error);
+  const code = errorCodeOf(message);
+  const services = getTurnPipelineServices();
+  services.telemetry.endTurnError(agent.conversation_id, code);
+  services.telemetry.endConversationError(agent.conversation_id, code);
+  services.telemetry.breadcrumbError(agent.conversation_id, code, message);
+
+  const errorEvent: IResponseMessage = {
+    type: 'error',
+    conversation_id: agent.conversation_id,
+    msg_id: payload.msg_id || uuid(),
+    data: message,
+  };
+  const record = transformMessage(errorEvent);
+  if (record) addOrUpdateMessage(agent.conversation_id, record);
+  emitDirect(errorEvent);
+  const bus = getTurnServices().channelEventBus;
+  bus.emitAgentMessage(agent.conversation_id, errorEvent);
+  const finish: IResponseMessage = {
+    type: 'finish',
+    conversation_id: agent.conversation_id,
+    msg_id: uuid(),
+    data: null,
+  };
+  emitDirect(finish);
+  bus.emitAgentMessage(agent.conversation_id, finish);
+  // The caller hears of the failure only after every listener has handled the finish.
+  return new Promise((_resolve, reject) => nextTickToLocalFinish(() => reject(error)));
+}
+
+export async function sendMessage(agent: TurnAgent, payload: SendMessagePayload): Promise<TurnResult> {
+  const startedAt = Date.now();
+  beginTurn(agent, payload);
+  try {
+    return await runTurn(agent, payload, startedAt);
+  } catch (error) {
+    return failTurn(agent, payload, error);
+  }
+}

@@ -1,0 +1,238 @@
+// The conversation and ACP bridges through the real bridge core, with the scripted ACP agent as the
+// custom back-end's real child process: the input queue's merge, refusal and interrupt, the reaper behind
+// "remove-conversation", and the health check.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ipcBridge } from '../../src/common/ipc-bridge';
+import type { ConversationRecord } from '../../src/common/types/conversation';
+import type { IResponseMessage } from '../../src/common/types/message';
+import { initAcpConversationBridge } from '../../src/main/bridge/acp-bridge';
+import { initConversationBridge } from '../../src/main/bridge/conversation-bridge';
+import { ProcessConfig } from '../../src/main/config/process-stores';
+import { flushAllPendingMessages } from '../../src/main/conversation/message-writer';
+import { WorkerManage } from '../../src/main/conversation/worker-manage';
+import { closeDatabase, getDatabase } from '../../src/main/database';
+import { scriptedAgentCliPath, writeScenario } from '../fakes/scripted-acp-agent/launch';
+import type { Scenario } from '../fakes/scripted-acp-agent/scenario';
+import { useLoopbackBridge } from './loopback-bridge';
+
+const loop = useLoopbackBridge();
+const conv = ipcBridge.conversation;
+let root: string;
+let savedHome: string | undefined;
+let counter = 0;
+
+interface Case {
+  record: ConversationRecord;
+  transcript(event: string): any[];
+}
+
+async function createCase(scenario: Scenario, extra: Record<string, unknown> = {}): Promise<Case> {
+  const dir = path.join(root, `case-${++counter}`);
+  fs.mkdirSync(dir, { recursive: true });
+  const transcriptPath = path.join(dir, 'transcript.jsonl');
+  const scenarioPath = writeScenario(dir, { acceptRelativeCwd: true, ...scenario, transcriptPath });
+  const record = await conv.create.invoke({
+    type: 'acp',
+    name: `case ${counter}`,
+    extra: { backend: 'custom', cliPath: scriptedAgentCliPath(scenarioPath), ...extra },
+  });
+  const transcript = (event: string) =>
+    fs.existsSync(transcriptPath)
+      ? fs
+          .readFileSync(transcriptPath, 'utf8')
+          .split('\n')
+          .filter(Boolean)
+          .map((line) => JSON.parse(line))
+          .filter((line) => line.event === event)
+          .map((line) => line.data)
+      : [];
+  return { record, transcript };
+}
+
+function stream(conversationId: string, type?: string): IResponseMessage[] {
+  return (loop.heard('chat.response.stream') as IResponseMessage[]).filter(
+    (event) => event.conversation_id === conversationId && (!type || event.type === type),
+  );
+}
+
+const promptText = (prompt: any): string =>
+  prompt.prompt.map((block: { text?: string }) => block.text ?? '').join('\n');
+// Message ids are unique across conversations, as the pages make them.
+const send = (id: string, msgId: string, input: string) =>
+  conv.sendMessage.invoke({ conversation_id: id, msg_id: `${id}-${msgId}`, input });
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+const SLOW_FIRST: Scenario = {
+  prompts: [
+    {
+      match: 'first',
+      steps: [
+        { type: 'message', chunks: ['working'] },
+        { type: 'delay', ms: 1500 },
+      ],
+    },
+    { steps: [{ type: 'message', chunks: ['done'] }] },
+  ],
+};
+
+beforeAll(() => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-conv-bridge-'));
+  savedHome = process.env.HOME;
+  process.env.HOME = path.join(root, 'home');
+  fs.mkdirSync(process.env.HOME, { recursive: true });
+  initConversationBridge();
+  initAcpConversationBridge();
+});
+
+afterAll(async () => {
+  await WorkerManage.clear();
+  await flushAllPendingMessages();
+  closeDatabase();
+  process.env.HOME = savedHome;
+  fs.rmSync(root, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  await ProcessConfig.set('agent.messageQueue', true);
+  await ProcessConfig.set('agent.autoInterrupt', false);
+});
+
+describe('sending through the input queue', () => {
+  it('merges three sends made during a turn into one prompt under the first held message id', async () => {
+    const { record, transcript } = await createCase(SLOW_FIRST);
+    expect(await send(record.id, 'm1', 'first')).toEqual({ success: true });
+    await expect.poll(() => stream(record.id, 'content').length, { timeout: 15_000 }).toBeGreaterThan(0);
+    for (const [id, text] of [
+      ['m2', 'second'],
+      ['m3', 'third'],
+      ['m4', 'fourth'],
+    ]) {
+      expect(await send(record.id, id, text)).toEqual({ success: true });
+    }
+    expect(loop.heard('conversation.input-queue-update').at(-1)).toEqual({
+      conversation_id: record.id,
+      queue: ['second', 'third', 'fourth'].map((preview, index) => ({ id: `${record.id}-m${index + 2}`, preview })),
+    });
+    await expect.poll(() => transcript('prompt').length, { timeout: 15_000 }).toBe(2);
+    expect(promptText(transcript('prompt')[1])).toContain('second\n\nthird\n\nfourth');
+    const users = stream(record.id, 'user_content');
+    expect(users.map((event) => [event.msg_id, event.data])).toEqual([
+      [`${record.id}-m1`, 'first'],
+      [`${record.id}-m2`, 'second\n\nthird\n\nfourth'],
+    ]);
+    expect(loop.heard('conversation.input-queue-update').at(-1)).toEqual({ conversation_id: record.id, queue: [] });
+  });
+
+  it('answers "busy" with the queue off, and queues nothing', async () => {
+    await ProcessConfig.set('agent.messageQueue', false);
+    const { record, transcript } = await createCase(SLOW_FIRST);
+    await send(record.id, 'm1', 'first');
+    await expect.poll(() => stream(record.id, 'content').length, { timeout: 15_000 }).toBeGreaterThan(0);
+    expect(await send(record.id, 'm2', 'second')).toEqual({ success: false, msg: 'busy' });
+    expect(await conv.dequeueInput.invoke({ conversation_id: record.id })).toEqual({ success: true, data: null });
+    await expect.poll(() => stream(record.id, 'finish').length, { timeout: 15_000 }).toBeGreaterThan(0);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(transcript('prompt')).toHaveLength(1);
+  });
+
+  it('with auto-interrupt stops the running turn and runs the new input', async () => {
+    await ProcessConfig.set('agent.autoInterrupt', true);
+    const { record, transcript } = await createCase({
+      prompts: [
+        {
+          match: 'first',
+          steps: [
+            { type: 'message', chunks: ['long'] },
+            { type: 'delay', ms: 20_000 },
+          ],
+        },
+        { steps: [{ type: 'message', chunks: ['fresh answer'] }] },
+      ],
+    });
+    await send(record.id, 'm1', 'first');
+    await expect.poll(() => stream(record.id, 'content').length, { timeout: 15_000 }).toBeGreaterThan(0);
+    expect(await send(record.id, 'm2', 'instead')).toEqual({ success: true });
+    await expect.poll(() => transcript('cancel').length, { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => transcript('prompt').length, { timeout: 15_000 }).toBe(2);
+    expect(promptText(transcript('prompt')[1])).toContain('instead');
+    await expect
+      .poll(() => stream(record.id, 'content').some((event) => String(event.data).includes('fresh answer')), {
+        timeout: 10_000,
+      })
+      .toBe(true);
+  });
+});
+
+describe('removing a conversation', () => {
+  it('reaps it: the agent stops, the row and the temporary workspace go, the pages hear of it', async () => {
+    const { record, transcript } = await createCase({ prompts: [{ steps: [{ type: 'message', chunks: ['hi'] }] }] });
+    const workspace = record.extra.workspace as string;
+    expect(fs.existsSync(workspace)).toBe(true);
+    expect(path.basename(workspace)).toMatch(/^custom-temp-\d+$/);
+    await send(record.id, 'm1', 'hello');
+    await expect.poll(() => stream(record.id, 'finish').length, { timeout: 15_000 }).toBeGreaterThan(0);
+
+    expect(await conv.remove.invoke({ id: record.id })).toBe(true);
+    await expect.poll(() => loop.heard('conversation.reaped')).toContainEqual({ id: record.id });
+    expect(getDatabase().getConversation(record.id).data).toBeFalsy();
+    expect(fs.existsSync(workspace)).toBe(false);
+    expect(WorkerManage.getTaskById(record.id)).toBeUndefined();
+    const [{ pid }] = transcript('start');
+    await expect.poll(() => isAlive(pid), { timeout: 5_000 }).toBe(false);
+    expect(await conv.get.invoke({ id: record.id })).toBeUndefined();
+  });
+
+  it('keeps a workspace the user chose, even when asked to delete it', async () => {
+    const chosen = fs.mkdtempSync(path.join(root, 'my-project-'));
+    fs.writeFileSync(path.join(chosen, 'thesis.md'), 'years of work');
+    const { record } = await createCase({ prompts: [] }, { workspace: chosen, customWorkspace: true });
+    expect(await conv.remove.invoke({ id: record.id, deleteWorkspace: true })).toBe(true);
+    await expect.poll(() => loop.heard('conversation.reaped')).toContainEqual({ id: record.id });
+    expect(fs.readFileSync(path.join(chosen, 'thesis.md'), 'utf8')).toBe('years of work');
+  });
+});
+
+describe('the ACP bridge', () => {
+  it('reports the scripted agent available with a latency', async () => {
+    const dir = path.join(root, 'health');
+    fs.mkdirSync(dir, { recursive: true });
+    const scenarioPath = writeScenario(dir, {
+      acceptRelativeCwd: true,
+      prompts: [{ steps: [{ type: 'message', chunks: ['hello'] }] }],
+    });
+    await ProcessConfig.set('acp.customAgents', [
+      { id: 'scripted', name: 'Scripted', defaultCliPath: scriptedAgentCliPath(scenarioPath), enabled: true },
+    ]);
+    expect(await ipcBridge.acpConversation.refreshCustomAgents.invoke()).toEqual({ success: true });
+    const health = await ipcBridge.acpConversation.checkAgentHealth.invoke({ backend: 'custom' });
+    expect(health).toMatchObject({ success: true, data: { available: true } });
+    expect(health.success && typeof health.data.latency === 'number' && health.data.latency > 0).toBe(true);
+  });
+
+  it('refuses a back-end that is not installed, and checks question answers', async () => {
+    expect(await ipcBridge.acpConversation.checkAgentHealth.invoke({ backend: 'qwen' })).toEqual({
+      success: false,
+      msg: 'qwen CLI not found',
+      data: { error: 'CLI not installed' },
+    });
+    const answer = (answers: unknown) =>
+      ipcBridge.acpConversation.answerQuestion.invoke({
+        conversationId: 'x',
+        toolCallId: 't',
+        answers: answers as never,
+      });
+    expect(await answer([{ id: 'q1', value: 3 }])).toEqual({ success: false, msg: 'Answer q1 value must be a string' });
+    expect(await answer([{ id: ' ', value: 'a' }])).toEqual({ success: false, msg: 'Answer is missing id' });
+    expect(await answer([])).toEqual({ success: false, msg: 'answers must be a non-empty array' });
+  });
+});
