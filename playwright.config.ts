@@ -3,6 +3,7 @@
 import { defineConfig } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
+import { QUIET_CHROMIUM_FLAGS } from './src/shell/main/chromium-flags';
 
 function chromiumOnPath(): string {
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
@@ -32,14 +33,7 @@ export default defineConfig({
     headless: true,
     launchOptions: {
       executablePath: chromiumOnPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: [...QUIET_CHROMIUM_FLAGS],
     },
   },
 });

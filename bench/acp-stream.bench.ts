@@ -50,16 +50,25 @@ async function viaSdkClient(): Promise<Run> {
   const { command, args } = scriptedAgentCommand(scenarioPath);
   const child = spawn(command, args, { cwd: workspace, stdio: ['pipe', 'pipe', 'inherit'] });
   let updates = 0;
-  const stream = acp.ndJsonStream(Writable.toWeb(child.stdin) as WritableStream<Uint8Array>, Readable.toWeb(child.stdout) as ReadableStream<Uint8Array>);
+  const stream = acp.ndJsonStream(
+    Writable.toWeb(child.stdin) as WritableStream<Uint8Array>,
+    Readable.toWeb(child.stdout) as ReadableStream<Uint8Array>,
+  );
   const app = acp.client({ name: 'bench' }).onNotification(acp.methods.client.session.update, () => {
     updates += 1;
   });
   try {
     return await app.connectWith(stream, async (agent) => {
-      await agent.request(acp.methods.agent.initialize, { protocolVersion: acp.PROTOCOL_VERSION, clientCapabilities: { fs: { readTextFile: true, writeTextFile: true } } });
+      await agent.request(acp.methods.agent.initialize, {
+        protocolVersion: acp.PROTOCOL_VERSION,
+        clientCapabilities: { fs: { readTextFile: true, writeTextFile: true } },
+      });
       const session = await agent.request(acp.methods.agent.session.new, { cwd: workspace, mcpServers: [] });
       const startedAt = performance.now();
-      await agent.request(acp.methods.agent.session.prompt, { sessionId: session.sessionId, prompt: [{ type: 'text', text: 'stream' }] });
+      await agent.request(acp.methods.agent.session.prompt, {
+        sessionId: session.sessionId,
+        prompt: [{ type: 'text', text: 'stream' }],
+      });
       return { updates, ms: performance.now() - startedAt };
     });
   } finally {
@@ -71,10 +80,13 @@ const rate = (run: Run) => (run.updates / run.ms) * 1000;
 const best = (runs: Run[]) => runs.reduce((a, b) => (rate(b) > rate(a) ? b : a));
 
 // Console output of the connection's own log lines is not part of what is measured.
-console.log = ((original) => (...parts: unknown[]) => {
-  if (typeof parts[0] === 'string' && parts[0].startsWith('[ACP]')) return;
-  original(...parts);
-})(console.log);
+console.log = (
+  (original) =>
+  (...parts: unknown[]) => {
+    if (typeof parts[0] === 'string' && parts[0].startsWith('[ACP]')) return;
+    original(...parts);
+  }
+)(console.log);
 
 const ours: Run[] = [];
 const sdk: Run[] = [];
@@ -94,6 +106,8 @@ for (const [name, run] of [
   ['SDK client', b],
 ] as const) {
   if (run.updates !== UPDATES) throw new Error(`${name} delivered ${run.updates} of ${UPDATES} updates`);
-  console.log(`${name.padEnd(14)} ${UPDATES} updates in ${run.ms.toFixed(0)} ms: ${rate(run).toFixed(0)} updates/s (best of ${ROUNDS})`);
+  console.log(
+    `${name.padEnd(14)} ${UPDATES} updates in ${run.ms.toFixed(0)} ms: ${rate(run).toFixed(0)} updates/s (best of ${ROUNDS})`,
+  );
 }
 console.log(`ratio (SDK rate / AcpConnection rate): ${(rate(b) / rate(a)).toFixed(3)}`);

@@ -1,52 +1,65 @@
-// Entry of the main process: takes the single-instance lock, starts the shell, opens the main window
-// and quits in order on a signal or when the last window closes.
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { app, AppWindow, ipcMain } from '../shell/main/index';
-import { initMainAdapterWithWindow } from './bridge/main-adapter';
+// Entry of the main process. While it loads (before the shell is ready) it fixes the DevTools port, takes
+// the single-instance lock, repairs PATH, registers the schemes and installs the process-wide handlers;
+// once the shell is ready the start-up sequence runs, and every quit goes through the orderly clean-up.
+import { app, AppEnv, ipcMain } from '../shell/main/index';
+import { initDevToolsProviders } from './bridge/application-bridge';
+import { initCdpPort } from './devtools/cdp-port';
+import { initMainI18n } from './i18n/main-i18n';
+import { installWindowHandlers } from './lifecycle/app-handlers';
+import { appState } from './lifecycle/app-state';
+import { installCrashCapture } from './lifecycle/crash-capture';
+import { findDeepLinkArg } from './lifecycle/deep-link';
+import { repairPath } from './lifecycle/path-repair';
+import { installQuitSequence } from './lifecycle/quit-sequence';
+import { quitSteps } from './lifecycle/quit-steps';
+import { registerProtocolClient, takeSingleInstanceLock } from './lifecycle/single-instance';
+import { handleAppReady } from './lifecycle/startup';
+import { registerAssetSchemeAsPrivileged } from './protocol/asset-protocol';
+import { destroyTray } from './windows/tray';
 
-const distDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-let mainWindow: AppWindow | null = null;
+const WINDOWS_INSTALLER_EVENTS = [
+  '--squirrel-install',
+  '--squirrel-updated',
+  '--squirrel-uninstall',
+  '--squirrel-obsolete',
+];
 
-function createWindow(): void {
-  mainWindow = new AppWindow({
-    width: 1180,
-    height: 800,
-    show: true,
-    webPreferences: { preload: path.join(distDir, 'page-scripts', 'desktop-api.js') },
-  });
-  initMainAdapterWithWindow(mainWindow);
-  mainWindow.loadFile(path.join(distDir, 'renderer', 'index.html')).catch((error: unknown) => {
-    console.error('[Corvane] loadFile failed:', error);
-  });
+function startedByWindowsInstaller(): boolean {
+  return AppEnv.getPlatform() === 'win32' && WINDOWS_INSTALLER_EVENTS.includes(process.argv[2] ?? '');
 }
 
-if (!app.requestSingleInstanceLock()) {
-  console.log('[Corvane] Another instance is already running; current process will exit.');
+initCdpPort();
+appState.pendingDeepLinkUrl = findDeepLinkArg(process.argv.slice(1));
+
+if (!takeSingleInstanceLock()) {
+  app.quit();
+} else if (startedByWindowsInstaller()) {
   app.quit();
 } else {
-  ipcMain.handle('app.version', () => ({ name: app.getName(), version: app.getVersion() }));
-
-  app.on('second-instance', () => {
-    if (mainWindow && !mainWindow.isDestroyed()) {
-      if (mainWindow.isMinimized()) mainWindow.restore();
-      mainWindow.show();
-      mainWindow.focus();
-    } else if (app.isReady()) {
-      createWindow();
-    }
-  });
-  app.on('window-all-closed', () => app.quit());
-  app.on('quit', (_event, code: number) => console.log(`[Corvane] exit code ${code}`));
+  repairPath();
+  registerAssetSchemeAsPrivileged();
+  installCrashCapture();
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
-      console.log(`[Corvane] received ${signal}, quitting`);
+      console.log(`[Corvane] Received ${signal}, quitting`);
       app.quit();
     });
   }
+  const i18nReady = initMainI18n();
+  initDevToolsProviders();
+  ipcMain.handle('app.version', () => ({ name: app.getName(), version: app.getVersion() }));
+  registerProtocolClient();
 
-  app.whenReady().then(createWindow, (error: unknown) => {
-    console.error('[Corvane] start-up failed:', error);
-    app.quit();
-  });
+  app.whenReady().then(
+    () =>
+      handleAppReady({ i18nReady }).catch((error: unknown) => {
+        console.error('[Corvane] Start-up failed:', error);
+        app.quit();
+      }),
+    (error: unknown) => console.error('[Corvane] The shell did not start:', error),
+  );
+
+  installWindowHandlers();
+  installQuitSequence({ app, state: appState, steps: quitSteps, onBegin: destroyTray });
+  app.on('quit', (_event: unknown, code: number) => console.log(`[Corvane] exit code ${code}`));
 }

@@ -77,7 +77,10 @@ export function storeScriptedConversation(scenario: Scenario, extra: Conversatio
     transcriptPath,
     transcript(event) {
       if (!existsSync(transcriptPath)) return [];
-      const lines = readFileSync(transcriptPath, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line));
+      const lines = readFileSync(transcriptPath, 'utf8')
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line));
       return event ? lines.filter((line) => line.event === event) : lines;
     },
   };

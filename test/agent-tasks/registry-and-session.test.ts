@@ -98,7 +98,10 @@ describe('agent start-up and session', () => {
     ['re-applies a persisted model the agent offers', 'model-b', [{ modelId: 'model-b' }], 'model-b'],
     ['drops a persisted model the agent no longer offers', 'model-gone', [], null],
   ])('%s', async (_name, persisted, expectedSwitches, expectedModel) => {
-    const scripted = storeScriptedConversation({ newSession: { sessionId: 's', result: { models: MODELS } } }, { currentModelId: persisted });
+    const scripted = storeScriptedConversation(
+      { newSession: { sessionId: 's', result: { models: MODELS } } },
+      { currentModelId: persisted },
+    );
     const agent = await agentOf(scripted.id);
     await agent.initAgent();
     expect(scripted.transcript('setModel').map((line) => ({ modelId: line.data.modelId }))).toEqual(expectedSwitches);

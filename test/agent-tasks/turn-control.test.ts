@@ -6,7 +6,15 @@ import { USER_CANCELLED_TEXT } from '../../src/main/agents/acp-agent/stop-sequen
 import { flushPendingMessages } from '../../src/main/conversation/message-writer';
 import { WorkerManage } from '../../src/main/conversation/worker-manage';
 import { getDatabase } from '../../src/main/database';
-import { emittedOn, resetCase, setUpHome, storeScriptedConversation, streamEvents, tearDownHome, waitFor } from './harness';
+import {
+  emittedOn,
+  resetCase,
+  setUpHome,
+  storeScriptedConversation,
+  streamEvents,
+  tearDownHome,
+  waitFor,
+} from './harness';
 
 beforeAll(setUpHome);
 afterAll(tearDownHome);
@@ -63,7 +71,14 @@ describe('stop', () => {
 
   it('keeps the session of an agent that answers "cancelled"; two stops give one clear and one stop notice', async () => {
     const scripted = storeScriptedConversation({
-      prompts: [{ steps: [{ type: 'message', chunks: ['busy'] }, { type: 'delay', ms: 20_000 }] }],
+      prompts: [
+        {
+          steps: [
+            { type: 'message', chunks: ['busy'] },
+            { type: 'delay', ms: 20_000 },
+          ],
+        },
+      ],
     });
     const agent = await agentOf(scripted.id);
     const turn = agent.sendMessage({ content: 'go', msg_id: 'u1' });
@@ -79,7 +94,9 @@ describe('stop', () => {
     expect(scripted.transcript('start')).toHaveLength(1);
     await flushPendingMessages(scripted.id);
     const stored = getDatabase().getConversationMessages(scripted.id, 0, 50).data;
-    expect(stored.some((message) => (message.content as { content?: unknown }).content === USER_CANCELLED_TEXT)).toBe(true);
+    expect(stored.some((message) => (message.content as { content?: unknown }).content === USER_CANCELLED_TEXT)).toBe(
+      true,
+    );
   });
 
   it('withdraws a waiting confirmation and answers its request as cancelled', async () => {
@@ -111,7 +128,14 @@ describe('confirmations and questions', () => {
     const turn = agent.sendMessage({ content: 'go', msg_id: 'u1' });
     await waitFor(() => agent.getConfirmations().length === 1);
     const [card] = agent.getConfirmations();
-    expect(card).toMatchObject({ callId: 't1', title: 'Run ls', options: [{ label: 'Allow', value: ONCE }, { label: 'Always allow', value: ALWAYS }] });
+    expect(card).toMatchObject({
+      callId: 't1',
+      title: 'Run ls',
+      options: [
+        { label: 'Allow', value: ONCE },
+        { label: 'Always allow', value: ALWAYS },
+      ],
+    });
     await agent.confirm(card.id, card.callId, ALWAYS);
     await turn;
     expect(scripted.transcript('permissionAnswer').map((line) => line.data)).toEqual([
@@ -136,7 +160,7 @@ describe('confirmations and questions', () => {
     expect(agent.approvalStore.size).toBe(0);
   });
 
-  it('hands a question\'s answers to the agent and marks the card answered; a second answer fails', async () => {
+  it("hands a question's answers to the agent and marks the card answered; a second answer fails", async () => {
     const question = {
       toolCallId: 'q1',
       title: 'Which colour?',
@@ -148,7 +172,12 @@ describe('confirmations and questions', () => {
     await waitFor(() => streamEvents(scripted.id, 'acp_question').length === 1);
     const [card] = streamEvents(scripted.id, 'acp_question');
     expect(card.msg_id).toBe('q1-user-msg');
-    expect(card.data).toMatchObject({ question: 'Which colour?', toolCallId: 'q1', answered: false, items: [{ id: 'colour', optional: false }] });
+    expect(card.data).toMatchObject({
+      question: 'Which colour?',
+      toolCallId: 'q1',
+      answered: false,
+      items: [{ id: 'colour', optional: false }],
+    });
 
     const answers = [{ id: 'colour', value: 'red', label: 'Red' }];
     await agent.answerQuestion('q1', answers);
@@ -176,8 +205,19 @@ describe('think tags and usage', () => {
     const texts = streamEvents(scripted.id, 'content').filter((event) => typeof event.data === 'string');
     expect(texts.map((event) => event.data)).toEqual(['The answer']);
     const thoughts = streamEvents(scripted.id, 'thought');
-    expect(thoughts).toEqual([expect.objectContaining({ msg_id: `${texts[0].msg_id}-think`, data: { subject: 'weighing options', description: 'weighing options' } })]);
-    const usage = { totalTokens: 30, inputTokens: 20, outputTokens: 10, contextWindowTokens: 200000, estimatedSessionTokens: 1234 };
+    expect(thoughts).toEqual([
+      expect.objectContaining({
+        msg_id: `${texts[0].msg_id}-think`,
+        data: { subject: 'weighing options', description: 'weighing options' },
+      }),
+    ]);
+    const usage = {
+      totalTokens: 30,
+      inputTokens: 20,
+      outputTokens: 10,
+      contextWindowTokens: 200000,
+      estimatedSessionTokens: 1234,
+    };
     const patch = streamEvents(scripted.id, 'content').find((event) => typeof event.data === 'object');
     expect(patch).toMatchObject({ msg_id: texts[0].msg_id, data: { content: '', tokenUsage: usage } });
 
@@ -185,10 +225,12 @@ describe('think tags and usage', () => {
     const stored = getDatabase().getConversationMessages(scripted.id, 0, 50).data;
     const answer = stored.find((message) => message.type === 'text' && message.position === 'left');
     expect(answer?.content).toEqual({ content: 'The answer', tokenUsage: usage });
-    expect(stored.find((message) => message.type === 'thought')?.content).toMatchObject({ description: 'weighing options' });
+    expect(stored.find((message) => message.type === 'thought')?.content).toMatchObject({
+      description: 'weighing options',
+    });
   });
 
-  it('puts usage that arrives before any text on that turn\'s completion note, never on the next turn', async () => {
+  it("puts usage that arrives before any text on that turn's completion note, never on the next turn", async () => {
     const scripted = storeScriptedConversation({
       prompts: [
         { match: 'silent', steps: [], usage: { totalTokens: 5 } },
@@ -200,11 +242,15 @@ describe('think tags and usage', () => {
     expect(agent.pendingTokenUsage).toBeNull();
     const withUsage = () =>
       streamEvents(scripted.id, 'content').filter((event) => (event.data as { tokenUsage?: unknown })?.tokenUsage);
-    expect(withUsage().map((event) => (event.data as { tokenUsage: unknown }).tokenUsage)).toEqual([{ totalTokens: 5 }]);
+    expect(withUsage().map((event) => (event.data as { tokenUsage: unknown }).tokenUsage)).toEqual([
+      { totalTokens: 5 },
+    ]);
     const noteId = withUsage()[0].msg_id;
 
     await agent.sendMessage({ content: 'talk', msg_id: 'u2' });
     expect(withUsage().map((event) => event.msg_id)).toEqual([noteId]);
-    expect(streamEvents(scripted.id, 'content').some((event) => event.data === 'later' && event.msg_id !== noteId)).toBe(true);
+    expect(
+      streamEvents(scripted.id, 'content').some((event) => event.data === 'later' && event.msg_id !== noteId),
+    ).toBe(true);
   });
 });

@@ -16,7 +16,15 @@ import { parseImageCapability } from '../../src/main/agents/prompt-inputs/image-
 import { parseGeneratedFilesMarker } from '../../src/main/conversation/turn-files/file-markers';
 import { WorkerManage } from '../../src/main/conversation/worker-manage';
 import { getDatabase } from '../../src/main/database';
-import { emittedOn, resetCase, setUpHome, storeScriptedConversation, streamEvents, tearDownHome, waitFor } from '../agent-tasks/harness';
+import {
+  emittedOn,
+  resetCase,
+  setUpHome,
+  storeScriptedConversation,
+  streamEvents,
+  tearDownHome,
+  waitFor,
+} from '../agent-tasks/harness';
 
 beforeAll(setUpHome);
 afterAll(tearDownHome);
@@ -65,7 +73,14 @@ describe('a full turn', () => {
             { type: 'message', chunks: ['<thi', 'nk>planning the report</th', 'ink>Writing it now. '] },
             {
               type: 'update',
-              update: { sessionUpdate: 'tool_call', toolCallId: 'w1', title: 'write_file', kind: 'edit', status: 'pending', rawInput: { path: 'report.md', content: '# Report' } },
+              update: {
+                sessionUpdate: 'tool_call',
+                toolCallId: 'w1',
+                title: 'write_file',
+                kind: 'edit',
+                status: 'pending',
+                rawInput: { path: 'report.md', content: '# Report' },
+              },
             },
             { type: 'writeFile', path: 'report.md', content: '# Report' },
             { type: 'update', update: { sessionUpdate: 'tool_call_update', toolCallId: 'w1', status: 'completed' } },
@@ -90,7 +105,11 @@ describe('a full turn', () => {
       at((event) => event.type === 'thought'),
       at((event) => textOf(event) === 'Writing it now. '),
       at((event) => event.type === 'acp_tool_call'),
-      at((event) => event.type === 'acp_tool_call' && (event.data as { update: { status: string } }).update.status === 'completed'),
+      at(
+        (event) =>
+          event.type === 'acp_tool_call' &&
+          (event.data as { update: { status: string } }).update.status === 'completed',
+      ),
       at((event) => textOf(event) === 'Done: report.md is ready.'),
       at((event) => event.type === 'content' && typeof event.data === 'object'),
       at((event) => parseGeneratedFilesMarker(textOf(event)).ok),
@@ -108,15 +127,26 @@ describe('a full turn', () => {
     expect(patch?.data).toMatchObject({ tokenUsage: { totalTokens: 42, contextWindowTokens: 200000 } });
     expect(events.find((event) => event.type === 'acp_context_usage')?.data).toEqual({ used: 900, size: 200000 });
 
-    const marker = parseGeneratedFilesMarker(textOf(events.find((event) => parseGeneratedFilesMarker(textOf(event)).ok)!));
-    expect(marker.files).toEqual([expect.objectContaining({ path: path.join(scripted.workspace, 'report.md'), relativePath: 'report.md', kind: 'create', ext: 'md' })]);
+    const marker = parseGeneratedFilesMarker(
+      textOf(events.find((event) => parseGeneratedFilesMarker(textOf(event)).ok)!),
+    );
+    expect(marker.files).toEqual([
+      expect.objectContaining({
+        path: path.join(scripted.workspace, 'report.md'),
+        relativePath: 'report.md',
+        kind: 'create',
+        ext: 'md',
+      }),
+    ]);
     expect(emittedOn('deliverables.changed')).toEqual([{ conversationId: scripted.id, files: marker.files }]);
 
     // The write-behind settles after 2 s without changes.
     await new Promise((resolve) => setTimeout(resolve, 2300));
     const stored = getDatabase().getConversationMessages(scripted.id, 0, 100).data;
     expect(comparable(stored)).toEqual(comparable(mergedFromStream(events)));
-    expect(stored.find((row) => row.type === 'acp_tool_call')?.content).toMatchObject({ update: { toolCallId: 'w1', title: 'write_file', status: 'completed' } });
+    expect(stored.find((row) => row.type === 'acp_tool_call')?.content).toMatchObject({
+      update: { toolCallId: 'w1', title: 'write_file', status: 'completed' },
+    });
   });
 
   it('feeds scheduled-job answers back as a turn of their own, traced, before the outer finish', async () => {
@@ -174,17 +204,25 @@ describe('failures', () => {
     const warn = vi.mocked(console.warn);
     const result = await sendToConnection(agent, 'big', 'm-big');
     expect(result).toMatchObject({ success: false, error: { type: 'CONTEXT_WINDOW_EXCEEDED', retryable: true } });
-    expect(warn.mock.calls.filter(([line]) => String(line).includes('Marked ACP runtime context as poisoned'))).toHaveLength(1);
+    expect(
+      warn.mock.calls.filter(([line]) => String(line).includes('Marked ACP runtime context as poisoned')),
+    ).toHaveLength(1);
     const extra = getDatabase().getConversation(scripted.id).data?.extra as Record<string, unknown>;
     expect(extra.acpSessionId).toBeUndefined();
-    expect(extra.acpContextHealth).toMatchObject({ poisoned: true, reason: 'context_window_exceeded', recoverableByNewSession: true });
+    expect(extra.acpContextHealth).toMatchObject({
+      poisoned: true,
+      reason: 'context_window_exceeded',
+      recoverableByNewSession: true,
+    });
     expect(agent.contextOverflowRecoveryPending).toBe(true);
     expect(agent.isFirstMessage).toBe(true);
 
     await resetRuntimeSessionAfterContextOverflow(agent);
     expect(scripted.transcript('newSession')).toHaveLength(2);
     expect(scripted.transcript('loadSession')).toHaveLength(0);
-    expect((getDatabase().getConversation(scripted.id).data?.extra as Record<string, unknown>).acpContextHealth).toEqual({ poisoned: false, recoverableByNewSession: false });
+    expect(
+      (getDatabase().getConversation(scripted.id).data?.extra as Record<string, unknown>).acpContextHealth,
+    ).toEqual({ poisoned: false, recoverableByNewSession: false });
     expect(await sendToConnection(agent, 'next', 'm-next')).toEqual({ success: true, data: null });
   });
 });
@@ -193,11 +231,20 @@ describe('prompt inputs and previews', () => {
   it('inlines "@notes.md" but not "@/etc/passwd", and sends a 4000 x 4000 PNG reduced below the advertised limit', async () => {
     const limit = 300_000;
     const scripted = storeScriptedConversation({
-      initialize: { result: { protocolVersion: 1, agentCapabilities: {}, authMethods: [], _meta: { vezedovir: { imageCapability: { downsampleTargetBytes: limit } } } } },
+      initialize: {
+        result: {
+          protocolVersion: 1,
+          agentCapabilities: {},
+          authMethods: [],
+          _meta: { vezedovir: { imageCapability: { downsampleTargetBytes: limit } } },
+        },
+      },
       prompts: [{ steps: [] }],
     });
     writeFileSync(path.join(scripted.workspace, 'notes.md'), 'meeting at noon');
-    const pixels = await sharp(Buffer.from(Array.from({ length: 200 * 200 * 3 }, (_, i) => (i * 7919) % 256)), { raw: { width: 200, height: 200, channels: 3 } })
+    const pixels = await sharp(Buffer.from(Array.from({ length: 200 * 200 * 3 }, (_, i) => (i * 7919) % 256)), {
+      raw: { width: 200, height: 200, channels: 3 },
+    })
       .resize(4000, 4000, { kernel: 'nearest' })
       .png()
       .toBuffer();
@@ -207,7 +254,13 @@ describe('prompt inputs and previews', () => {
     const agent = await agentOf(scripted.id);
     await agent.initAgent();
     const capability = parseImageCapability(agent.connection.getInitializeResponse());
-    const inputs = await processAtFileReferences('Use @notes.md and @/etc/passwd with @big.png', scripted.workspace, [], null, { capability });
+    const inputs = await processAtFileReferences(
+      'Use @notes.md and @/etc/passwd with @big.png',
+      scripted.workspace,
+      [],
+      null,
+      { capability },
+    );
     await sendToConnection(agent, inputs.text, 'm-inputs', inputs.images);
 
     const [text, image] = scripted.transcript('prompt')[0].data.prompt;
@@ -225,11 +278,27 @@ describe('prompt inputs and previews', () => {
       prompts: [
         {
           steps: [
-            { type: 'update', update: { sessionUpdate: 'tool_call', toolCallId: 'n1', title: 'mcp__zi__page_goto', rawInput: { url: 'https://example.com/docs' } } },
-            { type: 'update', update: { sessionUpdate: 'tool_call', toolCallId: 'n2', title: 'tab_new', rawInput: {} } },
             {
               type: 'update',
-              update: { sessionUpdate: 'tool_call_update', toolCallId: 'n2', status: 'completed', content: [{ type: 'content', content: { type: 'text', text: 'Opened https://example.org/x' } }] },
+              update: {
+                sessionUpdate: 'tool_call',
+                toolCallId: 'n1',
+                title: 'mcp__zi__page_goto',
+                rawInput: { url: 'https://example.com/docs' },
+              },
+            },
+            {
+              type: 'update',
+              update: { sessionUpdate: 'tool_call', toolCallId: 'n2', title: 'tab_new', rawInput: {} },
+            },
+            {
+              type: 'update',
+              update: {
+                sessionUpdate: 'tool_call_update',
+                toolCallId: 'n2',
+                status: 'completed',
+                content: [{ type: 'content', content: { type: 'text', text: 'Opened https://example.org/x' } }],
+              },
             },
           ],
         },
@@ -239,7 +308,11 @@ describe('prompt inputs and previews', () => {
     await agent.sendMessage({ content: 'look it up', msg_id: 'u-nav' });
     await waitFor(() => emittedOn('preview.open').length === 2);
     expect(emittedOn('preview.open')).toEqual([
-      { content: 'https://example.com/docs', contentType: 'url', metadata: { title: 'Browser: https://example.com/docs' } },
+      {
+        content: 'https://example.com/docs',
+        contentType: 'url',
+        metadata: { title: 'Browser: https://example.com/docs' },
+      },
       { content: 'https://example.org/x', contentType: 'url', metadata: { title: 'Browser: https://example.org/x' } },
     ]);
     expect(streamEvents(scripted.id, 'preview_open')).toEqual([]);

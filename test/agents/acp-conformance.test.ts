@@ -51,7 +51,9 @@ describe('conformance with the SDK agent side', () => {
       await connection.setSessionMode('plan');
       await connection.setModel('m2');
       await connection.setConfigOption('effort', 'high');
-      expect((await connection.sendPrompt('do it', [{ data: 'AAAA', mimeType: 'image/png' }], 'trace-1')).stopReason).toBe('end_turn');
+      expect(
+        (await connection.sendPrompt('do it', [{ data: 'AAAA', mimeType: 'image/png' }], 'trace-1')).stopReason,
+      ).toBe('end_turn');
       const waiting = connection.sendPrompt('wait for cancel');
       await new Promise((resolve) => setTimeout(resolve, 100));
       expect(await connection.cancel()).toBe('cancelled');
@@ -63,7 +65,10 @@ describe('conformance with the SDK agent side', () => {
       await connection.disconnect();
     }
 
-    const entries: ReportEntry[] = readFileSync(reportPath, 'utf8').trim().split('\n').map((line) => JSON.parse(line));
+    const entries: ReportEntry[] = readFileSync(reportPath, 'utf8')
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line));
     expect(entries.filter((entry) => entry.issues.length > 0)).toEqual([]);
     const methods = entries.filter((entry) => entry.kind !== 'answer').map((entry) => entry.method);
     expect(methods).toEqual([
@@ -81,14 +86,29 @@ describe('conformance with the SDK agent side', () => {
       'session/new',
     ]);
     // Only session/set_model and the question answer are outside the SDK's schema.
-    expect(entries.filter((entry) => entry.extension).map((entry) => entry.method ?? entry.raw.id)).toEqual(['session/set_model', '_session/ask_user_question']);
+    expect(entries.filter((entry) => entry.extension).map((entry) => entry.method ?? entry.raw.id)).toEqual([
+      'session/set_model',
+      '_session/ask_user_question',
+    ]);
     const answered = entries.filter((entry) => entry.kind === 'answer').map((entry) => entry.method);
-    expect(answered).toEqual(['session/request_permission', 'fs/write_text_file', 'fs/read_text_file', '_session/ask_user_question']);
+    expect(answered).toEqual([
+      'session/request_permission',
+      'fs/write_text_file',
+      'fs/read_text_file',
+      '_session/ask_user_question',
+    ]);
 
     const raw = (method: string) => entries.find((entry) => entry.method === method && entry.kind !== 'answer')!.raw;
-    expect(raw('initialize').params).toEqual({ protocolVersion: 1, clientCapabilities: { fs: { readTextFile: true, writeTextFile: true } } });
+    expect(raw('initialize').params).toEqual({
+      protocolVersion: 1,
+      clientCapabilities: { fs: { readTextFile: true, writeTextFile: true } },
+    });
     expect(raw('session/new').params).toEqual({ cwd: '.', mcpServers: [] });
-    expect(raw('session/cancel')).toEqual({ jsonrpc: '2.0', method: 'session/cancel', params: { sessionId: 'conf-1' } });
+    expect(raw('session/cancel')).toEqual({
+      jsonrpc: '2.0',
+      method: 'session/cancel',
+      params: { sessionId: 'conf-1' },
+    });
     const ids = entries.filter((entry) => entry.kind === 'request').map((entry) => entry.raw.id);
     expect(ids).toEqual(ids.map((_id, index) => index));
   });

@@ -1,6 +1,15 @@
 // Test harness: AcpConnection against the scripted agent started as a real child process, either as the custom
 // back-end (its own command line) or as an npx back-end through the fake npx on a PATH folder of the test's own.
-import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  chmodSync,
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,7 +36,11 @@ export class ScriptedAgentCase {
     this.workspace = path.join(this.dir, 'workspace');
     mkdirSync(path.join(this.workspace, 'sub'), { recursive: true });
     this.transcriptPath = path.join(this.dir, 'transcript.jsonl');
-    this.scenarioPath = writeScenario(this.dir, { transcriptPath: this.transcriptPath, acceptRelativeCwd: true, ...scenario });
+    this.scenarioPath = writeScenario(this.dir, {
+      transcriptPath: this.transcriptPath,
+      acceptRelativeCwd: true,
+      ...scenario,
+    });
   }
 
   get cliPath(): string {

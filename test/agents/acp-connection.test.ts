@@ -45,34 +45,63 @@ const MODEL_OPTIONS = [
       { value: 'm2', name: 'Model Two' },
     ],
   },
-  { id: 'effort', name: 'Effort', category: 'thought_level', type: 'select', currentValue: 'low', options: [{ value: 'low', name: 'Low' }, { value: 'high', name: 'High' }] },
+  {
+    id: 'effort',
+    name: 'Effort',
+    category: 'thought_level',
+    type: 'select',
+    currentValue: 'low',
+    options: [
+      { value: 'low', name: 'Low' },
+      { value: 'high', name: 'High' },
+    ],
+  },
 ];
 
 describe('sessions', () => {
   it('hands shakes with protocol 1 and the file capabilities, then opens a new session with a relative cwd and caches its capabilities', async () => {
     const agent = root.agentCase({
       initialize: { result: { _meta: { vezedovir: { imageCapability: { maxBytes: 5 } } } } },
-      newSession: { sessionId: 'new-1', result: { configOptions: MODEL_OPTIONS, models: { currentModelId: 'm1', availableModels: [{ modelId: 'm1', name: 'Model One' }] } } },
+      newSession: {
+        sessionId: 'new-1',
+        result: {
+          configOptions: MODEL_OPTIONS,
+          models: { currentModelId: 'm1', availableModels: [{ modelId: 'm1', name: 'Model One' }] },
+        },
+      },
     });
     const connection = await root.connectCustom(agent);
     expect(connection.isConnected).toBe(true);
     expect(connection.currentBackend).toBe('custom');
-    expect(agent.transcript('initialize')[0].data).toMatchObject({ protocolVersion: 1, clientCapabilities: { fs: { readTextFile: true, writeTextFile: true }, terminal: false } });
-    expect(connection.getInitializeResponse()).toMatchObject({ protocolVersion: 1, _meta: { vezedovir: { imageCapability: { maxBytes: 5 } } } });
+    expect(agent.transcript('initialize')[0].data).toMatchObject({
+      protocolVersion: 1,
+      clientCapabilities: { fs: { readTextFile: true, writeTextFile: true }, terminal: false },
+    });
+    expect(connection.getInitializeResponse()).toMatchObject({
+      protocolVersion: 1,
+      _meta: { vezedovir: { imageCapability: { maxBytes: 5 } } },
+    });
 
-    const answer = await connection.newSession(path.join(agent.workspace, 'sub'), { resumeSessionId: 'ignored-for-load-backends' });
+    const answer = await connection.newSession(path.join(agent.workspace, 'sub'), {
+      resumeSessionId: 'ignored-for-load-backends',
+    });
     expect(answer.sessionId).toBe('new-1');
     expect(connection.currentSessionId).toBe('new-1');
     expect(agent.transcript('newSession')[0].data).toEqual({ cwd: 'sub', mcpServers: [] });
     expect(connection.getConfigOptions()).toEqual(MODEL_OPTIONS);
-    expect(connection.getModels()).toEqual({ currentModelId: 'm1', availableModels: [{ modelId: 'm1', name: 'Model One' }] });
+    expect(connection.getModels()).toEqual({
+      currentModelId: 'm1',
+      availableModels: [{ modelId: 'm1', name: 'Model One' }],
+    });
   });
 
   it('loads a session: the requested id is kept when the answer has none, and the answer without capabilities keeps the cache', async () => {
     const agent = root.agentCase({ newSession: { result: { configOptions: MODEL_OPTIONS } } });
     const connection = await root.connectCustom(agent);
     await connection.newSession(agent.workspace);
-    await connection.loadSession('earlier-7', agent.workspace, [{ name: 'files', command: 'mcp-files', args: [], env: [] }]);
+    await connection.loadSession('earlier-7', agent.workspace, [
+      { name: 'files', command: 'mcp-files', args: [], env: [] },
+    ]);
     expect(connection.currentSessionId).toBe('earlier-7');
     expect(agent.transcript('loadSession')[0].data).toEqual({
       sessionId: 'earlier-7',
@@ -88,8 +117,14 @@ describe('sessions', () => {
     const connection = root.connection();
     await connection.connect('claude', undefined, agent.workspace);
     await connection.newSession(agent.workspace, { resumeSessionId: 'prev-session', forkSession: false });
-    expect(agent.transcript('newSession')[0].data).toEqual({ cwd: '.', mcpServers: [], _meta: { claudeCode: { options: { resume: 'prev-session' } } } });
-    expect(readFileSync(path.join(state, 'npx-calls'), 'utf8')).toContain('--yes --prefer-offline @zed-industries/claude-agent-acp');
+    expect(agent.transcript('newSession')[0].data).toEqual({
+      cwd: '.',
+      mcpServers: [],
+      _meta: { claudeCode: { options: { resume: 'prev-session' } } },
+    });
+    expect(readFileSync(path.join(state, 'npx-calls'), 'utf8')).toContain(
+      '--yes --prefer-offline @zed-industries/claude-agent-acp',
+    );
   });
 });
 
@@ -119,16 +154,26 @@ describe('prompts and switches', () => {
       ],
       _meta: { traceId: 'msg-42' },
     });
-    expect(console.log).toHaveBeenCalledWith('[ACP] sendPrompt: 3 block(s) [text(13 chars), image(image/png, 12 b64 chars), image(image/jpeg, 8 b64 chars)] traceId=msg-42');
+    expect(console.log).toHaveBeenCalledWith(
+      '[ACP] sendPrompt: 3 block(s) [text(13 chars), image(image/png, 12 b64 chars), image(image/jpeg, 8 b64 chars)] traceId=msg-42',
+    );
 
     await connection.sendPrompt('plain');
-    expect(agent.transcript('prompt')[1].data).toEqual({ sessionId: 'scripted-session-1', prompt: [{ type: 'text', text: 'plain' }] });
+    expect(agent.transcript('prompt')[1].data).toEqual({
+      sessionId: 'scripted-session-1',
+      prompt: [{ type: 'text', text: 'plain' }],
+    });
   });
 
   it('refuses prompts and switches without a session before sending anything', async () => {
     const agent = root.agentCase({});
     const connection = await root.connectCustom(agent);
-    for (const call of [() => connection.sendPrompt('x'), () => connection.setModel('m'), () => connection.setSessionMode('plan'), () => connection.setConfigOption('a', 'b')]) {
+    for (const call of [
+      () => connection.sendPrompt('x'),
+      () => connection.setModel('m'),
+      () => connection.setSessionMode('plan'),
+      () => connection.setConfigOption('a', 'b'),
+    ]) {
       await expect(call()).rejects.toThrow('No active ACP session');
     }
     expect(agent.transcript().map((entry) => entry.event)).toEqual(['start', 'initialize']);
@@ -137,7 +182,18 @@ describe('prompts and switches', () => {
   it('mode, model and option switches reach the agent and update the cache after its answer', async () => {
     const changed = [{ ...MODEL_OPTIONS[1], currentValue: 'high' }];
     const agent = root.agentCase({
-      newSession: { result: { configOptions: MODEL_OPTIONS, models: { currentModelId: 'm1', availableModels: [{ id: 'm1', name: 'Model One' }, { id: 'm2', name: 'Model Two' }] } } },
+      newSession: {
+        result: {
+          configOptions: MODEL_OPTIONS,
+          models: {
+            currentModelId: 'm1',
+            availableModels: [
+              { id: 'm1', name: 'Model One' },
+              { id: 'm2', name: 'Model Two' },
+            ],
+          },
+        },
+      },
       setConfigOption: { result: { configOptions: changed } },
     });
     const connection = await root.connectCustom(agent);
@@ -151,7 +207,11 @@ describe('prompts and switches', () => {
     expect(connection.getConfigOptions()?.[0]).toMatchObject({ currentValue: 'm2', selectedValue: 'm2' });
 
     await connection.setConfigOption('effort', 'high');
-    expect(agent.transcript('setConfigOption')[0].data).toEqual({ sessionId: 'scripted-session-1', configId: 'effort', value: 'high' });
+    expect(agent.transcript('setConfigOption')[0].data).toEqual({
+      sessionId: 'scripted-session-1',
+      configId: 'effort',
+      value: 'high',
+    });
     expect(connection.getConfigOptions()).toEqual(changed);
   });
 
@@ -172,7 +232,17 @@ describe('cancel', () => {
     ['cancelled', 'answers the prompt with the stop reason cancelled', false, 3000, 1],
     ['abandoned', 'keeps working past the wait', true, 300, 0],
   ] as const)('gives %s when the agent %s', async (outcome, _behaviour, ignoreCancel, wait, endTurns) => {
-    const agent = root.agentCase({ prompts: [{ steps: [{ type: 'message', chunks: ['working'] }, { type: 'delay', ms: 20_000 }], ignoreCancel }] });
+    const agent = root.agentCase({
+      prompts: [
+        {
+          steps: [
+            { type: 'message', chunks: ['working'] },
+            { type: 'delay', ms: 20_000 },
+          ],
+          ignoreCancel,
+        },
+      ],
+    });
     const connection = await root.connectCustom(agent);
     let ended = 0;
     connection.onEndTurn = () => ended++;
@@ -207,7 +277,9 @@ describe('exits and disconnects', () => {
     const exits: unknown[] = [];
     connection.onDisconnect = (exit) => exits.push(exit);
     await connection.newSession(agent.workspace);
-    await expect(connection.sendPrompt('bye')).rejects.toThrow('ACP process exited unexpectedly (code: 3, signal: null)');
+    await expect(connection.sendPrompt('bye')).rejects.toThrow(
+      'ACP process exited unexpectedly (code: 3, signal: null)',
+    );
     await sleep(700);
     expect(exits).toEqual([{ code: 3, signal: null }]);
     expect(connection.hasActiveSession).toBe(false);
@@ -251,7 +323,9 @@ describe('start-up failures', () => {
     const error = await connection
       .connect('custom', failing(127), root.root, [], { FAKE_STDERR: 'sh: 1: my-agent: command not found' })
       .catch((caught: Error) => caught);
-    expect((error as Error).message).toBe("'custom' CLI not found. Please install it or update the CLI path in Settings.\nsh: 1: my-agent: command not found");
+    expect((error as Error).message).toBe(
+      "'custom' CLI not found. Please install it or update the CLI path in Settings.\nsh: 1: my-agent: command not found",
+    );
   });
 
   it.each([
@@ -259,7 +333,9 @@ describe('start-up failures', () => {
     [0, '', 'custom ACP process exited during startup (code: 0, signal: null)'],
   ])('exit %i with output %j gives the start-up exit text', async (code, stderr, text) => {
     const connection = root.connection();
-    await expect(connection.connect('custom', failing(code), root.root, [], stderr ? { FAKE_STDERR: stderr } : {})).rejects.toThrow(text);
+    await expect(
+      connection.connect('custom', failing(code), root.root, [], stderr ? { FAKE_STDERR: stderr } : {}),
+    ).rejects.toThrow(text);
   });
 
   it.each([
@@ -269,7 +345,13 @@ describe('start-up failures', () => {
     ['custom', undefined, 'Custom agent CLI path/command is required'],
   ])('%s without a usable start fails before anything starts', async (backend, cliPath, text) => {
     const registered: string[] = [];
-    setAgentServices({ credentialProxy: { getAuthProxyPort: () => 9, registerToken: (token) => registered.push(token), revokeToken: () => {} } });
+    setAgentServices({
+      credentialProxy: {
+        getAuthProxyPort: () => 9,
+        registerToken: (token) => registered.push(token),
+        revokeToken: () => {},
+      },
+    });
     await expect(root.connection().connect(backend, cliPath, root.root)).rejects.toThrow(text);
     expect(registered).toEqual([]);
   });
@@ -290,7 +372,11 @@ describe('start-up failures', () => {
     const registered: [string, number][] = [];
     const revoked: string[] = [];
     setAgentServices({
-      credentialProxy: { getAuthProxyPort: () => 4567, registerToken: (token, pid) => registered.push([token, pid]), revokeToken: (token) => revoked.push(token) },
+      credentialProxy: {
+        getAuthProxyPort: () => 4567,
+        registerToken: (token, pid) => registered.push([token, pid]),
+        revokeToken: (token) => revoked.push(token),
+      },
     });
     const agent = root.agentCase({});
     const state = root.installFakeNpx(agent, 'notarget');
@@ -319,8 +405,12 @@ describe('start-up failures', () => {
   it('the same "notarget" failure from a generic back-end goes to the caller without a repair', async () => {
     const connection = root.connection();
     await expect(
-      connection.connect('custom', failing(1), root.root, [], { FAKE_STDERR: 'npm error notarget No matching version found' }),
-    ).rejects.toThrow('custom ACP process exited during startup (code: 1):\nnpm error notarget No matching version found');
+      connection.connect('custom', failing(1), root.root, [], {
+        FAKE_STDERR: 'npm error notarget No matching version found',
+      }),
+    ).rejects.toThrow(
+      'custom ACP process exited during startup (code: 1):\nnpm error notarget No matching version found',
+    );
     expect(console.warn).not.toHaveBeenCalledWith(expect.stringContaining('stale npm cache'));
   });
 });
@@ -342,8 +432,18 @@ describe('the Zizov tunnel', () => {
         close: async () => inner?.close(),
         connect: async () => {
           if (failWith) throw new Error(failWith);
-          const child = spawn(options.spec.cmd, options.spec.args, { cwd: options.spec.cwd, env: options.spec.env, stdio: ['pipe', 'pipe', 'pipe'] });
-          inner = new StdioAcpTransport({ child, isDetached: false, useLspFraming: false, backend: 'tunnel', ...options });
+          const child = spawn(options.spec.cmd, options.spec.args, {
+            cwd: options.spec.cwd,
+            env: options.spec.env,
+            stdio: ['pipe', 'pipe', 'pipe'],
+          });
+          inner = new StdioAcpTransport({
+            child,
+            isDetached: false,
+            useLspFraming: false,
+            backend: 'tunnel',
+            ...options,
+          });
         },
       };
     };
@@ -352,7 +452,13 @@ describe('the Zizov tunnel', () => {
 
   it('runs a generic back-end through the tunnel with the agent id and the token registered for the daemon pid', async () => {
     const registered: [string, number][] = [];
-    setAgentServices({ credentialProxy: { getAuthProxyPort: () => 4567, registerToken: (token, pid) => registered.push([token, pid]), revokeToken: () => {} } });
+    setAgentServices({
+      credentialProxy: {
+        getAuthProxyPort: () => 4567,
+        registerToken: (token, pid) => registered.push([token, pid]),
+        revokeToken: () => {},
+      },
+    });
     const seen: ZizovTunnelTransportOptions[] = [];
     setZizovTunnelTransportFactory(daemonStandIn(seen));
     const agent = root.agentCase({});
@@ -370,7 +476,13 @@ describe('the Zizov tunnel', () => {
 
   it('falls back to a local start in the same connect call, with a fresh token; npx back-ends never use the tunnel', async () => {
     const registered: string[] = [];
-    setAgentServices({ credentialProxy: { getAuthProxyPort: () => 4567, registerToken: (token) => registered.push(token), revokeToken: () => {} } });
+    setAgentServices({
+      credentialProxy: {
+        getAuthProxyPort: () => 4567,
+        registerToken: (token) => registered.push(token),
+        revokeToken: () => {},
+      },
+    });
     const seen: ZizovTunnelTransportOptions[] = [];
     setZizovTunnelTransportFactory(daemonStandIn(seen, 'daemon refused the session'));
     const agent = root.agentCase({});
@@ -382,7 +494,9 @@ describe('the Zizov tunnel', () => {
 
     const npxAgent = root.agentCase({});
     root.installFakeNpx(npxAgent, 'agent');
-    await root.connection().connect('claude', 'claude', npxAgent.workspace, undefined, { ACP_GRPC_ENDPOINT: '127.0.0.1:12022' });
+    await root
+      .connection()
+      .connect('claude', 'claude', npxAgent.workspace, undefined, { ACP_GRPC_ENDPOINT: '127.0.0.1:12022' });
     expect(seen).toHaveLength(1);
   });
 });

@@ -55,7 +55,9 @@ describe('requests and answers over stdio', () => {
             { type: 'thought', chunks: ['pondering'] },
           ],
           usage: { totalTokens: 30, inputTokens: 20, outputTokens: 10, costUnits: 3 },
-          meta: { vezedovir: { contextWindowTokens: 200000, estimatedSessionTokens: 1234, costUnits: 7, costCurrency: 'CNY' } },
+          meta: {
+            vezedovir: { contextWindowTokens: 200000, estimatedSessionTokens: 1234, costUnits: 7, costCurrency: 'CNY' },
+          },
         },
       ],
     });
@@ -70,7 +72,15 @@ describe('requests and answers over stdio', () => {
     expect(result.stopReason).toBe('end_turn');
     expect(client.updates.map(textOf)).toEqual(['<thi', 'nk>x</think>', 'Hello', 'pondering']);
     expect(usages).toEqual([
-      { totalTokens: 30, inputTokens: 20, outputTokens: 10, contextWindowTokens: 200000, estimatedSessionTokens: 1234, costUnits: 7, costCurrency: 'CNY' },
+      {
+        totalTokens: 30,
+        inputTokens: 20,
+        outputTokens: 10,
+        contextWindowTokens: 200000,
+        estimatedSessionTokens: 1234,
+        costUnits: 7,
+        costCurrency: 'CNY',
+      },
     ]);
     expect(endTurns).toBe(1);
     expect(client.pendingCount).toBe(0);
@@ -79,11 +89,15 @@ describe('requests and answers over stdio', () => {
 
   it('passes on the protocol refusal of a request sent before initialize', async () => {
     const { client, workspace } = startAgent({});
-    await expect(client.sendRequest('session/new', { cwd: workspace, mcpServers: [] })).rejects.toThrow(/must be initialized/);
+    await expect(client.sendRequest('session/new', { cwd: workspace, mcpServers: [] })).rejects.toThrow(
+      /must be initialized/,
+    );
   });
 
   it('gives an agent error answer to the caller with its data', async () => {
-    const { client } = startAgent({ prompts: [{ error: { code: -32000, message: 'Rate limited', data: 'rate_limit_exceeded: slow down' } }] });
+    const { client } = startAgent({
+      prompts: [{ error: { code: -32000, message: 'Rate limited', data: 'rate_limit_exceeded: slow down' } }],
+    });
     await client.start();
     await expect(client.prompt('go')).rejects.toThrow('Rate limited: rate_limit_exceeded: slow down');
   });
@@ -93,7 +107,12 @@ describe('requests and answers over stdio', () => {
       { type: 'delay' as const, ms: 120 },
       { type: 'message' as const, chunks: [`tick ${index}`] },
     ]).flat();
-    const { client } = startAgent({ prompts: [{ match: 'stream', steps }, { match: 'quiet', steps: [{ type: 'silence' }] }] });
+    const { client } = startAgent({
+      prompts: [
+        { match: 'stream', steps },
+        { match: 'quiet', steps: [{ type: 'silence' }] },
+      ],
+    });
     client.setPromptTimeout(400);
     await client.start();
 
@@ -109,7 +128,11 @@ describe('requests and answers over stdio', () => {
       prompts: [
         {
           steps: [
-            { type: 'permission', toolCall: { toolCallId: 't1', title: 'Run ls', kind: 'execute' }, options: [{ optionId: 'allow_once', name: 'Allow', kind: 'allow_once' }] },
+            {
+              type: 'permission',
+              toolCall: { toolCallId: 't1', title: 'Run ls', kind: 'execute' },
+              options: [{ optionId: 'allow_once', name: 'Allow', kind: 'allow_once' }],
+            },
             { type: 'message', chunks: ['done'] },
           ],
         },
@@ -122,7 +145,9 @@ describe('requests and answers over stdio', () => {
     };
     await client.start();
     await expect(client.prompt('work')).resolves.toMatchObject({ stopReason: 'end_turn' });
-    expect(client.transcript('permissionAnswer').map((entry) => entry.data)).toEqual([{ outcome: 'selected', optionId: 'allow_once' }]);
+    expect(client.transcript('permissionAnswer').map((entry) => entry.data)).toEqual([
+      { outcome: 'selected', optionId: 'allow_once' },
+    ]);
   });
 });
 
@@ -133,14 +158,34 @@ describe("the agent's permission and question requests", () => {
     { optionId: 'reject_once', name: 'Reject', kind: 'reject_once' },
   ];
   const cases: { name: string; answer: () => Promise<{ optionId?: string }>; outcome: unknown }[] = [
-    { name: 'an allow option is selected', answer: async () => ({ optionId: 'allow_always' }), outcome: { outcome: 'selected', optionId: 'allow_always' } },
-    { name: 'a reject option is selected', answer: async () => ({ optionId: 'reject_once' }), outcome: { outcome: 'selected', optionId: 'reject_once' } },
-    { name: 'a dismissed request is cancelled', answer: () => Promise.reject(new Error('Cancelled')), outcome: { outcome: 'cancelled' } },
-    { name: 'an option that was not offered is cancelled', answer: async () => ({ optionId: 'allow' }), outcome: { outcome: 'cancelled' } },
+    {
+      name: 'an allow option is selected',
+      answer: async () => ({ optionId: 'allow_always' }),
+      outcome: { outcome: 'selected', optionId: 'allow_always' },
+    },
+    {
+      name: 'a reject option is selected',
+      answer: async () => ({ optionId: 'reject_once' }),
+      outcome: { outcome: 'selected', optionId: 'reject_once' },
+    },
+    {
+      name: 'a dismissed request is cancelled',
+      answer: () => Promise.reject(new Error('Cancelled')),
+      outcome: { outcome: 'cancelled' },
+    },
+    {
+      name: 'an option that was not offered is cancelled',
+      answer: async () => ({ optionId: 'allow' }),
+      outcome: { outcome: 'cancelled' },
+    },
   ];
 
   it.each(cases)('$name', async ({ answer, outcome }) => {
-    const { client } = startAgent({ prompts: [{ steps: [{ type: 'permission', toolCall: { toolCallId: 't1', title: 'Edit', kind: 'edit' }, options }] }] });
+    const { client } = startAgent({
+      prompts: [
+        { steps: [{ type: 'permission', toolCall: { toolCallId: 't1', title: 'Edit', kind: 'edit' }, options }] },
+      ],
+    });
     const seen: unknown[] = [];
     client.onPermissionRequest = (params) => {
       seen.push(params.toolCall.toolCallId);
@@ -154,23 +199,47 @@ describe("the agent's permission and question requests", () => {
   });
 
   it('answers a question with the owner record, and a failed question with an error', async () => {
-    const question = { toolCallId: 'q1', title: 'Pick', questions: [{ question: 'Which?', options: [{ label: 'A' }] }] };
-    const { client } = startAgent({ prompts: [{ steps: [{ type: 'question', params: question }, { type: 'question', params: { ...question, toolCallId: 'q2' } }] }] });
+    const question = {
+      toolCallId: 'q1',
+      title: 'Pick',
+      questions: [{ question: 'Which?', options: [{ label: 'A' }] }],
+    };
+    const { client } = startAgent({
+      prompts: [
+        {
+          steps: [
+            { type: 'question', params: question },
+            { type: 'question', params: { ...question, toolCallId: 'q2' } },
+          ],
+        },
+      ],
+    });
     client.onQuestionRequest = async (params) => {
       if (params.toolCallId === 'q2') throw new Error('Question request timed out');
       return { answers: [{ id: 'q1', value: 'A' }] };
     };
     await client.start();
     await client.prompt('ask');
-    expect(client.transcript('questionAnswer').map((entry) => entry.data)).toEqual([{ answers: [{ id: 'q1', value: 'A' }] }]);
-    expect(client.transcript('questionError').map((entry) => entry.data.message)).toEqual(['Question request timed out']);
+    expect(client.transcript('questionAnswer').map((entry) => entry.data)).toEqual([
+      { answers: [{ id: 'q1', value: 'A' }] },
+    ]);
+    expect(client.transcript('questionError').map((entry) => entry.data.message)).toEqual([
+      'Question request timed out',
+    ]);
   });
 });
 
 describe("the agent's file requests", () => {
   it('writes a relative path inside the workspace and reads it back', async () => {
     const { client, workspace } = startAgent({
-      prompts: [{ steps: [{ type: 'writeFile', path: 'notes/a.md', content: '# Notes\n' }, { type: 'readFile', path: 'notes/a.md', echo: true }] }],
+      prompts: [
+        {
+          steps: [
+            { type: 'writeFile', path: 'notes/a.md', content: '# Notes\n' },
+            { type: 'readFile', path: 'notes/a.md', echo: true },
+          ],
+        },
+      ],
     });
     const operations: unknown[] = [];
     client.onFileOperation = (operation) => operations.push(operation);
@@ -191,7 +260,14 @@ describe("the agent's file requests", () => {
     ['a workspace path that climbs back out', 'sub/../../x'],
   ])('refuses to read or write %s, logging no contents', async (_name, target) => {
     const { client, workspace } = startAgent({
-      prompts: [{ steps: [{ type: 'readFile', path: target }, { type: 'writeFile', path: target, content: 'SECRET-CONTENT' }] }],
+      prompts: [
+        {
+          steps: [
+            { type: 'readFile', path: target },
+            { type: 'writeFile', path: target, content: 'SECRET-CONTENT' },
+          ],
+        },
+      ],
     });
     const operations: unknown[] = [];
     client.onFileOperation = (operation) => operations.push(operation);
@@ -228,7 +304,12 @@ describe('misbehaving agents', () => {
         {
           steps: [
             { type: 'raw', text: '{"jsonrpc": "2.0", broken\n' },
-            { type: 'splitUpdate', update: { sessionUpdate: 'agent_message_chunk', content: { type: 'text', text: 'split' } }, parts: 3, pauseMs: 50 },
+            {
+              type: 'splitUpdate',
+              update: { sessionUpdate: 'agent_message_chunk', content: { type: 'text', text: 'split' } },
+              parts: 3,
+              pauseMs: 50,
+            },
             { type: 'bigMessage', bytes: 10 * 1024 * 1024 },
             { type: 'message', chunks: ['after'] },
           ],
@@ -237,7 +318,11 @@ describe('misbehaving agents', () => {
     });
     await client.start();
     await client.prompt('misbehave');
-    expect(client.invalidLines.map((line) => line.preview)).toEqual(['Welcome to the agent!', '[1, 2]', '{"jsonrpc": "2.0", broken']);
+    expect(client.invalidLines.map((line) => line.preview)).toEqual([
+      'Welcome to the agent!',
+      '[1, 2]',
+      '{"jsonrpc": "2.0", broken',
+    ]);
     const texts = client.updates.map(textOf);
     expect(texts).toHaveLength(3);
     expect(texts[0]).toBe('split');
@@ -259,7 +344,16 @@ describe('misbehaving agents', () => {
   });
 
   it('reports an exit in mid-prompt as a close with the exit code', async () => {
-    const { client } = startAgent({ prompts: [{ steps: [{ type: 'message', chunks: ['partial'] }, { type: 'exit', code: 3 }] }] });
+    const { client } = startAgent({
+      prompts: [
+        {
+          steps: [
+            { type: 'message', chunks: ['partial'] },
+            { type: 'exit', code: 3 },
+          ],
+        },
+      ],
+    });
     await client.start();
     void client.prompt('crash').catch(() => {});
     await expect(client.closed).resolves.toEqual({ code: 3, signal: null });

@@ -35,7 +35,10 @@ describe('CodexConnection', () => {
     process.env.PATH = `${bin}${path.delimiter}${path.dirname(process.execPath)}${path.delimiter}${saved.PATH ?? ''}`;
     const log = path.join(root, 'codex.log');
     process.env.FAKE_CODEX_LOG = log;
-    writeFileSync(path.join(process.env.HOME!, '.codex', 'config.toml'), 'model = "x"\napproval_policy = "on-request" # ask\n');
+    writeFileSync(
+      path.join(process.env.HOME!, '.codex', 'config.toml'),
+      'model = "x"\napproval_policy = "on-request" # ask\n',
+    );
 
     const codex = new CodexConnection();
     const errors: unknown[] = [];
@@ -45,9 +48,12 @@ describe('CodexConnection', () => {
       await codex.waitForServerReady(15_000);
       expect(await codex.ping()).toBe(true);
       expect(codex.getVersion()).toBe('0.41.0');
-      expect(readFileSync(log, 'utf8').trim().split('\n').map((line) => JSON.parse(line))).toEqual([
-        { args: ['mcp-server', '-c', 'approval_policy=on-request'], noInteractive: '1' },
-      ]);
+      expect(
+        readFileSync(log, 'utf8')
+          .trim()
+          .split('\n')
+          .map((line) => JSON.parse(line)),
+      ).toEqual([{ args: ['mcp-server', '-c', 'approval_policy=on-request'], noInteractive: '1' }]);
       expect(codex.getDiagnostics()).toMatchObject({ isConnected: true, pendingRequests: 0, isPaused: false });
       const unknown = codex.request('tools/call', { name: 'missing' }, 5000);
       await expect(unknown).rejects.toThrow();

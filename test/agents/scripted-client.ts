@@ -48,8 +48,14 @@ export class ScriptedClient extends AcpMessageLayer {
   }
 
   async start(): Promise<string> {
-    await this.sendRequest('initialize', { protocolVersion: 1, clientCapabilities: { fs: { readTextFile: true, writeTextFile: true } } });
-    const session = await this.sendRequest<{ sessionId: string }>('session/new', { cwd: this.workingDir, mcpServers: [] });
+    await this.sendRequest('initialize', {
+      protocolVersion: 1,
+      clientCapabilities: { fs: { readTextFile: true, writeTextFile: true } },
+    });
+    const session = await this.sendRequest<{ sessionId: string }>('session/new', {
+      cwd: this.workingDir,
+      mcpServers: [],
+    });
     this.sessionId = session.sessionId;
     return session.sessionId;
   }

@@ -57,14 +57,25 @@ describe('generic command lines', () => {
     ['extra words', '/opt/tool --flag  x', ['acp'], '/opt/tool', ['--flag', 'x', 'acp']],
   ])('%s', (_name, cliPath, acpArgs, command, args) => {
     const config = createGenericSpawnConfig(cliPath, '/w', acpArgs, undefined, { PATH: '/usr/bin' });
-    expect([config.command, config.args, config.options.shell, config.options.cwd]).toEqual([command, args, false, '/w']);
+    expect([config.command, config.args, config.options.shell, config.options.cwd]).toEqual([
+      command,
+      args,
+      false,
+      '/w',
+    ]);
   });
 
   it('runs an npx path with the resolved npx and without --yes', () => {
     script(path.join(bin, 'node'), 'echo v20.11.0');
     const npx = script(path.join(bin, 'npx'), 'echo 10.2.0');
-    const config = createGenericSpawnConfig('npx @qwen-code/qwen-code', '/w', ['--acp'], undefined, { PATH: process.env.PATH! });
-    expect([config.command, config.args, config.options.shell]).toEqual([npx, ['@qwen-code/qwen-code', '--acp'], false]);
+    const config = createGenericSpawnConfig('npx @qwen-code/qwen-code', '/w', ['--acp'], undefined, {
+      PATH: process.env.PATH!,
+    });
+    expect([config.command, config.args, config.options.shell]).toEqual([
+      npx,
+      ['@qwen-code/qwen-code', '--acp'],
+      false,
+    ]);
   });
 });
 
@@ -78,17 +89,34 @@ describe('tcode', () => {
   const fakeTcode = () => script(path.join(bin, 'tcode'), `{ printf '%s\\n' "$@"; echo ---; env; } > "${record()}"`);
   const recorded = () => {
     const [argv, env] = readFileSync(record(), 'utf8').split('---\n');
-    const vars = Object.fromEntries(env.split('\n').filter(Boolean).map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)]));
+    const vars = Object.fromEntries(
+      env
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)]),
+    );
     return { argv: argv.split('\n').filter(Boolean), env: vars };
   };
 
   it('starts with the proxy mode, the saved model and the documented environment', async () => {
     writeTcodeConfig({
       models: { m1: { providers: { 'api-key': {}, proxy: {} } } },
-      auth_modes: { proxy: { tallorouter: { apiKey: 'sk-router-key', baseUrl: 'https://tallorouter.example.com/v1/' } } },
+      auth_modes: {
+        proxy: { tallorouter: { apiKey: 'sk-router-key', baseUrl: 'https://tallorouter.example.com/v1/' } },
+      },
     });
-    setAgentServices({ tcode: { engineEnvOverrides: () => ({ ENGINE_MODE: 'engine-secret-value' }), resolveImageConfig: async () => null } });
-    Object.assign(process.env, { NODE_OPTIONS: '--inspect', npm_config_cache: '/x', CLAUDECODE: '1', NPM_CONFIG_REGISTRY: 'kept' });
+    setAgentServices({
+      tcode: {
+        engineEnvOverrides: () => ({ ENGINE_MODE: 'engine-secret-value' }),
+        resolveImageConfig: async () => null,
+      },
+    });
+    Object.assign(process.env, {
+      NODE_OPTIONS: '--inspect',
+      npm_config_cache: '/x',
+      CLAUDECODE: '1',
+      NPM_CONFIG_REGISTRY: 'kept',
+    });
     const workspace = path.join(dir, 'new-workspace');
     const tcode = fakeTcode();
 
@@ -110,7 +138,8 @@ describe('tcode', () => {
       PYTHONPATH: path.join(home, '.zizov', 'skills', '_system', '_builtin', 'browser'),
       NPM_CONFIG_REGISTRY: 'kept',
     });
-    for (const name of ['NODE_OPTIONS', 'npm_config_cache', 'CLAUDECODE', 'ANTHROPIC_API_KEY']) expect(env).not.toHaveProperty(name);
+    for (const name of ['NODE_OPTIONS', 'npm_config_cache', 'CLAUDECODE', 'ANTHROPIC_API_KEY'])
+      expect(env).not.toHaveProperty(name);
     const log = readFileSync(path.join(home, '.zizov', 'logs', 'main.log'), 'utf8');
     expect(log).toContain('Injected proxy credentials (PROXY_AUTH_TOKEN) from vezedovir.json');
     expect(log).toContain('Injected ENGINE_MODE');
@@ -119,11 +148,35 @@ describe('tcode', () => {
   });
 
   it.each([
-    ['a CLI path that already names the mode', '--auth api-key', { models: { m1: { providers: { proxy: {} } } }, default_model: 'm1' }, {}, ['acp']],
-    ['an alias and a subscription', '', { models: { k: { alias: 'a1', providers: { subscription: {}, proxy: {} } } }, default_model: 'a1' }, {}, ['--auth', 'subscription', 'acp']],
-    ['proxy variables without a configured mode', '', {}, { PROXY_AUTH_TOKEN: 't', PROXY_BASE_URL: 'u' }, ['--auth', 'proxy', 'acp']],
+    [
+      'a CLI path that already names the mode',
+      '--auth api-key',
+      { models: { m1: { providers: { proxy: {} } } }, default_model: 'm1' },
+      {},
+      ['acp'],
+    ],
+    [
+      'an alias and a subscription',
+      '',
+      { models: { k: { alias: 'a1', providers: { subscription: {}, proxy: {} } } }, default_model: 'a1' },
+      {},
+      ['--auth', 'subscription', 'acp'],
+    ],
+    [
+      'proxy variables without a configured mode',
+      '',
+      {},
+      { PROXY_AUTH_TOKEN: 't', PROXY_BASE_URL: 'u' },
+      ['--auth', 'proxy', 'acp'],
+    ],
     ['only one proxy variable', '', {}, { PROXY_AUTH_TOKEN: 't' }, ['acp']],
-    ['a saved model already in the arguments', '--model m9', { models: { m9: { providers: { 'api-key': {} } } } }, { VEZEDOVIR_CURRENT_MODEL_ID: 'm9' }, ['--auth', 'api-key', 'acp']],
+    [
+      'a saved model already in the arguments',
+      '--model m9',
+      { models: { m9: { providers: { 'api-key': {} } } } },
+      { VEZEDOVIR_CURRENT_MODEL_ID: 'm9' },
+      ['--auth', 'api-key', 'acp'],
+    ],
   ])('argument rules: %s', async (_name, pathFlags, config, customEnv, argv) => {
     writeTcodeConfig(config);
     const tcode = fakeTcode();
@@ -145,7 +198,10 @@ describe('the Node version guard', () => {
   });
 
   it.each([
-    ['v20.9.3', 'Node.js v20.9.3 is too old for X. Minimum required: v20.10.0. Please upgrade Node.js: https://nodejs.org/en/download'],
+    [
+      'v20.9.3',
+      'Node.js v20.9.3 is too old for X. Minimum required: v20.10.0. Please upgrade Node.js: https://nodejs.org/en/download',
+    ],
     ['v20.10.0', null],
     ['v21.0.0', null],
     ['20.9.0', null],
@@ -198,7 +254,9 @@ exit 0`,
     ]);
     expect(h.cleanups).toHaveLength(1);
     expect(h.detached).toEqual([false, false]);
-    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('[ACP] claude --prefer-offline failed, retrying with fresh registry lookup:'));
+    expect(console.warn).toHaveBeenCalledWith(
+      expect.stringContaining('[ACP] claude --prefer-offline failed, retrying with fresh registry lookup:'),
+    );
   });
 
   it('starts codebuddy detached with its MCP configuration when the file exists', async () => {
@@ -208,7 +266,9 @@ exit 0`,
     writeFileSync(mcp, '{}');
     const h = hooks();
     await connectCodebuddy(dir, h);
-    expect(readFileSync(calls(), 'utf8').trim().split('\n')[1]).toBe(`--yes @tencent-ai/codebuddy-code --acp --mcp-config ${mcp}`);
+    expect(readFileSync(calls(), 'utf8').trim().split('\n')[1]).toBe(
+      `--yes @tencent-ai/codebuddy-code --acp --mcp-config ${mcp}`,
+    );
     expect(h.detached).toEqual([true, true]);
   });
 

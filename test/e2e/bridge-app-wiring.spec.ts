@@ -12,7 +12,9 @@ test.afterEach(async () => {
   main = undefined;
 });
 
-test('the main window page has desktopApi and its bridge hub, and the main process takes its envelopes', async ({ page }) => {
+test('the main window page has desktopApi and its bridge hub, and the main process takes its envelopes', async ({
+  page,
+}) => {
   main = await startMainProcess();
   await page.goto(main.address);
   await page.waitForFunction(() => window.shellIpc?.isConnected() && '__bridgeEmitter' in window);

@@ -10,7 +10,8 @@ import { makeTempHome, PROJECT_ROOT, startMainProcess, type MainProcess } from '
 import type {} from '../../src/shell/page/shell-ipc';
 
 const ENTRY = 'test/fixtures/bridge-app/main.ts';
-const ADDRESS = (page: string) => new RegExp(`Open in a browser: (http://127\\.0\\.0\\.1:\\d+/\\S*${page}\\.html\\S*)`, 'g');
+const ADDRESS = (page: string) =>
+  new RegExp(`Open in a browser: (http://127\\.0\\.0\\.1:\\d+/\\S*${page}\\.html\\S*)`, 'g');
 
 interface BridgeTest {
   invoke(channel: string, data?: unknown): Promise<any>;
@@ -44,7 +45,10 @@ test.beforeAll(async () => {
     logLevel: 'warning',
   });
   for (const name of ['index', 'avatar']) {
-    fs.writeFileSync(path.join(assets, `${name}.html`), `<!doctype html><title>${name}</title><script src="page.js"></script>`);
+    fs.writeFileSync(
+      path.join(assets, `${name}.html`),
+      `<!doctype html><title>${name}</title><script src="page.js"></script>`,
+    );
   }
 });
 
@@ -76,21 +80,26 @@ async function printedAddress(process: MainProcess, pageName: string, nth: numbe
   return [...process.output().matchAll(ADDRESS(pageName))][nth - 1][1];
 }
 
-const heard = (page: Page, name = 'chat.response.stream') => page.evaluate((n) => window.bridgeTest.heard[n] ?? [], name);
+const heard = (page: Page, name = 'chat.response.stream') =>
+  page.evaluate((n) => window.bridgeTest.heard[n] ?? [], name);
 
 test('a page calls a main provider; stream events reach the main and the avatar page in order', async ({ browser }) => {
   main = await start();
   const mainPage = await open(browser, main.address);
-  expect(await mainPage.evaluate(() => window.bridgeTest.invoke('test.echo', { a: 1, gone: undefined, list: [null] }))).toEqual({
+  expect(
+    await mainPage.evaluate(() => window.bridgeTest.invoke('test.echo', { a: 1, gone: undefined, list: [null] })),
+  ).toEqual({
     echo: { a: 1, list: [null] },
   });
 
   await mainPage.evaluate(() => window.bridgeTest.invoke('test.open-avatar'));
   const avatarPage = await open(browser, await printedAddress(main, 'avatar', 1));
-  expect(await avatarPage.evaluate(() => ({ desktop: 'desktopApi' in window, avatar: 'avatarApi' in window }))).toEqual({
-    desktop: false,
-    avatar: true,
-  });
+  expect(await avatarPage.evaluate(() => ({ desktop: 'desktopApi' in window, avatar: 'avatarApi' in window }))).toEqual(
+    {
+      desktop: false,
+      avatar: true,
+    },
+  );
 
   expect(await mainPage.evaluate(() => window.bridgeTest.invoke('test.stream', { count: 100 }))).toBe(100);
   const expected = Array.from({ length: 100 }, (_, seq) => ({ seq }));
@@ -148,16 +157,25 @@ test('the log stream reaches the page and the log file without the planted secre
   const page = await open(browser, main.address);
   await page.evaluate(() => window.bridgeTest.listen('app.log-stream'));
   const planted = 'pw-PLANTED-91c4';
-  await page.evaluate((secret) => window.bridgeTest.invoke('test.log', { message: 'signed in', data: { user: 'ann', password: secret } }), planted);
+  await page.evaluate(
+    (secret) => window.bridgeTest.invoke('test.log', { message: 'signed in', data: { user: 'ann', password: secret } }),
+    planted,
+  );
   await expect
-    .poll(async () => ((await heard(page, 'app.log-stream')) as Array<{ tag: string }>).filter((record) => record.tag === 'BridgeApp'))
-    .toEqual([{ level: 'info', tag: 'BridgeApp', message: 'signed in', data: { user: 'ann', password: '[REDACTED]' } }]);
+    .poll(async () =>
+      ((await heard(page, 'app.log-stream')) as Array<{ tag: string }>).filter((record) => record.tag === 'BridgeApp'),
+    )
+    .toEqual([
+      { level: 'info', tag: 'BridgeApp', message: 'signed in', data: { user: 'ann', password: '[REDACTED]' } },
+    ]);
   const file = fs.readFileSync(path.join(main.home, '.zizov', 'logs', 'main.log'), 'utf8');
   expect(file).toMatch(/^\[INFO\] \S+ \[BridgeApp\] signed in \{"user":"ann","password":"\[REDACTED\]"\}$/m);
   expect(file + main.output()).not.toContain(planted);
 });
 
-test("a page's ConfigStorage writes of several keys at once survive a restart of the main process", async ({ browser }) => {
+test("a page's ConfigStorage writes of several keys at once survive a restart of the main process", async ({
+  browser,
+}) => {
   const home = makeTempHome();
   try {
     const values: Record<string, unknown> = {
@@ -170,7 +188,8 @@ test("a page's ConfigStorage writes of several keys at once survive a restart of
     main = await start(home);
     const page = await open(browser, main.address);
     await page.evaluate(
-      (entries) => Promise.all(Object.entries(entries).map(([key, value]) => window.bridgeTest.ConfigStorage.set(key, value))),
+      (entries) =>
+        Promise.all(Object.entries(entries).map(([key, value]) => window.bridgeTest.ConfigStorage.set(key, value))),
       values,
     );
     await main.stop();

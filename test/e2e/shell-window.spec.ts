@@ -5,16 +5,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { startFixtureApp } from './helpers/fixture-app';
 import { makeTempHome, PROJECT_ROOT, type MainProcess } from './helpers/main-process';
+import { QUIET_CHROMIUM_FLAGS } from '../../src/shell/main/chromium-flags';
 
 const FAKE_BROWSER = path.join(PROJECT_ROOT, 'test', 'fakes', 'shell', 'fake-browser');
-const FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+const FLAGS = [...QUIET_CHROMIUM_FLAGS];
 let main: MainProcess | undefined;
 let home: string;
 

@@ -14,6 +14,7 @@ readline.createInterface({ input: process.stdin }).on('line', (line) => {
   } catch {
     return;
   }
-  if (message.method === 'initialize') reply(message.id, { protocolVersion: 1, agentCapabilities: {}, authMethods: [] });
+  if (message.method === 'initialize')
+    reply(message.id, { protocolVersion: 1, agentCapabilities: {}, authMethods: [] });
   if (message.method === 'session/new') reply(message.id, { sessionId: 'hung-session' });
 });

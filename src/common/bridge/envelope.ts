@@ -22,5 +22,7 @@ export function decodeEnvelope(text: unknown): BridgeEvent {
   }
   const record = parsed as Record<string, unknown>;
   if (typeof record.name !== 'string') throw new TypeError('bridge envelope has no event name');
-  return Object.prototype.hasOwnProperty.call(record, 'data') ? { name: record.name, data: record.data } : { name: record.name };
+  return Object.prototype.hasOwnProperty.call(record, 'data')
+    ? { name: record.name, data: record.data }
+    : { name: record.name };
 }

@@ -67,7 +67,10 @@ describe('composeMessage', () => {
 
   it('merges a tool group tool by tool into the oldest group holding each tool', () => {
     const g1 = msg('tool_group', [{ callId: 'A', status: 'Executing', name: 'read' }], { position: undefined });
-    const g2 = msg('tool_group', [{ callId: 'C', status: 'Executing' }, { callId: 'A', status: 'Executing' }]);
+    const g2 = msg('tool_group', [
+      { callId: 'C', status: 'Executing' },
+      { callId: 'A', status: 'Executing' },
+    ]);
     const incoming = msg('tool_group', [
       { callId: 'A', status: 'Success' },
       { callId: 'B', status: 'Confirming' },
@@ -87,7 +90,13 @@ describe('composeMessage', () => {
   it('updates every group that holds one of the tools, in list order, inserting nothing', () => {
     const g1 = msg('tool_group', [{ callId: 'A' }]);
     const g2 = msg('tool_group', [{ callId: 'B' }]);
-    const { result, reports } = run(msg('tool_group', [{ callId: 'B', status: 'Success' }, { callId: 'A', status: 'Success' }]), [g1, g2]);
+    const { result, reports } = run(
+      msg('tool_group', [
+        { callId: 'B', status: 'Success' },
+        { callId: 'A', status: 'Success' },
+      ]),
+      [g1, g2],
+    );
     expect(reports.map(([c, r]) => [c, r.id])).toEqual([
       ['update', g1.id],
       ['update', g2.id],
@@ -106,7 +115,11 @@ describe('composeMessage', () => {
   it.each([
     ['tool_call', { callId: 'k', name: 'ls', status: 'Executing' }, { callId: 'k', status: 'Success' }],
     ['codex_tool_call', { toolCallId: 'k', title: 'run', status: 'a' }, { toolCallId: 'k', status: 'b' }],
-    ['plan', { sessionId: 'k', entries: [{ content: 'one' }] }, { sessionId: 'k', entries: [{ content: 'one', status: 'completed' }] }],
+    [
+      'plan',
+      { sessionId: 'k', entries: [{ content: 'one' }] },
+      { sessionId: 'k', entries: [{ content: 'one', status: 'completed' }] },
+    ],
   ])('keeps one %s record per key wherever it stands', (type, first, second) => {
     const original = msg(type, first, { msg_id: 'x' });
     const list = [original, msg('text', { content: 'between' }, { msg_id: 'y' })];
@@ -114,26 +127,54 @@ describe('composeMessage', () => {
     expect(result).toHaveLength(2);
     expect(result[0]).toEqual({ ...original, content: { ...first, ...second } });
     expect(reports).toEqual([['update', result[0]]]);
-    expect(run(msg(type, { ...second, callId: 'other', toolCallId: 'other', sessionId: 'other' }), list).result).toHaveLength(3);
+    expect(
+      run(msg(type, { ...second, callId: 'other', toolCallId: 'other', sessionId: 'other' }), list).result,
+    ).toHaveLength(3);
   });
 
   it('keeps a tool call input and output when an update omits them, and takes an empty output list', () => {
-    const started = acpCall('t1', { status: 'pending', rawInput: { path: 'a' }, content: [{ type: 'content' }], title: 'Read' });
+    const started = acpCall('t1', {
+      status: 'pending',
+      rawInput: { path: 'a' },
+      content: [{ type: 'content' }],
+      title: 'Read',
+    });
     const list = [started, msg('text', { content: 'x' })];
     const progressed = run(acpCall('t1', { status: 'completed', rawInput: null }), list).result;
     expect(progressed[0].id).toBe(started.id);
     expect(progressed[0].content).toEqual({
       sessionId: 's',
-      update: { toolCallId: 't1', status: 'completed', rawInput: { path: 'a' }, content: [{ type: 'content' }], title: 'Read' },
+      update: {
+        toolCallId: 't1',
+        status: 'completed',
+        rawInput: { path: 'a' },
+        content: [{ type: 'content' }],
+        title: 'Read',
+      },
     });
     const emptied = run(acpCall('t1', { content: [] }), progressed).result;
     expect((emptied[0].content as { update: { content: unknown[] } }).update.content).toEqual([]);
   });
 
   it.each([
-    ['thought', { subject: 's', description: 'first' }, { subject: '', description: 'first and more' }, { subject: '', description: 'first and more' }],
-    ['tips', { content: 'a', type: 'error', errorClass: 'E' }, { content: 'b' }, { content: 'b', type: 'error', errorClass: 'E' }],
-    ['acp_question', { question: 'Q', options: ['x'], conversationId: 'c' }, { answered: true }, { question: 'Q', options: ['x'], conversationId: 'c', answered: true }],
+    [
+      'thought',
+      { subject: 's', description: 'first' },
+      { subject: '', description: 'first and more' },
+      { subject: '', description: 'first and more' },
+    ],
+    [
+      'tips',
+      { content: 'a', type: 'error', errorClass: 'E' },
+      { content: 'b' },
+      { content: 'b', type: 'error', errorClass: 'E' },
+    ],
+    [
+      'acp_question',
+      { question: 'Q', options: ['x'], conversationId: 'c' },
+      { answered: true },
+      { question: 'Q', options: ['x'], conversationId: 'c', answered: true },
+    ],
   ])('merges a %s by msg_id however far back it stands', (type, first, second, expected) => {
     const original = msg(type, first, { msg_id: 'k' });
     const list = [original, msg('text', { content: 'between' }, { msg_id: 'y' })];

@@ -191,7 +191,13 @@ export function composeMessage(
       );
     case 'thought':
       if (!hasMsgId(message)) break;
-      return mergeKeyed(message, list, (record) => record.msg_id === message.msg_id, (old) => overlay(old, message), report);
+      return mergeKeyed(
+        message,
+        list,
+        (record) => record.msg_id === message.msg_id,
+        (old) => overlay(old, message),
+        report,
+      );
     case 'acp_question':
       if (!hasMsgId(message)) break;
       return mergeKeyed(

@@ -28,7 +28,11 @@ describe('transformMessage', () => {
       event('user_content', { content: 'hi', cronMeta: { jobId: 'j' }, skills: ['pdf'] }),
       { type: 'text', position: 'right', content: { content: 'hi', cronMeta: { jobId: 'j' }, skills: ['pdf'] } },
     ],
-    ['an error', event('error', 'boom'), { type: 'tips', position: 'left', content: { content: 'boom', type: 'error' } }],
+    [
+      'an error',
+      event('error', 'boom'),
+      { type: 'tips', position: 'left', content: { content: 'boom', type: 'error' } },
+    ],
     [
       'tips without a type',
       event('tips', { content: 'careful', type: '' }),
@@ -54,9 +58,21 @@ describe('transformMessage', () => {
       event('acp_question', { question: 'Which?', conversationId: 'other' }),
       { type: 'acp_question', position: 'left', content: { question: 'Which?', conversationId: 'other' } },
     ],
-    ['a tool call', event('tool_call', { callId: 'c' }), { type: 'tool_call', position: 'left', content: { callId: 'c' } }],
-    ['a status line', event('agent_status', { status: 'ok' }), { type: 'agent_status', position: 'center', content: { status: 'ok' } }],
-    ['a plan', event('plan', { sessionId: 's', entries: [] }), { type: 'plan', position: 'left', content: { sessionId: 's', entries: [] } }],
+    [
+      'a tool call',
+      event('tool_call', { callId: 'c' }),
+      { type: 'tool_call', position: 'left', content: { callId: 'c' } },
+    ],
+    [
+      'a status line',
+      event('agent_status', { status: 'ok' }),
+      { type: 'agent_status', position: 'center', content: { status: 'ok' } },
+    ],
+    [
+      'a plan',
+      event('plan', { sessionId: 's', entries: [] }),
+      { type: 'plan', position: 'left', content: { sessionId: 's', entries: [] } },
+    ],
     [
       'a sent file',
       event('file_send', { filePath: '/a.png', fileName: 'a.png', fileType: 'image' }),

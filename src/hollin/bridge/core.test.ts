@@ -9,7 +9,6 @@ function link(a: Bridge, b: Bridge) {
   return { sentByA, sentByB };
 }
 
-
 const tick = (ms = 10) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function deferred<T>() {

@@ -2,7 +2,15 @@
 import { createBridge } from './core';
 import { createDefaultTransport, openPageBroadcast } from './default-transport';
 
-export type { Bridge, BridgeEmitter, BridgeEndpoint, BridgeHandler, BridgeProvider, BridgeTransport, TraceCallback } from './core';
+export type {
+  Bridge,
+  BridgeEmitter,
+  BridgeEndpoint,
+  BridgeHandler,
+  BridgeProvider,
+  BridgeTransport,
+  TraceCallback,
+} from './core';
 export type { BridgeHook, BridgeHub, BridgeListener } from './hub';
 export { ANSWER_PREFIX, REQUEST_PREFIX, answerName, isCallEventName, requestName } from './names';
 

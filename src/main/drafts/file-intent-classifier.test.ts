@@ -18,39 +18,192 @@ function input(partial: Partial<FileIntentInput> & { filePath: string }): FileIn
 
 describe('classify', () => {
   it.each<[string, FileIntentInput, string, string]>([
-    ['marker on line 2 after a shebang', input({ filePath: `${WS}/a.py`, content: '#!/usr/bin/env python\n# @final\n' }), 'final', 'Detected @final marker at line 2'],
-    ['a marker on line 11 is not seen', input({ filePath: `${WS}/generate_x.py`, content: `${'x\n'.repeat(10)}# @final` }), 'draft', 'Helper script for a non-script deliverable'],
-    ['"#" is no Markdown comment', input({ filePath: `${WS}/notes_old.md`, content: '# @final' }), 'draft', 'Matches draft file pattern'],
-    ['Markdown HTML comment', input({ filePath: `${WS}/notes_old.md`, content: '<!-- @final -->' }), 'final', 'Detected @final marker at line 1'],
-    ['default prefix for .csv', input({ filePath: `${WS}/tmp_a.csv`, content: '# @final\na,b' }), 'final', 'Detected @final marker at line 1'],
-    ['substring @finalize', input({ filePath: `${WS}/x.js`, content: '// @finalize me' }), 'final', 'Detected @final marker at line 1'],
-    ['substring @template', input({ filePath: `${WS}/x.js`, content: '// uses @template' }), 'draft', 'Detected @temp marker at line 1'],
-    ['final wins on one line', input({ filePath: `${WS}/x.sh`, content: '# @draft @results' }), 'final', 'Detected @result marker at line 1'],
-    ['block comment is no marker', input({ filePath: `${WS}/tmp_x.js`, content: '/* @final */' }), 'draft', 'Matches draft file pattern'],
-    ['multi-line HTML comment', input({ filePath: `${WS}/tmp_x.html`, content: '<!--\n@final\n-->' }), 'draft', 'Matches draft file pattern'],
-    ['quoted requested name with a space', input({ filePath: `${WS}/Q1 review.docx`, userMessage: 'write the report as “Q1 review.docx”' }), 'final', 'Matches requested file name "q1 review.docx"'],
-    ['requested but excluded name', input({ filePath: `${WS}/tmp_notes.txt`, userMessage: '除了 tmp_notes.txt 都整理一下 tmp_notes.txt' }), 'draft', 'Matches draft file pattern'],
-    ['requested type from "password"', input({ filePath: `${WS}/tmp_pw.docx`, userMessage: 'reset my password' }), 'final', 'Matches requested target type .docx'],
-    ['README.md requests .md', input({ filePath: `${WS}/draft_guide.md`, userMessage: 'update README.md' }), 'final', 'Matches requested target type .md'],
-    ['"images" does not request images', input({ filePath: `${WS}/chart.png`, source: 'bash-generated', userMessage: 'make images' }), 'draft', 'Bash-generated file without explicit final signal'],
-    ['"picture" requests images', input({ filePath: `${WS}/chart.png`, source: 'bash-generated', userMessage: 'draw a picture' }), 'final', 'Matches requested target type .png'],
-    ['intermediate directory', input({ filePath: `${WS}/ppt_outputs/slide1.png`, requestedPath: 'ppt_outputs/slide1.png', source: 'bash-generated' }), 'draft', 'Located in intermediate directory "ppt_outputs"'],
-    ['absolute path has no intermediate segment', input({ filePath: '/ppt_outputs/x.txt' }), 'final', 'Matches final file pattern'],
-    ['bash-made PDF at the root', input({ filePath: `${WS}/report.pdf`, source: 'bash-generated' }), 'final', 'Bash-generated deliverable file type .pdf'],
+    [
+      'marker on line 2 after a shebang',
+      input({ filePath: `${WS}/a.py`, content: '#!/usr/bin/env python\n# @final\n' }),
+      'final',
+      'Detected @final marker at line 2',
+    ],
+    [
+      'a marker on line 11 is not seen',
+      input({ filePath: `${WS}/generate_x.py`, content: `${'x\n'.repeat(10)}# @final` }),
+      'draft',
+      'Helper script for a non-script deliverable',
+    ],
+    [
+      '"#" is no Markdown comment',
+      input({ filePath: `${WS}/notes_old.md`, content: '# @final' }),
+      'draft',
+      'Matches draft file pattern',
+    ],
+    [
+      'Markdown HTML comment',
+      input({ filePath: `${WS}/notes_old.md`, content: '<!-- @final -->' }),
+      'final',
+      'Detected @final marker at line 1',
+    ],
+    [
+      'default prefix for .csv',
+      input({ filePath: `${WS}/tmp_a.csv`, content: '# @final\na,b' }),
+      'final',
+      'Detected @final marker at line 1',
+    ],
+    [
+      'substring @finalize',
+      input({ filePath: `${WS}/x.js`, content: '// @finalize me' }),
+      'final',
+      'Detected @final marker at line 1',
+    ],
+    [
+      'substring @template',
+      input({ filePath: `${WS}/x.js`, content: '// uses @template' }),
+      'draft',
+      'Detected @temp marker at line 1',
+    ],
+    [
+      'final wins on one line',
+      input({ filePath: `${WS}/x.sh`, content: '# @draft @results' }),
+      'final',
+      'Detected @result marker at line 1',
+    ],
+    [
+      'block comment is no marker',
+      input({ filePath: `${WS}/tmp_x.js`, content: '/* @final */' }),
+      'draft',
+      'Matches draft file pattern',
+    ],
+    [
+      'multi-line HTML comment',
+      input({ filePath: `${WS}/tmp_x.html`, content: '<!--\n@final\n-->' }),
+      'draft',
+      'Matches draft file pattern',
+    ],
+    [
+      'quoted requested name with a space',
+      input({ filePath: `${WS}/Q1 review.docx`, userMessage: 'write the report as “Q1 review.docx”' }),
+      'final',
+      'Matches requested file name "q1 review.docx"',
+    ],
+    [
+      'requested but excluded name',
+      input({ filePath: `${WS}/tmp_notes.txt`, userMessage: '除了 tmp_notes.txt 都整理一下 tmp_notes.txt' }),
+      'draft',
+      'Matches draft file pattern',
+    ],
+    [
+      'requested type from "password"',
+      input({ filePath: `${WS}/tmp_pw.docx`, userMessage: 'reset my password' }),
+      'final',
+      'Matches requested target type .docx',
+    ],
+    [
+      'README.md requests .md',
+      input({ filePath: `${WS}/draft_guide.md`, userMessage: 'update README.md' }),
+      'final',
+      'Matches requested target type .md',
+    ],
+    [
+      '"images" does not request images',
+      input({ filePath: `${WS}/chart.png`, source: 'bash-generated', userMessage: 'make images' }),
+      'draft',
+      'Bash-generated file without explicit final signal',
+    ],
+    [
+      '"picture" requests images',
+      input({ filePath: `${WS}/chart.png`, source: 'bash-generated', userMessage: 'draw a picture' }),
+      'final',
+      'Matches requested target type .png',
+    ],
+    [
+      'intermediate directory',
+      input({
+        filePath: `${WS}/ppt_outputs/slide1.png`,
+        requestedPath: 'ppt_outputs/slide1.png',
+        source: 'bash-generated',
+      }),
+      'draft',
+      'Located in intermediate directory "ppt_outputs"',
+    ],
+    [
+      'absolute path has no intermediate segment',
+      input({ filePath: '/ppt_outputs/x.txt' }),
+      'final',
+      'Matches final file pattern',
+    ],
+    [
+      'bash-made PDF at the root',
+      input({ filePath: `${WS}/report.pdf`, source: 'bash-generated' }),
+      'final',
+      'Bash-generated deliverable file type .pdf',
+    ],
     ['package-lock.json', input({ filePath: `${WS}/package-lock.json` }), 'draft', 'Script execution side-effect file'],
     ['poetry.lock', input({ filePath: `${WS}/poetry.lock` }), 'draft', 'Script execution side-effect file'],
     ['requirements.txt', input({ filePath: `${WS}/requirements.txt` }), 'draft', 'Script execution side-effect file'],
-    ['requirements.txt requested by name', input({ filePath: `${WS}/requirements.txt`, userMessage: 'write requirements.txt' }), 'final', 'Matches requested file name "requirements.txt"'],
+    [
+      'requirements.txt requested by name',
+      input({ filePath: `${WS}/requirements.txt`, userMessage: 'write requirements.txt' }),
+      'final',
+      'Matches requested file name "requirements.txt"',
+    ],
     ['final name pattern', input({ filePath: `${WS}/tmp_report_final.docx` }), 'final', 'Matches final file pattern'],
-    ['helper script for a chart', input({ filePath: `${WS}/generate_chart.py`, userMessage: 'make a chart image' }), 'draft', 'Helper script for a non-script deliverable'],
-    ['script asked for', input({ filePath: `${WS}/generate_chart.py`, userMessage: 'write a python script' }), 'final', 'Matches requested target type .py'],
-    ['empty content skips markers', input({ filePath: `${WS}/temp_x.txt`, content: '' }), 'draft', 'Matches draft file pattern'],
+    [
+      'helper script for a chart',
+      input({ filePath: `${WS}/generate_chart.py`, userMessage: 'make a chart image' }),
+      'draft',
+      'Helper script for a non-script deliverable',
+    ],
+    [
+      'script asked for',
+      input({ filePath: `${WS}/generate_chart.py`, userMessage: 'write a python script' }),
+      'final',
+      'Matches requested target type .py',
+    ],
+    [
+      'empty content skips markers',
+      input({ filePath: `${WS}/temp_x.txt`, content: '' }),
+      'draft',
+      'Matches draft file pattern',
+    ],
     ['default', input({ filePath: `${WS}/Makefile` }), 'final', 'No draft signal, defaulting to final'],
-    ['restore beats a name pattern', input({ filePath: `${WS}/temp_helper.py`, userMessage: '把草稿箱里的文件移到根目录' }), 'final', 'Restore from drafts to workspace root'],
-    ['restore with an excluded name', input({ filePath: `${WS}/notes.md`, content: '<!-- @draft -->', userMessage: '把 notes.md 以外的文件从草稿箱移到根目录' }), 'draft', 'Detected @draft marker at line 1'],
-    ['bash restore operation', input({ filePath: `${WS}/tmp_a.md`, requestedPath: 'tmp_a.md', source: 'bash-generated', operationIntent: 'restore-from-drafts' }), 'final', 'Bash moved file from drafts to workspace root'],
-    ['"remove" contains "move"', input({ filePath: `${WS}/.drafts/x.md`, userMessage: 'remove the old drafts', content: '# @final' }), 'draft', 'Move to drafts requested'],
-    ['clean-up ignores the user rules', input({ filePath: `${WS}/.drafts/x.md`, source: 'cleanup', operationIntent: 'move-to-drafts' }), 'final', 'Matches final file pattern'],
+    [
+      'restore beats a name pattern',
+      input({ filePath: `${WS}/temp_helper.py`, userMessage: '把草稿箱里的文件移到根目录' }),
+      'final',
+      'Restore from drafts to workspace root',
+    ],
+    [
+      'restore with an excluded name',
+      input({
+        filePath: `${WS}/notes.md`,
+        content: '<!-- @draft -->',
+        userMessage: '把 notes.md 以外的文件从草稿箱移到根目录',
+      }),
+      'draft',
+      'Detected @draft marker at line 1',
+    ],
+    [
+      'bash restore operation',
+      input({
+        filePath: `${WS}/tmp_a.md`,
+        requestedPath: 'tmp_a.md',
+        source: 'bash-generated',
+        operationIntent: 'restore-from-drafts',
+      }),
+      'final',
+      'Bash moved file from drafts to workspace root',
+    ],
+    [
+      '"remove" contains "move"',
+      input({ filePath: `${WS}/.drafts/x.md`, userMessage: 'remove the old drafts', content: '# @final' }),
+      'draft',
+      'Move to drafts requested',
+    ],
+    [
+      'clean-up ignores the user rules',
+      input({ filePath: `${WS}/.drafts/x.md`, source: 'cleanup', operationIntent: 'move-to-drafts' }),
+      'final',
+      'Matches final file pattern',
+    ],
   ])('%s', (_label, given, intent, reason) => {
     const result = fileIntentClassifier.classify(given);
     expect(result.intent).toBe(intent);
@@ -60,11 +213,20 @@ describe('classify', () => {
   it('marks user-initiated drafts and records marker, line and matched values', () => {
     const classifier = new FileIntentClassifier();
     expect(classifier.classify(input({ filePath: `${WS}/.drafts/a.md`, operationIntent: 'move-to-drafts' }))).toEqual({
-      intent: 'draft', reason: 'Move to drafts requested', userInitiated: true,
+      intent: 'draft',
+      reason: 'Move to drafts requested',
+      userInitiated: true,
     });
-    expect(classifier.classify(input({ filePath: `${WS}/a.py`, content: 'x\n# @scratch' }))).toMatchObject({ marker: '@scratch', line: 2 });
-    expect(classifier.classify(input({ filePath: `${WS}/x.csv`, userMessage: 'export a csv' }))).toMatchObject({ matched: '.csv' });
-    expect(classifier.classify(input({ filePath: `${WS}/a.md`, userMessage: 'edit a.md' })).userInitiated).toBeUndefined();
+    expect(classifier.classify(input({ filePath: `${WS}/a.py`, content: 'x\n# @scratch' }))).toMatchObject({
+      marker: '@scratch',
+      line: 2,
+    });
+    expect(classifier.classify(input({ filePath: `${WS}/x.csv`, userMessage: 'export a csv' }))).toMatchObject({
+      matched: '.csv',
+    });
+    expect(
+      classifier.classify(input({ filePath: `${WS}/a.md`, userMessage: 'edit a.md' })).userInitiated,
+    ).toBeUndefined();
   });
 });
 

@@ -1,7 +1,12 @@
 // The decision whether one file an agent wrote during a turn is a deliverable ("final") or a draft: a fixed
 // table of rules over the file's path, its first lines, the user's message and how the file came about.
 // Pure and synchronous; it moves nothing.
-import { BASH_DELIVERABLE_EXTENSIONS, FINAL_EXTENSIONS, INTERMEDIATE_DIR_SEGMENTS, type FileIntent } from './intent-constants';
+import {
+  BASH_DELIVERABLE_EXTENSIONS,
+  FINAL_EXTENSIONS,
+  INTERMEDIATE_DIR_SEGMENTS,
+  type FileIntent,
+} from './intent-constants';
 import { detectFileIntent } from './intent-markers';
 import {
   extractExcludedFileNames,
@@ -11,7 +16,12 @@ import {
   isRestoreFromDraftsIntent,
   matchesExcludedFileName,
 } from './intent-message-cues';
-import { isIntermediateScript, isScriptSideEffect, matchesDraftPattern, matchesFinalNamePattern } from './intent-name-patterns';
+import {
+  isIntermediateScript,
+  isScriptSideEffect,
+  matchesDraftPattern,
+  matchesFinalNamePattern,
+} from './intent-name-patterns';
 import { baseNameOf, extensionOf, isDraftsPath, isRestoredRootFile, normalizePathForMatch } from './intent-paths';
 
 export type FileIntentSource = 'write' | 'edit' | 'bash-generated' | 'cleanup';
@@ -103,7 +113,8 @@ export class FileIntentClassifier {
       }
       return { intent: 'draft', reason: 'Bash-generated file without explicit final signal' };
     }
-    if (isIntermediateScript(fileName, message)) return { intent: 'draft', reason: 'Helper script for a non-script deliverable' };
+    if (isIntermediateScript(fileName, message))
+      return { intent: 'draft', reason: 'Helper script for a non-script deliverable' };
     if (FINAL_EXTENSIONS.has(ext)) return { intent: 'final', reason: 'Matches final file pattern' };
     return { intent: 'final', reason: 'No draft signal, defaulting to final' };
   }

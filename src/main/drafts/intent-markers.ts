@@ -1,5 +1,11 @@
 // The marker rule: an intent marker inside a comment on one of the first lines of a file.
-import { COMMENT_SYNTAX_MAP, DEFAULT_COMMENT_PREFIX, FILE_INTENT_MARKERS, type CommentPrefix, type FileIntent } from './intent-constants';
+import {
+  COMMENT_SYNTAX_MAP,
+  DEFAULT_COMMENT_PREFIX,
+  FILE_INTENT_MARKERS,
+  type CommentPrefix,
+  type FileIntent,
+} from './intent-constants';
 import { extensionOf } from './intent-paths';
 
 /** Only these lines are examined, so callers may pass just the beginning of a large file. */
@@ -42,7 +48,12 @@ export function detectFileIntent(filePath: string, content: string | null | unde
     const found = findMarker(comment);
     if (found) {
       const line = index + 1;
-      return { intent: found.intent, reason: `Detected ${found.marker} marker at line ${line}`, marker: found.marker, line };
+      return {
+        intent: found.intent,
+        reason: `Detected ${found.marker} marker at line ${line}`,
+        marker: found.marker,
+        line,
+      };
     }
   }
   return { intent: 'unknown', reason: 'No marker found' };

@@ -32,16 +32,25 @@ function wholeWords(words: readonly string[]): string {
 const TARGET_TYPE_EXTENSIONS: readonly { test: RegExp; extensions: readonly string[] }[] = [
   { test: new RegExp(`${wholeWords(['pdf'])}|文档[^\\n]*pdf|pdf[^\\n]*文档`, 'i'), extensions: ['.pdf'] },
   { test: new RegExp(`${wholeWords(['docx'])}|word|文档`, 'i'), extensions: ['.docx'] },
-  { test: new RegExp(`${wholeWords(['pptx', 'powerpoint', 'slide', 'slides', 'deck'])}|幻灯片|演示文稿`, 'i'), extensions: ['.pptx'] },
+  {
+    test: new RegExp(`${wholeWords(['pptx', 'powerpoint', 'slide', 'slides', 'deck'])}|幻灯片|演示文稿`, 'i'),
+    extensions: ['.pptx'],
+  },
   { test: new RegExp(`${wholeWords(['xlsx', 'excel', 'execl', 'spreadsheet'])}|表格`, 'i'), extensions: ['.xlsx'] },
   { test: new RegExp(wholeWords(['csv']), 'i'), extensions: ['.csv'] },
   { test: new RegExp(wholeWords(['json']), 'i'), extensions: ['.json'] },
   { test: new RegExp(`${wholeWords(['log', 'logs'])}|日志`, 'i'), extensions: ['.log'] },
   { test: new RegExp(`${wholeWords(['html', 'webpage', 'website'])}|网页`, 'i'), extensions: ['.html', '.htm'] },
   { test: new RegExp(`${wholeWords(['md'])}|markdown`, 'i'), extensions: ['.md', '.markdown'] },
-  { test: new RegExp(`${wholeWords(['png', 'image', 'picture', 'photo'])}|图片|图像`, 'i'), extensions: IMAGE_EXTENSIONS },
   {
-    test: new RegExp(`${wholeWords(['script', 'code', 'program', 'python', 'javascript', 'typescript', 'shell'])}|脚本|代码|程序`, 'i'),
+    test: new RegExp(`${wholeWords(['png', 'image', 'picture', 'photo'])}|图片|图像`, 'i'),
+    extensions: IMAGE_EXTENSIONS,
+  },
+  {
+    test: new RegExp(
+      `${wholeWords(['script', 'code', 'program', 'python', 'javascript', 'typescript', 'shell'])}|脚本|代码|程序`,
+      'i',
+    ),
     extensions: [...SCRIPT_EXTENSIONS],
   },
 ];
@@ -99,7 +108,11 @@ export function isRestoreFromDraftsIntent(userMessage?: string): boolean {
   );
 }
 
-export function matchesExcludedFileName(userMessage: string | undefined, filePath: string, requestedPath?: string): boolean {
+export function matchesExcludedFileName(
+  userMessage: string | undefined,
+  filePath: string,
+  requestedPath?: string,
+): boolean {
   const excluded = extractExcludedFileNames(userMessage);
   if (excluded.size === 0) return false;
   const paths = requestedPath !== undefined && requestedPath.trim() !== '' ? [filePath, requestedPath] : [filePath];

@@ -34,7 +34,11 @@ describe('detectBashDraftRestoreCommand', () => {
   });
 
   it('gives empty sets for an absent command and lower-case base names for paths', () => {
-    expect(detectBashDraftRestoreCommand(undefined)).toEqual({ explicitPaths: new Set(), explicitBasenames: new Set(), wildcard: false });
+    expect(detectBashDraftRestoreCommand(undefined)).toEqual({
+      explicitPaths: new Set(),
+      explicitBasenames: new Set(),
+      wildcard: false,
+    });
     const detection = detectBashDraftRestoreCommand('mv .drafts/x.md Docs/Final.MD');
     expect(detection.explicitPaths).toEqual(new Set(['docs/final.md']));
     expect(detection.explicitBasenames).toEqual(new Set(['final.md']));

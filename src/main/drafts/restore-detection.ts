@@ -73,7 +73,12 @@ export function tokenizeShellWords(segment: string): string[] {
 }
 
 function isDirectoryDestination(destination: string): boolean {
-  return destination === '.' || destination === './' || destination.endsWith('/') || normalizePathForMatch(destination) === '';
+  return (
+    destination === '.' ||
+    destination === './' ||
+    destination.endsWith('/') ||
+    normalizePathForMatch(destination) === ''
+  );
 }
 
 export function addRestoredDestination(detection: DraftRestoreDetection, source: string, destination: string): void {

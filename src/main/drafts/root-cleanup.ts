@@ -15,11 +15,30 @@ const TAG = 'draftsCleanup';
 
 /** Root names the sweep never looks at; hidden entries are passed over as well. */
 export const EXCLUDED_NAMES: ReadonlySet<string> = new Set([
-  'AGENTS.md', 'CLAUDE.md', 'GEMINI.md', 'Makefile', 'Dockerfile', 'LICENSE', 'Thumbs.db', 'desktop.ini',
+  'AGENTS.md',
+  'CLAUDE.md',
+  'GEMINI.md',
+  'Makefile',
+  'Dockerfile',
+  'LICENSE',
+  'Thumbs.db',
+  'desktop.ini',
 ]);
 
 const SCRIPT_FILE_EXTENSIONS: ReadonlySet<string> = new Set([
-  '.py', '.js', '.ts', '.tsx', '.jsx', '.mjs', '.cjs', '.sh', '.bash', '.zsh', '.rb', '.php', '.lua',
+  '.py',
+  '.js',
+  '.ts',
+  '.tsx',
+  '.jsx',
+  '.mjs',
+  '.cjs',
+  '.sh',
+  '.bash',
+  '.zsh',
+  '.rb',
+  '.php',
+  '.lua',
 ]);
 const ROOT_SIDE_EFFECT_FILES = ['package.json', 'package-lock.json', 'bun.lockb'] as const;
 const ROOT_SIDE_EFFECT_DIR = 'node_modules';
@@ -47,7 +66,8 @@ export function normalizeProtectedPath(workspace: string, value: string): string
   if (trimmed === '') return null;
   const root = path.resolve(workspace);
   const relative = path.relative(root, path.resolve(root, trimmed));
-  if (relative === '' || relative === '..' || relative.startsWith(`..${path.sep}`) || path.isAbsolute(relative)) return null;
+  if (relative === '' || relative === '..' || relative.startsWith(`..${path.sep}`) || path.isAbsolute(relative))
+    return null;
   if (relative.startsWith(`${DRAFTS_DIR_NAME}${path.sep}`)) return null;
   return relative.split(path.sep).join('/');
 }
@@ -83,13 +103,18 @@ export async function normalizeDraftsAliasDirectories(
   let moved = 0;
   for (const folder of folders) {
     const aliasDir = path.join(root, folder.name);
-    const children = (await fs.readdir(aliasDir)).filter((child) => isTurnMadeEntryInside(scope, root, folder.name, child));
+    const children = (await fs.readdir(aliasDir)).filter((child) =>
+      isTurnMadeEntryInside(scope, root, folder.name, child),
+    );
     if (children.length > 0) await fs.mkdir(draftsDir, { recursive: true });
     for (const child of children) {
       try {
         const target = await moveWithTimestampCollision(path.join(aliasDir, child), path.join(draftsDir, child));
         moved += 1;
-        mainLog(TAG, `Moved misplaced drafts alias entry ${folder.name}/${child} to ${path.relative(root, target).split(path.sep).join('/')}`);
+        mainLog(
+          TAG,
+          `Moved misplaced drafts alias entry ${folder.name}/${child} to ${path.relative(root, target).split(path.sep).join('/')}`,
+        );
       } catch (error) {
         mainError(TAG, `Failed to move misplaced drafts alias entry ${folder.name}/${child}:`, error);
       }
@@ -174,7 +199,10 @@ export async function cleanupIntermediateFiles(workspace: string, options: Clean
 
     if (listed.length === 0) {
       if (aliasMoves > 0) {
-        mainLog(TAG, `Cleanup completed: normalized ${aliasMoves} misplaced drafts alias ${aliasMoves === 1 ? 'entry' : 'entries'}`);
+        mainLog(
+          TAG,
+          `Cleanup completed: normalized ${aliasMoves} misplaced drafts alias ${aliasMoves === 1 ? 'entry' : 'entries'}`,
+        );
       }
       return;
     }

@@ -26,7 +26,13 @@ export function resolveRootDestination(workspace: string, sourcePath: string, re
   }
   requested = requested.replace(/\\/g, '/');
   if (requested.startsWith('./')) requested = requested.slice(2);
-  if (requested === '' || requested === '..' || requested.startsWith('../') || requested.includes('/../') || requested.endsWith('/..')) {
+  if (
+    requested === '' ||
+    requested === '..' ||
+    requested.startsWith('../') ||
+    requested.includes('/../') ||
+    requested.endsWith('/..')
+  ) {
     return fallback;
   }
   if (requested.toLowerCase().startsWith(`${DRAFTS_DIR_NAME}/`)) return fallback;
@@ -68,14 +74,18 @@ export async function archiveTurnFiles(workspace: string, tracked: TrackedTurnFi
       result.set(key, moved);
       mainLog(TAG, `[TURN-ARCHIVE] Moved ${key} to ${relativeToRoot(root, moved)} (${file.intent}: ${file.reason})`);
       if (file.intent === 'draft') movedDrafts += 1;
-      else if (isPathInsideOrSame(source, draftsDir) || path.dirname(source) !== path.dirname(moved)) restoredFinals += 1;
+      else if (isPathInsideOrSame(source, draftsDir) || path.dirname(source) !== path.dirname(moved))
+        restoredFinals += 1;
     } catch (error) {
       result.set(key, source);
       mainError(TAG, `[TURN-ARCHIVE] Failed to move ${key}:`, error);
     }
   }
   if (movedDrafts + restoredFinals > 0) {
-    mainLog(TAG, `[TURN-ARCHIVE] Completed: moved ${movedDrafts} draft file(s), restored ${restoredFinals} final file(s)`);
+    mainLog(
+      TAG,
+      `[TURN-ARCHIVE] Completed: moved ${movedDrafts} draft file(s), restored ${restoredFinals} final file(s)`,
+    );
   }
   return result;
 }

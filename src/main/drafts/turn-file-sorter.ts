@@ -80,7 +80,10 @@ export class TurnFileSorter {
   async handleFinish(): Promise<void> {
     const archived = await archiveTurnFiles(this.workspace, this.tracked);
     if (!shouldRunCurrentTurnPostCleanup(this.pendingCleanup)) return;
-    const protectedPaths = [...this.protectedPaths, ...collectProtectedFinalPaths(this.workspace, this.tracked, archived)];
+    const protectedPaths = [
+      ...this.protectedPaths,
+      ...collectProtectedFinalPaths(this.workspace, this.tracked, archived),
+    ];
     const scope = { rootSnapshot: this.rootSnapshot, tracked: new Map(this.tracked) };
     this.runInBackground(
       cleanupIntermediateFiles(this.workspace, { protectedFinalPaths: protectedPaths, scope }).finally(() => {

@@ -23,7 +23,8 @@ export async function snapshotWorkspaceRoot(workspace: string): Promise<RootSnap
   try {
     return new Set(await fs.readdir(path.resolve(workspace)));
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') mainWarn(TAG, `Cannot read workspace root ${workspace}:`, error);
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT')
+      mainWarn(TAG, `Cannot read workspace root ${workspace}:`, error);
     return null;
   }
 }

@@ -56,23 +56,54 @@ const fileLines = () => fs.readFileSync(getLogPath(), 'utf8').split('\n').slice(
 describe('log lines', () => {
   it.each([
     { call: () => mainLog('App', 'ready'), level: 'INFO', tag: 'App', body: 'ready', out: 'log', stream: 'info' },
-    { call: () => mainLog('App', 'value', null), level: 'INFO', tag: 'App', body: 'value null', out: 'log', stream: 'info' },
+    {
+      call: () => mainLog('App', 'value', null),
+      level: 'INFO',
+      tag: 'App',
+      body: 'value null',
+      out: 'log',
+      stream: 'info',
+    },
     { call: () => mainLog('App', 'empty', ''), level: 'INFO', tag: 'App', body: 'empty ', out: 'log', stream: 'info' },
-    { call: () => mainWarn('[AcpAgent]', 'slow', { ms: 5 }), level: 'WARN', tag: '[AcpAgent]', body: 'slow {"ms":5}', out: 'warn', stream: 'warn' },
-    { call: () => mainError('Database', 'failed', 'disk full'), level: 'ERROR', tag: 'Database', body: 'failed disk full', out: 'error', stream: 'error' },
-    { call: () => perfLog('initStorage', 42), level: 'PERF', tag: 'Perf', body: 'initStorage took 42ms', out: 'log', stream: 'log' },
-  ])('writes "$body" at $level to the file, the $out console and the stream', ({ call, level, tag, body, out, stream }) => {
-    call();
-    const [line] = fileLines();
-    const match = LINE.exec(line);
-    expect(match?.slice(1)).toEqual([level, expect.any(String), tag, body]);
-    expect(Math.abs(Date.parse(match![2]) - Date.now())).toBeLessThan(5000);
-    expect(fs.readFileSync(getLogPath(), 'utf8')).toBe(`${line}\n`);
-    expect(consoleLines).toEqual([{ level: out, text: line.trim() }]);
-    expect(streamed).toHaveLength(1);
-    expect(streamed[0].level).toBe(stream);
-    expect(streamed[0].tag).toBe(tag);
-  });
+    {
+      call: () => mainWarn('[AcpAgent]', 'slow', { ms: 5 }),
+      level: 'WARN',
+      tag: '[AcpAgent]',
+      body: 'slow {"ms":5}',
+      out: 'warn',
+      stream: 'warn',
+    },
+    {
+      call: () => mainError('Database', 'failed', 'disk full'),
+      level: 'ERROR',
+      tag: 'Database',
+      body: 'failed disk full',
+      out: 'error',
+      stream: 'error',
+    },
+    {
+      call: () => perfLog('initStorage', 42),
+      level: 'PERF',
+      tag: 'Perf',
+      body: 'initStorage took 42ms',
+      out: 'log',
+      stream: 'log',
+    },
+  ])(
+    'writes "$body" at $level to the file, the $out console and the stream',
+    ({ call, level, tag, body, out, stream }) => {
+      call();
+      const [line] = fileLines();
+      const match = LINE.exec(line);
+      expect(match?.slice(1)).toEqual([level, expect.any(String), tag, body]);
+      expect(Math.abs(Date.parse(match![2]) - Date.now())).toBeLessThan(5000);
+      expect(fs.readFileSync(getLogPath(), 'utf8')).toBe(`${line}\n`);
+      expect(consoleLines).toEqual([{ level: out, text: line.trim() }]);
+      expect(streamed).toHaveLength(1);
+      expect(streamed[0].level).toBe(stream);
+      expect(streamed[0].tag).toBe(tag);
+    },
+  );
 
   it('keeps the tag of a bracketed tag inside a second pair of brackets', () => {
     mainLog('[AcpAgent]', 'x');
@@ -152,7 +183,15 @@ describe('log lines', () => {
 describe('secrets', () => {
   it('never lets a planted secret reach the file, the console, the stream or the queue', () => {
     const windowToken = 'Wtok4f9c2a77e1';
-    const secrets = ['hunter2-pass', 'abcdef0123456789', 'tok-WINDOW-777', 'sk-ant-0123456789abcdefXYZ', 'REFRESH-999', 'envtoken-555', windowToken];
+    const secrets = [
+      'hunter2-pass',
+      'abcdef0123456789',
+      'tok-WINDOW-777',
+      'sk-ant-0123456789abcdefXYZ',
+      'REFRESH-999',
+      'envtoken-555',
+      windowToken,
+    ];
     const queued: ErrorLogEntry[] = [];
     const stop = setErrorLogSink((entry) => queued.push(entry));
     registerSecret(windowToken);

@@ -21,7 +21,10 @@ describe('redaction', () => {
   });
 
   it.each([
-    ['open http://127.0.0.1:5173/index.html?w=2&t=abc123#/chat', 'open http://127.0.0.1:5173/index.html?w=2&t=<redacted>#/chat'],
+    [
+      'open http://127.0.0.1:5173/index.html?w=2&t=abc123#/chat',
+      'open http://127.0.0.1:5173/index.html?w=2&t=<redacted>#/chat',
+    ],
     ['Authorization: Bearer eyAbc.def-123456', 'Authorization: Bearer [REDACTED]'],
     ['password=letmein; user=bob', 'password=[REDACTED]; user=bob'],
     ['"api_key": "k-123"', '"api_key": "[REDACTED]"'],
@@ -34,7 +37,13 @@ describe('redaction', () => {
   });
 
   it('copies values into a JSON-safe, redacted form without touching the original', () => {
-    const original = { token: 'x', nested: [{ secret: 's', keep: 1 }], when: new Date(0), big: 10n, empty: { password: '' } };
+    const original = {
+      token: 'x',
+      nested: [{ secret: 's', keep: 1 }],
+      when: new Date(0),
+      big: 10n,
+      empty: { password: '' },
+    };
     expect(redactValue(original)).toEqual({
       token: '[REDACTED]',
       nested: [{ secret: '[REDACTED]', keep: 1 }],

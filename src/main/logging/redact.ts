@@ -110,7 +110,8 @@ function copyObject(object: object, seen: WeakSet<object>, depth: number): unkno
   if (Array.isArray(object)) return object.map((item) => copy(item, seen, depth));
   if (object instanceof Map) {
     const record: Record<string, unknown> = {};
-    for (const [key, item] of object) record[String(key)] = isSecretName(String(key)) ? REDACTED : copy(item, seen, depth);
+    for (const [key, item] of object)
+      record[String(key)] = isSecretName(String(key)) ? REDACTED : copy(item, seen, depth);
     return record;
   }
   if (object instanceof Set) return [...object].map((item) => copy(item, seen, depth));

@@ -108,7 +108,14 @@ async function copyPreset(
       ? copyFiles(preset.ruleFiles, rulesSource, assistantsDir, skillsDir, (l) => ruleCopyName(preset.id, l), 'rule')
       : deleteCopies(assistantsDir, `builtin-${preset.id}.`),
     preset.skillFiles && Object.keys(preset.skillFiles).length > 0
-      ? copyFiles(preset.skillFiles, skillsSource, assistantsDir, skillsDir, (l) => skillsCopyName(preset.id, l), 'skill')
+      ? copyFiles(
+          preset.skillFiles,
+          skillsSource,
+          assistantsDir,
+          skillsDir,
+          (l) => skillsCopyName(preset.id, l),
+          'skill',
+        )
       : deleteCopies(assistantsDir, `builtin-${preset.id}-skills.`),
   ]);
 }

@@ -22,7 +22,9 @@ describe('getBuiltinAssistants', () => {
     expect(records).toHaveLength(8);
     expect(records.filter((r) => r.presetAgentType !== 'tcode').map((r) => r.id)).toEqual(['builtin-doctor']);
     expect(records.every((r) => r.isPreset && r.isBuiltin && !('defaultMode' in r))).toBe(true);
-    expect(records.every((r) => r.promptsI18n?.['en-US']?.length === 3 && r.promptsI18n?.['zh-CN']?.length === 3)).toBe(true);
+    expect(records.every((r) => r.promptsI18n?.['en-US']?.length === 3 && r.promptsI18n?.['zh-CN']?.length === 3)).toBe(
+      true,
+    );
   });
 });
 

@@ -65,7 +65,8 @@ export async function mergeBuiltinAssistants(): Promise<void> {
 
   const currentIds = new Set(builtins.map((b) => b.id));
   const list = stored.filter(
-    (entry) => !(typeof entry?.id === 'string' && entry.id.startsWith(BUILTIN_ASSISTANT_PREFIX) && !currentIds.has(entry.id)),
+    (entry) =>
+      !(typeof entry?.id === 'string' && entry.id.startsWith(BUILTIN_ASSISTANT_PREFIX) && !currentIds.has(entry.id)),
   );
   let changed = list.length !== stored.length;
 

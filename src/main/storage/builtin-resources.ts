@@ -37,7 +37,10 @@ export function resolveBuiltinResourceDir(relativePath: string): string {
 export function resolveAiDevBrowserPackageDir(): string | undefined {
   const appPath = AppEnv.getAppPath();
   const candidates = AppEnv.isPackaged()
-    ? [path.join(unpackedCompanion(appPath), 'vendor', BROWSER_PACKAGE), path.join(AppEnv.getResourcesPath(), BROWSER_PACKAGE)]
+    ? [
+        path.join(unpackedCompanion(appPath), 'vendor', BROWSER_PACKAGE),
+        path.join(AppEnv.getResourcesPath(), BROWSER_PACKAGE),
+      ]
     : [path.join(appPath, 'vendor', BROWSER_PACKAGE), path.join(path.dirname(appPath), BROWSER_PACKAGE)];
   return candidates.find((candidate) => existsSync(candidate));
 }

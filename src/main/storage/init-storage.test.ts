@@ -52,7 +52,16 @@ describe('storage initialisation', () => {
       ['builtin-cowork', true],
     ]);
 
-    for (const skill of ['_builtin/browser', '_builtin/cron', '_builtin/local-knowledge-base', '_builtin/corvane-skill-installer', 'auto-login', 'image-generation', 'tidepost', 'skill-creator']) {
+    for (const skill of [
+      '_builtin/browser',
+      '_builtin/cron',
+      '_builtin/local-knowledge-base',
+      '_builtin/corvane-skill-installer',
+      'auto-login',
+      'image-generation',
+      'tidepost',
+      'skill-creator',
+    ]) {
       expect(exists(path.join(systemSkills, skill, 'SKILL.md'))).toBe(true);
     }
     expect(exists(path.join(systemSkills, 'image-analysis'))).toBe(false);
@@ -89,13 +98,19 @@ describe('storage initialisation', () => {
     expect(writes.mock.calls.map(([key]) => key)).toEqual([]);
     writes.mockRestore();
 
-    const after = (await configFile.get('acp.customAgents')) as { id: string; enabled: boolean; presetAgentType: string }[];
+    const after = (await configFile.get('acp.customAgents')) as {
+      id: string;
+      enabled: boolean;
+      presetAgentType: string;
+    }[];
     expect(after.find((a) => a.id === 'builtin-copilot')).toMatchObject({ enabled: true, presetAgentType: 'claude' });
     expect(fs.statSync(rule).mtimeMs).toBe(ruleTime);
 
     expect(exists(path.join(systemSkills, 'stray.txt'))).toBe(false);
     expect(exists(path.join(systemSkills, 'tidepost'))).toBe(false);
-    const disabledMeta = JSON.parse(fs.readFileSync(path.join(systemSkills, '_disable', 'tidepost', '_corvane_meta.json'), 'utf8'));
+    const disabledMeta = JSON.parse(
+      fs.readFileSync(path.join(systemSkills, '_disable', 'tidepost', '_corvane_meta.json'), 'utf8'),
+    );
     expect(disabledMeta).toMatchObject({ name: 'tidepost', enabled: false });
     expect(exists(path.join(systemSkills, '_disable', 'tidepost', 'SKILL.md'))).toBe(true);
   });

@@ -120,7 +120,9 @@ function initDatabase(): void {
     opened = true;
   } catch (error) {
     mainError('InitStorage', 'Database initialization failed, falling back to file-based storage:', error);
-    void notifyDatabaseUnavailable().catch((notifyError) => mainWarn(TAG, 'Failed to notify database failure:', notifyError));
+    void notifyDatabaseUnavailable().catch((notifyError) =>
+      mainWarn(TAG, 'Failed to notify database failure:', notifyError),
+    );
   }
   if (opened) {
     cleanupOrphanedHealthCheckConversations();

@@ -20,9 +20,7 @@ let idToNameCache: Promise<Map<string, string>> | undefined;
 
 /** A skill name is one folder name: anything that could reach outside the skills folder is no skill. */
 function isPlainName(name: unknown): name is string {
-  return (
-    typeof name === 'string' && name !== '' && name !== '.' && name !== '..' && !/[\\/\0]/.test(name)
-  );
+  return typeof name === 'string' && name !== '' && name !== '.' && name !== '..' && !/[\\/\0]/.test(name);
 }
 
 function isEnabledMeta(meta: Record<string, unknown>): boolean {

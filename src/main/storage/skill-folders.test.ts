@@ -101,7 +101,9 @@ describe('skill content', () => {
   it('turns a list of skill ids into names through the meta records', async () => {
     const id = '0f8fad5b-d9cb-469f-a165-70867728950e';
     skill('_hub/pptx', { 'SKILL.md': 'slides', '_corvane_meta.json': { id } });
-    expect(await loadSkillsContent([id, 'aaaaaaaa-bbbb-cccc-dddd-eeeeeeeeeeee'])).toBe('[Available Skills]\n## Skill: pptx\nslides');
+    expect(await loadSkillsContent([id, 'aaaaaaaa-bbbb-cccc-dddd-eeeeeeeeeeee'])).toBe(
+      '[Available Skills]\n## Skill: pptx\nslides',
+    );
     expect(await loadSkillsContent([id, 'pptx'])).toBe('[Available Skills]\n## Skill: pptx\nslides');
   });
 });

@@ -48,7 +48,8 @@ async function moveLegacyBuiltin(skillsDir: string): Promise<void> {
     }
     // What stays behind (plain files, folders whose move failed) goes only when nothing of a skill is left in it.
     const left = await fs.readdir(legacy, { withFileTypes: true });
-    if (!left.some((e) => e.isDirectory())) await fs.rm(legacy, { recursive: true, force: true }).catch(() => undefined);
+    if (!left.some((e) => e.isDirectory()))
+      await fs.rm(legacy, { recursive: true, force: true }).catch(() => undefined);
   } catch (error) {
     mainWarn(TAG, 'Failed to process legacy _builtin directory:', error);
   }

@@ -6,12 +6,22 @@ import { isPathInside } from '../utils/path-relations';
 import { resolveTrackedPath, type TrackedTurnFiles } from '../drafts/tracked-turn-file';
 
 export const IGNORED_WORKSPACE_ROOTS: ReadonlySet<string> = new Set([
-  '.git', '.zizov', '.claude', '.drafts', 'node_modules', '__pycache__', '.venv', 'venv',
+  '.git',
+  '.zizov',
+  '.claude',
+  '.drafts',
+  'node_modules',
+  '__pycache__',
+  '.venv',
+  'venv',
 ]);
 
 /** The custom skills folder of an agent whose home is the workspace's sandbox home. */
 export const SANDBOX_CUSTOM_SKILLS_RELATIVE_PATH: readonly string[] = Object.freeze([
-  '.sandbox-home', '.zizov', 'skills', '_my-custom-skill',
+  '.sandbox-home',
+  '.zizov',
+  'skills',
+  '_my-custom-skill',
 ]);
 
 export function isIgnoredCandidateRoot(workspace: string, dir: string): boolean {

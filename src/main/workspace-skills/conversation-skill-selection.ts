@@ -62,7 +62,10 @@ export function resolveWorkspaceSkillsDir(conversation: ConversationRecord): str
   }
 }
 
-export function shouldSyncWorkspaceSkills(conversation: ConversationRecord | null | undefined, requestedSkillNames?: readonly string[]): boolean {
+export function shouldSyncWorkspaceSkills(
+  conversation: ConversationRecord | null | undefined,
+  requestedSkillNames?: readonly string[],
+): boolean {
   if (!conversation) return false;
   const workspace = conversation.extra?.workspace;
   if (typeof workspace !== 'string' || workspace === '') return false;
@@ -79,7 +82,8 @@ export function resolveConversationAssistantId(conversation: ConversationRecord)
   const preset = textField(conversation, 'presetAssistantId');
   if (preset !== '') return preset;
   const custom = textField(conversation, 'customAgentId');
-  if (custom !== '' && (Array.isArray(conversation.extra?.enabledSkills) || custom.startsWith(BUILTIN_PREFIX))) return custom;
+  if (custom !== '' && (Array.isArray(conversation.extra?.enabledSkills) || custom.startsWith(BUILTIN_PREFIX)))
+    return custom;
   return undefined;
 }
 

@@ -9,8 +9,26 @@ import { setSkillEnabledListener } from '../skills/skill-enable-hooks';
 const TAG = 'FfmpegRuntime';
 
 export const TEXT_EXTENSIONS: ReadonlySet<string> = new Set([
-  '.md', '.txt', '.py', '.js', '.mjs', '.cjs', '.ts', '.sh', '.bash', '.zsh', '.ps1', '.bat', '.cmd', '.rb',
-  '.lua', '.php', '.json', '.yaml', '.yml', '.toml',
+  '.md',
+  '.txt',
+  '.py',
+  '.js',
+  '.mjs',
+  '.cjs',
+  '.ts',
+  '.sh',
+  '.bash',
+  '.zsh',
+  '.ps1',
+  '.bat',
+  '.cmd',
+  '.rb',
+  '.lua',
+  '.php',
+  '.json',
+  '.yaml',
+  '.yml',
+  '.toml',
 ]);
 export const MAX_FILES_SCANNED = 200;
 export const MAX_FILE_BYTES = 512 * 1024;

@@ -56,8 +56,17 @@ export async function collectRelativeFiles(dir: string, prefix = ''): Promise<st
 }
 
 const TEXT_FIELDS = [
-  'id', 'name', 'display_name', 'description', 'icon', 'category', 'homepage', 'author_id', 'source_type',
-  'installed_version', 'installed_at',
+  'id',
+  'name',
+  'display_name',
+  'description',
+  'icon',
+  'category',
+  'homepage',
+  'author_id',
+  'source_type',
+  'installed_version',
+  'installed_at',
 ] as const;
 
 function assertFieldTypes(meta: ISkillHubMeta): void {

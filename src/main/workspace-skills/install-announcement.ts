@@ -33,13 +33,17 @@ export function announceWorkspaceSkillInstalls(
 ): InstallAnnouncement | null {
   const changed = results.filter((result) => result.status !== 'skipped' && result.skillName);
   if (changed.length === 0) {
-    for (const result of results) mainLog(TAG, `Skipped workspace skill candidate ${result.sourceDir}: ${result.reason}`);
+    for (const result of results)
+      mainLog(TAG, `Skipped workspace skill candidate ${result.sourceDir}: ${result.reason}`);
     return null;
   }
   const emitChanged =
     deps.emitChanged ?? ((skillName: string) => ipcBridge.skillHub.changed.emit({ skillName, source: 'workspace' }));
   for (const result of changed) {
-    mainLog(TAG, `Workspace skill ${result.status}: ${result.skillName} (${result.installedVersion}) from ${result.sourceDir} to ${result.targetDir}`);
+    mainLog(
+      TAG,
+      `Workspace skill ${result.status}: ${result.skillName} (${result.installedVersion}) from ${result.sourceDir} to ${result.targetDir}`,
+    );
     emitChanged(result.skillName as string);
   }
   const content = { content: buildInstallNoticeText(changed), type: 'success' };

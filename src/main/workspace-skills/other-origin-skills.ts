@@ -19,7 +19,9 @@ import type { ISkillHubMeta } from '../../common/types/skill';
 async function folderNames(dir: string): Promise<string[]> {
   try {
     const entries = await fs.readdir(dir, { withFileTypes: true });
-    return entries.filter((entry) => entry.isDirectory() && entry.name !== DISABLED_DIR_NAME).map((entry) => entry.name);
+    return entries
+      .filter((entry) => entry.isDirectory() && entry.name !== DISABLED_DIR_NAME)
+      .map((entry) => entry.name);
   } catch {
     return [];
   }
@@ -47,7 +49,10 @@ export async function collectOtherOriginSkillNames(): Promise<Set<string>> {
       if (declared !== undefined) names.add(declared);
     }
   }
-  const categoryFolders = new Set<string>([...Object.values(SKILL_SUBDIRS), ...Object.values(ENTERPRISE_SKILL_SUBDIRS)]);
+  const categoryFolders = new Set<string>([
+    ...Object.values(SKILL_SUBDIRS),
+    ...Object.values(ENTERPRISE_SKILL_SUBDIRS),
+  ]);
   for (const name of await folderNames(getSkillsDir())) {
     if (!name.startsWith('_') && !categoryFolders.has(name)) names.add(name);
   }

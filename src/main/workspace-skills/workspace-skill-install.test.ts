@@ -106,17 +106,28 @@ describe('installWorkspaceSkillsFromTrackedFiles', () => {
     const tracked = write(ws, skillFiles('foo', { name: 'foo' }));
     for (const turnSource of ['channel', 'cron'] as const) {
       const results = await installWorkspaceSkillsFromTrackedFiles(ws, tracked, deps({ turnSource }));
-      expect(results).toEqual([{ status: 'skipped', sourceDir: path.join(ws, 'foo'), reason: 'turn-source-not-allowed' }]);
+      expect(results).toEqual([
+        { status: 'skipped', sourceDir: path.join(ws, 'foo'), reason: 'turn-source-not-allowed' },
+      ]);
     }
     expect(existsSync(path.join(getCustomSkillsDir(), 'foo'))).toBe(false);
-    expect(announceWorkspaceSkillInstalls('c', [], { emitChanged: () => { throw new Error('no'); } })).toBeNull();
+    expect(
+      announceWorkspaceSkillInstalls('c', [], {
+        emitChanged: () => {
+          throw new Error('no');
+        },
+      }),
+    ).toBeNull();
   });
 
   it('never takes the name of a hub skill, keeps custom skills of another origin and skips links', async () => {
     mkdirSync(path.join(getHubSkillsDir(), 'pdf'), { recursive: true });
     writeFileSync(path.join(getHubSkillsDir(), 'pdf', 'SKILL.md'), 'hub pdf');
     mkdirSync(path.join(getCustomSkillsDir(), 'synced'), { recursive: true });
-    writeFileSync(path.join(getCustomSkillsDir(), 'synced', '_corvane_meta.json'), JSON.stringify({ source_type: 'tenant' }));
+    writeFileSync(
+      path.join(getCustomSkillsDir(), 'synced', '_corvane_meta.json'),
+      JSON.stringify({ source_type: 'tenant' }),
+    );
     const tracked = write(ws, {
       ...skillFiles('pdf', { name: 'pdf' }),
       ...skillFiles('synced', { name: 'synced' }),
@@ -126,8 +137,14 @@ describe('installWorkspaceSkillsFromTrackedFiles', () => {
     symlinkSync(path.join(home.home, 'secret'), path.join(ws, 'linked', 'escape'));
     symlinkSync(path.join(ws, 'real'), path.join(ws, 'alias'));
     tracked.set('alias/SKILL.md', { ...tracked.get('real/SKILL.md')!, path: path.join(ws, 'alias/SKILL.md') });
-    const results = await installWorkspaceSkillsFromTrackedFiles(ws, tracked, deps({ existingCustomSkillNames: new Set(['synced']) }));
-    const byFolder = Object.fromEntries(results.map((result) => [path.basename(result.sourceDir), [result.status, result.reason]]));
+    const results = await installWorkspaceSkillsFromTrackedFiles(
+      ws,
+      tracked,
+      deps({ existingCustomSkillNames: new Set(['synced']) }),
+    );
+    const byFolder = Object.fromEntries(
+      results.map((result) => [path.basename(result.sourceDir), [result.status, result.reason]]),
+    );
     expect(byFolder).toEqual({
       alias: ['skipped', 'not-directory'],
       linked: ['skipped', 'Symlinks are not supported in skill directories: escape'],
@@ -143,13 +160,21 @@ describe('installWorkspaceSkillsFromTrackedFiles', () => {
     const target = path.join(getCustomSkillsDir(), 'foo');
     mkdirSync(target, { recursive: true });
     writeFileSync(path.join(target, 'old.txt'), 'old');
-    writeFileSync(path.join(target, '_corvane_meta.json'), JSON.stringify({ installed_at: '2020-01-01T00:00:00.000Z', enabled: false }));
+    writeFileSync(
+      path.join(target, '_corvane_meta.json'),
+      JSON.stringify({ installed_at: '2020-01-01T00:00:00.000Z', enabled: false }),
+    );
     const tracked = write(ws, skillFiles('foo', { name: 'foo', source_type: 'custom', installed_version: '3.1.0' }));
     const existingCustomSkillNames = await readExistingCustomSkillNames(getCustomSkillsDir());
     expect(existingCustomSkillNames).toEqual(new Set(['foo']));
     const [result] = await installWorkspaceSkillsFromTrackedFiles(ws, tracked, deps({ existingCustomSkillNames }));
     expect(result).toMatchObject({ status: 'updated', skillName: 'foo', installedVersion: '3.1.0', targetDir: target });
-    expect(readRecord('foo')).toMatchObject({ installed_at: '2020-01-01T00:00:00.000Z', enabled: false, source_type: 'custom', installed_version: '3.1.0' });
+    expect(readRecord('foo')).toMatchObject({
+      installed_at: '2020-01-01T00:00:00.000Z',
+      enabled: false,
+      source_type: 'custom',
+      installed_version: '3.1.0',
+    });
     expect(existsSync(path.join(target, 'old.txt'))).toBe(false);
     expect(readdirSync(getCustomSkillsDir())).toEqual(['foo']);
   });
@@ -162,7 +187,9 @@ describe('installWorkspaceSkillsFromTrackedFiles', () => {
     });
     write(getCustomSkillsDir(), skillFiles('made', { name: 'made' }));
     const results = await installWorkspaceSkillsFromTrackedFiles(ws, tracked, deps());
-    expect(results.map((result) => [path.relative(ws, result.sourceDir), result.status])).toEqual([['made', 'registered']]);
+    expect(results.map((result) => [path.relative(ws, result.sourceDir), result.status])).toEqual([
+      ['made', 'registered'],
+    ]);
     for (const file of tracked.values()) file.intent = 'draft';
     expect(await installWorkspaceSkillsFromTrackedFiles(ws, tracked, deps())).toEqual([]);
     expect(await readExistingCustomSkillNames(path.join(ws, 'missing'))).toEqual(new Set());
@@ -171,7 +198,11 @@ describe('installWorkspaceSkillsFromTrackedFiles', () => {
   it('installs new skills of the sandbox’s own custom folder, not those that were there before', async () => {
     const sandbox = path.join(ws, '.sandbox-home', '.zizov', 'skills', '_my-custom-skill');
     write(sandbox, { ...skillFiles('fresh', { name: 'fresh' }), ...skillFiles('old', { name: 'old' }) });
-    const results = await installWorkspaceSkillsFromTrackedFiles(ws, new Map(), deps({ existingCustomSkillNames: new Set(['old']) }));
+    const results = await installWorkspaceSkillsFromTrackedFiles(
+      ws,
+      new Map(),
+      deps({ existingCustomSkillNames: new Set(['old']) }),
+    );
     expect(results.map((result) => [path.basename(result.sourceDir), result.status])).toEqual([['fresh', 'installed']]);
   });
 
@@ -208,7 +239,9 @@ describe('names and front matter', () => {
     ['---\nname:\n  next-line\n---\n', { name: 'next-line' }],
     ['name: x\n---\n', {}],
   ])('parseSkillFrontmatter(%j)', (text, expected) => {
-    const parsed = Object.fromEntries(Object.entries(parseSkillFrontmatter(text)).filter(([, value]) => value !== undefined));
+    const parsed = Object.fromEntries(
+      Object.entries(parseSkillFrontmatter(text)).filter(([, value]) => value !== undefined),
+    );
     expect(parsed).toEqual(expected);
   });
 });

@@ -72,7 +72,7 @@ export async function inspectInstalledTargetForSource(
   sourceDir: string,
   existing: ReadonlySet<string>,
   now: Date,
-): Promise<InspectedSkill & { targetDir: string } | null> {
+): Promise<(InspectedSkill & { targetDir: string }) | null> {
   const targetDir = path.join(customDir, sanitizeSkillName(path.basename(sourceDir), 'custom-skill'));
   if (!isPathInside(targetDir, customDir)) return null;
   try {
@@ -84,7 +84,11 @@ export async function inspectInstalledTargetForSource(
   }
 }
 
-async function candidatesOf(workspace: string, tracked: TrackedTurnFiles, existing: ReadonlySet<string>): Promise<string[]> {
+async function candidatesOf(
+  workspace: string,
+  tracked: TrackedTurnFiles,
+  existing: ReadonlySet<string>,
+): Promise<string[]> {
   const fromFiles = collectWorkspaceSkillCandidateRoots(workspace, tracked);
   const fromSandbox = await collectSandboxInstalledSkillRoots(workspace, existing);
   return [...new Set([...fromFiles, ...fromSandbox])];
@@ -145,7 +149,8 @@ async function installOne(
     if (current && (!REPLACEABLE_SOURCE_TYPES.has(current.source_type) || current.is_builtin === true)) {
       return { status: 'skipped', ...base, reason: 'existing-skill-other-origin' };
     }
-    if (typeof current?.installed_at === 'string' && current.installed_at !== '') record.installed_at = current.installed_at;
+    if (typeof current?.installed_at === 'string' && current.installed_at !== '')
+      record.installed_at = current.installed_at;
     record.enabled = current?.enabled !== false;
     try {
       await replaceSkillDirectory(sourceDir, targetDir, skill.metaFileName, record);

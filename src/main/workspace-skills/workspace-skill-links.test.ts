@@ -40,7 +40,10 @@ function skill(base: string, folder: string, meta?: object): string {
   return dir;
 }
 
-function conversation(extra: ConversationRecord['extra'], type: ConversationRecord['type'] = 'acp'): ConversationRecord {
+function conversation(
+  extra: ConversationRecord['extra'],
+  type: ConversationRecord['type'] = 'acp',
+): ConversationRecord {
   return { id: 'c1', name: 'c', type, extra: { workspace: ws, ...extra } };
 }
 
@@ -64,7 +67,10 @@ describe('a skill written in the workspace reaches a claude conversation', () =>
       writeFileSync(file, relative.endsWith('.json') ? '{"name":"foo"}' : 'x');
       tracked.set(relative, { path: file, actualPath: file, intent: 'final', reason: 'test', kind: 'create' });
     }
-    const results = await installWorkspaceSkillsFromTrackedFiles(ws, tracked, { getCustomSkillsDir, turnSource: 'user' });
+    const results = await installWorkspaceSkillsFromTrackedFiles(ws, tracked, {
+      getCustomSkillsDir,
+      turnSource: 'user',
+    });
     expect(results.map((result) => result.status)).toEqual(['skipped', 'installed', 'skipped']);
 
     const claude = conversation({ backend: 'claude' });
@@ -113,7 +119,9 @@ describe('syncConversationWorkspaceSkills', () => {
     mkdirSync(outside);
     symlinkSync(outside, path.join(ws, '.claude'));
     skill(getHubSkillsDir(), 'pdf');
-    await expect(syncConversationWorkspaceSkills(conversation({ backend: 'claude' }))).rejects.toThrow(/outside the workspace/);
+    await expect(syncConversationWorkspaceSkills(conversation({ backend: 'claude' }))).rejects.toThrow(
+      /outside the workspace/,
+    );
     expect(readdirSync(outside)).toEqual([]);
   });
 

@@ -55,7 +55,10 @@ function realOrResolved(target: string): string {
   }
 }
 
-async function refreshSelection(conversation: ConversationRecord, deps: WorkspaceSkillSyncDeps): Promise<ConversationRecord> {
+async function refreshSelection(
+  conversation: ConversationRecord,
+  deps: WorkspaceSkillSyncDeps,
+): Promise<ConversationRecord> {
   const latest = await resolveLatestConversationEnabledSkills(conversation);
   if (!conversation.id || areSkillSelectionsEqual(latest, conversation.extra.enabledSkills)) return conversation;
   const extra = { ...conversation.extra, enabledSkills: latest };
@@ -64,13 +67,19 @@ async function refreshSelection(conversation: ConversationRecord, deps: Workspac
     if (!result.success) throw new Error(result.error ?? 'update failed');
     return { ...conversation, extra };
   } catch (error) {
-    mainWarn(SYNC_TAG, `Failed to refresh enabled skills cache for conversation ${conversation.id}: ${errorText(error)}`);
+    mainWarn(
+      SYNC_TAG,
+      `Failed to refresh enabled skills cache for conversation ${conversation.id}: ${errorText(error)}`,
+    );
     return conversation;
   }
 }
 
 /** Skill names for the allowed names or ids; undefined means no filter. */
-async function resolveFilter(allowed: Set<string> | undefined, deps: WorkspaceSkillSyncDeps): Promise<Set<string> | undefined> {
+async function resolveFilter(
+  allowed: Set<string> | undefined,
+  deps: WorkspaceSkillSyncDeps,
+): Promise<Set<string> | undefined> {
   if (!allowed || allowed.size === 0) return undefined;
   const installed = (await deps.getInstalledSkills()).filter((skill) => !isEnterpriseMode() || skill.enabled !== false);
   const table = new Map<string, string>();
@@ -197,7 +206,10 @@ export function queueConversationWorkspaceSkillSync(
 
 export function ensureConversationWorkspaceSkillSync(conversation: ConversationRecord): Promise<void> {
   if (!shouldSyncWorkspaceSkills(conversation)) return Promise.resolve();
-  return workspaceSkillSyncTasks.get(conversation.extra.workspace as string) ?? queueConversationWorkspaceSkillSync(conversation);
+  return (
+    workspaceSkillSyncTasks.get(conversation.extra.workspace as string) ??
+    queueConversationWorkspaceSkillSync(conversation)
+  );
 }
 
 export function scheduleConversationWorkspaceSkillSync(conversation: ConversationRecord): void {
@@ -210,5 +222,10 @@ export function scheduleConversationWorkspaceSkillSync(conversation: Conversatio
   });
   ensureConversationWorkspaceSkillSync(conversation)
     .catch((error: unknown) => mainWarn(SYNC_TAG, 'Failed to sync workspace skills', error))
-    .finally(() => mainLog(SYNC_TAG, 'scheduleConversationWorkspaceSkillSync finished', { conversationId: conversation.id, workspace }));
+    .finally(() =>
+      mainLog(SYNC_TAG, 'scheduleConversationWorkspaceSkillSync finished', {
+        conversationId: conversation.id,
+        workspace,
+      }),
+    );
 }

@@ -63,7 +63,10 @@ async function readConsumerMeta(dir: string): Promise<ISkillHubMeta | undefined>
   }
 }
 
-export async function listWorkspaceSkillTargets(skillsDir: string, allowedSkillNames?: ReadonlySet<string>): Promise<Map<string, string>> {
+export async function listWorkspaceSkillTargets(
+  skillsDir: string,
+  allowedSkillNames?: ReadonlySet<string>,
+): Promise<Map<string, string>> {
   const started = Date.now();
   const targets = new Map<string, string>();
   try {

@@ -11,7 +11,9 @@ describe('page adapter without desktopApi (web host)', () => {
     const sent: Array<[string, unknown]> = [];
     page.adapter({ emit: (name, data) => (sent.push([name, data]), adapter.emit(name, data)), on: adapter.on });
 
-    const choice = page.buildProvider<string[] | undefined, { properties: string[] }>('show-open').invoke({ properties: ['openDirectory'] });
+    const choice = page
+      .buildProvider<string[] | undefined, { properties: string[] }>('show-open')
+      .invoke({ properties: ['openDirectory'] });
     const [[name, request]] = sent;
     expect(name).toBe('subscribe-show-open');
     // What the web host's page script does with the chooser's result:

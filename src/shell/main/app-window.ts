@@ -397,6 +397,7 @@ export class AppWindow extends EventEmitter implements ServedWindow {
             url,
             profileDir,
             bounds: this.positioned ? this.bounds : { width: this.bounds.width, height: this.bounds.height },
+            remoteDebuggingPort: Number(app.commandLine.getSwitchValue('remote-debugging-port')) || undefined,
           },
           launchFailed,
         )

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { browserArguments, findBrowser, findOnPath, hasDisplay } from './browser-launcher';
+import { QUIET_CHROMIUM_FLAGS } from './chromium-flags';
 
 const bin = fs.mkdtempSync(path.join(os.tmpdir(), 'shell-browser-'));
 const fake = path.join(bin, 'chromium');
@@ -39,14 +40,7 @@ describe('browserArguments', () => {
   it('opens an app window on its own profile with the quiet flags', () => {
     const args = browserArguments(launch, false);
     expect(args.slice(0, 2)).toEqual([`--app=${launch.url}`, '--user-data-dir=/data/browser-profile']);
-    for (const flag of [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ]) {
+    for (const flag of QUIET_CHROMIUM_FLAGS) {
       expect(args).toContain(flag);
     }
     expect(args).toContain('--window-size=1000,700');
@@ -55,5 +49,18 @@ describe('browserArguments', () => {
 
   it('drops the sandbox only for root', () => {
     expect(browserArguments(launch, true)).toContain('--no-sandbox');
+  });
+
+  it('gives the browser the chosen DevTools port on loopback only', () => {
+    const args = browserArguments(
+      { url: 'http://127.0.0.1:1/', profileDir: '/tmp/p', remoteDebuggingPort: 9231 },
+      false,
+    );
+    expect(args).toEqual(
+      expect.arrayContaining(['--remote-debugging-port=9231', '--remote-debugging-address=127.0.0.1']),
+    );
+    expect(browserArguments({ url: 'http://127.0.0.1:1/', profileDir: '/tmp/p' }, false).join(' ')).not.toContain(
+      'remote-debugging',
+    );
   });
 });

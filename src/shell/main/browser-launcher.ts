@@ -3,6 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { shellLog, shellWarn } from './shell-log';
+import { QUIET_CHROMIUM_FLAGS } from './chromium-flags';
 
 const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -45,19 +46,15 @@ export interface AppWindowLaunch {
   url: string;
   profileDir: string;
   bounds?: { x?: number; y?: number; width: number; height: number };
+  remoteDebuggingPort?: number;
 }
 
 export function browserArguments(launch: AppWindowLaunch, isRoot = process.getuid?.() === 0): string[] {
-  const args = [
-    `--app=${launch.url}`,
-    `--user-data-dir=${launch.profileDir}`,
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
+  const args = [`--app=${launch.url}`, `--user-data-dir=${launch.profileDir}`, ...QUIET_CHROMIUM_FLAGS];
+  // The DevTools port chosen at start-up belongs to the browser that shows our pages, on loopback only.
+  if (launch.remoteDebuggingPort) {
+    args.push(`--remote-debugging-port=${launch.remoteDebuggingPort}`, '--remote-debugging-address=127.0.0.1');
+  }
   if (launch.bounds) {
     args.push(`--window-size=${Math.round(launch.bounds.width)},${Math.round(launch.bounds.height)}`);
     if (launch.bounds.x !== undefined && launch.bounds.y !== undefined) {

@@ -17,7 +17,9 @@ if (!reportPath) {
 
 // The generated schemas the SDK validates with; the package does not export them by name.
 const sdkEntry = createRequire(import.meta.url).resolve('@agentclientprotocol/sdk');
-const schemas = await import(pathToFileURL(path.join(path.dirname(sdkEntry), '..', 'unstable', 'schema', 'zod.gen.js')).href);
+const schemas = await import(
+  pathToFileURL(path.join(path.dirname(sdkEntry), '..', 'unstable', 'schema', 'zod.gen.js')).href
+);
 
 type Schema = { safeParse(value: unknown): { success: boolean; error?: { issues: unknown[] } } };
 const requestParams: Record<string, Schema> = {
@@ -41,7 +43,12 @@ const answerResults: Record<string, Schema> = {
 /** Methods of the requests this agent sent, by the ids it will see again in the client's answers. */
 const sentMethods = new Map<string, string>();
 
-function check(message: Record<string, unknown>): { kind: string; method?: string; issues: unknown[]; extension?: boolean } {
+function check(message: Record<string, unknown>): {
+  kind: string;
+  method?: string;
+  issues: unknown[];
+  extension?: boolean;
+} {
   const issues: unknown[] = [];
   const run = (schema: Schema, value: unknown) => {
     const result = schema.safeParse(value);
@@ -59,7 +66,8 @@ function check(message: Record<string, unknown>): { kind: string; method?: strin
   run(schemas.zClientResponse, message);
   const method = sentMethods.get(JSON.stringify(message.id));
   const schema = method ? answerResults[method] : undefined;
-  if (schema && 'result' in message) run(schema, emptyObjectAnswers.has(method!) ? (message.result ?? {}) : message.result);
+  if (schema && 'result' in message)
+    run(schema, emptyObjectAnswers.has(method!) ? (message.result ?? {}) : message.result);
   return { kind: 'answer', method, issues, extension: !schema };
 }
 
@@ -99,7 +107,8 @@ const tappedOutput = new WritableStream<Uint8Array>({
       if (!line.trim()) continue;
       try {
         const message = JSON.parse(line);
-        if (typeof message.method === 'string' && 'id' in message) sentMethods.set(JSON.stringify(message.id), message.method);
+        if (typeof message.method === 'string' && 'id' in message)
+          sentMethods.set(JSON.stringify(message.id), message.method);
       } catch {
         // a partial line: its request is matched when its answer is checked as an extension
       }
@@ -117,13 +126,21 @@ let cancelTurn: (() => void) | null = null;
 
 const app = acp
   .agent({ name: 'conformance-agent' })
-  .onRequest(acp.methods.agent.initialize, async () => ({ protocolVersion: acp.PROTOCOL_VERSION, agentCapabilities: { loadSession: true }, authMethods: [{ id: 'm1', name: 'Key' }] }))
+  .onRequest(acp.methods.agent.initialize, async () => ({
+    protocolVersion: acp.PROTOCOL_VERSION,
+    agentCapabilities: { loadSession: true },
+    authMethods: [{ id: 'm1', name: 'Key' }],
+  }))
   .onRequest(acp.methods.agent.authenticate, async () => ({}))
   .onRequest(acp.methods.agent.session.new, async () => ({ sessionId: 'conf-1' }))
   .onRequest(acp.methods.agent.session.load, async () => ({}))
   .onRequest(acp.methods.agent.session.setMode, async () => ({}))
   .onRequest(acp.methods.agent.session.setConfigOption, async () => ({ configOptions: [] }))
-  .onRequest('session/set_model', { parse: (value: unknown) => z.object({ sessionId: z.string(), modelId: z.string() }).parse(value) }, async () => ({}))
+  .onRequest(
+    'session/set_model',
+    { parse: (value: unknown) => z.object({ sessionId: z.string(), modelId: z.string() }).parse(value) },
+    async () => ({}),
+  )
   .onNotification(acp.methods.agent.session.cancel, () => cancelTurn?.())
   .onRequest(acp.methods.agent.session.prompt, async ({ params, client }) => {
     const sessionId = params.sessionId;
@@ -132,7 +149,10 @@ const app = acp
       await new Promise<void>((resolve) => (cancelTurn = resolve));
       return { stopReason: 'cancelled' };
     }
-    await client.notify('session/update', { sessionId, update: { sessionUpdate: 'agent_message_chunk', content: { type: 'text', text: 'working' } } });
+    await client.notify('session/update', {
+      sessionId,
+      update: { sessionUpdate: 'agent_message_chunk', content: { type: 'text', text: 'working' } },
+    });
     const file = path.join(process.cwd(), 'conformance.txt');
     await client.request('session/request_permission', {
       sessionId,

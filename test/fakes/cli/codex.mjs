@@ -10,7 +10,11 @@ if (args[0] === '--version') {
   process.stdout.write(`${process.env.FAKE_CODEX_VERSION ?? 'codex-cli 0.41.0'}\n`);
   process.exit(0);
 }
-if (process.env.FAKE_CODEX_LOG) appendFileSync(process.env.FAKE_CODEX_LOG, `${JSON.stringify({ args, noInteractive: process.env.CODEX_NO_INTERACTIVE })}\n`);
+if (process.env.FAKE_CODEX_LOG)
+  appendFileSync(
+    process.env.FAKE_CODEX_LOG,
+    `${JSON.stringify({ args, noInteractive: process.env.CODEX_NO_INTERACTIVE })}\n`,
+  );
 if (args[0] === 'mcp-server' || (args[0] === 'mcp' && args[1] === 'serve')) {
   const server = new Server({ name: 'fake-codex', version: '0.41.0' }, { capabilities: { tools: {} } });
   await server.connect(new StdioServerTransport());

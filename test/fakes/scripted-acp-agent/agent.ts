@@ -24,7 +24,8 @@ if (scenario.preamble) process.stdout.write(scenario.preamble);
 
 /** The protocol asks for absolute paths; the SDK does not check this one. */
 function requireAbsoluteCwd(cwd: string): void {
-  if (!path.isAbsolute(cwd) && !scenario.acceptRelativeCwd) throw acp.RequestError.invalidParams({ cwd }, 'cwd must be an absolute path');
+  if (!path.isAbsolute(cwd) && !scenario.acceptRelativeCwd)
+    throw acp.RequestError.invalidParams({ cwd }, 'cwd must be an absolute path');
 }
 
 const sleep = (ms: number, signal?: AbortSignal) =>
@@ -37,7 +38,12 @@ const sleep = (ms: number, signal?: AbortSignal) =>
   });
 const forever = () => new Promise<never>(() => {});
 
-type Answer = { delayMs?: number; silent?: boolean; error?: { code: number; message: string; data?: unknown }; result?: Record<string, unknown> };
+type Answer = {
+  delayMs?: number;
+  silent?: boolean;
+  error?: { code: number; message: string; data?: unknown };
+  result?: Record<string, unknown>;
+};
 
 async function answer<T>(spec: Answer | undefined, fallback: T): Promise<T> {
   if (spec?.delayMs) await sleep(spec.delayMs);
@@ -68,22 +74,38 @@ function writeRawUpdate(sessionId: string, update: Record<string, unknown>): str
   return JSON.stringify({ jsonrpc: '2.0', method: ACP_METHODS.SESSION_UPDATE, params: { sessionId, update } });
 }
 
-async function runStep(step: ScriptedStep, sessionId: string, client: acp.AgentContext, signal: AbortSignal): Promise<void> {
-  const update = (value: Record<string, unknown>) => client.notify(ACP_METHODS.SESSION_UPDATE, { sessionId, update: value });
+async function runStep(
+  step: ScriptedStep,
+  sessionId: string,
+  client: acp.AgentContext,
+  signal: AbortSignal,
+): Promise<void> {
+  const update = (value: Record<string, unknown>) =>
+    client.notify(ACP_METHODS.SESSION_UPDATE, { sessionId, update: value });
   switch (step.type) {
     case 'update':
       return update(step.update);
     case 'message':
     case 'thought':
       for (const text of step.chunks) {
-        await update({ sessionUpdate: step.type === 'message' ? 'agent_message_chunk' : 'agent_thought_chunk', content: { type: 'text', text } });
+        await update({
+          sessionUpdate: step.type === 'message' ? 'agent_message_chunk' : 'agent_thought_chunk',
+          content: { type: 'text', text },
+        });
       }
       return;
     case 'permission': {
-      const raw = await client.request(ACP_METHODS.REQUEST_PERMISSION, { sessionId, toolCall: step.toolCall, options: step.options });
+      const raw = await client.request(ACP_METHODS.REQUEST_PERMISSION, {
+        sessionId,
+        toolCall: step.toolCall,
+        options: step.options,
+      });
       const parsed = permissionResponse.safeParse(raw);
       const offered = step.options.map((option) => option.optionId);
-      if (!parsed.success || (parsed.data.outcome.outcome === 'selected' && !offered.includes(parsed.data.outcome.optionId))) {
+      if (
+        !parsed.success ||
+        (parsed.data.outcome.outcome === 'selected' && !offered.includes(parsed.data.outcome.optionId))
+      ) {
         record('protocolViolation', { method: ACP_METHODS.REQUEST_PERMISSION, raw });
         throw acp.RequestError.internalError(raw, 'client answered session/request_permission outside the protocol');
       }
@@ -103,9 +125,14 @@ async function runStep(step: ScriptedStep, sessionId: string, client: acp.AgentC
         const raw = await client.request(ACP_METHODS.READ_TEXT_FILE, { sessionId, path: step.path });
         const parsed = readResponse.parse(raw);
         record('readAnswer', { path: step.path, length: parsed.content.length });
-        if (step.echo) await update({ sessionUpdate: 'agent_message_chunk', content: { type: 'text', text: parsed.content } });
+        if (step.echo)
+          await update({ sessionUpdate: 'agent_message_chunk', content: { type: 'text', text: parsed.content } });
       } catch (error) {
-        record('readError', { path: step.path, message: (error as Error).message, code: (error as { code?: number }).code });
+        record('readError', {
+          path: step.path,
+          message: (error as Error).message,
+          code: (error as { code?: number }).code,
+        });
       }
       return;
     }
@@ -114,7 +141,11 @@ async function runStep(step: ScriptedStep, sessionId: string, client: acp.AgentC
         await client.request(ACP_METHODS.WRITE_TEXT_FILE, { sessionId, path: step.path, content: step.content });
         record('writeAnswer', { path: step.path });
       } catch (error) {
-        record('writeError', { path: step.path, message: (error as Error).message, code: (error as { code?: number }).code });
+        record('writeError', {
+          path: step.path,
+          message: (error as Error).message,
+          code: (error as { code?: number }).code,
+        });
       }
       return;
     }
@@ -135,7 +166,10 @@ async function runStep(step: ScriptedStep, sessionId: string, client: acp.AgentC
     case 'bigMessage': {
       const text = 'x'.repeat(step.bytes);
       await new Promise<void>((resolve) =>
-        process.stdout.write(`${writeRawUpdate(sessionId, { sessionUpdate: 'agent_message_chunk', content: { type: 'text', text } })}\n`, () => resolve()),
+        process.stdout.write(
+          `${writeRawUpdate(sessionId, { sessionUpdate: 'agent_message_chunk', content: { type: 'text', text } })}\n`,
+          () => resolve(),
+        ),
       );
       return;
     }
@@ -152,7 +186,11 @@ const app = acp
   .agent({ name: 'scripted-acp-agent' })
   .onRequest(acp.methods.agent.initialize, async ({ params }) => {
     record('initialize', params);
-    return answer(scenario.initialize, { protocolVersion: acp.PROTOCOL_VERSION, agentCapabilities: { loadSession: true }, authMethods: [] });
+    return answer(scenario.initialize, {
+      protocolVersion: acp.PROTOCOL_VERSION,
+      agentCapabilities: { loadSession: true },
+      authMethods: [],
+    });
   })
   .onRequest(acp.methods.agent.authenticate, async ({ params }) => {
     record('authenticate', params);
@@ -186,7 +224,8 @@ const app = acp
   )
   .onNotification(acp.methods.agent.session.cancel, ({ params }) => {
     record('cancel', params);
-    if (currentTurn && currentTurn.sessionId === params.sessionId && !currentTurn.ignoreCancel) currentTurn.controller.abort();
+    if (currentTurn && currentTurn.sessionId === params.sessionId && !currentTurn.ignoreCancel)
+      currentTurn.controller.abort();
   })
   .onRequest(acp.methods.agent.session.prompt, async ({ params, client }) => {
     record('prompt', params);

@@ -9,11 +9,25 @@ import { AcpConnection } from '../acp/acp-connection';
 import type { AcpPermissionAnswer } from '../acp/message-layer';
 import { AcpApprovalStore } from '../backends/approval-store';
 import type { AgentConnection } from './agent-connection';
-import { buildAgentExtra, getToolKind, hasVisibleAssistantContent, isYoloMode, keepsModeLocally, type AcpAgentExtra, type AcpAgentOptions } from './agent-options';
+import {
+  buildAgentExtra,
+  getToolKind,
+  hasVisibleAssistantContent,
+  isYoloMode,
+  keepsModeLocally,
+  type AcpAgentExtra,
+  type AcpAgentOptions,
+} from './agent-options';
 import * as modelMode from './model-mode';
 import { answerPermission } from './permissions';
 import { answerQuestion } from './questions';
-import { isRelayModelRefusal, connect, createOrResumeSession, ensureBackendAuth, performAuthentication } from './session-start';
+import {
+  isRelayModelRefusal,
+  connect,
+  createOrResumeSession,
+  ensureBackendAuth,
+  performAuthentication,
+} from './session-start';
 import { resolveLaunchConfig } from './launch-config';
 import { AcpAdapter } from './turn/acp-adapter';
 import { handleDisconnect, handleEndTurn, handleFileOperation } from './turn/end-of-turn';
@@ -29,7 +43,12 @@ import { StreamTextBuffer } from './stream-text-buffer';
 import type { StreamingThinkFilter } from './think-filter';
 import { TCODE_LATE_RECONCILIATION_DEFAULTS } from './token-usage';
 import { sendMessage, type TurnResult } from '../../conversation/turn-pipeline';
-import { attemptTcodeLateReconciliation, getLatestAssistantTextMsgIdFromDb, handlePromptUsage, patchAssistantTokenUsage } from './usage-accounting';
+import {
+  attemptTcodeLateReconciliation,
+  getLatestAssistantTextMsgIdFromDb,
+  handlePromptUsage,
+  patchAssistantTokenUsage,
+} from './usage-accounting';
 
 const TAG = '[AcpAgent]';
 export const KILL_TIMEOUT_MS = 3000;
@@ -61,7 +80,8 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
   plannedRestartInProgress = false;
   lastConnectionStatusValue: string | null = null;
   statusMessageId: string | null = null;
-  acpAvailableSlashCommands: (SlashCommand & { name: string; description: string; kind: 'template'; source: 'acp' })[] = [];
+  acpAvailableSlashCommands: (SlashCommand & { name: string; description: string; kind: 'template'; source: 'acp' })[] =
+    [];
   acpAvailableSlashWaiters: ((commands: SlashCommand[]) => void)[] = [];
   isFirstMessage = true;
   turnActive = false;
@@ -73,7 +93,10 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
   lastTurnProseText = '';
 
   readonly pendingPermissions = new Map<string, Pending<AcpPermissionAnswer>>();
-  readonly permissionRequestMeta = new Map<string, { kind: string; title: string; rawInput: unknown; stepId?: string }>();
+  readonly permissionRequestMeta = new Map<
+    string,
+    { kind: string; title: string; rawInput: unknown; stepId?: string }
+  >();
   readonly approvalStore = new AcpApprovalStore();
   readonly pendingQuestions = new Map<string, Pending<{ answers: QuestionAnswer[] }> & { msgId: string }>();
   readonly toolCallMeta = new Map<string, { toolName: string; rawInput: unknown }>();

@@ -20,8 +20,18 @@ export interface AgentConnection {
   onFileOperation: (operation: AcpFileOperation) => void;
   onDisconnect: (info: { code: number | null; signal: NodeJS.Signals | null }) => void;
 
-  connect(backend: string, cliPath?: string, workingDir?: string, acpArgs?: string[], customEnv?: Record<string, string>): Promise<void>;
-  newSession(cwd?: string, options?: { resumeSessionId?: string; forkSession?: boolean }, mcpServers?: readonly unknown[]): Promise<Record<string, unknown>>;
+  connect(
+    backend: string,
+    cliPath?: string,
+    workingDir?: string,
+    acpArgs?: string[],
+    customEnv?: Record<string, string>,
+  ): Promise<void>;
+  newSession(
+    cwd?: string,
+    options?: { resumeSessionId?: string; forkSession?: boolean },
+    mcpServers?: readonly unknown[],
+  ): Promise<Record<string, unknown>>;
   loadSession(sessionId: string, cwd?: string, mcpServers?: readonly unknown[]): Promise<Record<string, unknown>>;
   sendPrompt(text: string, images?: readonly { data: string; mimeType: string }[], traceId?: string): Promise<unknown>;
   setSessionMode(modeId: string): Promise<unknown>;

@@ -19,7 +19,11 @@ export function updateStoredExtra(conversationId: string, changes: Record<string
     const updated = db.updateConversation(conversationId, { extra });
     return updated.success;
   } catch (error) {
-    mainWarn(TAG, `Failed to update conversation ${conversationId}:`, error instanceof Error ? error.message : String(error));
+    mainWarn(
+      TAG,
+      `Failed to update conversation ${conversationId}:`,
+      error instanceof Error ? error.message : String(error),
+    );
     return false;
   }
 }

@@ -98,7 +98,12 @@ export async function resolveLaunchConfig(agent: AcpAgent): Promise<LaunchConfig
   const yoloMode = backend === 'custom' ? undefined : (options.yoloMode ?? isYoloMode(agent.currentMode));
 
   const cdpPort = getAgentTaskServices().cdpPort() ?? DEFAULT_CDP_PORT;
-  const preset = await applyPresetRuntime({ presetAssistantId: options.presetAssistantId, backend, workspace: agent.workspace, cdpPort });
+  const preset = await applyPresetRuntime({
+    presetAssistantId: options.presetAssistantId,
+    backend,
+    workspace: agent.workspace,
+    cdpPort,
+  });
   env = { ...env, ...preset.envOverrides };
   if (preset.contextAppendix) options.presetContext = `${options.presetContext ?? ''}${preset.contextAppendix}`;
   if (backend === 'tcode' && agent.persistedModelId) env.VEZEDOVIR_CURRENT_MODEL_ID = agent.persistedModelId;

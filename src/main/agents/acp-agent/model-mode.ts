@@ -26,7 +26,10 @@ export function getModelInfo(agent: AcpAgent): AcpModelInfo | null {
         }
       : null;
   } else {
-    info = buildAcpModelInfo(agent.connection.getConfigOptions(), agent.connection.getModels() as AcpModelsRecord | null);
+    info = buildAcpModelInfo(
+      agent.connection.getConfigOptions(),
+      agent.connection.getModels() as AcpModelsRecord | null,
+    );
   }
   if (agent.backend === 'tcode') return getAgentTaskServices().mergeTcodeProxyModelInfo(info, agent.persistedModelId);
   return info;
@@ -87,7 +90,10 @@ function applyMode(agent: AcpAgent, mode: string): void {
   if (isYoloMode(previous) && !isYoloMode(mode)) void clearLegacyYoloConfig(agent);
 }
 
-export async function setMode(agent: AcpAgent, mode: string): Promise<{ success: true; data: { mode: string } } | { success: false; msg: string }> {
+export async function setMode(
+  agent: AcpAgent,
+  mode: string,
+): Promise<{ success: true; data: { mode: string } } | { success: false; msg: string }> {
   if (keepsModeLocally(agent.backend)) {
     applyMode(agent, mode);
     return { success: true, data: { mode } };
@@ -111,7 +117,8 @@ export async function setMode(agent: AcpAgent, mode: string): Promise<{ success:
 export function getConfigOptions(agent: AcpAgent): AcpConfigOption[] {
   const options = agent.connection.getConfigOptions() ?? [];
   return options.filter(
-    (option): option is AcpConfigOption => isRecord(option) && option.category !== 'model' && option.category !== 'mode',
+    (option): option is AcpConfigOption =>
+      isRecord(option) && option.category !== 'model' && option.category !== 'mode',
   );
 }
 
@@ -121,7 +128,10 @@ export async function setConfigOption(agent: AcpAgent, configId: string, value: 
   return getConfigOptions(agent);
 }
 
-export async function loadAcpSlashCommands(agent: AcpAgent, timeoutMs = SLASH_COMMANDS_TIMEOUT_MS): Promise<SlashCommand[]> {
+export async function loadAcpSlashCommands(
+  agent: AcpAgent,
+  timeoutMs = SLASH_COMMANDS_TIMEOUT_MS,
+): Promise<SlashCommand[]> {
   if (agent.acpAvailableSlashCommands.length > 0) return agent.getAcpSlashCommands();
   if (!agent.bootstrap) return [];
   try {

@@ -10,7 +10,7 @@ import type { AcpAgent } from './acp-agent';
 import { yoloSessionModeOf } from './agent-options';
 import { getClaudeModel } from './claude-settings-model';
 import { saveAcpSessionId } from './conversation-extra-store';
-import { emitErrorMessage, emitModelInfoEvent, emitStatusMessage } from './stream-emission';
+import { emitErrorMessage, emitModelInfoEvent, emitStatusMessage } from './turn/response-stream';
 
 export const CONNECT_DEADLINE_MS = 70_000;
 export const CONNECT_RETRY_PAUSE_MS = 300;
@@ -49,7 +49,13 @@ export async function connect(agent: AcpAgent): Promise<void> {
   });
   deadline.catch(() => {});
   const attempt = () =>
-    agent.connection.connect(agent.backend, agent.extra.cliPath, agent.workspace, agent.extra.customArgs, agent.extra.customEnv);
+    agent.connection.connect(
+      agent.backend,
+      agent.extra.cliPath,
+      agent.workspace,
+      agent.extra.customArgs,
+      agent.extra.customEnv,
+    );
   try {
     try {
       await Promise.race([attempt(), deadline]);
@@ -71,7 +77,9 @@ export async function connect(agent: AcpAgent): Promise<void> {
       try {
         await agent.connection.setSessionMode(yoloMode);
       } catch (error) {
-        throw new Error(`[ACP] Failed to enable ${agent.backend} YOLO mode (${yoloMode}): ${message(error)}`, { cause: error });
+        throw new Error(`[ACP] Failed to enable ${agent.backend} YOLO mode (${yoloMode}): ${message(error)}`, {
+          cause: error,
+        });
       }
       perf('session mode set');
     }
@@ -124,7 +132,11 @@ export async function createOrResumeSession(agent: AcpAgent): Promise<void> {
     try {
       const answer =
         getAcpResumeStrategy(agent.backend) === 'meta-resume'
-          ? await agent.connection.newSession(agent.workspace, { resumeSessionId: stored, forkSession: false }, mcpServers)
+          ? await agent.connection.newSession(
+              agent.workspace,
+              { resumeSessionId: stored, forkSession: false },
+              mcpServers,
+            )
           : await agent.connection.loadSession(stored, agent.workspace, mcpServers);
       adoptSessionId(agent, answer.sessionId, stored);
       return;
@@ -175,7 +187,10 @@ export async function ensureBackendAuth(agent: AcpAgent, backend: string, loginA
     if (!cliPath) throw new Error(`No CLI path configured for ${backend} backend`);
     const env = getEnhancedEnv();
     const words = cliPath.split(/\s+/).filter(Boolean);
-    const [command, args] = words[0] === 'npx' ? [resolveNpxPath(env), [...words.slice(1), loginArg]] : [words[0], [...words.slice(1), loginArg]];
+    const [command, args] =
+      words[0] === 'npx'
+        ? [resolveNpxPath(env), [...words.slice(1), loginArg]]
+        : [words[0], [...words.slice(1), loginArg]];
     await new Promise<void>((resolve, reject) => {
       const child = spawn(command, args, { env, stdio: ['pipe', 'pipe', 'pipe'], windowsHide: true });
       const timer = setTimeout(() => child.kill('SIGKILL'), LOGIN_TIMEOUT_MS);

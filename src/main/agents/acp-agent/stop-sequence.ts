@@ -7,7 +7,7 @@ import type { AcpAgent } from './acp-agent';
 import type { CancelResult } from './agent-connection';
 import { emitQuestionCancelled } from './turn/user-requests';
 import { addMessage } from '../../conversation/message-writer';
-import { emitResponse, flushHeldText, handleSignalEvent } from './stream-emission';
+import { emitResponse, flushHeldText, handleSignalEvent } from './turn/response-stream';
 
 export const CANCEL_WAIT_MS = 5000;
 export const USER_CANCELLED_TEXT = '请求已被用户终止';
@@ -57,7 +57,9 @@ export async function performStop(agent: AcpAgent): Promise<void> {
   const result = await cancelTurn(agent);
   if (result !== 'cancelled') {
     mainLog(TAG, `Backend cancel result: ${result}, forcing disconnect`);
-    await agent.connection.disconnect().catch((error: unknown) => mainWarn(TAG, 'Forced disconnect failed', String(error)));
+    await agent.connection
+      .disconnect()
+      .catch((error: unknown) => mainWarn(TAG, 'Forced disconnect failed', String(error)));
   }
   agent.status = 'finished';
   agent.turnActive = false;
@@ -66,7 +68,10 @@ export async function performStop(agent: AcpAgent): Promise<void> {
     mainLog(TAG, `[STOP] currentTurnFiles size: ${agent.currentTurnFiles.size}`);
     if (agent.currentTurnFiles.size === 0) mainLog(TAG, '[STOP] No tracked files to cleanup');
     for (const [file, entry] of agent.currentTurnFiles) {
-      mainLog(TAG, `[STOP] Tracked file: ${file}, intent: ${entry.intent}, source: ${entry.source}, reason: ${entry.reason}`);
+      mainLog(
+        TAG,
+        `[STOP] Tracked file: ${file}, intent: ${entry.intent}, source: ${entry.source}, reason: ${entry.reason}`,
+      );
     }
     // Drafts go without holding the stop up; final files stay for the finish handling to archive.
     if (agent.currentTurnFiles.size > 0) {

@@ -18,14 +18,26 @@ describe('normalizePromptUsageForMessage', () => {
 
   it('keeps the known fields and drops non-numeric counts', () => {
     expect(
-      normalizePromptUsageForMessage({ totalTokens: 30, inputTokens: 'x', outputTokens: 10, costUnits: 7, costCurrency: 'CNY', other: 1 }),
+      normalizePromptUsageForMessage({
+        totalTokens: 30,
+        inputTokens: 'x',
+        outputTokens: 10,
+        costUnits: 7,
+        costCurrency: 'CNY',
+        other: 1,
+      }),
     ).toEqual({ totalTokens: 30, outputTokens: 10, costUnits: 7, costCurrency: 'CNY' });
   });
 });
 
 describe('normalizeTcodeUsageForMessage', () => {
   it.each([
-    ['snake-case input and output add up', { input_tokens: 100, output_tokens: 20 }, undefined, { totalTokens: 120, inputTokens: 100, outputTokens: 20 }],
+    [
+      'snake-case input and output add up',
+      { input_tokens: 100, output_tokens: 20 },
+      undefined,
+      { totalTokens: 120, inputTokens: 100, outputTokens: 20 },
+    ],
     ['one side alone gives nothing', { input_tokens: 100 }, undefined, null],
     ['a usage that is no record gives nothing', 'many', undefined, null],
     [

@@ -60,10 +60,15 @@ export function normalizeTcodeUsageForMessage(rawUsage: unknown, rawMeta: unknow
     inputTokens,
     outputTokens,
     cachedReadTokens: firstNumber(rawUsage, ['cachedReadTokens', 'cache_read_input_tokens', 'cached_read_tokens']),
-    cachedWriteTokens: firstNumber(rawUsage, ['cachedWriteTokens', 'cache_creation_input_tokens', 'cached_write_tokens']),
+    cachedWriteTokens: firstNumber(rawUsage, [
+      'cachedWriteTokens',
+      'cache_creation_input_tokens',
+      'cached_write_tokens',
+    ]),
     thoughtTokens: firstNumber(rawUsage, ['thoughtTokens', 'thought_tokens']),
     contextWindowTokens:
-      firstNumber(meta, ['contextWindowTokens']) ?? firstNumber(rawUsage, ['contextWindowTokens', 'context_window_tokens']),
+      firstNumber(meta, ['contextWindowTokens']) ??
+      firstNumber(rawUsage, ['contextWindowTokens', 'context_window_tokens']),
     estimatedSessionTokens:
       firstNumber(meta, ['estimatedSessionTokens']) ??
       firstNumber(rawUsage, ['estimatedSessionTokens', 'estimated_session_tokens']),
@@ -78,7 +83,9 @@ export function normalizeTcodeUsageForMessage(rawUsage: unknown, rawMeta: unknow
 }
 
 /** The newest assistant entry with usage, whichever turn wrote it; malformed lines are skipped. */
-export function extractLatestTcodeAssistantUsageFromJsonl(text: string): { messageId: string | null; usage: TokenUsage } | null {
+export function extractLatestTcodeAssistantUsageFromJsonl(
+  text: string,
+): { messageId: string | null; usage: TokenUsage } | null {
   const lines = text
     .split('\n')
     .map((line) => line.trim())
@@ -96,8 +103,7 @@ export function extractLatestTcodeAssistantUsageFromJsonl(text: string): { messa
     const usage = normalizeTcodeUsageForMessage(message.usage, message._meta ?? line._meta);
     if (!usage) continue;
     const messageId = [message.id, message.msg_id, line.id, line.msg_id].find((value) => typeof value === 'string') as
-      | string
-      | undefined;
+      string | undefined;
     return { messageId: messageId ?? null, usage };
   }
   return null;
@@ -112,7 +118,10 @@ async function isFile(candidate: string): Promise<boolean> {
 }
 
 async function findIn(folder: string, sessionId: string): Promise<string | null> {
-  for (const candidate of [path.join(folder, sessionId, TCODE_TRANSCRIPT_FILE), path.join(folder, `${sessionId}.jsonl`)]) {
+  for (const candidate of [
+    path.join(folder, sessionId, TCODE_TRANSCRIPT_FILE),
+    path.join(folder, `${sessionId}.jsonl`),
+  ]) {
     if (await isFile(candidate)) return candidate;
   }
   return null;
@@ -124,7 +133,8 @@ export function tcodeSessionsDir(workspace: string): string {
 
 export async function findTcodeSessionFile(workspace: string, sessionId: string): Promise<string | null> {
   // The id comes from the agent: it must name one entry of the sessions folder, not a path.
-  if (!sessionId || sessionId.includes('/') || sessionId.includes('\\') || sessionId === '.' || sessionId === '..') return null;
+  if (!sessionId || sessionId.includes('/') || sessionId.includes('\\') || sessionId === '.' || sessionId === '..')
+    return null;
   const sessions = tcodeSessionsDir(workspace);
   const direct = await findIn(sessions, sessionId);
   if (direct) return direct;

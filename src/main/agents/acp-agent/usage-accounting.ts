@@ -8,15 +8,29 @@ import { addOrUpdateMessage } from '../../conversation/message-writer';
 import { mainLog, mainWarn } from '../../logging/main-log';
 import type { AcpPromptUsage } from '../acp/message-layer';
 import type { AcpAgent } from './acp-agent';
-import { emitResponse, flushHeldText, handleStreamEvent } from './stream-emission';
-import { extractLatestTcodeAssistantUsageFromJsonl, findTcodeSessionFile, normalizePromptUsageForMessage } from './token-usage';
+import { emitResponse, flushHeldText, handleStreamEvent } from './turn/response-stream';
+import {
+  extractLatestTcodeAssistantUsageFromJsonl,
+  findTcodeSessionFile,
+  normalizePromptUsageForMessage,
+} from './token-usage';
 import { uuid } from '../../../common/utils/uuid';
 
 const TAG = '[AcpAgent]';
 
-export function patchAssistantTokenUsage(agent: AcpAgent, msgId: string, usage: TokenUsage, options: { flush?: boolean } = {}): void {
+export function patchAssistantTokenUsage(
+  agent: AcpAgent,
+  msgId: string,
+  usage: TokenUsage,
+  options: { flush?: boolean } = {},
+): void {
   if (options.flush) flushHeldText(agent);
-  const event = { type: 'content', conversation_id: agent.conversation_id, msg_id: msgId, data: { content: '', tokenUsage: usage } };
+  const event = {
+    type: 'content',
+    conversation_id: agent.conversation_id,
+    msg_id: msgId,
+    data: { content: '', tokenUsage: usage },
+  };
   const record = transformMessage(event);
   if (record) addOrUpdateMessage(agent.conversation_id, record);
   emitResponse(event);
@@ -48,7 +62,10 @@ export function getLatestAssistantTextMsgIdFromDb(agent: AcpAgent): string | nul
     const found = page.data.find((message) => message.type === 'text' && message.position === 'left');
     return found ? (found.msg_id ?? found.id) : null;
   } catch (error) {
-    mainWarn(TAG, `[LATE-RECONCILE] Failed to read latest assistant message: ${error instanceof Error ? error.message : String(error)}`);
+    mainWarn(
+      TAG,
+      `[LATE-RECONCILE] Failed to read latest assistant message: ${error instanceof Error ? error.message : String(error)}`,
+    );
     return null;
   }
 }
@@ -79,7 +96,10 @@ export async function attemptTcodeLateReconciliation(agent: AcpAgent): Promise<v
         const found = extractLatestTcodeAssistantUsageFromJsonl(await readFile(file, 'utf8'));
         if (found && agent.turnSerial === turn) {
           if (!target) {
-            mainLog(TAG, `[LATE-RECONCILE] Usage found for ${sessionId}, but no assistant message is available to patch`);
+            mainLog(
+              TAG,
+              `[LATE-RECONCILE] Usage found for ${sessionId}, but no assistant message is available to patch`,
+            );
             return;
           }
           mainLog(TAG, `[LATE-RECONCILE] Applying TCode usage from ${file} to msg_id=${target}`);
@@ -89,7 +109,10 @@ export async function attemptTcodeLateReconciliation(agent: AcpAgent): Promise<v
         if (!found) mainLog(TAG, `[LATE-RECONCILE] No assistant usage yet in ${file}, attempt ${attempt}/${attempts}`);
       }
     } catch (error) {
-      mainWarn(TAG, `[LATE-RECONCILE] Attempt ${attempt}/${attempts} failed: ${error instanceof Error ? error.message : String(error)}`);
+      mainWarn(
+        TAG,
+        `[LATE-RECONCILE] Attempt ${attempt}/${attempts} failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
     }
     if (attempt < attempts) await agent.sleepForLateReconciliation(intervalMs);
   }

@@ -45,12 +45,18 @@ describe('AcpConnection caches', () => {
     connection.attach([{ sessionId: 's', configOptions: options }, {}]);
     await connection.newSession('/w');
     await connection.setConfigOption('effort', 'high');
-    expect(connection.getConfigOptions()).toEqual([options[0], { ...options[1], currentValue: 'high', selectedValue: 'high' }]);
+    expect(connection.getConfigOptions()).toEqual([
+      options[0],
+      { ...options[1], currentValue: 'high', selectedValue: 'high' },
+    ]);
   });
 
   it('models under _meta are cached; an answer without a session id is refused', async () => {
     const connection = new Harness();
-    connection.attach([{ sessionId: 's', _meta: { models: { currentModelId: 'x', availableModels: [] } } }, { configOptions: [] }]);
+    connection.attach([
+      { sessionId: 's', _meta: { models: { currentModelId: 'x', availableModels: [] } } },
+      { configOptions: [] },
+    ]);
     await connection.newSession('/w');
     expect(connection.getModels()).toEqual({ currentModelId: 'x', availableModels: [] });
     await expect(connection.newSession('/w')).rejects.toThrow('Invalid session/new answer: no sessionId');

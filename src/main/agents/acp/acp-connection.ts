@@ -27,6 +27,9 @@ import { StdioAcpTransport } from './stdio-transport';
 import type { AcpTransport, AcpTransportClose } from './transport';
 import { createZizovTunnelTransport } from './zizov-tunnel';
 
+/** How long a process that exited during start-up is given to close its streams and report why. */
+const STARTUP_CLOSE_WAIT_MS = 1000;
+
 export const ACP_PROTOCOL_VERSION = 1;
 export const DISCONNECTED_TEXT = 'ACP connection disconnected';
 export const NO_SESSION_TEXT = 'No active ACP session';
@@ -123,7 +126,13 @@ export class AcpConnection extends AcpMessageLayer {
 
   // ----- connecting -----
 
-  async connect(backend: string, cliPath?: string, workingDir: string = process.cwd(), acpArgs?: string[], customEnv?: Record<string, string>): Promise<void> {
+  async connect(
+    backend: string,
+    cliPath?: string,
+    workingDir: string = process.cwd(),
+    acpArgs?: string[],
+    customEnv?: Record<string, string>,
+  ): Promise<void> {
     const startedAt = Date.now();
     perf(`connect: start backend=${backend}`);
     try {
@@ -164,7 +173,8 @@ export class AcpConnection extends AcpMessageLayer {
   ): Promise<void> {
     if (this.transport) await this.disconnect();
     // Refused before anything is started or any token is made.
-    if (!NPX_BACKENDS.has(backend) && !GENERIC_BACKENDS.has(backend) && backend !== 'custom') throw new Error(`Unsupported backend: ${backend}`);
+    if (!NPX_BACKENDS.has(backend) && !GENERIC_BACKENDS.has(backend) && backend !== 'custom')
+      throw new Error(`Unsupported backend: ${backend}`);
     if (GENERIC_BACKENDS.has(backend) && !cliPath) throw new Error(`CLI path is required for ${backend} backend`);
     if (backend === 'custom' && !cliPath) throw new Error('Custom agent CLI path/command is required');
     this.backend = backend;
@@ -272,7 +282,12 @@ export class AcpConnection extends AcpMessageLayer {
     // One turn of the event loop lets a failed spawn report itself.
     await new Promise((resolve) => setImmediate(resolve));
     if (setupError) throw setupError;
-    if (!transport.connected) throw new Error(`${backend} ACP process failed to start or exited immediately`);
+    if (!transport.connected) {
+      // A process that exits at once is seen exiting before its streams close; the close brings the exit
+      // text with its stderr, which the caller reads to pick a repair, so it is worth a short wait.
+      await Promise.race([startupFailure, new Promise((resolve) => setTimeout(resolve, STARTUP_CLOSE_WAIT_MS))]);
+      throw setupError ?? new Error(`${backend} ACP process failed to start or exited immediately`);
+    }
 
     // The request is made first, so its own 60-second time-out is the one a silent agent meets.
     const handshake = this.initialize();
@@ -290,7 +305,13 @@ export class AcpConnection extends AcpMessageLayer {
     this.isSetupComplete = true;
   }
 
-  private async connectViaZizovTunnel(backend: string, cliPath: string, acpArgs: string[] | undefined, env: EnvMap, endpoint: string): Promise<void> {
+  private async connectViaZizovTunnel(
+    backend: string,
+    cliPath: string,
+    acpArgs: string[] | undefined,
+    env: EnvMap,
+    endpoint: string,
+  ): Promise<void> {
     const spec = await buildGenericSpawnSpec(backend, cliPath, this.workingDir, acpArgs, env);
     const agentId = `${os.hostname()}-corvane-${backend}-${this.conversationId ?? randomUUID().slice(0, 8)}`;
     const transport = createZizovTunnelTransport({
@@ -336,8 +357,17 @@ export class AcpConnection extends AcpMessageLayer {
 
   // ----- sessions -----
 
-  async newSession(cwd: string = process.cwd(), options?: NewSessionOptions, mcpServers?: readonly unknown[]): Promise<AcpSessionAnswer> {
-    const params = buildNewSessionParams(this.backend, normalizeCwdForAgent(this.backend, this.workingDir, cwd), options, mcpServers);
+  async newSession(
+    cwd: string = process.cwd(),
+    options?: NewSessionOptions,
+    mcpServers?: readonly unknown[],
+  ): Promise<AcpSessionAnswer> {
+    const params = buildNewSessionParams(
+      this.backend,
+      normalizeCwdForAgent(this.backend, this.workingDir, cwd),
+      options,
+      mcpServers,
+    );
     const answer = await this.sendRequest<unknown>(ACP_METHODS.SESSION_NEW, params);
     if (!isRecord(answer) || typeof answer.sessionId !== 'string' || !answer.sessionId) {
       throw new Error('Invalid session/new answer: no sessionId');
@@ -348,8 +378,16 @@ export class AcpConnection extends AcpMessageLayer {
     return answer as AcpSessionAnswer;
   }
 
-  async loadSession(sessionId: string, cwd: string = process.cwd(), mcpServers?: readonly unknown[]): Promise<Record<string, unknown>> {
-    const params = buildLoadSessionParams(sessionId, normalizeCwdForAgent(this.backend, this.workingDir, cwd), mcpServers);
+  async loadSession(
+    sessionId: string,
+    cwd: string = process.cwd(),
+    mcpServers?: readonly unknown[],
+  ): Promise<Record<string, unknown>> {
+    const params = buildLoadSessionParams(
+      sessionId,
+      normalizeCwdForAgent(this.backend, this.workingDir, cwd),
+      mcpServers,
+    );
     const answer = await this.sendRequest<unknown>(ACP_METHODS.SESSION_LOAD, params);
     const record = isRecord(answer) ? answer : {};
     this.sessionId = typeof record.sessionId === 'string' && record.sessionId ? record.sessionId : sessionId;
@@ -362,7 +400,8 @@ export class AcpConnection extends AcpMessageLayer {
   private parseSessionCapabilities(answer: Record<string, unknown>): void {
     if (Array.isArray(answer.configOptions)) this.configOptions = answer.configOptions;
     if (isRecord(answer.models)) this.models = answer.models as AcpModelsRecord;
-    else if (isRecord(answer._meta) && isRecord(answer._meta.models)) this.models = answer._meta.models as AcpModelsRecord;
+    else if (isRecord(answer._meta) && isRecord(answer._meta.models))
+      this.models = answer._meta.models as AcpModelsRecord;
     if (this.backend !== 'codex') return;
     const rawModels = isRecord(answer.models) ? answer.models : undefined;
     const modelOption = Array.isArray(answer.configOptions)
@@ -407,7 +446,9 @@ export class AcpConnection extends AcpMessageLayer {
     if (this.models) this.models = { ...this.models, currentModelId: modelId };
     if (this.configOptions) {
       this.configOptions = this.configOptions.map((option) =>
-        isRecord(option) && option.category === 'model' ? { ...option, currentValue: modelId, selectedValue: modelId } : option,
+        isRecord(option) && option.category === 'model'
+          ? { ...option, currentValue: modelId, selectedValue: modelId }
+          : option,
       );
     }
     return answer;

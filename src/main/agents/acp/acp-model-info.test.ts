@@ -36,7 +36,14 @@ describe('buildAcpModelInfo', () => {
       'the selected value when there is no current one',
       [modelOption({ currentValue: undefined, selectedValue: 'a', options: [{ value: 'a', name: 'Alpha' }] })],
       null,
-      { currentModelId: 'a', currentModelLabel: 'Alpha', availableModels: [{ id: 'a', label: 'Alpha' }], canSwitch: false, source: 'configOption', configOptionId: 'model' },
+      {
+        currentModelId: 'a',
+        currentModelLabel: 'Alpha',
+        availableModels: [{ id: 'a', label: 'Alpha' }],
+        canSwitch: false,
+        source: 'configOption',
+        configOptionId: 'model',
+      },
     ],
     [
       'the models record when the "model" option is not a select',
@@ -54,7 +61,12 @@ describe('buildAcpModelInfo', () => {
       },
     ],
     ['nothing at all', null, null, null],
-    ['an empty models record', [], {}, { currentModelId: null, currentModelLabel: null, availableModels: [], canSwitch: false, source: 'models' }],
+    [
+      'an empty models record',
+      [],
+      {},
+      { currentModelId: null, currentModelLabel: null, availableModels: [], canSwitch: false, source: 'models' },
+    ],
   ])('%s', (_case, options, record, expected) => {
     expect(buildAcpModelInfo(options as unknown[] | null, record)).toEqual(expected);
   });

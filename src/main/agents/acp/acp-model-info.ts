@@ -14,7 +14,8 @@ function choiceLabel(choice: Record<string, unknown>, fallback: string): string 
   return stringOrUndefined(choice.name) ?? stringOrUndefined(choice.label) ?? fallback;
 }
 
-const asText = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
+const asText = (value: unknown): string =>
+  typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 
 function fromModelOption(option: Record<string, unknown>): AcpModelInfo {
   const choices = (option.options as unknown[]).filter(isRecord);
@@ -39,20 +40,27 @@ function fromModelOption(option: Record<string, unknown>): AcpModelInfo {
 
 function fromModelsRecord(models: AcpModelsRecord): AcpModelInfo {
   const available = Array.isArray(models.availableModels) ? models.availableModels.filter(isRecord) : [];
-  const modelId = (model: Record<string, unknown>): string => stringOrUndefined(model.id) ?? stringOrUndefined(model.modelId) ?? '';
+  const modelId = (model: Record<string, unknown>): string =>
+    stringOrUndefined(model.id) ?? stringOrUndefined(model.modelId) ?? '';
   const currentModelId = stringOrUndefined(models.currentModelId) ?? null;
   const current = currentModelId === null ? undefined : available.find((model) => modelId(model) === currentModelId);
   return {
     currentModelId,
     currentModelLabel: (current && stringOrUndefined(current.name)) ?? currentModelId,
-    availableModels: available.map((model) => ({ id: modelId(model), label: stringOrUndefined(model.name) ?? modelId(model) })),
+    availableModels: available.map((model) => ({
+      id: modelId(model),
+      label: stringOrUndefined(model.name) ?? modelId(model),
+    })),
     canSwitch: available.length > 1,
     source: 'models',
   };
 }
 
 /** A "model" option of the select type wins over the models record; neither gives null. */
-export function buildAcpModelInfo(configOptions: readonly unknown[] | null, models: AcpModelsRecord | null): AcpModelInfo | null {
+export function buildAcpModelInfo(
+  configOptions: readonly unknown[] | null,
+  models: AcpModelsRecord | null,
+): AcpModelInfo | null {
   const option = configOptions?.find((entry) => isRecord(entry) && entry.category === 'model');
   if (isRecord(option) && option.type === 'select' && Array.isArray(option.options)) return fromModelOption(option);
   if (models) return fromModelsRecord(models);

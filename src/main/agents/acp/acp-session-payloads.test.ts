@@ -20,8 +20,16 @@ describe('normalizeCwdForAgent', () => {
 
 describe('buildNewSessionParams', () => {
   it.each([
-    ['claude', { resumeSessionId: 'r1', forkSession: false }, { cwd: '.', mcpServers: [], _meta: { claudeCode: { options: { resume: 'r1' } } } }],
-    ['codebuddy', { resumeSessionId: 'r1', forkSession: true }, { cwd: '.', mcpServers: [], _meta: { claudeCode: { options: { resume: 'r1' } } }, forkSession: true }],
+    [
+      'claude',
+      { resumeSessionId: 'r1', forkSession: false },
+      { cwd: '.', mcpServers: [], _meta: { claudeCode: { options: { resume: 'r1' } } } },
+    ],
+    [
+      'codebuddy',
+      { resumeSessionId: 'r1', forkSession: true },
+      { cwd: '.', mcpServers: [], _meta: { claudeCode: { options: { resume: 'r1' } } }, forkSession: true },
+    ],
     ['qwen', { resumeSessionId: 'r1' }, { cwd: '.', mcpServers: [] }],
     ['claude', undefined, { cwd: '.', mcpServers: [] }],
   ])('%s with %j', (backend, options, expected) => {

@@ -49,19 +49,28 @@ export function buildNewSessionParams(
   return params;
 }
 
-export function buildLoadSessionParams(sessionId: string, cwd: string, mcpServers: readonly unknown[] | undefined): Record<string, unknown> {
+export function buildLoadSessionParams(
+  sessionId: string,
+  cwd: string,
+  mcpServers: readonly unknown[] | undefined,
+): Record<string, unknown> {
   return { sessionId, cwd, mcpServers: mcpServers ? [...mcpServers] : [] };
 }
 
 /** The text first, then one block per image in the given order. */
 export function buildPromptBlocks(text: string, images: readonly PromptImage[] = []): PromptBlock[] {
-  return [{ type: 'text', text }, ...images.map((image): PromptBlock => ({ type: 'image', data: image.data, mimeType: image.mimeType }))];
+  return [
+    { type: 'text', text },
+    ...images.map((image): PromptBlock => ({ type: 'image', data: image.data, mimeType: image.mimeType })),
+  ];
 }
 
 /** The console line of a prompt: block kinds and sizes only, never their content. */
 export function describePrompt(blocks: readonly PromptBlock[], traceId?: string): string {
   const parts = blocks.map((block) =>
-    block.type === 'text' ? `text(${block.text.length} chars)` : `image(${block.mimeType}, ${block.data.length} b64 chars)`,
+    block.type === 'text'
+      ? `text(${block.text.length} chars)`
+      : `image(${block.mimeType}, ${block.data.length} b64 chars)`,
   );
   return `[ACP] sendPrompt: ${blocks.length} block(s) [${parts.join(', ')}]${traceId ? ` traceId=${traceId}` : ''}`;
 }

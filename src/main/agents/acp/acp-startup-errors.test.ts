@@ -8,11 +8,20 @@ afterEach(() => AppEnv.reset());
 
 describe('startupExitText', () => {
   it.each([
-    [{ code: 127, stderr: 'sh: tool: command not found\n' }, "'qwen' CLI not found. Please install it or update the CLI path in Settings.\nsh: tool: command not found"],
-    [{ code: 1, stderr: '', earlierError: 'spawn qwen ENOENT' }, "'qwen' CLI not found. Please install it or update the CLI path in Settings.\n"],
+    [
+      { code: 127, stderr: 'sh: tool: command not found\n' },
+      "'qwen' CLI not found. Please install it or update the CLI path in Settings.\nsh: tool: command not found",
+    ],
+    [
+      { code: 1, stderr: '', earlierError: 'spawn qwen ENOENT' },
+      "'qwen' CLI not found. Please install it or update the CLI path in Settings.\n",
+    ],
     [{ code: 0, stderr: 'command not found' }, 'qwen ACP process exited during startup (code: 0):\ncommand not found'],
     [{ code: 0, stderr: '' }, 'qwen ACP process exited during startup (code: 0, signal: null)'],
-    [{ code: null, signal: 'SIGKILL', stderr: '  ' }, 'qwen ACP process exited during startup (code: null, signal: SIGKILL)'],
+    [
+      { code: null, signal: 'SIGKILL', stderr: '  ' },
+      'qwen ACP process exited during startup (code: null, signal: SIGKILL)',
+    ],
   ])('%j', (exit, text) => {
     expect(startupExitText({ backend: 'qwen', signal: null, ...exit })).toBe(text);
   });

@@ -22,7 +22,8 @@ export interface StartupExit {
 /** What the caller of connect is told when the agent process ends before the handshake was answered. */
 export function startupExitText({ backend, code, signal, stderr, earlierError }: StartupExit): string {
   const output = stderr.trim();
-  if (code !== 0 && CLI_MISSING_PATTERN.test(`${output}\n${earlierError ?? ''}`)) return cliNotFoundText(backend, output);
+  if (code !== 0 && CLI_MISSING_PATTERN.test(`${output}\n${earlierError ?? ''}`))
+    return cliNotFoundText(backend, output);
   return output
     ? `${backend} ACP process exited during startup (code: ${code}):\n${output}`
     : `${backend} ACP process exited during startup (code: ${code}, signal: ${signal})`;

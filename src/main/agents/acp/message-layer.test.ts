@@ -47,7 +47,11 @@ const permission = (id: number) => ({
   jsonrpc: '2.0',
   id: `p${id}`,
   method: 'session/request_permission',
-  params: { sessionId: 's1', toolCall: { toolCallId: `t${id}` }, options: [{ optionId: 'allow_once', kind: 'allow_once', name: 'Allow' }] },
+  params: {
+    sessionId: 's1',
+    toolCall: { toolCallId: `t${id}` },
+    options: [{ optionId: 'allow_once', kind: 'allow_once', name: 'Allow' }],
+  },
 });
 const settle = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
@@ -89,8 +93,14 @@ describe('request ids and time-outs', () => {
     expect(layer.pending).toBe(2);
     await vi.advanceTimersByTimeAsync(1);
     const [a, b] = await failures;
-    expect(a).toMatchObject({ status: 'rejected', reason: new Error('Request session/new timed out after 60 seconds') });
-    expect(b).toMatchObject({ status: 'rejected', reason: new Error('Request authenticate timed out after 60 seconds') });
+    expect(a).toMatchObject({
+      status: 'rejected',
+      reason: new Error('Request session/new timed out after 60 seconds'),
+    });
+    expect(b).toMatchObject({
+      status: 'rejected',
+      reason: new Error('Request authenticate timed out after 60 seconds'),
+    });
     expect(layer.pending).toBe(0);
   });
 
@@ -112,9 +122,14 @@ describe('request ids and time-outs', () => {
 
   it('fails every pending request at once with a reason', async () => {
     const layer = new Layer();
-    const requests = [layer.prompt(), layer.sendRequest('session/set_model', {})].map((p) => p.catch((e: Error) => e.message));
+    const requests = [layer.prompt(), layer.sendRequest('session/set_model', {})].map((p) =>
+      p.catch((e: Error) => e.message),
+    );
     layer.failPendingRequests('ACP connection disconnected');
-    await expect(Promise.all(requests)).resolves.toEqual(['ACP connection disconnected', 'ACP connection disconnected']);
+    await expect(Promise.all(requests)).resolves.toEqual([
+      'ACP connection disconnected',
+      'ACP connection disconnected',
+    ]);
   });
 });
 
@@ -173,17 +188,30 @@ describe('prompt results', () => {
   const cases: { name: string; result: Record<string, unknown>; usage: unknown[]; endTurns: number }[] = [
     {
       name: 'usage with _meta numbers',
-      result: { stopReason: 'end_turn', usage: { totalTokens: 9, costUnits: 2 }, _meta: { vezedovir: { contextWindowTokens: 100, estimatedSessionTokens: 'n/a' } } },
+      result: {
+        stopReason: 'end_turn',
+        usage: { totalTokens: 9, costUnits: 2 },
+        _meta: { vezedovir: { contextWindowTokens: 100, estimatedSessionTokens: 'n/a' } },
+      },
       usage: [{ totalTokens: 9, contextWindowTokens: 100, costUnits: 2 }],
       endTurns: 1,
     },
     {
       name: 'a text costUnits in _meta drops the cost',
-      result: { stopReason: 'cancelled', usage: { totalTokens: 9, costUnits: 2, costCurrency: 'USD' }, _meta: { vezedovir: { costUnits: '5' } } },
+      result: {
+        stopReason: 'cancelled',
+        usage: { totalTokens: 9, costUnits: 2, costCurrency: 'USD' },
+        _meta: { vezedovir: { costUnits: '5' } },
+      },
       usage: [{ totalTokens: 9, costCurrency: 'USD' }],
       endTurns: 1,
     },
-    { name: 'usage without totalTokens is not reported', result: { stopReason: 'end_turn', usage: { inputTokens: 3 } }, usage: [], endTurns: 1 },
+    {
+      name: 'usage without totalTokens is not reported',
+      result: { stopReason: 'end_turn', usage: { inputTokens: 3 } },
+      usage: [],
+      endTurns: 1,
+    },
     { name: 'max_tokens does not end the turn', result: { stopReason: 'max_tokens' }, usage: [], endTurns: 0 },
   ];
   it.each(cases)('$name', async ({ result, usage, endTurns }) => {
@@ -212,7 +240,11 @@ describe("the agent's own messages", () => {
     expect(layer.wire.sent).toEqual(
       expect.arrayContaining([
         { jsonrpc: '2.0', id: 7, result: null },
-        { jsonrpc: '2.0', id: 8, error: { code: -32602, message: 'Invalid params: path: Invalid input: expected string, received undefined' } },
+        {
+          jsonrpc: '2.0',
+          id: 8,
+          error: { code: -32602, message: 'Invalid params: path: Invalid input: expected string, received undefined' },
+        },
       ]),
     );
   });
@@ -222,8 +254,14 @@ describe("the agent's own messages", () => {
     const seen: unknown[] = [];
     layer.onSessionUpdate = (params) => seen.push(params);
     const options = [{ id: 'model', category: 'model', type: 'select', currentValue: 'm1', options: [] }];
-    layer.handleMessage({ jsonrpc: '2.0', method: 'session/update', params: { sessionId: 's1', update: { sessionUpdate: 'config_option_update', configOptions: options } } });
+    layer.handleMessage({
+      jsonrpc: '2.0',
+      method: 'session/update',
+      params: { sessionId: 's1', update: { sessionUpdate: 'config_option_update', configOptions: options } },
+    });
     expect((layer as unknown as { configOptions: unknown }).configOptions).toEqual(options);
-    expect(seen).toEqual([{ sessionId: 's1', update: { sessionUpdate: 'config_option_update', configOptions: options } }]);
+    expect(seen).toEqual([
+      { sessionId: 's1', update: { sessionUpdate: 'config_option_update', configOptions: options } },
+    ]);
   });
 });

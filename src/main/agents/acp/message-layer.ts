@@ -3,7 +3,13 @@ import type { z } from 'zod';
 import { mainLog, mainWarn } from '../../logging/main-log';
 import { getAgentServices } from '../services/agent-services';
 import { formatAcpErrorMessage } from './acp-error-format';
-import { ACP_METHODS, INTERNAL_ERROR_CODE, INVALID_PARAMS_CODE, JSONRPC_VERSION, isAcpPerfEnabled } from './acp-methods';
+import {
+  ACP_METHODS,
+  INTERNAL_ERROR_CODE,
+  INVALID_PARAMS_CODE,
+  JSONRPC_VERSION,
+  isAcpPerfEnabled,
+} from './acp-methods';
 import { isRecord, numberOrUndefined, stringOrUndefined } from './acp-values';
 import {
   incomingCallSchema,
@@ -97,7 +103,9 @@ export class AcpMessageLayer {
   extraAllowedPaths: string[] = [];
 
   onSessionUpdate: (params: SessionUpdateParams) => void = () => {};
-  onPermissionRequest: (params: PermissionRequestParams) => Promise<AcpPermissionAnswer> | AcpPermissionAnswer = (params) => ({
+  onPermissionRequest: (params: PermissionRequestParams) => Promise<AcpPermissionAnswer> | AcpPermissionAnswer = (
+    params,
+  ) => ({
     optionId: pickAllowOption(params.options),
   });
   onQuestionRequest: (params: QuestionRequestParams) => Promise<unknown> | unknown = () => ({ answers: [] });
@@ -188,7 +196,8 @@ export class AcpMessageLayer {
   /** Every update restarts the clock of running prompts: a streaming agent never times out. */
   resetSessionPromptTimeouts(): void {
     for (const [id, pending] of this.pendingRequests) {
-      if (pending.method !== ACP_METHODS.SESSION_PROMPT || pending.isPaused || pending.timeoutId === undefined) continue;
+      if (pending.method !== ACP_METHODS.SESSION_PROMPT || pending.isPaused || pending.timeoutId === undefined)
+        continue;
       clearTimeout(pending.timeoutId);
       pending.startTime = Date.now();
       this.startTimer(id, pending, pending.timeoutDuration);
@@ -271,7 +280,11 @@ export class AcpMessageLayer {
 
   // ----- the agent's own requests -----
 
-  private async handleIncomingRequest(message: { method: string; id?: number | string; params?: unknown }): Promise<void> {
+  private async handleIncomingRequest(message: {
+    method: string;
+    id?: number | string;
+    params?: unknown;
+  }): Promise<void> {
     const hasId = message.id !== undefined;
     let answer: JsonObject;
     try {
@@ -372,7 +385,12 @@ export class AcpMessageLayer {
 
   private async handleWriteOperation(params: { path: string; content: string; sessionId?: string }): Promise<null> {
     const filePath = this.allowedPath(params.path, ACP_METHODS.WRITE_TEXT_FILE);
-    this.onFileOperation({ method: ACP_METHODS.WRITE_TEXT_FILE, path: filePath, content: params.content, sessionId: params.sessionId ?? '' });
+    this.onFileOperation({
+      method: ACP_METHODS.WRITE_TEXT_FILE,
+      path: filePath,
+      content: params.content,
+      sessionId: params.sessionId ?? '',
+    });
     return writeTextFile(filePath, params.content);
   }
 

@@ -33,14 +33,17 @@ describe('NdjsonParser', () => {
     expect(parser.push(big.slice(0, 3000))).toEqual([]);
     expect(parser.bufferedBytes).toBe(3000);
     expect(parser.push(`${big.slice(3000)}\n{"next":1}\n`)).toEqual([{ next: 1 }]);
-    expect(invalid).toEqual([{ length: big.length, preview: big.slice(0, 120), reason: 'line longer than 1024 bytes' }]);
+    expect(invalid).toEqual([
+      { length: big.length, preview: big.slice(0, 120), reason: 'line longer than 1024 bytes' },
+    ]);
   });
 
   it('parses a 10 MB line delivered in many chunks', () => {
     const { parser, invalid } = parserWithReports();
     const line = Buffer.from(`${JSON.stringify({ text: 'y'.repeat(10 * 1024 * 1024) })}\n`);
     const messages = [];
-    for (let offset = 0; offset < line.length; offset += 65536) messages.push(...parser.push(line.subarray(offset, offset + 65536)));
+    for (let offset = 0; offset < line.length; offset += 65536)
+      messages.push(...parser.push(line.subarray(offset, offset + 65536)));
     expect(messages).toHaveLength(1);
     expect((messages[0].text as string).length).toBe(10 * 1024 * 1024);
     expect(invalid).toEqual([]);

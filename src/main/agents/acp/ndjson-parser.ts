@@ -34,7 +34,8 @@ export class NdjsonParser {
 
   /** Feeds bytes and returns the messages of every line they complete, in order. */
   push(data: Buffer | Uint8Array | string): JsonObject[] {
-    const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : Buffer.from(data.buffer, data.byteOffset, data.byteLength);
+    const bytes =
+      typeof data === 'string' ? Buffer.from(data, 'utf8') : Buffer.from(data.buffer, data.byteOffset, data.byteLength);
     const messages: JsonObject[] = [];
     let start = 0;
     // Only the new bytes are searched; the kept tail is known to hold no line feed.
@@ -93,7 +94,10 @@ export class NdjsonParser {
   }
 
   private report(line: Buffer, length: number, reason: string): void {
-    const preview = line.subarray(0, PREVIEW_CHARS * 4).toString('utf8').slice(0, PREVIEW_CHARS);
+    const preview = line
+      .subarray(0, PREVIEW_CHARS * 4)
+      .toString('utf8')
+      .slice(0, PREVIEW_CHARS);
     this.onInvalidLine?.({ length, preview, reason });
   }
 }

@@ -23,8 +23,14 @@ export function cleanNpmCache(): Promise<void> {
     execFile(
       npm,
       ['cache', 'clean', '--force'],
-      { env, timeout: NPM_CACHE_CLEAN_TIMEOUT_MS, windowsHide: true, shell: isWindows() && npm.toLowerCase().endsWith('.cmd') },
-      (error, _stdout, stderr) => (error ? reject(new Error(`${error.message}${stderr ? `\n${String(stderr).trim()}` : ''}`)) : resolve()),
+      {
+        env,
+        timeout: NPM_CACHE_CLEAN_TIMEOUT_MS,
+        windowsHide: true,
+        shell: isWindows() && npm.toLowerCase().endsWith('.cmd'),
+      },
+      (error, _stdout, stderr) =>
+        error ? reject(new Error(`${error.message}${stderr ? `\n${String(stderr).trim()}` : ''}`)) : resolve(),
     );
   });
 }

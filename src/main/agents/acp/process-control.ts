@@ -76,7 +76,12 @@ function signalGroupOrChild(child: ChildProcess, pid: number, signal: NodeJS.Sig
 
 function taskkill(pid: number): Promise<void> {
   return new Promise((resolve) => {
-    execFile('taskkill', ['/PID', String(pid), '/T', '/F'], { windowsHide: true, timeout: WINDOWS_KILL_TIMEOUT_MS }, () => resolve());
+    execFile(
+      'taskkill',
+      ['/PID', String(pid), '/T', '/F'],
+      { windowsHide: true, timeout: WINDOWS_KILL_TIMEOUT_MS },
+      () => resolve(),
+    );
   });
 }
 

@@ -38,7 +38,12 @@ export class StdioAcpTransport implements AcpTransport {
     this.parser = new NdjsonParser({
       onInvalidLine:
         options.onInvalidLine ??
-        ((line) => mainWarn('ACP', `Ignored invalid output line from ${backend} (${line.length} bytes): ${line.reason}`, line.preview)),
+        ((line) =>
+          mainWarn(
+            'ACP',
+            `Ignored invalid output line from ${backend} (${line.length} bytes): ${line.reason}`,
+            line.preview,
+          )),
     });
     this.attach();
   }

@@ -70,7 +70,9 @@ export async function writeTextFile(filePath: string, content: string): Promise<
     await mkdir(path.dirname(filePath), { recursive: true });
     await writeFile(filePath, content, 'utf8');
   } catch (error) {
-    throw new Error(`Failed to write file: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+    throw new Error(`Failed to write file: ${error instanceof Error ? error.message : String(error)}`, {
+      cause: error,
+    });
   }
   try {
     // Loaded on first use: the bridge contract is large and most agents never write through us.

@@ -9,7 +9,14 @@ import {
 import { POTENTIAL_ACP_CLIS, generatePotentialAcpClis, getAcpResumeStrategy } from './acp-backends';
 
 // id, command, npx launch, ACP arguments ("absent" when the caller's default applies), resume strategy, enabled
-const TABLE: [AcpBackend, string | undefined, string | undefined, readonly string[] | 'absent', 'meta-resume' | 'load', boolean][] = [
+const TABLE: [
+  AcpBackend,
+  string | undefined,
+  string | undefined,
+  readonly string[] | 'absent',
+  'meta-resume' | 'load',
+  boolean,
+][] = [
   ['claude', 'claude', undefined, 'absent', 'meta-resume', true],
   ['gemini', 'gemini', undefined, 'absent', 'load', false],
   ['qwen', 'qwen', 'npx @qwen-code/qwen-code', ['--acp'], 'load', false],
@@ -37,16 +44,19 @@ describe('ACP_BACKENDS_ALL', () => {
     for (const [key, config] of Object.entries(ACP_BACKENDS_ALL)) expect(config.id).toBe(key);
   });
 
-  it.each(TABLE)('%s: command %s, npx %s, arguments %j, resumed by %s, enabled %s', (id, cliCommand, defaultCliPath, acpArgs, resume, enabled) => {
-    const config = ACP_BACKENDS_ALL[id];
-    expect(config.cliCommand).toBe(cliCommand);
-    expect(config.defaultCliPath).toBe(defaultCliPath);
-    if (acpArgs === 'absent') expect('acpArgs' in config).toBe(false);
-    else expect(config.acpArgs).toEqual(acpArgs);
-    expect(getAcpResumeStrategy(id) ?? 'load').toBe(resume);
-    expect(config.enabled).toBe(enabled);
-    expect(isAcpBackend(id)).toBe(true);
-  });
+  it.each(TABLE)(
+    '%s: command %s, npx %s, arguments %j, resumed by %s, enabled %s',
+    (id, cliCommand, defaultCliPath, acpArgs, resume, enabled) => {
+      const config = ACP_BACKENDS_ALL[id];
+      expect(config.cliCommand).toBe(cliCommand);
+      expect(config.defaultCliPath).toBe(defaultCliPath);
+      if (acpArgs === 'absent') expect('acpArgs' in config).toBe(false);
+      else expect(config.acpArgs).toEqual(acpArgs);
+      expect(getAcpResumeStrategy(id) ?? 'load').toBe(resume);
+      expect(config.enabled).toBe(enabled);
+      expect(isAcpBackend(id)).toBe(true);
+    },
+  );
 
   it('knows no other ids and gives no resume strategy for them', () => {
     expect(isAcpBackend('toString')).toBe(false);

@@ -17,7 +17,12 @@ export function generatePotentialAcpClis(): PotentialAcpCli[] {
   const list: PotentialAcpCli[] = [];
   for (const [key, config] of Object.entries(ACP_BACKENDS_ALL)) {
     if (!config.cliCommand || key === 'custom' || !config.enabled) continue;
-    list.push({ cmd: config.cliCommand, args: config.acpArgs ?? DEFAULT_ACP_ARGS, name: config.name, backendId: config.id });
+    list.push({
+      cmd: config.cliCommand,
+      args: config.acpArgs ?? DEFAULT_ACP_ARGS,
+      name: config.name,
+      backendId: config.id,
+    });
   }
   return list;
 }

@@ -13,7 +13,9 @@ describe('AcpApprovalStore', () => {
     store.put(key, 'allow_always');
     store.put(key, 'reject_once');
     expect(store.get(key)).toBe('allow_always');
-    expect(store.isApprovedForSession(createAcpApprovalKey({ ...call, rawInput: { cwd: '/w', command: 'npm test' } }))).toBe(true);
+    expect(
+      store.isApprovedForSession(createAcpApprovalKey({ ...call, rawInput: { cwd: '/w', command: 'npm test' } })),
+    ).toBe(true);
     store.clear();
     expect(store.size).toBe(0);
   });

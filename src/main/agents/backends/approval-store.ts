@@ -8,7 +8,11 @@ export interface AcpApprovalKey {
 
 const ALLOW_ALWAYS = 'allow_always';
 
-export function createAcpApprovalKey(toolCall: { kind?: unknown; title?: unknown; rawInput?: unknown }): AcpApprovalKey {
+export function createAcpApprovalKey(toolCall: {
+  kind?: unknown;
+  title?: unknown;
+  rawInput?: unknown;
+}): AcpApprovalKey {
   return {
     kind: typeof toolCall.kind === 'string' ? toolCall.kind : '',
     title: typeof toolCall.title === 'string' ? toolCall.title : '',

@@ -46,10 +46,13 @@ const log = (...parts: unknown[]): void => console.log('[Codex-Startup]', ...par
 
 /** The start failure that a line of the server's error output means, or null. */
 function startFailureFor(text: string): string | null {
-  if (text.includes('command not found') || text.includes('not recognized')) return `Codex CLI not found. Please ensure 'codex' is installed and in PATH. Error: ${text}`;
+  if (text.includes('command not found') || text.includes('not recognized'))
+    return `Codex CLI not found. Please ensure 'codex' is installed and in PATH. Error: ${text}`;
   if (text.includes('permission denied')) return `Permission denied when starting codex. Error: ${text}`;
-  if (text.includes('authentication') || text.includes('login')) return `Codex authentication required. Please run 'codex auth' first. Error: ${text}`;
-  if (text.includes('unknown flag') || text.includes('invalid option') || text.includes('unrecognized')) return `Invalid Codex CLI arguments. Error: ${text}`;
+  if (text.includes('authentication') || text.includes('login'))
+    return `Codex authentication required. Please run 'codex auth' first. Error: ${text}`;
+  if (text.includes('unknown flag') || text.includes('invalid option') || text.includes('unrecognized'))
+    return `Invalid Codex CLI arguments. Error: ${text}`;
   return null;
 }
 
@@ -62,7 +65,10 @@ export class CodexConnection {
   private readonly pending = new Map<number, Waiting>();
   private readonly elicitationMap = new Map<string, number | string>();
   private readonly pendingAutoApprovals = new Map<string, unknown>();
-  private readonly permissionResolvers = new Map<string, { resolve: (approved: boolean) => void; timer: ReturnType<typeof setTimeout> }>();
+  private readonly permissionResolvers = new Map<
+    string,
+    { resolve: (approved: boolean) => void; timer: ReturnType<typeof setTimeout> }
+  >();
   private isPaused = false;
   private pausedRequests: PausedRequest[] = [];
   private retryCount = 0;
@@ -107,7 +113,13 @@ export class CodexConnection {
       };
       let child: ChildProcess;
       try {
-        child = spawn(cliPath, serverArgs, { cwd, env, stdio: ['pipe', 'pipe', 'pipe'], shell: isWindows(), windowsHide: true });
+        child = spawn(cliPath, serverArgs, {
+          cwd,
+          env,
+          stdio: ['pipe', 'pipe', 'pipe'],
+          shell: isWindows(),
+          windowsHide: true,
+        });
       } catch (error) {
         reject(new Error(`Failed to start codex process: ${errorText(error)}`));
         return;
@@ -183,7 +195,11 @@ export class CodexConnection {
         timer: setTimeout(() => {
           this.pending.forEach((waiting, key) => waiting === entry && this.pending.delete(key));
           this.pausedRequests = this.pausedRequests.filter((paused) => paused !== entry);
-          this.onError({ message: `Request timed out: ${method} (${timeoutMs}ms)`, type: 'timeout', details: { method, timeoutMs } });
+          this.onError({
+            message: `Request timed out: ${method} (${timeoutMs}ms)`,
+            type: 'timeout',
+            details: { method, timeoutMs },
+          });
           reject(new Error(`Codex MCP request timed out: ${method}`));
         }, timeoutMs),
       };
@@ -225,7 +241,11 @@ export class CodexConnection {
     for (;;) {
       if (await this.ping(READY_PING_MS)) return;
       if (Date.now() - startedAt > timeoutMs) {
-        this.onError({ message: `Timeout waiting for MCP server to be ready (${timeoutMs}ms)`, type: 'timeout', details: { timeout: timeoutMs } });
+        this.onError({
+          message: `Timeout waiting for MCP server to be ready (${timeoutMs}ms)`,
+          type: 'timeout',
+          details: { timeout: timeoutMs },
+        });
         throw new Error('Timeout waiting for MCP server to be ready');
       }
       await new Promise((resolve) => setTimeout(resolve, READY_INTERVAL_MS));
@@ -346,7 +366,8 @@ export class CodexConnection {
     const id = typeof message.id === 'number' || typeof message.id === 'string' ? message.id : undefined;
     if (message.method === 'codex/event') {
       const msg = isRecord(params.msg) ? params.msg : {};
-      if ((msg.type !== 'apply_patch_approval_request' && msg.type !== 'exec_approval_request') || id === undefined) return;
+      if ((msg.type !== 'apply_patch_approval_request' && msg.type !== 'exec_approval_request') || id === undefined)
+        return;
       const callId = msg.call_id ?? params.call_id;
       if (typeof callId === 'string') this.elicitationMap.set(callId, id);
       this.isPaused = true;
@@ -376,20 +397,32 @@ export class CodexConnection {
       const count = this.retryCount;
       setTimeout(() => {
         const message = `Network error after ${count} retries: ${type}`;
-        this.onError({ message, type: 'network', details: { retryCount: count, networkErrorType: type, originalError: text, isRetryFailure: true } });
+        this.onError({
+          message,
+          type: 'network',
+          details: { retryCount: count, networkErrorType: type, originalError: text, isRetryFailure: true },
+        });
         waiting.reject(new Error(message));
       }, this.retryDelay);
       return;
     }
     this.isNetworkError = true;
     const message = error.userMessage || error.message;
-    this.onError({ message, type: 'network', details: { errorCode: error.code, retryCount: this.retryCount, originalError: text, networkErrorType: type } });
+    this.onError({
+      message,
+      type: 'network',
+      details: { errorCode: error.code, retryCount: this.retryCount, originalError: text, networkErrorType: type },
+    });
     waiting.reject(new Error(message));
   }
 
   private handleExit(child: ChildProcess, code: number, signal: NodeJS.Signals | null): void {
     if (this.child !== child) return;
-    this.onError({ message: `Codex process exited unexpectedly (code: ${code}, signal: ${signal})`, type: 'process', details: { exitCode: code, signal } });
+    this.onError({
+      message: `Codex process exited unexpectedly (code: ${code}, signal: ${signal})`,
+      type: 'process',
+      details: { exitCode: code, signal },
+    });
     for (const waiting of this.pending.values()) {
       clearTimeout(waiting.timer);
       waiting.reject(new Error(`Codex process exited with code ${code}, signal ${signal}`));
@@ -430,4 +463,3 @@ export class CodexConnection {
     };
   }
 }
-

@@ -23,8 +23,11 @@ export function mcpCommandForVersion(output: string): { args: string[]; version:
 
 export function readCliVersion(cliPath: string, env: EnvMap): Promise<string> {
   return new Promise((resolve, reject) => {
-    execFile(cliPath, ['--version'], { env, timeout: VERSION_TIMEOUT_MS, windowsHide: true, shell: isWindows(), encoding: 'utf8' }, (error, stdout) =>
-      error ? reject(error) : resolve(stdout),
+    execFile(
+      cliPath,
+      ['--version'],
+      { env, timeout: VERSION_TIMEOUT_MS, windowsHide: true, shell: isWindows(), encoding: 'utf8' },
+      (error, stdout) => (error ? reject(error) : resolve(stdout)),
     );
   });
 }

@@ -89,14 +89,23 @@ describe('AcpDetector tools', () => {
       ['tcode', tcode],
     ]);
     expect(console.log).toHaveBeenCalledWith(`[ACP] Found tcode in priority dir: ${tcode}`);
-    expect(console.log).toHaveBeenCalledWith(expect.stringContaining(`[ACP] Added bin directories to PATH: ${tcodeHome}, `));
+    expect(console.log).toHaveBeenCalledWith(
+      expect.stringContaining(`[ACP] Added bin directories to PATH: ${tcodeHome}, `),
+    );
   });
 
   it('lists tcode first without a path when nothing is installed, with its program once provisioning has one', async () => {
     machine([]);
     const detector = new AcpDetector();
     await detector.initialize();
-    expect(detector.getDetectedAgents()).toEqual([{ backend: 'tcode', name: 'Tallo Code', acpArgs: ['--reasoning-effort', 'high', 'acp'], presetAgentType: 'tcode' }]);
+    expect(detector.getDetectedAgents()).toEqual([
+      {
+        backend: 'tcode',
+        name: 'Tallo Code',
+        acpArgs: ['--reasoning-effort', 'high', 'acp'],
+        presetAgentType: 'tcode',
+      },
+    ]);
 
     setDetectionSources({ getTcodePath: () => '/opt/tcode/bin/tcode' });
     await detector.rescanCliAgents();
@@ -134,12 +143,25 @@ describe('AcpDetector listed agents', () => {
     machine(['claude']);
     setDetectionSources({
       getExtensionAcpAdapters: () => [
-        { id: 'a1', name: 'Ext Agent', defaultCliPath: 'ext-agent --acp', acpArgs: ['--x', 3], avatar: 'icon.png', _extensionName: 'acme' },
+        {
+          id: 'a1',
+          name: 'Ext Agent',
+          defaultCliPath: 'ext-agent --acp',
+          acpArgs: ['--x', 3],
+          avatar: 'icon.png',
+          _extensionName: 'acme',
+        },
         { id: 'a2', name: 'No Path' },
         { id: 'a3', name: 'Orphan', defaultCliPath: 'orphan' },
       ],
     });
-    writeAssistant('system', 'writer', { id: 'writer', is_builtin: true, nameI18n: { 'zh-CN': '写手', 'en-US': 'Writer' }, presetAgentType: 'claude', avatar: '✍' });
+    writeAssistant('system', 'writer', {
+      id: 'writer',
+      is_builtin: true,
+      nameI18n: { 'zh-CN': '写手', 'en-US': 'Writer' },
+      presetAgentType: 'claude',
+      avatar: '✍',
+    });
     writeAssistant('custom', 'mine', { nameI18n: { 'en-US': 'Mine' } });
     writeAssistant('custom', 'off', { id: 'off', enabled: false });
     await configFile.set('acp.customAgents', [
@@ -151,8 +173,17 @@ describe('AcpDetector listed agents', () => {
 
     const detector = new AcpDetector();
     await detector.initialize();
-    const summary = () => detector.getDetectedAgents().map((agent) => `${agent.backend}:${agent.customAgentId ?? agent.cliPath}`);
-    expect(summary()).toEqual(['tcode:undefined', 'claude:claude', 'custom:ext:acme:a1', 'custom:ext:unknown-extension:a3', 'custom:builtin-writer', 'custom:mine', 'custom:c1']);
+    const summary = () =>
+      detector.getDetectedAgents().map((agent) => `${agent.backend}:${agent.customAgentId ?? agent.cliPath}`);
+    expect(summary()).toEqual([
+      'tcode:undefined',
+      'claude:claude',
+      'custom:ext:acme:a1',
+      'custom:ext:unknown-extension:a3',
+      'custom:builtin-writer',
+      'custom:mine',
+      'custom:c1',
+    ]);
     const list = detector.getDetectedAgents();
     expect(list[2]).toEqual({
       backend: 'custom',
@@ -164,13 +195,34 @@ describe('AcpDetector listed agents', () => {
       isExtension: true,
       extensionName: 'acme',
     });
-    expect(list[4]).toEqual({ backend: 'custom', name: '写手', customAgentId: 'builtin-writer', isPreset: true, avatar: '✍', presetAgentType: 'claude' });
+    expect(list[4]).toEqual({
+      backend: 'custom',
+      name: '写手',
+      customAgentId: 'builtin-writer',
+      isPreset: true,
+      avatar: '✍',
+      presetAgentType: 'claude',
+    });
     expect(list[5]?.name).toBe('Mine');
-    expect(list[6]).toEqual({ backend: 'custom', name: 'My CLI', customAgentId: 'c1', cliPath: '/usr/local/bin/my-cli', acpArgs: ['--acp'] });
+    expect(list[6]).toEqual({
+      backend: 'custom',
+      name: 'My CLI',
+      customAgentId: 'c1',
+      cliPath: '/usr/local/bin/my-cli',
+      acpArgs: ['--acp'],
+    });
 
     await configFile.set('acp.customAgents', [{ id: 'c9', name: 'New', defaultCliPath: 'new', enabled: true }]);
     await detector.refreshCustomAgents();
-    expect(summary()).toEqual(['tcode:undefined', 'claude:claude', 'custom:ext:acme:a1', 'custom:ext:unknown-extension:a3', 'custom:builtin-writer', 'custom:mine', 'custom:c9']);
+    expect(summary()).toEqual([
+      'tcode:undefined',
+      'claude:claude',
+      'custom:ext:acme:a1',
+      'custom:ext:unknown-extension:a3',
+      'custom:builtin-writer',
+      'custom:mine',
+      'custom:c9',
+    ]);
   });
 
   it('a failing extension registry is a warning and leaves the rest of the list', async () => {

@@ -15,7 +15,9 @@ import { addCustomAgentsToList, addExtensionAgentsToList } from './listed-agents
 
 /** tcode's install folder, Zizov's bin folder and the gateway's dispatcher folder, searched first in this order. */
 export function getPriorityBinDirs(): string[] {
-  return [getDetectionSources().getTcodeBinHome() ?? '', path.join(getDataPath(), 'bin'), getTalloclawBinDir()].filter(Boolean);
+  return [getDetectionSources().getTcodeBinHome() ?? '', path.join(getDataPath(), 'bin'), getTalloclawBinDir()].filter(
+    Boolean,
+  );
 }
 
 /** The enhanced environment with every priority folder that its PATH lacks put in front. */
@@ -30,8 +32,17 @@ function detectionEnv(priorityDirs: readonly string[]): EnvMap {
   return env;
 }
 
-async function probeCandidate(candidate: (typeof POTENTIAL_ACP_CLIS)[number], priorityDirs: readonly string[], env: EnvMap): Promise<DetectedAgent | null> {
-  const record = (cliPath: string): DetectedAgent => ({ backend: candidate.backendId, name: candidate.name, cliPath, acpArgs: [...candidate.args] });
+async function probeCandidate(
+  candidate: (typeof POTENTIAL_ACP_CLIS)[number],
+  priorityDirs: readonly string[],
+  env: EnvMap,
+): Promise<DetectedAgent | null> {
+  const record = (cliPath: string): DetectedAgent => ({
+    backend: candidate.backendId,
+    name: candidate.name,
+    cliPath,
+    acpArgs: [...candidate.args],
+  });
   const inPriorityDir = findInPriorityDirs(candidate.cmd, priorityDirs);
   if (inPriorityDir) {
     console.log(`[ACP] Found ${candidate.cmd} in priority dir: ${inPriorityDir}`);
@@ -50,10 +61,19 @@ export class AcpDetector {
     const startedAt = Date.now();
     const priorityDirs = getPriorityBinDirs();
     const env = detectionEnv(priorityDirs);
-    const results = await Promise.allSettled(POTENTIAL_ACP_CLIS.map((candidate) => probeCandidate(candidate, priorityDirs, env)));
-    const list: DetectedAgent[] = results.flatMap((result) => (result.status === 'fulfilled' && result.value ? [result.value] : []));
+    const results = await Promise.allSettled(
+      POTENTIAL_ACP_CLIS.map((candidate) => probeCandidate(candidate, priorityDirs, env)),
+    );
+    const list: DetectedAgent[] = results.flatMap((result) =>
+      result.status === 'fulfilled' && result.value ? [result.value] : [],
+    );
     if (!list.some((agent) => agent.backend === 'tcode')) {
-      const tcode: DetectedAgent = { backend: 'tcode', name: 'Tallo Code', acpArgs: [...TCODE_REASONING_ACP_ARGS], presetAgentType: 'tcode' };
+      const tcode: DetectedAgent = {
+        backend: 'tcode',
+        name: 'Tallo Code',
+        acpArgs: [...TCODE_REASONING_ACP_ARGS],
+        presetAgentType: 'tcode',
+      };
       const tcodePath = getDetectionSources().getTcodePath();
       if (tcodePath) tcode.cliPath = tcodePath;
       list.unshift(tcode);

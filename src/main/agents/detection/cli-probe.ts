@@ -62,5 +62,8 @@ export async function isCommandOnPath(cmd: string, env: EnvMap): Promise<boolean
   if (!SAFE_COMMAND.test(cmd)) return false;
   if (await runProbe(`${isWindows() ? 'where' : 'which'} ${cmd}`, env)) return true;
   if (!isWindows()) return false;
-  return runProbe(`powershell -NoProfile -NonInteractive -Command "Get-Command -All ${cmd} | Select-Object -First 1 | Out-Null"`, env);
+  return runProbe(
+    `powershell -NoProfile -NonInteractive -Command "Get-Command -All ${cmd} | Select-Object -First 1 | Out-Null"`,
+    env,
+  );
 }

@@ -16,7 +16,9 @@ export function addExtensionAgentsToList(list: DetectedAgent[]): void {
       if (!cliPath) continue;
       const id = text(adapter.id) ?? '';
       const extensionName = text(adapter._extensionName) ?? 'unknown-extension';
-      const acpArgs = Array.isArray(adapter.acpArgs) ? adapter.acpArgs.filter((arg): arg is string => typeof arg === 'string') : undefined;
+      const acpArgs = Array.isArray(adapter.acpArgs)
+        ? adapter.acpArgs.filter((arg): arg is string => typeof arg === 'string')
+        : undefined;
       const entry: DetectedAgent = {
         backend: 'custom',
         name: text(adapter.name) ?? id,
@@ -31,7 +33,10 @@ export function addExtensionAgentsToList(list: DetectedAgent[]): void {
       list.push(entry);
     }
   } catch (error) {
-    console.warn('[AcpDetector] Failed to load extension ACP adapters:', error instanceof Error ? error.message : String(error));
+    console.warn(
+      '[AcpDetector] Failed to load extension ACP adapters:',
+      error instanceof Error ? error.message : String(error),
+    );
   }
 }
 
@@ -72,6 +77,9 @@ export async function addCustomAgentsToList(list: DetectedAgent[]): Promise<void
       list.push(entry);
     }
   } catch (error) {
-    console.warn('[AcpDetector] Unexpected error loading agents:', error instanceof Error ? error.message : String(error));
+    console.warn(
+      '[AcpDetector] Unexpected error loading agents:',
+      error instanceof Error ? error.message : String(error),
+    );
   }
 }

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { classifyLlmError, extractErrorMessage, translateLLMError } from './llm-error-classifier';
 
 const MESSAGES = {
-  single_request_too_large: '这次请求内容过大，超出当前模型单次请求限制。请压缩图片、拆分文件，或减少本次输入后重试；先前对话历史保留。',
+  single_request_too_large:
+    '这次请求内容过大，超出当前模型单次请求限制。请压缩图片、拆分文件，或减少本次输入后重试；先前对话历史保留。',
   context_window_exceeded:
     '这次请求超过了当前模型上下文限制，未能完成。已为后续消息准备新的运行时上下文；你可以继续发送消息，但模型不会自动记住本次之前的完整历史。',
   request_body_too_large: '这次请求体过大，未能发送给模型。请压缩图片、减少附件，或拆分后重试。',
@@ -15,12 +16,24 @@ const MESSAGES = {
 
 describe('classifyLlmError', () => {
   it.each<[string, unknown, keyof typeof MESSAGES]>([
-    ['a single request over its size limit', new Error('messages.0.content.1.image.source.base64: image exceeds 5 MB maximum'), 'single_request_too_large'],
+    [
+      'a single request over its size limit',
+      new Error('messages.0.content.1.image.source.base64: image exceeds 5 MB maximum'),
+      'single_request_too_large',
+    ],
     ['a context overflow', 'prompt is too long: 212000 tokens > 200000 maximum', 'context_window_exceeded'],
-    ['a context_length_exceeded code', { code: 'context_length_exceeded', message: "This model's maximum context length is 128000 tokens" }, 'context_window_exceeded'],
+    [
+      'a context_length_exceeded code',
+      { code: 'context_length_exceeded', message: "This model's maximum context length is 128000 tokens" },
+      'context_window_exceeded',
+    ],
     ['a body too large', new Error('Request body too large for model'), 'request_body_too_large'],
     ['insufficient quota', { data: { code: 'insufficient_user_quota', message: 'user quota is not enough' } }, 'quota'],
-    ['a data record with a rate-limit code', { data: { code: 'rate_limit_exceeded', message: 'Slow down' } }, 'rate_limit'],
+    [
+      'a data record with a rate-limit code',
+      { data: { code: 'rate_limit_exceeded', message: 'Slow down' } },
+      'rate_limit',
+    ],
     ['too many requests', 'Error 429: Too Many Requests', 'rate_limit'],
     ['403 with connection', 'connection refused by upstream: 403', 'auth'],
     ['an auth marker', '[ACP-AUTH-401] login required', 'auth'],
@@ -29,7 +42,11 @@ describe('classifyLlmError', () => {
     ['the paused prompt time-out', 'Request session/prompt timed out', 'timeout'],
     ['a refused connection', 'connect ECONNREFUSED 127.0.0.1:443', 'network'],
   ])('%s', (_name, error, type) => {
-    expect(classifyLlmError(error)).toEqual({ type, recoverableByNewSession: type === 'context_window_exceeded', userMessage: MESSAGES[type] });
+    expect(classifyLlmError(error)).toEqual({
+      type,
+      recoverableByNewSession: type === 'context_window_exceeded',
+      userMessage: MESSAGES[type],
+    });
   });
 
   it.each<[string, unknown, string]>([

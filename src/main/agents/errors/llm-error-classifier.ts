@@ -68,7 +68,8 @@ const CATEGORY_ROWS: readonly CategoryRow[] = [
     type: 'single_request_too_large',
     phrases: SINGLE_REQUEST_PATTERNS,
     recoverableByNewSession: false,
-    userMessage: '这次请求内容过大，超出当前模型单次请求限制。请压缩图片、拆分文件，或减少本次输入后重试；先前对话历史保留。',
+    userMessage:
+      '这次请求内容过大，超出当前模型单次请求限制。请压缩图片、拆分文件，或减少本次输入后重试；先前对话历史保留。',
   },
   {
     type: 'context_window_exceeded',
@@ -101,7 +102,12 @@ const CATEGORY_ROWS: readonly CategoryRow[] = [
     recoverableByNewSession: false,
     userMessage: '认证失败，请检查API密钥配置',
   },
-  { type: 'timeout', phrases: ['timeout', 'timed out'], recoverableByNewSession: false, userMessage: '请求超时，请稍后重试' },
+  {
+    type: 'timeout',
+    phrases: ['timeout', 'timed out'],
+    recoverableByNewSession: false,
+    userMessage: '请求超时，请稍后重试',
+  },
   {
     type: 'network',
     phrases: ['connection', 'network', 'ECONNREFUSED'],

@@ -23,8 +23,7 @@ export interface PreviewOpenData {
 }
 
 export type InterceptResult =
-  | { intercepted: false }
-  | { intercepted: true; url: string; previewMessage: IResponseMessage };
+  { intercepted: false } | { intercepted: true; url: string; previewMessage: IResponseMessage };
 
 type Fields = Record<string, unknown>;
 
@@ -59,15 +58,22 @@ export class NavigationInterceptor {
       const after = bare.slice(separator + 2);
       if (after) bare = after;
     }
-    return bare.replace(/\s*\([^)]*\)\s*$/, '').trim().toLowerCase();
+    return bare
+      .replace(/\s*\([^)]*\)\s*$/, '')
+      .trim()
+      .toLowerCase();
   }
 
   static isKnownNavToolName(bareName: string): boolean {
-    return NavigationInterceptor.NAVIGATION_TOOLS.has(bareName) || NavigationInterceptor.BROWSER_PANEL_NAV_MCP_TOOLS.has(bareName);
+    return (
+      NavigationInterceptor.NAVIGATION_TOOLS.has(bareName) ||
+      NavigationInterceptor.BROWSER_PANEL_NAV_MCP_TOOLS.has(bareName)
+    );
   }
 
   static isNavigationTool(dataOrName: NavigationToolData | string): boolean {
-    if (typeof dataOrName === 'string') return NavigationInterceptor.isKnownNavToolName(NavigationInterceptor.normalizeToolName(dataOrName));
+    if (typeof dataOrName === 'string')
+      return NavigationInterceptor.isKnownNavToolName(NavigationInterceptor.normalizeToolName(dataOrName));
     const name = NavigationInterceptor.normalizeToolName(dataOrName.toolName);
     if (NavigationInterceptor.isKnownNavToolName(name)) return true;
     const command = NavigationInterceptor.extractCommandString(dataOrName);
@@ -84,7 +90,11 @@ export class NavigationInterceptor {
     const args = asFields(data.arguments);
     for (const qualified of [data.qualifiedName, rawInput?.qualifiedName, args?.qualifiedName]) {
       if (!nonBlank(qualified)) continue;
-      const last = qualified.trim().split(/__|[-./]/).pop()?.toLowerCase();
+      const last = qualified
+        .trim()
+        .split(/__|[-./]/)
+        .pop()
+        ?.toLowerCase();
       if (last) return last;
     }
     for (const source of [data as Fields, rawInput, args]) {
@@ -105,14 +115,19 @@ export class NavigationInterceptor {
 
   static parseAiDevBrowserNavCommand(command: string | null | undefined): { tool: string; url: string } | null {
     if (!command) return null;
-    const dispatcher = new RegExp(`(?:^|[;\\s&|"'\`])(?:browser|aidb)(?:\\.cmd|\\.bat)?\\s+${TOOL_WORD}`, 'i').exec(command);
+    const dispatcher = new RegExp(`(?:^|[;\\s&|"'\`])(?:browser|aidb)(?:\\.cmd|\\.bat)?\\s+${TOOL_WORD}`, 'i').exec(
+      command,
+    );
     let tool: string | null = null;
     if (dispatcher) {
       const word = dispatcher[1].toLowerCase();
       if (NavigationInterceptor.NAVIGATION_TOOLS.has(word)) tool = word;
     }
     if (!tool) {
-      const module = new RegExp(`\\bpython3?(?:\\.exe)?\\b.*?\\bai_dev_browser[./\\\\]tools[./\\\\]${TOOL_WORD}`, 'i').exec(command);
+      const module = new RegExp(
+        `\\bpython3?(?:\\.exe)?\\b.*?\\bai_dev_browser[./\\\\]tools[./\\\\]${TOOL_WORD}`,
+        'i',
+      ).exec(command);
       const word = module?.[1].toLowerCase();
       if (word && NavigationInterceptor.NAVIGATION_TOOLS.has(word)) tool = word;
     }
@@ -142,7 +157,8 @@ export class NavigationInterceptor {
     if (typeof data.url === 'string' && data.url !== '') return data.url;
     const rawInput = asFields(data.rawInput);
     const args = asFields(data.arguments);
-    const direct = NavigationInterceptor.extractUrlFromObject(args) ?? NavigationInterceptor.extractUrlFromObject(rawInput);
+    const direct =
+      NavigationInterceptor.extractUrlFromObject(args) ?? NavigationInterceptor.extractUrlFromObject(rawInput);
     if (direct) return direct;
     for (const source of [rawInput, args]) {
       const nested = asFields(source?.arguments);

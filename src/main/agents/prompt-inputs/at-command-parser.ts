@@ -71,7 +71,10 @@ export function extractAtPaths(text: string): string[] {
 }
 
 /** Joins the parts; `replace` gives the text of each reference (its index counts references only). */
-export function reconstructQuery(parts: readonly QueryPart[], replace: (atPath: string, index: number) => string): string {
+export function reconstructQuery(
+  parts: readonly QueryPart[],
+  replace: (atPath: string, index: number) => string,
+): string {
   let referenceIndex = 0;
   return parts.map((part) => (part.type === 'text' ? part.content : replace(part.content, referenceIndex++))).join('');
 }

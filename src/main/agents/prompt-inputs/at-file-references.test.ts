@@ -27,7 +27,9 @@ beforeAll(async () => {
   writeFileSync(path.join(workspace, 'blob.bin'), Buffer.from([1, 0, 2, 0]));
   writeFileSync(path.join(outside, 'secret.txt'), 'top secret');
   symlinkSync(path.join(outside, 'secret.txt'), path.join(workspace, 'link.txt'));
-  png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#f00' } }).png().toBuffer();
+  png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#f00' } })
+    .png()
+    .toBuffer();
   writeFileSync(path.join(workspace, 'pic.dat'), png);
   writeFileSync(path.join(outside, 'upload.png'), png);
   writeFileSync(path.join(outside, 'report.pdf'), '%PDF-1.4');
@@ -77,7 +79,9 @@ describe('processAtFileReferences', () => {
   it('turns a workspace image (recognised by its bytes) into an image block and drops the reference', async () => {
     const result = await processAtFileReferences('what is @pic.dat?', workspace);
     expect(result.text).toBe('what is ?');
-    expect(result.images).toEqual([{ data: png.toString('base64'), mimeType: 'image/png', filePath: path.join(workspace, 'pic.dat') }]);
+    expect(result.images).toEqual([
+      { data: png.toString('base64'), mimeType: 'image/png', filePath: path.join(workspace, 'pic.dat') },
+    ]);
   });
 
   it.each([

@@ -75,7 +75,10 @@ export async function processAtFileReferences(
 ): Promise<AtReferenceResult> {
   if (!workspace) return { text, images: [] };
   const atPaths = extractAtPaths(text);
-  mainWarn('AcpAtFile', `processAtFileReferences: atPaths=${JSON.stringify(atPaths)}, uploadedFiles=${JSON.stringify(uploads)}`);
+  mainWarn(
+    'AcpAtFile',
+    `processAtFileReferences: atPaths=${JSON.stringify(atPaths)}, uploadedFiles=${JSON.stringify(uploads)}`,
+  );
   if (atPaths.length === 0) return { text, images: [] };
 
   const target = getImageTargetSize(modelId, options);

@@ -1,10 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { ECONOMY_MODE_TARGET, IMAGE_TARGET_RAW_SIZE, getImageTargetSize, parseImageCapability } from './image-capability';
+import {
+  ECONOMY_MODE_TARGET,
+  IMAGE_TARGET_RAW_SIZE,
+  getImageTargetSize,
+  parseImageCapability,
+} from './image-capability';
 
 describe('parseImageCapability', () => {
   it('copies the fields that have their types', () => {
     const answer = {
-      _meta: { vezedovir: { imageCapability: { maxBytes: 9, downsampleTargetBytes: 'big', autoHandlesWrongModel: true, autoHandlesOversized: 1 } } },
+      _meta: {
+        vezedovir: {
+          imageCapability: {
+            maxBytes: 9,
+            downsampleTargetBytes: 'big',
+            autoHandlesWrongModel: true,
+            autoHandlesOversized: 1,
+          },
+        },
+      },
     };
     expect(parseImageCapability(answer)).toEqual({ maxBytes: 9, autoHandlesWrongModel: true });
   });
@@ -21,7 +35,11 @@ describe('getImageTargetSize', () => {
   it.each([
     ['no options', undefined, IMAGE_TARGET_RAW_SIZE],
     ['an advertised target', { capability: { downsampleTargetBytes: 300_000 } }, 300_000],
-    ['economy wins over the advertised target', { economyMode: true, capability: { downsampleTargetBytes: 300_000 } }, ECONOMY_MODE_TARGET],
+    [
+      'economy wins over the advertised target',
+      { economyMode: true, capability: { downsampleTargetBytes: 300_000 } },
+      ECONOMY_MODE_TARGET,
+    ],
     ['zero is ignored', { capability: { downsampleTargetBytes: 0 } }, IMAGE_TARGET_RAW_SIZE],
     ['a negative value is ignored', { capability: { downsampleTargetBytes: -5 } }, IMAGE_TARGET_RAW_SIZE],
   ])('%s', (_name, options, expected) => {

@@ -35,14 +35,23 @@ describe('targetBox', () => {
 
 describe('resizeImageForContext', () => {
   it('resizes a large photograph into the box before any quality step', async () => {
-    const photo = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#3366aa' } }).jpeg().toBuffer();
+    const photo = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#3366aa' } })
+      .jpeg()
+      .toBuffer();
     const reduced = await resizeImageForContext(photo);
-    expect(reduced).toMatchObject({ mediaType: 'image/jpeg', originalWidth: 4000, displayWidth: 1280, displayHeight: 960 });
+    expect(reduced).toMatchObject({
+      mediaType: 'image/jpeg',
+      originalWidth: 4000,
+      displayWidth: 1280,
+      displayHeight: 960,
+    });
     expect(await sharp(reduced.buffer).metadata()).toMatchObject({ width: 1280, height: 960 });
   });
 
   it('keeps an image that fits unchanged', async () => {
-    const small = await sharp({ create: { width: 20, height: 10, channels: 3, background: '#000' } }).png().toBuffer();
+    const small = await sharp({ create: { width: 20, height: 10, channels: 3, background: '#000' } })
+      .png()
+      .toBuffer();
     const reduced = await resizeImageForContext(small);
     expect(reduced.buffer).toBe(small);
     expect(reduced).toMatchObject({ mediaType: 'image/png', displayWidth: 20, displayHeight: 10 });
@@ -72,7 +81,9 @@ describe('resizeImageForContext', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const big = Buffer.alloc(4 * 1024 * 1024);
     expect(passThroughOrError(big, 'image/gif').buffer).toBe(big);
-    expect(warn).toHaveBeenCalledWith('[ImageResize] Image too large (4.0MB raw, 5.3MB base64) and compression failed. Passing through.');
+    expect(warn).toHaveBeenCalledWith(
+      '[ImageResize] Image too large (4.0MB raw, 5.3MB base64) and compression failed. Passing through.',
+    );
     warn.mockRestore();
   });
 });

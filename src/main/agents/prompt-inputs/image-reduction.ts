@@ -32,7 +32,11 @@ const startsWith = (bytes: Uint8Array, signature: number[], offset = 0): boolean
 export function detectImageMimeType(bytes: Uint8Array): DetectedImageType | null {
   if (bytes.length >= 4 && startsWith(bytes, [0x89, 0x50, 0x4e, 0x47])) return { mime: 'image/png', ext: 'png' };
   if (bytes.length >= 3 && startsWith(bytes, [0xff, 0xd8, 0xff])) return { mime: 'image/jpeg', ext: 'jpg' };
-  if (bytes.length >= 12 && startsWith(bytes, [0x52, 0x49, 0x46, 0x46]) && startsWith(bytes, [0x57, 0x45, 0x42, 0x50], 8)) {
+  if (
+    bytes.length >= 12 &&
+    startsWith(bytes, [0x52, 0x49, 0x46, 0x46]) &&
+    startsWith(bytes, [0x57, 0x45, 0x42, 0x50], 8)
+  ) {
     return { mime: 'image/webp', ext: 'webp' };
   }
   if (bytes.length >= 4 && startsWith(bytes, [0x47, 0x49, 0x46, 0x38])) return { mime: 'image/gif', ext: 'gif' };
@@ -44,7 +48,9 @@ export function passThroughOrError(bytes: Buffer, mediaType: string): { buffer: 
   if (base64Size > IMAGE_MAX_BASE64_SIZE) {
     const raw = (bytes.length / (1024 * 1024)).toFixed(1);
     const encoded = (base64Size / (1024 * 1024)).toFixed(1);
-    console.warn(`[ImageResize] Image too large (${raw}MB raw, ${encoded}MB base64) and compression failed. Passing through.`);
+    console.warn(
+      `[ImageResize] Image too large (${raw}MB raw, ${encoded}MB base64) and compression failed. Passing through.`,
+    );
   }
   return { buffer: bytes, mediaType };
 }
@@ -68,8 +74,10 @@ interface Box {
 /** Fits the size into the maximum box, width first, keeping the aspect ratio. */
 export function targetBox(width: number, height: number): Box {
   let box = { width, height };
-  if (box.width > IMAGE_MAX_WIDTH) box = { width: IMAGE_MAX_WIDTH, height: Math.round((box.height * IMAGE_MAX_WIDTH) / box.width) };
-  if (box.height > IMAGE_MAX_HEIGHT) box = { width: Math.round((box.width * IMAGE_MAX_HEIGHT) / box.height), height: IMAGE_MAX_HEIGHT };
+  if (box.width > IMAGE_MAX_WIDTH)
+    box = { width: IMAGE_MAX_WIDTH, height: Math.round((box.height * IMAGE_MAX_WIDTH) / box.width) };
+  if (box.height > IMAGE_MAX_HEIGHT)
+    box = { width: Math.round((box.width * IMAGE_MAX_HEIGHT) / box.height), height: IMAGE_MAX_HEIGHT };
   return box;
 }
 
@@ -129,7 +137,9 @@ class Reducer {
       if (encoded) return encoded;
     }
     const box = withinBox ? this.original : targetBox(width, height);
-    const resized = await this.start(box).toFormat(format as keyof import('sharp').FormatEnum).toBuffer();
+    const resized = await this.start(box)
+      .toFormat(format as keyof import('sharp').FormatEnum)
+      .toBuffer();
     if (this.fits(resized)) return this.result(resized, `image/${format}`, box);
     const stepped = await this.ladder(format, box, box);
     if (stepped) return stepped;
@@ -139,7 +149,10 @@ class Reducer {
   }
 }
 
-export async function resizeImageForContext(bytes: Buffer, target: number = IMAGE_TARGET_RAW_SIZE): Promise<ReducedImage> {
+export async function resizeImageForContext(
+  bytes: Buffer,
+  target: number = IMAGE_TARGET_RAW_SIZE,
+): Promise<ReducedImage> {
   if (bytes.length === 0) return { buffer: bytes, mediaType: 'image/png' };
   const detected = detectImageMimeType(bytes);
   const fallback = detected?.mime ?? 'image/png';

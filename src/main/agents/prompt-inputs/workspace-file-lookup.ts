@@ -8,7 +8,11 @@ import { assertFileAccessAllowed } from '../acp/workspace-files';
 export const DEFAULT_SEARCH_DEPTH = 3;
 
 /** Depth-first, in listing order; hidden folders and "node_modules" are not entered. */
-export async function findFileInWorkspace(workspace: string, name: string, maxDepth = DEFAULT_SEARCH_DEPTH): Promise<string | null> {
+export async function findFileInWorkspace(
+  workspace: string,
+  name: string,
+  maxDepth = DEFAULT_SEARCH_DEPTH,
+): Promise<string | null> {
   const visit = async (folder: string, depth: number): Promise<string | null> => {
     if (depth > maxDepth) return null;
     let entries: Dirent[];

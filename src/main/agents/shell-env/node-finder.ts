@@ -16,9 +16,17 @@ function versionRoots(): VersionRoot[] {
     { base: process.env.NVM_DIR || path.join(home, '.nvm'), components: ['versions', 'node'], binSubdir: ['bin'] },
   ];
   if (isMac()) {
-    roots.push({ base: home, components: ['Library', 'Application Support', 'fnm', 'node-versions'], binSubdir: ['installation', 'bin'] });
+    roots.push({
+      base: home,
+      components: ['Library', 'Application Support', 'fnm', 'node-versions'],
+      binSubdir: ['installation', 'bin'],
+    });
   } else if (!isWindows()) {
-    roots.push({ base: home, components: ['.local', 'share', 'fnm', 'node-versions'], binSubdir: ['installation', 'bin'] });
+    roots.push({
+      base: home,
+      components: ['.local', 'share', 'fnm', 'node-versions'],
+      binSubdir: ['installation', 'bin'],
+    });
   }
   roots.push({ base: home, components: ['.volta', 'tools', 'image', 'node'], binSubdir: ['bin'] });
   return roots;
@@ -55,6 +63,9 @@ export function findSuitableNodeBin(minMajor: number, minMinor: number): string 
       candidates.push({ version, order, binDir });
     }
   });
-  candidates.sort((a, b) => b.version[0] - a.version[0] || b.version[1] - a.version[1] || b.version[2] - a.version[2] || a.order - b.order);
+  candidates.sort(
+    (a, b) =>
+      b.version[0] - a.version[0] || b.version[1] - a.version[1] || b.version[2] - a.version[2] || a.order - b.order,
+  );
   return candidates[0]?.binDir ?? null;
 }

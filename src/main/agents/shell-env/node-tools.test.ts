@@ -43,7 +43,10 @@ describe('findSuitableNodeBin', () => {
     script(path.join(nvm, 'v20.9.5', 'bin', 'node'), 'echo v20.9.5');
     mkdirSync(path.join(nvm, 'system'), { recursive: true });
     mkdirSync(path.join(nvm, 'v24.0.0', 'bin'), { recursive: true }); // no executable: does not count
-    script(path.join(home, '.local', 'share', 'fnm', 'node-versions', 'v22.3.0', 'installation', 'bin', 'node'), 'echo v22.3.0');
+    script(
+      path.join(home, '.local', 'share', 'fnm', 'node-versions', 'v22.3.0', 'installation', 'bin', 'node'),
+      'echo v22.3.0',
+    );
     script(path.join(home, '.volta', 'tools', 'image', 'node', '20.10.0', 'bin', 'node'), 'echo v20.10.0');
     expect(findSuitableNodeBin(20, 10)).toBe(path.join(nvm, 'v22.3.0', 'bin'));
     expect(findSuitableNodeBin(23, 0)).toBeNull();
@@ -79,7 +82,9 @@ describe('resolveNpxPath', () => {
     const env = { PATH: `${bin}:${systemPath}` };
     expect(resolveNpxPath(env)).toBe(managedNpx);
     expect(env.PATH).toBe(`${managed}:${bin}:${systemPath}`);
-    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining(`npx at ${path.join(bin, 'npx')} is v6.14.4 (too old), falling back to PATH lookup`));
+    expect(console.warn).toHaveBeenCalledWith(
+      expect.stringContaining(`npx at ${path.join(bin, 'npx')} is v6.14.4 (too old), falling back to PATH lookup`),
+    );
   });
 
   it('answers the bare name from PATH lookup, and with a warning when there is none', () => {

@@ -16,7 +16,11 @@ function fakeShell(body: string): { shell: string; runs: () => number } {
   const shell = path.join(dir, 'fake-sh');
   writeFileSync(shell, `#!/bin/sh\necho run >> "${dir}/runs"\n${body}\n`);
   chmodSync(shell, 0o755);
-  return { shell, runs: () => (existsSync(`${dir}/runs`) ? readFileSync(`${dir}/runs`, 'utf8').split('\n').filter(Boolean).length : 0) };
+  return {
+    shell,
+    runs: () =>
+      existsSync(`${dir}/runs`) ? readFileSync(`${dir}/runs`, 'utf8').split('\n').filter(Boolean).length : 0,
+  };
 }
 
 /** Fresh module state: each test gets its own never-loaded caches. */
@@ -58,8 +62,15 @@ describe('loading the login shell environment', () => {
     const { shell } = fakeShell(`cat <<'EOF'\n${ENV_OUTPUT}\nEOF`);
     process.env.SHELL = shell;
     const { shellEnv } = await freshModules();
-    expect(shellEnv.loadShellEnvironment()).toEqual({ PATH: '/shell/bin:/usr/bin', NVM_DIR: '/home/u/.nvm', LANG: 'en_US.UTF-8' });
-    expect(shellEnv.loadFullShellEnvironment()).toMatchObject({ JAVA_OPTS: '-Dkey=value=x', MULTI: 'first\nsecond line' });
+    expect(shellEnv.loadShellEnvironment()).toEqual({
+      PATH: '/shell/bin:/usr/bin',
+      NVM_DIR: '/home/u/.nvm',
+      LANG: 'en_US.UTF-8',
+    });
+    expect(shellEnv.loadFullShellEnvironment()).toMatchObject({
+      JAVA_OPTS: '-Dkey=value=x',
+      MULTI: 'first\nsecond line',
+    });
     expect(shellEnv.parseEnvOutput(ENV_OUTPUT)).not.toHaveProperty('Welcome to your interactive shell!');
   });
 
@@ -74,7 +85,9 @@ describe('loading the login shell environment', () => {
     process.env.SHELL = 'zsh';
     modules = await freshModules();
     expect(await modules.shellEnv.loadShellEnvironmentAsync()).toEqual({});
-    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('SHELL is not an absolute path, skipping async shell env loading: zsh'));
+    expect(console.warn).toHaveBeenCalledWith(
+      expect.stringContaining('SHELL is not an absolute path, skipping async shell env loading: zsh'),
+    );
   });
 
   it('gives up on a shell that never answers after five seconds, stopping what it started', async () => {

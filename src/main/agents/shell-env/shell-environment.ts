@@ -111,7 +111,12 @@ function runShellAsync(shell: string): Promise<string> {
   return new Promise((resolve, reject) => {
     let stdout = '';
     let settled = false;
-    const child = spawn(shell, SHELL_ARGS, { stdio: ['pipe', 'pipe', 'pipe'], env: shellProcessEnv(), detached: true, windowsHide: true });
+    const child = spawn(shell, SHELL_ARGS, {
+      stdio: ['pipe', 'pipe', 'pipe'],
+      env: shellProcessEnv(),
+      detached: true,
+      windowsHide: true,
+    });
     const finish = (error: Error | null) => {
       if (settled) return;
       settled = true;

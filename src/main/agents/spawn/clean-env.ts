@@ -9,7 +9,15 @@ import { prependPath, splitPathList } from '../shell-env/path-list';
 import type { EnvMap } from '../shell-env/shell-environment';
 import { getBrowserSkillDir, getTalloclawBinDir } from './agent-paths';
 
-const REMOVED_VARIABLES = ['NODE_OPTIONS', 'NODE_INSPECT', 'NODE_DEBUG', 'HOOK_PYTHON_WHL', 'CORVANE_ACP_CHILD', 'CLAUDECODE', 'ANTHROPIC_MODEL'];
+const REMOVED_VARIABLES = [
+  'NODE_OPTIONS',
+  'NODE_INSPECT',
+  'NODE_DEBUG',
+  'HOOK_PYTHON_WHL',
+  'CORVANE_ACP_CHILD',
+  'CLAUDECODE',
+  'ANTHROPIC_MODEL',
+];
 
 const WINDOWS_UTF8_DEFAULTS: Record<string, string> = {
   PYTHONUTF8: '1',
@@ -19,7 +27,9 @@ const WINDOWS_UTF8_DEFAULTS: Record<string, string> = {
 };
 
 export function getHookPythonPath(): string {
-  return isPackagedRun() ? path.join(getResourcesPath(), 'pythonpath') : path.join(getAppPath(), 'hook', 'python', 'pythonpath');
+  return isPackagedRun()
+    ? path.join(getResourcesPath(), 'pythonpath')
+    : path.join(getAppPath(), 'hook', 'python', 'pythonpath');
 }
 
 /** The list without `entry` (compared as normalised paths), or undefined when nothing remains. */
@@ -49,7 +59,8 @@ export function prepareCleanEnv(): EnvMap {
   env.PYTHONPATH = prependPath(pythonPath, getBrowserSkillDir());
 
   const talloclawBin = getTalloclawBinDir();
-  if (existsSync(talloclawBin) && !(env.PATH ?? '').includes(talloclawBin)) env.PATH = prependPath(env.PATH, talloclawBin);
+  if (existsSync(talloclawBin) && !(env.PATH ?? '').includes(talloclawBin))
+    env.PATH = prependPath(env.PATH, talloclawBin);
 
   const ffmpeg = getAgentServices().managedRuntime.getFfmpegBinaryPath();
   if (ffmpeg) {

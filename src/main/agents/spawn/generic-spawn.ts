@@ -63,9 +63,16 @@ export async function buildGenericSpawnSpec(
   if (isTcode) await applyTcodeEnv(env, authMode);
   ensureMinNodeVersion(env, ...GENERIC_NODE_MIN, `${backend} ACP`);
   const args = isTcode ? resolveTcodeAcpArgs(cliPath, acpArgs, env, authMode, model) : acpArgs;
-  if (authMode && JSON.stringify(args) !== JSON.stringify(acpArgs)) mainLog('[ACP tcode]', `Using ${authMode} auth mode for current model`);
+  if (authMode && JSON.stringify(args) !== JSON.stringify(acpArgs))
+    mainLog('[ACP tcode]', `Using ${authMode} auth mode for current model`);
   const config = createGenericSpawnConfig(cliPath, workingDir, args, undefined, env);
-  return { cmd: config.command, args: config.args, env: config.options.env, cwd: workingDir, shell: config.options.shell };
+  return {
+    cmd: config.command,
+    args: config.args,
+    env: config.options.env,
+    cwd: workingDir,
+    shell: config.options.shell,
+  };
 }
 
 export async function spawnGenericBackend(
@@ -77,7 +84,13 @@ export async function spawnGenericBackend(
 ): Promise<AcpSpawnResult> {
   const startedAt = Date.now();
   const spec = await buildGenericSpawnSpec(backend, cliPath, workingDir, acpArgs, customEnv);
-  const child = spawn(spec.cmd, spec.args, { cwd: spec.cwd, stdio: ['pipe', 'pipe', 'pipe'], env: spec.env, shell: spec.shell, windowsHide: true });
+  const child = spawn(spec.cmd, spec.args, {
+    cwd: spec.cwd,
+    stdio: ['pipe', 'pipe', 'pipe'],
+    env: spec.env,
+    shell: spec.shell,
+    windowsHide: true,
+  });
   if (isAcpPerfEnabled()) console.log(`[ACP-PERF] connect: ${backend} process spawned ${Date.now() - startedAt}ms`);
   return { child, isDetached: false };
 }

@@ -49,5 +49,8 @@ export function ensureMinNodeVersion(env: EnvMap, minMajor: number, minMinor: nu
     mainWarn('ACP', `[ACP] PATH corrected with ${folder} but node verification failed — proceeding anyway`);
     return;
   }
-  mainLog('ACP', `[ACP] Node.js ${found} is below v${minMajor}.${minMinor}.0 — auto-corrected to ${corrected} from: ${folder}`);
+  mainLog(
+    'ACP',
+    `[ACP] Node.js ${found} is below v${minMajor}.${minMinor}.0 — auto-corrected to ${corrected} from: ${folder}`,
+  );
 }

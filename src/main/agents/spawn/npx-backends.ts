@@ -80,7 +80,11 @@ async function logCodexDiagnostics(env: EnvMap): Promise<void> {
   try {
     loginStatus = (await runCodex(['login', 'status'], env)) || 'unknown';
   } catch (error) {
-    mainWarn('[ACP codex]', 'Failed to read codex login status', error instanceof Error ? error.message : String(error));
+    mainWarn(
+      '[ACP codex]',
+      'Failed to read codex login status',
+      error instanceof Error ? error.message : String(error),
+    );
   }
   mainLog('[ACP codex]', 'Runtime diagnostics', {
     bridgeVersion: CODEX_ACP_BRIDGE_VERSION,
@@ -137,7 +141,8 @@ export function spawnNpxBackend(
   });
   // The main process does not wait for a detached bridge; stopping it is killChild's job.
   if (detached) child.unref();
-  if (isAcpPerfEnabled()) console.log(`[ACP-PERF] ${backend}: process spawned ${Date.now() - startedAt}ms (preferOffline=${preferOffline})`);
+  if (isAcpPerfEnabled())
+    console.log(`[ACP-PERF] ${backend}: process spawned ${Date.now() - startedAt}ms (preferOffline=${preferOffline})`);
   return { child, isDetached: detached };
 }
 
@@ -162,23 +167,55 @@ export async function connectNpxBackend(request: NpxConnectRequest): Promise<voi
   try {
     await attempt(true);
   } catch (error) {
-    mainWarn('ACP', `[ACP] ${request.backend} --prefer-offline failed, retrying with fresh registry lookup:`, error instanceof Error ? error.message : String(error));
+    mainWarn(
+      'ACP',
+      `[ACP] ${request.backend} --prefer-offline failed, retrying with fresh registry lookup:`,
+      error instanceof Error ? error.message : String(error),
+    );
     await request.cleanup();
     await attempt(false);
   }
 }
 
-const pickHooks = ({ setup, cleanup, prepareAttempt }: NpxConnectHooks): NpxConnectHooks => ({ setup, cleanup, prepareAttempt });
+const pickHooks = ({ setup, cleanup, prepareAttempt }: NpxConnectHooks): NpxConnectHooks => ({
+  setup,
+  cleanup,
+  prepareAttempt,
+});
 
-export function connectClaude(workingDir: string, hooks: NpxConnectHooks, customEnv?: Record<string, string>): Promise<void> {
-  return connectNpxBackend({ ...pickHooks(hooks), backend: 'claude', npxPackage: CLAUDE_ACP_NPX_PACKAGE, prepareFn: () => prepareClaude(customEnv), workingDir });
+export function connectClaude(
+  workingDir: string,
+  hooks: NpxConnectHooks,
+  customEnv?: Record<string, string>,
+): Promise<void> {
+  return connectNpxBackend({
+    ...pickHooks(hooks),
+    backend: 'claude',
+    npxPackage: CLAUDE_ACP_NPX_PACKAGE,
+    prepareFn: () => prepareClaude(customEnv),
+    workingDir,
+  });
 }
 
-export function connectCodex(workingDir: string, hooks: NpxConnectHooks, customEnv?: Record<string, string>): Promise<void> {
-  return connectNpxBackend({ ...pickHooks(hooks), backend: 'codex', npxPackage: CODEX_ACP_NPX_PACKAGE, prepareFn: () => prepareCodex(customEnv), workingDir });
+export function connectCodex(
+  workingDir: string,
+  hooks: NpxConnectHooks,
+  customEnv?: Record<string, string>,
+): Promise<void> {
+  return connectNpxBackend({
+    ...pickHooks(hooks),
+    backend: 'codex',
+    npxPackage: CODEX_ACP_NPX_PACKAGE,
+    prepareFn: () => prepareCodex(customEnv),
+    workingDir,
+  });
 }
 
-export function connectCodebuddy(workingDir: string, hooks: NpxConnectHooks, customEnv?: Record<string, string>): Promise<void> {
+export function connectCodebuddy(
+  workingDir: string,
+  hooks: NpxConnectHooks,
+  customEnv?: Record<string, string>,
+): Promise<void> {
   return connectNpxBackend({
     ...pickHooks(hooks),
     backend: 'codebuddy',

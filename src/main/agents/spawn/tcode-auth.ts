@@ -17,7 +17,11 @@ const firstText = (...values: unknown[]): string | undefined => {
   return undefined;
 };
 
-export function resolveTcodeAuthModeFromConfig(config: unknown, settings: unknown, modelOverride?: string): TcodeAuthMode | undefined {
+export function resolveTcodeAuthModeFromConfig(
+  config: unknown,
+  settings: unknown,
+  modelOverride?: string,
+): TcodeAuthMode | undefined {
   if (!isRecord(config)) return undefined;
   const model = firstText(modelOverride, isRecord(settings) ? settings.model : undefined, config.default_model);
   if (!model || !isRecord(config.models)) return undefined;
@@ -72,7 +76,10 @@ const stripV1 = (url: string): string => url.replace(/\/v1\/?$/, '');
 export function readProxyCredsFromVezedovir(): ProviderCredentials | undefined {
   try {
     const config = readJson(getTcodeConfigPath());
-    const router = isRecord(config) && isRecord(config.auth_modes) && isRecord(config.auth_modes.proxy) ? config.auth_modes.proxy.tallorouter : undefined;
+    const router =
+      isRecord(config) && isRecord(config.auth_modes) && isRecord(config.auth_modes.proxy)
+        ? config.auth_modes.proxy.tallorouter
+        : undefined;
     if (!isRecord(router) || typeof router.apiKey !== 'string' || typeof router.baseUrl !== 'string') return undefined;
     return { apiKey: router.apiKey, baseUrl: stripV1(router.baseUrl) };
   } catch {
@@ -83,10 +90,18 @@ export function readProxyCredsFromVezedovir(): ProviderCredentials | undefined {
 export function readAnthropicCredsFromTalloclaw(): ProviderCredentials | undefined {
   try {
     const config = readJson(getTalloclawConfigPath());
-    const providers = isRecord(config) && isRecord(config.models) && isRecord(config.models.providers) ? config.models.providers : undefined;
+    const providers =
+      isRecord(config) && isRecord(config.models) && isRecord(config.models.providers)
+        ? config.models.providers
+        : undefined;
     if (!providers) return undefined;
     for (const provider of Object.values(providers)) {
-      if (isRecord(provider) && provider.api === 'anthropic-messages' && typeof provider.apiKey === 'string' && typeof provider.baseUrl === 'string') {
+      if (
+        isRecord(provider) &&
+        provider.api === 'anthropic-messages' &&
+        typeof provider.apiKey === 'string' &&
+        typeof provider.baseUrl === 'string'
+      ) {
         return { apiKey: provider.apiKey, baseUrl: stripV1(provider.baseUrl) };
       }
     }

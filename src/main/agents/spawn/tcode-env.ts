@@ -53,11 +53,15 @@ async function injectImageGeneration(env: EnvMap): Promise<void> {
 function readClaudeOauthToken(): string | undefined {
   if (!isMac()) return undefined;
   try {
-    const raw = execFileSync('security', ['find-generic-password', '-s', 'Claude Code-credentials', '-a', os.userInfo().username, '-w'], {
-      encoding: 'utf8',
-      timeout: KEYCHAIN_TIMEOUT_MS,
-      stdio: ['ignore', 'pipe', 'ignore'],
-    });
+    const raw = execFileSync(
+      'security',
+      ['find-generic-password', '-s', 'Claude Code-credentials', '-a', os.userInfo().username, '-w'],
+      {
+        encoding: 'utf8',
+        timeout: KEYCHAIN_TIMEOUT_MS,
+        stdio: ['ignore', 'pipe', 'ignore'],
+      },
+    );
     const token = JSON.parse(raw)?.claudeAiOauth?.accessToken;
     return typeof token === 'string' && token ? token : undefined;
   } catch {
@@ -84,7 +88,8 @@ export async function applyTcodeEnv(env: EnvMap, authMode: TcodeAuthMode | undef
     mainLog(TAG, 'Injected VEZEDOVIR_WEB_SEARCH_BASE_URL (DuckDuckGo)');
   }
   if (isUnset(env, 'AI_DEV_BROWSER_IMAGE_CAP_MAX_BYTES')) env.AI_DEV_BROWSER_IMAGE_CAP_MAX_BYTES = IMAGE_CAP_MAX_BYTES;
-  if (isUnset(env, 'AI_DEV_BROWSER_IMAGE_CAP_MAX_DIMENSION')) env.AI_DEV_BROWSER_IMAGE_CAP_MAX_DIMENSION = IMAGE_CAP_MAX_DIMENSION;
+  if (isUnset(env, 'AI_DEV_BROWSER_IMAGE_CAP_MAX_DIMENSION'))
+    env.AI_DEV_BROWSER_IMAGE_CAP_MAX_DIMENSION = IMAGE_CAP_MAX_DIMENSION;
   mainLog(
     TAG,
     `Injected AI_DEV_BROWSER_IMAGE_CAP_MAX_BYTES=${env.AI_DEV_BROWSER_IMAGE_CAP_MAX_BYTES}, MAX_DIMENSION=${env.AI_DEV_BROWSER_IMAGE_CAP_MAX_DIMENSION}`,

@@ -43,7 +43,15 @@ export class AcpAdapter {
   }
 
   private record(type: string, msgId: string, content: unknown, position: TMessage['position'] = 'left'): TMessage {
-    return { id: uuid(), msg_id: msgId, conversation_id: this.conversationId, type, position, content, createdAt: Date.now() };
+    return {
+      id: uuid(),
+      msg_id: msgId,
+      conversation_id: this.conversationId,
+      type,
+      position,
+      content,
+      createdAt: Date.now(),
+    };
   }
 
   /** Text after a tool call or a plan is a new assistant message. */
@@ -82,7 +90,12 @@ export class AcpAdapter {
       }
       case 'plan':
         this.endMessage();
-        return [this.record('plan', `${params.sessionId}-plan`, { sessionId: params.sessionId, entries: update.entries ?? [] })];
+        return [
+          this.record('plan', `${params.sessionId}-plan`, {
+            sessionId: params.sessionId,
+            entries: update.entries ?? [],
+          }),
+        ];
       case 'available_commands_update':
         return [this.record('available_commands', uuid(), { commands: update.availableCommands ?? [] })];
       default:

@@ -15,7 +15,10 @@ export const CONTEXT_OVERFLOW_REASONS: readonly string[] = Object.freeze([
 ]);
 
 /** Rewrites an "acp" conversation's stored extra; conversations of other types are left alone. */
-function rewriteAcpExtra(conversationId: string, change: (extra: Record<string, unknown>) => Record<string, unknown>): boolean {
+function rewriteAcpExtra(
+  conversationId: string,
+  change: (extra: Record<string, unknown>) => Record<string, unknown>,
+): boolean {
   const db = getDatabase();
   const found = db.getConversation(conversationId);
   if (!found.success || !found.data || found.data.type !== 'acp') return false;
@@ -32,7 +35,8 @@ function withoutSession(extra: Record<string, unknown>): Record<string, unknown>
 
 export function clearAcpSessionId(conversationId: string): void {
   try {
-    if (rewriteAcpExtra(conversationId, withoutSession)) mainLog(TAG, `Cleared ACP session ID for conversation: ${conversationId}`);
+    if (rewriteAcpExtra(conversationId, withoutSession))
+      mainLog(TAG, `Cleared ACP session ID for conversation: ${conversationId}`);
   } catch (error) {
     mainError(TAG, 'Failed to clear ACP session ID', error);
   }
@@ -91,7 +95,10 @@ export async function resetRuntimeSessionAfterContextOverflow(agent: TurnAgent):
   agent.isFirstMessage = true;
   await agent.initAgent();
   try {
-    rewriteAcpExtra(agent.conversation_id, (extra) => ({ ...extra, acpContextHealth: { poisoned: false, recoverableByNewSession: false } }));
+    rewriteAcpExtra(agent.conversation_id, (extra) => ({
+      ...extra,
+      acpContextHealth: { poisoned: false, recoverableByNewSession: false },
+    }));
   } catch (error) {
     mainWarn(TAG, `Failed to clear context overflow recovery state: ${message(error)}`);
   }

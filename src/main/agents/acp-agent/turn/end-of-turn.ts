@@ -13,7 +13,12 @@ import { installTrackedWorkspaceSkills } from './workspace-skills';
 const TAG = '[AcpAgent]';
 
 function finishSignal(agent: TurnAgent): Promise<void> {
-  return handleSignalEvent(agent, { type: 'finish', conversation_id: agent.conversation_id, msg_id: uuid(), data: null });
+  return handleSignalEvent(agent, {
+    type: 'finish',
+    conversation_id: agent.conversation_id,
+    msg_id: uuid(),
+    data: null,
+  });
 }
 
 const endOfTurnWork = new WeakMap<TurnAgent, Promise<void>>();
@@ -72,7 +77,8 @@ export function trackWrittenWorkspaceFile(agent: TurnAgent, operation: AcpFileOp
 }
 
 function fileNote(operation: AcpFileOperation): string {
-  if (operation.method.includes('write')) return `📝 File written: \`${operation.path}\`\n\n\`\`\`\n${operation.content ?? ''}\n\`\`\``;
+  if (operation.method.includes('write'))
+    return `📝 File written: \`${operation.path}\`\n\n\`\`\`\n${operation.content ?? ''}\n\`\`\``;
   if (operation.method.includes('read')) return `📖 File read: \`${operation.path}\``;
   return `🔧 File operation: \`${operation.path}\``;
 }
@@ -102,7 +108,10 @@ function forgetSession(agent: TurnAgent): void {
 /** Waiting questions are left alone: they end at their time-out. */
 export function handleDisconnect(agent: TurnAgent, info: { code: number | null; signal: string | null }): void {
   if (agent.plannedRestartInProgress) {
-    mainLog(TAG, `Ignoring planned ${agent.backend} disconnect during restart (code: ${info.code}, signal: ${info.signal})`);
+    mainLog(
+      TAG,
+      `Ignoring planned ${agent.backend} disconnect during restart (code: ${info.code}, signal: ${info.signal})`,
+    );
     emitStatusMessage(agent, 'disconnected');
     forgetSession(agent);
     return;

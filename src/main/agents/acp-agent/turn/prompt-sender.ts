@@ -5,7 +5,12 @@ import { AcpErrorType, type AcpError } from '../../../../common/types/agent-back
 import { uuid } from '../../../../common/utils/uuid';
 import { ProcessConfig } from '../../../config/process-stores';
 import { mainLog, mainWarn } from '../../../logging/main-log';
-import { buildAcpModelIdentityReminder, MODEL_REMINDER_BACKENDS, shouldInjectLanguageReminder, TCODE_COMPLETION_REMINDER } from '../../../prompt/model-reminders';
+import {
+  buildAcpModelIdentityReminder,
+  MODEL_REMINDER_BACKENDS,
+  shouldInjectLanguageReminder,
+  TCODE_COMPLETION_REMINDER,
+} from '../../../prompt/model-reminders';
 import { isAcpPerfEnabled } from '../../acp/acp-methods';
 import { createAcpError } from '../../backends/acp-error';
 import { classifyLlmError, translateLLMError } from '../../errors/llm-error-classifier';
@@ -44,7 +49,10 @@ export function applyPromptTimeoutFromConfig(agent: TurnAgent): void {
     if (typeof value === 'number' && value > 0) {
       const seconds = Math.min(PROMPT_TIMEOUT_MAX_SECONDS, Math.max(PROMPT_TIMEOUT_MIN_SECONDS, value));
       connection.setPromptTimeout(seconds * 1000);
-      mainLog(TAG, `Applied prompt timeout: ${seconds}s (${seconds * 1000}ms), current connection timeout: ${connection.getPromptTimeout()}ms`);
+      mainLog(
+        TAG,
+        `Applied prompt timeout: ${seconds}s (${seconds * 1000}ms), current connection timeout: ${connection.getPromptTimeout()}ms`,
+      );
       return;
     }
     connection.setPromptTimeout(DEFAULT_PROMPT_TIMEOUT_SECONDS * 1000);
@@ -59,12 +67,17 @@ export function applyPromptTimeoutFromConfig(agent: TurnAgent): void {
 function withReminders(agent: TurnAgent, text: string): string {
   let prompt = text;
   const live = agent.getModelInfo()?.currentModelId ?? null;
-  const notice = agent.pendingModelSwitchNotice ?? (agent.backend === 'tcode' && agent.isFirstMessage ? (live ?? agent.persistedModelId) : null);
+  const notice =
+    agent.pendingModelSwitchNotice ??
+    (agent.backend === 'tcode' && agent.isFirstMessage ? (live ?? agent.persistedModelId) : null);
   if (notice && MODEL_REMINDER_BACKENDS.includes(agent.backend)) {
     prompt = buildAcpModelIdentityReminder(agent.backend, notice) + prompt;
     agent.pendingModelSwitchNotice = null;
   }
-  prompt = protectUnsupportedAcpSlashPrompt(prompt, agent.acpAvailableSlashCommands.map((command) => command.name));
+  prompt = protectUnsupportedAcpSlashPrompt(
+    prompt,
+    agent.acpAvailableSlashCommands.map((command) => command.name),
+  );
   if (shouldInjectLanguageReminder(agent.backend)) prompt = TCODE_COMPLETION_REMINDER + prompt;
   return prompt;
 }
@@ -87,15 +100,27 @@ interface ChosenType {
 
 function chooseErrorType(text: string, kind: string, recoverable: boolean): ChosenType {
   if (kind === 'context_window_exceeded') {
-    return { type: AcpErrorType.CONTEXT_WINDOW_EXCEEDED, retryable: true, poisonReason: recoverable ? kind : undefined };
+    return {
+      type: AcpErrorType.CONTEXT_WINDOW_EXCEEDED,
+      retryable: true,
+      poisonReason: recoverable ? kind : undefined,
+    };
   }
   if (kind === 'single_request_too_large' || kind === 'request_body_too_large') {
-    return { type: AcpErrorType.REQUEST_TOO_LARGE, retryable: recoverable, poisonReason: recoverable ? kind : undefined };
+    return {
+      type: AcpErrorType.REQUEST_TOO_LARGE,
+      retryable: recoverable,
+      poisonReason: recoverable ? kind : undefined,
+    };
   }
-  if (['authentication', '认证失败', '[ACP-AUTH-'].some((mark) => text.includes(mark))) return { type: AcpErrorType.AUTHENTICATION_FAILED, retryable: false };
-  if (['timeout', 'Timeout', 'timed out'].some((mark) => text.includes(mark))) return { type: AcpErrorType.TIMEOUT, retryable: true };
-  if (text.includes('permission') || text.includes('Permission')) return { type: AcpErrorType.PERMISSION_DENIED, retryable: false };
-  if (text.includes('connection') || text.includes('Connection')) return { type: AcpErrorType.NETWORK_ERROR, retryable: true };
+  if (['authentication', '认证失败', '[ACP-AUTH-'].some((mark) => text.includes(mark)))
+    return { type: AcpErrorType.AUTHENTICATION_FAILED, retryable: false };
+  if (['timeout', 'Timeout', 'timed out'].some((mark) => text.includes(mark)))
+    return { type: AcpErrorType.TIMEOUT, retryable: true };
+  if (text.includes('permission') || text.includes('Permission'))
+    return { type: AcpErrorType.PERMISSION_DENIED, retryable: false };
+  if (text.includes('connection') || text.includes('Connection'))
+    return { type: AcpErrorType.NETWORK_ERROR, retryable: true };
   return { type: AcpErrorType.UNKNOWN, retryable: false };
 }
 
@@ -111,7 +136,12 @@ async function reportFailure(agent: TurnAgent, error: unknown, msgId: string | u
   if (chosen.poisonReason) await markRuntimeContextPoisoned(agent, classification.userMessage, chosen.poisonReason);
   if (chosen.type === AcpErrorType.TIMEOUT && agent.backend === 'tcode') void agent.attemptTcodeLateReconciliation();
   const shown = classification.type === 'unknown' ? translateLLMError(text) : classification.userMessage;
-  emitErrorMessage(agent, shown, true, classification.type === 'unknown' ? undefined : { errorClass: classification.type });
+  emitErrorMessage(
+    agent,
+    shown,
+    true,
+    classification.type === 'unknown' ? undefined : { errorClass: classification.type },
+  );
   return { success: false, error: createAcpError(chosen.type, text, chosen.retryable) };
 }
 
@@ -132,7 +162,10 @@ export async function sendToConnection(
     } catch (error) {
       if (perf) mainLog('ACP-PERF', `send: auto-reconnect failed ${Date.now() - startedAt}ms`);
       logAgentError(agent, 'sendToConnection reconnect failed', error, { msg_id: msgId });
-      return { success: false, error: createAcpError(AcpErrorType.CONNECTION_NOT_READY, `Failed to reconnect: ${errorMessage(error)}`, true) };
+      return {
+        success: false,
+        error: createAcpError(AcpErrorType.CONNECTION_NOT_READY, `Failed to reconnect: ${errorMessage(error)}`, true),
+      };
     }
   }
   try {
@@ -149,9 +182,17 @@ export async function sendToConnection(
     await reassertModel(agent);
     const prompt = withReminders(agent, text);
     const sentAt = Date.now();
-    await agent.connection.sendPrompt(prompt, images.map(({ data, mimeType }) => ({ data, mimeType })), msgId);
+    await agent.connection.sendPrompt(
+      prompt,
+      images.map(({ data, mimeType }) => ({ data, mimeType })),
+      msgId,
+    );
     await whenEndOfTurnSettled(agent);
-    if (perf) mainLog('ACP-PERF', `send: sendPrompt completed ${Date.now() - sentAt}ms (total send: ${Date.now() - startedAt}ms)`);
+    if (perf)
+      mainLog(
+        'ACP-PERF',
+        `send: sendPrompt completed ${Date.now() - sentAt}ms (total send: ${Date.now() - startedAt}ms)`,
+      );
     agent.statusMessageId = null;
     return { success: true, data: null };
   } catch (error) {

@@ -24,14 +24,18 @@ import { getTurnServices } from './turn-services';
 const TAG = '[AcpAgent]';
 const PROCESSING_CLEAR_DELAY_MS = 1500;
 const PERF_THRESHOLD_MS = 10;
-const PERMISSION_BUS_TEXT = 'Permission required. Please open Corvane and confirm the pending request in the conversation panel.';
+const PERMISSION_BUS_TEXT =
+  'Permission required. Please open Corvane and confirm the pending request in the conversation panel.';
 
 export function emitResponse(event: IResponseMessage): void {
   ipcBridge.conversation.responseStream.emit(event);
 }
 
 function toChannels(agent: TurnAgent, event: IResponseMessage): void {
-  getTurnServices().channelEventBus.emitAgentMessage(agent.conversation_id, { ...event, conversation_id: agent.conversation_id });
+  getTurnServices().channelEventBus.emitAgentMessage(agent.conversation_id, {
+    ...event,
+    conversation_id: agent.conversation_id,
+  });
 }
 
 function markVisible(agent: TurnAgent): void {
@@ -42,7 +46,9 @@ function markVisible(agent: TurnAgent): void {
 
 /** Whether the turn's last visible output came after its last finished tool call. */
 export function turnEndedWithVisibleProse(agent: TurnAgent): boolean {
-  return agent.turnHadVisibleAssistantContent && agent.lastVisibleAssistantContentSequence > agent.lastToolCompletionSequence;
+  return (
+    agent.turnHadVisibleAssistantContent && agent.lastVisibleAssistantContentSequence > agent.lastToolCompletionSequence
+  );
 }
 
 function isStatusDisplayed(agent: TurnAgent, status: unknown): boolean {
@@ -105,7 +111,8 @@ export function handleStreamEvent(agent: TurnAgent, event: IResponseMessage): vo
   let forwarded = preprocessContentMessage(event);
   if (forwarded.type === 'content' && typeof forwarded.data === 'string' && forwarded.msg_id) {
     const split = agent.getOrCreateThinkFilter(forwarded.msg_id).feed(forwarded.data);
-    if (split.thinkDelta && split.thinkFull) emitThoughtMessage(agent, `${forwarded.msg_id}-think`, split.thinkDelta, split.thinkFull);
+    if (split.thinkDelta && split.thinkFull)
+      emitThoughtMessage(agent, `${forwarded.msg_id}-think`, split.thinkDelta, split.thinkFull);
     forwarded = { ...forwarded, data: split.content };
   }
   if (event.type === 'content' && forwarded.type === 'content' && forwarded.data === '') return;
@@ -126,7 +133,8 @@ export function handleStreamEvent(agent: TurnAgent, event: IResponseMessage): vo
   emitResponse(forwarded);
   toChannels(agent, forwarded);
   const elapsed = Date.now() - startedAt;
-  if (isAcpPerfEnabled() && elapsed > PERF_THRESHOLD_MS) mainLog('ACP-PERF', `stream: onStreamEvent pipeline ${elapsed}ms type=${event.type}`);
+  if (isAcpPerfEnabled() && elapsed > PERF_THRESHOLD_MS)
+    mainLog('ACP-PERF', `stream: onStreamEvent pipeline ${elapsed}ms type=${event.type}`);
 }
 
 /** Releases what the think filters hold and writes the queued text, so later records follow it. */
@@ -139,7 +147,12 @@ export function flushThinkFilters(agent: TurnAgent): void {
   for (const [msgId, filter] of agent.thinkFilters) {
     const text = filter.flush();
     if (!text) continue;
-    const event: IResponseMessage = { type: 'content', msg_id: msgId, conversation_id: agent.conversation_id, data: text };
+    const event: IResponseMessage = {
+      type: 'content',
+      msg_id: msgId,
+      conversation_id: agent.conversation_id,
+      data: text,
+    };
     const record = transformMessage(event);
     if (record) agent.streamTextBuffer.queue(record, agent.backend);
     emitResponse(event);
@@ -172,15 +185,27 @@ export function emitThoughtMessage(agent: TurnAgent, thoughtMsgId: string, delta
   if (delta.trim() === '') return;
   markVisible(agent);
   const subject = extractThoughtSubject(full);
-  const stored = transformMessage({ type: 'thought', msg_id: thoughtMsgId, conversation_id: agent.conversation_id, data: { subject, description: full } });
+  const stored = transformMessage({
+    type: 'thought',
+    msg_id: thoughtMsgId,
+    conversation_id: agent.conversation_id,
+    data: { subject, description: full },
+  });
   if (stored) addOrUpdateMessage(agent.conversation_id, stored);
-  const event: IResponseMessage = { type: 'thought', msg_id: thoughtMsgId, conversation_id: agent.conversation_id, data: { subject, description: delta } };
+  const event: IResponseMessage = {
+    type: 'thought',
+    msg_id: thoughtMsgId,
+    conversation_id: agent.conversation_id,
+    data: { subject, description: delta },
+  };
   emitResponse(event);
   toChannels(agent, event);
 }
 
 function recordContent(record: TMessage): Record<string, unknown> {
-  return typeof record.content === 'object' && record.content !== null ? (record.content as Record<string, unknown>) : {};
+  return typeof record.content === 'object' && record.content !== null
+    ? (record.content as Record<string, unknown>)
+    : {};
 }
 
 /** Turns one of the agent's message records into its event and runs it through the pipeline. */
@@ -252,18 +277,35 @@ export interface ErrorClassificationMeta {
 }
 
 /** The tip's class and size stay on the record the agent builds; the event and the stored tip carry the text. */
-export function emitErrorMessage(agent: TurnAgent, text: string, withFinish = true, classification?: ErrorClassificationMeta): void {
+export function emitErrorMessage(
+  agent: TurnAgent,
+  text: string,
+  withFinish = true,
+  classification?: ErrorClassificationMeta,
+): void {
   const content: Record<string, unknown> = { content: text, type: 'error' };
   if (classification?.errorClass) content.errorClass = classification.errorClass;
   if (classification?.errorBytes !== undefined) content.errorBytes = classification.errorBytes;
-  emitMessage(agent, { id: uuid(), conversation_id: agent.conversation_id, type: 'tips', position: 'center', content, createdAt: Date.now() });
+  emitMessage(agent, {
+    id: uuid(),
+    conversation_id: agent.conversation_id,
+    type: 'tips',
+    position: 'center',
+    content,
+    createdAt: Date.now(),
+  });
   if (withFinish) {
     agent.processingStartTime = undefined;
     emitResponse({ type: 'finish', conversation_id: agent.conversation_id, msg_id: uuid(), data: null });
   }
 }
 
-export function logAgentError(agent: TurnAgent, context: string, error: unknown, attributes: Record<string, unknown> = {}): void {
+export function logAgentError(
+  agent: TurnAgent,
+  context: string,
+  error: unknown,
+  attributes: Record<string, unknown> = {},
+): void {
   const isError = error instanceof Error;
   mainError('AcpAgent', `${context}: ${isError ? error.message : String(error)}`, {
     name: isError ? error.name : 'Error',
@@ -278,8 +320,17 @@ export function logAgentError(agent: TurnAgent, context: string, error: unknown,
 export function emitModelInfoEvent(agent: TurnAgent): void {
   const info = agent.getModelInfo();
   if (!info) return;
-  if (agent.backend === 'codex') mainLog('[ACP codex]', 'Emitting model info', { currentModelId: info.currentModelId, models: info.availableModels.length });
-  handleStreamEvent(agent, { type: 'acp_model_info', conversation_id: agent.conversation_id, msg_id: uuid(), data: info });
+  if (agent.backend === 'codex')
+    mainLog('[ACP codex]', 'Emitting model info', {
+      currentModelId: info.currentModelId,
+      models: info.availableModels.length,
+    });
+  handleStreamEvent(agent, {
+    type: 'acp_model_info',
+    conversation_id: agent.conversation_id,
+    msg_id: uuid(),
+    data: info,
+  });
 }
 
 function confirmationFor(request: PermissionRequestParams, id: string): ConfirmationRecord {
@@ -290,7 +341,10 @@ function confirmationFor(request: PermissionRequestParams, id: string): Confirma
     callId: typeof toolCall.toolCallId === 'string' && toolCall.toolCallId ? toolCall.toolCallId : id,
     title: typeof toolCall.title === 'string' && toolCall.title ? toolCall.title : 'messages.permissionRequest',
     action: 'messages.command',
-    description: typeof rawInput?.description === 'string' && rawInput.description ? rawInput.description : 'messages.agentRequestingPermission',
+    description:
+      typeof rawInput?.description === 'string' && rawInput.description
+        ? rawInput.description
+        : 'messages.agentRequestingPermission',
     options: request.options.map((option) => ({ label: option.name ?? option.optionId, value: option })),
   };
 }
@@ -314,7 +368,12 @@ export function emitPermissionRequest(agent: TurnAgent, request: PermissionReque
       },
     });
   }
-  void handleSignalEvent(agent, { type: 'acp_permission', conversation_id: agent.conversation_id, msg_id: uuid(), data: request });
+  void handleSignalEvent(agent, {
+    type: 'acp_permission',
+    conversation_id: agent.conversation_id,
+    msg_id: uuid(),
+    data: request,
+  });
 }
 
 /** Runs the scheduled-job commands of the turn's reply and feeds their answers back to the agent. */
@@ -374,7 +433,12 @@ export async function handleSignalEvent(agent: TurnAgent, event: IResponseMessag
   flushHeldText(agent);
   if (event.type === 'acp_permission') {
     agent.addConfirmation(confirmationFor(event.data as PermissionRequestParams, event.msg_id));
-    toChannels(agent, { type: 'error', conversation_id: agent.conversation_id, msg_id: event.msg_id, data: PERMISSION_BUS_TEXT });
+    toChannels(agent, {
+      type: 'error',
+      conversation_id: agent.conversation_id,
+      msg_id: event.msg_id,
+      data: PERMISSION_BUS_TEXT,
+    });
     return;
   }
   if (event.type === 'finish') await handleFinish(agent);
@@ -382,17 +446,32 @@ export async function handleSignalEvent(agent: TurnAgent, event: IResponseMessag
   toChannels(agent, event);
 }
 
-export function handleAvailableCommandsUpdate(agent: TurnAgent, commands: { name: string; description?: string; hint?: string }[]): void {
+export function handleAvailableCommandsUpdate(
+  agent: TurnAgent,
+  commands: { name: string; description?: string; hint?: string }[],
+): void {
   const entries: TurnAgent['acpAvailableSlashCommands'] = [];
   const taken = new Set<string>();
   for (const command of commands) {
     const name = command.name.trim();
     if (!name || taken.has(name)) continue;
     taken.add(name);
-    entries.push({ name, description: command.description || name, hint: command.hint, kind: 'template', source: 'acp' });
+    entries.push({
+      name,
+      description: command.description || name,
+      hint: command.hint,
+      kind: 'template',
+      source: 'acp',
+    });
   }
   if (!taken.has('model')) {
-    entries.push({ name: 'model', description: 'Show or switch the current model', hint: '[model-id]', kind: 'template', source: 'acp' });
+    entries.push({
+      name: 'model',
+      description: 'Show or switch the current model',
+      hint: '[model-id]',
+      kind: 'template',
+      source: 'acp',
+    });
   }
   agent.acpAvailableSlashCommands = entries;
   const waiters = agent.acpAvailableSlashWaiters.splice(0);

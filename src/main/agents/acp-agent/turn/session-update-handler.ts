@@ -32,7 +32,8 @@ function announcedCommands(update: Update): { name: string; description: string;
     const name = trimmed(command.name);
     if (!name) continue;
     const description = trimmed(command.description || name) || name;
-    const hint = isRecord(command.input) && typeof command.input.hint === 'string' ? command.input.hint.trim() : undefined;
+    const hint =
+      isRecord(command.input) && typeof command.input.hint === 'string' ? command.input.hint.trim() : undefined;
     commands.push(hint === undefined ? { name, description } : { name, description, hint });
   }
   return commands;
@@ -43,7 +44,11 @@ function raisePreview(agent: TurnAgent, url: string): void {
 }
 
 /** Starts the navigation watch of a call that opens a page, and previews its address when it is known. */
-export function watchNavigation(agent: TurnAgent, id: string | undefined, data: { toolName: string; rawInput: unknown; content: unknown }): void {
+export function watchNavigation(
+  agent: TurnAgent,
+  id: string | undefined,
+  data: { toolName: string; rawInput: unknown; content: unknown },
+): void {
   if (!NavigationInterceptor.isNavigationTool(data)) return;
   if (id) agent.pendingNavigationTools.add(id);
   const url = NavigationInterceptor.extractUrl(data);
@@ -55,7 +60,9 @@ function handleToolCall(agent: TurnAgent, update: Update): void {
   const id = trimmed(update.toolCallId) || undefined;
   if (agent.options.teamMcpConfig && toolName === 'Sleep') {
     mainLog('[TEAM]', `[TEAM] Sleep blocked in team session (conv=${agent.conversation_id}), interrupting turn`);
-    agent.cancelTeamSleepTurn().catch((error: unknown) => mainWarn('[TEAM]', '[TEAM] cancelTeamSleepTurn failed:', error));
+    agent
+      .cancelTeamSleepTurn()
+      .catch((error: unknown) => mainWarn('[TEAM]', '[TEAM] cancelTeamSleepTurn failed:', error));
   }
   if (id) agent.toolCallMeta.set(id, { toolName, rawInput: update.rawInput });
   watchNavigation(agent, id, { toolName, rawInput: update.rawInput, content: update.content });
@@ -185,6 +192,9 @@ export function handleSessionUpdate(agent: TurnAgent, params: SessionUpdateParam
       }
     }
   } catch (error) {
-    emitErrorMessage(agent, `Failed to process session update: ${error instanceof Error ? error.message : String(error)}`);
+    emitErrorMessage(
+      agent,
+      `Failed to process session update: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
 }

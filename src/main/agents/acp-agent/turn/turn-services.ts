@@ -11,7 +11,12 @@ export interface ChannelEventBus {
 export interface CronCommands {
   hasCronCommands(text: string): boolean;
   /** Runs the job commands of a finished reply; each system response to show is reported once. */
-  processCronInMessage(conversationId: string, agentType: string, record: TMessage, onSystemResponse: (text: string) => void): Promise<void>;
+  processCronInMessage(
+    conversationId: string,
+    agentType: string,
+    record: TMessage,
+    onSystemResponse: (text: string) => void,
+  ): Promise<void>;
 }
 
 export interface KnowledgeRetrieval {

@@ -25,7 +25,11 @@ beforeEach(() => {
   for (const method of ['log', 'warn', 'error'] as const) vi.spyOn(console, method).mockImplementation(() => {});
 });
 
-const request = { sessionId: 's', toolCall: { toolCallId: 't1', title: 'Run', kind: 'execute' }, options: [{ optionId: 'allow', kind: 'allow_once' }] };
+const request = {
+  sessionId: 's',
+  toolCall: { toolCallId: 't1', title: 'Run', kind: 'execute' },
+  options: [{ optionId: 'allow', kind: 'allow_once' }],
+};
 
 describe('requests the user answers', () => {
   it('answers a permission request that arrives after a stop as cancelled at once, without a confirmation', async () => {
@@ -38,8 +42,13 @@ describe('requests the user answers', () => {
 
   it('gives a question without an id one, so that its card can answer it', async () => {
     const agent = new AcpAgent({ conversation_id: 'c-question', backend: 'custom' });
-    const asked = handleQuestionRequest(agent, { title: 'Pick', questions: [{ id: 'q1', prompt: 'Which?', options: [{ label: 'A', value: 'a' }] }] });
-    const card = emitted.find((event) => event.name === 'chat.response.stream' && event.data.type === 'acp_question')?.data;
+    const asked = handleQuestionRequest(agent, {
+      title: 'Pick',
+      questions: [{ id: 'q1', prompt: 'Which?', options: [{ label: 'A', value: 'a' }] }],
+    });
+    const card = emitted.find(
+      (event) => event.name === 'chat.response.stream' && event.data.type === 'acp_question',
+    )?.data;
     expect(card.data.toolCallId).toMatch(/^[0-9a-f]{8}$/);
     expect(card.msg_id).toBe(`${card.data.toolCallId}-user-msg`);
     await agent.answerQuestion(card.data.toolCallId, [{ id: 'q1', value: 'a', label: 'A' }]);

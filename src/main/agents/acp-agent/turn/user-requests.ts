@@ -26,7 +26,12 @@ interface Waiter<T> {
 }
 
 /** A waiter whose timer is cleared however it ends. */
-function timedWaiter<T>(resolve: (value: T) => void, reject: (error: Error) => void, ms: number, onTimeout: () => void): Waiter<T> {
+function timedWaiter<T>(
+  resolve: (value: T) => void,
+  reject: (error: Error) => void,
+  ms: number,
+  onTimeout: () => void,
+): Waiter<T> {
   const timer = setTimeout(onTimeout, ms);
   timer.unref?.();
   return {
@@ -41,17 +46,34 @@ function timedWaiter<T>(resolve: (value: T) => void, reject: (error: Error) => v
   };
 }
 
-export function handlePermissionRequest(agent: TurnAgent, request: PermissionRequestParams): Promise<AcpPermissionAnswer> {
+export function handlePermissionRequest(
+  agent: TurnAgent,
+  request: PermissionRequestParams,
+): Promise<AcpPermissionAnswer> {
   // Between a stop and the next turn nobody will see a confirmation: the back-end hears "cancelled" at once.
   if (agent.userCancelled) return Promise.reject(new Error('Cancelled'));
-  const toolCall = request.toolCall as { toolCallId?: unknown; kind?: unknown; title?: unknown; rawInput?: unknown; content?: unknown };
+  const toolCall = request.toolCall as {
+    toolCallId?: unknown;
+    kind?: unknown;
+    title?: unknown;
+    rawInput?: unknown;
+    content?: unknown;
+  };
   const requestId = text(toolCall.toolCallId) || uuid();
   const withId: PermissionRequestParams = { ...request, toolCall: { ...request.toolCall, toolCallId: requestId } };
   if (agent.yoloMode || agent.approvalStore.isApprovedForSession(createAcpApprovalKey(toolCall))) {
     return Promise.resolve({ optionId: ALLOW_ALWAYS });
   }
-  agent.permissionRequestMeta.set(requestId, { kind: text(toolCall.kind) ?? '', title: text(toolCall.title) ?? '', rawInput: toolCall.rawInput });
-  watchNavigation(agent, requestId, { toolName: text(toolCall.title) ?? '', rawInput: toolCall.rawInput, content: toolCall.content });
+  agent.permissionRequestMeta.set(requestId, {
+    kind: text(toolCall.kind) ?? '',
+    title: text(toolCall.title) ?? '',
+    rawInput: toolCall.rawInput,
+  });
+  watchNavigation(agent, requestId, {
+    toolName: text(toolCall.title) ?? '',
+    rawInput: toolCall.rawInput,
+    content: toolCall.content,
+  });
   const previous = agent.pendingPermissions.get(requestId);
   if (previous) {
     agent.pendingPermissions.delete(requestId);
@@ -109,13 +131,25 @@ function questionCard(agent: TurnAgent, request: Record<string, unknown>, reques
 }
 
 function questionRecord(agent: TurnAgent, msgId: string, content: Record<string, unknown>): TMessage {
-  return { id: uuid(), msg_id: msgId, conversation_id: agent.conversation_id, type: 'acp_question', position: 'left', content, createdAt: Date.now() };
+  return {
+    id: uuid(),
+    msg_id: msgId,
+    conversation_id: agent.conversation_id,
+    type: 'acp_question',
+    position: 'left',
+    content,
+    createdAt: Date.now(),
+  };
 }
 
-export function handleQuestionRequest(agent: TurnAgent, request: QuestionRequestParams): Promise<{ answers: QuestionAnswer[] }> {
+export function handleQuestionRequest(
+  agent: TurnAgent,
+  request: QuestionRequestParams,
+): Promise<{ answers: QuestionAnswer[] }> {
   if (agent.userCancelled) return Promise.reject(new Error('Cancelled'));
   // A question that names no call still gets an id, so its card can carry the answer back.
-  const requestId = resolveQuestionRequestId(agent, text((request as Record<string, unknown>).toolCallId) || undefined) ?? uuid();
+  const requestId =
+    resolveQuestionRequestId(agent, text((request as Record<string, unknown>).toolCallId) || undefined) ?? uuid();
   const previous = agent.pendingQuestions.get(requestId);
   if (previous) {
     agent.pendingQuestions.delete(requestId);
@@ -149,14 +183,35 @@ export function emitQuestionAnswered(agent: TurnAgent, msgId: string, answers: r
     const displayValue = skipped ? '' : answer.label ? answer.label : submissionValue;
     return { id: answer.id, index: position + 1, submissionValue, displayValue, skipped };
   });
-  const shown = (item: (typeof answerItems)[number]) => (item.skipped || !item.displayValue ? SKIPPED : item.displayValue);
-  const selectedAnswer = answerItems.length === 1 ? shown(answerItems[0]) : answerItems.map((item) => `${item.index}. ${shown(item)}`).join('\n');
-  emitMessage(agent, questionRecord(agent, msgId, { conversationId: agent.conversation_id, answered: true, selectedAnswer, answerItems }));
+  const shown = (item: (typeof answerItems)[number]) =>
+    item.skipped || !item.displayValue ? SKIPPED : item.displayValue;
+  const selectedAnswer =
+    answerItems.length === 1
+      ? shown(answerItems[0])
+      : answerItems.map((item) => `${item.index}. ${shown(item)}`).join('\n');
+  emitMessage(
+    agent,
+    questionRecord(agent, msgId, {
+      conversationId: agent.conversation_id,
+      answered: true,
+      selectedAnswer,
+      answerItems,
+    }),
+  );
 }
 
 export function emitQuestionCancelled(agent: TurnAgent, msgId: string): void {
   try {
-    emitMessage(agent, questionRecord(agent, msgId, { question: '', options: [], conversationId: agent.conversation_id, answered: true, cancelled: true }));
+    emitMessage(
+      agent,
+      questionRecord(agent, msgId, {
+        question: '',
+        options: [],
+        conversationId: agent.conversation_id,
+        answered: true,
+        cancelled: true,
+      }),
+    );
   } catch {
     // a card that cannot be updated must not keep the question from ending
   }

@@ -21,9 +21,11 @@ const ACTIONS = { installed: 'Installed', updated: 'Updated', registered: 'Regis
 export function getCustomSkillNames(): Set<string> {
   const names = new Set<string>();
   try {
-    for (const entry of readdirSync(getCustomSkillsDir(), { withFileTypes: true })) if (entry.isDirectory()) names.add(entry.name);
+    for (const entry of readdirSync(getCustomSkillsDir(), { withFileTypes: true }))
+      if (entry.isDirectory()) names.add(entry.name);
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') mainWarn('[SKILL-INSTALL]', '[SKILL-INSTALL] Failed to snapshot custom skills', error);
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT')
+      mainWarn('[SKILL-INSTALL]', '[SKILL-INSTALL] Failed to snapshot custom skills', error);
   }
   return names;
 }
@@ -40,7 +42,10 @@ function turnSourceOf(agent: TurnAgent): WorkspaceSkillTurnSource {
   }
 }
 
-export function emitWorkspaceSkillInstallMessage(agent: TurnAgent, results: readonly WorkspaceSkillInstallResult[]): void {
+export function emitWorkspaceSkillInstallMessage(
+  agent: TurnAgent,
+  results: readonly WorkspaceSkillInstallResult[],
+): void {
   const names = [...new Set(results.map((result) => result.skillName ?? '').filter(Boolean))];
   if (names.length === 0) return;
   const action = results.every((result) => result.status === 'updated') ? '更新' : '安装/更新';
@@ -73,10 +78,16 @@ export async function installTrackedWorkspaceSkills(agent: TurnAgent): Promise<v
       resetAcpSkillManager: () => AcpSkillManager.resetInstance(),
       turnSource: turnSourceOf(agent),
     });
-    const changed = (['installed', 'registered', 'updated'] as const).flatMap((status) => results.filter((result) => result.status === status));
+    const changed = (['installed', 'registered', 'updated'] as const).flatMap((status) =>
+      results.filter((result) => result.status === status),
+    );
     if (changed.length === 0) {
       if (results.length > 0) {
-        mainLog('[SKILL-INSTALL]', '[SKILL-INSTALL] No workspace skills installed', results.map(({ sourceDir, reason, skillName }) => ({ sourceDir, reason, skillName })));
+        mainLog(
+          '[SKILL-INSTALL]',
+          '[SKILL-INSTALL] No workspace skills installed',
+          results.map(({ sourceDir, reason, skillName }) => ({ sourceDir, reason, skillName })),
+        );
       }
       return;
     }

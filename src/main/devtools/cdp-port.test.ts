@@ -1,0 +1,122 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { findAvailablePort, getPreferredPort, resolveCdpPortFromEnv, shouldEnableCdp } from './cdp-port';
+import { readRegistry, registerInstance, registryPath, unregisterInstance, writeRegistry } from './cdp-registry';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const tsxLoader = pathToFileURL(path.resolve(here, '../../../node_modules/tsx/dist/loader.mjs')).href;
+let home: string;
+
+beforeEach(() => {
+  home = fs.mkdtempSync(path.join(os.tmpdir(), 'cdp-port-home-'));
+  vi.stubEnv('HOME', home);
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.unstubAllEnvs();
+  vi.restoreAllMocks();
+  fs.rmSync(home, { recursive: true, force: true });
+});
+
+describe('the decision', () => {
+  it.each([
+    ['packaged, no variable, config enabled', { enabled: true }, undefined, true, false],
+    ['packaged, variable 9300', {}, '9300', true, true],
+    ['development, variable true', { enabled: false }, 'true', false, true],
+    ['development, variable 0, config enabled', { enabled: true }, '0', false, false],
+    ['development, variable false', {}, 'false', false, false],
+    ['development, no config', {}, undefined, false, true],
+    ['development, config disabled', { enabled: false }, undefined, false, false],
+  ])('%s', (_name, config, variable, packaged, expected) => {
+    expect(shouldEnableCdp(config, { ZIZOV_CDP_PORT: variable }, packaged)).toBe(expected);
+  });
+
+  it.each([
+    [{}, '9300', 9300],
+    [{ port: 9240 }, 'true', 9240],
+    [{ port: -3 }, undefined, 9230],
+    [{ port: 9241 }, 'abc', 9241],
+    [{}, undefined, 9230],
+  ])('prefers %j with the variable %s: %i', (config, variable, expected) => {
+    expect(getPreferredPort(config, { ZIZOV_CDP_PORT: variable })).toBe(expected);
+    expect(resolveCdpPortFromEnv({ ZIZOV_CDP_PORT: variable })).toBe(variable === '9300' ? 9300 : null);
+  });
+});
+
+describe('the registry', () => {
+  it('treats a file holding an object as empty and replaces it at registration', () => {
+    fs.writeFileSync(registryPath(), '{"pid": 1}');
+    expect(readRegistry()).toEqual([]);
+    registerInstance(9235);
+    expect(readRegistry()).toEqual([expect.objectContaining({ pid: process.pid, port: 9235, cwd: process.cwd() })]);
+    unregisterInstance();
+    expect(readRegistry()).toEqual([]);
+  });
+
+  it('drops the entries of processes that are gone and scans past the live ones', () => {
+    const gone = spawn(process.execPath, ['-e', '']);
+    const gonePid = gone.pid!;
+    return new Promise<void>((resolve) => gone.on('exit', () => resolve())).then(() => {
+      writeRegistry([
+        { pid: gonePid, port: 9231, cwd: '/', startTime: 1 },
+        { pid: process.ppid, port: 9230, cwd: '/', startTime: 2 },
+      ]);
+      expect(findAvailablePort(9230)).toBe(9231);
+      expect(readRegistry().map((entry) => entry.pid)).toEqual([process.ppid]);
+    });
+  });
+
+  it('takes the preferred port when the whole range is in use', () => {
+    const entries = Array.from({ length: 21 }, (_, index) => ({
+      pid: process.ppid,
+      port: 9230 + index,
+      cwd: '/',
+      startTime: 0,
+    }));
+    writeRegistry(entries);
+    expect(findAvailablePort(9233)).toBe(9233);
+  });
+});
+
+describe('two running copies', () => {
+  const children: ChildProcess[] = [];
+  afterEach(() => {
+    for (const child of children.splice(0)) child.kill('SIGKILL');
+  });
+
+  function startCopy(): Promise<{ child: ChildProcess; port: number }> {
+    const code = `import { initCdpPort } from ${JSON.stringify(pathToFileURL(path.join(here, 'cdp-port.ts')).href)};
+      console.log('PORT=' + initCdpPort()); setInterval(() => {}, 1000);`;
+    const child = spawn(process.execPath, ['--import', tsxLoader, '--input-type=module', '-e', code], {
+      env: { PATH: process.env.PATH, HOME: home },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    children.push(child);
+    return new Promise((resolve, reject) => {
+      let out = '';
+      child.stdout!.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        const match = /PORT=(\d+)/.exec(out);
+        if (match) resolve({ child, port: Number(match[1]) });
+      });
+      child.on('exit', (status) => reject(new Error(`the copy exited (${status}): ${out}`)));
+    });
+  }
+
+  it('gives the second copy the next port and frees the first one when its copy stops', async () => {
+    const first = await startCopy();
+    const second = await startCopy();
+    expect([first.port, second.port]).toEqual([9230, 9231]);
+    // The stop signal removes the copy's entry (the application's own handler then quits).
+    first.child.kill('SIGTERM');
+    await vi.waitFor(() => expect(readRegistry().map((entry) => entry.port)).toEqual([9231]));
+    first.child.kill('SIGKILL');
+    expect((await startCopy()).port).toBe(9230);
+  }, 20_000);
+});

@@ -1,0 +1,92 @@
+// Whether this copy opens a DevTools remote-debugging port, and which one. Decided once while the entry
+// loads, before the shell is ready, since the port is a start switch. Development runs have it unless
+// "cdp.config.json" says otherwise; packaged runs only when ZIZOV_CDP_PORT asks for it.
+import { app, AppEnv } from '../../shell/main/index';
+import { loadCdpConfig, type CdpConfig } from './cdp-config';
+import { pruneRegistry, registerInstance, unregisterInstance } from './cdp-registry';
+
+export const CDP_PORT_RANGE_START = 9230;
+export const CDP_PORT_RANGE_END = 9250;
+export const DEFAULT_CDP_PORT = 9230;
+
+const RANGE_TEXT = `${CDP_PORT_RANGE_START}-${CDP_PORT_RANGE_END}`;
+
+let cdpPort: number | null = null;
+let cdpStartupEnabled = false;
+
+export function getCdpPort(): number | null {
+  return cdpPort;
+}
+
+export function isCdpStartupEnabled(): boolean {
+  return cdpStartupEnabled;
+}
+
+function isPositiveNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0;
+}
+
+export function resolveCdpPortFromEnv(env: NodeJS.ProcessEnv = process.env): number | null {
+  const text = env.ZIZOV_CDP_PORT?.trim();
+  if (!text) return null;
+  const port = Number(text);
+  return isPositiveNumber(port) ? port : null;
+}
+
+export function shouldEnableCdp(
+  config: CdpConfig,
+  env: NodeJS.ProcessEnv = process.env,
+  packaged = AppEnv.isPackaged(),
+): boolean {
+  const text = env.ZIZOV_CDP_PORT?.trim();
+  if (text === '0' || text === 'false') return false;
+  if (text) return true;
+  if (packaged) return false;
+  return config.enabled ?? true;
+}
+
+export function getPreferredPort(config: CdpConfig, env: NodeJS.ProcessEnv = process.env): number {
+  return resolveCdpPortFromEnv(env) ?? (isPositiveNumber(config.port) ? config.port : DEFAULT_CDP_PORT);
+}
+
+/** Only the registry of running copies is asked; whether another program listens is not tested. */
+export function findAvailablePort(preferredPort: number): number {
+  const used = new Set(pruneRegistry().map((entry) => entry.port));
+  if (!used.has(preferredPort)) return preferredPort;
+  console.log(`[CDP] Port ${preferredPort} is occupied by another Corvane instance, scanning range ${RANGE_TEXT}`);
+  for (let port = CDP_PORT_RANGE_START; port <= CDP_PORT_RANGE_END; port++) {
+    if (!used.has(port)) {
+      console.log(`[CDP] Found available port from registry: ${port}`);
+      return port;
+    }
+  }
+  console.warn(`[CDP] All ports in range ${RANGE_TEXT} are used by active Corvane instances, trying ${preferredPort}`);
+  return preferredPort;
+}
+
+/** The decision at load; the registry entry is removed at exit and on the stop signals. */
+export function initCdpPort(): number | null {
+  const config = loadCdpConfig();
+  if (!shouldEnableCdp(config)) {
+    console.log('[CDP] Chrome DevTools Protocol disabled');
+    return null;
+  }
+  const port = findAvailablePort(getPreferredPort(config));
+  app.commandLine.appendSwitch('remote-debugging-port', String(port));
+  cdpPort = port;
+  cdpStartupEnabled = true;
+  registerInstance(port);
+  if (!AppEnv.isPackaged()) {
+    app.commandLine.appendSwitch('no-sandbox');
+    console.log('[CDP] Renderer sandbox disabled so that the target list shows the main page');
+  }
+  console.log('[CDP] Chrome DevTools Protocol enabled');
+  console.log(`[CDP] Remote debugging port: ${port}`);
+  console.log(`[CDP] DevTools URL: http://127.0.0.1:${port}`);
+  console.log(`[CDP] MCP chrome-devtools connection: --browser-url=http://127.0.0.1:${port}`);
+  process.on('exit', unregisterInstance);
+  const signals: NodeJS.Signals[] =
+    process.platform === 'win32' ? ['SIGINT', 'SIGTERM', 'SIGBREAK'] : ['SIGINT', 'SIGTERM'];
+  for (const signal of signals) process.on(signal, unregisterInstance);
+  return port;
+}

@@ -1,0 +1,12 @@
+// What the quit clean-up does, in order: stop every agent, then write every conversation's pending
+// message changes, so that a quit inside the writer's quiet window loses nothing.
+import { flushAllPendingMessages } from '../conversation/message-writer';
+import { WorkerManage } from '../conversation/worker-manage';
+import type { QuitStep } from './quit-sequence';
+
+export function quitSteps(): QuitStep[] {
+  return [
+    { run: () => WorkerManage.clear(), failure: '[App] Failed to clear work processes:' },
+    { run: () => flushAllPendingMessages(), failure: '[App] Failed to flush pending messages:' },
+  ];
+}

@@ -1,0 +1,92 @@
+// The start-up sequence, run once when the shell is ready: the window first, so the user sees the
+// application at once, then process initialisation with agent detection alongside, then the tray, the
+// avatar, a held deep link, the login shell's environment and the DevTools port.
+import { app } from '../../shell/main/index';
+import { initializeAcpDetector } from '../agents/detection/acp-detector';
+import { mergePaths } from '../agents/shell-env/path-list';
+import { loadShellEnvironmentAsync } from '../agents/shell-env/shell-environment';
+import { onAvatarEnabledChanged, onCloseToTrayChanged, onLanguageChanged } from '../bridge/system-settings-bridge';
+import { configFile } from '../config/process-stores';
+import { getCdpPort } from '../devtools/cdp-port';
+import { verifyCdpReady } from '../devtools/cdp-ready';
+import { mainError } from '../logging/main-log';
+import { installAssetProtocol } from '../protocol/asset-protocol';
+import { closeAvatarWindow, openAvatarWindow } from '../windows/avatar-window';
+import { createWindow } from '../windows/main-window';
+import { createOrUpdateTray, destroyTray, refreshTrayMenu } from '../windows/tray';
+import { appState } from './app-state';
+import { deliverPendingDeepLink } from './deep-link';
+import { ensureMainSystemConfig } from './main-system-config';
+import { initializeProcess } from './process-init';
+
+export interface StartupOptions {
+  /** Settles when the main-process catalogue has its start-up language (the tray's labels). */
+  i18nReady: Promise<void>;
+}
+
+async function setUpTray(i18nReady: Promise<void>): Promise<void> {
+  if (appState.isE2ETestMode) {
+    appState.closeToTrayEnabled = false;
+    destroyTray();
+    return;
+  }
+  let enabled: boolean;
+  try {
+    enabled = (await configFile.get('system.closeToTray')) === true;
+  } catch {
+    return;
+  }
+  appState.closeToTrayEnabled = enabled;
+  await i18nReady;
+  createOrUpdateTray();
+  onCloseToTrayChanged((next) => {
+    appState.closeToTrayEnabled = next;
+  });
+}
+
+async function setUpAvatar(): Promise<void> {
+  try {
+    if ((await configFile.get('avatar.enabled')) === true) openAvatarWindow();
+  } catch (error) {
+    mainError('App', 'Failed to read avatar.enabled setting:', error);
+  }
+  onAvatarEnabledChanged((enabled) => (enabled ? openAvatarWindow() : closeAvatarWindow()));
+}
+
+/** The login shell's variables join the process's own: its folders keep priority, its values win. */
+function mergeShellEnvironment(): void {
+  void loadShellEnvironmentAsync().then((shellEnv) => {
+    for (const [name, value] of Object.entries(shellEnv)) {
+      if (name === 'PATH') process.env.PATH = mergePaths(process.env.PATH, value);
+      else if (!process.env[name]) process.env[name] = value;
+    }
+  });
+}
+
+export async function handleAppReady({ i18nReady }: StartupOptions): Promise<void> {
+  if (appState.isVersionMode) {
+    app.exit(0);
+    return;
+  }
+  installAssetProtocol();
+  createWindow();
+
+  const initialization = initializeProcess().catch((error: unknown) => {
+    console.error('Failed to initialize process:', error);
+    app.exit(1);
+    return new Promise<never>(() => {});
+  });
+  void initializeAcpDetector().then(() => console.log('[ACP] Background detection completed'));
+  await initialization;
+
+  await ensureMainSystemConfig();
+
+  await setUpTray(i18nReady);
+  onLanguageChanged(refreshTrayMenu);
+  await setUpAvatar();
+  deliverPendingDeepLink();
+  mergeShellEnvironment();
+
+  const port = getCdpPort();
+  if (port !== null) await verifyCdpReady(port);
+}

@@ -1,0 +1,166 @@
+/// <reference lib="dom" />
+// The main process's life cycle on the shell stand-in: the start-up order, a version run, a second start
+// with a deep link while the window is hidden in the tray, and an orderly quit on Ctrl-C.
+import { expect, test, type Page } from '@playwright/test';
+import fs from 'node:fs';
+import { makeTempHome, startMainProcess, type MainProcess } from './helpers/main-process';
+import type { DesktopApi } from '../../src/common/types/bridge';
+
+const started: MainProcess[] = [];
+test.afterEach(async () => {
+  for (const run of started.splice(0)) await run.stop();
+});
+
+async function start(options: Parameters<typeof startMainProcess>[0] = {}): Promise<MainProcess> {
+  const run = await startMainProcess(options);
+  started.push(run);
+  return run;
+}
+
+/** Calls a bridge provider from the page as the renderer does: a request event, answered by its callback. */
+function invokeProvider(page: Page, channel: string, data?: unknown): Promise<unknown> {
+  return page.evaluate(
+    ({ channel, data }) =>
+      new Promise((resolve) => {
+        const api = (window as unknown as { desktopApi: DesktopApi }).desktopApi;
+        const id = `${channel}${Math.random().toString(16).slice(2, 10)}`;
+        const off = api.on(({ value }) => {
+          const event = JSON.parse(value) as { name: string; data: unknown };
+          if (event.name === `subscribe.callback-${channel}${id}`) {
+            off();
+            resolve(event.data);
+          }
+        });
+        void api.emit(`subscribe-${channel}`, { id, data });
+      }),
+    { channel, data },
+  );
+}
+
+/** Where each marker first appears in the output; all must be there. */
+function positions(output: string, markers: string[]): number[] {
+  return markers.map((marker) => {
+    const at = output.indexOf(marker);
+    expect(at, `"${marker}" in the output`).toBeGreaterThanOrEqual(0);
+    return at;
+  });
+}
+
+test('starts in the documented order and answers from its providers', async ({ page }) => {
+  const main = await start();
+  await main.waitForOutput(/\[Tray\] Created with menu labels/);
+  const order = [
+    '[CDP] Chrome DevTools Protocol enabled',
+    '[Shell] serving on',
+    '[Corvane] Creating main window...',
+    '[Corvane] Main window created (id=1)',
+    '[Process] Initializing process...',
+    '[Corvane] Starting storage initialization...',
+    '[Process] Bridge initialized successfully',
+    '[Process] Initialization complete in ',
+    '[Tray] Created with menu labels:',
+  ];
+  const at = positions(main.output(), order);
+  expect([...at].sort((a, b) => a - b)).toEqual(at);
+  // The page address is out before initialisation has finished: the user sees the window first.
+  expect(main.output().indexOf('Open in a browser')).toBeLessThan(
+    main.output().indexOf('[Process] Initialization complete'),
+  );
+  await main.waitForOutput(/\[ACP\] Background detection completed/);
+
+  await page.goto(main.address);
+  await page.waitForFunction(() => window.shellIpc?.isConnected());
+  expect(await invokeProvider(page, 'system-settings:get-show-tool-calls')).toBeNull();
+  await invokeProvider(page, 'system-settings:set-browser-default-url', { url: '   ' });
+  expect(await invokeProvider(page, 'system-settings:get-browser-default-url')).toBe('about:blank');
+  const logs = (await invokeProvider(page, 'logs:list-files')) as {
+    success: boolean;
+    data: { files: { name: string }[] };
+  };
+  expect(logs.success).toBe(true);
+  expect(logs.data.files.map((file) => file.name)).toContain('main.log');
+});
+
+test('a version run exits 0 as soon as the shell is ready, without a window', async () => {
+  const main = await start({ args: ['--version'], waitForAddress: false });
+  expect(await main.waitForExit()).toBe(0);
+  expect(main.output()).toContain('[Shell] serving on');
+  expect(main.output()).not.toContain('Creating main window');
+  expect(main.output()).not.toContain('Open in a browser');
+});
+
+test('a second start with a deep link shows the hidden window and hands the link to it; the second exits', async ({
+  page,
+  context,
+}) => {
+  const home = makeTempHome();
+  try {
+    const env = { CORVANE_WINDOW_GRACE_MS: '200' };
+    const first = await start({ home, env });
+    await page.goto(first.address);
+    await page.waitForFunction(() => window.shellIpc?.isConnected());
+    await invokeProvider(page, 'system-settings:set-close-to-tray', { enabled: true });
+    expect(await invokeProvider(page, 'system-settings:get-close-to-tray')).toBe(true);
+
+    // Closing the window's page hides the window in the tray: the application keeps running.
+    await page.close();
+    await first.waitForOutput(/window 1: page closed/);
+    expect(first.child.exitCode).toBeNull();
+
+    const link = `corvane://add-provider?name=first&data=${Buffer.from(JSON.stringify({ name: 'Acme', port: 8080 })).toString('base64')}`;
+    const second = await start({ home, env, args: [link], waitForAddress: false });
+    expect(await second.waitForExit()).toBe(0);
+    expect(second.output()).toContain('[Corvane] Another instance is already running; current process will exit.');
+    expect(second.output()).not.toContain('Creating main window');
+
+    // The first shows its window again (headless: it prints the address once more) and delivers the link.
+    await expect.poll(() => first.output().match(/Open in a browser: (\S+)/g)?.length).toBe(2);
+    const again = [...first.output().matchAll(/Open in a browser: (\S+)/g)][1][1];
+    const shown = await context.newPage();
+    await shown.addInitScript(() => {
+      const seen: unknown[] = [];
+      (window as unknown as { seenEvents: unknown[] }).seenEvents = seen;
+      document.addEventListener('DOMContentLoaded', () => {
+        (window as unknown as { desktopApi: DesktopApi }).desktopApi.on(({ value }) => seen.push(JSON.parse(value)));
+      });
+    });
+    await shown.goto(again);
+    await expect
+      .poll(() =>
+        shown.evaluate(() =>
+          (window as unknown as { seenEvents: { name: string; data: unknown }[] }).seenEvents.filter(
+            (event) => event.name === 'deep-link.received',
+          ),
+        ),
+      )
+      .toEqual([
+        { name: 'deep-link.received', data: { action: 'add-provider', params: { name: 'Acme', port: 8080 } } },
+      ]);
+  } finally {
+    for (const run of started.splice(0)) await run.stop();
+    fs.rmSync(home, { recursive: true, force: true });
+  }
+});
+
+test('Ctrl-C runs the quit sequence and ends with code 0', async () => {
+  const main = await start();
+  await main.waitForOutput(/\[Process\] Initialization complete/);
+  main.child.kill('SIGINT');
+  expect(await main.waitForExit()).toBe(0);
+  const at = positions(main.output(), [
+    '[Corvane] Received SIGINT, quitting',
+    '[Corvane] before-quit',
+    '[Corvane] exit code 0',
+  ]);
+  expect([...at].sort((a, b) => a - b)).toEqual(at);
+});
+
+test('end-to-end test mode has no tray, and closing the window quits even with close-to-tray on', async ({ page }) => {
+  const main = await start({ env: { ZIZOV_E2E_TEST: '1', CORVANE_WINDOW_GRACE_MS: '200' } });
+  await page.goto(main.address);
+  await page.waitForFunction(() => window.shellIpc?.isConnected());
+  await invokeProvider(page, 'system-settings:set-close-to-tray', { enabled: true });
+  await page.close();
+  expect(await main.waitForExit()).toBe(0);
+  expect(main.output()).not.toContain('[Tray] Created');
+});
