@@ -111,3 +111,36 @@ test('only our own windows may read files: no token or cookie, or another origin
     other.close();
   }
 });
+
+test('an HTML file shown through the scheme runs apart: it reads no other file and not its page', async ({ page }) => {
+  main = await startMainProcess();
+  const secret = path.join(main.home, 'secret.txt');
+  fs.writeFileSync(secret, 'private notes');
+  // What an agent might write: a report that tries to read other files and the page that shows it.
+  const report = path.join(main.home, 'report.html');
+  fs.writeFileSync(
+    report,
+    `<!doctype html><script>
+      const tell = (result) => parent.postMessage(result, '*');
+      let parentAddress = 'hidden';
+      try { parentAddress = parent.location.href; } catch {}
+      fetch(${JSON.stringify(assetPageUrl(secret))}, { credentials: 'include' }).then(
+        (response) => response.text().then((text) => tell({ parentAddress, read: text })),
+        () => tell({ parentAddress, read: 'refused' }),
+      );
+    </script>`,
+  );
+  await page.goto(main.address);
+  const result = await page.evaluate(
+    (src) =>
+      new Promise((resolve) => {
+        window.addEventListener('message', (event) => resolve(event.data), { once: true });
+        const frame = document.createElement('iframe');
+        frame.src = src;
+        document.body.append(frame);
+      }),
+    assetPageUrl(report),
+  );
+  expect(result).toEqual({ parentAddress: 'hidden', read: 'refused' });
+  expect(main.output()).toMatch(/refused GET \/__protocol\/quor-asset\/\S*secret\.txt: foreign Origin/);
+});

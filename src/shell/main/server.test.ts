@@ -3,6 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { protocol } from './protocol';
 import { parsePort, ShellServer } from './server';
 
 const servers: ShellServer[] = [];
@@ -17,15 +18,20 @@ async function started(port = 0): Promise<ShellServer> {
   return server;
 }
 
-function get(port: number, urlPath: string): Promise<{ status: number; location?: string; cookie?: string }> {
+function get(
+  port: number,
+  urlPath: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; location?: string; cookie?: string; policy?: string }> {
   return new Promise((resolve, reject) => {
     http
-      .get({ host: '127.0.0.1', port, path: urlPath }, (response) => {
+      .get({ host: '127.0.0.1', port, path: urlPath, headers }, (response) => {
         response.resume();
         resolve({
           status: response.statusCode ?? 0,
           location: response.headers.location,
           cookie: response.headers['set-cookie']?.[0],
+          policy: response.headers['content-security-policy']?.toString(),
         });
       })
       .on('error', reject);
@@ -77,5 +83,32 @@ describe('ShellServer', () => {
       new RegExp(`^shell_session_${server.port}=[\\w-]+; Path=/; HttpOnly; SameSite=Strict$`),
     );
     expect((await get(server.port, launch.pathname)).status).toBe(403);
+  });
+
+  it("runs a scheme's documents in an opaque origin, beside any policy of the handler's own", async () => {
+    const server = await started();
+    const first = await get(server.port, new URL(server.launchUrl('/')).pathname);
+    const cookie = first.cookie!.split(';')[0];
+    protocol.handle(
+      'policy-test',
+      (request) =>
+        new Response('<p>x</p>', {
+          headers: {
+            'Content-Type': 'text/html',
+            ...(request.url.endsWith('/own') ? { 'Content-Security-Policy': "img-src 'none'" } : {}),
+          },
+        }),
+    );
+    try {
+      const cases: Array<[string, string]> = [
+        ['/__protocol/policy-test/plain', "sandbox allow-scripts; frame-ancestors 'self'"],
+        ['/__protocol/policy-test/own', "sandbox allow-scripts; frame-ancestors 'self', img-src 'none'"],
+      ];
+      for (const [urlPath, policy] of cases) {
+        expect(await get(server.port, urlPath, { Cookie: cookie }), urlPath).toMatchObject({ status: 200, policy });
+      }
+    } finally {
+      protocol.unhandle('policy-test');
+    }
   });
 });

@@ -33,6 +33,11 @@ const COMMON_HEADERS: Record<string, string> = {
   'Content-Security-Policy': "frame-ancestors 'self'",
 };
 
+// A real shell gives a scheme an origin of its own; here its files share ours. A document served through
+// a scheme (an agent's HTML report) therefore runs in an opaque origin: it cannot read our pages, their
+// token or, through our cookie, other files.
+const SCHEME_DOCUMENT_POLICY = "sandbox allow-scripts; frame-ancestors 'self'";
+
 interface Mount {
   prefix: string;
   root: string;
@@ -270,10 +275,14 @@ export class ShellServer {
       ...(hasBody ? { duplex: 'half' } : {}),
     } as RequestInit);
     const response = await handler(request);
-    const out: Record<string, string> = { ...COMMON_HEADERS };
+    const out: Record<string, string | string[]> = { ...COMMON_HEADERS };
     response.headers.forEach((value, name) => {
       if (name !== 'set-cookie') out[name] = value;
     });
+    // The handler's own policy, if any, is enforced beside ours.
+    const ownPolicy = response.headers.get('content-security-policy');
+    delete out['content-security-policy'];
+    out['Content-Security-Policy'] = ownPolicy ? [SCHEME_DOCUMENT_POLICY, ownPolicy] : SCHEME_DOCUMENT_POLICY;
     res.writeHead(response.status, out);
     if (!response.body || req.method === 'HEAD') {
       res.end();
