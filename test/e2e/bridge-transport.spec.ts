@@ -1,55 +1,17 @@
 /// <reference lib="dom" />
 // The bridge end to end: real pages in Chromium, the real page-side scripts and page adapter, the real
 // shell and main adapter (test/fixtures/bridge-app drives it), and the real settings stores.
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { build } from 'esbuild';
+import { expect, test, type Page } from '@playwright/test';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { makeTempHome, PROJECT_ROOT, startMainProcess, type MainProcess } from './helpers/main-process';
-import type {} from '../../src/shell/page/shell-ipc';
-
-const ENTRY = 'test/fixtures/bridge-app/main.ts';
-const ADDRESS = (page: string) =>
-  new RegExp(`Open in a browser: (http://127\\.0\\.0\\.1:\\d+/\\S*${page}\\.html\\S*)`, 'g');
-
-interface BridgeTest {
-  invoke(channel: string, data?: unknown): Promise<any>;
-  emit(name: string, data?: unknown): void;
-  listen(name: string): void;
-  heard: Record<string, unknown[]>;
-  ConfigStorage: { get(key: string): Promise<unknown>; set(key: string, value?: unknown): Promise<unknown> };
-}
-declare global {
-  interface Window {
-    bridgeTest: BridgeTest;
-  }
-}
+import { makeTempHome, startMainProcess, type MainProcess } from './helpers/main-process';
+import { buildBridgeAppAssets, openBridgePage, printedAddress, startBridgeApp } from './helpers/bridge-app';
 
 let assets: string;
 let main: MainProcess | undefined;
 
 test.beforeAll(async () => {
-  assets = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-bridge-e2e-'));
-  await build({
-    entryPoints: {
-      page: path.join(PROJECT_ROOT, 'test/fixtures/bridge-app/page.ts'),
-      'desktop-api': path.join(PROJECT_ROOT, 'src/page-bridge/desktop-api.ts'),
-      'avatar-api': path.join(PROJECT_ROOT, 'src/page-bridge/avatar-api.ts'),
-    },
-    outdir: assets,
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    logLevel: 'warning',
-  });
-  for (const name of ['index', 'avatar']) {
-    fs.writeFileSync(
-      path.join(assets, `${name}.html`),
-      `<!doctype html><title>${name}</title><script src="page.js"></script>`,
-    );
-  }
+  assets = await buildBridgeAppAssets();
 });
 
 test.afterAll(() => fs.rmSync(assets, { recursive: true, force: true }));
@@ -59,26 +21,8 @@ test.afterEach(async () => {
   main = undefined;
 });
 
-function start(home?: string): Promise<MainProcess> {
-  return startMainProcess({
-    entry: ENTRY,
-    home,
-    env: { BRIDGE_APP_PAGES: assets, BRIDGE_APP_PRELOADS: assets, CORVANE_WINDOW_GRACE_MS: '300' },
-  });
-}
-
-async function open(browser: Browser, address: string): Promise<Page> {
-  const page = await browser.newPage();
-  await page.goto(address);
-  await page.waitForFunction(() => window.shellIpc?.isConnected() && window.bridgeTest !== undefined);
-  return page;
-}
-
-/** The address of the `nth` window of that page (1-based) printed by the main process. */
-async function printedAddress(process: MainProcess, pageName: string, nth: number): Promise<string> {
-  await expect.poll(() => [...process.output().matchAll(ADDRESS(pageName))].length).toBeGreaterThanOrEqual(nth);
-  return [...process.output().matchAll(ADDRESS(pageName))][nth - 1][1];
-}
+const start = (home?: string): Promise<MainProcess> => startBridgeApp(assets, home);
+const open = openBridgePage;
 
 const heard = (page: Page, name = 'chat.response.stream') =>
   page.evaluate((n) => window.bridgeTest.heard[n] ?? [], name);
@@ -197,6 +141,50 @@ test("a page's ConfigStorage writes of several keys at once survive a restart of
 
     main = await start(home);
     const again = await open(browser, main.address);
+    const read = await again.evaluate(
+      (keys) => Promise.all(keys.map((key) => window.bridgeTest.ConfigStorage.get(key))),
+      Object.keys(values),
+    );
+    expect(read).toEqual(Object.values(values));
+  } finally {
+    await main?.stop();
+    main = undefined;
+    fs.rmSync(home, { recursive: true, force: true });
+  }
+});
+
+test("the real main process keeps a page's ConfigStorage writes of several keys at once across a restart", async ({
+  browser,
+}) => {
+  const home = makeTempHome();
+  const values: Record<string, unknown> = {
+    'system.appMode': 'c',
+    'agent.idleTimeout': 15,
+    'workspace.pasteConfirm': { ask: false },
+  };
+  // The built renderer does not hand its stores to tests, so the main window's page also loads the test
+  // page script: the same store and page adapter, over the same `desktopApi` and socket.
+  const openMainWindow = async (): Promise<Page> => {
+    const page = await browser.newPage();
+    await page.goto(main!.address);
+    await page.waitForFunction(() => window.shellIpc?.isConnected() && 'desktopApi' in window);
+    await page.addScriptTag({ path: path.join(assets, 'page.js') });
+    await page.waitForFunction(() => window.bridgeTest !== undefined);
+    return page;
+  };
+  try {
+    main = await startMainProcess({ home });
+    const page = await openMainWindow();
+    await page.evaluate(
+      (entries) =>
+        Promise.all(Object.entries(entries).map(([key, value]) => window.bridgeTest.ConfigStorage.set(key, value))),
+      values,
+    );
+    expect(await main.stop()).toBe(0);
+    await page.close();
+
+    main = await startMainProcess({ home });
+    const again = await openMainWindow();
     const read = await again.evaluate(
       (keys) => Promise.all(keys.map((key) => window.bridgeTest.ConfigStorage.get(key))),
       Object.keys(values),

@@ -19,27 +19,26 @@ afterEach(() => {
 });
 
 describe('guarded handlers', () => {
+  const throwing = (_file: string): never => {
+    throw new Error('no such file');
+  };
+  const rejecting = async (_file: string): Promise<never> => Promise.reject(new Error('no such file'));
   it.each([
-    { form: undefined, expected: { success: false, msg: 'no such file' } },
-    { form: (msg: string) => ({ __error: msg }), expected: { __error: 'no such file' } },
-  ])('answers a throwing handler in its failure form $expected and logs the error', async ({ form, expected }) => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { page, main } = linkBridges();
-    main.buildProvider<unknown, string>('fs.read').provider(
-      guardHandler(
-        'FsBridge',
-        'fs.read',
-        (_file: string) => {
-          throw new Error(`no such file`);
-        },
-        form,
-      ),
-    );
-    await expect(page.invoke('fs.read', 'a.txt')).resolves.toEqual(expected);
-    expect(String(error.mock.calls[0][0])).toMatch(
-      /^\[ERROR\] .* \[FsBridge\] Provider "fs\.read" failed: Error: no such file/,
-    );
-  });
+    { handler: throwing, form: undefined, expected: { success: false, msg: 'no such file' } },
+    { handler: rejecting, form: undefined, expected: { success: false, msg: 'no such file' } },
+    { handler: throwing, form: (msg: string) => ({ __error: msg }), expected: { __error: 'no such file' } },
+  ])(
+    'answers a $handler.name handler in its failure form $expected and logs the error',
+    async ({ handler, form, expected }) => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const { page, main } = linkBridges();
+      main.buildProvider<unknown, string>('fs.read').provider(guardHandler('FsBridge', 'fs.read', handler, form));
+      await expect(page.invoke('fs.read', 'a.txt')).resolves.toEqual(expected);
+      expect(String(error.mock.calls[0][0])).toMatch(
+        /^\[ERROR\] .* \[FsBridge\] Provider "fs\.read" failed: Error: no such file/,
+      );
+    },
+  );
 
   it('passes results through untouched', async () => {
     const guarded = guardHandler('T', 'c', async (n: number) => ({ success: true, data: n * 2 }));

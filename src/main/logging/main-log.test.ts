@@ -149,6 +149,18 @@ describe('log lines', () => {
     expect(fileLines()[1]).toMatch(/unsent$/);
   });
 
+  it('still writes the line of a value that cannot be read, on every destination', () => {
+    const unreadable = {
+      get body(): never {
+        throw new Error('gone');
+      },
+    };
+    expect(() => mainLog('App', 'unreadable', unreadable)).not.toThrow();
+    expect(consoleLines[0].text).toMatch(/\[App\] unreadable \[unserializable value\]$/);
+    expect(streamed).toEqual([{ level: 'info', tag: 'App', message: 'unreadable', data: '[unserializable value]' }]);
+    expect(fileLines()[0]).toMatch(/unreadable \[unserializable value\]$/);
+  });
+
   it('survives an unwritable log: console and stream go on, a warning follows, no error is queued', () => {
     fs.mkdirSync(path.join(home, '.zizov'), { recursive: true });
     fs.writeFileSync(path.join(home, '.zizov', 'logs'), 'a file where the folder should be');
@@ -203,6 +215,8 @@ describe('secrets', () => {
         session: { refresh_token: 'REFRESH-999' },
         note: 'env CORVANE_AUTH_PROXY_TOKEN=envtoken-555 set',
         socket: `window 3 opened with ${windowToken}`,
+        windows: { [windowToken]: { id: 3 } },
+        sockets: new Map([[windowToken, 'open']]),
       });
     } finally {
       stop();

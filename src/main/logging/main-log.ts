@@ -1,7 +1,7 @@
 // Tagged logging of the main process. Each call becomes one line "[LEVEL] <ISO time> [tag] message data",
 // written in this order to the console, the pages ("app.log-stream"), the log file and, for errors, the
 // upload queue. Secrets are redacted first, and no failure of any step reaches the caller.
-import { serializeLogData } from './serialize-log-data';
+import { serializeLogData, UNSERIALIZABLE } from './serialize-log-data';
 import { redactText, redactValue } from './redact';
 import { appendLogLine, getLogPath, rotateLogIfNeeded } from './log-file';
 import { emitLogStream } from './log-stream';
@@ -14,6 +14,15 @@ const STREAM_LEVELS: Record<LogLevel, LogStreamLevel> = { INFO: 'info', WARN: 'w
 
 // A listener of the stream that logs would otherwise feed itself without end.
 let streaming = false;
+
+/** The value as the stream and the queue carry it; one that cannot even be read (a throwing getter) must not cost the line. */
+function streamedData(data: unknown): unknown {
+  try {
+    return redactValue(data);
+  } catch {
+    return UNSERIALIZABLE;
+  }
+}
 
 function messageText(message: unknown): string {
   return typeof message === 'string' ? redactText(message) : serializeLogData(message);
@@ -38,7 +47,7 @@ export function writeLog(level: LogLevel, tag: string, message: unknown, data?: 
   let logged: { message: string; data: unknown };
   try {
     const hasData = data !== undefined;
-    logged = { message: messageText(message), data: hasData ? redactValue(data) : undefined };
+    logged = { message: messageText(message), data: hasData ? streamedData(data) : undefined };
     line = buildLine(level, tag, logged.message, hasData ? serializeLogData(data) : undefined);
     text = line.trim();
     writeConsole(level, text);

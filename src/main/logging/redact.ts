@@ -110,8 +110,10 @@ function copyObject(object: object, seen: WeakSet<object>, depth: number): unkno
   if (Array.isArray(object)) return object.map((item) => copy(item, seen, depth));
   if (object instanceof Map) {
     const record: Record<string, unknown> = {};
-    for (const [key, item] of object)
-      record[String(key)] = isSecretName(String(key)) ? REDACTED : copy(item, seen, depth);
+    for (const [key, item] of object) {
+      const name = String(key);
+      record[redactText(name)] = isSecretName(name) ? REDACTED : copy(item, seen, depth);
+    }
     return record;
   }
   if (object instanceof Set) return [...object].map((item) => copy(item, seen, depth));
@@ -124,6 +126,7 @@ function copyObject(object: object, seen: WeakSet<object>, depth: number): unkno
 function copyEntries(object: object, record: Record<string, unknown>, seen: WeakSet<object>, depth: number): void {
   for (const [key, item] of Object.entries(object)) {
     const secret = isSecretName(key) && item !== undefined && item !== null && item !== '';
-    record[key] = secret ? REDACTED : copy(item, seen, depth);
+    // Keys too: records and maps are often keyed by a token or a session id.
+    record[redactText(key)] = secret ? REDACTED : copy(item, seen, depth);
   }
 }

@@ -1,6 +1,8 @@
 // The text form of a logged value: always a text, for every value (cyclic records too), secrets redacted.
 import { redactText, redactValue } from './redact';
 
+export const UNSERIALIZABLE = '[unserializable value]';
+
 export function serializeLogData(value: unknown): string {
   try {
     if (typeof value === 'string') return redactText(value);
@@ -8,7 +10,7 @@ export function serializeLogData(value: unknown): string {
     if (typeof value !== 'object' || value === null) return String(redactValue(value));
     return JSON.stringify(redactValue(value)) ?? String(value);
   } catch {
-    return '[unserializable value]';
+    return UNSERIALIZABLE;
   }
 }
 

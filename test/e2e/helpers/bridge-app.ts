@@ -1,0 +1,76 @@
+/// <reference lib="dom" />
+// The bridge test app (test/fixtures/bridge-app) for end-to-end tests: builds its page script and the
+// page-side bridge scripts into a temp folder, starts its main process, and opens its pages.
+import { expect, type Browser, type Page } from '@playwright/test';
+import { build } from 'esbuild';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { PROJECT_ROOT, startMainProcess, type MainProcess } from './main-process';
+import type { IpcBridge } from '../../../src/common/ipc-bridge';
+import type {} from '../../../src/shell/page/shell-ipc';
+
+const ENTRY = 'test/fixtures/bridge-app/main.ts';
+const ADDRESS = (page: string) =>
+  new RegExp(`Open in a browser: (http://127\\.0\\.0\\.1:\\d+/\\S*${page}\\.html\\S*)`, 'g');
+
+export interface BridgeTest {
+  invoke(channel: string, data?: unknown): Promise<any>;
+  emit(name: string, data?: unknown): void;
+  listen(name: string): void;
+  heard: Record<string, unknown[]>;
+  ConfigStorage: { get(key: string): Promise<unknown>; set(key: string, value?: unknown): Promise<unknown> };
+  ipcBridge: IpcBridge;
+}
+declare global {
+  interface Window {
+    bridgeTest: BridgeTest;
+  }
+}
+
+/** Builds the app's pages into a fresh temp folder ("page.js" is the page script); answers the folder. */
+export async function buildBridgeAppAssets(): Promise<string> {
+  const assets = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-bridge-e2e-'));
+  await build({
+    entryPoints: {
+      page: path.join(PROJECT_ROOT, 'test/fixtures/bridge-app/page.ts'),
+      'desktop-api': path.join(PROJECT_ROOT, 'src/page-bridge/desktop-api.ts'),
+      'avatar-api': path.join(PROJECT_ROOT, 'src/page-bridge/avatar-api.ts'),
+    },
+    outdir: assets,
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    logLevel: 'warning',
+  });
+  for (const name of ['index', 'avatar']) {
+    fs.writeFileSync(
+      path.join(assets, `${name}.html`),
+      `<!doctype html><title>${name}</title><script src="page.js"></script>`,
+    );
+  }
+  return assets;
+}
+
+export function startBridgeApp(assets: string, home?: string): Promise<MainProcess> {
+  return startMainProcess({
+    entry: ENTRY,
+    home,
+    env: { BRIDGE_APP_PAGES: assets, BRIDGE_APP_PRELOADS: assets, CORVANE_WINDOW_GRACE_MS: '300' },
+  });
+}
+
+/** Opens a page of the app and waits until its socket is up and its test handles are in place. */
+export async function openBridgePage(browser: Browser, address: string): Promise<Page> {
+  const page = await browser.newPage();
+  await page.goto(address);
+  await page.waitForFunction(() => window.shellIpc?.isConnected() && window.bridgeTest !== undefined);
+  return page;
+}
+
+/** The address of the `nth` window of that page (1-based) printed by the main process. */
+export async function printedAddress(process: MainProcess, pageName: string, nth: number): Promise<string> {
+  await expect.poll(() => [...process.output().matchAll(ADDRESS(pageName))].length).toBeGreaterThanOrEqual(nth);
+  return [...process.output().matchAll(ADDRESS(pageName))][nth - 1][1];
+}
