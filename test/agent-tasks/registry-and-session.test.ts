@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AcpAgent } from '../../src/main/agents/acp-agent/acp-agent';
+import { isProcessAlive } from '../../src/main/agents/acp/process-control';
 import { WorkerManage } from '../../src/main/conversation/worker-manage';
 import { getDatabase } from '../../src/main/database';
 import { resetCase, setUpHome, storeScriptedConversation, tearDownHome, waitFor } from './harness';
@@ -121,6 +122,26 @@ describe('agent start-up and session', () => {
     await expect(agent.restartAndConnect()).rejects.toThrow('broken agent');
     expect(scripted.transcript('start')).toHaveLength(4);
   });
+
+  it.each([
+    ['before the program is started', false, 0],
+    ['during the handshake', true, 1],
+  ])(
+    'a kill %s fails the start; no program is started after it, none is left running',
+    async (_name, duringHandshake, programs) => {
+      const scripted = storeScriptedConversation({ initialize: { delayMs: 1000 } });
+      const agent = await agentOf(scripted.id);
+      const start = agent.initAgent();
+      if (duringHandshake) await waitFor(() => scripted.transcript('initialize').length === 1);
+      await agent.kill();
+      await expect(start).rejects.toThrow();
+      const pids = scripted.transcript('start').map((line) => Number(line.data.pid));
+      // Neither a first program after the kill nor a second attempt for one killed during its start.
+      expect(pids).toHaveLength(programs);
+      await waitFor(() => pids.every((pid) => !isProcessAlive(pid)), 3000);
+      expect(agent.isConnected).toBe(false);
+    },
+  );
 
   it('kill resolves within 3 s on an agent that ignores SIGTERM, and the program is gone', async () => {
     const hung = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'fakes', 'hung-acp-agent.mjs');

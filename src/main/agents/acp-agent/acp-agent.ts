@@ -174,6 +174,11 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
     return this.connection.isConnected;
   }
 
+  /** Set for good by `kill`: nothing may start the agent's program again. */
+  get isKilled(): boolean {
+    return this.killed;
+  }
+
   get hasActiveSession(): boolean {
     return this.connection.hasActiveSession;
   }
@@ -197,6 +202,7 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
 
   private async bootstrapAgent(): Promise<void> {
     const launch = await resolveLaunchConfig(this);
+    if (this.killed) throw new Error('Agent was killed');
     this.extra.cliPath = launch.cliPath;
     this.extra.customArgs = launch.args;
     this.extra.customEnv = { ...launch.env, ...(this.extra.customEnv ?? {}) };
@@ -334,9 +340,9 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
     emitClearIncompleteTools(this);
   }
 
-  override async confirm(msgId: string, callId: string, data: unknown): Promise<void> {
+  override async confirm(msgId: string, callId: string, data: unknown): Promise<boolean> {
     super.confirm(msgId, callId, data);
-    await answerPermission(this, callId, data);
+    return answerPermission(this, callId, data);
   }
 
   withdrawAllConfirmations(): void {
