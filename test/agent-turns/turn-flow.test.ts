@@ -14,8 +14,11 @@ import { setTurnServices } from '../../src/main/agents/acp-agent/turn/turn-servi
 import { processAtFileReferences } from '../../src/main/agents/prompt-inputs/at-file-references';
 import { parseImageCapability } from '../../src/main/agents/prompt-inputs/image-capability';
 import { parseGeneratedFilesMarker } from '../../src/main/conversation/turn-files/file-markers';
+import { sendMessage } from '../../src/main/conversation/turn-pipeline';
 import { WorkerManage } from '../../src/main/conversation/worker-manage';
 import { getDatabase } from '../../src/main/database';
+import { prepareFirstMessageWithSkillsIndex } from '../../src/main/prompt/first-message';
+import { ASSISTANT_RULES_HEADER } from '../../src/main/prompt/prompt-markers';
 import {
   emittedOn,
   resetCase,
@@ -118,6 +121,17 @@ describe('a full turn', () => {
     expect([...order].sort((a, b) => a - b)).toEqual(order);
     expect(types.filter((type) => type === 'finish')).toHaveLength(1);
     expect(types.at(-1)).toBe('finish');
+    // The start of a user turn is announced directly, so it carries no request trace; the first message of
+    // a session shows one status card whose statuses update it in place.
+    expect(types).not.toContain('request_trace');
+    const cards = events.filter((event) => event.type === 'agent_status');
+    expect(cards.map((event) => (event.data as { status: string }).status)).toEqual([
+      'connecting',
+      'connected',
+      'authenticated',
+      'session_active',
+    ]);
+    expect(new Set(cards.map((event) => event.msg_id)).size).toBe(1);
 
     const thought = events.find((event) => event.type === 'thought');
     expect(thought?.msg_id).toMatch(/-think$/);
@@ -224,6 +238,47 @@ describe('failures', () => {
       (getDatabase().getConversation(scripted.id).data?.extra as Record<string, unknown>).acpContextHealth,
     ).toEqual({ poisoned: false, recoverableByNewSession: false });
     expect(await sendToConnection(agent, 'next', 'm-next')).toEqual({ success: true, data: null });
+  });
+  it('sends the message after an overflow in a new session, wrapped as a first message again', async () => {
+    const overflow = 'prompt is too long: 250000 tokens > 200000 maximum';
+    const scripted = storeScriptedConversation({
+      prompts: [
+        { match: 'qx-hello', steps: [{ type: 'message', chunks: ['hi'] }] },
+        { match: 'qx-paste', steps: [], error: { code: -32603, message: overflow } },
+        { match: 'qx-after', steps: [{ type: 'message', chunks: ['fresh'] }] },
+      ],
+    });
+    const agent = await agentOf(scripted.id);
+    const warn = vi.mocked(console.warn);
+    expect(await sendMessage(agent, { content: 'qx-hello', msg_id: 'u-1' })).toEqual({ success: true, data: null });
+    expect(await sendMessage(agent, { content: 'qx-paste', msg_id: 'u-2' })).toMatchObject({
+      success: false,
+      error: { type: 'CONTEXT_WINDOW_EXCEEDED' },
+    });
+    expect(
+      warn.mock.calls.filter(([line]) => String(line).includes('Marked ACP runtime context as poisoned')),
+    ).toHaveLength(1);
+    expect(await sendMessage(agent, { content: 'qx-after', msg_id: 'u-3' })).toEqual({ success: true, data: null });
+
+    const firstMessage = (text: string) => prepareFirstMessageWithSkillsIndex(text, { workspace: scripted.workspace });
+    const wrapped = await firstMessage('qx-after');
+    expect(wrapped.startsWith(`${ASSISTANT_RULES_HEADER}\n`)).toBe(true);
+    const lines = scripted.transcript();
+    const prompts = lines.filter((line) => line.event === 'prompt');
+    expect(prompts.map((line) => line.data.prompt[0].text)).toEqual([
+      await firstMessage('qx-hello'),
+      'qx-paste',
+      wrapped,
+    ]);
+    // The last prompt went to a new agent process, in a session it opened afresh rather than resumed.
+    const events = lines.map((line) => line.event);
+    const lastStart = events.lastIndexOf('start');
+    expect(lastStart).toBeGreaterThan(events.indexOf('prompt', events.indexOf('prompt') + 1));
+    const opened = events.indexOf('newSession', lastStart);
+    expect(opened).toBeGreaterThan(lastStart);
+    expect(opened).toBeLessThan(events.lastIndexOf('prompt'));
+    expect(events).not.toContain('loadSession');
+    expect(new Set(lines.filter((line) => line.event === 'start').map((line) => line.data.pid)).size).toBe(2);
   });
 });
 

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ipcBridge } from '../../src/common/ipc-bridge';
 import type { ConversationRecord } from '../../src/common/types/conversation';
 import type { IResponseMessage } from '../../src/common/types/message';
+import { AcpAgent } from '../../src/main/agents/acp-agent/acp-agent';
 import { initAcpConversationBridge } from '../../src/main/bridge/acp-bridge';
 import { initConversationBridge } from '../../src/main/bridge/conversation-bridge';
 import { ProcessConfig } from '../../src/main/config/process-stores';
@@ -170,6 +171,68 @@ describe('sending through the input queue', () => {
         timeout: 10_000,
       })
       .toBe(true);
+  });
+});
+
+describe('answering a confirmation', () => {
+  const asking = (toolCallId: string): Scenario => ({
+    prompts: [
+      {
+        steps: [
+          {
+            type: 'permission',
+            toolCall: { toolCallId, title: 'Write notes.md', kind: 'edit', rawInput: { path: 'notes.md' } },
+            options: [
+              { optionId: 'allow_once', name: 'Allow', kind: 'allow_once' },
+              { optionId: 'reject_once', name: 'Reject', kind: 'reject_once' },
+            ],
+          },
+          { type: 'message', chunks: ['answered'] },
+        ],
+      },
+    ],
+  });
+  const cardOf = async (id: string) => {
+    await expect
+      .poll(() => loop.heard('confirmation.add').filter((card: any) => card.conversation_id === id).length, {
+        timeout: 15_000,
+      })
+      .toBe(1);
+    return loop.heard('confirmation.add').find((card: any) => card.conversation_id === id) as any;
+  };
+  const answer = (id: string, card: any, value: string) =>
+    conv.confirmation.confirm.invoke({ conversation_id: id, msg_id: card.id, callId: card.callId, data: value });
+
+  it('answers success once the agent took the choice, and refuses a second answer', async () => {
+    const { record, transcript } = await createCase(asking('call-1'));
+    await send(record.id, 'm1', 'edit the notes');
+    const card = await cardOf(record.id);
+    expect(await answer(record.id, card, 'reject_once')).toEqual({ success: true });
+    expect(await conv.confirmation.list.invoke({ conversation_id: record.id })).toEqual([]);
+    await expect
+      .poll(() => transcript('permissionAnswer'), { timeout: 10_000 })
+      .toEqual([{ outcome: 'selected', optionId: 'reject_once' }]);
+    expect(await answer(record.id, card, 'allow_once')).toEqual({
+      success: false,
+      msg: 'confirmation is no longer pending',
+    });
+    expect(transcript('permissionAnswer')).toHaveLength(1);
+  });
+
+  it('takes a card whose request timed out off the list, and says the answer reached nobody', async () => {
+    const { record } = await createCase(asking('call-2'));
+    const agent = await WorkerManage.getTaskByIdRollbackBuild(record.id);
+    if (!(agent instanceof AcpAgent)) throw new Error('not an ACP agent');
+    agent.userDecisionTimeoutMs = 50;
+    await send(record.id, 'm1', 'edit the notes');
+    const card = await cardOf(record.id);
+    await expect.poll(() => agent.pendingPermissions.size, { timeout: 10_000 }).toBe(0);
+    expect(await conv.confirmation.list.invoke({ conversation_id: record.id })).toHaveLength(1);
+    expect(await answer(record.id, card, 'allow_once')).toEqual({
+      success: false,
+      msg: 'confirmation is no longer pending',
+    });
+    expect(await conv.confirmation.list.invoke({ conversation_id: record.id })).toEqual([]);
   });
 });
 

@@ -7,6 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { IResponseMessage } from '../../src/common/types/message';
 import type { AcpAgent } from '../../src/main/agents/acp-agent/acp-agent';
 import { flushAllPendingMessages, flushPendingMessages } from '../../src/main/conversation/message-writer';
+import { setSlashCommandServices } from '../../src/main/conversation/slash-commands';
+import type { BrowserPanelService } from '../../src/main/conversation/slash-commands/slash-command-services';
 import { WorkerManage } from '../../src/main/conversation/worker-manage';
 import { closeDatabase, getDatabase } from '../../src/main/database';
 import { scriptedAgentCliPath, writeScenario } from '../fakes/scripted-acp-agent/launch';
@@ -18,7 +20,11 @@ let root: string;
 let savedHome: string | undefined;
 let counter = 0;
 
-function agentFor(scenario: Scenario, cliPath?: string): { agent: AcpAgent; prompts: () => unknown[] } {
+function agentFor(
+  scenario: Scenario,
+  cliPath?: string,
+  source?: string,
+): { agent: AcpAgent; prompts: () => unknown[] } {
   const dir = path.join(root, `case-${++counter}`);
   const workspace = path.join(dir, 'workspace');
   fs.mkdirSync(workspace, { recursive: true });
@@ -28,6 +34,7 @@ function agentFor(scenario: Scenario, cliPath?: string): { agent: AcpAgent; prom
     id: `turn${counter}`,
     name: 't',
     type: 'acp' as const,
+    source,
     extra: { workspace, backend: 'custom', cliPath: cliPath ?? scriptedAgentCliPath(scenarioPath) },
   };
   getDatabase().createConversation(record);
@@ -97,6 +104,47 @@ describe('sendMessage', () => {
     await flushPendingMessages(agent.conversation_id);
     const stored = getDatabase().getConversationMessages(agent.conversation_id).data;
     expect(stored.some((message) => message.position === 'right')).toBe(false);
+  });
+
+  const CHANNEL_REFUSAL = '图像处理失败: Only files inside the conversation workspace can be used from a chat channel';
+  it.each([
+    ['telegram', '/browser eval document.title', '`/browser eval` is not available from a chat channel.', []],
+    ['corvane', '/browser eval document.title', '```\nDocs\n```', ['eval document.title']],
+    ['telegram', '/image analyze OUTSIDE what is it', CHANNEL_REFUSAL, []],
+    ['telegram', '/image analyze INSIDE what is it', 'a cat', ['analyse INSIDE']],
+    ['corvane', '/image analyze OUTSIDE what is it', 'a cat', ['analyse OUTSIDE']],
+  ])('from a %s conversation answers %j as a built-in command', async (source, command, reply, reached) => {
+    const { agent, prompts } = agentFor({ prompts: [] }, undefined, source);
+    const inside = path.join(agent.workspace!, 'cat.png');
+    const outside = path.join(root, 'private.png');
+    for (const file of [inside, outside]) fs.writeFileSync(file, 'png');
+    const named = (text: string) => text.replace(inside, 'INSIDE').replace(outside, 'OUTSIDE');
+    const calls: string[] = [];
+    setSlashCommandServices({
+      loadBrowserPanel: async () =>
+        ({
+          resolveWebContentsId: () => 3,
+          evaluateScript: async (_tab: number, { expression }: { expression: string }) => {
+            calls.push(`eval ${expression}`);
+            return { ok: true, value: 'Docs' };
+          },
+        }) as unknown as BrowserPanelService,
+      readTallorouterCredentials: () => ({ baseUrl: 'http://127.0.0.1:9', apiKey: 'k' }),
+      resolveChatModel: () => 'vision-model',
+      callChatCompletionsWithImage: async (_url, _key, _model, file) => {
+        calls.push(`analyse ${named(file)}`);
+        return 'a cat';
+      },
+    });
+    const content = command.replace('INSIDE', inside).replace('OUTSIDE', outside);
+    await agent.sendMessage({ content, msg_id: `${agent.conversation_id}-u` });
+    await expect.poll(() => stream(agent.conversation_id).some((event) => event.type === 'finish')).toBe(true);
+    const replies = stream(agent.conversation_id).filter(
+      (event) => event.type === 'content' && event.msg_id !== `${agent.conversation_id}-u`,
+    );
+    expect(replies.map((event) => event.data)).toEqual([reply]);
+    expect(calls).toEqual(reached);
+    expect(prompts()).toEqual([]);
   });
 
   it('reports a failed start as an error tip and a finish, then rejects', async () => {

@@ -60,11 +60,11 @@ async function confirm(data: {
   if (isTeamMemberConversation(data.conversation_id)) return { success: false, msg: TEAM_MEMBER_REFUSAL };
   const task = WorkerManage.getTaskById(data.conversation_id);
   if (!task) return { success: false, msg: 'conversation not found' };
-  // An answer to a request the agent no longer waits for reaches nobody; say so instead of success.
-  if (task instanceof AcpAgent && !task.pendingPermissions.has(data.callId)) {
+  // The card leaves the list either way; the answer says whether the agent still waited for it.
+  const taken = await task.confirm(data.msg_id, data.callId, data.data);
+  if (task instanceof AcpAgent && taken !== true) {
     return { success: false, msg: 'confirmation is no longer pending' };
   }
-  await task.confirm(data.msg_id, data.callId, data.data);
   return { success: true };
 }
 

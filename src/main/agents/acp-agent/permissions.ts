@@ -4,11 +4,14 @@ import type { AcpAgent } from './acp-agent';
 
 const ALLOW_ALWAYS = 'allow_always';
 
-/** Passes the user's choice on; "allow_always" is remembered for identical requests of this session. */
-export async function answerPermission(agent: AcpAgent, callId: string, data: unknown): Promise<void> {
+/**
+ * Passes the user's choice on; "allow_always" is remembered for identical requests of this session.
+ * Answers whether the agent still waited for it.
+ */
+export async function answerPermission(agent: AcpAgent, callId: string, data: unknown): Promise<boolean> {
   if (agent.bootstrap) await agent.bootstrap;
   const pending = agent.pendingPermissions.get(callId);
-  if (!pending) return;
+  if (!pending) return false;
   agent.pendingPermissions.delete(callId);
   const optionId = typeof data === 'object' && data !== null ? (data as { optionId?: unknown }).optionId : data;
   const chosen = typeof optionId === 'string' ? optionId : '';
@@ -16,4 +19,5 @@ export async function answerPermission(agent: AcpAgent, callId: string, data: un
   if (chosen === ALLOW_ALWAYS && meta) agent.approvalStore.put(createAcpApprovalKey(meta), ALLOW_ALWAYS);
   agent.permissionRequestMeta.delete(callId);
   pending.resolve({ optionId: chosen });
+  return true;
 }
