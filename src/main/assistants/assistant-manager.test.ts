@@ -59,9 +59,11 @@ describe('AssistantManager listing', () => {
     expect(listed[2].meta).toEqual({ id: 'bare', source_type: 'custom', enabled: true });
   });
 
-  it('fails the listing on a meta file that is not JSON, and an update leaves it unchanged', async () => {
+  it('skips a folder whose meta file is not JSON, lists the others, and an update leaves it unchanged', async () => {
     const dir = assistant(getCustomAssistantsDir(), 'bad', '{oops');
-    await expect(manager.getInstalledAssistants()).rejects.toThrow(SyntaxError);
+    assistant(getCustomAssistantsDir(), 'good', { id: 'good', source_type: 'custom' });
+    expect((await manager.getInstalledAssistants()).map((entry) => entry.name)).toEqual(['good']);
+    await expect(manager.getAssistantMeta('bad')).rejects.toThrow(SyntaxError);
     const result = await manager.updateAssistantMeta('bad', { enabled: false });
     expect(result.success).toBe(false);
     expect(readFileSync(path.join(dir, '_corvane_meta.json'), 'utf8')).toBe('{oops');

@@ -105,7 +105,12 @@ export class AssistantManager {
     const entries: AssistantInfo[] = [];
     for (const folder of assistantListingFolders()) {
       for (const dir of await this.scanAssistantDirs(folder.dir)) {
-        entries.push(await this.readAssistantInfo(dir, this.getCategoryFromPath(dir)));
+        // One damaged meta file must not hide every other assistant.
+        try {
+          entries.push(await this.readAssistantInfo(dir, this.getCategoryFromPath(dir)));
+        } catch (error) {
+          mainWarn(TAG, `Skipped assistant at ${dir}, its meta file cannot be read: ${errorText(error)}`);
+        }
       }
     }
     return entries;

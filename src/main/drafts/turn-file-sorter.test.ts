@@ -51,11 +51,17 @@ function agentWrites(
   sorter.track(tracked);
 }
 
+const userFilesChangedByTurn = new Map([
+  ['package.json', '{"name":"mine","dependencies":{"docx":"9"}}'],
+  ['yarn.lock', 'docx@9'],
+  ['requirements.txt', 'openpyxl'],
+  ['node_modules/left-pad/index.js', 'changed by npm'],
+]);
+
 describe('a successful turn', () => {
   it('sorts the turn’s files and leaves the user’s own files alone', async () => {
     put('report.docx', 'the user’s report');
-    put('package.json', '{"name":"mine"}');
-    put('node_modules/left-pad/index.js', 'module.exports = 1');
+    for (const file of userFilesChangedByTurn.keys()) put(file, 'the user’s own');
     put('drafts/keep.md', 'the user’s own drafts folder');
     const sorter = new TurnFileSorter(ws);
     await sorter.beginTurn();
@@ -66,7 +72,8 @@ describe('a successful turn', () => {
     agentWrites(sorter, 'generate_report.js', { message, content: 'require("docx")' });
     agentWrites(sorter, 'Drafts/a.md', { message, source: 'bash-generated' });
     put('package-lock.json', '{}');
-    writeFileSync(path.join(ws, 'node_modules/left-pad/index.js'), 'changed by npm');
+    // A draft script's installs also rewrite the user's own manifests, lock file and modules.
+    for (const [file, content] of userFilesChangedByTurn) writeFileSync(path.join(ws, file), content);
 
     const archived = await sorter.archiveSuccessfulTurn();
     const restored = archived.get('.drafts/report.docx');
@@ -86,8 +93,8 @@ describe('a successful turn', () => {
       ['a.md', 'generate_report.js', 'package-lock.json', 'temp_data.csv'].sort(),
     );
     expect(existsSync(path.join(ws, 'Drafts'))).toBe(false);
-    expect(readFileSync(path.join(ws, 'package.json'), 'utf8')).toBe('{"name":"mine"}');
-    expect(readFileSync(path.join(ws, 'node_modules/left-pad/index.js'), 'utf8')).toBe('changed by npm');
+    for (const [file, content] of userFilesChangedByTurn)
+      expect(readFileSync(path.join(ws, file), 'utf8')).toBe(content);
     expect(readdirSync(path.join(ws, 'drafts'))).toEqual(['keep.md']);
   });
 
