@@ -1,7 +1,6 @@
 // Builds the main-process bundle, the shell's page scripts and the renderer pages into dist/.
-// With --if-stale it does nothing when dist/ is newer than every source file.
-import { build as esbuild } from 'esbuild';
-import { build as viteBuild } from 'vite';
+// With --if-stale it does nothing when dist/ is newer than every source file; the build tools are loaded
+// only when something is built, so an up-to-date `npm start` stays quick.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -32,6 +31,7 @@ function isStale(): boolean {
 }
 
 async function buildMain(): Promise<void> {
+  const { build: esbuild } = await import('esbuild');
   await esbuild({
     entryPoints: { index: path.join(root, 'src/main/index.ts') },
     outdir: path.join(dist, 'main'),
@@ -46,6 +46,7 @@ async function buildMain(): Promise<void> {
 }
 
 async function buildPageScripts(): Promise<void> {
+  const { build: esbuild } = await import('esbuild');
   await esbuild({
     entryPoints: {
       'shell-runtime': path.join(root, 'src/shell/page/runtime.ts'),
@@ -63,6 +64,7 @@ async function buildPageScripts(): Promise<void> {
 }
 
 async function buildRenderer(): Promise<void> {
+  const { build: viteBuild } = await import('vite');
   await viteBuild({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' });
 }
 
@@ -72,6 +74,8 @@ async function main(): Promise<void> {
   fs.mkdirSync(dist, { recursive: true });
   await Promise.all([buildMain(), buildPageScripts(), buildRenderer()]);
   fs.writeFileSync(stampFile, new Date().toISOString());
+  // Stamped with the build's start: a file saved while the build ran is still newer, so the next start builds it.
+  fs.utimesSync(stampFile, started / 1000, started / 1000);
   console.log(`[Build] done in ${Date.now() - started} ms`);
 }
 

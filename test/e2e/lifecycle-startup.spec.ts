@@ -3,8 +3,12 @@
 // with a deep link while the window is hidden in the tray, and an orderly quit on Ctrl-C.
 import { expect, test, type Page } from '@playwright/test';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import { makeTempHome, startMainProcess, type MainProcess } from './helpers/main-process';
 import type { DesktopApi } from '../../src/common/types/bridge';
+import { encodeFileContent } from '../../src/main/config/file-codec';
 
 const started: MainProcess[] = [];
 test.afterEach(async () => {
@@ -163,4 +167,74 @@ test('end-to-end test mode has no tray, and closing the window quits even with c
   await page.close();
   expect(await main.waitForExit()).toBe(0);
   expect(main.output()).not.toContain('[Tray] Created');
+});
+
+test('the window token stays out of the console and the log files', async ({ page }) => {
+  const main = await start();
+  await page.goto(main.address);
+  await page.waitForFunction(() => window.shellIpc?.isConnected());
+  await page.reload();
+  await page.waitForFunction(() => window.shellIpc?.isConnected());
+  // Refused and failed requests that carry the token are logged too.
+  expect((await fetch(`${main.origin}/missing.html?w=${main.windowId}&t=${main.token}`)).status).toBe(404);
+  const foreign = await fetch(`${main.origin}/index.html?w=${main.windowId}&t=${main.token}`, {
+    headers: { Origin: 'http://evil.example' },
+  });
+  expect(foreign.status).toBe(403);
+  await main.waitForOutput(/refused GET \/index\.html: foreign Origin/);
+  await main.waitForOutput(/\[Process\] Initialization complete/);
+
+  const logsDir = path.join(main.home, '.zizov', 'logs');
+  const files = fs.readdirSync(logsDir);
+  expect(files).toContain('main.log');
+  const logged = files.map((name) => fs.readFileSync(path.join(logsDir, name), 'utf8')).join('');
+  expect(logged).toContain('[Process] Initialization complete');
+  expect(logged).not.toContain(main.token);
+  const lines = main
+    .output()
+    .split('\n')
+    .filter((line) => line.includes(main.token));
+  expect(lines).toEqual([`[Shell] Open in a browser: ${main.address}`]);
+});
+
+test('a system-configuration fetch that fails leaves the application running', async () => {
+  const asked: string[] = [];
+  const broken = http.createServer((request, response) => {
+    asked.push(request.url ?? '');
+    response.writeHead(500, { 'Content-Type': 'text/html' }).end('<h1>down</h1>');
+  });
+  await new Promise<void>((resolve) => broken.listen(0, '127.0.0.1', resolve));
+  const closed = http.createServer();
+  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+  const closedPort = (closed.address() as AddressInfo).port;
+  await new Promise((resolve) => closed.close(resolve));
+  try {
+    const servers: Array<[string, string]> = [
+      ['a server that answers 500', `http://127.0.0.1:${(broken.address() as AddressInfo).port}`],
+      ['a port where nothing listens', `http://127.0.0.1:${closedPort}`],
+    ];
+    for (const [name, serverUrl] of servers) {
+      const home = makeTempHome();
+      try {
+        // A user who has chosen a mode: start-up asks the server for its configuration.
+        fs.mkdirSync(path.join(home, '.zizov', 'config'), { recursive: true });
+        fs.writeFileSync(
+          path.join(home, '.zizov', 'config', 'corvane-config.txt'),
+          encodeFileContent({ 'system.appMode': 'c', 'system.corvaneServerUrl': serverUrl }),
+        );
+        const main = await start({ home });
+        await main.waitForOutput(/\[SystemConfig\] \[systemConfig\] fetch system-config failed/);
+        await main.waitForOutput(/\[Tray\] Created with menu labels/);
+        expect(main.child.exitCode, name).toBeNull();
+        expect((await fetch(main.address)).status, name).toBe(200);
+        expect(main.output(), name).not.toContain('Start-up failed');
+        await main.stop();
+      } finally {
+        fs.rmSync(home, { recursive: true, force: true });
+      }
+    }
+    expect(asked).toEqual(['/api/v1/system-config']);
+  } finally {
+    broken.close();
+  }
 });

@@ -1,5 +1,5 @@
 // `npm start -- --headless` on the built project: the address is printed within a few seconds and
-// serves the app page, which reaches the main process.
+// serves the app page, which reaches the main process; Ctrl-C quits it in order.
 import { expect, test } from '@playwright/test';
 import { startMainProcess, type MainProcess } from './helpers/main-process';
 
@@ -19,6 +19,12 @@ test('npm start -- --headless prints the address within a few seconds and serves
   await expect(page.getByTestId('app-version')).toHaveText(/^corvane \d+\.\d+\.\d+$/);
   // The page-side bridge script ran as the window's preload.
   expect(await page.evaluate(() => typeof (window as { desktopApi?: unknown }).desktopApi)).toBe('object');
+
+  // Ctrl-C in the terminal reaches the whole group: the application quits in order before npm ends.
+  main.kill('SIGINT');
+  await main.waitForExit();
+  expect(main.output()).toContain('[Corvane] before-quit');
+  expect(main.output()).toContain('[Corvane] exit code 0');
 });
 
 test('the main process quits in order on SIGTERM when its page is open', async ({ page }) => {

@@ -38,6 +38,8 @@ function browserArgs(): string[] {
 test('with a display and a browser the window opens as an app window through a one-time address', async ({ page }) => {
   main = await startFixtureApp({ home, headless: false, waitForAddress: false, env: browserEnv() });
   await main.waitForOutput(/opened an app window/);
+  // The browser was started; its log appears once it has run.
+  await expect.poll(() => fs.existsSync(path.join(home, 'browser.log'))).toBe(true);
   const args = browserArgs();
   const launch = args.find((arg) => arg.startsWith('--app='))!.slice('--app='.length);
   expect(launch).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/__shell\/launch\/[\w-]{43}$/);
@@ -63,7 +65,8 @@ test('--headless never opens a browser, even with a display', async () => {
 test('a browser that fails to start leaves the printed address', async () => {
   main = await startFixtureApp({ home, headless: false, env: browserEnv('1') });
   expect(main.address).toMatch(/\/page\.html\?w=1&t=/);
-  expect(main.output()).toContain('ended with status 1');
+  // The warning goes to stderr, the address to stdout: either may be read first.
+  await main.waitForOutput(/ended with status 1/);
 });
 
 test('a page reads and triggers the tray and power records', async ({ page }) => {

@@ -4,9 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { verifyCdpReady } from './cdp-ready';
+import { findOnPath } from '../../shell/main/browser-launcher';
 import { QUIET_CHROMIUM_FLAGS } from '../../shell/main/chromium-flags';
 
-const CHROMIUM = '/usr/bin/chromium';
+const CHROMIUM = findOnPath('chromium') ?? findOnPath('chromium-browser');
 let browser: ChildProcess | undefined;
 let home: string | undefined;
 
@@ -19,6 +20,7 @@ afterEach(() => {
 
 /** Chromium with a DevTools port that it picks itself; answers that port. */
 function startChromium(): Promise<number> {
+  if (!CHROMIUM) throw new Error('This test needs chromium on PATH (Debian: apt-get install chromium)');
   home = fs.mkdtempSync(path.join(os.tmpdir(), 'cdp-ready-'));
   const args = [
     '--headless',
@@ -44,7 +46,7 @@ function startChromium(): Promise<number> {
   });
 }
 
-describe.skipIf(!fs.existsSync(CHROMIUM))('verifyCdpReady', () => {
+describe('verifyCdpReady', () => {
   it('answers true for a browser that listens and false once it has gone', async () => {
     const port = await startChromium();
     expect(await verifyCdpReady(port)).toBe(true);
