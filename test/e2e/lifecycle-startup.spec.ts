@@ -238,3 +238,20 @@ test('a system-configuration fetch that fails leaves the application running', a
     broken.close();
   }
 });
+
+test('a database that cannot open leaves its files alone and tells the user once the page is there', async ({
+  page,
+}) => {
+  const home = makeTempHome();
+  // A folder where the database file belongs: SQLite cannot open it, and nothing may move it aside.
+  const blocked = path.join(home, '.zizov', 'corvane.db');
+  fs.mkdirSync(path.join(blocked, 'inside'), { recursive: true });
+  const main = await start({ home });
+  await main.waitForOutput(/Database initialization failed/);
+  await page.goto(main.address);
+  await expect(page.getByText('The local database could not be opened')).toBeVisible();
+  await expect(page.getByText(/database files on disk were left untouched/)).toBeVisible();
+  await page.getByRole('button', { name: 'OK' }).click();
+  expect(fs.statSync(path.join(blocked, 'inside')).isDirectory()).toBe(true);
+  expect(fs.readdirSync(path.join(home, '.zizov')).filter((name) => name.includes('.backup.'))).toEqual([]);
+});

@@ -4,6 +4,7 @@ import { refreshEnterpriseCache } from '../config/enterprise-cache';
 import { mainError, mainLog, perfLog } from '../logging/main-log';
 import { initStorage } from '../storage/init-storage';
 import { registerStorageStartupHooks } from '../storage/startup-hooks';
+import { showDatabaseUnavailableNotice } from './database-unavailable-notice';
 import { initAllBridges } from '../bridge/register-providers';
 
 const TAG = 'Process';
@@ -14,6 +15,7 @@ export async function initializeProcess(): Promise<void> {
 
   registerStorageStartupHooks({
     sweepOrphanWorkspaces: () => import('../workspace/housekeeping').then((module) => module.sweepOrphanWorkspaces()),
+    notifyDatabaseUnavailable: showDatabaseUnavailableNotice,
   });
   const storageStarted = Date.now();
   await initStorage();

@@ -1,0 +1,27 @@
+// Tells the user that this launch runs without its local database. The notice waits for the main page,
+// since a message box needs a page to show it and start-up reaches the database before the page loads.
+import { dialog, type AppWindow } from '../../shell/main/index';
+import { i18n } from '../i18n/main-i18n';
+import { appState, isAlive } from './app-state';
+
+const DEFAULT_TITLE = 'The local database could not be opened';
+const DEFAULT_BODY =
+  'Corvane could not open its local database during this launch. The database files on disk were left ' +
+  'untouched, but your conversation history may be missing until it opens again. Please restart Corvane.';
+
+function whenPageReady(window: AppWindow): Promise<void> {
+  const contents = window.webContents;
+  if (contents.isConnected() && !contents.isLoading()) return Promise.resolve();
+  return new Promise((resolve) => contents.once('did-finish-load', () => resolve()));
+}
+
+export async function showDatabaseUnavailableNotice(): Promise<void> {
+  const window = appState.mainWindow;
+  if (isAlive(window)) await whenPageReady(window);
+  await dialog.showMessageBox({
+    type: 'error',
+    title: i18n.t('runtimeError.database_open_failed.title', DEFAULT_TITLE),
+    message: i18n.t('runtimeError.database_open_failed.body', DEFAULT_BODY),
+    buttons: ['OK'],
+  });
+}
