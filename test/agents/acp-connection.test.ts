@@ -416,7 +416,7 @@ describe('start-up failures', () => {
 });
 
 describe('the Zizov tunnel', () => {
-  /** Stands in for the daemon: starts the specification it is given and speaks over that process's streams. */
+  /** Stands in for the daemon: starts the spawn spec it is given and speaks over that process's streams. */
   function daemonStandIn(seen: ZizovTunnelTransportOptions[], failWith?: string): ZizovTunnelTransportFactory {
     return (options) => {
       seen.push(options);

@@ -1,55 +1,20 @@
 // What a file written by a later release must still have for this release to use it.
 import type Database from 'better-sqlite3';
 import { tableColumns } from './migrations/table-ops';
+import {
+  CHANNEL_USER_COLUMNS_V32,
+  CONVERSATION_COLUMNS_WITH_CHAT,
+  PLUGIN_COLUMNS,
+  USERS_BASE_COLUMNS,
+} from './schema-tables';
 
 /** Every table and column that the access methods of this release read or write. */
 const REQUIRED_COLUMNS: Record<string, readonly string[]> = {
-  users: [
-    'id',
-    'username',
-    'email',
-    'password_hash',
-    'avatar_path',
-    'created_at',
-    'updated_at',
-    'last_login',
-    'jwt_secret',
-  ],
-  conversations: [
-    'id',
-    'user_id',
-    'name',
-    'type',
-    'extra',
-    'model',
-    'status',
-    'source',
-    'channel_chat_id',
-    'created_at',
-    'updated_at',
-  ],
+  users: [...USERS_BASE_COLUMNS, 'jwt_secret'],
+  conversations: CONVERSATION_COLUMNS_WITH_CHAT,
   messages: ['id', 'conversation_id', 'msg_id', 'type', 'content', 'position', 'status', 'created_at'],
-  assistant_plugins: [
-    'id',
-    'type',
-    'name',
-    'enabled',
-    'config',
-    'status',
-    'last_connected',
-    'created_at',
-    'updated_at',
-  ],
-  assistant_users: [
-    'id',
-    'platform_user_id',
-    'platform_type',
-    'plugin_scope',
-    'display_name',
-    'authorized_at',
-    'last_active',
-    'session_id',
-  ],
+  assistant_plugins: PLUGIN_COLUMNS,
+  assistant_users: CHANNEL_USER_COLUMNS_V32,
   assistant_sessions: [
     'id',
     'user_id',
