@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { uuid } from './uuid';
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
 
 describe('uuid', () => {
   it.each([
@@ -16,7 +19,8 @@ describe('uuid', () => {
 
   it('falls back to the time in base 36, twice, without a random source', () => {
     vi.stubGlobal('crypto', undefined);
-    const stamp = Date.now().toString(36);
+    vi.spyOn(Date, 'now').mockReturnValue(1_767_139_200_000);
+    const stamp = (1_767_139_200_000).toString(36);
     expect(uuid(12)).toBe((stamp + stamp).slice(0, 12));
   });
 });
