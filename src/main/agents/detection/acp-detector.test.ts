@@ -116,16 +116,16 @@ describe('AcpDetector tools', () => {
     const { whichLog } = machine(['claude', 'tcode']);
     process.env.FAKE_WHICH_HANG = '1';
     const detector = new AcpDetector();
-    const startedAt = Date.now();
     await detector.initialize();
-    const elapsed = Date.now() - startedAt;
     expect(detector.getDetectedAgents().map((agent) => [agent.backend, agent.cliPath])).toEqual([['tcode', undefined]]);
-    // Two one-second probes one after the other would take two seconds.
-    expect(elapsed).toBeLessThan(1900);
-    const pids = readFileSync(whichLog, 'utf8')
+    const starts = readFileSync(whichLog, 'utf8')
       .trim()
       .split('\n')
-      .map((line) => Number(line.split(' ')[0]));
+      .map((line) => line.split(' '));
+    const pids = starts.map(([pid]) => Number(pid));
+    // In parallel, the second lookup starts before the first one's one-second limit could have run out.
+    const startTimes = starts.map(([, , at]) => Number(at));
+    expect(Math.max(...startTimes) - Math.min(...startTimes)).toBeLessThan(1000);
     expect(pids).toHaveLength(2);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(pids.filter((pid) => isProcessAlive(pid))).toEqual([]);
