@@ -5,6 +5,7 @@ import { configFile } from '../config/process-stores';
 import { changeLanguage } from '../i18n/main-i18n';
 import { mainError } from '../logging/main-log';
 import { guardHandler } from './guard-handler';
+import type { BridgeProvider } from '../../hollin/bridge/index';
 
 const TAG = 'SystemSettings';
 
@@ -12,6 +13,9 @@ const TAG = 'SystemSettings';
 export const DEFAULT_BROWSER_PANEL_HOMEPAGE = 'about:blank';
 
 type FlagListener = (enabled: boolean) => void;
+type FlagKey = 'system.closeToTray' | 'system.showTokenUsageBadges' | 'system.showToolCalls' | 'avatar.enabled';
+// What a page sends, checked here before use.
+type EnabledRequest = { enabled?: unknown };
 
 let closeToTrayListener: FlagListener | null = null;
 let avatarEnabledListener: FlagListener | null = null;
@@ -30,7 +34,7 @@ export function onLanguageChanged(listener: () => void): void {
   languageListener = listener;
 }
 
-function checkedFlag(request: { enabled?: unknown } | undefined): boolean {
+function checkedFlag(request: EnabledRequest | undefined): boolean {
   if (typeof request?.enabled !== 'boolean') throw new Error('"enabled" must be true or false');
   return request.enabled;
 }
@@ -47,41 +51,41 @@ export function initSystemSettingsBridge(): void {
   const guard = <Req, Res>(channel: string, handler: (data: Req) => Promise<Res>, fallback: Res) =>
     guardHandler<Req, Res, Res>(TAG, channel, handler, () => fallback);
 
-  settings.getCloseToTray.provider(
-    guard(
-      'system-settings:get-close-to-tray',
-      async () => (await configFile.get('system.closeToTray')) === true,
-      false,
-    ),
+  // A flag setter stores the value, then announces it; a plain flag getter reads it as true or false.
+  const serveFlagSetter = (
+    provider: BridgeProvider<void, EnabledRequest>,
+    channel: string,
+    key: FlagKey,
+    announce: FlagListener,
+  ): void =>
+    provider.provider(
+      guard(
+        channel,
+        async (request: EnabledRequest | undefined) => {
+          const enabled = checkedFlag(request);
+          await configFile.set(key, enabled);
+          announce(enabled);
+        },
+        undefined,
+      ),
+    );
+  const serveFlagGetter = (provider: BridgeProvider<boolean>, channel: string, key: FlagKey): void =>
+    provider.provider(guard(channel, async () => (await configFile.get(key)) === true, false));
+
+  serveFlagGetter(settings.getCloseToTray, 'system-settings:get-close-to-tray', 'system.closeToTray');
+  serveFlagSetter(settings.setCloseToTray, 'system-settings:set-close-to-tray', 'system.closeToTray', (enabled) =>
+    closeToTrayListener?.(enabled),
   );
-  settings.setCloseToTray.provider(
-    guard(
-      'system-settings:set-close-to-tray',
-      async (request) => {
-        const enabled = checkedFlag(request);
-        await configFile.set('system.closeToTray', enabled);
-        closeToTrayListener?.(enabled);
-      },
-      undefined,
-    ),
+  serveFlagGetter(
+    settings.getShowTokenUsageBadges,
+    'system-settings:get-show-token-usage-badges',
+    'system.showTokenUsageBadges',
   );
-  settings.getShowTokenUsageBadges.provider(
-    guard(
-      'system-settings:get-show-token-usage-badges',
-      async () => (await configFile.get('system.showTokenUsageBadges')) === true,
-      false,
-    ),
-  );
-  settings.setShowTokenUsageBadges.provider(
-    guard(
-      'system-settings:set-show-token-usage-badges',
-      async (request) => {
-        const enabled = checkedFlag(request);
-        await configFile.set('system.showTokenUsageBadges', enabled);
-        settings.showTokenUsageBadgesChanged.emit({ enabled });
-      },
-      undefined,
-    ),
+  serveFlagSetter(
+    settings.setShowTokenUsageBadges,
+    'system-settings:set-show-token-usage-badges',
+    'system.showTokenUsageBadges',
+    (enabled) => settings.showTokenUsageBadgesChanged.emit({ enabled }),
   );
   settings.getShowToolCalls.provider(
     guard(
@@ -93,30 +97,12 @@ export function initSystemSettingsBridge(): void {
       null,
     ),
   );
-  settings.setShowToolCalls.provider(
-    guard(
-      'system-settings:set-show-tool-calls',
-      async (request) => {
-        const enabled = checkedFlag(request);
-        await configFile.set('system.showToolCalls', enabled);
-        settings.showToolCallsChanged.emit({ enabled });
-      },
-      undefined,
-    ),
+  serveFlagSetter(settings.setShowToolCalls, 'system-settings:set-show-tool-calls', 'system.showToolCalls', (enabled) =>
+    settings.showToolCallsChanged.emit({ enabled }),
   );
-  settings.getAvatarEnabled.provider(
-    guard('system-settings:get-avatar-enabled', async () => (await configFile.get('avatar.enabled')) === true, false),
-  );
-  settings.setAvatarEnabled.provider(
-    guard(
-      'system-settings:set-avatar-enabled',
-      async (request) => {
-        const enabled = checkedFlag(request);
-        await configFile.set('avatar.enabled', enabled);
-        avatarEnabledListener?.(enabled);
-      },
-      undefined,
-    ),
+  serveFlagGetter(settings.getAvatarEnabled, 'system-settings:get-avatar-enabled', 'avatar.enabled');
+  serveFlagSetter(settings.setAvatarEnabled, 'system-settings:set-avatar-enabled', 'avatar.enabled', (enabled) =>
+    avatarEnabledListener?.(enabled),
   );
   settings.changeLanguage.provider(
     guard(
