@@ -26,7 +26,7 @@ async function startWith(saved: string | undefined, locale: string) {
 }
 
 describe('the main-process language at start-up', () => {
-  it.each([
+  it.each<[string | undefined, string, string, string]>([
     ['zh-TW', 'ko_KR.UTF-8', 'zh-TW', 'a saved language beats the system locale'],
     [undefined, 'ko_KR.UTF-8', 'ko-KR', 'the system locale decides without one'],
     ['ja', 'en_US.UTF-8', 'ja-JP', 'the saved tag is normalised'],
