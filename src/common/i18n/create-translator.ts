@@ -4,7 +4,10 @@ import { frameworkOptions } from './framework-options';
 import type { PathIndex } from './path-index';
 
 /** Starts synchronously; `language` is the first current language (none: lookups answer from en-US). */
-export function createTranslator(fallbackBundle: PathIndex, language?: string): { framework: I18n; ready: Promise<unknown> } {
+export function createTranslator(
+  fallbackBundle: PathIndex,
+  language?: string,
+): { framework: I18n; ready: Promise<unknown> } {
   const framework = i18next.createInstance();
   const ready = framework.init(frameworkOptions(fallbackBundle, language));
   return { framework, ready };

@@ -97,9 +97,9 @@ describe('switching language', () => {
   it('passes a loader failure on and keeps the language', async () => {
     const modules = createLocaleModules(localeData);
     const framework = await translatorIn('en-US');
-    await expect(
-      ensureAndSwitch(framework, 'ja-JP', () => Promise.reject(new Error('no catalogue'))),
-    ).rejects.toThrow('no catalogue');
+    await expect(ensureAndSwitch(framework, 'ja-JP', () => Promise.reject(new Error('no catalogue')))).rejects.toThrow(
+      'no catalogue',
+    );
     expect(framework.language).toBe('en-US');
     expect(modules.getLocaleModules('ja-JP')).toBe(enUS);
   });

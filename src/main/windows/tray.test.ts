@@ -8,7 +8,10 @@ import { createOrUpdateTray, destroyTray, refreshTrayMenu } from './tray';
 vi.mock('../../../locales/index', async (importOriginal) => {
   const real = await importOriginal<typeof import('../../../locales/index')>();
   return {
-    localeData: { ...real.localeData, 'ja-JP': { common: { 'tray.showWindow': 'Corvane を表示', tray: { quit: '終了' } } } },
+    localeData: {
+      ...real.localeData,
+      'ja-JP': { common: { 'tray.showWindow': 'Corvane を表示', tray: { quit: '終了' } } },
+    },
   };
 });
 

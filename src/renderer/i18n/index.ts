@@ -42,7 +42,12 @@ function startFramework(): void {
   try {
     void i18n
       .use(initReactI18next)
-      .init(frameworkOptions(loadedTranslations.get(DEFAULT_LANGUAGE)!, cached ? normalizeLanguageCode(cached) : DEFAULT_LANGUAGE))
+      .init(
+        frameworkOptions(
+          loadedTranslations.get(DEFAULT_LANGUAGE)!,
+          cached ? normalizeLanguageCode(cached) : DEFAULT_LANGUAGE,
+        ),
+      )
       .catch((error: unknown) => console.error('Failed to initialize i18n:', error));
   } catch (error) {
     console.error('Failed to initialize i18n:', error);

@@ -61,7 +61,8 @@ export function injectShellScripts(
   html: string,
   scripts: { runtimeSrc: string; windowId: number; token: string; preloadSrc?: string; zoomFactor?: number },
 ): string {
-  const zoom = scripts.zoomFactor !== undefined && scripts.zoomFactor !== 1 ? ` data-shell-zoom="${scripts.zoomFactor}"` : '';
+  const zoom =
+    scripts.zoomFactor !== undefined && scripts.zoomFactor !== 1 ? ` data-shell-zoom="${scripts.zoomFactor}"` : '';
   const tags =
     `<script src="${escapeAttribute(scripts.runtimeSrc)}" data-shell-window="${scripts.windowId}" ` +
     `data-shell-token="${escapeAttribute(scripts.token)}"${zoom}></script>` +

@@ -20,7 +20,8 @@ const MAX_RECONNECT_DELAY_MS = 3_000;
 
 /** The window's zoom: the whole page drawn at `factor` times its natural size. */
 function applyZoom(factor: number): void {
-  if (Number.isFinite(factor) && factor > 0 && factor !== 1) document.documentElement.style.setProperty('zoom', String(factor));
+  if (Number.isFinite(factor) && factor > 0 && factor !== 1)
+    document.documentElement.style.setProperty('zoom', String(factor));
   else document.documentElement.style.removeProperty('zoom');
 }
 
