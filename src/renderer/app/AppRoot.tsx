@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import '../../shell/page/shell-ipc';
 import { i18n } from '../i18n/index';
+import { isDesktopShell } from '../services/platform';
 import { ThemeProvider, useThemeContext } from '../theme/ThemeProvider';
 
 interface AppVersion {
@@ -30,7 +31,7 @@ function ConnectionCheck() {
   useEffect(() => {
     let mounted = true;
     const ipc = window.shellIpc;
-    if (!ipc) {
+    if (!isDesktopShell() || !ipc) {
       setStatus({ kind: 'failed', message: 'This page is not running inside the desktop shell.' });
       return;
     }

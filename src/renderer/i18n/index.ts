@@ -11,6 +11,7 @@ import { createLocaleModules } from '../../common/i18n/locale-modules';
 import type { PathIndex } from '../../common/i18n/path-index';
 import { ipcBridge } from '../../common/ipc-bridge/index';
 import { ConfigStorage } from '../../common/storage/stores';
+import { hasMainProcessBridge } from '../services/platform';
 import { readLocalText, writeLocalText } from '../services/storage-keys';
 
 /** The language this page switched to last; only this module reads and writes it. */
@@ -67,7 +68,7 @@ function startFramework(): void {
 /** The start-up language: the stored choice, else the browser's. The choice itself is not written here. */
 export async function initLanguage(): Promise<void> {
   try {
-    const stored = await ConfigStorage.get('language');
+    const stored = hasMainProcessBridge() ? await ConfigStorage.get('language') : undefined;
     const wanted = typeof stored === 'string' && stored.trim() !== '' ? stored : navigator.language || DEFAULT_LANGUAGE;
     remember(await ensureAndSwitch(i18n, wanted, loadLocaleModules));
   } catch (error) {

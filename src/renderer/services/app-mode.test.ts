@@ -21,8 +21,9 @@ afterEach(() => {
  */
 async function loadAppMode(
   stored: unknown,
-  { readFails = false, noticeFails = false, readHeld = Promise.resolve() } = {},
+  { readFails = false, noticeFails = false, readHeld = Promise.resolve(), bridged = true } = {},
 ) {
+  if (bridged && !('__corvaneWebBridge' in globalThis)) vi.stubGlobal('desktopApi', {});
   const bridge = await import('../../hollin/bridge/index');
   const { ConfigStorage } = await import('../../common/storage/stores');
   const { ipcBridge } = await import('../../common/ipc-bridge/index');
@@ -78,6 +79,14 @@ describe('the app mode of a page', () => {
     await appMode.initialModePromise;
     expect(appMode.currentAppModeState()).toEqual({ mode: 'c', isEnterprise: false, needsSetup: false });
     expect(console.error).toHaveBeenCalledWith('[useAppMode] Failed to get initial mode:', expect.any(Error));
+  });
+
+  it('does not wait for a bridge that is not there', async () => {
+    const { appMode, notices } = await loadAppMode(undefined, { bridged: false });
+    await appMode.initialModePromise;
+    expect(appMode.currentAppModeState()).toEqual({ mode: 'c', isEnterprise: false, needsSetup: false });
+    await appMode.setAppMode('e');
+    expect(notices).toEqual([]);
   });
 
   it.each([

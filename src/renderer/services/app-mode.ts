@@ -3,7 +3,7 @@
 import { ipcBridge } from '../../common/ipc-bridge/index';
 import { ConfigStorage } from '../../common/storage/stores';
 import type { AppMode } from '../../common/types/settings';
-import { isDesktopShell, isWebHost } from './platform';
+import { hasMainProcessBridge } from './platform';
 import { readLocalText } from './storage-keys';
 
 /** The consumer login record kept by the account pages; a user of an earlier version may have one. */
@@ -18,6 +18,8 @@ interface InitialModeState {
 const state: InitialModeState = { resolved: false, wasNull: false, mode: undefined };
 
 export async function getAppMode(): Promise<AppMode | null> {
+  // Without a bridge the read would never be answered, and the first screen would wait for it forever.
+  if (!hasMainProcessBridge()) throw new Error('no bridge to the main process serves this page');
   const mode = await ConfigStorage.get('system.appMode');
   return mode ?? null;
 }
@@ -29,7 +31,7 @@ export async function getAppMode(): Promise<AppMode | null> {
  */
 export async function setAppMode(mode: AppMode): Promise<void> {
   await ConfigStorage.set('system.appMode', mode);
-  if (!isDesktopShell() && !isWebHost()) return;
+  if (!hasMainProcessBridge()) return;
   try {
     await ipcBridge.ennick.setAppMode.invoke({ mode });
   } catch (error) {

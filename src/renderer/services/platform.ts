@@ -22,6 +22,11 @@ export function isWebHost(): boolean {
   return Boolean(page().__corvaneWebBridge);
 }
 
+/** A bridge to the main process serves this page: the desktop shell's or the web host's. */
+export function hasMainProcessBridge(): boolean {
+  return isDesktopShell() || isWebHost();
+}
+
 export function isWebBridgeAvailable(): boolean {
   return !isDesktopShell() && page().__corvaneWebBridge === true;
 }

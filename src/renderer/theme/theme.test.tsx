@@ -30,6 +30,9 @@ ipcBridge.application.setZoomFactor.provider(({ factor }) => {
   return zoom;
 });
 
+// The page runs inside the desktop shell (its bridge is the loopback above).
+vi.stubGlobal('desktopApi', {});
+
 let systemDark = false;
 const systemListeners = new Set<() => void>();
 vi.stubGlobal('matchMedia', () => ({

@@ -1,6 +1,7 @@
 // The theme preference ("light", "dark", "system"), its resolution against the system's appearance, and
 // the marks that put the resolved theme on the document. `initialThemePromise` is the start-up read.
 import { ConfigStorage } from '../../common/storage/stores';
+import { hasMainProcessBridge } from '../services/platform';
 import { readLocalText, writeLocalText } from '../services/storage-keys';
 import { KIT_THEME_ATTRIBUTE, THEME_CACHE_KEY } from './theme-constants';
 
@@ -42,7 +43,7 @@ export async function initTheme(): Promise<ThemePreference> {
   if (isResolvedTheme(cached)) applyTheme(cached);
   let preference = DEFAULT_PREFERENCE;
   try {
-    const stored = await ConfigStorage.get('theme');
+    const stored = hasMainProcessBridge() ? await ConfigStorage.get('theme') : undefined;
     if (isThemePreference(stored)) preference = stored;
   } catch (error) {
     console.error('Failed to load theme preference:', error);
