@@ -3,6 +3,7 @@
 import { ipcBridge } from '../../common/ipc-bridge/index';
 import { UI_SCALE_DEFAULT, clampFontScale } from '../../common/utils/ui-scale';
 import { appState, isAlive } from '../lifecycle/app-state';
+import { guardHandler } from './guard-handler';
 
 export function getMainWindowZoomFactor(): number {
   const window = appState.mainWindow;
@@ -21,5 +22,8 @@ export function setMainWindowZoomFactor(request: { factor?: unknown } | undefine
 
 export function initZoomBridge(): void {
   ipcBridge.application.getZoomFactor.provider(() => getMainWindowZoomFactor());
-  ipcBridge.application.setZoomFactor.provider((request) => setMainWindowZoomFactor(request));
+  // A refused factor is logged and answered with the factor that stays in effect.
+  ipcBridge.application.setZoomFactor.provider(
+    guardHandler('Zoom', 'app.set-zoom-factor', setMainWindowZoomFactor, () => getMainWindowZoomFactor()),
+  );
 }
