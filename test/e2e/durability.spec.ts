@@ -106,8 +106,8 @@ test('a streamed answer cut by SIGKILL is stored up to its last two seconds, and
   const firstAt = contentOf(await heard(page))[0].at;
   await page.waitForTimeout(Math.max(0, firstAt + 6_000 - Date.now()));
   const killedAt = Date.now();
-  main.kill('SIGKILL');
-  await main.waitForExit(10_000);
+  main!.kill('SIGKILL');
+  await main!.waitForExit(10_000);
   const seen = contentOf(await heard(page));
   const due = seen.filter(({ at }) => at < killedAt - 2_500).map(({ event }) => event.data as string);
   expect(due.length).toBeGreaterThan(40);

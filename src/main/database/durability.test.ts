@@ -18,9 +18,8 @@ vi.mock('../logging/main-log', () => {
   return { mainLog: record('info'), mainWarn: record('warn'), mainError: record('error'), perfLog: () => undefined };
 });
 
-const { closeDatabase, getDatabase, closeInterruptedTurns, saveTurnState, INTERRUPTED_TURN_TEXT } = await import(
-  './index'
-);
+const { closeDatabase, getDatabase, closeInterruptedTurns, saveTurnState, INTERRUPTED_TURN_TEXT } =
+  await import('./index');
 
 const home = useTempHome();
 const SQLITE_MODULE = createRequire(import.meta.url).resolve('better-sqlite3');
@@ -110,7 +109,8 @@ describe('the database file across quits and crashes', () => {
     // Scribble over the middle of the main file's pages while its log waits to be replayed.
     const bytes = fs.readFileSync(home.dbPath);
     const pageSize = bytes.readUInt16BE(16);
-    for (let page = 2; page < bytes.length / pageSize; page++) bytes.fill(0x5a, page * pageSize + 8, page * pageSize + 40);
+    for (let page = 2; page < bytes.length / pageSize; page++)
+      bytes.fill(0x5a, page * pageSize + 8, page * pageSize + 40);
     fs.writeFileSync(home.dbPath, bytes);
 
     getDatabase();
