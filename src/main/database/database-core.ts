@@ -30,6 +30,8 @@ export class DatabaseCore {
   /** An empty hash means no password is set; no login may ever accept it. */
   readonly systemPasswordPlaceholder = '';
   private readonly statements = new Map<string, Database.Statement>();
+  /** Where a damaged file found at this opening was set aside, for telling the user. */
+  recoveredBackupPath: string | undefined;
 
   constructor() {
     const filePath = getDatabasePath();
@@ -48,7 +50,7 @@ export class DatabaseCore {
         throw error;
       }
       mainError(TAG, 'Database file appears corrupted, attempting recovery...', error);
-      moveDamagedDatabaseAside(filePath, () => closeQuietly(this.db));
+      this.recoveredBackupPath = moveDamagedDatabaseAside(filePath, () => closeQuietly(this.db));
       this.openAndInitialize(filePath);
     }
   }

@@ -67,14 +67,14 @@ function tryRename(from: string, to: string): boolean {
 
 /**
  * Moves a damaged file and its journal files to "<path>.backup.<epoch ms>", so a fresh file can start in its
- * place. Closing the connection lets SQLite delete the journal files, so they are moved first where the
+ * place, and answers that backup path (none when there was no file). Closing the connection lets SQLite delete the journal files, so they are moved first where the
  * platform allows it, and otherwise kept in memory and put back. A journal file that cannot be moved is
  * deleted, so that no journal of the old file meets the new one.
  */
-export function moveDamagedDatabaseAside(filePath: string, closeConnection: () => void): void {
+export function moveDamagedDatabaseAside(filePath: string, closeConnection: () => void): string | undefined {
   if (!fs.existsSync(filePath)) {
     closeConnection();
-    return;
+    return undefined;
   }
   const backupPath = `${filePath}.backup.${Date.now()}`;
   const movedMain = tryRename(filePath, backupPath);
@@ -115,4 +115,5 @@ export function moveDamagedDatabaseAside(filePath: string, closeConnection: () =
       // Nothing more can be done; the fresh file is created anyway.
     }
   }
+  return backupPath;
 }

@@ -91,8 +91,15 @@ describe('the database file across quits and crashes', () => {
     for (let i = 0; i < 6; i++) bytes[at + i] ^= 0xff;
     fs.writeFileSync(wal, bytes);
 
-    expect(getDatabase().getUserConversations(undefined, 0, 100).data).toHaveLength(0);
+    const reopened = getDatabase();
+    expect(reopened.getUserConversations(undefined, 0, 100).data).toHaveLength(0);
     const names = backups();
+    expect(reopened.recoveredBackupPath).toBe(
+      path.join(
+        path.dirname(home.dbPath),
+        names.find((n) => !n.includes('-'))!,
+      ),
+    );
     expect(names.some((name) => name.endsWith('-wal'))).toBe(true);
     expect(names.some((name) => /\.backup\.\d+$/.test(name))).toBe(true);
     expect(logged.some((line) => line.level === 'error' && /appears corrupted/.test(line.message))).toBe(true);

@@ -113,6 +113,17 @@ function startSweep(sweep: (() => Promise<unknown>) | undefined, failure: string
     .catch((error) => mainWarn(TAG, failure, error));
 }
 
+function reportRecovery(): void {
+  const backupPath = getDatabase().recoveredBackupPath;
+  if (!backupPath) return;
+  const notify = storageStartupHooks.notifyDatabaseRecovered;
+  if (!notify) {
+    mainError(TAG, `The local database was damaged; it was set aside as ${backupPath} and a new one started`);
+    return;
+  }
+  void notify(backupPath).catch((error) => mainWarn(TAG, 'Failed to notify database recovery:', error));
+}
+
 /** No turn survives a restart: those the last run left running were cut short. */
 function closeLeftoverTurns(): void {
   try {
@@ -135,6 +146,7 @@ function initDatabase(): void {
     );
   }
   if (opened) {
+    reportRecovery();
     closeLeftoverTurns();
     cleanupOrphanedHealthCheckConversations();
     startSweep(storageStartupHooks.sweepOrphanWorkspaces, 'Orphan workspace sweep failed:');

@@ -24,7 +24,8 @@ function tightenEntries(dir: string): void {
 export function makeDataFolderPrivate(): void {
   const dataPath = getDataPath();
   ensurePrivateDir(dataPath);
-  // The database, its log files and the folders at the top; then the settings and the logs.
+  // The database, its log files and the folders at the top; then the settings, the logs and the secret cache.
   tightenEntries(dataPath);
-  for (const dir of new Set([getHomePage(), getLogsDir()])) tightenEntries(dir);
+  const inside = [getHomePage(), getLogsDir(), path.join(dataPath, 'secrets'), path.join(dataPath, 'keys')];
+  for (const dir of new Set(inside)) tightenEntries(dir);
 }
