@@ -6,6 +6,7 @@ import {
   redactText,
   redactValue,
   rememberSecretEnvironment,
+  rememberSecretsIn,
 } from './redact';
 import { redactResponseEvent, redactStoredMessage } from './redact-messages';
 import { serializeLogData } from './serialize-log-data';
@@ -90,6 +91,17 @@ describe('secrets known from environments', () => {
       `failed with ${REDACTED} in {"x":"${REDACTED}"}`,
     );
     expect(redactText('locale en_US.UTF-8-long, short')).toBe('locale en_US.UTF-8-long, short');
+  });
+
+  it("knows the keys a settings value holds: provider keys and custom agents' secret variables", () => {
+    rememberSecretsIn({
+      'model.config': [{ id: 'p1', name: 'Provider', apiKey: 'provider-key-in-settings-1', baseUrl: 'https://x.test' }],
+      'acp.customAgents': [{ id: 'a1', env: { OPENAI_API_KEY: 'agent-env-openai-value', MODE: 'fast-and-loose' } }],
+      hotkey: 'Control+Shift+K',
+    });
+    expect(redactText('provider-key-in-settings-1 / agent-env-openai-value / fast-and-loose / Control+Shift+K')).toBe(
+      `${REDACTED} / ${REDACTED} / fast-and-loose / Control+Shift+K`,
+    );
   });
 
   it('redacts tips and error events and their stored records, and leaves answers alone', () => {

@@ -69,11 +69,45 @@ export function isSecretVariableName(name: string): boolean {
 
 /** Remembers the values of an environment's secret-looking variables, so they are redacted wherever they appear. */
 export function rememberSecretEnvironment(env: Record<string, string | undefined> | undefined): void {
+  const values: string[] = [];
+  for (const [name, value] of Object.entries(env ?? {})) if (value && isSecretVariableName(name)) values.push(value);
+  rememberValues(values);
+}
+
+const SETTINGS_DEPTH = 8;
+
+/**
+ * Remembers the secrets a settings value holds: texts under secret names (a provider's `apiKey`, a token) and
+ * the secret-looking variables of environment records (a custom agent's `env`).
+ */
+export function rememberSecretsIn(value: unknown): void {
+  const found: string[] = [];
+  const visit = (item: unknown, depth: number): void => {
+    if (typeof item !== 'object' || item === null || depth > SETTINGS_DEPTH) return;
+    if (Array.isArray(item)) {
+      for (const element of item) visit(element, depth + 1);
+      return;
+    }
+    for (const [key, child] of Object.entries(item)) {
+      if (typeof child === 'string') {
+        if (isSecretName(key)) found.push(child);
+      } else if (key === 'env' && typeof child === 'object' && child !== null && !Array.isArray(child)) {
+        for (const [name, text] of Object.entries(child))
+          if (typeof text === 'string' && isSecretVariableName(name)) found.push(text);
+      } else {
+        visit(child, depth + 1);
+      }
+    }
+  };
+  visit(value, 0);
+  rememberValues(found);
+}
+
+function rememberValues(values: Iterable<string>): void {
   let added = false;
-  for (const [name, value] of Object.entries(env ?? {})) {
-    const trimmed = value?.trim();
-    if (!trimmed || trimmed.length < MIN_SECRET_VALUE_LENGTH || !isSecretVariableName(name)) continue;
-    if (secretValues.has(trimmed)) continue;
+  for (const value of values) {
+    const trimmed = value.trim();
+    if (trimmed.length < MIN_SECRET_VALUE_LENGTH || secretValues.has(trimmed)) continue;
     secretValues.add(trimmed);
     added = true;
   }
