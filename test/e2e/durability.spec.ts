@@ -11,6 +11,7 @@ import path from 'node:path';
 import { makeTempHome, startMainProcess, type MainProcess } from './helpers/main-process';
 import { scriptedAgentCliPath, writeScenario } from '../fakes/scripted-acp-agent/launch';
 import type { DesktopApi } from '../../src/common/types/bridge';
+import { encodeFileContent } from '../../src/main/config/file-codec';
 import type { BridgeHub } from '../../src/hollin/bridge/index';
 import type {} from '../../src/shell/page/shell-ipc';
 
@@ -204,11 +205,32 @@ test('secrets printed by a failing agent reach neither the database, nor the pag
     PGPASSWORD: 'correct-horse-battery-staple',
     OPENAI_API_KEY: 'sk-proj-plantedOpenAiKey0123456789',
   };
+  // A provider key in the settings, as the settings screen stores it; the agent happens to know it too.
+  const providerKey = 'prov-planted-0a1b2c3d4e5f60718293';
+  const configDir = path.join(home, '.zizov', 'config');
+  fs.mkdirSync(configDir, { recursive: true });
+  const settings = {
+    'model.config': [
+      {
+        id: 'p1',
+        name: 'Router',
+        platform: 'custom',
+        baseUrl: 'http://127.0.0.1:9',
+        apiKey: providerKey,
+        model: ['m'],
+      },
+    ],
+  };
+  fs.writeFileSync(path.join(configDir, 'corvane-config.txt'), encodeFileContent(settings));
   const agent = path.join(scratch, 'leaky-agent.sh');
   // Prints its environment, in the name=value form and bare, and fails before any handshake.
-  fs.writeFileSync(agent, '#!/bin/sh\nenv >&2\necho "values: $AWS_SECRET_ACCESS_KEY $PGPASSWORD" >&2\nexit 3\n', {
-    mode: 0o755,
-  });
+  const script = [
+    '#!/bin/sh',
+    'env >&2',
+    `echo "values: $AWS_SECRET_ACCESS_KEY $PGPASSWORD provider ${providerKey}" >&2`,
+    'exit 3',
+  ];
+  fs.writeFileSync(agent, `${script.join('\n')}\n`, { mode: 0o755 });
   const id = await startWithAgent(page, agent, secrets);
   await invoke(page, 'chat.send.message', { conversation_id: id, msg_id: `${id}-u1`, input: 'hello' });
   await expect
@@ -231,6 +253,8 @@ test('secrets printed by a failing agent reach neither the database, nor the pag
       .join('\n'),
   );
   expect(stored).toContain('exited during startup');
+  // The agent's output is there, with its secrets replaced.
+  expect(stored).toContain('provider [REDACTED]');
   const places: Record<string, string> = {
     database: [dbPath(home), `${dbPath(home)}-wal`]
       .filter((file) => fs.existsSync(file))

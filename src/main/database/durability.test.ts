@@ -18,8 +18,15 @@ vi.mock('../logging/main-log', () => {
   return { mainLog: record('info'), mainWarn: record('warn'), mainError: record('error'), perfLog: () => undefined };
 });
 
-const { closeDatabase, getDatabase, closeInterruptedTurns, saveTurnState, INTERRUPTED_TURN_TEXT } =
-  await import('./index');
+const {
+  closeDatabase,
+  getDatabase,
+  closeInterruptedTurns,
+  saveTurnState,
+  noteDatabaseWrite,
+  IDLE_CHECKPOINT_MS,
+  INTERRUPTED_TURN_TEXT,
+} = await import('./index');
 
 const home = useTempHome();
 const SQLITE_MODULE = createRequire(import.meta.url).resolve('better-sqlite3');
@@ -66,6 +73,27 @@ describe('the database file across quits and crashes', () => {
     fs.copyFileSync(home.dbPath, alone);
     expect(countConversations(alone)).toBe(31);
     fs.rmSync(path.dirname(alone), { recursive: true, force: true });
+  });
+
+  it('folds the log into the file once a burst of writes has stopped', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const db = getDatabase();
+      for (let i = 0; i < 50; i++) {
+        db.createConversation({ id: `c${i}`, name: `c${i}`, type: 'acp', extra: {} });
+        noteDatabaseWrite();
+      }
+      const wal = `${home.dbPath}-wal`;
+      expect(fs.statSync(wal).size).toBeGreaterThan(0);
+      vi.advanceTimersByTime(IDLE_CHECKPOINT_MS - 100);
+      expect(fs.statSync(wal).size).toBeGreaterThan(0);
+      vi.advanceTimersByTime(200);
+      expect(fs.statSync(wal).size).toBe(0);
+      // Still open and writable afterwards.
+      expect(db.createConversation({ id: 'after', name: 'after', type: 'acp', extra: {} }).success).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('replays the whole log of a killed run after checking it', () => {

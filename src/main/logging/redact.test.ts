@@ -80,6 +80,8 @@ describe('secrets known from environments', () => {
     ['STRIPE_KEY', true],
     ['MYSQL_PWD', true],
     ['PATH', false],
+    ['PWD', false],
+    ['OLDPWD', false],
     ['HOME', false],
   ])('treats the variable %s as secret: %s', (name, secret) => {
     expect(isSecretVariableName(name)).toBe(secret);

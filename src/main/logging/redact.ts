@@ -62,9 +62,13 @@ const secretValues = new Set<string>();
 let secretValuesByLength: string[] = [];
 let processEnvironmentSeen = false;
 
-/** True for environment variables that hold secrets: secret names, and names ending in KEY, PWD or PASS. */
+/**
+ * True for environment variables that hold secrets: secret names, names ending in KEY, and "_PWD" or "_PASS"
+ * (the shell's own PWD is the working folder).
+ */
 export function isSecretVariableName(name: string): boolean {
-  return isSecretName(name) || /(?:^|_)(?:[A-Z0-9]*KEY|PWD|PASS)$/i.test(name);
+  if (/^(?:OLD)?PWD$/i.test(name)) return false;
+  return isSecretName(name) || /(?:^|_)[A-Z0-9]*KEY$|_(?:PWD|PASS)$/i.test(name);
 }
 
 /** Remembers the values of an environment's secret-looking variables, so they are redacted wherever they appear. */
