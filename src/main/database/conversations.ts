@@ -214,15 +214,20 @@ export function withConversations<TBase extends CoreConstructor>(Base: TBase) {
      * the sweep of orphaned workspaces must stop rather than take an empty answer for "nothing is in use".
      */
     getAllConversationWorkspaces(): Set<string> {
+      return this.getConversationWorkspaceCensus().workspaces;
+    }
+
+    /** The workspaces of the built-in user's conversations, and how many rows have settings too broken to tell. */
+    getConversationWorkspaceCensus(): { workspaces: Set<string>; unknown: number } {
       const rows = this.statement(
         `SELECT json_valid(extra) AS valid, ${extraMember('$.workspace')} AS workspace FROM conversations WHERE user_id = ?`,
       ).all(this.defaultUserId) as { valid: number; workspace: unknown }[];
-      const unreadable = rows.filter((row) => !row.valid).length;
-      if (unreadable > 0)
-        mainWarn(TAG, `${unreadable} conversation(s) have unreadable settings; their workspaces are unknown`);
-      return new Set(
+      const unknown = rows.filter((row) => !row.valid).length;
+      if (unknown > 0) mainWarn(TAG, `${unknown} conversation(s) have unreadable settings; their workspaces are unknown`);
+      const workspaces = new Set(
         rows.map((row) => row.workspace).filter((workspace): workspace is string => typeof workspace === 'string'),
       );
+      return { workspaces, unknown };
     }
   };
 }
