@@ -14,7 +14,7 @@ import type { BridgeResult } from '../types/bridge-result';
 import type { Confirmation, ConfirmationUpdate } from '../types/confirmation';
 import type { ConversationExtra, ConversationRecord, ConversationType } from '../types/conversation';
 import type { IResponseMessage, TMessage } from '../types/message';
-import type { CopyFilesResult, FileTreeNode, GeneratedFileEntry } from '../types/workspace';
+import type { CopyFilesResult, FileTreeNode, GeneratedFileEntry, WorkspaceSearchProgress } from '../types/workspace';
 
 type ByConversation = { conversation_id: string };
 type ByAcpConversation = { conversationId: string };
@@ -100,8 +100,8 @@ export const conversation = Object.freeze({
     BridgeResult<{ skills: RemoteSkillInfo[]; pending: boolean }>,
     ByConversation
   >('conversation.get-remote-available-skills'),
-  /** Served by the page that asked for a workspace search; the main process invokes it with each hit. */
-  responseSearchWorkSpace: buildProvider<void, FileTreeNode>('conversation.response.search.workspace'),
+  /** Served by the page that asked for a workspace search; the main process sends it the new hits, throttled. */
+  responseSearchWorkSpace: buildProvider<void, WorkspaceSearchProgress>('conversation.response.search.workspace'),
   reloadContext: buildProvider<BridgeResult, unknown>('conversation.reload-context'),
   getConnectionStatus: buildProvider<BridgeResult<{ status: string | null }>, ByConversation>(
     'conversation.get-connection-status',

@@ -41,6 +41,14 @@ export function isSwitchOn(config: SystemConfig | null, member: string, whenNoCo
   return !(typeof value === 'object' && value !== null && (value as { enabled?: unknown }).enabled === 0);
 }
 
+/** A switch that is on only where the configuration says so: its member's `enabled` is 1 (or true). */
+export function isSwitchSetOn(config: SystemConfig | null, member: string): boolean {
+  const value = config?.[member];
+  if (typeof value !== 'object' || value === null) return false;
+  const enabled = (value as { enabled?: unknown }).enabled;
+  return enabled === 1 || enabled === true;
+}
+
 const BASE_URL_MEMBERS = ['tallorouter_baseurl', 'skillhub_baseurl', 'log_report_baseurl', 'cos_release_base'] as const;
 
 const baseUrlMember = z

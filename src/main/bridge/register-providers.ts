@@ -3,6 +3,7 @@ import { initSystemConfigBridge } from '../system-config/system-config-bridge';
 import { initAcpConversationBridge } from './acp-bridge';
 import { initCdpBridge } from './application-bridge';
 import { initConversationBridge } from './conversation-bridge';
+import { initDatabaseBridge } from './database-bridge';
 import { initLogsBridge } from './logs-bridge';
 import { initSystemSettingsBridge } from './system-settings-bridge';
 import { initWindowControlsBridge } from './window-controls-bridge';
@@ -16,5 +17,6 @@ export async function initAllBridges(): Promise<void> {
   initSystemSettingsBridge();
   initLogsBridge();
   initConversationBridge();
+  initDatabaseBridge();
   initAcpConversationBridge();
 }

@@ -47,6 +47,17 @@ describe('the decision', () => {
     expect(getPreferredPort(config, { ZIZOV_CDP_PORT: variable })).toBe(expected);
     expect(resolveCdpPortFromEnv({ ZIZOV_CDP_PORT: variable })).toBe(variable === '9300' ? 9300 : null);
   });
+
+  it.each([
+    ['a fraction in the variable', {}, '9231.5', 9230],
+    ['a port above 65535 in the variable', { port: 9240 }, '70000', 9240],
+    ['a hexadecimal variable', {}, '0x2410', 9230],
+    ['a fraction in the file', { port: 9240.5 }, undefined, 9230],
+    ['a port above 65535 in the file', { port: 65536 }, undefined, 9230],
+    ['the highest port', { port: 65535 }, undefined, 65535],
+  ])('takes only whole ports from 1 to 65535: %s', (_name, config, variable, expected) => {
+    expect(getPreferredPort(config, { ZIZOV_CDP_PORT: variable })).toBe(expected);
+  });
 });
 
 describe('the registry', () => {

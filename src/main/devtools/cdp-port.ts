@@ -22,15 +22,16 @@ export function isCdpStartupEnabled(): boolean {
   return cdpStartupEnabled;
 }
 
-function isPositiveNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0;
+/** A TCP port: a whole number from 1 to 65535. Anything else, from the file or the environment, is no port. */
+function isPortNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 65535;
 }
 
 export function resolveCdpPortFromEnv(env: NodeJS.ProcessEnv = process.env): number | null {
   const text = env.ZIZOV_CDP_PORT?.trim();
-  if (!text) return null;
+  if (!text || !/^\d+$/.test(text)) return null;
   const port = Number(text);
-  return isPositiveNumber(port) ? port : null;
+  return isPortNumber(port) ? port : null;
 }
 
 export function shouldEnableCdp(
@@ -46,7 +47,7 @@ export function shouldEnableCdp(
 }
 
 export function getPreferredPort(config: CdpConfig, env: NodeJS.ProcessEnv = process.env): number {
-  return resolveCdpPortFromEnv(env) ?? (isPositiveNumber(config.port) ? config.port : DEFAULT_CDP_PORT);
+  return resolveCdpPortFromEnv(env) ?? (isPortNumber(config.port) ? config.port : DEFAULT_CDP_PORT);
 }
 
 /** Only the registry of running copies is asked; whether another program listens is not tested. */

@@ -5,6 +5,7 @@ import { mainError, mainLog, perfLog } from '../logging/main-log';
 import { initStorage } from '../storage/init-storage';
 import { registerStorageStartupHooks } from '../storage/startup-hooks';
 import { showDatabaseRecoveredNotice, showDatabaseUnavailableNotice } from './database-unavailable-notice';
+import { markProvidersRegistered } from '../bridge/main-adapter';
 import { initAllBridges } from '../bridge/register-providers';
 
 const TAG = 'Process';
@@ -29,6 +30,8 @@ export async function initializeProcess(): Promise<void> {
     mainLog(TAG, 'Bridge initialized successfully');
   } catch (error) {
     mainError(TAG, 'Bridge initialization failed', error);
+  } finally {
+    markProvidersRegistered();
   }
   perfLog('initBridge', Date.now() - bridgeStarted);
 

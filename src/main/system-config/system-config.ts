@@ -5,6 +5,7 @@ import { mainWarn } from '../logging/main-log';
 import {
   isServiceBaseUrl,
   isSwitchOn,
+  isSwitchSetOn,
   normalizeCorvaneServerUrl,
   normalizeRechargeMode,
   parseSystemConfig,
@@ -81,9 +82,9 @@ export function isProductImprovementEnabled(): boolean {
   return isSwitchOn(cache, 'product_improvement', true);
 }
 
-/** Off until the server has said otherwise: error logs leave the machine only with its consent. */
+/** Off unless the configuration switches it on: error logs leave the machine only with its consent. */
 export function isLogReportEnabled(): boolean {
-  return isSwitchOn(cache, 'log_report', false);
+  return isSwitchSetOn(cache, 'log_report');
 }
 
 export function isVersionUpdateEnabled(): boolean {

@@ -36,7 +36,10 @@ export interface SearchCounters {
 }
 
 export interface SearchProgress extends SearchCounters {
+  /** The node of the level that reports, holding the matches found below it so far. */
   match?: DirectoryNode;
+  /** The one entry that has just matched, so a listener can pass on each hit once. */
+  hit?: DirectoryNode;
 }
 
 export interface DirectorySearch {
@@ -96,7 +99,12 @@ async function walk(
   const children = node.children as DirectoryNode[];
   const folderMatched = searching && node.name.includes(search!.text);
   if (searching)
-    search!.onProcess?.({ file: counters.file, dir: counters.dir, match: folderMatched ? node : undefined });
+    search!.onProcess?.({
+      file: counters.file,
+      dir: counters.dir,
+      match: folderMatched ? node : undefined,
+      hit: folderMatched ? node : undefined,
+    });
   if (maxDepth === 0 || folderMatched) return node;
 
   checkAborted(abortController);
@@ -142,7 +150,7 @@ async function walk(
             if (!event.match) return;
             const match = event.match;
             if (!children.some((child) => child.fullPath === match.fullPath)) children.push(match);
-            search!.onProcess?.({ file: counters.file, dir: counters.dir, match: node });
+            search!.onProcess?.({ file: counters.file, dir: counters.dir, match: node, hit: event.hit });
           },
         };
       }
@@ -159,7 +167,12 @@ async function walk(
     const fileMatched = entry.name.includes(search!.text);
     if (fileMatched) children.push(fileNode);
     counters.file += 1;
-    search!.onProcess?.({ file: counters.file, dir: counters.dir, match: fileMatched ? node : undefined });
+    search!.onProcess?.({
+      file: counters.file,
+      dir: counters.dir,
+      match: fileMatched ? node : undefined,
+      hit: fileMatched ? fileNode : undefined,
+    });
   }
 
   sortChildren(children);

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { ipcBridge } from '../../../common/ipc-bridge';
 import type { IResponseMessage, TMessage } from '../../../common/types/message';
 import type { GeneratedFileEntry } from '../../../common/types/workspace';
-import { uuid } from '../../../common/utils/uuid';
+import { messageId, uuid } from '../../../common/utils/uuid';
 import { cleanupTrackedDraftsOnCancel } from '../../drafts/cancel-cleanup';
 import {
   fileIntentClassifier,
@@ -447,7 +447,7 @@ export class TurnFileTracker {
 
   private textNote(content: string): TMessage {
     return {
-      id: uuid(),
+      id: messageId(),
       msg_id: uuid(),
       conversation_id: this.host.conversationId,
       type: 'text',

@@ -6,7 +6,7 @@ import { ipcBridge } from '../../../../common/ipc-bridge';
 import type { PreviewOpenEvent } from '../../../../common/ipc-bridge/conversation';
 import type { ConfirmationRecord } from '../../../../common/types/confirmation';
 import type { IResponseMessage, TMessage } from '../../../../common/types/message';
-import { uuid } from '../../../../common/utils/uuid';
+import { messageId, uuid } from '../../../../common/utils/uuid';
 import { addOrUpdateMessage } from '../../../conversation/message-writer';
 import { emitResponseEvent } from '../../../conversation/response-events';
 import { mainError, mainLog } from '../../../logging/main-log';
@@ -288,7 +288,7 @@ export function emitErrorMessage(
   if (classification?.errorClass) content.errorClass = classification.errorClass;
   if (classification?.errorBytes !== undefined) content.errorBytes = classification.errorBytes;
   emitMessage(agent, {
-    id: uuid(),
+    id: messageId(),
     conversation_id: agent.conversation_id,
     type: 'tips',
     position: 'center',

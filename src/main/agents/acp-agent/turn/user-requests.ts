@@ -2,7 +2,7 @@
 // otherwise put before the user as a confirmation or a question card that waits at most 10 minutes.
 import type { QuestionAnswer } from '../../../../common/types/acp';
 import type { TMessage } from '../../../../common/types/message';
-import { uuid } from '../../../../common/utils/uuid';
+import { messageId, uuid } from '../../../../common/utils/uuid';
 import { mainWarn } from '../../../logging/main-log';
 import { isRecord } from '../../acp/acp-values';
 import type { AcpPermissionAnswer } from '../../acp/message-layer';
@@ -132,7 +132,7 @@ function questionCard(agent: TurnAgent, request: Record<string, unknown>, reques
 
 function questionRecord(agent: TurnAgent, msgId: string, content: Record<string, unknown>): TMessage {
   return {
-    id: uuid(),
+    id: messageId(),
     msg_id: msgId,
     conversation_id: agent.conversation_id,
     type: 'acp_question',
