@@ -4,7 +4,7 @@
 import { app, AppEnv, ipcMain } from '../shell/main/index';
 import { initDevToolsProviders } from './bridge/application-bridge';
 import { initCdpPort } from './devtools/cdp-port';
-import { initMainI18n } from './i18n/main-i18n';
+import { initPromise } from './i18n/init-promise';
 import { installWindowHandlers } from './lifecycle/app-handlers';
 import { appState } from './lifecycle/app-state';
 import { installCrashCapture } from './lifecycle/crash-capture';
@@ -45,14 +45,13 @@ if (!takeSingleInstanceLock()) {
       app.quit();
     });
   }
-  const i18nReady = initMainI18n();
   initDevToolsProviders();
   ipcMain.handle('app.version', () => ({ name: app.getName(), version: app.getVersion() }));
   registerProtocolClient();
 
   app.whenReady().then(
     () =>
-      handleAppReady({ i18nReady }).catch((error: unknown) => {
+      handleAppReady({ i18nReady: initPromise }).catch((error: unknown) => {
         console.error('[Corvane] Start-up failed:', error);
         app.quit();
       }),

@@ -1,6 +1,10 @@
 // Entry of the main window's page: mounts the app root.
-// The bridge is installed first, before any other module can make a call.
+// The bridge is installed first, before any other module can make a call; then the three first reads
+// start in this order: the app mode, the theme, the language.
 import './bridge/index';
+import './services/app-mode';
+import './theme/theme';
+import './i18n/index';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/AppRoot';

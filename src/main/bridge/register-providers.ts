@@ -6,11 +6,13 @@ import { initConversationBridge } from './conversation-bridge';
 import { initLogsBridge } from './logs-bridge';
 import { initSystemSettingsBridge } from './system-settings-bridge';
 import { initWindowControlsBridge } from './window-controls-bridge';
+import { initZoomBridge } from './zoom-bridge';
 
 export async function initAllBridges(): Promise<void> {
   initSystemConfigBridge();
   initCdpBridge();
   initWindowControlsBridge();
+  initZoomBridge();
   initSystemSettingsBridge();
   initLogsBridge();
   initConversationBridge();

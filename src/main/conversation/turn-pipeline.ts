@@ -3,7 +3,6 @@
 // sent. A failure the user should see ends the turn with an error tip and a finish. Not re-entrant: callers
 // serialise turns through the turn input queue (or their own loop).
 import { transformMessage } from '../../common/chat/transform-message';
-import { ipcBridge } from '../../common/ipc-bridge';
 import type { IResponseMessage } from '../../common/types/message';
 import { uuid } from '../../common/utils/uuid';
 import { cronBusyGuard } from '../agents/acp-agent/cron-busy-guard';
@@ -26,6 +25,7 @@ import { getDatabase } from '../database';
 import { mainLog, mainWarn } from '../logging/main-log';
 import type { SendMessagePayload } from './base-agent';
 import { addMessage, addOrUpdateMessage, nextTickToLocalFinish } from './message-writer';
+import { emitResponseEvent } from './response-events';
 import { recognizeBuiltinCommand, runBuiltinCommand } from './slash-commands';
 import { appendZizovFilesMarker } from './turn-files/file-markers';
 import { assemblePrompt } from './turn-pipeline-prompt';
@@ -54,7 +54,7 @@ function errorText(error: unknown): string {
 }
 
 function emitDirect(event: IResponseMessage): void {
-  ipcBridge.conversation.responseStream.emit(event);
+  emitResponseEvent(event);
 }
 
 /** The per-turn state, reset at the very start of every call, with the turn's workspace snapshots. */

@@ -4,7 +4,7 @@ import { refreshEnterpriseCache } from '../config/enterprise-cache';
 import { mainError, mainLog, perfLog } from '../logging/main-log';
 import { initStorage } from '../storage/init-storage';
 import { registerStorageStartupHooks } from '../storage/startup-hooks';
-import { showDatabaseUnavailableNotice } from './database-unavailable-notice';
+import { showDatabaseRecoveredNotice, showDatabaseUnavailableNotice } from './database-unavailable-notice';
 import { initAllBridges } from '../bridge/register-providers';
 
 const TAG = 'Process';
@@ -16,6 +16,7 @@ export async function initializeProcess(): Promise<void> {
   registerStorageStartupHooks({
     sweepOrphanWorkspaces: () => import('../workspace/housekeeping').then((module) => module.sweepOrphanWorkspaces()),
     notifyDatabaseUnavailable: showDatabaseUnavailableNotice,
+    notifyDatabaseRecovered: showDatabaseRecoveredNotice,
   });
   const storageStarted = Date.now();
   await initStorage();

@@ -2,11 +2,20 @@
 // through the environment; anything that is not an http or https base address falls back.
 import { isServiceBaseUrl, normalizeCorvaneServerUrl } from '../../common/system-config/system-config-rules';
 
-export const FALLBACK_CORVANE_SERVER_BASE_URL = 'https://api.corvane.app';
-export const FALLBACK_TALLOROUTER_BASE_URL = 'https://router.corvane.app';
-export const FALLBACK_SKILLHUB_BASE_URL = 'https://hub.corvane.app';
-export const FALLBACK_LOG_REPORT_BASE_URL = 'https://log.corvane.app';
-const FALLBACK_COS_RELEASE_BASE = 'https://release.corvane.app';
+import {
+  FALLBACK_CORVANE_SERVER_BASE_URL,
+  FALLBACK_COS_RELEASE_BASE,
+  FALLBACK_LOG_REPORT_BASE_URL,
+  FALLBACK_SKILLHUB_BASE_URL,
+  FALLBACK_TALLOROUTER_BASE_URL,
+} from '../../common/system-config/service-defaults';
+
+export {
+  FALLBACK_CORVANE_SERVER_BASE_URL,
+  FALLBACK_LOG_REPORT_BASE_URL,
+  FALLBACK_SKILLHUB_BASE_URL,
+  FALLBACK_TALLOROUTER_BASE_URL,
+};
 export const FALLBACK_TCODE_AUTO_MODEL_ID = 'gpt-5.5';
 
 function buildValue(name: string, fallback: string): string {

@@ -9,6 +9,7 @@ import { mainError, mainWarn } from '../logging/main-log';
 import { getDataPath } from '../config/home-paths';
 import { getSystemDir } from '../config/process-stores';
 import { isPathInside, isSamePath } from './path-relations';
+import { ensurePrivateDir, PRIVATE_DIR_MODE, tightenMode } from '../../shell/main/private-files';
 import { IGNORE_DIRS, readDirectoryRecursive } from './read-directory';
 
 export { IGNORE_DIRS, readDirectoryRecursive } from './read-directory';
@@ -37,10 +38,23 @@ function freeSiblingName(target: string): string {
   return candidate;
 }
 
-/** Afterwards `dirPath` is a folder or a link to an existing entry. A file in the way is moved aside. */
+/** Folders of the user's data (the data folder and everything in it) are created 0700, and tightened when found wider. */
+function holdsUserData(dirPath: string): boolean {
+  const dataPath = getDataPath();
+  return isSamePath(dirPath, dataPath) || isPathInside(dirPath, dataPath);
+}
+
+/**
+ * Afterwards `dirPath` is a folder or a link to an existing entry. A file in the way is moved aside. A folder
+ * of the user's data is private to the user.
+ */
 export function ensureDirectory(dirPath: string): void {
   const entry = lstatOrNull(dirPath);
-  if (entry?.isDirectory()) return;
+  const userData = holdsUserData(dirPath);
+  if (entry?.isDirectory()) {
+    if (userData) tightenMode(dirPath, PRIVATE_DIR_MODE);
+    return;
+  }
   if (entry?.isSymbolicLink()) {
     if (fs.existsSync(dirPath)) return;
     fs.unlinkSync(dirPath);
@@ -50,7 +64,8 @@ export function ensureDirectory(dirPath: string): void {
     fs.renameSync(dirPath, aside);
     mainWarn(TAG, `A file stood where the folder ${dirPath} belongs; moved it to ${aside}`);
   }
-  fs.mkdirSync(dirPath, { recursive: true });
+  if (userData) ensurePrivateDir(dirPath);
+  else fs.mkdirSync(dirPath, { recursive: true });
 }
 
 export function getConfigPath(): string {

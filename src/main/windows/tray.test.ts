@@ -1,37 +1,28 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { AppEnv, Tray } from '../../shell/main/index';
+import { Tray } from '../../shell/main/index';
 import { changeLanguage } from '../i18n/main-i18n';
 import { appState } from '../lifecycle/app-state';
 import { createOrUpdateTray, destroyTray, refreshTrayMenu } from './tray';
 
-let appDir: string;
+// A second language for the menu to switch to; the table is otherwise the real one.
+vi.mock('../../../locales/index', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../../locales/index')>();
+  return {
+    localeData: {
+      ...real.localeData,
+      'ja-JP': { common: { 'tray.showWindow': 'Corvane を表示', tray: { quit: '終了' } } },
+    },
+  };
+});
 
 beforeAll(() => {
-  appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tray-app-'));
-  for (const [language, show, quit] of [
-    ['en-US', 'Show Window', 'Quit'],
-    ['ja-JP', 'ウィンドウを表示', '終了'],
-  ]) {
-    fs.mkdirSync(path.join(appDir, 'locales', language), { recursive: true });
-    // The label keys are dotted keys directly under "common".
-    fs.writeFileSync(
-      path.join(appDir, 'locales', language, 'common.json'),
-      JSON.stringify({ 'tray.showWindow': show, tray: { quit } }),
-    );
-  }
-  AppEnv.override({ appPath: appDir, resourcesPath: path.join(appDir, 'resources') });
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterAll(() => {
   destroyTray();
-  AppEnv.reset();
   vi.restoreAllMocks();
-  fs.rmSync(appDir, { recursive: true, force: true });
 });
 
 const labels = () => appState.tray!.toRecord().menu.map((item) => item.label || item.type);
@@ -41,11 +32,11 @@ describe('the tray', () => {
     createOrUpdateTray();
     expect(Tray.getAll()).toHaveLength(1);
     expect(appState.tray!.toRecord().tooltip).toBe('Corvane');
-    expect(labels()).toEqual(['Show Window', 'separator', 'Quit']);
+    expect(labels()).toEqual(['Show Corvane', 'separator', 'Quit']);
 
     await changeLanguage('ja');
     refreshTrayMenu();
-    expect(labels()).toEqual(['ウィンドウを表示', 'separator', '終了']);
+    expect(labels()).toEqual(['Corvane を表示', 'separator', '終了']);
 
     createOrUpdateTray();
     expect(Tray.getAll()).toHaveLength(1);

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { AppEnv, Menu, nativeImage, Tray, app, type NativeImage } from '../../shell/main/index';
-import { i18n } from '../i18n/main-i18n';
+import { DEFAULT_LANGUAGE, i18n } from '../i18n/main-i18n';
 import { appState, isAlive } from '../lifecycle/app-state';
 import { mainScriptDir } from './page-paths';
 
@@ -84,7 +84,7 @@ export function createOrUpdateTray(): void {
       appState.tray.setImage(image);
     }
     refreshTrayMenu();
-    console.log('[Tray] Created with menu labels:', labels(), i18n.language);
+    console.log('[Tray] Created with menu labels:', labels(), i18n.language || DEFAULT_LANGUAGE);
   } catch (error) {
     console.error('[Tray] Failed to create or update tray:', error);
   }

@@ -1,7 +1,11 @@
-// The app root: for now it shows that the page reached the main process through the shell's IPC.
-import { App as AntdApp, ConfigProvider, Result, Spin } from 'antd';
+// The app root: the language and theme around, for now, a check that the page reached the main process.
+import { App as AntdApp, ConfigProvider, Result, Spin, theme as kitTheme } from 'antd';
 import { useEffect, useState } from 'react';
+import { I18nextProvider } from 'react-i18next';
 import '../../shell/page/shell-ipc';
+import { i18n } from '../i18n/index';
+import { isDesktopShell } from '../services/platform';
+import { ThemeProvider, useThemeContext } from '../theme/ThemeProvider';
 
 interface AppVersion {
   name: string;
@@ -11,12 +15,23 @@ interface AppVersion {
 type Status = { kind: 'waiting' } | { kind: 'ready'; app: AppVersion } | { kind: 'failed'; message: string };
 
 export function AppRoot() {
+  return (
+    <I18nextProvider i18n={i18n}>
+      <ThemeProvider>
+        <ConnectionCheck />
+      </ThemeProvider>
+    </I18nextProvider>
+  );
+}
+
+function ConnectionCheck() {
+  const { theme } = useThemeContext();
   const [status, setStatus] = useState<Status>({ kind: 'waiting' });
 
   useEffect(() => {
     let mounted = true;
     const ipc = window.shellIpc;
-    if (!ipc) {
+    if (!isDesktopShell() || !ipc) {
       setStatus({ kind: 'failed', message: 'This page is not running inside the desktop shell.' });
       return;
     }
@@ -30,7 +45,7 @@ export function AppRoot() {
   }, []);
 
   return (
-    <ConfigProvider>
+    <ConfigProvider theme={{ algorithm: theme === 'dark' ? kitTheme.darkAlgorithm : kitTheme.defaultAlgorithm }}>
       <AntdApp>
         <main data-testid="app-root" style={{ padding: 48 }}>
           {status.kind === 'waiting' && <Spin />}

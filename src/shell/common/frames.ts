@@ -43,6 +43,7 @@ export type MainFrame =
   | { t: 'dialog'; id: number; kind: DialogKind; o: unknown }
   | { t: 'focus' }
   | { t: 'reload' }
+  | { t: 'zoom'; factor: number }
   | { t: 'navigate'; url: string };
 
 export function packArgs(args: readonly unknown[]): PackedArgs {

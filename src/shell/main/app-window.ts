@@ -15,6 +15,7 @@ import { newShellEvent } from './shell-event';
 import { printUserAddress, registerSecret, shellLog, shellWarn } from './shell-log';
 import { newToken, tokensEqual } from './trust';
 import { WebContents } from './web-contents';
+import { rememberedZoom, rememberZoom } from './zoom-memory';
 import { addWindow, removeWindow, servedWindow, servedWindows, type ServedWindow } from './window-registry';
 
 export interface WebPreferences {
@@ -55,7 +56,8 @@ function graceMs(): number {
 let nextWindowId = 1;
 
 type PageTarget =
-  { kind: 'local'; path: string; query: URLSearchParams; hash: string } | { kind: 'external'; url: string };
+  | { kind: 'local'; path: string; query: URLSearchParams; hash: string; zoomKey: string }
+  | { kind: 'external'; url: string };
 
 export class AppWindow extends EventEmitter implements ServedWindow {
   readonly id = nextWindowId++;
@@ -109,6 +111,9 @@ export class AppWindow extends EventEmitter implements ServedWindow {
       socketOpened: () => this.socketOpened(),
       socketClosed: () => this.socketClosed(),
       pageState: (focused, visible) => this.pageState(focused, visible),
+      zoomChanged: (factor) => {
+        if (this.target?.kind === 'local') rememberZoom(this.target.zoomKey, factor);
+      },
     });
     addWindow(this);
   }
@@ -145,7 +150,13 @@ export class AppWindow extends EventEmitter implements ServedWindow {
     const query = new URLSearchParams(options.search?.replace(/^\?/, '') ?? '');
     for (const [name, value] of Object.entries(options.query ?? {})) query.set(name, value);
     const hash = options.hash ? `#${options.hash.replace(/^#/, '')}` : '';
-    this.point({ kind: 'local', path: prefix + encodeURIComponent(path.basename(absolute)), query, hash });
+    this.point({
+      kind: 'local',
+      path: prefix + encodeURIComponent(path.basename(absolute)),
+      query,
+      hash,
+      zoomKey: absolute,
+    });
   }
 
   /**
@@ -165,7 +176,7 @@ export class AppWindow extends EventEmitter implements ServedWindow {
       (url.hostname === '127.0.0.1' || url.hostname === 'localhost') &&
       Number(url.port) === own.port
     ) {
-      this.point({ kind: 'local', path: url.pathname, query: url.searchParams, hash: url.hash });
+      this.point({ kind: 'local', path: url.pathname, query: url.searchParams, hash: url.hash, zoomKey: url.pathname });
       return;
     }
     shellWarn(`window ${this.id} loads an outside address; that page has no shellIpc`);
@@ -336,6 +347,10 @@ export class AppWindow extends EventEmitter implements ServedWindow {
     return this.preload;
   }
 
+  zoomFactor(): number {
+    return this.webContents.getZoomFactor();
+  }
+
   attachSocket(socket: WebSocket): void {
     this.webContents.attach(socket, this.webContents.getURL(), closeSupersededSocket);
   }
@@ -353,6 +368,7 @@ export class AppWindow extends EventEmitter implements ServedWindow {
 
   private point(target: PageTarget): void {
     this.target = target;
+    if (target.kind === 'local') this.webContents.restoreZoomFactor(rememberedZoom(target.zoomKey));
     const origin = getShellServer().origin;
     this.webContents.beginLoad(target.kind === 'external' ? target.url : origin + (this.pageAddress(false) ?? ''));
     if (this.webContents.isConnected()) {

@@ -3,6 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { shellLog, shellWarn } from './shell-log';
+import { ensurePrivateDir } from './private-files';
 import { QUIET_CHROMIUM_FLAGS } from './chromium-flags';
 
 const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
@@ -73,7 +74,7 @@ const launched = new Set<ChildProcess>();
  * the browser ends with an error status (it never showed the page).
  */
 export function launchAppWindow(browser: string, launch: AppWindowLaunch, onFailure: () => void): boolean {
-  fs.mkdirSync(launch.profileDir, { recursive: true });
+  ensurePrivateDir(launch.profileDir);
   let child: ChildProcess;
   try {
     child = spawn(browser, browserArguments(launch), { stdio: 'ignore', detached: process.platform !== 'win32' });

@@ -234,6 +234,7 @@ export class ShellServer {
         windowId: window.id,
         token,
         preloadSrc: window.preloadPath() ? `${PRELOAD_SCRIPT_PATH}?w=${window.id}` : undefined,
+        zoomFactor: window.zoomFactor(),
       });
       const body = Buffer.from(html, 'utf8');
       res.writeHead(200, { ...COMMON_HEADERS, 'Content-Type': type, 'Content-Length': String(body.length) });

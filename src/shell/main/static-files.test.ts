@@ -26,6 +26,11 @@ describe('injectShellScripts', () => {
     preloadSrc: '/__shell/preload.js?w=3',
   };
 
+  it('hands the runtime the window zoom, so the first screen is drawn at it', () => {
+    expect(injectShellScripts('<head></head>', { ...scripts, zoomFactor: 1.3 })).toContain('data-shell-zoom="1.3"');
+    expect(injectShellScripts('<head></head>', { ...scripts, zoomFactor: 1 })).not.toContain('data-shell-zoom');
+  });
+
   it('puts the runtime first and the preload second, before the page scripts', () => {
     const html =
       '<!doctype html><html><head><meta charset="utf-8"><script type="module" src="./x.js"></script></head></html>';

@@ -54,16 +54,18 @@ function escapeAttribute(value: string): string {
 }
 
 /**
- * Puts the runtime script (with the window's id and token) and then the preload script at the very
+ * Puts the runtime script (with the window's id, token and zoom factor) and then the preload script at the very
  * start of the page's head: classic scripts there run before any of the page's own scripts.
  */
 export function injectShellScripts(
   html: string,
-  scripts: { runtimeSrc: string; windowId: number; token: string; preloadSrc?: string },
+  scripts: { runtimeSrc: string; windowId: number; token: string; preloadSrc?: string; zoomFactor?: number },
 ): string {
+  const zoom =
+    scripts.zoomFactor !== undefined && scripts.zoomFactor !== 1 ? ` data-shell-zoom="${scripts.zoomFactor}"` : '';
   const tags =
     `<script src="${escapeAttribute(scripts.runtimeSrc)}" data-shell-window="${scripts.windowId}" ` +
-    `data-shell-token="${escapeAttribute(scripts.token)}"></script>` +
+    `data-shell-token="${escapeAttribute(scripts.token)}"${zoom}></script>` +
     (scripts.preloadSrc ? `<script src="${escapeAttribute(scripts.preloadSrc)}"></script>` : '');
   const head = /<head(\s[^>]*)?>/i.exec(html);
   if (head) return html.slice(0, head.index + head[0].length) + tags + html.slice(head.index + head[0].length);

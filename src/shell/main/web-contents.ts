@@ -14,6 +14,8 @@ export interface WebContentsHost {
   socketOpened(): void;
   socketClosed(): void;
   pageState(focused: boolean, visible: boolean): void;
+  /** The page's zoom factor was set. */
+  zoomChanged(factor: number): void;
 }
 
 /** Messages kept for a page that is not connected (yet, or during a reload); the oldest go first. */
@@ -38,6 +40,7 @@ export class WebContents extends EventEmitter {
   private pageTitle = '';
   private loading = false;
   private devToolsOpen = false;
+  private zoom = 1;
   private destroyed = false;
 
   constructor(private readonly host: WebContentsHost) {
@@ -94,6 +97,28 @@ export class WebContents extends EventEmitter {
   /** Sends the connected page to another address of its window. */
   navigate(url: string): void {
     this.sendControl({ t: 'navigate', url });
+  }
+
+  getZoomFactor(): number {
+    return this.zoom;
+  }
+
+  /** Draws the page at `factor` times its natural size, now and after every reload. */
+  setZoomFactor(factor: number): void {
+    if (typeof factor !== 'number' || !Number.isFinite(factor) || factor <= 0)
+      throw new Error(`The zoom factor must be a number above 0, not ${String(factor)}`);
+    this.showZoom(factor);
+    this.host.zoomChanged(factor);
+  }
+
+  /** Takes a factor kept from before (a page the window loads again), without reporting a change. */
+  restoreZoomFactor(factor: number): void {
+    this.showZoom(factor);
+  }
+
+  private showZoom(factor: number): void {
+    this.zoom = factor;
+    this.sendControl({ t: 'zoom', factor });
   }
 
   // Developer tools have no counterpart in a browser page: the state is a record with its events.
@@ -177,6 +202,8 @@ export class WebContents extends EventEmitter {
     socket.on('error', () => socket.terminate());
     for (const text of this.queue.splice(0)) socket.send(text);
     this.droppedWarned = false;
+    // A page that reconnects without a reload may have missed a change of zoom.
+    this.sendControl({ t: 'zoom', factor: this.zoom });
     this.host.socketOpened();
   }
 

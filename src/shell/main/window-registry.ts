@@ -7,6 +7,8 @@ export interface ServedWindow {
   tokenMatches(token: string | null): boolean;
   /** Absolute path of the window's preload script, if it has one. */
   preloadPath(): string | undefined;
+  /** The zoom factor its page is drawn at. */
+  zoomFactor(): number;
   attachSocket(socket: WebSocket): void;
   /** Closes the window without asking (quit and exit). */
   destroy(): void;

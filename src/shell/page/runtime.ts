@@ -18,6 +18,13 @@ import type { DialogHandlers, ShellIpc, ShellIpcListener } from './shell-ipc';
 const QUEUE_WAIT_MS = 10_000;
 const MAX_RECONNECT_DELAY_MS = 3_000;
 
+/** The window's zoom: the whole page drawn at `factor` times its natural size. */
+function applyZoom(factor: number): void {
+  if (Number.isFinite(factor) && factor > 0 && factor !== 1)
+    document.documentElement.style.setProperty('zoom', String(factor));
+  else document.documentElement.style.removeProperty('zoom');
+}
+
 interface Pending {
   channel: string;
   resolve(value: unknown): void;
@@ -120,6 +127,9 @@ function install(windowId: string, token: string): ShellIpc {
         return;
       case 'navigate':
         location.assign(frame.url);
+        return;
+      case 'zoom':
+        applyZoom(frame.factor);
         return;
     }
   };
@@ -254,6 +264,8 @@ const token = script?.dataset.shellToken;
 if (!windowId || !token) {
   console.error('[shellIpc] the page runtime was loaded without its window id and token; no shellIpc');
 } else {
+  // Before the page's own scripts and styles: its first screen is drawn at the window's zoom.
+  applyZoom(Number(script?.dataset.shellZoom ?? 1));
   // The page keeps no copy of the token in its DOM.
   script?.removeAttribute('data-shell-token');
   Object.defineProperty(window, 'shellIpc', { value: Object.freeze(install(windowId, token)), enumerable: true });

@@ -2,6 +2,7 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { mainLog } from '../../logging/main-log';
+import { rememberSecretEnvironment } from '../../logging/redact';
 import { DEFAULT_ACP_ARGS } from '../../../common/types/agent-backend';
 import { isAcpPerfEnabled } from '../acp/acp-methods';
 import { isWindows } from '../platform';
@@ -84,6 +85,8 @@ export async function spawnGenericBackend(
 ): Promise<AcpSpawnResult> {
   const startedAt = Date.now();
   const spec = await buildGenericSpawnSpec(backend, cliPath, workingDir, acpArgs, customEnv);
+  // Whatever the agent prints about its environment is redacted wherever it goes.
+  rememberSecretEnvironment(spec.env);
   const child = spawn(spec.cmd, spec.args, {
     cwd: spec.cwd,
     stdio: ['pipe', 'pipe', 'pipe'],

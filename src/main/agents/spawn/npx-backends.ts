@@ -16,6 +16,7 @@ import { getCodebuddyMcpConfigPath } from './agent-paths';
 import { prepareCleanEnv } from './clean-env';
 import { ensureMinNodeVersion } from './node-version-guard';
 import type { AcpSpawnResult } from './spawn-types';
+import { rememberSecretEnvironment } from '../../logging/redact';
 
 export interface PreparedNpxEnv {
   cleanEnv: EnvMap;
@@ -131,6 +132,7 @@ export function spawnNpxBackend(
 ): AcpSpawnResult {
   const startedAt = Date.now();
   const args = ['--yes', ...(preferOffline ? ['--prefer-offline'] : []), npxPackage, ...extraArgs];
+  rememberSecretEnvironment(env);
   const child = spawn(windows ? quoteForCmd(npxCommand) : npxCommand, windows ? args.map(quoteForCmd) : args, {
     cwd: workingDir,
     stdio: ['pipe', 'pipe', 'pipe'],

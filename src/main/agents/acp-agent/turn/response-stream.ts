@@ -8,6 +8,7 @@ import type { ConfirmationRecord } from '../../../../common/types/confirmation';
 import type { IResponseMessage, TMessage } from '../../../../common/types/message';
 import { uuid } from '../../../../common/utils/uuid';
 import { addOrUpdateMessage } from '../../../conversation/message-writer';
+import { emitResponseEvent } from '../../../conversation/response-events';
 import { mainError, mainLog } from '../../../logging/main-log';
 import { isAcpPerfEnabled } from '../../acp/acp-methods';
 import type { PermissionRequestParams } from '../../acp/message-schema';
@@ -28,7 +29,7 @@ const PERMISSION_BUS_TEXT =
   'Permission required. Please open Corvane and confirm the pending request in the conversation panel.';
 
 export function emitResponse(event: IResponseMessage): void {
-  ipcBridge.conversation.responseStream.emit(event);
+  emitResponseEvent(event);
 }
 
 function toChannels(agent: TurnAgent, event: IResponseMessage): void {

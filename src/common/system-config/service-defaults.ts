@@ -1,0 +1,6 @@
+// The maker's service addresses that a build uses when it is given none of its own.
+export const FALLBACK_CORVANE_SERVER_BASE_URL = 'https://api.corvane.app';
+export const FALLBACK_TALLOROUTER_BASE_URL = 'https://router.corvane.app';
+export const FALLBACK_SKILLHUB_BASE_URL = 'https://hub.corvane.app';
+export const FALLBACK_LOG_REPORT_BASE_URL = 'https://log.corvane.app';
+export const FALLBACK_COS_RELEASE_BASE = 'https://release.corvane.app';

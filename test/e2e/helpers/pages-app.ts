@@ -1,0 +1,60 @@
+/// <reference lib="dom" />
+// The pages test app (test/fixtures/pages-app): builds its page script and the page-side bridge script
+// into a temp folder, starts its main process and opens its two windows' pages.
+import { expect, type Browser, type Page } from '@playwright/test';
+import { build } from 'esbuild';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { PROJECT_ROOT, startMainProcess, type MainProcess } from './main-process';
+import type {} from '../../../src/shell/page/shell-ipc';
+
+declare global {
+  interface Window {
+    pagesTest: {
+      changeLanguage(code: string): Promise<void>;
+      language(): string;
+      setting(key: string): Promise<unknown>;
+      invoke(channel: string, data?: unknown): Promise<any>;
+      theme: { fontScale: number; setFontScale(value: number): Promise<void> };
+    };
+  }
+}
+
+export async function buildPagesAppAssets(): Promise<string> {
+  const assets = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-pages-e2e-'));
+  await build({
+    entryPoints: {
+      page: path.join(PROJECT_ROOT, 'test/fixtures/pages-app/page.tsx'),
+      'desktop-api': path.join(PROJECT_ROOT, 'src/page-bridge/desktop-api.ts'),
+    },
+    outdir: assets,
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    jsx: 'automatic',
+    logLevel: 'warning',
+  });
+  for (const name of ['first', 'second']) {
+    fs.writeFileSync(
+      path.join(assets, `${name}.html`),
+      `<!doctype html><title>${name}</title><body><script src="page.js"></script></body>`,
+    );
+  }
+  return assets;
+}
+
+export function startPagesApp(assets: string, home: string): Promise<MainProcess> {
+  return startMainProcess({ entry: 'test/fixtures/pages-app/main.ts', home, env: { PAGES_APP_DIR: assets } });
+}
+
+/** Opens the page of the window that loads `name` ("first" or "second"). */
+export async function openPagesAppPage(browser: Browser, run: MainProcess, name: string): Promise<Page> {
+  const pattern = new RegExp(`Open in a browser: (http://127\\.0\\.0\\.1:\\d+/\\S*${name}\\.html\\S*)`);
+  await expect.poll(() => pattern.test(run.output())).toBe(true);
+  const page = await browser.newPage();
+  await page.goto(run.output().match(pattern)![1]);
+  await page.waitForFunction(() => window.shellIpc?.isConnected() && window.pagesTest?.theme !== undefined);
+  return page;
+}
