@@ -249,8 +249,9 @@ test('a database that cannot open leaves its files alone and tells the user once
   const main = await start({ home });
   await main.waitForOutput(/Database initialization failed/);
   await page.goto(main.address);
-  await expect(page.getByText('The local database could not be opened')).toBeVisible();
-  await expect(page.getByText(/database files on disk were left untouched/)).toBeVisible();
+  // The notice's wording comes from the English catalogue.
+  await expect(page.getByText("Couldn't open the database")).toBeVisible();
+  await expect(page.getByText(/database files on disk were not modified or deleted/)).toBeVisible();
   await page.getByRole('button', { name: 'OK' }).click();
   expect(fs.statSync(path.join(blocked, 'inside')).isDirectory()).toBe(true);
   expect(fs.readdirSync(path.join(home, '.zizov')).filter((name) => name.includes('.backup.'))).toEqual([]);
