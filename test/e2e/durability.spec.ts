@@ -132,6 +132,15 @@ test('a streamed answer cut by SIGKILL is stored up to its last two seconds, and
   expect(answer).toBeDefined();
   expect(JSON.parse(answer!.content).content.startsWith(due.join(''))).toBe(true);
   expect(stored.messages.at(-1)?.type).toBe('tips');
+
+  // The page reads the kept answer back through the database channels.
+  const read = (await invoke(page, 'database.get-conversation-messages', {
+    conversation_id: id,
+    page: 0,
+    pageSize: 10000,
+  })) as { type: string; content: { content?: string } }[];
+  const shown = read.find((message) => message.type === 'text' && message.content.content?.startsWith('c0 '));
+  expect(shown?.content.content?.startsWith(due.join(''))).toBe(true);
 });
 
 test('an orderly quit leaves one self-contained database file, and the data folder is private', async ({ page }) => {
