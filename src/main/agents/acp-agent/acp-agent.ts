@@ -7,6 +7,7 @@ import { BaseAgent, type SendMessagePayload } from '../../conversation/base-agen
 import { mainLog, mainWarn } from '../../logging/main-log';
 import { AcpConnection } from '../acp/acp-connection';
 import type { AcpPermissionAnswer } from '../acp/message-layer';
+import type { PermissionOption } from '../acp/message-schema';
 import { AcpApprovalStore } from '../backends/approval-store';
 import type { AgentConnection } from './agent-connection';
 import {
@@ -95,7 +96,7 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
   readonly pendingPermissions = new Map<string, Pending<AcpPermissionAnswer>>();
   readonly permissionRequestMeta = new Map<
     string,
-    { kind: string; title: string; rawInput: unknown; stepId?: string }
+    { kind: string; title: string; rawInput: unknown; options: readonly PermissionOption[]; stepId?: string }
   >();
   readonly approvalStore = new AcpApprovalStore();
   readonly pendingQuestions = new Map<string, Pending<{ answers: QuestionAnswer[] }> & { msgId: string }>();
