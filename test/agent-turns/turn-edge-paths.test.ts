@@ -74,3 +74,29 @@ describe('automatic approval', () => {
     expect(streamEvents(scripted.id, 'error')).toEqual([]);
   });
 });
+
+describe('a stop during the agent start-up', () => {
+  it.each([
+    ['while the program initialises', { initialize: { delayMs: 1500 } }, 'initialize'],
+    ['while the session opens', { newSession: { delayMs: 1500 } }, 'newSession'],
+  ])('%s: nothing is retried or sent, and the turn does not report success', async (_name, scenario, request) => {
+    const scripted = storeScriptedConversation({
+      ...scenario,
+      prompts: [{ steps: [{ type: 'message', chunks: ['hi'] }] }],
+    });
+    const agent = await agentOf(scripted.id);
+    const turn = agent.sendMessage({ content: 'go', msg_id: 'u1' });
+    await waitFor(() => scripted.transcript(request).length === 1);
+    await agent.stop();
+    const result = await turn;
+    expect(result.success).toBe(false);
+    // Give a retry the time it would take to start a second program.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(scripted.transcript('start')).toHaveLength(1);
+    expect(scripted.transcript('prompt')).toEqual([]);
+    expect(streamEvents(scripted.id, 'error')).toEqual([]);
+
+    expect(await agent.sendMessage({ content: 'again', msg_id: 'u2' })).toEqual({ success: true, data: null });
+    expect(scripted.transcript('prompt')).toHaveLength(1);
+  }, 20_000);
+});

@@ -34,6 +34,10 @@ import { getTurnPipelineServices } from './turn-pipeline-services';
 
 export type TurnResult = SendResult | { success: false; msg: string };
 
+/** What a turn that the user stopped before its prompt went out answers; the stop itself told the pages. */
+export const TURN_STOPPED_TEXT = 'Stopped by the user';
+const stoppedResult = (): TurnResult => ({ success: false, msg: TURN_STOPPED_TEXT });
+
 const TAG = '[AcpAgent]';
 const ACP_PERF_LOG = process.env.ACP_PERF === '1';
 
@@ -145,7 +149,7 @@ async function connect(agent: TurnAgent): Promise<void> {
     await agent.initAgent();
   }
   if (ACP_PERF_LOG) mainLog('ACP-PERF', `manager: initAgent completed ${Date.now() - started}ms`);
-  if (!agent.connection.isConnected) {
+  if (!agent.connection.isConnected && !agent.userCancelled) {
     mainWarn(TAG, 'Agent not connected after initAgent, re-initializing');
     agent.bootstrap = undefined;
     await agent.initAgent();
@@ -198,8 +202,11 @@ async function runTurn(agent: TurnAgent, payload: SendMessagePayload, startedAt:
     return runBuiltinCommand(agent, command, { fromChannel: isChannelConversation(agent.conversation_id) });
   }
 
+  // A stop wins over every later step: nothing more is sent once the user stopped the turn.
   await connect(agent);
+  if (agent.userCancelled) return stoppedResult();
   if (agent.options.presetAssistantId) await reloadPresetContext(agent);
+  if (agent.userCancelled) return stoppedResult();
 
   if (!payload.msg_id || !payload.content) {
     const result = await sendToConnection(agent, payload.content ?? '', payload.msg_id, [], true);
@@ -220,6 +227,7 @@ async function runTurn(agent: TurnAgent, payload: SendMessagePayload, startedAt:
   }
   let text = await augment(agent, prompt.rawQuery, prompt.text);
   if (payload.hiddenPromptPrefix) text = `${payload.hiddenPromptPrefix}\n\n${text}`;
+  if (agent.userCancelled) return stoppedResult();
 
   const sendStarted = Date.now();
   const result = await sendToConnection(agent, text, payload.msg_id, prompt.images, true).finally(() => {
@@ -276,6 +284,8 @@ export async function sendMessage(agent: TurnAgent, payload: SendMessagePayload)
   try {
     return await runTurn(agent, payload, startedAt);
   } catch (error) {
+    // A start-up that failed because the user stopped it is the stop's to report.
+    if (agent.userCancelled) return stoppedResult();
     return failTurn(agent, payload, error);
   }
 }

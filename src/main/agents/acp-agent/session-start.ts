@@ -60,8 +60,8 @@ export async function connect(agent: AcpAgent): Promise<void> {
     try {
       await Promise.race([attempt(), deadline]);
     } catch (error) {
-      // A kill ends the first attempt by disconnecting it; a retry would only start another program.
-      if (expired || agent.isKilled) throw error;
+      // A kill or a stop ends the first attempt by disconnecting it; a retry would only start another program.
+      if (expired || agent.isKilled || agent.userCancelled) throw error;
       mainWarn('ACP', 'First connect attempt failed, retrying once:', message(error));
       await agent.connection.disconnect();
       await Promise.race([pause(CONNECT_RETRY_PAUSE_MS), deadline]);

@@ -145,6 +145,11 @@ async function reportFailure(agent: TurnAgent, error: unknown, msgId: string | u
   return { success: false, error: createAcpError(chosen.type, text, chosen.retryable) };
 }
 
+/** A prompt that a stop overtook is not sent; the stop sequence has already told the pages. */
+function stoppedBeforeSending(): SendResult {
+  return { success: false, error: createAcpError(AcpErrorType.UNKNOWN, 'Stopped by the user', false) };
+}
+
 export async function sendToConnection(
   agent: TurnAgent,
   text: string,
@@ -154,12 +159,14 @@ export async function sendToConnection(
 ): Promise<SendResult> {
   const startedAt = Date.now();
   const perf = isAcpPerfEnabled();
+  if (agent.userCancelled) return stoppedBeforeSending();
   if (!agent.connection.isConnected || !agent.connection.hasActiveSession) {
     agent.bootstrap = undefined;
     try {
       await agent.initAgent();
       if (perf) mainLog('ACP-PERF', `send: auto-reconnect completed ${Date.now() - startedAt}ms`);
     } catch (error) {
+      if (agent.userCancelled) return stoppedBeforeSending();
       if (perf) mainLog('ACP-PERF', `send: auto-reconnect failed ${Date.now() - startedAt}ms`);
       logAgentError(agent, 'sendToConnection reconnect failed', error, { msg_id: msgId });
       return {
@@ -180,6 +187,7 @@ export async function sendToConnection(
     agent.adapter.resetMessageTracking();
     agent.streamedContextErrorBuffer = '';
     await reassertModel(agent);
+    if (agent.userCancelled) return stoppedBeforeSending();
     const prompt = withReminders(agent, text);
     const sentAt = Date.now();
     await agent.connection.sendPrompt(
