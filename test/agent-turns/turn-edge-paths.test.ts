@@ -1,6 +1,8 @@
 // Turn paths that once went wrong, each against the scripted agent as a real process with a real database:
 // automatic approvals with the back-end's own option ids, stops during start-up, drafts at a stop, queued
 // inputs after the agent was replaced, and prose that only talks about context windows.
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AcpAgent } from '../../src/main/agents/acp-agent/acp-agent';
 import { WorkerManage } from '../../src/main/conversation/worker-manage';
@@ -18,7 +20,8 @@ beforeAll(setUpHome);
 afterAll(tearDownHome);
 beforeEach(async () => {
   await resetCase();
-  for (const method of ['log', 'warn', 'error'] as const) vi.spyOn(console, method).mockImplementation(() => {});
+  if (!process.env.SHOW_LOGS)
+    for (const method of ['log', 'warn', 'error'] as const) vi.spyOn(console, method).mockImplementation(() => {});
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -48,7 +51,7 @@ describe('automatic approval', () => {
       { sessionMode: 'yolo' },
     );
     const agent = await agentOf(scripted.id);
-    expect(await agent.sendMessage({ content: 'go', msg_id: 'u1' })).toEqual({ success: true, data: null });
+    expect(await agent.sendMessage({ content: 'go', msg_id: 'e1' })).toEqual({ success: true, data: null });
     expect(scripted.transcript('permissionAnswer').map((line) => line.data)).toEqual([
       { outcome: 'selected', optionId: expected },
     ]);
@@ -61,7 +64,7 @@ describe('automatic approval', () => {
       prompts: [{ steps: [permissionStep('a1', options), permissionStep('a2', options)] }],
     });
     const agent = await agentOf(scripted.id);
-    const turn = agent.sendMessage({ content: 'go', msg_id: 'u1' });
+    const turn = agent.sendMessage({ content: 'go', msg_id: 'e2' });
     await waitFor(() => agent.getConfirmations().length === 1);
     const [card] = agent.getConfirmations();
     await agent.confirm(card.id, card.callId, PROCEED_ALWAYS);
@@ -79,24 +82,90 @@ describe('a stop during the agent start-up', () => {
   it.each([
     ['while the program initialises', { initialize: { delayMs: 1500 } }, 'initialize'],
     ['while the session opens', { newSession: { delayMs: 1500 } }, 'newSession'],
-  ])('%s: nothing is retried or sent, and the turn does not report success', async (_name, scenario, request) => {
+  ])(
+    '%s: nothing is retried or sent, and the turn does not report success',
+    async (_name, scenario, request) => {
+      const scripted = storeScriptedConversation({
+        ...scenario,
+        prompts: [{ steps: [{ type: 'message', chunks: ['hi'] }] }],
+      });
+      const agent = await agentOf(scripted.id);
+      const turn = agent.sendMessage({ content: 'go', msg_id: 'e3' });
+      await waitFor(() => scripted.transcript(request).length === 1);
+      await agent.stop();
+      const result = await turn;
+      expect(result.success).toBe(false);
+      // Give a retry the time it would take to start a second program.
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      expect(scripted.transcript('start')).toHaveLength(1);
+      expect(scripted.transcript('prompt')).toEqual([]);
+      expect(streamEvents(scripted.id, 'error')).toEqual([]);
+
+      expect(await agent.sendMessage({ content: 'again', msg_id: 'e4' })).toEqual({ success: true, data: null });
+      expect(scripted.transcript('prompt')).toHaveLength(1);
+    },
+    20_000,
+  );
+});
+
+const writeToolCall = (toolCallId: string, file: string, content: string) => [
+  {
+    type: 'update' as const,
+    update: {
+      sessionUpdate: 'tool_call',
+      toolCallId,
+      title: 'write_file',
+      kind: 'edit',
+      rawInput: { path: file, content },
+    },
+  },
+  { type: 'writeFile' as const, path: file, content },
+  { type: 'update' as const, update: { sessionUpdate: 'tool_call_update', toolCallId, status: 'completed' } },
+];
+
+const listing = (folder: string) => (existsSync(folder) ? readdirSync(folder).sort() : []);
+
+describe('drafts and deliverables', () => {
+  it('a stop deletes every draft the turn created and keeps a file that existed before the turn', async () => {
     const scripted = storeScriptedConversation({
-      ...scenario,
-      prompts: [{ steps: [{ type: 'message', chunks: ['hi'] }] }],
+      prompts: [
+        {
+          steps: [
+            ...writeToolCall('w1', 'temp_a.md', 'a'),
+            ...writeToolCall('w2', 'temp_b.md', 'b'),
+            ...writeToolCall('w3', 'temp_c.md', 'c'),
+            ...writeToolCall('w4', 'temp_notes.md', 'rewritten'),
+            { type: 'message', chunks: ['still working'] },
+            { type: 'delay', ms: 20_000 },
+          ],
+        },
+        { match: 'next', steps: [{ type: 'message', chunks: ['ok'] }] },
+      ],
+    });
+    writeFileSync(path.join(scripted.workspace, 'temp_notes.md'), 'the user kept this');
+    const agent = await agentOf(scripted.id);
+    const turn = agent.sendMessage({ content: 'work on it', msg_id: 'e5' });
+    await waitFor(() => streamEvents(scripted.id, 'content').some((event) => event.data === 'still working'));
+    await agent.stop();
+    await turn;
+    // The next turn starts only once the stop's clean-up is over.
+    await agent.sendMessage({ content: 'next', msg_id: 'e6' });
+    expect(listing(scripted.workspace)).toEqual(['temp_notes.md']);
+    expect(listing(path.join(scripted.workspace, '.drafts'))).toEqual([]);
+  }, 20_000);
+
+  it('a deliverable with a draft-like name brought back from the drafts folder stays in the root', async () => {
+    const scripted = storeScriptedConversation({
+      prompts: [{ steps: writeToolCall('w1', '.drafts/draft_plan.md', '# Plan') }],
     });
     const agent = await agentOf(scripted.id);
-    const turn = agent.sendMessage({ content: 'go', msg_id: 'u1' });
-    await waitFor(() => scripted.transcript(request).length === 1);
-    await agent.stop();
-    const result = await turn;
-    expect(result.success).toBe(false);
-    // Give a retry the time it would take to start a second program.
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    expect(scripted.transcript('start')).toHaveLength(1);
-    expect(scripted.transcript('prompt')).toEqual([]);
-    expect(streamEvents(scripted.id, 'error')).toEqual([]);
-
-    expect(await agent.sendMessage({ content: 'again', msg_id: 'u2' })).toEqual({ success: true, data: null });
-    expect(scripted.transcript('prompt')).toHaveLength(1);
-  }, 20_000);
+    expect(await agent.sendMessage({ content: 'Write draft_plan.md for me', msg_id: 'e7' })).toEqual({
+      success: true,
+      data: null,
+    });
+    await agent.turnFiles.whenPostCleanupSettled();
+    expect(listing(scripted.workspace)).toContain('draft_plan.md');
+    expect(readFileSync(path.join(scripted.workspace, 'draft_plan.md'), 'utf8')).toBe('# Plan');
+    expect(listing(path.join(scripted.workspace, '.drafts'))).toEqual([]);
+  });
 });

@@ -280,6 +280,8 @@ function failTurn(agent: TurnAgent, payload: SendMessagePayload, error: unknown)
 
 export async function sendMessage(agent: TurnAgent, payload: SendMessagePayload): Promise<TurnResult> {
   const startedAt = Date.now();
+  // The previous turn's file clean-up (its sweep, or a stop's draft removal) ends before this turn looks.
+  await agent.turnFiles.whenPostCleanupSettled();
   beginTurn(agent, payload);
   try {
     return await runTurn(agent, payload, startedAt);
