@@ -134,6 +134,32 @@ describe('sending through the input queue', () => {
     expect(loop.heard('conversation.input-queue-update').at(-1)).toEqual({ conversation_id: record.id, queue: [] });
   });
 
+  it('runs a held input on the agent that replaced a reset one, and shows the reset as no failure', async () => {
+    const { record, transcript } = await createCase({
+      prompts: [
+        {
+          match: 'first',
+          steps: [
+            { type: 'message', chunks: ['working'] },
+            { type: 'delay', ms: 20_000 },
+          ],
+        },
+        { steps: [{ type: 'message', chunks: ['done'] }] },
+      ],
+    });
+    await send(record.id, 'm1', 'first');
+    await expect.poll(() => stream(record.id, 'content').length, { timeout: 15_000 }).toBeGreaterThan(0);
+    expect(await send(record.id, 'm2', 'second')).toEqual({ success: true });
+    await conv.reset.invoke({ id: record.id });
+    await expect.poll(() => transcript('prompt').length, { timeout: 15_000 }).toBe(2);
+    expect(promptText(transcript('prompt')[1])).toContain('second');
+    await expect
+      .poll(() => stream(record.id, 'content').some((event) => event.data === 'done'), { timeout: 10_000 })
+      .toBe(true);
+    expect(new Set(transcript('start').map((start) => start.pid)).size).toBe(2);
+    expect(stream(record.id, 'error')).toEqual([]);
+  });
+
   it('answers "busy" with the queue off, and queues nothing', async () => {
     await ProcessConfig.set('agent.messageQueue', false);
     const { record, transcript } = await createCase(SLOW_FIRST);

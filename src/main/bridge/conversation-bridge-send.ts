@@ -70,12 +70,15 @@ function submitAcpTurn(
     {
       id: payload.msg_id,
       content: payload.content,
-      // One prompt for the whole batch: the held inputs' texts follow this input's own.
-      run: (tail) =>
-        task.sendMessage({
+      // One prompt for the whole batch: the held inputs' texts follow this input's own. A held input runs on
+      // the conversation's agent of the moment: a model change or reset may have replaced the one it met.
+      run: async (tail) => {
+        const current = (await WorkerManage.getTaskByIdRollbackBuild(conversationId)) ?? task;
+        return current.sendMessage({
           ...payload,
           content: [payload.content, ...(tail ?? []).map((input) => input.content)].join('\n\n'),
-        }),
+        });
+      },
     },
     () => task.stop(),
     settings,

@@ -9,6 +9,7 @@ import { uuid } from '../../common/utils/uuid';
 import { cronBusyGuard } from '../agents/acp-agent/cron-busy-guard';
 import { resetRuntimeSessionAfterContextOverflow } from '../agents/acp-agent/turn/context-recovery';
 import {
+  AGENT_KILLED_TEXT,
   applyPromptTimeoutFromConfig,
   sendToConnection,
   type SendResult,
@@ -278,6 +279,13 @@ function failTurn(agent: TurnAgent, payload: SendMessagePayload, error: unknown)
   return new Promise((_resolve, reject) => nextTickToLocalFinish(() => reject(error)));
 }
 
+/** A turn whose agent was killed on purpose ends without an error tip: the pages only hear that it is over. */
+function endKilledTurn(agent: TurnAgent): TurnResult {
+  endTurnState(agent);
+  emitDirect({ type: 'finish', conversation_id: agent.conversation_id, msg_id: uuid(), data: null });
+  return { success: false, msg: AGENT_KILLED_TEXT };
+}
+
 export async function sendMessage(agent: TurnAgent, payload: SendMessagePayload): Promise<TurnResult> {
   const startedAt = Date.now();
   // The previous turn's file clean-up (its sweep, or a stop's draft removal) ends before this turn looks.
@@ -288,6 +296,7 @@ export async function sendMessage(agent: TurnAgent, payload: SendMessagePayload)
   } catch (error) {
     // A start-up that failed because the user stopped it is the stop's to report.
     if (agent.userCancelled) return stoppedResult();
+    if (agent.isKilled) return endKilledTurn(agent);
     return failTurn(agent, payload, error);
   }
 }

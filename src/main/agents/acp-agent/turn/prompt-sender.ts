@@ -28,6 +28,8 @@ const TAG = 'AcpAgent';
 const QWEN_HINT =
   "Qwen ACP Internal Error: This usually means authentication failed or the Qwen CLI has compatibility issues. Please try: 1) Restart the application 2) Use 'npx @qwen-code/qwen-code' instead of global qwen 3) Check if you have valid Qwen credentials.";
 
+export const AGENT_KILLED_TEXT = 'Agent was killed';
+
 export type SendResult = { success: true; data: null } | { success: false; error: AcpError };
 
 export interface PromptImage {
@@ -126,6 +128,10 @@ function chooseErrorType(text: string, kind: string, recoverable: boolean): Chos
 
 async function reportFailure(agent: TurnAgent, error: unknown, msgId: string | undefined): Promise<SendResult> {
   const text = errorMessage(error);
+  if (agent.isKilled) {
+    mainLog(TAG, `Prompt ended by a deliberate kill: ${text}`);
+    return { success: false, error: createAcpError(AcpErrorType.UNKNOWN, AGENT_KILLED_TEXT, false) };
+  }
   logAgentError(agent, 'sendToConnection failed', error, { msg_id: msgId });
   if (text.includes('Internal error') && agent.backend === 'qwen') {
     emitErrorMessage(agent, QWEN_HINT);
@@ -167,6 +173,8 @@ export async function sendToConnection(
       if (perf) mainLog('ACP-PERF', `send: auto-reconnect completed ${Date.now() - startedAt}ms`);
     } catch (error) {
       if (agent.userCancelled) return stoppedBeforeSending();
+      if (agent.isKilled)
+        return { success: false, error: createAcpError(AcpErrorType.UNKNOWN, AGENT_KILLED_TEXT, false) };
       if (perf) mainLog('ACP-PERF', `send: auto-reconnect failed ${Date.now() - startedAt}ms`);
       logAgentError(agent, 'sendToConnection reconnect failed', error, { msg_id: msgId });
       return {
