@@ -169,3 +169,39 @@ describe('drafts and deliverables', () => {
     expect(listing(path.join(scripted.workspace, '.drafts'))).toEqual([]);
   });
 });
+
+describe('context overflow recognition', () => {
+  it('takes an answer that only talks about context windows and token limits for prose', async () => {
+    const prose = 'Claude has a context window of 200k tokens; past the token limit, older turns are summarised.';
+    const scripted = storeScriptedConversation({
+      prompts: [
+        { match: 'explain', steps: [{ type: 'message', chunks: [prose] }] },
+        { match: 'more', steps: [{ type: 'message', chunks: ['sure'] }] },
+      ],
+    });
+    const agent = await agentOf(scripted.id);
+    expect(await agent.sendMessage({ content: 'explain context windows', msg_id: 'c1' })).toEqual({
+      success: true,
+      data: null,
+    });
+    expect(agent.contextOverflowRecoveryPending).toBe(false);
+    expect(await agent.sendMessage({ content: 'more please', msg_id: 'c2' })).toEqual({ success: true, data: null });
+    expect(scripted.transcript('start')).toHaveLength(1);
+    expect(scripted.transcript('newSession')).toHaveLength(1);
+    expect(scripted.transcript('prompt').at(-1)?.data.prompt[0].text).toBe('more please');
+  });
+
+  it('starts a fresh session after a prompt whose stop reason names an overflow', async () => {
+    const scripted = storeScriptedConversation({
+      prompts: [
+        { match: 'big', stopReason: 'context_length_exceeded' },
+        { match: 'next', steps: [{ type: 'message', chunks: ['fresh'] }] },
+      ],
+    });
+    const agent = await agentOf(scripted.id);
+    await agent.sendMessage({ content: 'big paste', msg_id: 'c3' });
+    expect(agent.contextOverflowRecoveryPending).toBe(true);
+    await agent.sendMessage({ content: 'next one', msg_id: 'c4' });
+    expect(scripted.transcript('newSession')).toHaveLength(2);
+  });
+});

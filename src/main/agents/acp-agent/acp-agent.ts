@@ -90,7 +90,6 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
   stopPromise: Promise<void> | null = null;
   lastUserMessage: string | null = null;
   contextOverflowRecoveryPending = false;
-  streamedContextErrorBuffer = '';
   lastTurnProseText = '';
 
   readonly pendingPermissions = new Map<string, Pending<AcpPermissionAnswer>>();

@@ -14,7 +14,8 @@ import {
 import { isAcpPerfEnabled } from '../../acp/acp-methods';
 import { createAcpError } from '../../backends/acp-error';
 import { classifyLlmError, translateLLMError } from '../../errors/llm-error-classifier';
-import { markRuntimeContextPoisoned } from './context-recovery';
+import { isRecord } from '../../acp/acp-values';
+import { CONTEXT_OVERFLOW_REASONS, markRuntimeContextPoisoned } from './context-recovery';
 import { whenEndOfTurnSettled } from './end-of-turn';
 import { emitErrorMessage, handleStreamEvent, logAgentError } from './response-stream';
 import { protectUnsupportedAcpSlashPrompt } from './slash-prompt-guard';
@@ -151,6 +152,21 @@ async function reportFailure(agent: TurnAgent, error: unknown, msgId: string | u
   return { success: false, error: createAcpError(chosen.type, text, chosen.retryable) };
 }
 
+const NORMAL_STOP_REASONS: readonly string[] = ['end_turn', 'cancelled'];
+
+/**
+ * A prompt that ended for a reason that names a context overflow: the next message opens a fresh session.
+ * Only the stop reason is read here; what the agent wrote in its answer is prose, not an error report.
+ */
+async function noteOverflowStopReason(agent: TurnAgent, answer: unknown): Promise<void> {
+  const stopReason = isRecord(answer) && typeof answer.stopReason === 'string' ? answer.stopReason : '';
+  if (!stopReason || NORMAL_STOP_REASONS.includes(stopReason)) return;
+  const classification = classifyLlmError(new Error(stopReason));
+  if (CONTEXT_OVERFLOW_REASONS.includes(classification.type) && classification.recoverableByNewSession) {
+    await markRuntimeContextPoisoned(agent, classification.userMessage, classification.type, { disconnectNow: false });
+  }
+}
+
 /** A prompt that a stop overtook is not sent; the stop sequence has already told the pages. */
 function stoppedBeforeSending(): SendResult {
   return { success: false, error: createAcpError(AcpErrorType.UNKNOWN, 'Stopped by the user', false) };
@@ -193,16 +209,16 @@ export async function sendToConnection(
       });
     }
     agent.adapter.resetMessageTracking();
-    agent.streamedContextErrorBuffer = '';
     await reassertModel(agent);
     if (agent.userCancelled) return stoppedBeforeSending();
     const prompt = withReminders(agent, text);
     const sentAt = Date.now();
-    await agent.connection.sendPrompt(
+    const answer = await agent.connection.sendPrompt(
       prompt,
       images.map(({ data, mimeType }) => ({ data, mimeType })),
       msgId,
     );
+    await noteOverflowStopReason(agent, answer);
     await whenEndOfTurnSettled(agent);
     if (perf)
       mainLog(
