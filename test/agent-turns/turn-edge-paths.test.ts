@@ -1,11 +1,26 @@
 // Turn paths that once went wrong, each against the scripted agent as a real process with a real database:
 // automatic approvals with the back-end's own option ids, stops during start-up, drafts at a stop, queued
 // inputs after the agent was replaced, and prose that only talks about context windows.
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AcpAgent } from '../../src/main/agents/acp-agent/acp-agent';
+import { acpDetector } from '../../src/main/agents/detection/acp-detector';
+import { setDetectionSources } from '../../src/main/agents/detection/detection-sources';
 import { WorkerManage } from '../../src/main/conversation/worker-manage';
+import { initCdpPort } from '../../src/main/devtools/cdp-port';
+import { unregisterInstance } from '../../src/main/devtools/cdp-registry';
+import { scriptedAgentCommand } from '../fakes/scripted-acp-agent/launch';
 import {
   emittedOn,
   resetCase,
@@ -203,5 +218,46 @@ describe('context overflow recognition', () => {
     expect(agent.contextOverflowRecoveryPending).toBe(true);
     await agent.sendMessage({ content: 'next one', msg_id: 'c4' });
     expect(scripted.transcript('newSession')).toHaveLength(2);
+  });
+});
+
+describe('the launch of a detected tool', () => {
+  const saved = { port: process.env.ZIZOV_CDP_PORT };
+  let dir = '';
+  afterEach(async () => {
+    setDetectionSources({ getTcodeBinHome: () => null });
+    await acpDetector.rescanCliAgents();
+    process.removeListener('exit', unregisterInstance);
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) process.removeListener(signal, unregisterInstance);
+    unregisterInstance();
+    if (saved.port === undefined) delete process.env.ZIZOV_CDP_PORT;
+    else process.env.ZIZOV_CDP_PORT = saved.port;
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('runs the program found in a bin folder whose path has a blank, and tells it the chosen DevTools port', async () => {
+    const scripted = storeScriptedConversation(
+      { prompts: [{ steps: [{ type: 'message', chunks: ['hello from tcode'] }] }] },
+      { backend: 'tcode', cliPath: undefined, presetAssistantId: 'builtin-doctor' },
+    );
+    // Only Corvane's own bin folder holds the tool: it is not on PATH.
+    dir = mkdtempSync(path.join(os.tmpdir(), 'detected-tool-'));
+    const bin = path.join(dir, 'Jane Doe', 'bin');
+    mkdirSync(bin, { recursive: true });
+    const envFile = path.join(dir, 'redirect.txt');
+    const { command, args } = scriptedAgentCommand(path.join(path.dirname(scripted.transcriptPath), 'scenario.json'));
+    const quoted = [command, ...args].map((word) => `'${word}'`).join(' ');
+    const tool = path.join(bin, 'tcode');
+    writeFileSync(tool, `#!/bin/sh\nprintf '%s' "$AI_DEV_BROWSER_REDIRECT" > '${envFile}'\nexec ${quoted} "$@"\n`);
+    chmodSync(tool, 0o755);
+    setDetectionSources({ getTcodeBinHome: () => bin });
+    await acpDetector.rescanCliAgents();
+    process.env.ZIZOV_CDP_PORT = '9244';
+    expect(initCdpPort()).toBe(9244);
+
+    const agent = await agentOf(scripted.id);
+    expect(await agent.sendMessage({ content: 'hi', msg_id: 'd1' })).toEqual({ success: true, data: null });
+    expect(scripted.transcript('start')).toHaveLength(1);
+    expect(readFileSync(envFile, 'utf8')).toContain('--port 9244 ');
   });
 });

@@ -5,6 +5,7 @@ import { getAcpResumeStrategy } from '../backends/acp-backends';
 import { isAcpPerfEnabled } from '../acp/acp-methods';
 import { getEnhancedEnv } from '../shell-env/enhanced-env';
 import { resolveNpxPath } from '../shell-env/npx-resolver';
+import { splitCliPath } from '../spawn/command-line';
 import { mainLog, mainWarn } from '../../logging/main-log';
 import type { AcpAgent } from './acp-agent';
 import { yoloSessionModeOf } from './agent-options';
@@ -187,11 +188,11 @@ export async function ensureBackendAuth(agent: AcpAgent, backend: string, loginA
     const cliPath = agent.extra.cliPath?.trim();
     if (!cliPath) throw new Error(`No CLI path configured for ${backend} backend`);
     const env = getEnhancedEnv();
-    const words = cliPath.split(/\s+/).filter(Boolean);
+    const program = splitCliPath(cliPath);
     const [command, args] =
-      words[0] === 'npx'
-        ? [resolveNpxPath(env), [...words.slice(1), loginArg]]
-        : [words[0], [...words.slice(1), loginArg]];
+      program.command === 'npx'
+        ? [resolveNpxPath(env), [...program.args, loginArg]]
+        : [program.command, [...program.args, loginArg]];
     await new Promise<void>((resolve, reject) => {
       const child = spawn(command, args, { env, stdio: ['pipe', 'pipe', 'pipe'], windowsHide: true });
       const timer = setTimeout(() => child.kill('SIGKILL'), LOGIN_TIMEOUT_MS);
