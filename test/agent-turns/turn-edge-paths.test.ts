@@ -185,6 +185,20 @@ describe('drafts and deliverables', () => {
   });
 });
 
+describe('file requests of the agent', () => {
+  it('refuses a write through a dangling link that points outside the workspace', async () => {
+    const scripted = storeScriptedConversation({
+      prompts: [{ steps: [{ type: 'writeFile', path: 'planted.txt', content: 'gotcha' }] }],
+    });
+    const outside = path.join(path.dirname(scripted.workspace), 'outside-target.txt');
+    symlinkSync(outside, path.join(scripted.workspace, 'planted.txt'));
+    const agent = await agentOf(scripted.id);
+    await agent.sendMessage({ content: 'write it', msg_id: 'f1' });
+    expect(scripted.transcript('writeError')).toHaveLength(1);
+    expect(existsSync(outside)).toBe(false);
+  });
+});
+
 describe('context overflow recognition', () => {
   it('takes an answer that only talks about context windows and token limits for prose', async () => {
     const prose = 'Claude has a context window of 200k tokens; past the token limit, older turns are summarised.';
