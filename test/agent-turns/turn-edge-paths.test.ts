@@ -1,6 +1,6 @@
 // Turn paths that once went wrong, each against the scripted agent as a real process with a real database:
-// automatic approvals with the back-end's own option ids, stops during start-up, drafts at a stop, queued
-// inputs after the agent was replaced, and prose that only talks about context windows.
+// automatic approvals with the back-end's own option ids, stops during start-up, drafts at a stop, file
+// requests through links, prose that only talks about context windows, and the launch of a detected tool.
 import {
   chmodSync,
   existsSync,
@@ -9,6 +9,7 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import os from 'node:os';
