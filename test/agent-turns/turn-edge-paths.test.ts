@@ -19,10 +19,12 @@ import { AcpAgent } from '../../src/main/agents/acp-agent/acp-agent';
 import { acpDetector } from '../../src/main/agents/detection/acp-detector';
 import { setDetectionSources } from '../../src/main/agents/detection/detection-sources';
 import { WorkerManage } from '../../src/main/conversation/worker-manage';
+import { getDatabase } from '../../src/main/database';
 import { initCdpPort } from '../../src/main/devtools/cdp-port';
 import { unregisterInstance } from '../../src/main/devtools/cdp-registry';
 import { scriptedAgentCommand } from '../fakes/scripted-acp-agent/launch';
 import {
+  type ScriptedCase,
   emittedOn,
   resetCase,
   setUpHome,
@@ -236,6 +238,47 @@ describe('context overflow recognition', () => {
   });
 });
 
+/** A program that notes one variable of its environment, then becomes the scripted agent. */
+function envRecordingAgent(file: string, scripted: ScriptedCase, variable: string, out: string): string {
+  const { command, args } = scriptedAgentCommand(path.join(path.dirname(scripted.transcriptPath), 'scenario.json'));
+  const quoted = [command, ...args].map((word) => `'${word}'`).join(' ');
+  writeFileSync(file, `#!/bin/sh\nprintf '%s\\n' "$${variable}" >> '${out}'\nexec ${quoted} "$@"\n`);
+  chmodSync(file, 0o755);
+  return file;
+}
+
+describe('a restart', () => {
+  it('starts the program with the freshly resolved environment, not the one of the previous start', async () => {
+    const models = {
+      availableModels: [
+        { modelId: 'm-old', name: 'Old' },
+        { modelId: 'm-new', name: 'New' },
+      ],
+      currentModelId: 'm-old',
+    };
+    const scripted = storeScriptedConversation(
+      { newSession: { result: { models } }, prompts: [] },
+      { backend: 'tcode', currentModelId: 'm-old' },
+    );
+    const out = path.join(path.dirname(scripted.workspace), 'model-env.txt');
+    const tool = envRecordingAgent(
+      path.join(path.dirname(scripted.workspace), 'tcode-tool'),
+      scripted,
+      'VEZEDOVIR_CURRENT_MODEL_ID',
+      out,
+    );
+    getDatabase().updateConversation(scripted.id, {
+      extra: { ...getDatabase().getConversation(scripted.id).data!.extra, cliPath: tool },
+    });
+    const agent = await agentOf(scripted.id);
+    await agent.initAgent();
+    // A later model choice of the conversation.
+    agent.persistedModelId = 'm-new';
+    await agent.restartAndConnect();
+    expect(readFileSync(out, 'utf8').split('\n').filter(Boolean)).toEqual(['m-old', 'm-new']);
+  });
+});
+
 describe('the launch of a detected tool', () => {
   const saved = { port: process.env.ZIZOV_CDP_PORT };
   let dir = '';
@@ -260,11 +303,7 @@ describe('the launch of a detected tool', () => {
     const bin = path.join(dir, 'Jane Doe', 'bin');
     mkdirSync(bin, { recursive: true });
     const envFile = path.join(dir, 'redirect.txt');
-    const { command, args } = scriptedAgentCommand(path.join(path.dirname(scripted.transcriptPath), 'scenario.json'));
-    const quoted = [command, ...args].map((word) => `'${word}'`).join(' ');
-    const tool = path.join(bin, 'tcode');
-    writeFileSync(tool, `#!/bin/sh\nprintf '%s' "$AI_DEV_BROWSER_REDIRECT" > '${envFile}'\nexec ${quoted} "$@"\n`);
-    chmodSync(tool, 0o755);
+    envRecordingAgent(path.join(bin, 'tcode'), scripted, 'AI_DEV_BROWSER_REDIRECT', envFile);
     setDetectionSources({ getTcodeBinHome: () => bin });
     await acpDetector.rescanCliAgents();
     process.env.ZIZOV_CDP_PORT = '9244';

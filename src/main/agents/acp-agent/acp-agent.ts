@@ -205,7 +205,8 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
     if (this.killed) throw new Error('Agent was killed');
     this.extra.cliPath = launch.cliPath;
     this.extra.customArgs = launch.args;
-    this.extra.customEnv = { ...launch.env, ...(this.extra.customEnv ?? {}) };
+    // Resolved afresh at every start: values of an earlier start (a model id since changed) never win.
+    this.extra.customEnv = { ...launch.env };
     this.extra.yoloMode = launch.yoloMode;
     await connect(this);
     // A kill during the start must not leave the program it started running.
