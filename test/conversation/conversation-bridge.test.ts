@@ -11,10 +11,12 @@ import type { IResponseMessage } from '../../src/common/types/message';
 import { AcpAgent } from '../../src/main/agents/acp-agent/acp-agent';
 import { initAcpConversationBridge } from '../../src/main/bridge/acp-bridge';
 import { initConversationBridge } from '../../src/main/bridge/conversation-bridge';
+import { getCustomSkillsDir } from '../../src/main/config/data-paths';
 import { ProcessConfig } from '../../src/main/config/process-stores';
 import { flushAllPendingMessages } from '../../src/main/conversation/message-writer';
 import { WorkerManage } from '../../src/main/conversation/worker-manage';
 import { closeDatabase, getDatabase } from '../../src/main/database';
+import { skillManager } from '../../src/main/skills/skill-manager';
 import { scriptedAgentCliPath, writeScenario } from '../fakes/scripted-acp-agent/launch';
 import type { Scenario } from '../fakes/scripted-acp-agent/scenario';
 import { useLoopbackBridge } from './loopback-bridge';
@@ -158,6 +160,26 @@ describe('sending through the input queue', () => {
       .toBe(true);
     expect(new Set(transcript('start').map((start) => start.pid)).size).toBe(2);
     expect(stream(record.id, 'error')).toEqual([]);
+  });
+
+  it('puts only installed, enabled skills of a message into its prompt', async () => {
+    for (const name of ['pdf', 'old']) {
+      const dir = path.join(getCustomSkillsDir(), name);
+      fs.mkdirSync(dir, { recursive: true });
+      fs.writeFileSync(path.join(dir, 'SKILL.md'), `---\nname: ${name}\ndescription: ${name} files\n---\nBody`);
+    }
+    expect(await skillManager.disableSkill('old', 'custom')).toEqual({ success: true });
+    const { record, transcript } = await createCase({ prompts: [{ steps: [] }] });
+    await conv.sendMessage.invoke({
+      conversation_id: record.id,
+      msg_id: `${record.id}-s1`,
+      input: 'use them',
+      skills: ['pdf', 'old', 'ghost'],
+    });
+    await expect.poll(() => transcript('prompt').length, { timeout: 15_000 }).toBe(1);
+    const text = promptText(transcript('prompt')[0]);
+    expect(text).toContain('<command-name>pdf</command-name>');
+    expect(text).not.toMatch(/<command-name>(old|ghost)<\/command-name>/);
   });
 
   it('answers "busy" with the queue off, and queues nothing', async () => {

@@ -12,6 +12,7 @@ import { WorkerManage } from '../conversation/worker-manage';
 import { filterEnabledSkillNames } from '../conversation/worker-manage-records';
 import { getDatabase } from '../database';
 import { mainError, mainLog, mainWarn } from '../logging/main-log';
+import { skillManager } from '../skills/skill-manager';
 import { copyFilesToDirectory } from '../utils/fs-utils';
 import { queueConversationWorkspaceSkillSync } from '../workspace-skills/workspace-skill-links';
 import { resolveNetdiskFiles } from './conversation-bridge-netdisk';
@@ -99,7 +100,8 @@ export async function sendChatMessage(params: SendMessageParams): Promise<Bridge
   try {
     const files = await prepareFiles(task, params.files ?? []);
     const record = readRecord(id);
-    const skills = filterEnabledSkillNames(params.skills ?? []);
+    // Only installed, enabled skills reach the prompt: a disabled or unknown name is dropped here.
+    const skills = await skillManager.filterEnabledSkills(filterEnabledSkillNames(params.skills ?? []));
     try {
       await queueConversationWorkspaceSkillSync(record, params.skills ?? []);
     } catch (error) {
