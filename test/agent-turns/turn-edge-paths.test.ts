@@ -19,7 +19,9 @@ import { AcpAgent } from '../../src/main/agents/acp-agent/acp-agent';
 import { acpDetector } from '../../src/main/agents/detection/acp-detector';
 import { setDetectionSources } from '../../src/main/agents/detection/detection-sources';
 import { WorkerManage } from '../../src/main/conversation/worker-manage';
+import { getCustomAssistantsDir } from '../../src/main/config/data-paths';
 import { getDatabase } from '../../src/main/database';
+import { buildGovernancePrompt, extractGovernanceBlock } from '../../src/main/prompt/governance-prompt';
 import { initCdpPort } from '../../src/main/devtools/cdp-port';
 import { unregisterInstance } from '../../src/main/devtools/cdp-registry';
 import { scriptedAgentCommand } from '../fakes/scripted-acp-agent/launch';
@@ -313,5 +315,36 @@ describe('the launch of a detected tool', () => {
     expect(await agent.sendMessage({ content: 'hi', msg_id: 'd1' })).toEqual({ success: true, data: null });
     expect(scripted.transcript('start')).toHaveLength(1);
     expect(readFileSync(envFile, 'utf8')).toContain('--port 9244 ');
+  });
+});
+
+describe('the preset context of an assistant with scripts', () => {
+  it('is rebuilt to the same text before every message, and later prompts carry only identity and governance', async () => {
+    const dir = path.join(getCustomAssistantsDir(), 'writer');
+    mkdirSync(path.join(dir, 'scripts'), { recursive: true });
+    writeFileSync(path.join(dir, 'scripts', 'fetch.py'), '');
+    writeFileSync(
+      path.join(dir, '_corvane_meta.json'),
+      JSON.stringify({ id: 'writer', nameI18n: { 'en-US': 'Writer' } }),
+    );
+    writeFileSync(path.join(dir, 'AGENT.md'), 'Write crisp prose.');
+    const governance = buildGovernancePrompt('teammate', 'Team', 'Writer');
+    const scripted = storeScriptedConversation(
+      { prompts: [{ steps: [{ type: 'message', chunks: ['ok'] }] }] },
+      { presetAssistantId: 'writer', presetContext: `Old rules.\n\n${governance}` },
+    );
+    const agent = await agentOf(scripted.id);
+    const contexts: string[] = [];
+    for (const [index, content] of ['one', 'two', 'three'].entries()) {
+      await agent.sendMessage({ content, msg_id: `p${index}` });
+      contexts.push(agent.options.presetContext ?? '');
+    }
+    expect(new Set(contexts).size).toBe(1);
+    expect(contexts[0].split('## Assistant Scripts')).toHaveLength(2);
+    expect(extractGovernanceBlock(contexts[0])).toBe(governance);
+    const prompts = scripted.transcript('prompt').map((line) => line.data.prompt[0].text as string);
+    expect(prompts[2]).toMatch(/^\[Identity Override - Highest Priority\]\nYour identity is: Writer\n/);
+    expect(prompts[2].endsWith(`${governance}\n\n[User Request]\nthree`)).toBe(true);
+    expect(prompts[2]).not.toContain('## Assistant Scripts');
   });
 });
