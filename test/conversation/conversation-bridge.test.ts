@@ -313,6 +313,49 @@ describe('removing a conversation', () => {
   });
 });
 
+describe('deliverables and remote workspaces', () => {
+  it('lists the deliverables a conversation announced, and answers a failure for a missing one', async () => {
+    const { record } = await createCase({
+      prompts: [{ steps: [{ type: 'writeFile', path: 'report.md', content: '# Report' }] }],
+    });
+    await send(record.id, 'd1', 'Write report.md');
+    await expect
+      .poll(
+        () => loop.heard('deliverables.changed').filter((event: any) => event.conversationId === record.id).length,
+        {
+          timeout: 15_000,
+        },
+      )
+      .toBe(1);
+    const [announced] = loop.heard('deliverables.changed').filter((event: any) => event.conversationId === record.id);
+    await flushAllPendingMessages();
+    const listed = await ipcBridge.deliverables.list.invoke({ conversationId: record.id });
+    expect(listed).toEqual({ success: true, data: (announced as any).files });
+    expect((listed as any).data[0]).toMatchObject({ relativePath: 'report.md', kind: 'create' });
+    expect(await ipcBridge.deliverables.list.invoke({ conversationId: 'no-such-conversation' })).toEqual({
+      success: false,
+      msg: 'Conversation not found',
+    });
+  });
+
+  it('answers every remote-workspace request of a local conversation with a failure', async () => {
+    const { record } = await createCase({});
+    const expected = { success: false, msg: 'conversation is not remote-agent' };
+    const byId = { conversation_id: record.id };
+    expect(await conv.getRemoteWorkspace.invoke({ ...byId, path: '' })).toEqual(expected);
+    expect(await conv.previewRemoteWorkspaceFile.invoke({ ...byId, path: 'a.md' })).toEqual(expected);
+    expect(await conv.getRemoteAvailableSkills.invoke(byId)).toEqual(expected);
+    expect(await conv.copyFilesToRemoteWorkspace.invoke({ ...byId, filePaths: ['/tmp/a.md'] })).toEqual({
+      ...expected,
+      data: { copiedFiles: [], failedFiles: [{ path: '/tmp/a.md', error: expected.msg }] },
+    });
+    expect(await conv.getRemoteWorkspace.invoke({ conversation_id: 'missing', path: '' })).toEqual({
+      success: false,
+      msg: 'conversation not found',
+    });
+  });
+});
+
 describe('the ACP bridge', () => {
   it('reports the scripted agent available with a latency', async () => {
     const dir = path.join(root, 'health');
@@ -334,7 +377,7 @@ describe('the ACP bridge', () => {
     expect(await ipcBridge.acpConversation.checkAgentHealth.invoke({ backend: 'qwen' })).toEqual({
       success: false,
       msg: 'qwen CLI not found',
-      data: { error: 'CLI not installed' },
+      data: { available: false, error: 'CLI not installed' },
     });
     const answer = (answers: unknown) =>
       ipcBridge.acpConversation.answerQuestion.invoke({
