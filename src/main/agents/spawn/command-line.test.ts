@@ -18,7 +18,7 @@ describe('splitCliPath', () => {
 describe('quoteForCmd', () => {
   it.each([
     ['C:\\Program Files\\nodejs\\npx.cmd', '"C:\\Program Files\\nodejs\\npx.cmd"'],
-    ['"C:\\Program Files\\nodejs\\npx.cmd"', '"C:\\Program Files\\nodejs\\npx.cmd"'],
+    ['say "hi"', '"say ""hi"""'],
     ['npx.cmd', 'npx.cmd'],
   ])('%s', (command, expected) => {
     expect(quoteForCmd(command)).toBe(expected);

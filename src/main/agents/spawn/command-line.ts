@@ -25,7 +25,7 @@ export function splitCliPath(cliPath: string): ProgramCommand {
   return { command, args };
 }
 
-/** For a command that Windows runs through cmd: a program path with blanks is kept whole by quotes. */
-export function quoteForCmd(command: string): string {
-  return /\s/.test(command) && !/^".*"$/.test(command) ? `"${command}"` : command;
+/** cmd.exe joins a command and its arguments unquoted: quote what would split there or be interpreted. */
+export function quoteForCmd(arg: string): string {
+  return /[\s"&|<>^()]/.test(arg) ? `"${arg.replace(/"/g, '""')}"` : arg;
 }

@@ -41,7 +41,10 @@ export function createGenericSpawnConfig(
   }
   // Direct executables run without an interpreter so that the tracked process is the agent itself.
   const shell = isWindows() && isNpx;
-  if (shell) command = quoteForCmd(command);
+  if (shell) {
+    command = quoteForCmd(command);
+    args = args.map(quoteForCmd);
+  }
   return { command, args, options: { cwd: workingDir, stdio: ['pipe', 'pipe', 'pipe'], env, shell } };
 }
 
