@@ -338,6 +338,27 @@ describe('deliverables and remote workspaces', () => {
     });
   });
 
+  it('lists the deliverables of every conversation of a team', async () => {
+    const written = (file: string): Scenario => ({
+      prompts: [{ steps: [{ type: 'writeFile', path: file, content: file }] }],
+    });
+    const members = [
+      await createCase(written('plan.md'), { teamId: 'team-7' }),
+      await createCase(written('notes.md'), { teamId: 'team-7' }),
+    ];
+    for (const [index, { record }] of members.entries()) {
+      await send(record.id, `t${index}`, index === 0 ? 'Write plan.md' : 'Write notes.md');
+    }
+    await expect
+      .poll(() => loop.heard('deliverables.changed').filter((event: any) => event.teamId === 'team-7').length, {
+        timeout: 15_000,
+      })
+      .toBe(2);
+    await flushAllPendingMessages();
+    const listed = await ipcBridge.deliverables.list.invoke({ teamId: 'team-7' });
+    expect(listed.success && listed.data.map((entry) => entry.relativePath).sort()).toEqual(['notes.md', 'plan.md']);
+  });
+
   it('answers every remote-workspace request of a local conversation with a failure', async () => {
     const { record } = await createCase({});
     const expected = { success: false, msg: 'conversation is not remote-agent' };
