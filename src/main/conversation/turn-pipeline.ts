@@ -11,6 +11,7 @@ import { resetRuntimeSessionAfterContextOverflow } from '../agents/acp-agent/tur
 import {
   AGENT_KILLED_TEXT,
   applyPromptTimeoutFromConfig,
+  TURN_STOPPED_TEXT,
   sendToConnection,
   type SendResult,
 } from '../agents/acp-agent/turn/prompt-sender';
@@ -35,8 +36,6 @@ import { getTurnPipelineServices } from './turn-pipeline-services';
 
 export type TurnResult = SendResult | { success: false; msg: string };
 
-/** What a turn that the user stopped before its prompt went out answers; the stop itself told the pages. */
-export const TURN_STOPPED_TEXT = 'Stopped by the user';
 const stoppedResult = (): TurnResult => ({ success: false, msg: TURN_STOPPED_TEXT });
 
 const TAG = '[AcpAgent]';

@@ -30,6 +30,8 @@ const QWEN_HINT =
   "Qwen ACP Internal Error: This usually means authentication failed or the Qwen CLI has compatibility issues. Please try: 1) Restart the application 2) Use 'npx @qwen-code/qwen-code' instead of global qwen 3) Check if you have valid Qwen credentials.";
 
 export const AGENT_KILLED_TEXT = 'Agent was killed';
+/** What a turn that the user stopped before its prompt went out answers; the stop itself told the pages. */
+export const TURN_STOPPED_TEXT = 'Stopped by the user';
 
 export type SendResult = { success: true; data: null } | { success: false; error: AcpError };
 
@@ -169,7 +171,7 @@ async function noteOverflowStopReason(agent: TurnAgent, answer: unknown): Promis
 
 /** A prompt that a stop overtook is not sent; the stop sequence has already told the pages. */
 function stoppedBeforeSending(): SendResult {
-  return { success: false, error: createAcpError(AcpErrorType.UNKNOWN, 'Stopped by the user', false) };
+  return { success: false, error: createAcpError(AcpErrorType.UNKNOWN, TURN_STOPPED_TEXT, false) };
 }
 
 export async function sendToConnection(
