@@ -11,10 +11,12 @@ import type { IResponseMessage } from '../../src/common/types/message';
 import { AcpAgent } from '../../src/main/agents/acp-agent/acp-agent';
 import { initAcpConversationBridge } from '../../src/main/bridge/acp-bridge';
 import { initConversationBridge } from '../../src/main/bridge/conversation-bridge';
+import { getCustomSkillsDir } from '../../src/main/config/data-paths';
 import { ProcessConfig } from '../../src/main/config/process-stores';
 import { flushAllPendingMessages } from '../../src/main/conversation/message-writer';
 import { WorkerManage } from '../../src/main/conversation/worker-manage';
 import { closeDatabase, getDatabase } from '../../src/main/database';
+import { skillManager } from '../../src/main/skills/skill-manager';
 import { scriptedAgentCliPath, writeScenario } from '../fakes/scripted-acp-agent/launch';
 import type { Scenario } from '../fakes/scripted-acp-agent/scenario';
 import { useLoopbackBridge } from './loopback-bridge';
@@ -132,6 +134,52 @@ describe('sending through the input queue', () => {
       [`${record.id}-m2`, 'second\n\nthird\n\nfourth'],
     ]);
     expect(loop.heard('conversation.input-queue-update').at(-1)).toEqual({ conversation_id: record.id, queue: [] });
+  });
+
+  it('runs a held input on the agent that replaced a reset one, and shows the reset as no failure', async () => {
+    const { record, transcript } = await createCase({
+      prompts: [
+        {
+          match: 'first',
+          steps: [
+            { type: 'message', chunks: ['working'] },
+            { type: 'delay', ms: 20_000 },
+          ],
+        },
+        { steps: [{ type: 'message', chunks: ['done'] }] },
+      ],
+    });
+    await send(record.id, 'm1', 'first');
+    await expect.poll(() => stream(record.id, 'content').length, { timeout: 15_000 }).toBeGreaterThan(0);
+    expect(await send(record.id, 'm2', 'second')).toEqual({ success: true });
+    await conv.reset.invoke({ id: record.id });
+    await expect.poll(() => transcript('prompt').length, { timeout: 15_000 }).toBe(2);
+    expect(promptText(transcript('prompt')[1])).toContain('second');
+    await expect
+      .poll(() => stream(record.id, 'content').some((event) => event.data === 'done'), { timeout: 10_000 })
+      .toBe(true);
+    expect(new Set(transcript('start').map((start) => start.pid)).size).toBe(2);
+    expect(stream(record.id, 'error')).toEqual([]);
+  });
+
+  it('puts only installed, enabled skills of a message into its prompt', async () => {
+    for (const name of ['pdf', 'old']) {
+      const dir = path.join(getCustomSkillsDir(), name);
+      fs.mkdirSync(dir, { recursive: true });
+      fs.writeFileSync(path.join(dir, 'SKILL.md'), `---\nname: ${name}\ndescription: ${name} files\n---\nBody`);
+    }
+    expect(await skillManager.disableSkill('old', 'custom')).toEqual({ success: true });
+    const { record, transcript } = await createCase({ prompts: [{ steps: [] }] });
+    await conv.sendMessage.invoke({
+      conversation_id: record.id,
+      msg_id: `${record.id}-s1`,
+      input: 'use them',
+      skills: ['pdf', 'old', 'ghost'],
+    });
+    await expect.poll(() => transcript('prompt').length, { timeout: 15_000 }).toBe(1);
+    const text = promptText(transcript('prompt')[0]);
+    expect(text).toContain('<command-name>pdf</command-name>');
+    expect(text).not.toMatch(/<command-name>(old|ghost)<\/command-name>/);
   });
 
   it('answers "busy" with the queue off, and queues nothing', async () => {
@@ -265,6 +313,70 @@ describe('removing a conversation', () => {
   });
 });
 
+describe('deliverables and remote workspaces', () => {
+  it('lists the deliverables a conversation announced, and answers a failure for a missing one', async () => {
+    const { record } = await createCase({
+      prompts: [{ steps: [{ type: 'writeFile', path: 'report.md', content: '# Report' }] }],
+    });
+    await send(record.id, 'd1', 'Write report.md');
+    await expect
+      .poll(
+        () => loop.heard('deliverables.changed').filter((event: any) => event.conversationId === record.id).length,
+        {
+          timeout: 15_000,
+        },
+      )
+      .toBe(1);
+    const [announced] = loop.heard('deliverables.changed').filter((event: any) => event.conversationId === record.id);
+    await flushAllPendingMessages();
+    const listed = await ipcBridge.deliverables.list.invoke({ conversationId: record.id });
+    expect(listed).toEqual({ success: true, data: (announced as any).files });
+    expect((listed as any).data[0]).toMatchObject({ relativePath: 'report.md', kind: 'create' });
+    expect(await ipcBridge.deliverables.list.invoke({ conversationId: 'no-such-conversation' })).toEqual({
+      success: false,
+      msg: 'Conversation not found',
+    });
+  });
+
+  it('lists the deliverables of every conversation of a team', async () => {
+    const written = (file: string): Scenario => ({
+      prompts: [{ steps: [{ type: 'writeFile', path: file, content: file }] }],
+    });
+    const members = [
+      await createCase(written('plan.md'), { teamId: 'team-7' }),
+      await createCase(written('notes.md'), { teamId: 'team-7' }),
+    ];
+    for (const [index, { record }] of members.entries()) {
+      await send(record.id, `t${index}`, index === 0 ? 'Write plan.md' : 'Write notes.md');
+    }
+    await expect
+      .poll(() => loop.heard('deliverables.changed').filter((event: any) => event.teamId === 'team-7').length, {
+        timeout: 15_000,
+      })
+      .toBe(2);
+    await flushAllPendingMessages();
+    const listed = await ipcBridge.deliverables.list.invoke({ teamId: 'team-7' });
+    expect(listed.success && listed.data.map((entry) => entry.relativePath).sort()).toEqual(['notes.md', 'plan.md']);
+  });
+
+  it('answers every remote-workspace request of a local conversation with a failure', async () => {
+    const { record } = await createCase({});
+    const expected = { success: false, msg: 'conversation is not remote-agent' };
+    const byId = { conversation_id: record.id };
+    expect(await conv.getRemoteWorkspace.invoke({ ...byId, path: '' })).toEqual(expected);
+    expect(await conv.previewRemoteWorkspaceFile.invoke({ ...byId, path: 'a.md' })).toEqual(expected);
+    expect(await conv.getRemoteAvailableSkills.invoke(byId)).toEqual(expected);
+    expect(await conv.copyFilesToRemoteWorkspace.invoke({ ...byId, filePaths: ['/tmp/a.md'] })).toEqual({
+      ...expected,
+      data: { copiedFiles: [], failedFiles: [{ path: '/tmp/a.md', error: expected.msg }] },
+    });
+    expect(await conv.getRemoteWorkspace.invoke({ conversation_id: 'missing', path: '' })).toEqual({
+      success: false,
+      msg: 'conversation not found',
+    });
+  });
+});
+
 describe('the ACP bridge', () => {
   it('reports the scripted agent available with a latency', async () => {
     const dir = path.join(root, 'health');
@@ -286,7 +398,7 @@ describe('the ACP bridge', () => {
     expect(await ipcBridge.acpConversation.checkAgentHealth.invoke({ backend: 'qwen' })).toEqual({
       success: false,
       msg: 'qwen CLI not found',
-      data: { error: 'CLI not installed' },
+      data: { available: false, error: 'CLI not installed' },
     });
     const answer = (answers: unknown) =>
       ipcBridge.acpConversation.answerQuestion.invoke({

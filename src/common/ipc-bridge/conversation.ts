@@ -144,7 +144,7 @@ export const acpConversation = Object.freeze({
   refreshCustomAgents: buildProvider<BridgeResult>('acp.refresh-custom-agents'),
   rescanAgents: buildProvider<BridgeResult>('acp.rescan-agents'),
   checkAgentHealth: buildProvider<
-    BridgeResult<{ available: boolean; latency: number }, { error: string }>,
+    BridgeResult<{ available: boolean; latency: number }, { available: false; error: string }>,
     { backend: string }
   >('acp.check-agent-health'),
   setMode: buildProvider<BridgeResult<unknown>, ByAcpConversation & { mode: string }>('acp.set-mode'),

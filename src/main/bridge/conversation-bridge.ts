@@ -19,7 +19,9 @@ import {
   ensureConversationWorkspaceSkillSync,
   scheduleConversationWorkspaceSkillSync,
 } from '../workspace-skills/workspace-skill-links';
+import { listDeliverables } from '../conversation/turn-files/deliverables-list';
 import { copyConversationMessages, getAssociatedConversations } from './conversation-bridge-history';
+import { initRemoteWorkspaceHandlers } from './conversation-bridge-remote';
 import {
   emitInputQueue,
   isTeamMemberConversation,
@@ -309,4 +311,8 @@ export function initConversationBridge(): void {
   initCrud();
   initTurns();
   initMessagesAndWorkspace();
+  initRemoteWorkspaceHandlers();
+  ipcBridge.deliverables.list.provider(
+    guardHandler(TAG, 'deliverables.list', (request) => ({ success: true as const, data: listDeliverables(request) })),
+  );
 }

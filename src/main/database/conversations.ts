@@ -178,6 +178,17 @@ export function withConversations<TBase extends CoreConstructor>(Base: TBase) {
       return attempt(() => this.statement('DELETE FROM conversations WHERE id = ?').run(conversationId).changes > 0);
     }
 
+    /** The ids of a team's conversations (its members'), oldest first. */
+    findConversationIdsByTeamId(teamId: string): DbResult<{ conversationIds: string[] }> {
+      return attempt(() => ({
+        conversationIds: (
+          this.statement(
+            `SELECT id FROM conversations WHERE ${extraMember('$.teamId')} = ? ORDER BY created_at ASC`,
+          ).all(teamId) as { id: string }[]
+        ).map((row) => row.id),
+      }));
+    }
+
     findConversationIdsByPresetAssistantId(assistantId: string): DbResult<{ conversationIds: string[] }> {
       try {
         return ok({ conversationIds: conversationIdsOfAssistant(this.db, assistantId) });

@@ -1,7 +1,9 @@
-// What the ACP agent needs from neighbouring services that plug themselves in when they start
-// (tool detection, the Zizov tunnel, extensions, the DevTools port, tcode's model list), with
-// neutral answers until then.
+// What the ACP agent needs from neighbouring services: tool detection and the DevTools port chosen at
+// start-up are read from their owners; the Zizov tunnel, extensions and tcode's model list plug themselves
+// in when they start, with neutral answers until then.
 import type { AcpModelInfo } from '../../../common/types/acp';
+import { getCdpPort } from '../../devtools/cdp-port';
+import { acpDetector } from '../detection/acp-detector';
 
 /** An ACP adapter contributed by an extension. */
 export interface ExtensionAcpAdapterConfig {
@@ -27,11 +29,16 @@ export interface AgentTaskServices {
   ensureWorkspaceAgentsMdRules(workspace: string): Promise<void>;
 }
 
+/** The program path that detection found for a back-end's tool (in Corvane's own bin folders first). */
+function detectedCliPath(backend: string): string | undefined {
+  return acpDetector.getDetectedAgents().find((agent) => agent.backend === backend && !agent.isExtension)?.cliPath;
+}
+
 const neutral: AgentTaskServices = Object.freeze({
-  detectedCliPath: () => undefined,
+  detectedCliPath,
   resolveTunnelEnv: () => ({}),
   extensionAcpAdapters: () => [],
-  cdpPort: () => null,
+  cdpPort: getCdpPort,
   mergeTcodeProxyModelInfo: (info: AcpModelInfo | null) => info,
   ensureWorkspaceAgentsMdRules: async () => {},
 });

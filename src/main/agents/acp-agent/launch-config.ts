@@ -105,7 +105,10 @@ export async function resolveLaunchConfig(agent: AcpAgent): Promise<LaunchConfig
     cdpPort,
   });
   env = { ...env, ...preset.envOverrides };
-  if (preset.contextAppendix) options.presetContext = `${options.presetContext ?? ''}${preset.contextAppendix}`;
+  // A restart resolves the launch again: the appendix is added once, not once per start.
+  if (preset.contextAppendix && !(options.presetContext ?? '').includes(preset.contextAppendix)) {
+    options.presetContext = `${options.presetContext ?? ''}${preset.contextAppendix}`;
+  }
   if (backend === 'tcode' && agent.persistedModelId) env.VEZEDOVIR_CURRENT_MODEL_ID = agent.persistedModelId;
   env = { ...env, ...getAgentTaskServices().resolveTunnelEnv(backend) };
 

@@ -10,6 +10,7 @@ import {
 } from '../../../common/types/agent-backend';
 import { isAcpPerfEnabled } from '../acp/acp-methods';
 import { isWindows } from '../platform';
+import { quoteForCmd } from './command-line';
 import { resolveNpxPath } from '../shell-env/npx-resolver';
 import type { EnvMap } from '../shell-env/shell-environment';
 import { getCodebuddyMcpConfigPath } from './agent-paths';
@@ -116,9 +117,6 @@ export async function prepareCodebuddy(customEnv?: Record<string, string>): Prom
     return prepared;
   }
 }
-
-/** cmd.exe joins arguments unquoted, so quote what would split or be interpreted. */
-const quoteForCmd = (arg: string): string => (/[\s"&|<>^()]/.test(arg) ? `"${arg.replace(/"/g, '""')}"` : arg);
 
 export function spawnNpxBackend(
   backend: string,

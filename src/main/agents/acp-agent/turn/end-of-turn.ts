@@ -116,6 +116,13 @@ export function handleDisconnect(agent: TurnAgent, info: { code: number | null; 
     forgetSession(agent);
     return;
   }
+  if (agent.isKilled) {
+    // A deliberate kill (a model change, a reset, a deletion) is no failure to show.
+    mainLog(TAG, `${agent.backend} process ended by kill (code: ${info.code}, signal: ${info.signal})`);
+    if (agent.turnActive) void finishSignal(agent);
+    forgetSession(agent);
+    return;
+  }
   emitStatusMessage(agent, 'disconnected');
   const text = `${agent.backend} process disconnected unexpectedly (code: ${info.code}, signal: ${info.signal}). Please try sending a new message to reconnect.`;
   logAgentError(agent, 'process disconnected unexpectedly', new Error(text), { code: info.code, signal: info.signal });

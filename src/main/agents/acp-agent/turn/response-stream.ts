@@ -411,12 +411,15 @@ async function handleFinish(agent: TurnAgent): Promise<void> {
   setTimeout(() => {
     if (agent.processingStartTime === turnStart && !agent.turnActive) agent.processingStartTime = undefined;
   }, PROCESSING_CLEAR_DELAY_MS).unref?.();
-  try {
-    await agent.turnFiles.archiveCurrentTurnFiles();
-  } catch (error) {
-    mainError('AcpAgent', 'Turn archive failed:', error);
+  // A stopped turn is not sorted: the stop's own clean-up removes its drafts and leaves the rest alone.
+  if (!agent.userCancelled) {
+    try {
+      await agent.turnFiles.archiveCurrentTurnFiles();
+    } catch (error) {
+      mainError('AcpAgent', 'Turn archive failed:', error);
+    }
+    agent.turnFiles.startPostCleanup();
   }
-  agent.turnFiles.startPostCleanup();
   try {
     await runCronFeedback(agent);
   } catch (error) {
