@@ -1,9 +1,10 @@
-// Entry of the main process. While it loads (before the shell is ready) it fixes the DevTools port, takes
+// Entry of the main process. While it loads (before the shell is ready) it decides the agents' DevTools port, takes
 // the single-instance lock, repairs PATH, registers the schemes and installs the process-wide handlers;
 // once the shell is ready the start-up sequence runs, and every quit goes through the orderly clean-up.
 import { app, AppEnv, ipcMain } from '../shell/main/index';
 import { initDevToolsProviders } from './bridge/application-bridge';
-import { initCdpPort } from './devtools/cdp-port';
+import { setAgentTaskServices } from './agents/acp-agent/agent-task-services';
+import { agentBrowser, initCdpPort } from './devtools/cdp-port';
 import { initMainI18n } from './i18n/main-i18n';
 import { installWindowHandlers } from './lifecycle/app-handlers';
 import { appState } from './lifecycle/app-state';
@@ -29,6 +30,8 @@ function startedByWindowsInstaller(): boolean {
 }
 
 initCdpPort();
+// Agents are told the port of their own browser, started the first time one asks.
+setAgentTaskServices({ cdpPort: () => agentBrowser.ensureStarted() });
 appState.pendingDeepLinkUrl = findDeepLinkArg(process.argv.slice(1));
 
 if (!takeSingleInstanceLock()) {

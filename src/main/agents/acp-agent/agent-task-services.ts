@@ -19,8 +19,8 @@ export interface AgentTaskServices {
   /** Variables that route a back-end through the Zizov daemon's tunnel, when it offers one. */
   resolveTunnelEnv(backend: string): Record<string, string>;
   extensionAcpAdapters(): ExtensionAcpAdapterConfig[];
-  /** The DevTools port chosen at start-up, or null. */
-  cdpPort(): number | null;
+  /** The DevTools port of the agents' browser (started on first use), or null when it is off. */
+  cdpPort(): Promise<number | null>;
   /** tcode's own model list merged into the agent's model information. */
   mergeTcodeProxyModelInfo(info: AcpModelInfo | null, persistedModelId: string | null): AcpModelInfo | null;
   /** Makes sure a tcode workspace holds its managed rule blocks. */
@@ -31,7 +31,7 @@ const neutral: AgentTaskServices = Object.freeze({
   detectedCliPath: () => undefined,
   resolveTunnelEnv: () => ({}),
   extensionAcpAdapters: () => [],
-  cdpPort: () => null,
+  cdpPort: async () => null,
   mergeTcodeProxyModelInfo: (info: AcpModelInfo | null) => info,
   ensureWorkspaceAgentsMdRules: async () => {},
 });

@@ -107,7 +107,7 @@ export async function resolveLaunchConfig(agent: AcpAgent): Promise<LaunchConfig
   }
   const yoloMode = backend === 'custom' ? undefined : (options.yoloMode ?? isYoloMode(agent.currentMode));
 
-  const cdpPort = getAgentTaskServices().cdpPort() ?? DEFAULT_CDP_PORT;
+  const cdpPort = (await getAgentTaskServices().cdpPort()) ?? DEFAULT_CDP_PORT;
   const preset = await applyPresetRuntime({
     presetAssistantId: options.presetAssistantId,
     backend,
