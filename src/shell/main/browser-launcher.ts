@@ -97,6 +97,7 @@ export function browserArguments(launch: AppWindowLaunch, isRoot = process.getui
 }
 
 const launched = new Set<ChildProcess>();
+const STOP_WAIT_MS = 3_000;
 let pageBrowser: PageBrowser | undefined;
 
 /** The browser of our pages while its pipe is open. */
@@ -176,16 +177,30 @@ async function openThroughPipe(browser: PageBrowser, url: string, hooks: LaunchH
   }
 }
 
-const STOP_WAIT_MS = 3_000;
+function running(): ChildProcess[] {
+  return [...launched].filter((child) => child.exitCode === null && child.signalCode === null);
+}
 
-/** Stops the browser processes that this run started and that still run, and waits for them to end. */
+function ended(children: ChildProcess[], ms: number): Promise<unknown> {
+  const exits = children.map((child) => new Promise((resolve) => child.once('exit', resolve)));
+  return Promise.race([Promise.all(exits), new Promise((resolve) => setTimeout(resolve, ms).unref())]);
+}
+
+/**
+ * Stops the browser processes that this run started and that still run, and waits for them to end. The
+ * pages' browser is asked through its pipe first: it then saves its profile (the pages' local storage
+ * among it) before it ends; a signal to its whole process group could stop its helpers before that.
+ */
 export async function stopLaunchedBrowsers(): Promise<void> {
+  const browser = getPageBrowser();
+  if (browser) {
+    await browser.closeBrowser().catch(() => {});
+    await ended(running(), STOP_WAIT_MS);
+  }
   pageBrowser?.close();
   pageBrowser = undefined;
-  const ending: Promise<void>[] = [];
-  for (const child of launched) {
-    if (child.exitCode !== null || child.signalCode !== null) continue;
-    ending.push(new Promise((resolve) => child.once('exit', () => resolve())));
+  const left = running();
+  for (const child of left) {
     try {
       if (child.pid !== undefined && process.platform !== 'win32') process.kill(-child.pid, 'SIGTERM');
       else child.kill('SIGTERM');
@@ -194,5 +209,5 @@ export async function stopLaunchedBrowsers(): Promise<void> {
     }
   }
   launched.clear();
-  await Promise.race([Promise.all(ending), new Promise((resolve) => setTimeout(resolve, STOP_WAIT_MS).unref())]);
+  await ended(left, STOP_WAIT_MS);
 }

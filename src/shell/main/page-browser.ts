@@ -53,6 +53,11 @@ export class PageBrowser {
     this.pipe.close();
   }
 
+  /** Asks the browser to end in order (it saves its profile first). */
+  async closeBrowser(): Promise<void> {
+    await this.pipe.send('Browser.close');
+  }
+
   async targets(): Promise<TargetInfo[]> {
     const { targetInfos } = (await this.pipe.send('Target.getTargets')) as { targetInfos: TargetInfo[] };
     return targetInfos.filter((target) => target.type === 'page');
