@@ -152,10 +152,8 @@ export class AgentBrowser {
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       'about:blank',
     ];
-    const child = spawn(executable, args, {
-      stdio: ['ignore', 'ignore', 'pipe'],
-      detached: process.platform !== 'win32',
-    });
+    // In our process group: a stop of the whole group (a terminal's interrupt) ends it with us.
+    const child = spawn(executable, args, { stdio: ['ignore', 'ignore', 'pipe'] });
     this.child = child;
     // Chromium writes DevToolsActivePort only for a port it picked itself; for ours it announces the
     // address it bound on its error output. Either comes from this very browser, never from a squatter.
@@ -193,11 +191,6 @@ export class AgentBrowser {
     if (this.port !== null) unregisterInstance();
     this.port = null;
     if (!child || child.exitCode !== null || child.signalCode !== null) return;
-    try {
-      if (child.pid !== undefined && process.platform !== 'win32') process.kill(-child.pid, 'SIGKILL');
-      else child.kill('SIGKILL');
-    } catch {
-      // Already gone.
-    }
+    child.kill('SIGKILL');
   }
 }
