@@ -99,18 +99,6 @@ export class PageBrowser {
     });
   }
 
-  /** A PNG of the window's page, base64. */
-  async screenshot(origin: string, windowId: number): Promise<string> {
-    const target = await this.windowTarget(origin, windowId);
-    if (!target) throw new Error(`window ${windowId} has no page in the browser`);
-    return this.inTarget(target.targetId, async (sessionId) => {
-      const { data } = (await this.pipe.send('Page.captureScreenshot', { format: 'png' }, sessionId)) as {
-        data: string;
-      };
-      return data;
-    });
-  }
-
   async reload(targetId: string): Promise<void> {
     await this.inTarget(targetId, (sessionId) => this.pipe.send('Page.reload', {}, sessionId));
   }
