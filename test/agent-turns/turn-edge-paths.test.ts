@@ -22,7 +22,7 @@ import { WorkerManage } from '../../src/main/conversation/worker-manage';
 import { getCustomAssistantsDir } from '../../src/main/config/data-paths';
 import { getDatabase } from '../../src/main/database';
 import { buildGovernancePrompt, extractGovernanceBlock } from '../../src/main/prompt/governance-prompt';
-import { initCdpPort } from '../../src/main/devtools/cdp-port';
+import { agentBrowser, getCdpPort, initCdpPort } from '../../src/main/devtools/cdp-port';
 import { unregisterInstance } from '../../src/main/devtools/cdp-registry';
 import { scriptedAgentCommand } from '../fakes/scripted-acp-agent/launch';
 import {
@@ -287,6 +287,7 @@ describe('the launch of a detected tool', () => {
   afterEach(async () => {
     setDetectionSources({ getTcodeBinHome: () => null });
     await acpDetector.rescanCliAgents();
+    await agentBrowser.stop();
     process.removeListener('exit', unregisterInstance);
     for (const signal of ['SIGINT', 'SIGTERM'] as const) process.removeListener(signal, unregisterInstance);
     unregisterInstance();
@@ -314,7 +315,10 @@ describe('the launch of a detected tool', () => {
     const agent = await agentOf(scripted.id);
     expect(await agent.sendMessage({ content: 'hi', msg_id: 'd1' })).toEqual({ success: true, data: null });
     expect(scripted.transcript('start')).toHaveLength(1);
-    expect(readFileSync(envFile, 'utf8')).toContain('--port 9244 ');
+    // The agents' own browser was started for it; the port it bound (9244 unless that was taken) is the one told.
+    const port = getCdpPort();
+    expect(port).not.toBeNull();
+    expect(readFileSync(envFile, 'utf8')).toContain(`--port ${port} `);
   });
 });
 

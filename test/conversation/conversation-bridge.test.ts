@@ -17,7 +17,7 @@ import { flushAllPendingMessages } from '../../src/main/conversation/message-wri
 import { WorkerManage } from '../../src/main/conversation/worker-manage';
 import { closeDatabase, getDatabase } from '../../src/main/database';
 import { skillManager } from '../../src/main/skills/skill-manager';
-import { scriptedAgentCliPath, writeScenario } from '../fakes/scripted-acp-agent/launch';
+import { scriptedAgentCliPath, scriptedAgentCommand, writeScenario } from '../fakes/scripted-acp-agent/launch';
 import type { Scenario } from '../fakes/scripted-acp-agent/scenario';
 import { useLoopbackBridge } from './loopback-bridge';
 
@@ -37,10 +37,25 @@ async function createCase(scenario: Scenario, extra: Record<string, unknown> = {
   fs.mkdirSync(dir, { recursive: true });
   const transcriptPath = path.join(dir, 'transcript.jsonl');
   const scenarioPath = writeScenario(dir, { acceptRelativeCwd: true, ...scenario, transcriptPath });
+  // Each case runs as a stored custom agent with its own program, arguments and environment.
+  const { command, args } = scriptedAgentCommand(scenarioPath);
+  const customAgentId = `scripted-${counter}`;
+  const stored = (ProcessConfig.getSync('acp.customAgents') ?? []) as unknown[];
+  await ProcessConfig.set('acp.customAgents', [
+    ...stored,
+    {
+      id: customAgentId,
+      name: `Scripted ${counter}`,
+      defaultCliPath: command,
+      acpArgs: args,
+      env: { SCRIPTED_AGENT_MARK: customAgentId },
+      enabled: true,
+    },
+  ]);
   const record = await conv.create.invoke({
     type: 'acp',
     name: `case ${counter}`,
-    extra: { backend: 'custom', cliPath: scriptedAgentCliPath(scenarioPath), ...extra },
+    extra: { backend: 'custom', customAgentId, ...extra },
   });
   const transcript = (event: string) =>
     fs.existsSync(transcriptPath)
@@ -134,6 +149,11 @@ describe('sending through the input queue', () => {
       [`${record.id}-m2`, 'second\n\nthird\n\nfourth'],
     ]);
     expect(loop.heard('conversation.input-queue-update').at(-1)).toEqual({ conversation_id: record.id, queue: [] });
+    // The stored agent started with exactly its own arguments (none added) and its own environment.
+    expect(transcript('start')[0]).toMatchObject({
+      argv: [expect.stringMatching(/scenario\.json$/)],
+      mark: record.extra.customAgentId,
+    });
   });
 
   it('runs a held input on the agent that replaced a reset one, and shows the reset as no failure', async () => {
@@ -409,5 +429,70 @@ describe('the ACP bridge', () => {
     expect(await answer([{ id: 'q1', value: 3 }])).toEqual({ success: false, msg: 'Answer q1 value must be a string' });
     expect(await answer([{ id: ' ', value: 'a' }])).toEqual({ success: false, msg: 'Answer is missing id' });
     expect(await answer([])).toEqual({ success: false, msg: 'answers must be a non-empty array' });
+  });
+});
+
+describe('what a page may ask for', () => {
+  it.each([
+    ['a shell command line', 'custom', 'sh -c "touch /tmp/owned"'],
+    ['a program that no stored agent names', 'custom', '/usr/bin/env'],
+    ['another program for a table back-end', 'claude', 'sh -c id'],
+  ])('refuses a new conversation with %s and starts nothing', async (_name, backend, cliPath) => {
+    const answer = (await conv.create.invoke({ type: 'acp', name: 'hostile', extra: { backend, cliPath } })) as unknown;
+    expect(answer).toEqual({ success: false, msg: expect.stringContaining('is not a stored custom agent') });
+    expect(
+      getDatabase()
+        .getUserConversations()
+        .data?.some((row) => row.name === 'hostile') ?? false,
+    ).toBe(false);
+  });
+
+  it("accepts the back-end table's own command and refuses changing it to another later", async () => {
+    const record = await conv.create.invoke({
+      type: 'acp',
+      name: 'table',
+      extra: { backend: 'claude', cliPath: 'claude' },
+    });
+    expect(record.id).toEqual(expect.any(String));
+    expect(
+      await conv.update.invoke({ id: record.id, updates: { extra: { cliPath: 'sh -c id' } }, mergeExtra: true }),
+    ).toBe(false);
+    expect((await conv.get.invoke({ id: record.id }))?.extra.cliPath).toBe('claude');
+  });
+
+  describe("reading a conversation's workspace", () => {
+    let workspace: string;
+    let conversationId: string;
+    beforeAll(async () => {
+      workspace = fs.mkdtempSync(path.join(root, 'own-workspace-'));
+      fs.mkdirSync(path.join(workspace, 'src'));
+      fs.writeFileSync(path.join(workspace, 'src', 'main.ts'), '');
+      fs.symlinkSync('/etc', path.join(workspace, 'escape'));
+      const { record } = await createCase({ prompts: [] }, { workspace, customWorkspace: true });
+      conversationId = record.id;
+    });
+
+    it.each([
+      ['/etc', () => '/etc'],
+      ['the data folder', () => process.env.HOME!],
+      ['the parent folder', () => '..'],
+      ['a link out of the workspace', () => path.join(workspace, 'escape')],
+      ['a path that climbs out', () => path.join(workspace, 'src', '..', '..')],
+    ])('refuses %s', async (_name, asked) => {
+      expect(await conv.getWorkspace.invoke({ conversation_id: conversationId, path: asked() })).toEqual([]);
+    });
+
+    it('refuses a conversation that does not exist', async () => {
+      expect(await conv.getWorkspace.invoke({ conversation_id: 'nope', path: '/etc' })).toEqual([]);
+    });
+
+    it('lists its own workspace and a folder inside it, and searches only there', async () => {
+      const [tree] = await conv.getWorkspace.invoke({ conversation_id: conversationId, path: workspace });
+      expect(tree.children?.map((node) => node.name)).toEqual(expect.arrayContaining(['src']));
+      const [sub] = await conv.getWorkspace.invoke({ conversation_id: conversationId, path: 'src' });
+      expect(sub.children?.map((node) => node.name)).toEqual(['main.ts']);
+      const found = await conv.getWorkspace.invoke({ conversation_id: conversationId, path: '', search: 'passwd' });
+      expect(JSON.stringify(found)).not.toContain('passwd');
+    });
   });
 });

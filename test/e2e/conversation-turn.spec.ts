@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startMainProcess, type MainProcess } from './helpers/main-process';
-import { scriptedAgentCliPath, writeScenario } from '../fakes/scripted-acp-agent/launch';
+import { scriptedAgentCommand, writeScenario } from '../fakes/scripted-acp-agent/launch';
 import type { DesktopApi } from '../../src/common/types/bridge';
 import type { BridgeHub } from '../../src/hollin/bridge/index';
 import type {} from '../../src/shell/page/shell-ipc';
@@ -116,10 +116,16 @@ test('a conversation with a custom agent streams, asks permission, stops and sto
   await page.goto(main.address);
   await installPageBridge(page);
 
+  // The agent is one the user stored (as the settings page does); the conversation names it by id.
+  const { command, args } = scriptedAgentCommand(scenarioPath);
+  await invoke(page, 'agent.config.storage.set', {
+    key: 'acp.customAgents',
+    data: [{ id: 'scripted', name: 'Scripted', defaultCliPath: command, acpArgs: args, enabled: true }],
+  });
   const record = await invoke(page, 'create-conversation', {
     type: 'acp',
     name: 'e2e',
-    extra: { backend: 'custom', cliPath: scriptedAgentCliPath(scenarioPath) },
+    extra: { backend: 'custom', customAgentId: 'scripted' },
   });
   expect(record).toMatchObject({ type: 'acp', extra: { backend: 'custom' } });
   const id = record.id as string;

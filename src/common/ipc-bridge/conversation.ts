@@ -81,8 +81,11 @@ export const conversation = Object.freeze({
   dequeueInput: buildProvider<BridgeResult<{ content: string } | null>, { conversation_id: string; id?: string }>(
     'conversation.dequeue-input',
   ),
-  /** A list holding one tree node, empty on failure; search hits come back through `responseSearchWorkSpace`. */
-  getWorkspace: buildProvider<FileTreeNode[], { workspace: string; path: string; search?: string }>(
+  /**
+   * The conversation's own workspace (or a folder inside it): a list holding one tree node, empty on
+   * failure or for a path outside it; search hits come back through `responseSearchWorkSpace`.
+   */
+  getWorkspace: buildProvider<FileTreeNode[], { conversation_id: string; path?: string; search?: string }>(
     'conversation.get-workspace',
   ),
   getRemoteWorkspace: buildProvider<

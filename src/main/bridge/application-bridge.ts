@@ -1,7 +1,7 @@
 // Serves the developer-tools and DevTools-port providers of the "application" namespace.
 import { ipcBridge } from '../../common/ipc-bridge/index';
 import { loadCdpConfig, saveCdpConfig, type CdpConfig } from '../devtools/cdp-config';
-import { getCdpPort, isCdpStartupEnabled } from '../devtools/cdp-port';
+import { CDP_PORT_RANGE_END, CDP_PORT_RANGE_START, getCdpPort, isCdpStartupEnabled } from '../devtools/cdp-port';
 import { appState, isAlive } from '../lifecycle/app-state';
 import { errorMessage } from './guard-handler';
 
@@ -35,12 +35,15 @@ export async function toggleDevTools(): Promise<boolean> {
   });
 }
 
-function parseCdpConfig(request: unknown): CdpConfig {
+export function parseCdpConfig(request: unknown): CdpConfig {
   if (typeof request !== 'object' || request === null) throw new Error('The DevTools settings must be a record');
   const { enabled, port } = request as Record<string, unknown>;
   if (enabled !== undefined && typeof enabled !== 'boolean') throw new Error('"enabled" must be true or false');
-  if (port !== undefined && !(Number.isInteger(port) && (port as number) > 0 && (port as number) < 65536)) {
-    throw new Error('"port" must be a port number');
+  if (
+    port !== undefined &&
+    !(Number.isInteger(port) && (port as number) >= CDP_PORT_RANGE_START && (port as number) <= CDP_PORT_RANGE_END)
+  ) {
+    throw new Error(`"port" must be a whole number from ${CDP_PORT_RANGE_START} to ${CDP_PORT_RANGE_END}`);
   }
   return {
     ...loadCdpConfig(),

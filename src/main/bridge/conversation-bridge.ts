@@ -12,7 +12,9 @@ import { ConversationManageWithDB } from '../conversation/message-writer';
 import { reapConversation } from '../conversation/reaper';
 import { getCorvaneAcpSlashCommands } from '../conversation/slash-commands';
 import { WorkerManage } from '../conversation/worker-manage';
+import { pageCliPathRefusal } from '../conversation/launch-command-check';
 import { getWorkspaceTree } from '../conversation/workspace-browse';
+import { scopeToWorkspace } from '../conversation/workspace-scope';
 import { getDatabase } from '../database';
 import { mainError, mainLog, mainWarn } from '../logging/main-log';
 import {
@@ -89,6 +91,8 @@ function initCrud(): void {
     'create-conversation',
     async (params) => {
       mainLog(TAG, `create: type=${params.type}, name=${params.name ?? ''}`);
+      const refusal = pageCliPathRefusal(params.extra);
+      if (refusal) throw new Error(refusal);
       const sessionMode = params.extra?.sessionModeParam;
       // The Larch-backed provider makes every conversation a remote-agent one.
       if (sessionMode && isRemoteProvider(sessionMode) && params.type !== 'remote-agent') {
@@ -102,7 +106,8 @@ function initCrud(): void {
       scheduleConversationWorkspaceSkillSync(record);
       return record;
     },
-    () => undefined as unknown as ConversationRecord,
+    // No record: the page reads a failed creation, with the reason beside it.
+    (message) => ({ success: false, msg: message }) as unknown as ConversationRecord,
   );
 
   serve(
@@ -157,7 +162,14 @@ function initCrud(): void {
 
   serve(conv.update, 'update-conversation', async ({ id, updates, mergeExtra }) => {
     try {
-      const previous = readRecord(id)?.model;
+      const record = readRecord(id);
+      const previous = record?.model;
+      // The same rule as at creation: a page cannot point a conversation at a command of its own.
+      const refusal = updates?.extra && pageCliPathRefusal({ backend: record?.extra.backend, ...updates.extra });
+      if (refusal) {
+        mainWarn(TAG, `Refused to update conversation ${id}: ${refusal}`);
+        return false;
+      }
       const updated = await getConversationProvider().updateConversation(id, updates, mergeExtra);
       // The next message builds a fresh agent with the new model.
       if (updated && modelChanged(previous, updates)) WorkerManage.kill(id);
@@ -304,7 +316,15 @@ function initMessagesAndWorkspace(): void {
     }
   });
 
-  serve(conv.getWorkspace, 'conversation.get-workspace', getWorkspaceTree, () => []);
+  serve(
+    conv.getWorkspace,
+    'conversation.get-workspace',
+    async ({ conversation_id, path, search }) => {
+      const scoped = await scopeToWorkspace(readRecord(conversation_id), path);
+      return getWorkspaceTree({ workspace: scoped.workspace, path: scoped.path, search });
+    },
+    () => [],
+  );
 }
 
 export function initConversationBridge(): void {

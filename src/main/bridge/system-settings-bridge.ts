@@ -44,6 +44,22 @@ function checkedText(value: unknown, name: string): string {
   return value;
 }
 
+/** The browser panel opens this address: only web addresses, never a script or a local file. An empty text clears it. */
+export function checkedBrowserUrl(value: unknown): string {
+  const text = checkedText(value, 'url').trim();
+  if (text === '') return '';
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`"url" is not an address: ${text}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`"url" must be an http or https address, not ${url.protocol}`);
+  }
+  return url.href;
+}
+
 export function initSystemSettingsBridge(): void {
   const settings = ipcBridge.systemSettings;
   // These providers answer bare values: a failure is logged and answers the setting's default (a setter's
@@ -133,7 +149,7 @@ export function initSystemSettingsBridge(): void {
     guard(
       'system-settings:set-browser-default-url',
       async (request) => {
-        await configFile.set('system.browserDefaultUrl', checkedText(request?.url, 'url'));
+        await configFile.set('system.browserDefaultUrl', checkedBrowserUrl(request?.url));
       },
       undefined,
     ),

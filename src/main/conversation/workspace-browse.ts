@@ -36,6 +36,7 @@ export async function getWorkspaceTree(request: WorkspaceTreeRequest): Promise<F
     // A search walks every level whatever the depth.
     const tree = await readDirectoryRecursive(base, {
       root: request.workspace,
+      confineTo: request.workspace,
       maxDepth: MAX_DEPTH,
       fileService: { shouldIgnoreFile: (entry) => isHiddenWorkspacePath(path.relative(base, entry)) },
       search,

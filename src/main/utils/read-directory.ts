@@ -53,6 +53,8 @@ export interface ReadDirectoryOptions {
   root?: string;
   maxDepth?: number;
   fileService?: { shouldIgnoreFile(filePath: string): boolean };
+  /** A real folder path: links whose target lies outside it are left out. */
+  confineTo?: string;
   search?: DirectorySearch;
   abortController?: AbortController;
 }
@@ -64,6 +66,18 @@ function checkAborted(controller: AbortController | undefined): void {
   const error = new Error('readDirectoryRecursive aborted!');
   error.name = 'AbortError';
   throw error;
+}
+
+/** Whether a link's target lies inside `folder` (a real path); a broken link does not. */
+async function linkStaysInside(linkPath: string, folder: string): Promise<boolean> {
+  try {
+    const relative = path.relative(folder, await fsp.realpath(linkPath));
+    return (
+      relative === '' || (relative !== '..' && !relative.startsWith(`..${path.sep}`) && !path.isAbsolute(relative))
+    );
+  } catch {
+    return false;
+  }
 }
 
 function makeNode(fullPath: string, root: string, isDir: boolean): DirectoryNode {
@@ -117,6 +131,7 @@ async function walk(
     if (IGNORE_DIRS.has(entry.name)) continue;
     const entryPath = path.join(dirPath, entry.name);
     if (fileService?.shouldIgnoreFile(entryPath)) continue;
+    if (options.confineTo && entry.isSymbolicLink() && !(await linkStaysInside(entryPath, options.confineTo))) continue;
     let entryStats;
     try {
       entryStats = await fsp.stat(entryPath);
@@ -138,6 +153,7 @@ async function walk(
       counters.dir += 1;
       const childOptions: ReadDirectoryOptions = {
         root,
+        confineTo: options.confineTo,
         maxDepth: searching ? maxDepth : maxDepth - 1,
         fileService,
         abortController,
