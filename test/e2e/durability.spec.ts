@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { makeTempHome, startMainProcess, type MainProcess } from './helpers/main-process';
-import { scriptedAgentCliPath, writeScenario } from '../fakes/scripted-acp-agent/launch';
+import { scriptedAgentCommand, writeScenario } from '../fakes/scripted-acp-agent/launch';
 import type { DesktopApi } from '../../src/common/types/bridge';
 import { encodeFileContent } from '../../src/main/config/file-codec';
 import type { BridgeHub } from '../../src/hollin/bridge/index';
@@ -73,16 +73,33 @@ function readDatabase<T>(file: string, read: (db: Database.Database) => T): T {
   }
 }
 
-async function startWithAgent(page: Page, cliPath: string, env: Record<string, string> = {}): Promise<string> {
+/** The agent is one the user stored (as the settings page does); conversations name it by id. */
+async function storeAgent(page: Page, agent: { command: string; args?: string[] }): Promise<void> {
+  await invoke(page, 'agent.config.storage.set', {
+    key: 'acp.customAgents',
+    data: [
+      { id: 'scripted', name: 'Scripted', defaultCliPath: agent.command, acpArgs: agent.args ?? [], enabled: true },
+    ],
+  });
+}
+
+const createWithAgent = async (page: Page, name: string) =>
+  (await invoke(page, 'create-conversation', {
+    type: 'acp',
+    name,
+    extra: { backend: 'custom', customAgentId: 'scripted' },
+  })) as { id: string };
+
+async function startWithAgent(
+  page: Page,
+  agent: { command: string; args?: string[] },
+  env: Record<string, string> = {},
+): Promise<string> {
   main = await startMainProcess({ home, env });
   await page.goto(main.address);
   await installPageBridge(page);
-  const record = await invoke(page, 'create-conversation', {
-    type: 'acp',
-    name: 'durability',
-    extra: { backend: 'custom', cliPath },
-  });
-  return record.id as string;
+  await storeAgent(page, agent);
+  return (await createWithAgent(page, 'durability')).id;
 }
 
 test('a streamed answer cut by SIGKILL is stored up to its last two seconds, and its turn is closed', async ({
@@ -96,7 +113,7 @@ test('a streamed answer cut by SIGKILL is stored up to its last two seconds, and
     { type: 'delay' as const, ms: 50 },
   ]).flat();
   const scenario = writeScenario(scratch, { acceptRelativeCwd: true, prompts: [{ match: 'stream', steps }] });
-  const id = await startWithAgent(page, scriptedAgentCliPath(scenario));
+  const id = await startWithAgent(page, scriptedAgentCommand(scenario));
   expect(await invoke(page, 'chat.send.message', { conversation_id: id, msg_id: `${id}-u1`, input: 'stream' })).toEqual(
     { success: true },
   );
@@ -156,15 +173,9 @@ test('an orderly quit leaves one self-contained database file, and the data fold
     acceptRelativeCwd: true,
     prompts: [{ steps: [{ type: 'message', chunks: ['Stored ', 'answer.'] }] }],
   });
-  const cliPath = scriptedAgentCliPath(scenario);
-  const ids = [await startWithAgent(page, cliPath)];
+  const ids = [await startWithAgent(page, scriptedAgentCommand(scenario))];
   for (let i = 0; i < 4; i++) {
-    const record = await invoke(page, 'create-conversation', {
-      type: 'acp',
-      name: `c${i}`,
-      extra: { backend: 'custom', cliPath },
-    });
-    ids.push(record.id);
+    ids.push((await createWithAgent(page, `c${i}`)).id);
   }
   await invoke(page, 'chat.send.message', { conversation_id: ids[0], msg_id: `${ids[0]}-u1`, input: 'hello' });
   await expect
@@ -240,7 +251,7 @@ test('secrets printed by a failing agent reach neither the database, nor the pag
     'exit 3',
   ];
   fs.writeFileSync(agent, `${script.join('\n')}\n`, { mode: 0o755 });
-  const id = await startWithAgent(page, agent, secrets);
+  const id = await startWithAgent(page, { command: agent }, secrets);
   await invoke(page, 'chat.send.message', { conversation_id: id, msg_id: `${id}-u1`, input: 'hello' });
   await expect
     .poll(async () => (await heard(page)).some(({ event }) => event.type === 'error' && event.conversation_id === id), {

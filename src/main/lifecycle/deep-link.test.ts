@@ -34,7 +34,9 @@ describe('parseDeepLinkUrl', () => {
   });
 
   it('lets a "__proto__" member of data change nothing', () => {
-    const link = parseDeepLinkUrl(`corvane://x?a=1&data=${b64url(JSON.parse('{"__proto__":{"polluted":true},"b":2}'))}`);
+    const link = parseDeepLinkUrl(
+      `corvane://x?a=1&data=${b64url(JSON.parse('{"__proto__":{"polluted":true},"b":2}'))}`,
+    );
     expect(link).toEqual({ action: 'x', params: { a: '1', b: 2 } });
     expect(Object.getPrototypeOf(link!.params)).toBe(Object.prototype);
     expect((link!.params as { polluted?: unknown }).polluted).toBeUndefined();
