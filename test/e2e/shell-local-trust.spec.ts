@@ -228,7 +228,8 @@ test('a cookie flood from another loopback site does not lock our pages out', as
 
   // The user's own browser, with a headless run.
   await page.goto(floodUrl);
-  expect((await page.context().cookies('http://127.0.0.1/')).length).toBeGreaterThanOrEqual(60);
+  // Cookies set from a script reach the browser's store a moment later.
+  await expect.poll(async () => (await page.context().cookies('http://127.0.0.1/')).length).toBeGreaterThanOrEqual(60);
   let main = await startMainProcess({ home });
   running.push(main);
   const response = await page.goto(main.address);
