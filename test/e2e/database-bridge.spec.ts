@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { buildBridgeAppAssets } from './helpers/bridge-app';
 import { makeTempHome, startMainProcess, type MainProcess } from './helpers/main-process';
+import { findDatabase } from './helpers/page-bridge';
 import type {} from './helpers/bridge-app';
 
 let main: MainProcess | undefined;
@@ -31,19 +32,6 @@ async function openMainWindow(page: Page, process: MainProcess): Promise<void> {
   await page.waitForFunction(() => window.shellIpc?.isConnected() && 'desktopApi' in window);
   await page.addScriptTag({ path: path.join(assets!, 'page.js') });
   await page.waitForFunction(() => window.bridgeTest !== undefined);
-}
-
-function findDatabase(root: string): string {
-  const stack = [root];
-  while (stack.length > 0) {
-    const dir = stack.pop()!;
-    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-      const full = path.join(dir, entry.name);
-      if (entry.isDirectory()) stack.push(full);
-      else if (entry.name === 'corvane.db') return full;
-    }
-  }
-  throw new Error('no database file under HOME');
 }
 
 test('after a restart the page lists the stored conversations and reads their messages', async ({ page }) => {

@@ -8,21 +8,15 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { heardBridgeEvents, invokeProvider, recordBridgeEvents } from './helpers/page-bridge';
 import { makeTempHome, startMainProcess, type MainProcess } from './helpers/main-process';
 import { scriptedAgentCommand, writeScenario } from '../fakes/scripted-acp-agent/launch';
-import type { DesktopApi } from '../../src/common/types/bridge';
 import { encodeFileContent } from '../../src/main/config/file-codec';
-import type { BridgeHub } from '../../src/hollin/bridge/index';
 import type {} from '../../src/shell/page/shell-ipc';
 
 interface Heard {
   at: number;
   event: any;
-}
-declare global {
-  interface Window {
-    durabilityTest: { invoke(channel: string, data?: unknown): Promise<any>; stream: Heard[] };
-  }
 }
 
 let main: MainProcess | undefined;
@@ -36,32 +30,10 @@ test.afterEach(async () => {
   home = scratch = undefined;
 });
 
-async function installPageBridge(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.shellIpc?.isConnected() && '__bridgeEmitter' in window);
-  await page.evaluate(() => {
-    const scope = window as unknown as { desktopApi: DesktopApi; __bridgeEmitter: BridgeHub };
-    const hub = scope.__bridgeEmitter;
-    const stream: Heard[] = [];
-    hub.on('chat.response.stream', (event: unknown) => stream.push({ at: Date.now(), event }));
-    window.durabilityTest = {
-      stream,
-      invoke(channel, data) {
-        const id = channel + Math.random().toString(16).slice(2, 10);
-        return new Promise((resolve) => {
-          const stop = hub.on(`subscribe.callback-${channel}${id}`, (answer: unknown) => {
-            stop();
-            resolve(answer);
-          });
-          void scope.desktopApi.emit(`subscribe-${channel}`, { id, data });
-        });
-      },
-    };
-  });
-}
-
-const invoke = (page: Page, channel: string, data?: unknown) =>
-  page.evaluate(([c, d]) => window.durabilityTest.invoke(c as string, d), [channel, data] as const);
-const heard = (page: Page) => page.evaluate(() => window.durabilityTest.stream);
+const installPageBridge = (page: Page) => recordBridgeEvents(page, ['chat.response.stream']);
+const invoke = invokeProvider;
+const heard = async (page: Page): Promise<Heard[]> =>
+  (await heardBridgeEvents(page, 'chat.response.stream')).map(({ at, data }) => ({ at, event: data }));
 const dbPath = (dir: string) => path.join(dir, '.zizov', 'corvane.db');
 
 function readDatabase<T>(file: string, read: (db: Database.Database) => T): T {

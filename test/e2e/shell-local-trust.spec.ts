@@ -9,11 +9,11 @@ import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import WebSocket from 'ws';
+import { invokeProvider as invoke } from './helpers/page-bridge';
 import { makeTempHome, PROJECT_ROOT, startMainProcess, type MainProcess } from './helpers/main-process';
 import { scriptedAgentCommand, writeScenario } from '../fakes/scripted-acp-agent/launch';
 import { findOnPath } from '../../src/shell/main/browser-launcher';
 import type { DesktopApi } from '../../src/common/types/bridge';
-import type { BridgeHub } from '../../src/hollin/bridge/index';
 import type {} from '../../src/shell/page/shell-ipc';
 
 const HEADLESS_CHROMIUM = path.join(PROJECT_ROOT, 'test', 'fakes', 'shell', 'headless-chromium');
@@ -132,24 +132,6 @@ async function connectToPages(port: number, origin: string): Promise<{ browser: 
     );
   await page.waitForFunction(() => window.shellIpc?.isConnected());
   return { browser, page };
-}
-
-/** A page-side caller of bridge providers, on the page's own bridge hub. */
-function invoke(page: Page, channel: string, data?: unknown): Promise<any> {
-  return page.evaluate(
-    ([name, payload]) => {
-      const scope = window as unknown as { desktopApi: DesktopApi; __bridgeEmitter: BridgeHub };
-      const id = name + Math.random().toString(16).slice(2, 10);
-      return new Promise((resolve) => {
-        const stop = scope.__bridgeEmitter.on(`subscribe.callback-${name}${id}`, (answer: unknown) => {
-          stop();
-          resolve(answer);
-        });
-        void scope.desktopApi.emit(`subscribe-${name}`, { id, data: payload });
-      });
-    },
-    [channel, data] as const,
-  );
 }
 
 test("no program on the machine reaches our pages: no DevTools port on them, none in the agents' browser", async ({
