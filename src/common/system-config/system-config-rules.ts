@@ -77,3 +77,16 @@ export function parseSystemConfig(value: unknown): { config: SystemConfig } | { 
     error: result.error.issues.map((issue) => `${issue.path.join('.') || 'config'}: ${issue.message}`).join('\n'),
   };
 }
+
+/**
+ * GET "<base>/api/v1/system-config": the checked configuration, or null when the server answers without
+ * one. Throws when the request fails, times out or the configuration does not pass the checks.
+ */
+export async function requestSystemConfig(base: string, timeoutMs: number): Promise<SystemConfig | null> {
+  const response = await fetch(`${base}/api/v1/system-config`, { signal: AbortSignal.timeout(timeoutMs) });
+  const answer = (await response.json()) as { success?: unknown; data?: unknown } | null;
+  if (answer?.success !== true || answer.data === undefined || answer.data === null) return null;
+  const checked = parseSystemConfig(answer.data);
+  if ('error' in checked) throw new Error(`invalid system configuration: ${checked.error}`);
+  return checked.config;
+}
