@@ -33,7 +33,7 @@ export const application = Object.freeze({
   updateSystemInfo: buildProvider<BridgeResult, { cacheDir: string; workDir: string }>('system.update-info'),
   getZoomFactor: withRequest(noRequest).buildProvider<number>('app.get-zoom-factor'),
   setZoomFactor: withRequest(
-    z.object({ factor: z.number({ error: '"factor" must be a number' }).finite('"factor" must be a number') }),
+    z.object({ factor: z.number({ error: '"factor" must be a number' }) }),
   ).buildProvider<number>('app.set-zoom-factor'),
   getCdpStatus: withRequest(noRequest).buildProvider<BridgeResult<unknown>>('app.get-cdp-status'),
   /** Members left out keep their stored values. */

@@ -31,16 +31,28 @@ import {
   TAG,
   TEAM_MEMBER_REFUSAL,
 } from './conversation-bridge-send';
-import { errorMessage, serve as serveProvider, type FailureFormOf } from './guard-handler';
+import {
+  errorMessage,
+  resultFailure,
+  serve as serveProvider,
+  type FailureForm,
+  type FailureFormOf,
+} from './guard-handler';
 
 const conv = ipcBridge.conversation;
 
-/** Serves a provider of this namespace; one that answers bare values names the value it answers on failure. */
-const serve = <Res, Req>(
+/**
+ * Serves a provider of this namespace. Its failure form is `{ success: false, msg }`, also for providers
+ * that otherwise answer bare values, unless `fallback` names the value to answer instead.
+ */
+function serve<Res, Req>(
   provider: CheckedProvider<Res, Req>,
   handler: (request: Req) => Promise<Res> | Res,
-  ...failure: FailureFormOf<Res>
-): void => serveProvider(TAG, provider, handler, ...failure);
+  fallback?: (message: string) => Res,
+): void {
+  const failure = fallback ?? (resultFailure as unknown as FailureForm<Res>);
+  serveProvider(TAG, provider, handler, ...([failure] as FailureFormOf<Res>));
+}
 
 function modelChanged(previous: unknown, updates: Partial<ConversationRecord>): boolean {
   if (!('model' in updates) || updates.model === undefined || updates.model === null) return false;
@@ -98,93 +110,69 @@ function initCrud(): void {
     () => undefined as unknown as ConversationRecord,
   );
 
-  serve(
-    conv.createWithConversation,
-    ({ conversation, sourceConversationId }) => {
-      const now = Date.now();
-      const record: ConversationRecord = { ...conversation, createTime: now, modifyTime: now };
-      try {
-        WorkerManage.buildConversation(record);
-        const created = getDatabase().createConversation(record);
-        if (!created.success) mainError(TAG, 'Failed to create conversation in database:', created.error);
-        else if (sourceConversationId) copyConversationMessages(sourceConversationId, record.id);
-        scheduleConversationWorkspaceSkillSync(record);
-      } catch (error) {
-        mainError(TAG, 'Failed to create conversation with conversation:', error);
-      }
-      return record;
-    },
-    () => undefined as unknown as ConversationRecord,
-  );
+  serve(conv.createWithConversation, ({ conversation, sourceConversationId }) => {
+    const now = Date.now();
+    const record: ConversationRecord = { ...conversation, createTime: now, modifyTime: now };
+    try {
+      WorkerManage.buildConversation(record);
+      const created = getDatabase().createConversation(record);
+      if (!created.success) mainError(TAG, 'Failed to create conversation in database:', created.error);
+      else if (sourceConversationId) copyConversationMessages(sourceConversationId, record.id);
+      scheduleConversationWorkspaceSkillSync(record);
+    } catch (error) {
+      mainError(TAG, 'Failed to create conversation with conversation:', error);
+    }
+    return record;
+  });
 
-  serve(
-    conv.get,
-    async ({ id }) => {
-      try {
-        const record = await getConversationProvider().getConversation(id);
-        if (!record) return undefined;
-        const task = WorkerManage.getTaskById(id);
-        const status = !task || task.status === 'idle' ? 'finished' : task.status;
-        return { ...record, status, processingStartTime: task?.processingStartTime };
-      } catch (error) {
-        mainError(TAG, 'Failed to get conversation:', error);
-        return undefined;
-      }
-    },
-    () => undefined,
-  );
+  serve(conv.get, async ({ id }) => {
+    try {
+      const record = await getConversationProvider().getConversation(id);
+      if (!record) return undefined;
+      const task = WorkerManage.getTaskById(id);
+      const status = !task || task.status === 'idle' ? 'finished' : task.status;
+      return { ...record, status, processingStartTime: task?.processingStartTime };
+    } catch (error) {
+      mainError(TAG, 'Failed to get conversation:', error);
+      return undefined;
+    }
+  });
 
-  serve(
-    conv.getAssociateConversation,
-    async ({ conversation_id }) => {
-      try {
-        return await getAssociatedConversations(conversation_id);
-      } catch (error) {
-        mainError(TAG, 'Failed to get associate conversations:', error);
-        return [];
-      }
-    },
-    () => [],
-  );
+  serve(conv.getAssociateConversation, async ({ conversation_id }) => {
+    try {
+      return await getAssociatedConversations(conversation_id);
+    } catch (error) {
+      mainError(TAG, 'Failed to get associate conversations:', error);
+      return [];
+    }
+  });
 
-  serve(
-    conv.remove,
-    async ({ id, deleteWorkspace }) => {
-      try {
-        return (await reapConversation(id, { reason: 'user-delete', deleteWorkspace })).dbDeleted;
-      } catch (error) {
-        mainError(TAG, 'Failed to remove conversation:', error);
-        return false;
-      }
-    },
-    () => false,
-  );
+  serve(conv.remove, async ({ id, deleteWorkspace }) => {
+    try {
+      return (await reapConversation(id, { reason: 'user-delete', deleteWorkspace })).dbDeleted;
+    } catch (error) {
+      mainError(TAG, 'Failed to remove conversation:', error);
+      return false;
+    }
+  });
 
-  serve(
-    conv.update,
-    async ({ id, updates, mergeExtra }) => {
-      try {
-        const previous = readRecord(id)?.model;
-        const updated = await getConversationProvider().updateConversation(id, updates, mergeExtra);
-        // The next message builds a fresh agent with the new model.
-        if (updated && modelChanged(previous, updates)) WorkerManage.kill(id);
-        return updated;
-      } catch (error) {
-        mainError(TAG, 'Failed to update conversation:', error);
-        return false;
-      }
-    },
-    () => false,
-  );
+  serve(conv.update, async ({ id, updates, mergeExtra }) => {
+    try {
+      const previous = readRecord(id)?.model;
+      const updated = await getConversationProvider().updateConversation(id, updates, mergeExtra);
+      // The next message builds a fresh agent with the new model.
+      if (updated && modelChanged(previous, updates)) WorkerManage.kill(id);
+      return updated;
+    } catch (error) {
+      mainError(TAG, 'Failed to update conversation:', error);
+      return false;
+    }
+  });
 
-  serve(
-    conv.reset,
-    ({ id }) => {
-      if (id) WorkerManage.kill(id);
-      else void WorkerManage.clear();
-    },
-    () => undefined,
-  );
+  serve(conv.reset, ({ id }) => {
+    if (id) WorkerManage.kill(id);
+    else void WorkerManage.clear();
+  });
 }
 
 function initTurns(): void {

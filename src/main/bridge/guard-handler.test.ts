@@ -63,7 +63,7 @@ describe('served providers', () => {
   const seen: unknown[] = [];
   serve('Test', rename, (request) => {
     seen.push(request);
-    return { success: true, data: { id: request.id, name: request.name } };
+    return { success: true as const, data: { id: request.id, name: request.name } };
   });
   serve(
     'Test',
