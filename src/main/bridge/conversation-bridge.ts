@@ -107,7 +107,8 @@ function initCrud(): void {
       scheduleConversationWorkspaceSkillSync(record);
       return record;
     },
-    () => undefined as unknown as ConversationRecord,
+    // No record: the page reads a failed creation, with the reason beside it.
+    (message) => ({ success: false, msg: message }) as unknown as ConversationRecord,
   );
 
   serve(conv.createWithConversation, ({ conversation, sourceConversationId }) => {
