@@ -426,9 +426,12 @@ describe('the ACP bridge', () => {
         toolCallId: 't',
         answers: answers as never,
       });
-    expect(await answer([{ id: 'q1', value: 3 }])).toEqual({ success: false, msg: 'Answer q1 value must be a string' });
-    expect(await answer([{ id: ' ', value: 'a' }])).toEqual({ success: false, msg: 'Answer is missing id' });
-    expect(await answer([])).toEqual({ success: false, msg: 'answers must be a non-empty array' });
+    const refusal = (reason: string) => ({ success: false, msg: `Invalid request to "acp.answer-question": ${reason}` });
+    expect(await answer([{ id: 'q1', value: 3 }])).toEqual(
+      refusal('answers.0.value: Invalid input: expected string, received number'),
+    );
+    expect(await answer([{ id: ' ', value: 'a' }])).toEqual(refusal('answers.0.id: must not be blank'));
+    expect(await answer([])).toEqual(refusal('answers: must hold at least one answer'));
   });
 });
 

@@ -2,7 +2,7 @@
 // the check of a service base address, the recharge mode and the product-improvement switch, and the
 // validation of a configuration received from the server or from a page.
 import { z } from 'zod';
-import type { RechargeMode, SystemConfig } from '../types/system-config';
+import type { CredentialsEnvelope, RechargeMode, SystemConfig } from '../types/system-config';
 
 /** Trimmed text without trailing "/"; null for a non-text or for nothing left. */
 export function normalizeCorvaneServerUrl(value: unknown): string | null {
@@ -68,6 +68,11 @@ export const systemConfigSchema = z.looseObject({
   recharge_mode: z.string().optional(),
   tcode_auto_model_id: z.string().optional(),
 });
+
+export const credentialsEnvelopeSchema = z.object({
+  nonce: z.string().min(1),
+  ciphertext: z.string().min(1),
+}) satisfies z.ZodType<CredentialsEnvelope>;
 
 /** The configuration when it passes the checks; otherwise the reasons, one per line. */
 export function parseSystemConfig(value: unknown): { config: SystemConfig } | { error: string } {

@@ -2,8 +2,9 @@ import { EventEmitter } from 'node:events';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppWindow } from '../../shell/main/index';
 import { appState } from '../lifecycle/app-state';
-import { useTempHome } from '../../../test/fixtures/temp-home';
-import { isDevToolsOpened, parseCdpConfig, toggleDevTools } from './application-bridge';
+import { checkRequest } from '../../common/ipc-bridge/checked-provider';
+import { ipcBridge } from '../../common/ipc-bridge/index';
+import { isDevToolsOpened, toggleDevTools } from './application-bridge';
 
 /** A window whose developer tools announce their opening only when `announces` is set. */
 class FakeContents extends EventEmitter {
@@ -69,12 +70,6 @@ describe('the DevTools settings', () => {
     [{ port: 9230 }, true],
     [{ port: 9250, enabled: false }, true],
   ])('%j is accepted: %s', (request, accepted) => {
-    const home = useTempHome();
-    try {
-      if (accepted) expect(parseCdpConfig(request)).toEqual(request);
-      else expect(() => parseCdpConfig(request)).toThrow();
-    } finally {
-      home.restore();
-    }
+    expect(checkRequest(ipcBridge.application.updateCdpConfig, request).ok).toBe(accepted);
   });
 });

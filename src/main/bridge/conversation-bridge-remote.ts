@@ -4,7 +4,7 @@
 import { ipcBridge } from '../../common/ipc-bridge';
 import { getLarchServerUrl } from '../config/enterprise-cache';
 import { readRecord, TAG } from './conversation-bridge-send';
-import { guardHandler } from './guard-handler';
+import { serve } from './guard-handler';
 
 const conv = ipcBridge.conversation;
 export const REMOTE_WORKSPACE_UNAVAILABLE = 'Remote workspaces are not available in this build';
@@ -19,29 +19,21 @@ export function remoteWorkspaceRefusal(conversationId: string): string {
 }
 
 export function initRemoteWorkspaceHandlers(): void {
-  conv.getRemoteWorkspace.provider(
-    guardHandler(TAG, 'conversation.get-remote-workspace', ({ conversation_id }) => ({
-      success: false as const,
-      msg: remoteWorkspaceRefusal(conversation_id),
-    })),
-  );
-  conv.previewRemoteWorkspaceFile.provider(
-    guardHandler(TAG, 'conversation.preview-remote-workspace-file', ({ conversation_id }) => ({
-      success: false as const,
-      msg: remoteWorkspaceRefusal(conversation_id),
-    })),
-  );
-  conv.copyFilesToRemoteWorkspace.provider(
-    guardHandler(TAG, 'conversation.copy-files-to-remote-workspace', ({ conversation_id, filePaths }) => {
-      const msg = remoteWorkspaceRefusal(conversation_id);
-      const failedFiles = (filePaths ?? []).map((filePath) => ({ path: filePath, error: msg }));
-      return { success: false as const, msg, data: { copiedFiles: [], failedFiles } };
-    }),
-  );
-  conv.getRemoteAvailableSkills.provider(
-    guardHandler(TAG, 'conversation.get-remote-available-skills', ({ conversation_id }) => ({
-      success: false as const,
-      msg: remoteWorkspaceRefusal(conversation_id),
-    })),
-  );
+  serve(TAG, conv.getRemoteWorkspace, ({ conversation_id }) => ({
+    success: false as const,
+    msg: remoteWorkspaceRefusal(conversation_id),
+  }));
+  serve(TAG, conv.previewRemoteWorkspaceFile, ({ conversation_id }) => ({
+    success: false as const,
+    msg: remoteWorkspaceRefusal(conversation_id),
+  }));
+  serve(TAG, conv.copyFilesToRemoteWorkspace, ({ conversation_id, filePaths }) => {
+    const msg = remoteWorkspaceRefusal(conversation_id);
+    const failedFiles = (filePaths ?? []).map((filePath) => ({ path: filePath, error: msg }));
+    return { success: false as const, msg, data: { copiedFiles: [], failedFiles } };
+  });
+  serve(TAG, conv.getRemoteAvailableSkills, ({ conversation_id }) => ({
+    success: false as const,
+    msg: remoteWorkspaceRefusal(conversation_id),
+  }));
 }

@@ -11,7 +11,7 @@ import { findBrowser } from '../../shell/main/browser-launcher';
 import { QUIET_CHROMIUM_FLAGS } from '../../shell/main/chromium-flags';
 import { verifyCdpReady } from './cdp-ready';
 import { pruneRegistry, registerInstance, unregisterInstance } from './cdp-registry';
-import { CDP_PORT_RANGE_END, CDP_PORT_RANGE_START } from './cdp-range';
+import { CDP_PORT_RANGE_END, CDP_PORT_RANGE_START } from '../../common/utils/cdp-range';
 
 export const AGENT_BROWSER_PROFILE = 'agent-browser-profile';
 const ACTIVE_PORT_FILE = 'DevToolsActivePort';

@@ -5,7 +5,7 @@
 import { AppEnv } from '../../shell/main/index';
 import { AgentBrowser } from './agent-browser';
 import { loadCdpConfig, type CdpConfig } from './cdp-config';
-import { CDP_PORT_RANGE_END, CDP_PORT_RANGE_START, DEFAULT_CDP_PORT } from './cdp-range';
+import { CDP_PORT_RANGE_END, CDP_PORT_RANGE_START, DEFAULT_CDP_PORT } from '../../common/utils/cdp-range';
 import { pruneRegistry, unregisterInstance } from './cdp-registry';
 
 export { CDP_PORT_RANGE_END, CDP_PORT_RANGE_START, DEFAULT_CDP_PORT };

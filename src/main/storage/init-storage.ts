@@ -4,6 +4,7 @@
 
 import { normalizeCorvaneServerUrl } from '../../common/system-config/system-config-rules';
 import { ipcBridge } from '../../common/ipc-bridge';
+import { rejectedCall, serve } from '../bridge/guard-handler';
 import { bindBridgeStores } from '../config/bind-bridge-stores';
 import { getDataPath, getDefaultMcpServers, getHomePage } from '../config/data-paths';
 import { configFile, getSystemDir } from '../config/process-stores';
@@ -193,7 +194,7 @@ export async function initStorage(): Promise<void> {
 
   await migrateChannelAgents();
   perfLog('initStorage.total', Date.now() - started);
-  ipcBridge.application.systemInfo.provider(() => getSystemDir());
+  serve(TAG, ipcBridge.application.systemInfo, () => getSystemDir(), rejectedCall);
 }
 
 export default initStorage;
