@@ -9,7 +9,7 @@ import { buildAcpModelInfo, summarizeAcpModelInfo } from '../agents/acp/acp-mode
 import { CodexConnection } from '../agents/codex-health/codex-connection';
 import { acpDetector } from '../agents/detection/acp-detector';
 import { mainLog, mainWarn } from '../logging/main-log';
-import { errorMessage } from './guard-handler';
+import { errorMessage } from '../../common/utils/error-message';
 
 /** A failed check says so in its data too: the pages read `available` from either answer. */
 type HealthResult = BridgeResult<{ available: boolean; latency: number }, { available: false; error: string }>;

@@ -3,7 +3,7 @@ import { ipcBridge } from '../../common/ipc-bridge/index';
 import { loadCdpConfig, saveCdpConfig, type CdpConfig } from '../devtools/cdp-config';
 import { getCdpPort, isCdpStartupEnabled } from '../devtools/cdp-port';
 import { appState, isAlive } from '../lifecycle/app-state';
-import { errorMessage } from './guard-handler';
+import { errorMessage } from '../../common/utils/error-message';
 
 const OPENED_WAIT_MS = 500;
 

@@ -30,7 +30,8 @@ import {
   TAG,
   TEAM_MEMBER_REFUSAL,
 } from './conversation-bridge-send';
-import { errorMessage, guardHandler } from './guard-handler';
+import { errorMessage } from '../../common/utils/error-message';
+import { guardHandler } from './guard-handler';
 
 const conv = ipcBridge.conversation;
 

@@ -3,16 +3,12 @@
 // the namespace's tag and answers in the namespace's failure form instead (`{ success: false, msg }`
 // unless the namespace reports failures another way, such as `{ __error }`).
 import type { BridgeFailure } from '../../common/types/bridge-result';
+import { errorMessage } from '../../common/utils/error-message';
 import { mainError } from '../logging/main-log';
 
 export type FailureForm<F> = (message: string, error: unknown) => F;
 
 export const resultFailure: FailureForm<BridgeFailure> = (msg) => ({ success: false, msg });
-
-export function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : String(error);
-}
 
 export function guardHandler<Req, Res, F = BridgeFailure>(
   tag: string,

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { ipcBridge } from '../../common/ipc-bridge/index';
 import type { LogFileEntry } from '../../common/ipc-bridge/application';
 import { getLogsDir, LOG_FILE_PATTERN } from '../logging/log-file';
-import { errorMessage } from './guard-handler';
+import { errorMessage } from '../../common/utils/error-message';
 
 export async function listLogFiles(): Promise<LogFileEntry[]> {
   const dir = getLogsDir();

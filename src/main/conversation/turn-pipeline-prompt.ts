@@ -15,6 +15,7 @@ import { resolveWorkspaceSkillsDir } from '../workspace-skills/conversation-skil
 import type { SendMessagePayload } from './base-agent';
 import { ZIZOV_FILES_MARKER } from './turn-files/file-markers';
 import { getTurnPipelineServices } from './turn-pipeline-services';
+import { errorMessage } from '../../common/utils/error-message';
 
 export const TEXT_ATTACHMENT_BLOCK_BYTES = 1_048_576;
 export const CONTEXT_RISK_TEXT_EXTENSIONS: ReadonlySet<string> = new Set([
@@ -50,10 +51,7 @@ export function validateAttachmentContextRisk(files: readonly string[] | undefin
       if (!info.isFile()) continue;
       size = info.size;
     } catch (error) {
-      mainWarn(
-        TAG,
-        `Failed to inspect attachment size for ${file}: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      mainWarn(TAG, `Failed to inspect attachment size for ${file}: ${errorMessage(error)}`);
       continue;
     }
     if (size >= TEXT_ATTACHMENT_BLOCK_BYTES) {

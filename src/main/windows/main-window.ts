@@ -11,6 +11,7 @@ import { closeAvatarWindow, isAvatarDevEnvSet, moveAvatarToCorner, openAvatarWin
 import { setupApplicationMenu } from './app-menu';
 import { mainWindowSize } from './main-window-size';
 import { devServerUrl, pageScript, rendererFile } from './page-paths';
+import { errorMessage } from '../../common/utils/error-message';
 
 const SHOW_FALLBACK_MS = 5_000;
 const LOAD_RETRIES = 5;
@@ -44,7 +45,7 @@ async function loadPage(window: AppWindow): Promise<void> {
         return;
       } catch (error) {
         if (attempt >= LOAD_RETRIES || window.isDestroyed()) break;
-        console.warn(`[Corvane] loadURL attempt ${attempt + 1} failed, retrying in 1s...`, errorText(error));
+        console.warn(`[Corvane] loadURL attempt ${attempt + 1} failed, retrying in 1s...`, errorMessage(error));
         await new Promise((resolve) => setTimeout(resolve, LOAD_RETRY_DELAY_MS));
       }
     }
@@ -57,10 +58,6 @@ async function loadPage(window: AppWindow): Promise<void> {
   await window.loadFile(rendererFile('index.html')).catch((error: unknown) => {
     console.error('[Corvane] loadFile failed:', error);
   });
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function watchPage(window: AppWindow): void {

@@ -7,6 +7,7 @@ import { ipcMain, type IpcMainEvent, type InvokeHandler } from './ipc-main';
 import { parsePageFrame } from './page-frames';
 import { reservedHandlerFor } from './reserved-channels';
 import { shellWarn } from './shell-log';
+import { errorMessage } from '../../common/utils/error-message';
 
 /** What a web contents needs of its window. */
 export interface WebContentsHost {
@@ -287,7 +288,7 @@ export class WebContents extends EventEmitter {
         const result = await handler(invokeEvent, ...args);
         frame = result === undefined ? { t: 'reply', id, ok: true } : { t: 'reply', id, ok: true, r: result };
       } catch (error) {
-        const message = error instanceof Error ? error.message : String(error);
+        const message = errorMessage(error);
         frame = { t: 'reply', id, ok: false, e: `Error invoking remote method '${channel}': ${message}` };
       }
     }

@@ -27,6 +27,7 @@ import { cleanNpmCache, cleanNpxCache } from './npx-cache-repair';
 import { StdioAcpTransport } from './stdio-transport';
 import type { AcpTransport, AcpTransportClose } from './transport';
 import { createZizovTunnelTransport } from './zizov-tunnel';
+import { errorMessage } from '../../../common/utils/error-message';
 
 /** How long a process that exited during start-up is given to close its streams and report why. */
 const STARTUP_CLOSE_WAIT_MS = 1000;
@@ -70,7 +71,6 @@ export interface AcpSessionAnswer {
   [member: string]: unknown;
 }
 
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 const perf = (line: string): void => {
   if (isAcpPerfEnabled()) console.log(`[ACP-PERF] ${line}`);
 };
@@ -139,7 +139,7 @@ export class AcpConnection extends AcpMessageLayer {
     try {
       await this.doConnect(backend, cliPath, workingDir, acpArgs, customEnv);
     } catch (error) {
-      const repair = NPX_BACKENDS.has(backend) ? npxCacheRepairFor(errorText(error)) : null;
+      const repair = NPX_BACKENDS.has(backend) ? npxCacheRepairFor(errorMessage(error)) : null;
       if (!repair) throw error;
       // One repair, one more attempt: a second failure goes to the caller as it is.
       if (repair === 'stale-npm-cache') {
@@ -147,7 +147,7 @@ export class AcpConnection extends AcpMessageLayer {
         try {
           await cleanNpmCache();
         } catch (repairError) {
-          console.warn('[ACP] Failed to clean npm cache:', errorText(repairError));
+          console.warn('[ACP] Failed to clean npm cache:', errorMessage(repairError));
           throw error;
         }
         console.warn('[ACP] npm cache cleaned, retrying connection...');
@@ -156,7 +156,7 @@ export class AcpConnection extends AcpMessageLayer {
         try {
           console.warn(`[ACP] Cleaned corrupted npx cache: ${await cleanNpxCache()}`);
         } catch (repairError) {
-          console.warn('[ACP] Failed to clean npx cache:', errorText(repairError));
+          console.warn('[ACP] Failed to clean npx cache:', errorMessage(repairError));
           throw error;
         }
       }
@@ -189,7 +189,10 @@ export class AcpConnection extends AcpMessageLayer {
         await this.connectViaZizovTunnel(backend, cliPath, acpArgs, env, endpoint);
         return;
       } catch (error) {
-        mainWarn('ACP', `zizov tunnel connect failed for ${backend}, falling back to local spawn: ${errorText(error)}`);
+        mainWarn(
+          'ACP',
+          `zizov tunnel connect failed for ${backend}, falling back to local spawn: ${errorMessage(error)}`,
+        );
         await this.closeTransport();
         this.failPendingRequests('zizov tunnel unavailable; retrying via local spawn');
         this.isSetupComplete = false;

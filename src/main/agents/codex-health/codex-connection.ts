@@ -12,6 +12,7 @@ import { isRecord } from '../acp/acp-values';
 import { approvalPolicyArgs, mcpCommandForVersion, readCliVersion } from './codex-mcp-command';
 import { fromNetworkError, isNetworkRelatedError, networkErrorType, shouldRetry } from './codex-network-errors';
 import { redactText, rememberSecretEnvironment } from '../../logging/redact';
+import { errorMessage } from '../../../common/utils/error-message';
 
 export type CodexErrorType = 'timeout' | 'stream' | 'network' | 'process';
 
@@ -42,7 +43,6 @@ const PERMISSION_TIMEOUT_MS = 30_000;
 const LAUNCH_NUDGE_MS = 1000;
 const NUDGE_STOP_MS = 5000;
 
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 const log = (...parts: unknown[]): void => console.log('[Codex-Startup]', ...parts);
 
 /** The start failure that a line of the server's error output means, or null. */
@@ -123,7 +123,7 @@ export class CodexConnection {
           windowsHide: true,
         });
       } catch (error) {
-        reject(new Error(`Failed to start codex process: ${errorText(error)}`));
+        reject(new Error(`Failed to start codex process: ${errorMessage(error)}`));
         return;
       }
       this.child = child;
@@ -176,7 +176,7 @@ export class CodexConnection {
       log(`Version detected: ${version}, MCP command: ${args.join(' ')}`);
       return args;
     } catch (error) {
-      console.warn(`[Codex-Startup] Version detection failed for "${cliPath}": ${errorText(error)}`);
+      console.warn(`[Codex-Startup] Version detection failed for "${cliPath}": ${errorMessage(error)}`);
       return ['mcp-server'];
     }
   }

@@ -12,6 +12,7 @@ import { getTalloclawBinDir } from '../spawn/agent-paths';
 import { findInPriorityDirs, isCommandOnPath } from './cli-probe';
 import { getDetectionSources } from './detection-sources';
 import { addCustomAgentsToList, addExtensionAgentsToList } from './listed-agents';
+import { errorMessage } from '../../../common/utils/error-message';
 
 /** tcode's install folder, Zizov's bin folder and the gateway's dispatcher folder, searched first in this order. */
 export function getPriorityBinDirs(): string[] {
@@ -126,6 +127,6 @@ export async function initializeAcpDetector(): Promise<void> {
   try {
     await acpDetector.initialize();
   } catch (error) {
-    console.warn('[ACP] Agent detection failed:', error instanceof Error ? error.message : String(error));
+    console.warn('[ACP] Agent detection failed:', errorMessage(error));
   }
 }

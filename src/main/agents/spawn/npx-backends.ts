@@ -18,6 +18,7 @@ import { prepareCleanEnv } from './clean-env';
 import { ensureMinNodeVersion } from './node-version-guard';
 import type { AcpSpawnResult } from './spawn-types';
 import { rememberSecretEnvironment } from '../../logging/redact';
+import { errorMessage } from '../../../common/utils/error-message';
 
 export interface PreparedNpxEnv {
   cleanEnv: EnvMap;
@@ -77,16 +78,12 @@ async function logCodexDiagnostics(env: EnvMap): Promise<void> {
   try {
     version = (await runCodex(['--version'], env)) || 'unknown';
   } catch (error) {
-    mainWarn('[ACP codex]', 'Failed to read codex CLI version', error instanceof Error ? error.message : String(error));
+    mainWarn('[ACP codex]', 'Failed to read codex CLI version', errorMessage(error));
   }
   try {
     loginStatus = (await runCodex(['login', 'status'], env)) || 'unknown';
   } catch (error) {
-    mainWarn(
-      '[ACP codex]',
-      'Failed to read codex login status',
-      error instanceof Error ? error.message : String(error),
-    );
+    mainWarn('[ACP codex]', 'Failed to read codex login status', errorMessage(error));
   }
   mainLog('[ACP codex]', 'Runtime diagnostics', {
     bridgeVersion: CODEX_ACP_BRIDGE_VERSION,
@@ -170,7 +167,7 @@ export async function connectNpxBackend(request: NpxConnectRequest): Promise<voi
     mainWarn(
       'ACP',
       `[ACP] ${request.backend} --prefer-offline failed, retrying with fresh registry lookup:`,
-      error instanceof Error ? error.message : String(error),
+      errorMessage(error),
     );
     await request.cleanup();
     await attempt(false);

@@ -20,6 +20,7 @@ import { whenEndOfTurnSettled } from './end-of-turn';
 import { emitErrorMessage, handleStreamEvent, logAgentError } from './response-stream';
 import { protectUnsupportedAcpSlashPrompt } from './slash-prompt-guard';
 import type { TurnAgent } from './turn-agent';
+import { errorMessage } from '../../../../common/utils/error-message';
 
 export const PROMPT_TIMEOUT_MIN_SECONDS = 30;
 export const PROMPT_TIMEOUT_MAX_SECONDS = 3600;
@@ -39,8 +40,6 @@ export interface PromptImage {
   data: string;
   mimeType: string;
 }
-
-const errorMessage = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export function applyPromptTimeoutFromConfig(agent: TurnAgent): void {
   const connection = agent.connection;
