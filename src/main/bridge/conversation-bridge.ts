@@ -238,7 +238,7 @@ function initTurns(): void {
     conv.approval.check,
     'approval.check',
     ({ conversation_id, action, commandType }) => {
-      console.log('[ConversationBridge] approval.check', conversation_id, action, commandType);
+      mainLog('ConversationBridge', 'approval.check', { conversation_id, action, commandType });
       return false;
     },
     () => false,

@@ -184,7 +184,7 @@ async function runTurn(agent: TurnAgent, payload: SendMessagePayload, startedAt:
   startTelemetry(agent);
   if (payload.content) {
     agent.lastUserMessage = payload.content;
-    console.log(`[AcpAgent] Stored lastUserMessage: "${payload.content.slice(0, 100)}..."`);
+    mainLog('AcpAgent', `Stored lastUserMessage (${payload.content.length} characters)`);
   }
   if (payload.msg_id && payload.content) storeUserMessage(agent, payload, payload.msg_id);
   emitDirect({

@@ -4,6 +4,7 @@
 import { app, AppEnv } from '../../shell/main/index';
 import { loadCdpConfig, type CdpConfig } from './cdp-config';
 import { pruneRegistry, registerInstance, unregisterInstance } from './cdp-registry';
+import { mainLog, mainWarn } from '../logging/main-log';
 
 export const CDP_PORT_RANGE_START = 9230;
 export const CDP_PORT_RANGE_END = 9250;
@@ -54,14 +55,14 @@ export function getPreferredPort(config: CdpConfig, env: NodeJS.ProcessEnv = pro
 export function findAvailablePort(preferredPort: number): number {
   const used = new Set(pruneRegistry().map((entry) => entry.port));
   if (!used.has(preferredPort)) return preferredPort;
-  console.log(`[CDP] Port ${preferredPort} is occupied by another Corvane instance, scanning range ${RANGE_TEXT}`);
+  mainLog('CDP', `Port ${preferredPort} is occupied by another Corvane instance, scanning range ${RANGE_TEXT}`);
   for (let port = CDP_PORT_RANGE_START; port <= CDP_PORT_RANGE_END; port++) {
     if (!used.has(port)) {
-      console.log(`[CDP] Found available port from registry: ${port}`);
+      mainLog('CDP', `Found available port from registry: ${port}`);
       return port;
     }
   }
-  console.warn(`[CDP] All ports in range ${RANGE_TEXT} are used by active Corvane instances, trying ${preferredPort}`);
+  mainWarn('CDP', `All ports in range ${RANGE_TEXT} are used by active Corvane instances, trying ${preferredPort}`);
   return preferredPort;
 }
 
@@ -69,7 +70,7 @@ export function findAvailablePort(preferredPort: number): number {
 export function initCdpPort(): number | null {
   const config = loadCdpConfig();
   if (!shouldEnableCdp(config)) {
-    console.log('[CDP] Chrome DevTools Protocol disabled');
+    mainLog('CDP', 'Chrome DevTools Protocol disabled');
     return null;
   }
   const port = findAvailablePort(getPreferredPort(config));
@@ -79,12 +80,12 @@ export function initCdpPort(): number | null {
   registerInstance(port);
   if (!AppEnv.isPackaged()) {
     app.commandLine.appendSwitch('no-sandbox');
-    console.log('[CDP] Renderer sandbox disabled so that the target list shows the main page');
+    mainLog('CDP', 'Renderer sandbox disabled so that the target list shows the main page');
   }
-  console.log('[CDP] Chrome DevTools Protocol enabled');
-  console.log(`[CDP] Remote debugging port: ${port}`);
-  console.log(`[CDP] DevTools URL: http://127.0.0.1:${port}`);
-  console.log(`[CDP] MCP chrome-devtools connection: --browser-url=http://127.0.0.1:${port}`);
+  mainLog('CDP', 'Chrome DevTools Protocol enabled');
+  mainLog('CDP', `Remote debugging port: ${port}`);
+  mainLog('CDP', `DevTools URL: http://127.0.0.1:${port}`);
+  mainLog('CDP', `MCP chrome-devtools connection: --browser-url=http://127.0.0.1:${port}`);
   process.on('exit', unregisterInstance);
   const signals: NodeJS.Signals[] =
     process.platform === 'win32' ? ['SIGINT', 'SIGTERM', 'SIGBREAK'] : ['SIGINT', 'SIGTERM'];

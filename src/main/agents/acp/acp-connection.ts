@@ -72,7 +72,7 @@ export interface AcpSessionAnswer {
 }
 
 const perf = (line: string): void => {
-  if (isAcpPerfEnabled()) console.log(`[ACP-PERF] ${line}`);
+  if (isAcpPerfEnabled()) mainLog('ACP-PERF', line);
 };
 
 export class AcpConnection extends AcpMessageLayer {
@@ -143,20 +143,20 @@ export class AcpConnection extends AcpMessageLayer {
       if (!repair) throw error;
       // One repair, one more attempt: a second failure goes to the caller as it is.
       if (repair === 'stale-npm-cache') {
-        console.warn(`[ACP] Detected stale npm cache for ${backend}, cleaning and retrying...`);
+        mainWarn('ACP', `Detected stale npm cache for ${backend}, cleaning and retrying...`);
         try {
           await cleanNpmCache();
         } catch (repairError) {
-          console.warn('[ACP] Failed to clean npm cache:', errorMessage(repairError));
+          mainWarn('ACP', 'Failed to clean npm cache:', errorMessage(repairError));
           throw error;
         }
-        console.warn('[ACP] npm cache cleaned, retrying connection...');
+        mainWarn('ACP', 'npm cache cleaned, retrying connection...');
       } else {
-        console.warn(`[ACP] Detected corrupted npx cache for ${backend}, cleaning _npx and retrying...`);
+        mainWarn('ACP', `Detected corrupted npx cache for ${backend}, cleaning _npx and retrying...`);
         try {
-          console.warn(`[ACP] Cleaned corrupted npx cache: ${await cleanNpxCache()}`);
+          mainWarn('ACP', `Cleaned corrupted npx cache: ${await cleanNpxCache()}`);
         } catch (repairError) {
-          console.warn('[ACP] Failed to clean npx cache:', errorMessage(repairError));
+          mainWarn('ACP', 'Failed to clean npx cache:', errorMessage(repairError));
           throw error;
         }
       }
@@ -382,7 +382,7 @@ export class AcpConnection extends AcpMessageLayer {
     }
     this.sessionId = answer.sessionId;
     this.parseSessionCapabilities(answer);
-    if (isAcpPerfEnabled()) console.log(`[ACP ${this.backend}] session/new response:`, JSON.stringify(answer, null, 2));
+    if (isAcpPerfEnabled()) mainLog(`ACP ${this.backend}`, 'session/new response:', answer);
     return answer as AcpSessionAnswer;
   }
 
@@ -435,7 +435,7 @@ export class AcpConnection extends AcpMessageLayer {
     this.lastPromptSentAt = Date.now();
     this.firstChunkReceived = false;
     const prompt = buildPromptBlocks(text, images);
-    console.log(describePrompt(prompt, traceId));
+    mainLog('ACP', describePrompt(prompt, traceId));
     const params: Record<string, unknown> = { sessionId, prompt };
     if (traceId) params._meta = { traceId };
     const result = this.sendRequest<AcpPromptResult>(ACP_METHODS.SESSION_PROMPT, params);

@@ -1,6 +1,7 @@
 // The parameters of the session and prompt requests, as each back-end expects them.
 import path from 'node:path';
 import { getAcpResumeStrategy } from '../backends/acp-backends';
+import { mainWarn } from '../../logging/main-log';
 
 /** These tools want the absolute directory; the others are given one relative to their own working directory. */
 const ABSOLUTE_CWD_BACKENDS: ReadonlySet<string> = new Set(['copilot', 'codex', 'tcode']);
@@ -30,7 +31,7 @@ export function normalizeCwdForAgent(backend: string | null, workingDir: string,
     if (relative && !relative.startsWith('..') && !path.isAbsolute(relative)) return relative;
     return '.';
   } catch {
-    console.warn('[ACP] Failed to normalize cwd for agent, using default "."');
+    mainWarn('ACP', 'Failed to normalize cwd for agent, using default "."');
     return '.';
   }
 }
@@ -72,5 +73,5 @@ export function describePrompt(blocks: readonly PromptBlock[], traceId?: string)
       ? `text(${block.text.length} chars)`
       : `image(${block.mimeType}, ${block.data.length} b64 chars)`,
   );
-  return `[ACP] sendPrompt: ${blocks.length} block(s) [${parts.join(', ')}]${traceId ? ` traceId=${traceId}` : ''}`;
+  return `sendPrompt: ${blocks.length} block(s) [${parts.join(', ')}]${traceId ? ` traceId=${traceId}` : ''}`;
 }

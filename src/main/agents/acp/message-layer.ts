@@ -318,7 +318,7 @@ export class AcpMessageLayer {
     if (!this.firstChunkReceived && this.lastPromptSentAt > 0) {
       this.firstChunkReceived = true;
       const latency = Date.now() - this.lastPromptSentAt;
-      if (isAcpPerfEnabled()) console.log(`[ACP-PERF] stream: first chunk received ${latency}ms (since prompt sent)`);
+      if (isAcpPerfEnabled()) mainLog('ACP-PERF', `stream: first chunk received ${latency}ms (since prompt sent)`);
       if (this.sessionId) {
         try {
           getAgentServices().telemetry.recordFirstToken(this.sessionId, latency);
@@ -348,7 +348,7 @@ export class AcpMessageLayer {
       outcome = { outcome: 'selected', optionId };
     } catch (error) {
       // A dismissed or stopped request is cancelled; the protocol has no other outcome for it.
-      console.warn('Permission request failed:', errorMessage(error));
+      mainWarn('ACP', 'Permission request failed:', errorMessage(error));
       outcome = { outcome: 'cancelled' };
     } finally {
       this.resumeSessionPromptTimeouts();

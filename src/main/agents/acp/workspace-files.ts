@@ -4,6 +4,7 @@ import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { isWindows } from '../platform';
 import { errorMessage } from '../../../common/utils/error-message';
+import { mainWarn } from '../../logging/main-log';
 
 /** Larger files are refused rather than held in memory and sent over the pipe. */
 export const MAX_READ_BYTES = 32 * 1024 * 1024;
@@ -104,7 +105,7 @@ export async function writeTextFile(filePath: string, content: string): Promise<
       operation: 'write',
     });
   } catch (error) {
-    console.warn('[ACP] Failed to emit file stream update:', errorMessage(error));
+    mainWarn('ACP', 'Failed to emit file stream update:', errorMessage(error));
   }
   return null;
 }

@@ -7,6 +7,7 @@ import { ProcessConfig } from '../../config/process-stores';
 import { BUILTIN_ASSISTANT_PREFIX } from '../../storage/assistant-presets';
 import { getDetectionSources } from './detection-sources';
 import { errorMessage } from '../../../common/utils/error-message';
+import { mainWarn } from '../../logging/main-log';
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
@@ -34,7 +35,7 @@ export function addExtensionAgentsToList(list: DetectedAgent[]): void {
       list.push(entry);
     }
   } catch (error) {
-    console.warn('[AcpDetector] Failed to load extension ACP adapters:', errorMessage(error));
+    mainWarn('AcpDetector', 'Failed to load extension ACP adapters:', errorMessage(error));
   }
 }
 
@@ -75,6 +76,6 @@ export async function addCustomAgentsToList(list: DetectedAgent[]): Promise<void
       list.push(entry);
     }
   } catch (error) {
-    console.warn('[AcpDetector] Unexpected error loading agents:', errorMessage(error));
+    mainWarn('AcpDetector', 'Unexpected error loading agents:', errorMessage(error));
   }
 }

@@ -52,7 +52,7 @@ function prepareBase(backend: string, label: string, customEnv?: Record<string, 
   const cleanEnv: EnvMap = { ...prepareCleanEnv(), ...(customEnv ?? {}) };
   ensureMinNodeVersion(cleanEnv, ...BRIDGE_NODE_MIN, label);
   const npxCommand = resolveNpxPath(cleanEnv);
-  if (isAcpPerfEnabled()) console.log(`[ACP-PERF] ${backend}: env prepared ${Date.now() - startedAt}ms`);
+  if (isAcpPerfEnabled()) mainLog('ACP-PERF', `${backend}: env prepared ${Date.now() - startedAt}ms`);
   return { cleanEnv, npxCommand };
 }
 
@@ -107,10 +107,10 @@ export async function prepareCodebuddy(customEnv?: Record<string, string>): Prom
   const mcpConfig = getCodebuddyMcpConfigPath();
   try {
     await access(mcpConfig);
-    console.error(`[ACP] Loading CodeBuddy MCP config from ${mcpConfig}`);
+    mainLog('ACP', `Loading CodeBuddy MCP config from ${mcpConfig}`);
     return { ...prepared, extraArgs: ['--mcp-config', mcpConfig] };
   } catch {
-    console.error('[ACP] No CodeBuddy MCP config found, starting without MCP servers');
+    mainLog('ACP', 'No CodeBuddy MCP config found, starting without MCP servers');
     return prepared;
   }
 }
@@ -139,7 +139,7 @@ export function spawnNpxBackend(
   // The main process does not wait for a detached bridge; stopping it is killChild's job.
   if (detached) child.unref();
   if (isAcpPerfEnabled())
-    console.log(`[ACP-PERF] ${backend}: process spawned ${Date.now() - startedAt}ms (preferOffline=${preferOffline})`);
+    mainLog('ACP-PERF', `${backend}: process spawned ${Date.now() - startedAt}ms (preferOffline=${preferOffline})`);
   return { child, isDetached: detached };
 }
 
