@@ -2,7 +2,8 @@
 // to the page's `invoke`, the page's `send` to `ipcMain.on`, and the dialogs that the page answers.
 import { EventEmitter } from 'node:events';
 import type { WebSocket } from 'ws';
-import { packArgs, unpackArgs, type DialogKind, type MainFrame, type PageFrame } from '../common/frames';
+import type { DialogKind } from '../common/dialogs';
+import { packArgs, unpackArgs, type MainFrame, type PageFrame } from '../common/frames';
 import { ipcMain, type IpcMainEvent, type InvokeHandler } from './ipc-main';
 import { parsePageFrame } from './page-frames';
 import { reservedHandlerFor } from './reserved-channels';
