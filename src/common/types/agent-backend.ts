@@ -24,6 +24,15 @@ export type AcpBackend =
 /** How an earlier agent session is resumed: inside session/new, or (absent) with session/load. */
 export type AcpResumeStrategy = 'meta-resume';
 
+/**
+ * How a back-end's program is started: an ACP bridge package run through npx, a CLI of its own (which needs
+ * its path), or the command line the user gave a custom agent.
+ */
+export type AcpLaunch = 'npx-bridge' | 'cli' | 'custom';
+
+/** What a back-end's prompts carry besides the user's text. */
+export type AcpPromptExtra = 'model-reminder' | 'language-reminder' | 'skills-hint';
+
 export interface AcpBackendConfig {
   id: AcpBackend;
   name: string;
@@ -37,6 +46,11 @@ export interface AcpBackendConfig {
   /** Empty means "no arguments"; absent means the caller's default applies. */
   acpArgs?: readonly string[];
   resumeStrategy?: AcpResumeStrategy;
+  /** Absent for a back-end that is no local ACP program (the gateway, the remote agent). */
+  launch?: AcpLaunch;
+  /** session/new gets the absolute working folder instead of one relative to the program's own. */
+  absoluteCwd?: boolean;
+  promptExtras?: readonly AcpPromptExtra[];
 }
 
 export const DEFAULT_ACP_ARGS: readonly string[] = Object.freeze(['--experimental-acp']);
@@ -49,6 +63,9 @@ export const CLAUDE_ACP_NPX_PACKAGE = '@zed-industries/claude-agent-acp';
 
 const row = (config: AcpBackendConfig): Readonly<AcpBackendConfig> => Object.freeze(config);
 
+/** The prompts of the agents that Corvane briefs itself: the model after a switch, the reply language, the skills folder. */
+const BRIEFED: readonly AcpPromptExtra[] = Object.freeze(['model-reminder', 'language-reminder', 'skills-hint']);
+
 /** Every back-end the system can talk to, in detection order. */
 export const ACP_BACKENDS_ALL: Readonly<Record<AcpBackend, Readonly<AcpBackendConfig>>> = Object.freeze({
   claude: row({
@@ -59,6 +76,8 @@ export const ACP_BACKENDS_ALL: Readonly<Record<AcpBackend, Readonly<AcpBackendCo
     enabled: true,
     supportsStreaming: false,
     resumeStrategy: 'meta-resume',
+    launch: 'npx-bridge',
+    promptExtras: BRIEFED,
   }),
   gemini: row({
     id: 'gemini',
@@ -67,6 +86,7 @@ export const ACP_BACKENDS_ALL: Readonly<Record<AcpBackend, Readonly<AcpBackendCo
     authRequired: true,
     enabled: false,
     supportsStreaming: true,
+    launch: 'cli',
   }),
   qwen: row({
     id: 'qwen',
@@ -77,6 +97,7 @@ export const ACP_BACKENDS_ALL: Readonly<Record<AcpBackend, Readonly<AcpBackendCo
     enabled: false,
     supportsStreaming: true,
     acpArgs: ['--acp'],
+    launch: 'cli',
   }),
   iflow: row({
     id: 'iflow',
@@ -85,6 +106,7 @@ export const ACP_BACKENDS_ALL: Readonly<Record<AcpBackend, Readonly<AcpBackendCo
     authRequired: true,
     enabled: false,
     supportsStreaming: false,
+    launch: 'cli',
   }),
   codex: row({
     id: 'codex',
@@ -95,6 +117,8 @@ export const ACP_BACKENDS_ALL: Readonly<Record<AcpBackend, Readonly<AcpBackendCo
     enabled: false,
     supportsStreaming: false,
     acpArgs: [],
+    launch: 'npx-bridge',
+    absoluteCwd: true,
   }),
   codebuddy: row({
     id: 'codebuddy',
@@ -106,6 +130,7 @@ export const ACP_BACKENDS_ALL: Readonly<Record<AcpBackend, Readonly<AcpBackendCo
     supportsStreaming: false,
     acpArgs: ['--acp'],
     resumeStrategy: 'meta-resume',
+    launch: 'npx-bridge',
   }),
   goose: row({
     id: 'goose',
@@ -115,6 +140,7 @@ export const ACP_BACKENDS_ALL: Readonly<Record<AcpBackend, Readonly<AcpBackendCo
     enabled: false,
     supportsStreaming: false,
     acpArgs: ['acp'],
+    launch: 'cli',
   }),
   auggie: row({
     id: 'auggie',
@@ -124,6 +150,7 @@ export const ACP_BACKENDS_ALL: Readonly<Record<AcpBackend, Readonly<AcpBackendCo
     enabled: false,
     supportsStreaming: false,
     acpArgs: ['--acp'],
+    launch: 'cli',
   }),
   kimi: row({
     id: 'kimi',
@@ -133,6 +160,7 @@ export const ACP_BACKENDS_ALL: Readonly<Record<AcpBackend, Readonly<AcpBackendCo
     enabled: false,
     supportsStreaming: false,
     acpArgs: ['acp'],
+    launch: 'cli',
   }),
   opencode: row({
     id: 'opencode',
@@ -142,6 +170,7 @@ export const ACP_BACKENDS_ALL: Readonly<Record<AcpBackend, Readonly<AcpBackendCo
     enabled: false,
     supportsStreaming: false,
     acpArgs: ['acp'],
+    launch: 'cli',
   }),
   tcode: row({
     id: 'tcode',
@@ -151,6 +180,9 @@ export const ACP_BACKENDS_ALL: Readonly<Record<AcpBackend, Readonly<AcpBackendCo
     enabled: true,
     supportsStreaming: false,
     acpArgs: TCODE_REASONING_ACP_ARGS,
+    launch: 'cli',
+    absoluteCwd: true,
+    promptExtras: BRIEFED,
   }),
   droid: row({
     id: 'droid',
@@ -160,6 +192,7 @@ export const ACP_BACKENDS_ALL: Readonly<Record<AcpBackend, Readonly<AcpBackendCo
     enabled: false,
     supportsStreaming: false,
     acpArgs: ['exec', '--output-format', 'acp'],
+    launch: 'cli',
   }),
   copilot: row({
     id: 'copilot',
@@ -169,6 +202,8 @@ export const ACP_BACKENDS_ALL: Readonly<Record<AcpBackend, Readonly<AcpBackendCo
     enabled: false,
     supportsStreaming: false,
     acpArgs: ['--acp', '--stdio'],
+    launch: 'cli',
+    absoluteCwd: true,
   }),
   qoder: row({
     id: 'qoder',
@@ -178,6 +213,7 @@ export const ACP_BACKENDS_ALL: Readonly<Record<AcpBackend, Readonly<AcpBackendCo
     enabled: false,
     supportsStreaming: false,
     acpArgs: ['--acp'],
+    launch: 'cli',
   }),
   vibe: row({
     id: 'vibe',
@@ -187,6 +223,7 @@ export const ACP_BACKENDS_ALL: Readonly<Record<AcpBackend, Readonly<AcpBackendCo
     enabled: false,
     supportsStreaming: false,
     acpArgs: [],
+    launch: 'cli',
   }),
   'openclaw-gateway': row({
     id: 'openclaw-gateway',
@@ -202,8 +239,16 @@ export const ACP_BACKENDS_ALL: Readonly<Record<AcpBackend, Readonly<AcpBackendCo
     authRequired: false,
     enabled: false,
     supportsStreaming: false,
+    launch: 'cli',
   }),
-  custom: row({ id: 'custom', name: 'Custom Agent', authRequired: false, enabled: false, supportsStreaming: false }),
+  custom: row({
+    id: 'custom',
+    name: 'Custom Agent',
+    authRequired: false,
+    enabled: false,
+    supportsStreaming: false,
+    launch: 'custom',
+  }),
   'remote-agent': row({
     id: 'remote-agent',
     name: 'Larch Server',

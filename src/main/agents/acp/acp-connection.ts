@@ -8,6 +8,7 @@ import { buildGenericSpawnSpec, spawnGenericBackend } from '../spawn/generic-spa
 import { connectClaude, connectCodebuddy, connectCodex, type NpxConnectHooks } from '../spawn/npx-backends';
 import type { AcpSpawnResult } from '../spawn/spawn-types';
 import type { EnvMap } from '../shell-env/shell-environment';
+import { getAcpLaunch } from '../backends/acp-backends';
 import { ACP_METHODS, isAcpPerfEnabled } from './acp-methods';
 import { buildAcpModelInfo, summarizeAcpModelInfo, type AcpModelsRecord } from './acp-model-info';
 import {
@@ -38,25 +39,6 @@ export const NO_SESSION_TEXT = 'No active ACP session';
 const INITIALIZE_GUARD_MS = 60_000;
 const DEFAULT_CANCEL_WAIT_MS = 3000;
 
-/** Back-ends that run an ACP bridge package through npx. */
-const NPX_BACKENDS: ReadonlySet<string> = new Set(['claude', 'codex', 'codebuddy']);
-/** Back-ends started from a CLI path of their own. */
-const GENERIC_BACKENDS: ReadonlySet<string> = new Set([
-  'gemini',
-  'qwen',
-  'iflow',
-  'droid',
-  'goose',
-  'auggie',
-  'kimi',
-  'opencode',
-  'tcode',
-  'copilot',
-  'qoder',
-  'vibe',
-  'nanobot',
-]);
-
 export type AcpCancelOutcome = 'cancelled' | 'abandoned' | 'disconnected';
 
 export interface AcpPromptResult {
@@ -76,8 +58,6 @@ const perf = (line: string): void => {
 };
 
 export class AcpConnection extends AcpMessageLayer {
-  static readonly NPX_BACKENDS = NPX_BACKENDS;
-
   /** Set by the owner; part of the tunnel's agent id. */
   conversationId: string | null = null;
   onDisconnect: (exit: AcpTransportClose) => void = () => {};
@@ -139,7 +119,7 @@ export class AcpConnection extends AcpMessageLayer {
     try {
       await this.doConnect(backend, cliPath, workingDir, acpArgs, customEnv);
     } catch (error) {
-      const repair = NPX_BACKENDS.has(backend) ? npxCacheRepairFor(errorMessage(error)) : null;
+      const repair = getAcpLaunch(backend) === 'npx-bridge' ? npxCacheRepairFor(errorMessage(error)) : null;
       if (!repair) throw error;
       // One repair, one more attempt: a second failure goes to the caller as it is.
       if (repair === 'stale-npm-cache') {
@@ -173,18 +153,18 @@ export class AcpConnection extends AcpMessageLayer {
     customEnv: Record<string, string> | undefined,
   ): Promise<void> {
     if (this.transport) await this.disconnect();
+    const launch = getAcpLaunch(backend);
     // Refused before anything is started or any token is made.
-    if (!NPX_BACKENDS.has(backend) && !GENERIC_BACKENDS.has(backend) && backend !== 'custom')
-      throw new Error(`Unsupported backend: ${backend}`);
-    if (GENERIC_BACKENDS.has(backend) && !cliPath) throw new Error(`CLI path is required for ${backend} backend`);
-    if (backend === 'custom' && !cliPath) throw new Error('Custom agent CLI path/command is required');
+    if (launch === undefined) throw new Error(`Unsupported backend: ${backend}`);
+    if (launch === 'cli' && !cliPath) throw new Error(`CLI path is required for ${backend} backend`);
+    if (launch === 'custom' && !cliPath) throw new Error('Custom agent CLI path/command is required');
     this.backend = backend;
     if (workingDir) this.workingDir = workingDir;
 
     rememberSecretEnvironment(customEnv);
     let env = this.environmentWithProxy(customEnv);
     const endpoint = env.ACP_GRPC_ENDPOINT;
-    if (endpoint && cliPath && !NPX_BACKENDS.has(backend)) {
+    if (endpoint && cliPath && launch !== 'npx-bridge') {
       try {
         await this.connectViaZizovTunnel(backend, cliPath, acpArgs, env, endpoint);
         return;
@@ -201,7 +181,7 @@ export class AcpConnection extends AcpMessageLayer {
       }
     }
 
-    if (NPX_BACKENDS.has(backend)) {
+    if (launch === 'npx-bridge') {
       const hooks: NpxConnectHooks = {
         setup: (result) => this.spawnAndSetup(result, backend),
         cleanup: async () => {
@@ -213,8 +193,8 @@ export class AcpConnection extends AcpMessageLayer {
           if (this.proxyToken === null) Object.assign(attemptEnv, this.environmentWithProxy({}));
         },
       };
-      const launch = backend === 'claude' ? connectClaude : backend === 'codex' ? connectCodex : connectCodebuddy;
-      await launch(this.workingDir, hooks, env);
+      const connect = backend === 'claude' ? connectClaude : backend === 'codex' ? connectCodex : connectCodebuddy;
+      await connect(this.workingDir, hooks, env);
       return;
     }
     const spawnResult = await spawnGenericBackend(backend, cliPath as string, this.workingDir, acpArgs, env);

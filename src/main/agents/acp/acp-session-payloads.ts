@@ -1,10 +1,7 @@
 // The parameters of the session and prompt requests, as each back-end expects them.
 import path from 'node:path';
-import { getAcpResumeStrategy } from '../backends/acp-backends';
+import { getAcpResumeStrategy, wantsAbsoluteCwd } from '../backends/acp-backends';
 import { mainWarn } from '../../logging/main-log';
-
-/** These tools want the absolute directory; the others are given one relative to their own working directory. */
-const ABSOLUTE_CWD_BACKENDS: ReadonlySet<string> = new Set(['copilot', 'codex', 'tcode']);
 
 export interface NewSessionOptions {
   resumeSessionId?: string;
@@ -26,7 +23,7 @@ export type PromptBlock = { type: 'text'; text: string } | { type: 'image'; data
 export function normalizeCwdForAgent(backend: string | null, workingDir: string, cwd: string): string {
   if (!cwd) return '.';
   try {
-    if (backend !== null && ABSOLUTE_CWD_BACKENDS.has(backend)) return path.resolve(cwd);
+    if (wantsAbsoluteCwd(backend)) return path.resolve(cwd);
     const relative = path.relative(path.resolve(workingDir), path.resolve(workingDir, cwd));
     if (relative && !relative.startsWith('..') && !path.isAbsolute(relative)) return relative;
     return '.';

@@ -7,11 +7,11 @@ import { ProcessConfig } from '../../../config/process-stores';
 import { mainLog, mainWarn } from '../../../logging/main-log';
 import {
   buildAcpModelIdentityReminder,
-  MODEL_REMINDER_BACKENDS,
   shouldInjectLanguageReminder,
   TCODE_COMPLETION_REMINDER,
 } from '../../../prompt/model-reminders';
 import { isAcpPerfEnabled } from '../../acp/acp-methods';
+import { hasPromptExtra } from '../../backends/acp-backends';
 import { createAcpError } from '../../backends/acp-error';
 import { classifyLlmError, translateLLMError } from '../../errors/llm-error-classifier';
 import { isRecord } from '../../acp/acp-values';
@@ -74,7 +74,7 @@ function withReminders(agent: TurnAgent, text: string): string {
   const notice =
     agent.pendingModelSwitchNotice ??
     (agent.backend === 'tcode' && agent.isFirstMessage ? (live ?? agent.persistedModelId) : null);
-  if (notice && MODEL_REMINDER_BACKENDS.includes(agent.backend)) {
+  if (notice && hasPromptExtra(agent.backend, 'model-reminder')) {
     prompt = buildAcpModelIdentityReminder(agent.backend, notice) + prompt;
     agent.pendingModelSwitchNotice = null;
   }
