@@ -68,7 +68,7 @@ describe('the quit sequence', () => {
           order.push('failing');
           throw new Error('boom');
         },
-        failure: 'Failed to shutdown X:',
+        failure: '[App] Failed to shutdown X:',
       },
       { run: () => void order.push('last') },
     ]);
@@ -80,7 +80,7 @@ describe('the quit sequence', () => {
     expect(await exited).toBe(0);
     expect(order).toEqual(['first', 'failing', 'last']);
     expect(lines.filter((line) => line === '[Corvane] before-quit')).toHaveLength(1);
-    expect(lines).toContainEqual(expect.stringMatching(/^\[App\] Failed to shutdown X: Error: boom/));
+    expect(lines).toContainEqual(expect.stringMatching(/^\[Quit\] \[App\] Failed to shutdown X: Error: boom/));
     expect(state.quitCleanupCompleted).toBe(true);
   });
 

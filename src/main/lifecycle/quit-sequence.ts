@@ -65,7 +65,7 @@ export function installQuitSequence({
       try {
         await step.run();
       } catch (error) {
-        if (step.failure) mainError('App', step.failure, error);
+        if (step.failure) mainError('Quit', step.failure, error);
       }
       if (state.quitCleanupCompleted) return;
     }

@@ -8,8 +8,8 @@ import type { QuitStep } from './quit-sequence';
 
 export function quitSteps(): QuitStep[] {
   return [
-    { run: () => WorkerManage.clear(), failure: 'Failed to clear work processes:' },
-    { run: () => flushAllPendingMessages(), failure: 'Failed to flush pending messages:' },
-    { run: () => closeDatabase(), failure: 'Failed to close the database:' },
+    { run: () => WorkerManage.clear(), failure: '[App] Failed to clear work processes:' },
+    { run: () => flushAllPendingMessages(), failure: '[App] Failed to flush pending messages:' },
+    { run: () => closeDatabase(), failure: '[App] Failed to close the database:' },
   ];
 }
