@@ -1,26 +1,5 @@
 // The agent back-end table and the records around it, shared by the main process and the pages.
 
-export type AcpBackend =
-  | 'claude'
-  | 'gemini'
-  | 'qwen'
-  | 'iflow'
-  | 'codex'
-  | 'codebuddy'
-  | 'goose'
-  | 'auggie'
-  | 'kimi'
-  | 'opencode'
-  | 'tcode'
-  | 'droid'
-  | 'copilot'
-  | 'qoder'
-  | 'vibe'
-  | 'openclaw-gateway'
-  | 'nanobot'
-  | 'custom'
-  | 'remote-agent';
-
 /** How an earlier agent session is resumed: inside session/new, or (absent) with session/load. */
 export type AcpResumeStrategy = 'meta-resume';
 
@@ -33,8 +12,9 @@ export type AcpLaunch = 'npx-bridge' | 'cli' | 'custom';
 /** What a back-end's prompts carry besides the user's text. */
 export type AcpPromptExtra = 'model-reminder' | 'language-reminder' | 'skills-hint';
 
-export interface AcpBackendConfig {
-  id: AcpBackend;
+/** A row of the table; its id is the key it is filed under. */
+export interface AcpBackendConfig<Id extends string = AcpBackend> {
+  id: Id;
   name: string;
   /** Command that detection looks for and that starts the agent when no path is configured. */
   cliCommand?: string;
@@ -61,13 +41,12 @@ export const CODEBUDDY_ACP_NPX_PACKAGE = '@tencent-ai/codebuddy-code';
 /** The Claude agent's ACP bridge; it resumes sessions through session/new metadata. */
 export const CLAUDE_ACP_NPX_PACKAGE = '@zed-industries/claude-agent-acp';
 
-const row = (config: AcpBackendConfig): Readonly<AcpBackendConfig> => Object.freeze(config);
+const row = <Id extends string>(config: AcpBackendConfig<Id>): Readonly<AcpBackendConfig<Id>> => Object.freeze(config);
 
 /** The prompts of the agents that Corvane briefs itself: the model after a switch, the reply language, the skills folder. */
 const BRIEFED: readonly AcpPromptExtra[] = Object.freeze(['model-reminder', 'language-reminder', 'skills-hint']);
 
-/** Every back-end the system can talk to, in detection order. */
-export const ACP_BACKENDS_ALL: Readonly<Record<AcpBackend, Readonly<AcpBackendConfig>>> = Object.freeze({
+const BACKEND_ROWS = {
   claude: row({
     id: 'claude',
     name: 'Claude Code',
@@ -256,7 +235,13 @@ export const ACP_BACKENDS_ALL: Readonly<Record<AcpBackend, Readonly<AcpBackendCo
     enabled: true,
     supportsStreaming: true,
   }),
-});
+};
+
+/** The name of a back-end: a key of the table, which is the only list of them. */
+export type AcpBackend = keyof typeof BACKEND_ROWS;
+
+/** Every back-end the system can talk to, in detection order. */
+export const ACP_BACKENDS_ALL: Readonly<Record<AcpBackend, Readonly<AcpBackendConfig>>> = Object.freeze(BACKEND_ROWS);
 
 export function isAcpBackend(id: unknown): id is AcpBackend {
   return typeof id === 'string' && Object.prototype.hasOwnProperty.call(ACP_BACKENDS_ALL, id);
