@@ -75,6 +75,12 @@ export default tseslint.config(
     },
   },
   {
+    // The main process logs through the tagged logger, which redacts secrets; only the logger writes to the console.
+    files: ['src/main/**'],
+    ignores: ['src/main/logging/**', '**/*.test.ts'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**'],
     rules: { 'no-restricted-imports': 'off' },
   },

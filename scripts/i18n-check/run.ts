@@ -14,6 +14,7 @@ import {
   checkOtherLanguage,
 } from './check';
 import { loadExpectations } from './expectations';
+import { errorMessage } from '../../src/common/utils/error-message';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -108,7 +109,7 @@ async function main(): Promise<number> {
 main().then(
   (code) => process.exit(code),
   (error: unknown) => {
-    console.error(`Catalogue check failed: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(`Catalogue check failed: ${errorMessage(error)}`);
     process.exit(2);
   },
 );

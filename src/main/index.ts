@@ -16,6 +16,7 @@ import { registerProtocolClient, takeSingleInstanceLock } from './lifecycle/sing
 import { handleAppReady } from './lifecycle/startup';
 import { registerAssetSchemeAsPrivileged } from './protocol/asset-protocol';
 import { destroyTray } from './windows/tray';
+import { mainLog, mainError } from './logging/main-log';
 
 const WINDOWS_INSTALLER_EVENTS = [
   '--squirrel-install',
@@ -41,7 +42,7 @@ if (!takeSingleInstanceLock()) {
   installCrashCapture();
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
-      console.log(`[Corvane] Received ${signal}, quitting`);
+      mainLog('Corvane', `Received ${signal}, quitting`);
       app.quit();
     });
   }
@@ -52,13 +53,13 @@ if (!takeSingleInstanceLock()) {
   app.whenReady().then(
     () =>
       handleAppReady({ i18nReady: initPromise }).catch((error: unknown) => {
-        console.error('[Corvane] Start-up failed:', error);
+        mainError('Corvane', 'Start-up failed:', error);
         app.quit();
       }),
-    (error: unknown) => console.error('[Corvane] The shell did not start:', error),
+    (error: unknown) => mainError('Corvane', 'The shell did not start:', error),
   );
 
   installWindowHandlers();
   installQuitSequence({ app, state: appState, steps: quitSteps, onBegin: destroyTray });
-  app.on('quit', (_event: unknown, code: number) => console.log(`[Corvane] exit code ${code}`));
+  app.on('quit', (_event: unknown, code: number) => mainLog('Corvane', `exit code ${code}`));
 }

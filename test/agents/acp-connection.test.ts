@@ -155,7 +155,9 @@ describe('prompts and switches', () => {
       _meta: { traceId: 'msg-42' },
     });
     expect(console.log).toHaveBeenCalledWith(
-      '[ACP] sendPrompt: 3 block(s) [text(13 chars), image(image/png, 12 b64 chars), image(image/jpeg, 8 b64 chars)] traceId=msg-42',
+      expect.stringContaining(
+        '[ACP] sendPrompt: 3 block(s) [text(13 chars), image(image/png, 12 b64 chars), image(image/jpeg, 8 b64 chars)] traceId=msg-42',
+      ),
     );
 
     await connection.sendPrompt('plain');
@@ -396,7 +398,9 @@ describe('start-up failures', () => {
     expect(registered.map(([token]) => token)).toEqual(tokens);
     expect(registered.every(([, pid]) => pid > 0)).toBe(true);
     expect(revoked).toEqual(tokens.slice(0, 2));
-    expect(console.warn).toHaveBeenCalledWith('[ACP] Detected stale npm cache for claude, cleaning and retrying...');
+    expect(console.warn).toHaveBeenCalledWith(
+      expect.stringContaining('[ACP] Detected stale npm cache for claude, cleaning and retrying...'),
+    );
 
     await connection.disconnect();
     expect(revoked).toEqual(tokens);

@@ -106,6 +106,17 @@ describe('sendMessage', () => {
     expect(stored.some((message) => message.position === 'right')).toBe(false);
   });
 
+  it("sends the user's text to the agent and keeps it out of the log", async () => {
+    const { agent, prompts } = agentFor({ prompts: [{ steps: [{ type: 'message', chunks: ['ok'] }] }] });
+    const text = 'my private note 7f3a91';
+    await agent.sendMessage({ content: text, msg_id: 'private-1' });
+    await expect.poll(() => prompts().length, { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => stream(agent.conversation_id).some((event) => event.type === 'finish')).toBe(true);
+    const log = fs.readFileSync(path.join(process.env.HOME!, '.zizov', 'logs', 'main.log'), 'utf8');
+    expect(log).toContain(`[AcpAgent] Stored lastUserMessage (${text.length} characters)`);
+    expect(log).not.toContain('7f3a91');
+  });
+
   const CHANNEL_REFUSAL = '图像处理失败: Only files inside the conversation workspace can be used from a chat channel';
   it.each([
     ['telegram', '/browser eval document.title', '`/browser eval` is not available from a chat channel.', []],

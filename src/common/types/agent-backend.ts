@@ -1,31 +1,20 @@
 // The agent back-end table and the records around it, shared by the main process and the pages.
 
-export type AcpBackend =
-  | 'claude'
-  | 'gemini'
-  | 'qwen'
-  | 'iflow'
-  | 'codex'
-  | 'codebuddy'
-  | 'goose'
-  | 'auggie'
-  | 'kimi'
-  | 'opencode'
-  | 'tcode'
-  | 'droid'
-  | 'copilot'
-  | 'qoder'
-  | 'vibe'
-  | 'openclaw-gateway'
-  | 'nanobot'
-  | 'custom'
-  | 'remote-agent';
-
 /** How an earlier agent session is resumed: inside session/new, or (absent) with session/load. */
 export type AcpResumeStrategy = 'meta-resume';
 
-export interface AcpBackendConfig {
-  id: AcpBackend;
+/**
+ * How a back-end's program is started: an ACP bridge package run through npx, a CLI of its own (which needs
+ * its path), or the command line the user gave a custom agent.
+ */
+export type AcpLaunch = 'npx-bridge' | 'cli' | 'custom';
+
+/** What a back-end's prompts carry besides the user's text. */
+export type AcpPromptExtra = 'model-reminder' | 'language-reminder' | 'skills-hint';
+
+/** A row of the table; its id is the key it is filed under. */
+export interface AcpBackendConfig<Id extends string = AcpBackend> {
+  id: Id;
   name: string;
   /** Command that detection looks for and that starts the agent when no path is configured. */
   cliCommand?: string;
@@ -37,6 +26,11 @@ export interface AcpBackendConfig {
   /** Empty means "no arguments"; absent means the caller's default applies. */
   acpArgs?: readonly string[];
   resumeStrategy?: AcpResumeStrategy;
+  /** Absent for a back-end that is no local ACP program (the gateway, the remote agent). */
+  launch?: AcpLaunch;
+  /** session/new gets the absolute working folder instead of one relative to the program's own. */
+  absoluteCwd?: boolean;
+  promptExtras?: readonly AcpPromptExtra[];
 }
 
 export const DEFAULT_ACP_ARGS: readonly string[] = Object.freeze(['--experimental-acp']);
@@ -47,10 +41,12 @@ export const CODEBUDDY_ACP_NPX_PACKAGE = '@tencent-ai/codebuddy-code';
 /** The Claude agent's ACP bridge; it resumes sessions through session/new metadata. */
 export const CLAUDE_ACP_NPX_PACKAGE = '@zed-industries/claude-agent-acp';
 
-const row = (config: AcpBackendConfig): Readonly<AcpBackendConfig> => Object.freeze(config);
+const row = <Id extends string>(config: AcpBackendConfig<Id>): Readonly<AcpBackendConfig<Id>> => Object.freeze(config);
 
-/** Every back-end the system can talk to, in detection order. */
-export const ACP_BACKENDS_ALL: Readonly<Record<AcpBackend, Readonly<AcpBackendConfig>>> = Object.freeze({
+/** The prompts of the agents that Corvane briefs itself: the model after a switch, the reply language, the skills folder. */
+const BRIEFED: readonly AcpPromptExtra[] = Object.freeze(['model-reminder', 'language-reminder', 'skills-hint']);
+
+const BACKEND_ROWS = {
   claude: row({
     id: 'claude',
     name: 'Claude Code',
@@ -59,6 +55,8 @@ export const ACP_BACKENDS_ALL: Readonly<Record<AcpBackend, Readonly<AcpBackendCo
     enabled: true,
     supportsStreaming: false,
     resumeStrategy: 'meta-resume',
+    launch: 'npx-bridge',
+    promptExtras: BRIEFED,
   }),
   gemini: row({
     id: 'gemini',
@@ -67,6 +65,7 @@ export const ACP_BACKENDS_ALL: Readonly<Record<AcpBackend, Readonly<AcpBackendCo
     authRequired: true,
     enabled: false,
     supportsStreaming: true,
+    launch: 'cli',
   }),
   qwen: row({
     id: 'qwen',
@@ -77,6 +76,7 @@ export const ACP_BACKENDS_ALL: Readonly<Record<AcpBackend, Readonly<AcpBackendCo
     enabled: false,
     supportsStreaming: true,
     acpArgs: ['--acp'],
+    launch: 'cli',
   }),
   iflow: row({
     id: 'iflow',
@@ -85,6 +85,7 @@ export const ACP_BACKENDS_ALL: Readonly<Record<AcpBackend, Readonly<AcpBackendCo
     authRequired: true,
     enabled: false,
     supportsStreaming: false,
+    launch: 'cli',
   }),
   codex: row({
     id: 'codex',
@@ -95,6 +96,8 @@ export const ACP_BACKENDS_ALL: Readonly<Record<AcpBackend, Readonly<AcpBackendCo
     enabled: false,
     supportsStreaming: false,
     acpArgs: [],
+    launch: 'npx-bridge',
+    absoluteCwd: true,
   }),
   codebuddy: row({
     id: 'codebuddy',
@@ -106,6 +109,7 @@ export const ACP_BACKENDS_ALL: Readonly<Record<AcpBackend, Readonly<AcpBackendCo
     supportsStreaming: false,
     acpArgs: ['--acp'],
     resumeStrategy: 'meta-resume',
+    launch: 'npx-bridge',
   }),
   goose: row({
     id: 'goose',
@@ -115,6 +119,7 @@ export const ACP_BACKENDS_ALL: Readonly<Record<AcpBackend, Readonly<AcpBackendCo
     enabled: false,
     supportsStreaming: false,
     acpArgs: ['acp'],
+    launch: 'cli',
   }),
   auggie: row({
     id: 'auggie',
@@ -124,6 +129,7 @@ export const ACP_BACKENDS_ALL: Readonly<Record<AcpBackend, Readonly<AcpBackendCo
     enabled: false,
     supportsStreaming: false,
     acpArgs: ['--acp'],
+    launch: 'cli',
   }),
   kimi: row({
     id: 'kimi',
@@ -133,6 +139,7 @@ export const ACP_BACKENDS_ALL: Readonly<Record<AcpBackend, Readonly<AcpBackendCo
     enabled: false,
     supportsStreaming: false,
     acpArgs: ['acp'],
+    launch: 'cli',
   }),
   opencode: row({
     id: 'opencode',
@@ -142,6 +149,7 @@ export const ACP_BACKENDS_ALL: Readonly<Record<AcpBackend, Readonly<AcpBackendCo
     enabled: false,
     supportsStreaming: false,
     acpArgs: ['acp'],
+    launch: 'cli',
   }),
   tcode: row({
     id: 'tcode',
@@ -151,6 +159,9 @@ export const ACP_BACKENDS_ALL: Readonly<Record<AcpBackend, Readonly<AcpBackendCo
     enabled: true,
     supportsStreaming: false,
     acpArgs: TCODE_REASONING_ACP_ARGS,
+    launch: 'cli',
+    absoluteCwd: true,
+    promptExtras: BRIEFED,
   }),
   droid: row({
     id: 'droid',
@@ -160,6 +171,7 @@ export const ACP_BACKENDS_ALL: Readonly<Record<AcpBackend, Readonly<AcpBackendCo
     enabled: false,
     supportsStreaming: false,
     acpArgs: ['exec', '--output-format', 'acp'],
+    launch: 'cli',
   }),
   copilot: row({
     id: 'copilot',
@@ -169,6 +181,8 @@ export const ACP_BACKENDS_ALL: Readonly<Record<AcpBackend, Readonly<AcpBackendCo
     enabled: false,
     supportsStreaming: false,
     acpArgs: ['--acp', '--stdio'],
+    launch: 'cli',
+    absoluteCwd: true,
   }),
   qoder: row({
     id: 'qoder',
@@ -178,6 +192,7 @@ export const ACP_BACKENDS_ALL: Readonly<Record<AcpBackend, Readonly<AcpBackendCo
     enabled: false,
     supportsStreaming: false,
     acpArgs: ['--acp'],
+    launch: 'cli',
   }),
   vibe: row({
     id: 'vibe',
@@ -187,6 +202,7 @@ export const ACP_BACKENDS_ALL: Readonly<Record<AcpBackend, Readonly<AcpBackendCo
     enabled: false,
     supportsStreaming: false,
     acpArgs: [],
+    launch: 'cli',
   }),
   'openclaw-gateway': row({
     id: 'openclaw-gateway',
@@ -202,8 +218,16 @@ export const ACP_BACKENDS_ALL: Readonly<Record<AcpBackend, Readonly<AcpBackendCo
     authRequired: false,
     enabled: false,
     supportsStreaming: false,
+    launch: 'cli',
   }),
-  custom: row({ id: 'custom', name: 'Custom Agent', authRequired: false, enabled: false, supportsStreaming: false }),
+  custom: row({
+    id: 'custom',
+    name: 'Custom Agent',
+    authRequired: false,
+    enabled: false,
+    supportsStreaming: false,
+    launch: 'custom',
+  }),
   'remote-agent': row({
     id: 'remote-agent',
     name: 'Larch Server',
@@ -211,7 +235,13 @@ export const ACP_BACKENDS_ALL: Readonly<Record<AcpBackend, Readonly<AcpBackendCo
     enabled: true,
     supportsStreaming: true,
   }),
-});
+};
+
+/** The name of a back-end: a key of the table, which is the only list of them. */
+export type AcpBackend = keyof typeof BACKEND_ROWS;
+
+/** Every back-end the system can talk to, in detection order. */
+export const ACP_BACKENDS_ALL: Readonly<Record<AcpBackend, Readonly<AcpBackendConfig>>> = Object.freeze(BACKEND_ROWS);
 
 export function isAcpBackend(id: unknown): id is AcpBackend {
   return typeof id === 'string' && Object.prototype.hasOwnProperty.call(ACP_BACKENDS_ALL, id);

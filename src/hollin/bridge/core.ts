@@ -1,6 +1,7 @@
 // The bridge of one process or page: providers (one request, one answer) and emitters (events with any
 // number of listeners) over one hub, with every outgoing event handed to the installed transport.
 import type { BridgeRequest } from '../../common/types/bridge';
+import { errorMessage } from '../../common/utils/error-message';
 import { uuid } from '../../common/utils/uuid';
 import { createHub, type BridgeHook, type BridgeHub, type BridgeListener } from './hub';
 import { answerName, failureName, requestName, type CallFailure } from './names';
@@ -50,11 +51,6 @@ export interface Bridge {
   logger(callback: TraceCallback): void;
   /** Writes a trace line when the trace is on (the default transport traces what it receives). */
   trace(name: string, data: unknown): void;
-}
-
-function reasonOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : String(error);
 }
 
 export function createBridge(): Bridge {
@@ -123,10 +119,10 @@ export function createBridge(): Bridge {
             try {
               emit(answerName(channel, id), result);
             } catch (error) {
-              fail(channel, id, `The answer of "${channel}" cannot be sent: ${reasonOf(error)}`);
+              fail(channel, id, `The answer of "${channel}" cannot be sent: ${errorMessage(error)}`);
             }
           },
-          (error: unknown) => fail(channel, id, reasonOf(error)),
+          (error: unknown) => fail(channel, id, errorMessage(error)),
         );
     });
 

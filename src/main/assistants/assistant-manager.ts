@@ -22,6 +22,7 @@ import { assistantCategoryDir, assistantListingFolders, assistantLookupFolders }
 import { fetchVisibleAssistants, reconcileWithVisibility } from './assistant-visibility';
 import type { AssistantCategory, AssistantInfo, IAssistantHubMeta } from '../../common/types/assistant';
 import type { FolderOperationResult } from '../../common/types/skill';
+import { errorMessage } from '../../common/utils/error-message';
 
 const TAG = 'AssistantManager';
 export const AGENT_RULE_FILE = 'AGENT.md';
@@ -33,10 +34,6 @@ export interface AssistantLookup {
 
 export interface AssistantMetaWithDir extends AssistantLookup {
   meta: IAssistantHubMeta;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function withoutBuiltinPrefix(name: string): string | null {
@@ -109,7 +106,7 @@ export class AssistantManager {
         try {
           entries.push(await this.readAssistantInfo(dir, this.getCategoryFromPath(dir)));
         } catch (error) {
-          mainWarn(TAG, `Skipped assistant at ${dir}, its meta file cannot be read: ${errorText(error)}`);
+          mainWarn(TAG, `Skipped assistant at ${dir}, its meta file cannot be read: ${errorMessage(error)}`);
         }
       }
     }
@@ -184,7 +181,7 @@ export class AssistantManager {
       return { success: true };
     } catch (error) {
       mainError(TAG, 'Failed to update assistant meta:', error);
-      return { success: false, msg: errorText(error) };
+      return { success: false, msg: errorMessage(error) };
     }
   };
 
@@ -226,7 +223,7 @@ export class AssistantManager {
       return { success: true };
     } catch (error) {
       mainError(TAG, 'Failed to create assistant:', error);
-      return { success: false, msg: errorText(error) };
+      return { success: false, msg: errorMessage(error) };
     }
   };
 
@@ -245,7 +242,7 @@ export class AssistantManager {
       return { success: true };
     } catch (error) {
       mainError(TAG, 'Failed to uninstall assistant:', error);
-      return { success: false, msg: errorText(error) };
+      return { success: false, msg: errorMessage(error) };
     }
   };
 

@@ -7,14 +7,14 @@ import type { BridgeResult } from '../../common/types/bridge-result';
 import { AcpConnection } from '../agents/acp/acp-connection';
 import { buildAcpModelInfo, summarizeAcpModelInfo } from '../agents/acp/acp-model-info';
 import { CodexConnection } from '../agents/codex-health/codex-connection';
+import { getAcpLaunch } from '../agents/backends/acp-backends';
 import { acpDetector } from '../agents/detection/acp-detector';
 import { mainLog, mainWarn } from '../logging/main-log';
-import { errorMessage } from './guard-handler';
+import { errorMessage } from '../../common/utils/error-message';
 
 /** A failed check says so in its data too: the pages read `available` from either answer. */
 type HealthResult = BridgeResult<{ available: boolean; latency: number }, { available: false; error: string }>;
 
-const NPX_STARTED = new Set(['claude', 'codebuddy', 'codex']);
 const CODEX_READY_MS = 15_000;
 const CODEX_PING_MS = 5_000;
 
@@ -56,7 +56,7 @@ async function checkCodex(agent: DetectedAgent | undefined, startedAt: number): 
 export async function checkAgentHealth(backend: string): Promise<HealthResult> {
   const startedAt = Date.now();
   const agent = await findDetectedAgent(backend);
-  if (!agent?.cliPath && !NPX_STARTED.has(backend)) {
+  if (!agent?.cliPath && getAcpLaunch(backend) !== 'npx-bridge') {
     return { success: false, msg: `${backend} CLI not found`, data: { available: false, error: 'CLI not installed' } };
   }
   if (backend === 'codex') return checkCodex(agent, startedAt);
@@ -88,7 +88,8 @@ export async function probeModelInfo(
 ): Promise<BridgeResult<{ modelInfo: AcpModelInfo | null }>> {
   if (backend === 'tcode') return { success: true, data: { modelInfo: tcodeModelInfo() } };
   const agent = await findDetectedAgent(backend);
-  if (!agent?.cliPath && !NPX_STARTED.has(backend)) return { success: false, msg: `${backend} CLI not found` };
+  if (!agent?.cliPath && getAcpLaunch(backend) !== 'npx-bridge')
+    return { success: false, msg: `${backend} CLI not found` };
   const connection = new AcpConnection();
   try {
     await connection.connect(backend, agent?.cliPath, os.tmpdir(), agent?.acpArgs);

@@ -14,7 +14,8 @@ import { mainLog } from '../logging/main-log';
 import { checkAgentHealth, findDetectedAgent, probeModelInfo } from './acp-bridge-health';
 import { getAcpBridgeServices } from './acp-bridge-services';
 import { isTeamMemberConversation, readRecord, TEAM_MEMBER_REFUSAL } from './conversation-bridge-send';
-import { errorMessage, rejectedCall, serve } from './guard-handler';
+import { errorMessage } from '../../common/utils/error-message';
+import { rejectedCall, serve } from './guard-handler';
 
 const TAG = 'AcpConversationBridge';
 const acp = ipcBridge.acpConversation;

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { ipcBridge } from '../../common/ipc-bridge';
 import { mainWarn } from '../logging/main-log';
 import { isPlainSegment } from '../skills/plain-segment';
+import { errorMessage } from '../../common/utils/error-message';
 
 export const NETDISK_PREFIX = 'bdpan://';
 const FALLBACK_NAME = 'bdpan_file';
@@ -97,7 +98,7 @@ export async function resolveNetdiskFiles(files: readonly string[], workspace: s
       const downloaded = await runDownload(remoteArgument, target);
       outcome = downloaded.ok ? { ok: true, target } : downloaded;
     } catch (error) {
-      outcome = { ok: false, error: error instanceof Error ? error.message : String(error) };
+      outcome = { ok: false, error: errorMessage(error) };
     }
     if (outcome.ok) {
       result.push(outcome.target);

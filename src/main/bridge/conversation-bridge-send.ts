@@ -17,6 +17,7 @@ import { copyFilesToDirectory } from '../utils/fs-utils';
 import { queueConversationWorkspaceSkillSync } from '../workspace-skills/workspace-skill-links';
 import { resolveNetdiskFiles } from './conversation-bridge-netdisk';
 import { getConversationBridgeServices } from './conversation-bridge-services';
+import { errorMessage } from '../../common/utils/error-message';
 
 export const TAG = 'ConversationBridge';
 export const TEAM_MEMBER_REFUSAL = 'Team member conversations must use the team API';
@@ -116,7 +117,7 @@ export async function sendChatMessage(params: SendMessageParams): Promise<Bridge
     await task.sendMessage(payload);
     return { success: true };
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorMessage(error);
     mainError(TAG, `sendMessage failed for ${id}: ${message}`);
     return { success: false, msg: message };
   }

@@ -33,13 +33,8 @@ import {
   TAG,
   TEAM_MEMBER_REFUSAL,
 } from './conversation-bridge-send';
-import {
-  errorMessage,
-  resultFailure,
-  serve as serveProvider,
-  type FailureForm,
-  type FailureFormOf,
-} from './guard-handler';
+import { errorMessage } from '../../common/utils/error-message';
+import { resultFailure, serve as serveProvider, type FailureForm, type FailureFormOf } from './guard-handler';
 
 const conv = ipcBridge.conversation;
 
@@ -246,7 +241,7 @@ function initTurns(): void {
   serve(
     conv.approval.check,
     ({ conversation_id, action, commandType }) => {
-      console.log('[ConversationBridge] approval.check', conversation_id, action, commandType);
+      mainLog('ConversationBridge', 'approval.check', { conversation_id, action, commandType });
       return false;
     },
     () => false,

@@ -5,6 +5,7 @@
 // ever and every failure has a reason.
 import { checkRequest, type CheckedProvider } from '../../common/ipc-bridge/checked-provider';
 import type { BridgeFailure } from '../../common/types/bridge-result';
+import { errorMessage } from '../../common/utils/error-message';
 import { mainError } from '../logging/main-log';
 
 export type FailureForm<F> = (message: string, error: unknown) => F;
@@ -15,11 +16,6 @@ export const resultFailure: FailureForm<BridgeFailure> = (msg) => ({ success: fa
 export const rejectedCall: FailureForm<never> = (message) => {
   throw new Error(message);
 };
-
-export function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : String(error);
-}
 
 export function guardHandler<Req, Res, F = BridgeFailure>(
   tag: string,

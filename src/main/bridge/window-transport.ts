@@ -17,7 +17,7 @@ import type { Bridge, BridgeTransport } from '../../hollin/bridge/index';
 import { failureName, isCallEventName, REQUEST_PREFIX, type CallFailure } from '../../hollin/bridge/index';
 import { ADAPTER_BRIDGE_EVENT_KEY, decodeEnvelope, encodeEnvelope } from '../../common/bridge/envelope';
 import type { BridgeEvent } from '../../common/types/bridge';
-import { mainWarn } from '../logging/main-log';
+import { consoleOnlyWarn, mainWarn } from '../logging/main-log';
 
 const TAG = 'Bridge';
 export const EARLY_REQUEST_HOLD_MS = 30_000;
@@ -89,7 +89,7 @@ export function createWindowTransport(bridge: Pick<Bridge, 'hub' | 'adapter'>, i
       bridge.hub.emit(event.name, event.data);
     } catch (error) {
       // Console only: a failing listener of the log stream must not feed itself through the log.
-      console.warn(`[${TAG}] A listener of "${event.name}" failed:`, error);
+      consoleOnlyWarn(TAG, `A listener of "${event.name}" failed:`, error);
     }
   };
 

@@ -12,6 +12,7 @@ import { disposeConversation } from './message-writer';
 import { getReaperServices } from './reaper-services';
 import { resolveWorkspaceDeletion } from './reaper-workspace';
 import { WorkerManage } from './worker-manage';
+import { errorMessage } from '../../common/utils/error-message';
 
 export type ReapStep =
   | 'resolve'
@@ -44,10 +45,6 @@ export interface ReapResult {
 
 const TAG = 'ConversationReaper';
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function resolveRecord(id: string, options: ReapOptions, result: ReapResult): ConversationRecord | undefined {
   if (options.conversation) return options.conversation;
   try {
@@ -57,7 +54,7 @@ function resolveRecord(id: string, options: ReapOptions, result: ReapResult): Co
     if (found.error !== 'Conversation not found')
       result.errors.push({ step: 'resolve', error: found.error ?? 'lookup failed' });
   } catch (error) {
-    result.errors.push({ step: 'resolve', error: errorText(error) });
+    result.errors.push({ step: 'resolve', error: errorMessage(error) });
   }
   return undefined;
 }
@@ -77,7 +74,7 @@ export async function reapConversation(id: string, options: ReapOptions): Promis
     try {
       await body();
     } catch (error) {
-      result.errors.push({ step, error: errorText(error) });
+      result.errors.push({ step, error: errorMessage(error) });
       mainWarn(TAG, `[${reason}] step "${step}" failed for conversation ${id}:`, error);
     }
   };

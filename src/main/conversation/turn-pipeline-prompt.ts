@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { TurnAgent } from '../agents/acp-agent/turn/turn-agent';
+import { hasPromptExtra } from '../agents/backends/acp-backends';
 import { processAtFileReferences, type ImageBlock } from '../agents/prompt-inputs/at-file-references';
 import { parseImageCapability } from '../agents/prompt-inputs/image-capability';
 import { ProcessConfig } from '../config/process-stores';
@@ -15,6 +16,7 @@ import { resolveWorkspaceSkillsDir } from '../workspace-skills/conversation-skil
 import type { SendMessagePayload } from './base-agent';
 import { ZIZOV_FILES_MARKER } from './turn-files/file-markers';
 import { getTurnPipelineServices } from './turn-pipeline-services';
+import { errorMessage } from '../../common/utils/error-message';
 
 export const TEXT_ATTACHMENT_BLOCK_BYTES = 1_048_576;
 export const CONTEXT_RISK_TEXT_EXTENSIONS: ReadonlySet<string> = new Set([
@@ -32,7 +34,6 @@ export const CONTEXT_RISK_TEXT_EXTENSIONS: ReadonlySet<string> = new Set([
 ]);
 
 const TAG = '[AcpAgent]';
-const SKILLS_HINT_BACKENDS = ['claude', 'tcode'];
 
 export function formatBytesForMessage(bytes: number): string {
   if (bytes < 1024) return `${bytes}B`;
@@ -50,10 +51,7 @@ export function validateAttachmentContextRisk(files: readonly string[] | undefin
       if (!info.isFile()) continue;
       size = info.size;
     } catch (error) {
-      mainWarn(
-        TAG,
-        `Failed to inspect attachment size for ${file}: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      mainWarn(TAG, `Failed to inspect attachment size for ${file}: ${errorMessage(error)}`);
       continue;
     }
     if (size >= TEXT_ATTACHMENT_BLOCK_BYTES) {
@@ -112,7 +110,7 @@ async function wrapFirstMessage(agent: TurnAgent, text: string): Promise<string>
     presetContext: agent.options.presetContext,
     workspace: agent.workspace,
   });
-  if (!SKILLS_HINT_BACKENDS.includes(agent.backend) || !agent.workspace) return result;
+  if (!hasPromptExtra(agent.backend, 'skills-hint') || !agent.workspace) return result;
   const skillsDir = resolveWorkspaceSkillsDir({
     id: agent.conversation_id,
     name: '',

@@ -33,6 +33,7 @@ import { appendZizovFilesMarker } from './turn-files/file-markers';
 import { assemblePrompt } from './turn-pipeline-prompt';
 import { reloadPresetContext } from './turn-pipeline-preset';
 import { getTurnPipelineServices } from './turn-pipeline-services';
+import { errorMessage } from '../../common/utils/error-message';
 
 export type TurnResult = SendResult | { success: false; msg: string };
 
@@ -51,10 +52,6 @@ const ERROR_CODES: readonly [RegExp, string][] = [
 
 export function errorCodeOf(message: string): string {
   return ERROR_CODES.find(([pattern]) => pattern.test(message))?.[1] ?? 'E009';
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function emitDirect(event: IResponseMessage): void {
@@ -187,7 +184,7 @@ async function runTurn(agent: TurnAgent, payload: SendMessagePayload, startedAt:
   startTelemetry(agent);
   if (payload.content) {
     agent.lastUserMessage = payload.content;
-    console.log(`[AcpAgent] Stored lastUserMessage: "${payload.content.slice(0, 100)}..."`);
+    mainLog('AcpAgent', `Stored lastUserMessage (${payload.content.length} characters)`);
   }
   if (payload.msg_id && payload.content) storeUserMessage(agent, payload, payload.msg_id);
   emitDirect({
@@ -248,7 +245,7 @@ function failTurn(agent: TurnAgent, payload: SendMessagePayload, error: unknown)
   flushHeldText(agent);
   endTurnState(agent);
   logAgentError(agent, 'sendMessage failed', error, { msg_id: payload.msg_id });
-  const message = errorText(error);
+  const message = errorMessage(error);
   const code = errorCodeOf(message);
   const services = getTurnPipelineServices();
   services.telemetry.endTurnError(agent.conversation_id, code);

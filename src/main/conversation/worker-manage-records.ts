@@ -10,6 +10,7 @@ import { isEnterpriseMode } from '../config/enterprise-cache';
 import { mainWarn } from '../logging/main-log';
 import { isPlainSegment } from '../skills/plain-segment';
 import { skillManager } from '../skills/skill-manager';
+import { errorMessage } from '../../common/utils/error-message';
 
 const TAG = 'WorkerManage';
 const EXTRA_ORDER = [
@@ -48,7 +49,7 @@ export async function buildWorkspaceWidthFiles(
     try {
       await copyFile(file, path.join(target, path.basename(file)));
     } catch (error) {
-      mainWarn(TAG, `Failed to copy default file ${file}:`, error instanceof Error ? error.message : String(error));
+      mainWarn(TAG, `Failed to copy default file ${file}:`, errorMessage(error));
     }
   }
   return { workspace: target, customWorkspace: custom };

@@ -6,6 +6,7 @@ import { INTERMEDIATE_DIR_SEGMENTS } from '../drafts/intent-constants';
 import { mainWarn } from '../logging/main-log';
 import { readDirectoryRecursive } from '../utils/fs-utils';
 import { createSearchProgressSender } from './search-progress';
+import { errorMessage } from '../../common/utils/error-message';
 
 export interface WorkspaceTreeRequest {
   workspace: string;
@@ -44,7 +45,7 @@ export async function getWorkspaceTree(request: WorkspaceTreeRequest): Promise<F
     });
     return tree ? [tree] : [];
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorMessage(error);
     if (!message.includes('aborted')) mainWarn('ConversationBridge', 'getWorkspace failed:', error);
     return [];
   } finally {

@@ -1,9 +1,6 @@
 // Builders of the result records that the access methods answer instead of throwing.
 import type { DbPage, DbResult } from '../../common/types/database';
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorMessage } from '../../common/utils/error-message';
 
 export function ok<T>(data: T): DbResult<T> {
   return { success: true, data };
@@ -12,8 +9,8 @@ export function ok<T>(data: T): DbResult<T> {
 /** A failure; `data` is the neutral value some methods add so that callers reading it keep working. */
 export function fail<T>(error: unknown, ...neutral: [] | [T]): DbResult<T> {
   return neutral.length > 0
-    ? { success: false, error: errorText(error), data: neutral[0] }
-    : { success: false, error: errorText(error) };
+    ? { success: false, error: errorMessage(error), data: neutral[0] }
+    : { success: false, error: errorMessage(error) };
 }
 
 /** Runs the body and turns anything it throws into a failure record. */

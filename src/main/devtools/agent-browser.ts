@@ -12,6 +12,9 @@ import { QUIET_CHROMIUM_FLAGS } from '../../shell/main/chromium-flags';
 import { verifyCdpReady } from './cdp-ready';
 import { pruneRegistry, registerInstance, unregisterInstance } from './cdp-registry';
 import { CDP_PORT_RANGE_END, CDP_PORT_RANGE_START } from '../../common/utils/cdp-range';
+import { mainLog, mainWarn } from '../logging/main-log';
+
+const TAG = 'CDP';
 
 export const AGENT_BROWSER_PROFILE = 'agent-browser-profile';
 const ACTIVE_PORT_FILE = 'DevToolsActivePort';
@@ -116,20 +119,20 @@ export class AgentBrowser {
     if (preferred === null || this.stopped) return null;
     const executable = this.options.browser?.() ?? findBrowser();
     if (!executable) {
-      console.warn("[CDP] No Chromium found for the agents' browser");
+      mainWarn(TAG, "No Chromium found for the agents' browser");
       return null;
     }
     const refused = new Set<number>();
     for (let attempt = 1; attempt <= START_ATTEMPTS && !this.stopped; attempt++) {
       const port = await chooseFreePort(preferred, refused);
       if (port === null) {
-        console.warn(`[CDP] No free port in ${CDP_PORT_RANGE_START}-${CDP_PORT_RANGE_END} for the agents' browser`);
+        mainWarn(TAG, `No free port in ${CDP_PORT_RANGE_START}-${CDP_PORT_RANGE_END} for the agents' browser`);
         return null;
       }
       if (await this.launch(executable, port)) {
         this.port = port;
         registerInstance(port);
-        console.log(`[CDP] Agents' browser listening on http://127.0.0.1:${port}`);
+        mainLog(TAG, `Agents' browser listening on http://127.0.0.1:${port}`);
         return port;
       }
       refused.add(port);
@@ -164,7 +167,7 @@ export class AgentBrowser {
       errorText = (errorText + chunk).slice(-8192);
       announced = parseListeningLine(errorText);
     });
-    child.on('error', (error) => console.warn("[CDP] The agents' browser failed:", error.message));
+    child.on('error', (error) => mainWarn(TAG, "The agents' browser failed:", error.message));
     child.on('exit', () => {
       if (this.child !== child) return;
       this.child = undefined;

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { app } from '../../shell/main/index';
+import { mainWarn } from '../logging/main-log';
 
 export const CDP_CONFIG_FILE = 'cdp.config.json';
 
@@ -39,6 +40,6 @@ export function saveCdpConfig(config: CdpConfig): void {
     fs.renameSync(temp, file);
   } catch (error) {
     fs.rmSync(temp, { force: true });
-    console.warn('[CDP] Failed to save CDP config:', error);
+    mainWarn('CDP', 'Failed to save CDP config:', error);
   }
 }

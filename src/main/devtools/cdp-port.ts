@@ -7,6 +7,7 @@ import { AgentBrowser } from './agent-browser';
 import { loadCdpConfig, type CdpConfig } from './cdp-config';
 import { CDP_PORT_RANGE_END, CDP_PORT_RANGE_START, DEFAULT_CDP_PORT } from '../../common/utils/cdp-range';
 import { pruneRegistry, unregisterInstance } from './cdp-registry';
+import { mainLog, mainWarn } from '../logging/main-log';
 
 export { CDP_PORT_RANGE_END, CDP_PORT_RANGE_START, DEFAULT_CDP_PORT };
 
@@ -59,14 +60,14 @@ export function getPreferredPort(config: CdpConfig, env: NodeJS.ProcessEnv = pro
 export function findAvailablePort(preferredPort: number): number {
   const used = new Set(pruneRegistry().map((entry) => entry.port));
   if (!used.has(preferredPort)) return preferredPort;
-  console.log(`[CDP] Port ${preferredPort} is occupied by another Corvane instance, scanning range ${RANGE_TEXT}`);
+  mainLog('CDP', `Port ${preferredPort} is occupied by another Corvane instance, scanning range ${RANGE_TEXT}`);
   for (let port = CDP_PORT_RANGE_START; port <= CDP_PORT_RANGE_END; port++) {
     if (!used.has(port)) {
-      console.log(`[CDP] Found available port from registry: ${port}`);
+      mainLog('CDP', `Found available port from registry: ${port}`);
       return port;
     }
   }
-  console.warn(`[CDP] All ports in range ${RANGE_TEXT} are used by active Corvane instances, trying ${preferredPort}`);
+  mainWarn('CDP', `All ports in range ${RANGE_TEXT} are used by active Corvane instances, trying ${preferredPort}`);
   return preferredPort;
 }
 
@@ -74,13 +75,13 @@ export function findAvailablePort(preferredPort: number): number {
 export function initCdpPort(): number | null {
   const config = loadCdpConfig();
   if (!shouldEnableCdp(config)) {
-    console.log('[CDP] Chrome DevTools Protocol disabled');
+    mainLog('CDP', 'Chrome DevTools Protocol disabled');
     return null;
   }
   preferredPort = findAvailablePort(getPreferredPort(config));
   cdpStartupEnabled = true;
-  console.log("[CDP] Chrome DevTools Protocol enabled for the agents' browser");
-  console.log(`[CDP] Preferred port: ${preferredPort} (bound when an agent first needs the browser)`);
+  mainLog('CDP', "Chrome DevTools Protocol enabled for the agents' browser");
+  mainLog('CDP', `Preferred port: ${preferredPort} (bound when an agent first needs the browser)`);
   process.on('exit', unregisterInstance);
   const signals: NodeJS.Signals[] =
     process.platform === 'win32' ? ['SIGINT', 'SIGTERM', 'SIGBREAK'] : ['SIGINT', 'SIGTERM'];

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { z } from 'zod';
+import { mainWarn } from '../logging/main-log';
 
 export const CDP_REGISTRY_FILE = '.zizov-cdp-registry.json';
 
@@ -47,7 +48,7 @@ export function writeRegistry(entries: CdpRegistryEntry[]): void {
     fs.renameSync(temp, file);
   } catch {
     fs.rmSync(temp, { force: true });
-    console.warn('[CDP] Failed to write CDP registry file');
+    mainWarn('CDP', 'Failed to write CDP registry file');
   }
 }
 

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { PROTOCOL_SCHEME } from './deep-link';
+import { mainWarn } from '../logging/main-log';
 
 export const DESKTOP_ENTRY_NAME = 'corvane-url-handler.desktop';
 
@@ -42,7 +43,7 @@ export function registerDesktopUrlHandler(command: string, args: readonly string
   try {
     writeDesktopEntry(command, args);
   } catch (error) {
-    console.warn('[Corvane] Could not write the desktop entry for corvane:// links:', error);
+    mainWarn('Corvane', 'Could not write the desktop entry for corvane:// links:', error);
     return;
   }
   execFile(
@@ -51,7 +52,7 @@ export function registerDesktopUrlHandler(command: string, args: readonly string
     { timeout: 5_000 },
     (error) => {
       if (error && (error as NodeJS.ErrnoException).code !== 'ENOENT') {
-        console.warn('[Corvane] Could not make Corvane the handler of corvane:// links:', error.message);
+        mainWarn('Corvane', 'Could not make Corvane the handler of corvane:// links:', error.message);
       }
     },
   );

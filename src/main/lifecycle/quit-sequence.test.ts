@@ -30,11 +30,15 @@ function quittingApp(steps: () => QuitStep[]) {
   return { app, state, onBegin, sequence, exit, exited };
 }
 
+// What each logged line says after its level and time: "[tag] message".
+const LOG_PREFIX = /^\[(INFO|WARN|ERROR|PERF)\] \S+ /;
 let lines: string[];
 beforeEach(() => {
   lines = [];
   for (const method of ['log', 'warn', 'error'] as const) {
-    vi.spyOn(console, method).mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
+    vi.spyOn(console, method).mockImplementation(
+      (...args: unknown[]) => void lines.push(args.map(String).join(' ').replace(LOG_PREFIX, '')),
+    );
   }
 });
 afterEach(() => {
@@ -76,7 +80,7 @@ describe('the quit sequence', () => {
     expect(await exited).toBe(0);
     expect(order).toEqual(['first', 'failing', 'last']);
     expect(lines.filter((line) => line === '[Corvane] before-quit')).toHaveLength(1);
-    expect(lines).toContain('[App] Failed to shutdown X: Error: boom');
+    expect(lines).toContainEqual(expect.stringMatching(/^\[Quit\] \[App\] Failed to shutdown X: Error: boom/));
     expect(state.quitCleanupCompleted).toBe(true);
   });
 

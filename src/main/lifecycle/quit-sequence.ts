@@ -1,6 +1,7 @@
 // The orderly quit: the first quit request is held back while the clean-up steps run one after another;
 // later requests are absorbed; when the steps end (or the watchdog fires) the quit goes through.
 import type { ShellEvent } from '../../shell/main/index';
+import { mainLog, mainError } from '../logging/main-log';
 
 export const QUIT_CLEANUP_TIMEOUT_MS = 10_000;
 /** A quit cut short by the watchdog did not finish its clean-up: it must not look like a clean exit. */
@@ -52,7 +53,7 @@ export function installQuitSequence({
     if (state.quitCleanupTimeout) clearTimeout(state.quitCleanupTimeout);
     state.quitCleanupTimeout = null;
     if (force) {
-      console.log(`[Corvane] exit code ${QUIT_TIMEOUT_EXIT_CODE}`);
+      mainLog('Corvane', `exit code ${QUIT_TIMEOUT_EXIT_CODE}`);
       app.exit(QUIT_TIMEOUT_EXIT_CODE);
     } else {
       app.quit();
@@ -64,7 +65,7 @@ export function installQuitSequence({
       try {
         await step.run();
       } catch (error) {
-        if (step.failure) console.error(step.failure, error);
+        if (step.failure) mainError('Quit', step.failure, error);
       }
       if (state.quitCleanupCompleted) return;
     }
@@ -76,15 +77,15 @@ export function installQuitSequence({
     event.preventDefault();
     if (state.quitCleanupInProgress) return;
     state.quitCleanupInProgress = true;
-    console.log('[Corvane] before-quit');
+    mainLog('Corvane', 'before-quit');
     state.isQuitting = true;
     try {
       onBegin?.();
     } catch (error) {
-      console.error('[Corvane] Quit preparation failed:', error);
+      mainError('Corvane', 'Quit preparation failed:', error);
     }
     state.quitCleanupTimeout = setTimeout(() => {
-      console.error(`[Corvane] Quit cleanup timed out after ${timeoutMs}ms, forcing exit`);
+      mainError('Corvane', `Quit cleanup timed out after ${timeoutMs}ms, forcing exit`);
       finishAppQuit(true);
     }, timeoutMs);
     void runSteps();

@@ -6,6 +6,7 @@ import { createWindow } from '../windows/main-window';
 import { appState, isAlive } from './app-state';
 import { findDeepLinkArg, handleDeepLinkUrl, PROTOCOL_SCHEME } from './deep-link';
 import { registerDesktopUrlHandler } from './desktop-url-handler';
+import { mainLog } from '../logging/main-log';
 
 export interface HandOverData {
   deepLinkUrl: string | null;
@@ -22,7 +23,7 @@ export function takeSingleInstanceLock(): boolean {
   if (appState.isE2ETestMode) return true;
   const handOver: HandOverData = { deepLinkUrl: findDeepLinkArg(process.argv.slice(1)) };
   if (!app.requestSingleInstanceLock(handOver)) {
-    console.log('[Corvane] Another instance is already running; current process will exit.');
+    mainLog('Corvane', 'Another instance is already running; current process will exit.');
     return false;
   }
   app.on('second-instance', (_event: unknown, argv: string[], _cwd: string, data: unknown) =>

@@ -7,7 +7,7 @@ import { mergePaths } from '../agents/shell-env/path-list';
 import { loadShellEnvironmentAsync } from '../agents/shell-env/shell-environment';
 import { onAvatarEnabledChanged, onCloseToTrayChanged, onLanguageChanged } from '../bridge/system-settings-bridge';
 import { configFile } from '../config/process-stores';
-import { mainError } from '../logging/main-log';
+import { mainError, mainLog } from '../logging/main-log';
 import { installAssetProtocol } from '../protocol/asset-protocol';
 import { closeAvatarWindow, openAvatarWindow } from '../windows/avatar-window';
 import { createWindow } from '../windows/main-window';
@@ -70,11 +70,11 @@ export async function handleAppReady({ i18nReady }: StartupOptions): Promise<voi
   createWindow();
 
   const initialization = initializeProcess().catch((error: unknown) => {
-    console.error('Failed to initialize process:', error);
+    mainError('Corvane', 'Failed to initialize process:', error);
     app.exit(1);
     return new Promise<never>(() => {});
   });
-  void initializeAcpDetector().then(() => console.log('[ACP] Background detection completed'));
+  void initializeAcpDetector().then(() => mainLog('ACP', 'Background detection completed'));
   await initialization;
 
   await ensureMainSystemConfig();

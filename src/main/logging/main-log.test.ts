@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { adapter } from '../../hollin/bridge/index';
 import type { LogStreamRecord } from '../../common/types/log';
-import { mainError, mainLog, mainWarn, perfLog } from './main-log';
+import { consoleOnlyWarn, mainError, mainLog, mainWarn, perfLog } from './main-log';
 import { getLogPath, LOG_FILE_PATTERN, rotateLogIfNeeded } from './log-file';
 import { setErrorLogSink, type ErrorLogEntry } from './error-log-sink';
 import { forgetSecret, registerSecret } from '../../shell/main/shell-log';
@@ -230,6 +230,18 @@ describe('secrets', () => {
     });
     for (const secret of secrets) expect(everything).not.toContain(secret);
     expect(streamed[0].data).toMatchObject({ provider: { apiKey: '[REDACTED]', tokenUsage: { total: 12 } } });
+  });
+});
+
+describe('console-only warnings', () => {
+  it('write one redacted warning line to the console and nothing to the stream or the file', () => {
+    consoleOnlyWarn('Bridge', 'A listener of "x" failed:', { apiKey: 'sk-ant-0123456789abcdefXYZ' });
+    expect(consoleLines).toHaveLength(1);
+    const [, level, , tag, body] = LINE.exec(consoleLines[0].text) ?? [];
+    expect([consoleLines[0].level, level, tag]).toEqual(['warn', 'WARN', 'Bridge']);
+    expect(body).toBe('A listener of "x" failed: {"apiKey":"[REDACTED]"}');
+    expect(streamed).toEqual([]);
+    expect(fs.existsSync(getLogPath())).toBe(false);
   });
 });
 

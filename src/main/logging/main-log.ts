@@ -103,6 +103,19 @@ export function mainError(tag: string, message: unknown, error?: unknown): void 
   writeLog('ERROR', tag, message, error);
 }
 
+/**
+ * A warning written to the console alone, redacted like every line: for a failure the log's own
+ * stream may have caused, which must not go back through that stream.
+ */
+export function consoleOnlyWarn(tag: string, message: unknown, data?: unknown): void {
+  try {
+    const dataText = data === undefined ? undefined : serializeLogData(data);
+    writeConsole('WARN', buildLine('WARN', tag, messageText(message), dataText).trim());
+  } catch {
+    // Nothing is left to tell.
+  }
+}
+
 /** Times a start-up step. */
 export function perfLog(step: string, milliseconds: number): void {
   writeLog('PERF', 'Perf', `${step} took ${Math.round(milliseconds)}ms`);

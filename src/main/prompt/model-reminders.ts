@@ -1,9 +1,6 @@
-// Reminders put in front of prompts for claude and tcode: the active model after a switch, and the reply
-// language of the user's last message.
-
-export const LANGUAGE_REMINDER_BACKENDS: readonly string[] = ['tcode', 'claude'];
-/** Back-ends whose prompts carry the model identity reminder. */
-export const MODEL_REMINDER_BACKENDS: readonly string[] = ['claude', 'tcode'];
+// Reminders put in front of prompts for the back-ends whose table row asks for them (claude and tcode): the
+// active model after a switch, and the reply language of the user's last message.
+import { hasPromptExtra } from '../agents/backends/acp-backends';
 
 export const TCODE_COMPLETION_REMINDER = [
   '<system-reminder>',
@@ -18,7 +15,7 @@ export const TCODE_COMPLETION_REMINDER = [
 ].join('\n');
 
 export function shouldInjectLanguageReminder(backend: string | undefined): boolean {
-  return backend !== undefined && LANGUAGE_REMINDER_BACKENDS.includes(backend);
+  return hasPromptExtra(backend, 'language-reminder');
 }
 
 export function buildAcpModelIdentityReminder(backend: string, activeModelNoticeId: string): string {

@@ -13,6 +13,7 @@ import { resolveSkillIcon, getUploadSkillDefaultIconPath } from './skill-icon';
 import { readSkillFolderVersion } from './skill-version';
 import { notifySkillEnabled } from './skill-enable-hooks';
 import type { FolderOperationResult, ISkillHubMeta, InstalledSkillInfo, SkillCategory } from '../../common/types/skill';
+import { errorMessage } from '../../common/utils/error-message';
 
 const TAG = 'SkillManager';
 
@@ -22,9 +23,6 @@ export interface SkillLookup {
   isDisabled: boolean;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function fail(msg: string): FolderOperationResult {
   return { success: false, msg };
@@ -43,7 +41,7 @@ function parseOrWarn(file: MetaFileContent, label: string, where?: string): ISki
     return parseMetaContent<ISkillHubMeta>(file.content);
   } catch (error) {
     const place = where ? ` at ${where}` : '';
-    mainWarn(TAG, `Invalid JSON in metadata file for skill ${label}${place}: ${errorText(error)}`);
+    mainWarn(TAG, `Invalid JSON in metadata file for skill ${label}${place}: ${errorMessage(error)}`);
     return undefined;
   }
 }
@@ -220,7 +218,7 @@ export class SkillManager {
       return { success: true };
     } catch (error) {
       mainError(TAG, 'Failed to disable skill:', error);
-      return fail(errorText(error));
+      return fail(errorMessage(error));
     }
   };
 
@@ -241,7 +239,7 @@ export class SkillManager {
       return { success: true };
     } catch (error) {
       mainError(TAG, 'Failed to enable skill:', error);
-      return fail(errorText(error));
+      return fail(errorMessage(error));
     }
   };
 
@@ -257,7 +255,7 @@ export class SkillManager {
       return { success: true };
     } catch (error) {
       mainError(TAG, 'Failed to uninstall skill:', error);
-      return fail(errorText(error));
+      return fail(errorMessage(error));
     }
   };
 

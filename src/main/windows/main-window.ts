@@ -11,6 +11,8 @@ import { closeAvatarWindow, isAvatarDevEnvSet, moveAvatarToCorner, openAvatarWin
 import { setupApplicationMenu } from './app-menu';
 import { mainWindowSize } from './main-window-size';
 import { devServerUrl, pageScript, rendererFile } from './page-paths';
+import { errorMessage } from '../../common/utils/error-message';
+import { mainLog, mainWarn, mainError } from '../logging/main-log';
 
 const SHOW_FALLBACK_MS = 5_000;
 const LOAD_RETRIES = 5;
@@ -44,23 +46,19 @@ async function loadPage(window: AppWindow): Promise<void> {
         return;
       } catch (error) {
         if (attempt >= LOAD_RETRIES || window.isDestroyed()) break;
-        console.warn(`[Corvane] loadURL attempt ${attempt + 1} failed, retrying in 1s...`, errorText(error));
+        mainWarn('Corvane', `loadURL attempt ${attempt + 1} failed, retrying in 1s...`, errorMessage(error));
         await new Promise((resolve) => setTimeout(resolve, LOAD_RETRY_DELAY_MS));
       }
     }
-    console.warn('[Corvane] loadURL failed after retries, falling back to file:');
+    mainWarn('Corvane', 'loadURL failed after retries, falling back to file:');
     await window.loadFile(rendererFile('index.html')).catch((error: unknown) => {
-      console.error('[Corvane] loadFile fallback also failed:', error);
+      mainError('Corvane', 'loadFile fallback also failed:', error);
     });
     return;
   }
   await window.loadFile(rendererFile('index.html')).catch((error: unknown) => {
-    console.error('[Corvane] loadFile failed:', error);
+    mainError('Corvane', 'loadFile failed:', error);
   });
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function watchPage(window: AppWindow): void {
@@ -68,12 +66,12 @@ function watchPage(window: AppWindow): void {
   contents.on(
     'did-fail-load',
     (_event: unknown, code: number, description: string, url: string, isMainFrame: boolean) => {
-      console.error('[Corvane] did-fail-load:', code, description, url, isMainFrame);
+      mainError('Corvane', `did-fail-load: ${code} ${description}`, { url, isMainFrame });
     },
   );
   contents.on('devtools-opened', () => ipcBridge.application.devToolsStateChanged.emit({ isOpen: true }));
   contents.on('devtools-closed', () => ipcBridge.application.devToolsStateChanged.emit({ isOpen: false }));
-  window.on('closed', () => console.log('[Corvane] Main window closed'));
+  window.on('closed', () => mainLog('Corvane', 'Main window closed'));
 }
 
 function keepAvatarInCorner(window: AppWindow): void {
@@ -82,7 +80,7 @@ function keepAvatarInCorner(window: AppWindow): void {
 }
 
 export function createWindow(): void {
-  console.log('[Corvane] Creating main window...');
+  mainLog('Corvane', 'Creating main window...');
   const size = mainWindowSize(screen.getPrimaryDisplay().workArea);
   const icon = developmentIcon();
   const isMac = AppEnv.getPlatform() === 'darwin';
@@ -102,7 +100,7 @@ export function createWindow(): void {
     },
   });
   appState.mainWindow = window;
-  console.log(`[Corvane] Main window created (id=${window.id})`);
+  mainLog('Corvane', `Main window created (id=${window.id})`);
 
   window.once('ready-to-show', () => showOnce(window));
   window.webContents.once('did-finish-load', () => showOnce(window));

@@ -6,6 +6,7 @@ import { AppEnv, Menu, nativeImage, Tray, app, type NativeImage } from '../../sh
 import { DEFAULT_LANGUAGE, i18n } from '../i18n/main-i18n';
 import { appState, isAlive } from '../lifecycle/app-state';
 import { mainScriptDir } from './page-paths';
+import { mainLog, mainWarn, mainError } from '../logging/main-log';
 
 const TOOLTIP = 'Corvane';
 const SHOW_WINDOW_KEY = 'common.tray.showWindow';
@@ -28,7 +29,7 @@ export function getTrayIcon(): NativeImage {
   const found = folders.map((folder) => path.join(folder, fileName)).find((file) => fs.existsSync(file));
   let image = nativeImage.createFromPath(found ?? lastResort);
   if (image.isEmpty()) {
-    console.warn('[Tray] Icon file is empty, creating default icon');
+    mainWarn('Tray', 'Icon file is empty, creating default icon');
     image = nativeImage.createEmpty();
   }
   if (AppEnv.getPlatform() === 'darwin') {
@@ -84,9 +85,9 @@ export function createOrUpdateTray(): void {
       appState.tray.setImage(image);
     }
     refreshTrayMenu();
-    console.log('[Tray] Created with menu labels:', labels(), i18n.language || DEFAULT_LANGUAGE);
+    mainLog('Tray', 'Created with menu labels:', { labels: labels(), language: i18n.language || DEFAULT_LANGUAGE });
   } catch (error) {
-    console.error('[Tray] Failed to create or update tray:', error);
+    mainError('Tray', 'Failed to create or update tray:', error);
   }
 }
 

@@ -2,9 +2,9 @@
 // skill meta file, no symbolic link anywhere, and text fields that are texts. Gives the record to write.
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { parseFrontMatter } from '../skills/front-matter';
 import { metaFileReadOrder, parseMetaContent } from '../skills/meta-file';
 import type { ISkillHubMeta } from '../../common/types/skill';
-import { parseSkillFrontmatter } from './skill-front-matter';
 import { sanitizeSkillName } from './skill-name';
 import { buildSkillDisplayName, findRootSkillMarkdownFileName, resolveSkillIconFromFiles } from './skill-package-files';
 
@@ -95,7 +95,7 @@ export function buildInspectedRecord(
   folderName: string,
   now: Date,
 ): { skillName: string; installedVersion: string; record: ISkillHubMeta } {
-  const front = parseSkillFrontmatter(skillMarkdown);
+  const front = parseFrontMatter(skillMarkdown);
   const fallback = sanitizeSkillName(folderName, 'custom-skill');
   const rawName = text(meta.name) ?? text(front.name);
   const skillName = rawName === undefined ? fallback : sanitizeSkillName(rawName, fallback);
@@ -109,7 +109,7 @@ export function buildInspectedRecord(
   const record: ISkillHubMeta = {
     id: text(meta.id) ?? '',
     name: skillName,
-    display_name: text(meta.display_name) ?? text(front.displayName) ?? buildSkillDisplayName(skillName),
+    display_name: text(meta.display_name) ?? text(front.display_name) ?? buildSkillDisplayName(skillName),
     description: text(meta.description) ?? text(front.description) ?? '',
     icon: text(meta.icon) ?? text(front.icon) ?? resolveSkillIconFromFiles(files) ?? '',
   };

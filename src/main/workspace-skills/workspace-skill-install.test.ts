@@ -7,7 +7,6 @@ import type { TrackedTurnFile } from '../drafts/tracked-turn-file';
 import type { TMessage } from '../../common/types/message';
 import { setFfmpegRuntime } from './ffmpeg-need';
 import { announceWorkspaceSkillInstalls } from './install-announcement';
-import { parseSkillFrontmatter } from './skill-front-matter';
 import { sanitizeSkillName } from './skill-name';
 import {
   installWorkspaceSkillsFromTrackedFiles,
@@ -234,7 +233,7 @@ describe('installWorkspaceSkillsFromTrackedFiles', () => {
   });
 });
 
-describe('names and front matter', () => {
+describe('skill names', () => {
   it.each([
     ['a/b:c', 'folder', 'a-b-c'],
     ['..hidden', 'folder', 'hidden'],
@@ -242,17 +241,5 @@ describe('names and front matter', () => {
     ['..', '__', 'custom-skill'],
   ])('sanitizeSkillName(%j, %j) = %j', (raw, fallback, expected) => {
     expect(sanitizeSkillName(raw, fallback)).toBe(expected);
-  });
-
-  it.each([
-    ['---\nname: "quoted"\n---\n', { name: 'quoted' }],
-    ['---\n{"name": "json-style", "version": "1.2"}\n---\n', { name: 'json-style', version: '1.2' }],
-    ['---\nname:\n  next-line\n---\n', { name: 'next-line' }],
-    ['name: x\n---\n', {}],
-  ])('parseSkillFrontmatter(%j)', (text, expected) => {
-    const parsed = Object.fromEntries(
-      Object.entries(parseSkillFrontmatter(text)).filter(([, value]) => value !== undefined),
-    );
-    expect(parsed).toEqual(expected);
   });
 });

@@ -15,6 +15,7 @@ import { inspectCandidateSkill, pathExists, readSkillMeta, type InspectedSkill }
 import { collectOtherOriginSkillNames } from './other-origin-skills';
 import { copySkillDirectory, replaceSkillDirectory, writeSkillRecord } from './skill-directory-copy';
 import { sanitizeSkillName } from './skill-name';
+import { errorMessage } from '../../common/utils/error-message';
 
 const TAG = 'WorkspaceSkillInstall';
 
@@ -53,10 +54,6 @@ export async function readExistingCustomSkillNames(customSkillsDir: string): Pro
   } catch {
     return new Set();
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function realOrSame(target: string): string {
@@ -112,7 +109,7 @@ async function installOne(
   try {
     outcome = await inspectCandidateSkill(sourceDir, context.now());
   } catch (error) {
-    outcome = { reason: errorText(error) };
+    outcome = { reason: errorMessage(error) };
   }
   if (!('skill' in outcome)) {
     const installed = await inspectInstalledTargetForSource(customDir, sourceDir, existing, context.now());
@@ -156,7 +153,7 @@ async function installOne(
     try {
       await replaceSkillDirectory(sourceDir, targetDir, skill.metaFileName, record);
     } catch (error) {
-      return { status: 'skipped', ...base, reason: errorText(error) };
+      return { status: 'skipped', ...base, reason: errorMessage(error) };
     }
     mainLog(TAG, `Updated workspace skill ${skill.skillName} from ${sourceDir}`);
     return { status: 'updated', ...done };
@@ -169,7 +166,7 @@ async function installOne(
     maybeProvisionFfmpegForSkill(targetDir);
   } catch (error) {
     await fs.rm(targetDir, { recursive: true, force: true }).catch(() => undefined);
-    return { status: 'skipped', ...base, reason: errorText(error) };
+    return { status: 'skipped', ...base, reason: errorMessage(error) };
   }
   mainLog(TAG, `Installed workspace skill ${skill.skillName} from ${sourceDir}`);
   return { status: 'installed', ...done };

@@ -21,6 +21,7 @@ import {
   shouldSyncWorkspaceSkills,
 } from './conversation-skill-selection';
 import { listWorkspaceSkillTargets } from './workspace-skill-targets';
+import { errorMessage } from '../../common/utils/error-message';
 
 export interface WorkspaceSkillSyncDeps {
   updateConversationExtra: (id: string, extra: ConversationRecord['extra']) => { success: boolean; error?: string };
@@ -34,10 +35,6 @@ const defaultDeps: WorkspaceSkillSyncDeps = {
 
 /** The last sync queued for each workspace path text, while it is queued or running. */
 const workspaceSkillSyncTasks = new Map<string, Promise<void>>();
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The real location of a path that may not exist yet: its nearest existing ancestor resolved, the rest appended. */
 function realOrResolved(target: string): string {
@@ -69,7 +66,7 @@ async function refreshSelection(
   } catch (error) {
     mainWarn(
       SYNC_TAG,
-      `Failed to refresh enabled skills cache for conversation ${conversation.id}: ${errorText(error)}`,
+      `Failed to refresh enabled skills cache for conversation ${conversation.id}: ${errorMessage(error)}`,
     );
     return conversation;
   }

@@ -1,5 +1,6 @@
 // The JSON frames that cross a window socket between the shell's page runtime and the main process.
 // Types and constants only, so that both the page (browser) and the main process (Node) can import it.
+import type { DialogKind } from './dialogs';
 
 /** Path of the window sockets on the shell's loopback server. */
 export const IPC_SOCKET_PATH = '/__shell/ipc';
@@ -29,8 +30,6 @@ export interface PackedArgs {
   a: unknown[];
   u?: number[];
 }
-
-export type DialogKind = 'open' | 'message';
 
 /** Frames from the page to the main process. */
 export type PageFrame =

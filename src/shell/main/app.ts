@@ -13,6 +13,7 @@ import { newShellEvent } from './shell-event';
 import { shellError, shellLog } from './shell-log';
 import { SingleInstanceLock, type HandOver } from './single-instance-lock';
 import { onAllWindowsClosed, servedWindows } from './window-registry';
+import { errorMessage } from '../../common/utils/error-message';
 
 type State = 'loading' | 'starting' | 'ready' | 'quitting' | 'exited';
 
@@ -221,7 +222,7 @@ export class App extends EventEmitter {
     try {
       await this.listen(server);
     } catch (error) {
-      shellError(`cannot start: ${error instanceof Error ? error.message : String(error)}`);
+      shellError(`cannot start: ${errorMessage(error)}`);
       this.exit(1);
       return;
     }

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { getPlatform } from './app-env';
 import { findOnPath } from './browser-launcher';
 import { shellLog, shellWarn } from './shell-log';
+import { errorMessage } from '../../common/utils/error-message';
 
 export interface OpenRecord {
   kind: 'openExternal' | 'openPath' | 'showItemInFolder';
@@ -73,7 +74,7 @@ export const shell = {
       await run(tool.program, [...tool.args, absolute]);
       return '';
     } catch (error) {
-      return error instanceof Error ? error.message : String(error);
+      return errorMessage(error);
     }
   },
 

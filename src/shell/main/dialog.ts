@@ -1,47 +1,15 @@
 // `dialog`: open and message dialogs. The main process cannot draw on a browser page, so the window's
 // page runtime shows the dialog and sends the answer back; a window with no page connected answers as
 // if the user cancelled.
+import type {
+  MessageBoxOptions,
+  MessageBoxReturnValue,
+  OpenDialogOptions,
+  OpenDialogReturnValue,
+} from '../common/dialogs';
 import { AppWindow } from './app-window';
 import { messageBoxResultSchema, openDialogResultSchema } from './page-frames';
 import { shellError, shellWarn } from './shell-log';
-
-export interface FileFilter {
-  name: string;
-  extensions: string[];
-}
-
-export interface OpenDialogOptions {
-  title?: string;
-  defaultPath?: string;
-  buttonLabel?: string;
-  filters?: FileFilter[];
-  properties?: Array<
-    'openFile' | 'openDirectory' | 'multiSelections' | 'showHiddenFiles' | 'createDirectory' | 'promptToCreate'
-  >;
-  message?: string;
-}
-
-export interface OpenDialogReturnValue {
-  canceled: boolean;
-  filePaths: string[];
-}
-
-export interface MessageBoxOptions {
-  message: string;
-  type?: 'none' | 'info' | 'error' | 'question' | 'warning';
-  buttons?: string[];
-  defaultId?: number;
-  cancelId?: number;
-  title?: string;
-  detail?: string;
-  checkboxLabel?: string;
-  checkboxChecked?: boolean;
-}
-
-export interface MessageBoxReturnValue {
-  response: number;
-  checkboxChecked: boolean;
-}
 
 /** The window given, else the focused one, else any whose page is connected. */
 function answeringWindow(window: AppWindow | undefined): AppWindow | undefined {

@@ -4,13 +4,13 @@ export { AppEnv, type AppEnvOverrides, type PathName } from './app-env';
 export { AppWindow, type AppWindowOptions, type LoadFileOptions, type WebPreferences } from './app-window';
 export { WebContents } from './web-contents';
 export { ipcMain, type IpcMainEvent, type IpcMainInvokeEvent } from './ipc-main';
-export {
-  dialog,
-  type MessageBoxOptions,
-  type MessageBoxReturnValue,
-  type OpenDialogOptions,
-  type OpenDialogReturnValue,
-} from './dialog';
+export { dialog } from './dialog';
+export type {
+  MessageBoxOptions,
+  MessageBoxReturnValue,
+  OpenDialogOptions,
+  OpenDialogReturnValue,
+} from '../common/dialogs';
 export { protocol, type ProtocolHandler } from './protocol';
 export { shell, type OpenRecord } from './desktop-shell';
 export { Tray, type TrayRecord } from './tray';

@@ -1,5 +1,6 @@
 // Validation of the frames that a page sends on its window socket: the socket is a trust boundary.
 import { z } from 'zod';
+import type { MessageBoxAnswer, OpenDialogReturnValue } from '../common/dialogs';
 import type { PageFrame } from '../common/frames';
 
 const packed = { a: z.array(z.unknown()), u: z.array(z.number().int().nonnegative()).optional() };
@@ -28,9 +29,9 @@ export function parsePageFrame(text: string): { frame: PageFrame } | { error: st
 export const openDialogResultSchema = z.object({
   canceled: z.boolean(),
   filePaths: z.array(z.string()),
-});
+}) satisfies z.ZodType<OpenDialogReturnValue>;
 
 export const messageBoxResultSchema = z.object({
   response: z.number().int().nonnegative(),
   checkboxChecked: z.boolean().optional(),
-});
+}) satisfies z.ZodType<MessageBoxAnswer>;

@@ -2,11 +2,13 @@
 // to the page's `invoke`, the page's `send` to `ipcMain.on`, and the dialogs that the page answers.
 import { EventEmitter } from 'node:events';
 import type { WebSocket } from 'ws';
-import { packArgs, unpackArgs, type DialogKind, type MainFrame, type PageFrame } from '../common/frames';
+import type { DialogKind } from '../common/dialogs';
+import { packArgs, unpackArgs, type MainFrame, type PageFrame } from '../common/frames';
 import { ipcMain, type IpcMainEvent, type InvokeHandler } from './ipc-main';
 import { parsePageFrame } from './page-frames';
 import { reservedHandlerFor } from './reserved-channels';
 import { shellWarn } from './shell-log';
+import { errorMessage } from '../../common/utils/error-message';
 
 /** What a web contents needs of its window. */
 export interface WebContentsHost {
@@ -287,7 +289,7 @@ export class WebContents extends EventEmitter {
         const result = await handler(invokeEvent, ...args);
         frame = result === undefined ? { t: 'reply', id, ok: true } : { t: 'reply', id, ok: true, r: result };
       } catch (error) {
-        const message = error instanceof Error ? error.message : String(error);
+        const message = errorMessage(error);
         frame = { t: 'reply', id, ok: false, e: `Error invoking remote method '${channel}': ${message}` };
       }
     }

@@ -3,12 +3,12 @@
 import type {
   DialogHandlers,
   MessageBoxAnswer,
-  MessageBoxRequest,
-  OpenDialogAnswer,
-  OpenDialogRequest,
-} from './shell-ipc';
+  MessageBoxOptions,
+  OpenDialogOptions,
+  OpenDialogReturnValue,
+} from '../common/dialogs';
 
-function openDialog(request: OpenDialogRequest): OpenDialogAnswer {
+function openDialog(request: OpenDialogOptions): OpenDialogReturnValue {
   const properties = request.properties ?? ['openFile'];
   const what = properties.includes('openDirectory') ? 'folder' : 'file';
   const many = properties.includes('multiSelections');
@@ -28,7 +28,7 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, text?: string): 
   return node;
 }
 
-function messageBox(request: MessageBoxRequest): Promise<MessageBoxAnswer> {
+function messageBox(request: MessageBoxOptions): Promise<MessageBoxAnswer> {
   const buttons = request.buttons && request.buttons.length > 0 ? request.buttons : ['OK'];
   const cancelId = request.cancelId ?? 0;
   return new Promise((resolve) => {

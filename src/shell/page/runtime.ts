@@ -10,12 +10,12 @@ import {
   RESERVED_CHANNEL_PREFIX,
   packArgs,
   unpackArgs,
-  type DialogKind,
   type MainFrame,
   type PageFrame,
 } from '../common/frames';
+import type { DialogHandlers, DialogKind } from '../common/dialogs';
 import { defaultDialogHandlers } from './default-dialogs';
-import type { DialogHandlers, ShellIpc, ShellIpcListener } from './shell-ipc';
+import type { ShellIpc, ShellIpcListener } from './shell-ipc';
 
 /** Queued frames wait this long for a connection before their calls fail. */
 const QUEUE_WAIT_MS = 10_000;

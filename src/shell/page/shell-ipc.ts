@@ -1,5 +1,6 @@
 // Types of `window.shellIpc`, the page side of the shell's IPC, which the page runtime installs in
 // every window page before the preload and the page's own scripts run.
+import type { DialogHandlers } from '../common/dialogs';
 
 /** What a listener of `shellIpc.on` gets first: the descriptor of the message. */
 export interface ShellIpcEvent {
@@ -9,44 +10,6 @@ export interface ShellIpcEvent {
 }
 
 export type ShellIpcListener = (event: ShellIpcEvent, ...args: any[]) => void;
-
-/** Options of an open dialog, as the main process asked for it. */
-export interface OpenDialogRequest {
-  title?: string;
-  defaultPath?: string;
-  buttonLabel?: string;
-  message?: string;
-  filters?: Array<{ name: string; extensions: string[] }>;
-  properties?: string[];
-}
-
-export interface OpenDialogAnswer {
-  canceled: boolean;
-  filePaths: string[];
-}
-
-export interface MessageBoxRequest {
-  message: string;
-  type?: string;
-  buttons?: string[];
-  defaultId?: number;
-  cancelId?: number;
-  title?: string;
-  detail?: string;
-  checkboxLabel?: string;
-  checkboxChecked?: boolean;
-}
-
-export interface MessageBoxAnswer {
-  /** Index of the chosen button. */
-  response: number;
-  checkboxChecked?: boolean;
-}
-
-export interface DialogHandlers {
-  open: (request: OpenDialogRequest) => OpenDialogAnswer | Promise<OpenDialogAnswer>;
-  message: (request: MessageBoxRequest) => MessageBoxAnswer | Promise<MessageBoxAnswer>;
-}
 
 export interface ShellIpc {
   /** Calls the main process's `ipcMain.handle(channel)` handler; rejects when none answers. */

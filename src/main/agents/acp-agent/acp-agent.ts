@@ -50,6 +50,7 @@ import {
   handlePromptUsage,
   patchAssistantTokenUsage,
 } from './usage-accounting';
+import { errorMessage } from '../../../common/utils/error-message';
 
 const TAG = '[AcpAgent]';
 export const KILL_TIMEOUT_MS = 3000;
@@ -64,7 +65,7 @@ export interface AcpAgentDeps {
   connection?: AgentConnection;
 }
 
-const message = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+const message = (error: unknown): string => errorMessage(error);
 
 export class AcpAgent extends BaseAgent<AcpAgentOptions> {
   workspace: string | undefined;

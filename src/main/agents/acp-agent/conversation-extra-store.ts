@@ -2,6 +2,7 @@
 // so the next agent built for the conversation starts from them.
 import { getDatabase } from '../../database';
 import { mainWarn } from '../../logging/main-log';
+import { errorMessage } from '../../../common/utils/error-message';
 
 const TAG = '[AcpAgent]';
 
@@ -19,11 +20,7 @@ export function updateStoredExtra(conversationId: string, changes: Record<string
     const updated = db.updateConversation(conversationId, { extra });
     return updated.success;
   } catch (error) {
-    mainWarn(
-      TAG,
-      `Failed to update conversation ${conversationId}:`,
-      error instanceof Error ? error.message : String(error),
-    );
+    mainWarn(TAG, `Failed to update conversation ${conversationId}:`, errorMessage(error));
     return false;
   }
 }

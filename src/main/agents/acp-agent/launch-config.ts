@@ -12,6 +12,7 @@ import { isRecord } from '../acp/acp-values';
 import type { AcpAgent } from './acp-agent';
 import { isYoloMode, legacyYoloModeOf } from './agent-options';
 import { getAgentTaskServices } from './agent-task-services';
+import { errorMessage } from '../../../common/utils/error-message';
 
 const TAG = '[AcpAgent]';
 
@@ -128,7 +129,7 @@ export async function resolveLaunchConfig(agent: AcpAgent): Promise<LaunchConfig
       await writeFile(file, options.presetContext);
       mainLog(TAG, `Wrote GEMINI.md to ${file}`);
     } catch (error) {
-      mainWarn(TAG, 'Failed to write GEMINI.md:', error instanceof Error ? error.message : String(error));
+      mainWarn(TAG, 'Failed to write GEMINI.md:', errorMessage(error));
     }
   }
   return { cliPath, args, env, yoloMode };

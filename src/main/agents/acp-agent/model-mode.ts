@@ -9,9 +9,10 @@ import type { AcpAgent } from './acp-agent';
 import { isYoloMode, keepsModeLocally } from './agent-options';
 import { getAgentTaskServices } from './agent-task-services';
 import { saveModelId, saveSessionMode } from './conversation-extra-store';
+import { errorMessage } from '../../../common/utils/error-message';
 
 export const SLASH_COMMANDS_TIMEOUT_MS = 6000;
-const message = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+const message = (error: unknown): string => errorMessage(error);
 
 export function getModelInfo(agent: AcpAgent): AcpModelInfo | null {
   let info: AcpModelInfo | null;

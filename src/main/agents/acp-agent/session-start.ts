@@ -12,13 +12,14 @@ import { yoloSessionModeOf } from './agent-options';
 import { getClaudeModel } from './claude-settings-model';
 import { saveAcpSessionId } from './conversation-extra-store';
 import { emitErrorMessage, emitModelInfoEvent, emitStatusMessage } from './turn/response-stream';
+import { errorMessage } from '../../../common/utils/error-message';
 
 export const CONNECT_DEADLINE_MS = 70_000;
 export const CONNECT_RETRY_PAUSE_MS = 300;
 export const LOGIN_TIMEOUT_MS = 70_000;
 const RELAY_REFUSALS = ['model_not_found', '无可用渠道'];
 
-const message = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+const message = (error: unknown): string => errorMessage(error);
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export function isRelayModelRefusal(error: unknown): boolean {

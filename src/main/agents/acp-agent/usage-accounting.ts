@@ -15,6 +15,7 @@ import {
   normalizePromptUsageForMessage,
 } from './token-usage';
 import { uuid } from '../../../common/utils/uuid';
+import { errorMessage } from '../../../common/utils/error-message';
 
 const TAG = '[AcpAgent]';
 
@@ -62,10 +63,7 @@ export function getLatestAssistantTextMsgIdFromDb(agent: AcpAgent): string | nul
     const found = page.data.find((message) => message.type === 'text' && message.position === 'left');
     return found ? (found.msg_id ?? found.id) : null;
   } catch (error) {
-    mainWarn(
-      TAG,
-      `[LATE-RECONCILE] Failed to read latest assistant message: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    mainWarn(TAG, `[LATE-RECONCILE] Failed to read latest assistant message: ${errorMessage(error)}`);
     return null;
   }
 }
@@ -109,10 +107,7 @@ export async function attemptTcodeLateReconciliation(agent: AcpAgent): Promise<v
         if (!found) mainLog(TAG, `[LATE-RECONCILE] No assistant usage yet in ${file}, attempt ${attempt}/${attempts}`);
       }
     } catch (error) {
-      mainWarn(
-        TAG,
-        `[LATE-RECONCILE] Attempt ${attempt}/${attempts} failed: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      mainWarn(TAG, `[LATE-RECONCILE] Attempt ${attempt}/${attempts} failed: ${errorMessage(error)}`);
     }
     if (attempt < attempts) await agent.sleepForLateReconciliation(intervalMs);
   }

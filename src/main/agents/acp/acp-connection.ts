@@ -8,6 +8,7 @@ import { buildGenericSpawnSpec, spawnGenericBackend } from '../spawn/generic-spa
 import { connectClaude, connectCodebuddy, connectCodex, type NpxConnectHooks } from '../spawn/npx-backends';
 import type { AcpSpawnResult } from '../spawn/spawn-types';
 import type { EnvMap } from '../shell-env/shell-environment';
+import { getAcpLaunch } from '../backends/acp-backends';
 import { ACP_METHODS, isAcpPerfEnabled } from './acp-methods';
 import { buildAcpModelInfo, summarizeAcpModelInfo, type AcpModelsRecord } from './acp-model-info';
 import {
@@ -27,6 +28,7 @@ import { cleanNpmCache, cleanNpxCache } from './npx-cache-repair';
 import { StdioAcpTransport } from './stdio-transport';
 import type { AcpTransport, AcpTransportClose } from './transport';
 import { createZizovTunnelTransport } from './zizov-tunnel';
+import { errorMessage } from '../../../common/utils/error-message';
 
 /** How long a process that exited during start-up is given to close its streams and report why. */
 const STARTUP_CLOSE_WAIT_MS = 1000;
@@ -36,25 +38,6 @@ export const DISCONNECTED_TEXT = 'ACP connection disconnected';
 export const NO_SESSION_TEXT = 'No active ACP session';
 const INITIALIZE_GUARD_MS = 60_000;
 const DEFAULT_CANCEL_WAIT_MS = 3000;
-
-/** Back-ends that run an ACP bridge package through npx. */
-const NPX_BACKENDS: ReadonlySet<string> = new Set(['claude', 'codex', 'codebuddy']);
-/** Back-ends started from a CLI path of their own. */
-const GENERIC_BACKENDS: ReadonlySet<string> = new Set([
-  'gemini',
-  'qwen',
-  'iflow',
-  'droid',
-  'goose',
-  'auggie',
-  'kimi',
-  'opencode',
-  'tcode',
-  'copilot',
-  'qoder',
-  'vibe',
-  'nanobot',
-]);
 
 export type AcpCancelOutcome = 'cancelled' | 'abandoned' | 'disconnected';
 
@@ -70,14 +53,11 @@ export interface AcpSessionAnswer {
   [member: string]: unknown;
 }
 
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 const perf = (line: string): void => {
-  if (isAcpPerfEnabled()) console.log(`[ACP-PERF] ${line}`);
+  if (isAcpPerfEnabled()) mainLog('ACP-PERF', line);
 };
 
 export class AcpConnection extends AcpMessageLayer {
-  static readonly NPX_BACKENDS = NPX_BACKENDS;
-
   /** Set by the owner; part of the tunnel's agent id. */
   conversationId: string | null = null;
   onDisconnect: (exit: AcpTransportClose) => void = () => {};
@@ -139,24 +119,24 @@ export class AcpConnection extends AcpMessageLayer {
     try {
       await this.doConnect(backend, cliPath, workingDir, acpArgs, customEnv);
     } catch (error) {
-      const repair = NPX_BACKENDS.has(backend) ? npxCacheRepairFor(errorText(error)) : null;
+      const repair = getAcpLaunch(backend) === 'npx-bridge' ? npxCacheRepairFor(errorMessage(error)) : null;
       if (!repair) throw error;
       // One repair, one more attempt: a second failure goes to the caller as it is.
       if (repair === 'stale-npm-cache') {
-        console.warn(`[ACP] Detected stale npm cache for ${backend}, cleaning and retrying...`);
+        mainWarn('ACP', `Detected stale npm cache for ${backend}, cleaning and retrying...`);
         try {
           await cleanNpmCache();
         } catch (repairError) {
-          console.warn('[ACP] Failed to clean npm cache:', errorText(repairError));
+          mainWarn('ACP', 'Failed to clean npm cache:', errorMessage(repairError));
           throw error;
         }
-        console.warn('[ACP] npm cache cleaned, retrying connection...');
+        mainWarn('ACP', 'npm cache cleaned, retrying connection...');
       } else {
-        console.warn(`[ACP] Detected corrupted npx cache for ${backend}, cleaning _npx and retrying...`);
+        mainWarn('ACP', `Detected corrupted npx cache for ${backend}, cleaning _npx and retrying...`);
         try {
-          console.warn(`[ACP] Cleaned corrupted npx cache: ${await cleanNpxCache()}`);
+          mainWarn('ACP', `Cleaned corrupted npx cache: ${await cleanNpxCache()}`);
         } catch (repairError) {
-          console.warn('[ACP] Failed to clean npx cache:', errorText(repairError));
+          mainWarn('ACP', 'Failed to clean npx cache:', errorMessage(repairError));
           throw error;
         }
       }
@@ -173,23 +153,26 @@ export class AcpConnection extends AcpMessageLayer {
     customEnv: Record<string, string> | undefined,
   ): Promise<void> {
     if (this.transport) await this.disconnect();
+    const launch = getAcpLaunch(backend);
     // Refused before anything is started or any token is made.
-    if (!NPX_BACKENDS.has(backend) && !GENERIC_BACKENDS.has(backend) && backend !== 'custom')
-      throw new Error(`Unsupported backend: ${backend}`);
-    if (GENERIC_BACKENDS.has(backend) && !cliPath) throw new Error(`CLI path is required for ${backend} backend`);
-    if (backend === 'custom' && !cliPath) throw new Error('Custom agent CLI path/command is required');
+    if (launch === undefined) throw new Error(`Unsupported backend: ${backend}`);
+    if (launch === 'cli' && !cliPath) throw new Error(`CLI path is required for ${backend} backend`);
+    if (launch === 'custom' && !cliPath) throw new Error('Custom agent CLI path/command is required');
     this.backend = backend;
     if (workingDir) this.workingDir = workingDir;
 
     rememberSecretEnvironment(customEnv);
     let env = this.environmentWithProxy(customEnv);
     const endpoint = env.ACP_GRPC_ENDPOINT;
-    if (endpoint && cliPath && !NPX_BACKENDS.has(backend)) {
+    if (endpoint && cliPath && launch !== 'npx-bridge') {
       try {
         await this.connectViaZizovTunnel(backend, cliPath, acpArgs, env, endpoint);
         return;
       } catch (error) {
-        mainWarn('ACP', `zizov tunnel connect failed for ${backend}, falling back to local spawn: ${errorText(error)}`);
+        mainWarn(
+          'ACP',
+          `zizov tunnel connect failed for ${backend}, falling back to local spawn: ${errorMessage(error)}`,
+        );
         await this.closeTransport();
         this.failPendingRequests('zizov tunnel unavailable; retrying via local spawn');
         this.isSetupComplete = false;
@@ -198,7 +181,7 @@ export class AcpConnection extends AcpMessageLayer {
       }
     }
 
-    if (NPX_BACKENDS.has(backend)) {
+    if (launch === 'npx-bridge') {
       const hooks: NpxConnectHooks = {
         setup: (result) => this.spawnAndSetup(result, backend),
         cleanup: async () => {
@@ -210,8 +193,8 @@ export class AcpConnection extends AcpMessageLayer {
           if (this.proxyToken === null) Object.assign(attemptEnv, this.environmentWithProxy({}));
         },
       };
-      const launch = backend === 'claude' ? connectClaude : backend === 'codex' ? connectCodex : connectCodebuddy;
-      await launch(this.workingDir, hooks, env);
+      const connect = backend === 'claude' ? connectClaude : backend === 'codex' ? connectCodex : connectCodebuddy;
+      await connect(this.workingDir, hooks, env);
       return;
     }
     const spawnResult = await spawnGenericBackend(backend, cliPath as string, this.workingDir, acpArgs, env);
@@ -379,7 +362,7 @@ export class AcpConnection extends AcpMessageLayer {
     }
     this.sessionId = answer.sessionId;
     this.parseSessionCapabilities(answer);
-    if (isAcpPerfEnabled()) console.log(`[ACP ${this.backend}] session/new response:`, JSON.stringify(answer, null, 2));
+    if (isAcpPerfEnabled()) mainLog(`ACP ${this.backend}`, 'session/new response:', answer);
     return answer as AcpSessionAnswer;
   }
 
@@ -432,7 +415,7 @@ export class AcpConnection extends AcpMessageLayer {
     this.lastPromptSentAt = Date.now();
     this.firstChunkReceived = false;
     const prompt = buildPromptBlocks(text, images);
-    console.log(describePrompt(prompt, traceId));
+    mainLog('ACP', describePrompt(prompt, traceId));
     const params: Record<string, unknown> = { sessionId, prompt };
     if (traceId) params._meta = { traceId };
     const result = this.sendRequest<AcpPromptResult>(ACP_METHODS.SESSION_PROMPT, params);

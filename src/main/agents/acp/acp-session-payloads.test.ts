@@ -44,6 +44,6 @@ describe('prompt blocks', () => {
       { type: 'text', text: 'hi' },
       { type: 'image', data: 'AAAA', mimeType: 'image/png' },
     ]);
-    expect(describePrompt(blocks)).toBe('[ACP] sendPrompt: 2 block(s) [text(2 chars), image(image/png, 4 b64 chars)]');
+    expect(describePrompt(blocks)).toBe('sendPrompt: 2 block(s) [text(2 chars), image(image/png, 4 b64 chars)]');
   });
 });

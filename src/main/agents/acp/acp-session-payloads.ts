@@ -1,9 +1,7 @@
 // The parameters of the session and prompt requests, as each back-end expects them.
 import path from 'node:path';
-import { getAcpResumeStrategy } from '../backends/acp-backends';
-
-/** These tools want the absolute directory; the others are given one relative to their own working directory. */
-const ABSOLUTE_CWD_BACKENDS: ReadonlySet<string> = new Set(['copilot', 'codex', 'tcode']);
+import { getAcpResumeStrategy, wantsAbsoluteCwd } from '../backends/acp-backends';
+import { mainWarn } from '../../logging/main-log';
 
 export interface NewSessionOptions {
   resumeSessionId?: string;
@@ -25,12 +23,12 @@ export type PromptBlock = { type: 'text'; text: string } | { type: 'image'; data
 export function normalizeCwdForAgent(backend: string | null, workingDir: string, cwd: string): string {
   if (!cwd) return '.';
   try {
-    if (backend !== null && ABSOLUTE_CWD_BACKENDS.has(backend)) return path.resolve(cwd);
+    if (wantsAbsoluteCwd(backend)) return path.resolve(cwd);
     const relative = path.relative(path.resolve(workingDir), path.resolve(workingDir, cwd));
     if (relative && !relative.startsWith('..') && !path.isAbsolute(relative)) return relative;
     return '.';
   } catch {
-    console.warn('[ACP] Failed to normalize cwd for agent, using default "."');
+    mainWarn('ACP', 'Failed to normalize cwd for agent, using default "."');
     return '.';
   }
 }
@@ -72,5 +70,5 @@ export function describePrompt(blocks: readonly PromptBlock[], traceId?: string)
       ? `text(${block.text.length} chars)`
       : `image(${block.mimeType}, ${block.data.length} b64 chars)`,
   );
-  return `[ACP] sendPrompt: ${blocks.length} block(s) [${parts.join(', ')}]${traceId ? ` traceId=${traceId}` : ''}`;
+  return `sendPrompt: ${blocks.length} block(s) [${parts.join(', ')}]${traceId ? ` traceId=${traceId}` : ''}`;
 }

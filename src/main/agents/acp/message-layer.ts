@@ -28,6 +28,7 @@ import {
 import type { JsonObject } from './ndjson-parser';
 import type { AcpTransport } from './transport';
 import { assertFileAccessAllowed, readTextFile, resolveWorkspacePath, writeTextFile } from './workspace-files';
+import { errorMessage } from '../../../common/utils/error-message';
 
 export const DEFAULT_PROMPT_TIMEOUT_MS = 300_000;
 export const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
@@ -83,8 +84,6 @@ function parseParams<T>(schema: z.ZodType<T>, params: unknown): T {
   const issues = parsed.error.issues.map((issue) => `${issue.path.join('.') || 'params'}: ${issue.message}`).join('; ');
   throw new RequestHandlingError(INVALID_PARAMS_CODE, `Invalid params: ${issues}`);
 }
-
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export class AcpMessageLayer {
   protected transport: AcpTransport | null = null;
@@ -188,7 +187,7 @@ export class AcpMessageLayer {
         pending.reject(new Error(`Invalid answer to ${pending.method}: neither result nor error`));
       }
     } catch (error) {
-      mainWarn('ACP', 'Failed to dispatch an agent message', errorText(error));
+      mainWarn('ACP', 'Failed to dispatch an agent message', errorMessage(error));
     }
   }
 
@@ -293,7 +292,7 @@ export class AcpMessageLayer {
       answer = { jsonrpc: JSONRPC_VERSION, id: message.id, result: result ?? null };
     } catch (error) {
       const code = error instanceof RequestHandlingError ? error.code : INTERNAL_ERROR_CODE;
-      answer = { jsonrpc: JSONRPC_VERSION, id: message.id, error: { code, message: errorText(error) } };
+      answer = { jsonrpc: JSONRPC_VERSION, id: message.id, error: { code, message: errorMessage(error) } };
     }
     if (hasId) this.sendResponseMessage(answer);
   }
@@ -321,7 +320,7 @@ export class AcpMessageLayer {
     if (!this.firstChunkReceived && this.lastPromptSentAt > 0) {
       this.firstChunkReceived = true;
       const latency = Date.now() - this.lastPromptSentAt;
-      if (isAcpPerfEnabled()) console.log(`[ACP-PERF] stream: first chunk received ${latency}ms (since prompt sent)`);
+      if (isAcpPerfEnabled()) mainLog('ACP-PERF', `stream: first chunk received ${latency}ms (since prompt sent)`);
       if (this.sessionId) {
         try {
           getAgentServices().telemetry.recordFirstToken(this.sessionId, latency);
@@ -351,7 +350,7 @@ export class AcpMessageLayer {
       outcome = { outcome: 'selected', optionId };
     } catch (error) {
       // A dismissed or stopped request is cancelled; the protocol has no other outcome for it.
-      console.warn('Permission request failed:', errorText(error));
+      mainWarn('ACP', 'Permission request failed:', errorMessage(error));
       outcome = { outcome: 'cancelled' };
     } finally {
       this.resumeSessionPromptTimeouts();

@@ -1,4 +1,5 @@
 // Splits an agent's output bytes into lines and parses each complete line as one JSON object.
+import { errorMessage } from '../../../common/utils/error-message';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -86,7 +87,7 @@ export class NdjsonParser {
     try {
       value = JSON.parse(text);
     } catch (error) {
-      this.report(line, length, error instanceof Error ? error.message : String(error));
+      this.report(line, length, errorMessage(error));
       return;
     }
     if (value && typeof value === 'object' && !Array.isArray(value)) messages.push(value as JsonObject);

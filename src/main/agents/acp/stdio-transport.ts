@@ -4,6 +4,7 @@ import { mainWarn } from '../../logging/main-log';
 import { NdjsonParser, type InvalidLine, type JsonObject } from './ndjson-parser';
 import { killChild } from './process-control';
 import type { AcpTransport, AcpTransportClose, AcpTransportEvents } from './transport';
+import { errorMessage } from '../../../common/utils/error-message';
 
 export interface StdioAcpTransportOptions extends AcpTransportEvents {
   child: ChildProcess;
@@ -65,7 +66,7 @@ export class StdioAcpTransport implements AcpTransport {
     try {
       this.child.stdin?.write(`${JSON.stringify(message)}\n`);
     } catch (error) {
-      mainWarn('ACP', 'stdin write failed', error instanceof Error ? error.message : String(error));
+      mainWarn('ACP', 'stdin write failed', errorMessage(error));
     }
   }
 

@@ -3,6 +3,8 @@ import { lstatSync, readlinkSync, realpathSync } from 'node:fs';
 import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { isWindows } from '../platform';
+import { errorMessage } from '../../../common/utils/error-message';
+import { mainWarn } from '../../logging/main-log';
 
 /** Larger files are refused rather than held in memory and sent over the pipe. */
 export const MAX_READ_BYTES = 32 * 1024 * 1024;
@@ -88,7 +90,7 @@ export async function writeTextFile(filePath: string, content: string): Promise<
     await mkdir(path.dirname(filePath), { recursive: true });
     await writeFile(filePath, content, 'utf8');
   } catch (error) {
-    throw new Error(`Failed to write file: ${error instanceof Error ? error.message : String(error)}`, {
+    throw new Error(`Failed to write file: ${errorMessage(error)}`, {
       cause: error,
     });
   }
@@ -103,7 +105,7 @@ export async function writeTextFile(filePath: string, content: string): Promise<
       operation: 'write',
     });
   } catch (error) {
-    console.warn('[ACP] Failed to emit file stream update:', error instanceof Error ? error.message : String(error));
+    mainWarn('ACP', 'Failed to emit file stream update:', errorMessage(error));
   }
   return null;
 }

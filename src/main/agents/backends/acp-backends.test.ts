@@ -6,7 +6,14 @@ import {
   isAcpBackend,
   type AcpBackend,
 } from '../../../common/types/agent-backend';
-import { POTENTIAL_ACP_CLIS, generatePotentialAcpClis, getAcpResumeStrategy } from './acp-backends';
+import {
+  POTENTIAL_ACP_CLIS,
+  generatePotentialAcpClis,
+  getAcpLaunch,
+  getAcpResumeStrategy,
+  hasPromptExtra,
+  wantsAbsoluteCwd,
+} from './acp-backends';
 
 // id, command, npx launch, ACP arguments ("absent" when the caller's default applies), resume strategy, enabled
 const TABLE: [
@@ -68,6 +75,36 @@ describe('ACP_BACKENDS_ALL', () => {
     expect(() => {
       (ACP_BACKENDS_ALL.claude as { name: string }).name = 'x';
     }).toThrow();
+  });
+});
+
+describe('launch, session and prompt columns', () => {
+  const npx = ['claude', 'codex', 'codebuddy'];
+  const absolute = ['codex', 'tcode', 'copilot'];
+  const briefed = ['claude', 'tcode'];
+  const notLaunched = ['openclaw-gateway', 'remote-agent'];
+
+  it.each(TABLE.map(([id]) => id))('%s', (id) => {
+    const launch = npx.includes(id)
+      ? 'npx-bridge'
+      : id === 'custom'
+        ? 'custom'
+        : notLaunched.includes(id)
+          ? undefined
+          : 'cli';
+    expect(getAcpLaunch(id)).toBe(launch);
+    expect(wantsAbsoluteCwd(id)).toBe(absolute.includes(id));
+    for (const extra of ['model-reminder', 'language-reminder', 'skills-hint'] as const) {
+      expect(hasPromptExtra(id, extra)).toBe(briefed.includes(id));
+    }
+  });
+
+  it('gives the neutral answer for a name the table does not hold', () => {
+    for (const id of ['unknown', 'toString', '', null, undefined]) {
+      expect(getAcpLaunch(id)).toBeUndefined();
+      expect(wantsAbsoluteCwd(id)).toBe(false);
+      expect(hasPromptExtra(id, 'skills-hint')).toBe(false);
+    }
   });
 });
 

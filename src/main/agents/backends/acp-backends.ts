@@ -1,11 +1,26 @@
-// Lookups derived from the back-end table: resume strategy and the start-up detection list.
+// Lookups derived from the back-end table: resume strategy, launch, session and prompt details, and the
+// start-up detection list. Names that the table does not hold get the neutral answer.
 import {
   ACP_BACKENDS_ALL,
   DEFAULT_ACP_ARGS,
   isAcpBackend,
+  type AcpLaunch,
+  type AcpPromptExtra,
   type AcpResumeStrategy,
   type PotentialAcpCli,
 } from '../../../common/types/agent-backend';
+
+export function getAcpLaunch(backendId: string | null | undefined): AcpLaunch | undefined {
+  return isAcpBackend(backendId) ? ACP_BACKENDS_ALL[backendId].launch : undefined;
+}
+
+export function wantsAbsoluteCwd(backendId: string | null | undefined): boolean {
+  return isAcpBackend(backendId) && ACP_BACKENDS_ALL[backendId].absoluteCwd === true;
+}
+
+export function hasPromptExtra(backendId: string | null | undefined, extra: AcpPromptExtra): boolean {
+  return isAcpBackend(backendId) && (ACP_BACKENDS_ALL[backendId].promptExtras ?? []).includes(extra);
+}
 
 export function getAcpResumeStrategy(backendId: string | null | undefined): AcpResumeStrategy | undefined {
   if (!isAcpBackend(backendId)) return undefined;

@@ -12,6 +12,8 @@ import { isRecord } from '../acp/acp-values';
 import { approvalPolicyArgs, mcpCommandForVersion, readCliVersion } from './codex-mcp-command';
 import { fromNetworkError, isNetworkRelatedError, networkErrorType, shouldRetry } from './codex-network-errors';
 import { redactText, rememberSecretEnvironment } from '../../logging/redact';
+import { errorMessage } from '../../../common/utils/error-message';
+import { mainLog, mainWarn } from '../../logging/main-log';
 
 export type CodexErrorType = 'timeout' | 'stream' | 'network' | 'process';
 
@@ -42,8 +44,7 @@ const PERMISSION_TIMEOUT_MS = 30_000;
 const LAUNCH_NUDGE_MS = 1000;
 const NUDGE_STOP_MS = 5000;
 
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
-const log = (...parts: unknown[]): void => console.log('[Codex-Startup]', ...parts);
+const log = (line: string): void => mainLog('Codex-Startup', line);
 
 /** The start failure that a line of the server's error output means, or null. */
 function startFailureFor(text: string): string | null {
@@ -123,7 +124,7 @@ export class CodexConnection {
           windowsHide: true,
         });
       } catch (error) {
-        reject(new Error(`Failed to start codex process: ${errorText(error)}`));
+        reject(new Error(`Failed to start codex process: ${errorMessage(error)}`));
         return;
       }
       this.child = child;
@@ -169,14 +170,14 @@ export class CodexConnection {
       const output = await readCliVersion(cliPath, env);
       const { args, version } = mcpCommandForVersion(output);
       if (version === null) {
-        console.warn(`[Codex-Startup] Version parse failed from output: "${output.trim()}", defaulting to mcp-server`);
+        mainWarn('Codex-Startup', `Version parse failed from output: "${output.trim()}", defaulting to mcp-server`);
         return args;
       }
       this.detectedVersion = version;
       log(`Version detected: ${version}, MCP command: ${args.join(' ')}`);
       return args;
     } catch (error) {
-      console.warn(`[Codex-Startup] Version detection failed for "${cliPath}": ${errorText(error)}`);
+      mainWarn('Codex-Startup', `Version detection failed for "${cliPath}": ${errorMessage(error)}`);
       return ['mcp-server'];
     }
   }

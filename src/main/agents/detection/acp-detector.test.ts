@@ -88,7 +88,7 @@ describe('AcpDetector tools', () => {
       ['claude', zizovClaude],
       ['tcode', tcode],
     ]);
-    expect(console.log).toHaveBeenCalledWith(`[ACP] Found tcode in priority dir: ${tcode}`);
+    expect(console.log).toHaveBeenCalledWith(expect.stringContaining(`[ACP] Found tcode in priority dir: ${tcode}`));
     expect(console.log).toHaveBeenCalledWith(
       expect.stringContaining(`[ACP] Added bin directories to PATH: ${tcodeHome}, `),
     );
@@ -236,6 +236,8 @@ describe('AcpDetector listed agents', () => {
     const detector = new AcpDetector();
     await detector.initialize();
     expect(detector.getDetectedAgents().map((agent) => agent.backend)).toEqual(['tcode']);
-    expect(console.warn).toHaveBeenCalledWith('[AcpDetector] Failed to load extension ACP adapters:', 'registry down');
+    expect(console.warn).toHaveBeenCalledWith(
+      expect.stringContaining('[AcpDetector] Failed to load extension ACP adapters: registry down'),
+    );
   });
 });

@@ -12,6 +12,8 @@ import { getTalloclawBinDir } from '../spawn/agent-paths';
 import { findInPriorityDirs, isCommandOnPath } from './cli-probe';
 import { getDetectionSources } from './detection-sources';
 import { addCustomAgentsToList, addExtensionAgentsToList } from './listed-agents';
+import { errorMessage } from '../../../common/utils/error-message';
+import { mainLog, mainWarn } from '../../logging/main-log';
 
 /** tcode's install folder, Zizov's bin folder and the gateway's dispatcher folder, searched first in this order. */
 export function getPriorityBinDirs(): string[] {
@@ -27,7 +29,7 @@ function detectionEnv(priorityDirs: readonly string[]): EnvMap {
   const added = priorityDirs.filter((dir) => !current.includes(dir));
   if (added.length > 0) {
     env.PATH = [...added, current].filter(Boolean).join(pathDelimiter());
-    console.log(`[ACP] Added bin directories to PATH: ${added.join(', ')}`);
+    mainLog('ACP', `Added bin directories to PATH: ${added.join(', ')}`);
   }
   return env;
 }
@@ -45,7 +47,7 @@ async function probeCandidate(
   });
   const inPriorityDir = findInPriorityDirs(candidate.cmd, priorityDirs);
   if (inPriorityDir) {
-    console.log(`[ACP] Found ${candidate.cmd} in priority dir: ${inPriorityDir}`);
+    mainLog('ACP', `Found ${candidate.cmd} in priority dir: ${inPriorityDir}`);
     return record(inPriorityDir);
   }
   return (await isCommandOnPath(candidate.cmd, env)) ? record(candidate.cmd) : null;
@@ -57,7 +59,7 @@ export class AcpDetector {
 
   async initialize(): Promise<void> {
     if (this.isDetected) return;
-    console.log('[ACP] Starting agent detection...');
+    mainLog('ACP', 'Starting agent detection...');
     const startedAt = Date.now();
     const priorityDirs = getPriorityBinDirs();
     const env = detectionEnv(priorityDirs);
@@ -82,7 +84,7 @@ export class AcpDetector {
     await this.addCustomAgentsToList(list);
     this.detectedAgents = list;
     this.isDetected = true;
-    console.log(`[ACP] Detection completed in ${Date.now() - startedAt}ms, found ${list.length} agents`);
+    mainLog('ACP', `Detection completed in ${Date.now() - startedAt}ms, found ${list.length} agents`);
   }
 
   /** The detector's own list; readers do not change it. */
@@ -126,6 +128,6 @@ export async function initializeAcpDetector(): Promise<void> {
   try {
     await acpDetector.initialize();
   } catch (error) {
-    console.warn('[ACP] Agent detection failed:', error instanceof Error ? error.message : String(error));
+    mainWarn('ACP', 'Agent detection failed:', errorMessage(error));
   }
 }

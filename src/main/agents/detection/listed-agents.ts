@@ -6,6 +6,8 @@ import { assistantManager } from '../../assistants/assistant-manager';
 import { ProcessConfig } from '../../config/process-stores';
 import { BUILTIN_ASSISTANT_PREFIX } from '../../storage/assistant-presets';
 import { getDetectionSources } from './detection-sources';
+import { errorMessage } from '../../../common/utils/error-message';
+import { mainWarn } from '../../logging/main-log';
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
@@ -33,10 +35,7 @@ export function addExtensionAgentsToList(list: DetectedAgent[]): void {
       list.push(entry);
     }
   } catch (error) {
-    console.warn(
-      '[AcpDetector] Failed to load extension ACP adapters:',
-      error instanceof Error ? error.message : String(error),
-    );
+    mainWarn('AcpDetector', 'Failed to load extension ACP adapters:', errorMessage(error));
   }
 }
 
@@ -77,9 +76,6 @@ export async function addCustomAgentsToList(list: DetectedAgent[]): Promise<void
       list.push(entry);
     }
   } catch (error) {
-    console.warn(
-      '[AcpDetector] Unexpected error loading agents:',
-      error instanceof Error ? error.message : String(error),
-    );
+    mainWarn('AcpDetector', 'Unexpected error loading agents:', errorMessage(error));
   }
 }

@@ -82,7 +82,9 @@ describe('resizeImageForContext', () => {
     const big = Buffer.alloc(4 * 1024 * 1024);
     expect(passThroughOrError(big, 'image/gif').buffer).toBe(big);
     expect(warn).toHaveBeenCalledWith(
-      '[ImageResize] Image too large (4.0MB raw, 5.3MB base64) and compression failed. Passing through.',
+      expect.stringContaining(
+        '[ImageResize] Image too large (4.0MB raw, 5.3MB base64) and compression failed. Passing through.',
+      ),
     );
     warn.mockRestore();
   });

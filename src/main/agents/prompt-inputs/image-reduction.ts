@@ -3,6 +3,7 @@
 // wrong, the caller gets the input bytes back with a media type.
 import type { Sharp } from 'sharp';
 import { IMAGE_TARGET_RAW_SIZE } from './image-capability';
+import { mainWarn } from '../../logging/main-log';
 
 export const IMAGE_MAX_WIDTH = 1280;
 export const IMAGE_MAX_HEIGHT = 1280;
@@ -48,8 +49,9 @@ export function passThroughOrError(bytes: Buffer, mediaType: string): { buffer: 
   if (base64Size > IMAGE_MAX_BASE64_SIZE) {
     const raw = (bytes.length / (1024 * 1024)).toFixed(1);
     const encoded = (base64Size / (1024 * 1024)).toFixed(1);
-    console.warn(
-      `[ImageResize] Image too large (${raw}MB raw, ${encoded}MB base64) and compression failed. Passing through.`,
+    mainWarn(
+      'ImageResize',
+      `Image too large (${raw}MB raw, ${encoded}MB base64) and compression failed. Passing through.`,
     );
   }
   return { buffer: bytes, mediaType };

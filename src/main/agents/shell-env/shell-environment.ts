@@ -5,6 +5,7 @@ import path from 'node:path';
 import { mainLog, mainWarn } from '../../logging/main-log';
 import { isAcpPerfEnabled } from '../acp/acp-methods';
 import { isWindows } from '../platform';
+import { errorMessage } from '../../../common/utils/error-message';
 
 export type EnvMap = Record<string, string>;
 
@@ -177,7 +178,7 @@ export function loadShellEnvironment(): EnvMap {
     cachedShellEnv = filterShellOutput(runShellSync(shell));
     logPath('Loaded PATH from shell:', cachedShellEnv, startedAt, 'connect: shell env loaded');
   } catch (error) {
-    mainWarn(TAG, 'Failed to load shell environment:', error instanceof Error ? error.message : String(error));
+    mainWarn(TAG, 'Failed to load shell environment:', errorMessage(error));
   }
   return cachedShellEnv;
 }
@@ -195,7 +196,7 @@ export async function loadShellEnvironmentAsync(): Promise<EnvMap> {
     cachedShellEnv = filterShellOutput(await runShellAsync(shell));
     logPath('Preloaded PATH from shell:', cachedShellEnv, startedAt, 'preload: shell env async loaded');
   } catch (error) {
-    mainWarn(TAG, 'Failed to async load shell environment:', error instanceof Error ? error.message : String(error));
+    mainWarn(TAG, 'Failed to async load shell environment:', errorMessage(error));
     cachedShellEnv ??= {};
   }
   return cachedShellEnv;
@@ -210,7 +211,7 @@ export function loadFullShellEnvironment(): EnvMap {
   try {
     cachedFullShellEnv = parseEnvOutput(runShellSync(shell));
   } catch (error) {
-    mainWarn(TAG, 'Failed to load full shell env:', error instanceof Error ? error.message : String(error));
+    mainWarn(TAG, 'Failed to load full shell env:', errorMessage(error));
   }
   const shellPathValue = cachedFullShellEnv.PATH;
   mainLog(TAG, `Full shell env loaded: ${Object.keys(cachedFullShellEnv).length} vars, shell=${shell}`);

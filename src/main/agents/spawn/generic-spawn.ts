@@ -99,6 +99,6 @@ export async function spawnGenericBackend(
     shell: spec.shell,
     windowsHide: true,
   });
-  if (isAcpPerfEnabled()) console.log(`[ACP-PERF] connect: ${backend} process spawned ${Date.now() - startedAt}ms`);
+  if (isAcpPerfEnabled()) mainLog('ACP-PERF', `connect: ${backend} process spawned ${Date.now() - startedAt}ms`);
   return { child, isDetached: false };
 }

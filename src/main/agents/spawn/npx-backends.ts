@@ -18,6 +18,7 @@ import { prepareCleanEnv } from './clean-env';
 import { ensureMinNodeVersion } from './node-version-guard';
 import type { AcpSpawnResult } from './spawn-types';
 import { rememberSecretEnvironment } from '../../logging/redact';
+import { errorMessage } from '../../../common/utils/error-message';
 
 export interface PreparedNpxEnv {
   cleanEnv: EnvMap;
@@ -51,7 +52,7 @@ function prepareBase(backend: string, label: string, customEnv?: Record<string, 
   const cleanEnv: EnvMap = { ...prepareCleanEnv(), ...(customEnv ?? {}) };
   ensureMinNodeVersion(cleanEnv, ...BRIDGE_NODE_MIN, label);
   const npxCommand = resolveNpxPath(cleanEnv);
-  if (isAcpPerfEnabled()) console.log(`[ACP-PERF] ${backend}: env prepared ${Date.now() - startedAt}ms`);
+  if (isAcpPerfEnabled()) mainLog('ACP-PERF', `${backend}: env prepared ${Date.now() - startedAt}ms`);
   return { cleanEnv, npxCommand };
 }
 
@@ -77,16 +78,12 @@ async function logCodexDiagnostics(env: EnvMap): Promise<void> {
   try {
     version = (await runCodex(['--version'], env)) || 'unknown';
   } catch (error) {
-    mainWarn('[ACP codex]', 'Failed to read codex CLI version', error instanceof Error ? error.message : String(error));
+    mainWarn('[ACP codex]', 'Failed to read codex CLI version', errorMessage(error));
   }
   try {
     loginStatus = (await runCodex(['login', 'status'], env)) || 'unknown';
   } catch (error) {
-    mainWarn(
-      '[ACP codex]',
-      'Failed to read codex login status',
-      error instanceof Error ? error.message : String(error),
-    );
+    mainWarn('[ACP codex]', 'Failed to read codex login status', errorMessage(error));
   }
   mainLog('[ACP codex]', 'Runtime diagnostics', {
     bridgeVersion: CODEX_ACP_BRIDGE_VERSION,
@@ -110,10 +107,10 @@ export async function prepareCodebuddy(customEnv?: Record<string, string>): Prom
   const mcpConfig = getCodebuddyMcpConfigPath();
   try {
     await access(mcpConfig);
-    console.error(`[ACP] Loading CodeBuddy MCP config from ${mcpConfig}`);
+    mainLog('ACP', `Loading CodeBuddy MCP config from ${mcpConfig}`);
     return { ...prepared, extraArgs: ['--mcp-config', mcpConfig] };
   } catch {
-    console.error('[ACP] No CodeBuddy MCP config found, starting without MCP servers');
+    mainLog('ACP', 'No CodeBuddy MCP config found, starting without MCP servers');
     return prepared;
   }
 }
@@ -142,7 +139,7 @@ export function spawnNpxBackend(
   // The main process does not wait for a detached bridge; stopping it is killChild's job.
   if (detached) child.unref();
   if (isAcpPerfEnabled())
-    console.log(`[ACP-PERF] ${backend}: process spawned ${Date.now() - startedAt}ms (preferOffline=${preferOffline})`);
+    mainLog('ACP-PERF', `${backend}: process spawned ${Date.now() - startedAt}ms (preferOffline=${preferOffline})`);
   return { child, isDetached: detached };
 }
 
@@ -170,7 +167,7 @@ export async function connectNpxBackend(request: NpxConnectRequest): Promise<voi
     mainWarn(
       'ACP',
       `[ACP] ${request.backend} --prefer-offline failed, retrying with fresh registry lookup:`,
-      error instanceof Error ? error.message : String(error),
+      errorMessage(error),
     );
     await request.cleanup();
     await attempt(false);

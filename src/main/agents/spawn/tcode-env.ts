@@ -6,6 +6,7 @@ import { getAgentServices } from '../services/agent-services';
 import { isMac } from '../platform';
 import type { EnvMap } from '../shell-env/shell-environment';
 import { readAnthropicCredsFromTalloclaw, readProxyCredsFromVezedovir, type TcodeAuthMode } from './tcode-auth';
+import { errorMessage } from '../../../common/utils/error-message';
 
 const TAG = '[ACP tcode]';
 export const DUCKDUCKGO_HTML_SEARCH_URL = 'https://html.duckduckgo.com/html/';
@@ -45,7 +46,7 @@ async function injectImageGeneration(env: EnvMap): Promise<void> {
     env.PROVIDER_API_KEY = config.apiKey;
     mainLog(TAG, `Injected image gen env: IMAGE_MODEL=${config.model}, PROVIDER_BASE_URL=${config.baseUrl}`);
   } catch (error) {
-    mainLog(TAG, `Failed to inject image gen env: ${error instanceof Error ? error.message : String(error)}`);
+    mainLog(TAG, `Failed to inject image gen env: ${errorMessage(error)}`);
   }
 }
 

@@ -4,6 +4,7 @@ import { ipcBridge } from '../../../common/ipc-bridge';
 import { mainWarn } from '../../logging/main-log';
 import { runCommandFrame, type CommandOrigin, type CommandResult, type SlashCommandHost } from './command-host';
 import { getSlashCommandServices, type EvalResult, type NetworkResponseEntry } from './slash-command-services';
+import { errorMessage } from '../../../common/utils/error-message';
 
 const USAGE = 'Usage: `/browser open <url>`, `/browser status`, `/browser eval <js>`, or `/browser screenshot`.';
 const UNKNOWN =
@@ -86,7 +87,7 @@ export function handleBrowserCommand(
         reply.say(`![browser screenshot](data:image/png;base64,${shot.base64})`);
       }
     } catch (error) {
-      const message = `Browser command failed: ${error instanceof Error ? error.message : String(error)}`;
+      const message = `Browser command failed: ${errorMessage(error)}`;
       mainWarn('[AcpAgent]', message);
       reply.say(message);
     }

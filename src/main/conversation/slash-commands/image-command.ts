@@ -6,6 +6,7 @@ import { mainWarn } from '../../logging/main-log';
 import { isPathInside } from '../../utils/path-relations';
 import { runCommandFrame, type CommandOrigin, type CommandResult, type SlashCommandHost } from './command-host';
 import { getSlashCommandServices } from './slash-command-services';
+import { errorMessage } from '../../../common/utils/error-message';
 
 const USAGE =
   'Usage: `/image <prompt>`, `/image generate <prompt>`, `/image edit <path> <prompt>`, or `/image analyze <path> <prompt>`.';
@@ -127,7 +128,7 @@ export function handleImageCommand(
       const saved = await services.saveImageResult(image, saveDir);
       reply.say(`![](${saved.imgUrl})`, { store: true });
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
+      const message = errorMessage(error);
       mainWarn('[AcpAgent]', `Image command failed: ${message}`);
       reply.say(`图像处理失败: ${message}`);
     }

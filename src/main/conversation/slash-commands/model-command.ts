@@ -4,6 +4,7 @@ import type { AcpModelInfo } from '../../../common/types/acp';
 import { uuid } from '../../../common/utils/uuid';
 import { saveModelId } from '../../agents/acp-agent/conversation-extra-store';
 import { emitDirect, runCommandFrame, type CommandResult, type SlashCommandHost } from './command-host';
+import { errorMessage } from '../../../common/utils/error-message';
 
 function describeModels(info: AcpModelInfo): string {
   const current = info.availableModels.find((model) => model.id === info.currentModelId);
@@ -49,7 +50,7 @@ export async function handleModelCommand(host: SlashCommandHost, argument?: stri
       reply.say(`Model switched to **${label}** (\`${id}\`).`);
       emitDirect('acp_model_info', host.conversation_id, uuid(), next);
     } catch (error) {
-      reply.say(`Failed to switch model: ${error instanceof Error ? error.message : String(error)}`);
+      reply.say(`Failed to switch model: ${errorMessage(error)}`);
     }
   });
 }

@@ -331,12 +331,12 @@ export class TurnFileTracker {
   sendFileToChannels(filePath: string): boolean {
     const absolute = path.resolve(this.workspace ?? '.', filePath);
     if (!existsSync(absolute)) {
-      console.warn('[AcpAgent] sendFileToChannels: file not found:', absolute);
+      mainWarn('AcpAgent', 'sendFileToChannels: file not found:', absolute);
       return false;
     }
     if (this.sentChannelFilePaths.has(absolute)) return false;
     if (!this.writtenByThisTurn(absolute)) {
-      console.warn('[AcpAgent] sendFileToChannels: not a file this turn wrote in the workspace:', absolute);
+      mainWarn('AcpAgent', 'sendFileToChannels: not a file this turn wrote in the workspace:', absolute);
       return false;
     }
     this.sentChannelFilePaths.add(absolute);

@@ -4,9 +4,10 @@ import type { ConversationExtra } from '../../../../common/types/conversation';
 import { getDatabase } from '../../../database';
 import { mainError, mainLog, mainWarn } from '../../../logging/main-log';
 import type { TurnAgent } from './turn-agent';
+import { errorMessage } from '../../../../common/utils/error-message';
 
 const TAG = '[AcpAgent]';
-const message = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+const message = (error: unknown): string => errorMessage(error);
 
 export const CONTEXT_OVERFLOW_REASONS: readonly string[] = Object.freeze([
   'context_window_exceeded',

@@ -7,11 +7,11 @@ import { ProcessConfig } from '../../../config/process-stores';
 import { mainLog, mainWarn } from '../../../logging/main-log';
 import {
   buildAcpModelIdentityReminder,
-  MODEL_REMINDER_BACKENDS,
   shouldInjectLanguageReminder,
   TCODE_COMPLETION_REMINDER,
 } from '../../../prompt/model-reminders';
 import { isAcpPerfEnabled } from '../../acp/acp-methods';
+import { hasPromptExtra } from '../../backends/acp-backends';
 import { createAcpError } from '../../backends/acp-error';
 import { classifyLlmError, translateLLMError } from '../../errors/llm-error-classifier';
 import { isRecord } from '../../acp/acp-values';
@@ -20,6 +20,7 @@ import { whenEndOfTurnSettled } from './end-of-turn';
 import { emitErrorMessage, handleStreamEvent, logAgentError } from './response-stream';
 import { protectUnsupportedAcpSlashPrompt } from './slash-prompt-guard';
 import type { TurnAgent } from './turn-agent';
+import { errorMessage } from '../../../../common/utils/error-message';
 
 export const PROMPT_TIMEOUT_MIN_SECONDS = 30;
 export const PROMPT_TIMEOUT_MAX_SECONDS = 3600;
@@ -39,8 +40,6 @@ export interface PromptImage {
   data: string;
   mimeType: string;
 }
-
-const errorMessage = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export function applyPromptTimeoutFromConfig(agent: TurnAgent): void {
   const connection = agent.connection;
@@ -75,7 +74,7 @@ function withReminders(agent: TurnAgent, text: string): string {
   const notice =
     agent.pendingModelSwitchNotice ??
     (agent.backend === 'tcode' && agent.isFirstMessage ? (live ?? agent.persistedModelId) : null);
-  if (notice && MODEL_REMINDER_BACKENDS.includes(agent.backend)) {
+  if (notice && hasPromptExtra(agent.backend, 'model-reminder')) {
     prompt = buildAcpModelIdentityReminder(agent.backend, notice) + prompt;
     agent.pendingModelSwitchNotice = null;
   }

@@ -14,6 +14,7 @@ import {
   handleStreamEvent,
 } from './response-stream';
 import type { TurnAgent } from './turn-agent';
+import { errorMessage } from '../../../../common/utils/error-message';
 
 const TAG = '[AcpAgent]';
 
@@ -176,9 +177,6 @@ export function handleSessionUpdate(agent: TurnAgent, params: SessionUpdateParam
       }
     }
   } catch (error) {
-    emitErrorMessage(
-      agent,
-      `Failed to process session update: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    emitErrorMessage(agent, `Failed to process session update: ${errorMessage(error)}`);
   }
 }
