@@ -2,7 +2,8 @@
 // Streaming end to end: one scripted agent streams agent_message_chunk updates in one prompt; prints the
 // updates per second that reach a main window page's "chat.response.stream" listener through the real main
 // process and the real shell (headless Chromium), beside the rate AcpConnection alone delivers on the same
-// scripted stream in the same run, and their ratio. Every update must arrive, in order.
+// scripted stream in the same run, and their ratio. Every update must arrive, in order. Both rates count
+// from the first update heard to the last, so the agent's start and the prompt's round trip are left out.
 // Run: npx tsx bench/stream-to-page.bench.ts (builds dist/ first when it is stale)
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -48,20 +49,22 @@ const scenarioPath = writeScenario(root, {
   prompts: [{ steps: [{ type: 'message', chunks: Array.from({ length: UPDATES }, (_, index) => chunk(index)) }] }],
 });
 
-/** From the prompt being sent to its result, counting what reached the update callback. */
+/** What reached the update callback, from its first update to its last. */
 async function viaAcpConnection(): Promise<Run> {
   const connection = new AcpConnection();
   let updates = 0;
+  let firstAt = 0;
+  let lastAt = 0;
   connection.onSessionUpdate = () => {
+    lastAt = performance.now();
+    if (updates === 0) firstAt = lastAt;
     updates += 1;
   };
   await connection.connect('custom', scriptedAgentCliPath(scenarioPath), workspace, []);
   await connection.newSession(workspace);
-  const startedAt = performance.now();
   await connection.sendPrompt('stream');
-  const ms = performance.now() - startedAt;
   await connection.disconnect();
-  return { updates, ms };
+  return { updates, ms: lastAt - firstAt };
 }
 
 /** A caller of bridge providers and a counter of streamed text, on the page's own bridge hub. */
@@ -73,19 +76,20 @@ async function installPageSide(page: Page): Promise<void> {
     const scope = window as unknown as { desktopApi: DesktopApi; __bridgeEmitter: BridgeHub } & BenchWindow;
     const hub = scope.__bridgeEmitter;
     let current = '';
-    let startedAt = 0;
+    let firstAt = 0;
     let lastAt = 0;
     let updates = 0;
     let outOfOrder = 0;
     let waiter: { expected: number; resolve(run: PageRun): void } | undefined;
     const settle = () => {
-      if (waiter && updates >= waiter.expected) waiter.resolve({ updates, ms: lastAt - startedAt, outOfOrder });
+      if (waiter && updates >= waiter.expected) waiter.resolve({ updates, ms: lastAt - firstAt, outOfOrder });
     };
     hub.on('chat.response.stream', (event: { type: string; conversation_id: string; data: unknown }) => {
       if (event.conversation_id !== current || event.type !== 'content') return;
       if (event.data !== `chunk ${updates} `) outOfOrder += 1;
-      updates += 1;
       lastAt = performance.now();
+      if (updates === 0) firstAt = lastAt;
+      updates += 1;
       settle();
     });
     scope.streamBench = {
@@ -103,7 +107,6 @@ async function installPageSide(page: Page): Promise<void> {
         current = conversationId;
         updates = 0;
         outOfOrder = 0;
-        startedAt = performance.now();
       },
       done(expected) {
         return new Promise((resolve) => {
@@ -117,7 +120,7 @@ async function installPageSide(page: Page): Promise<void> {
 
 type Scope = Window & BenchWindow;
 
-/** From the page sending the message to its listener hearing the last streamed update. */
+/** The page sends the message; its listener counts the streamed updates from the first to the last. */
 async function viaPage(page: Page, round: number): Promise<PageRun> {
   const record = (await page.evaluate(
     ([cli, name]) =>

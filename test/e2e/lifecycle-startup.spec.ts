@@ -29,7 +29,7 @@ function invokeProvider(page: Page, channel: string, data?: unknown): Promise<un
         const api = (window as unknown as { desktopApi: DesktopApi }).desktopApi;
         const id = `${channel}${Math.random().toString(16).slice(2, 10)}`;
         const off = api.on(({ value }) => {
-          const event = JSON.parse(value) as { name: string; data: unknown };
+          const event = value as { name: string; data: unknown };
           if (event.name === `subscribe.callback-${channel}${id}`) {
             off();
             resolve(event.data);
@@ -125,7 +125,7 @@ test('a second start with a deep link shows the hidden window and hands the link
       const seen: unknown[] = [];
       (window as unknown as { seenEvents: unknown[] }).seenEvents = seen;
       document.addEventListener('DOMContentLoaded', () => {
-        (window as unknown as { desktopApi: DesktopApi }).desktopApi.on(({ value }) => seen.push(JSON.parse(value)));
+        (window as unknown as { desktopApi: DesktopApi }).desktopApi.on(({ value }) => seen.push(value));
       });
     });
     await shown.goto(again);

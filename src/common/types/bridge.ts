@@ -21,8 +21,8 @@ export type BridgeEnvelope = string;
 export interface DesktopBridgeMessage {
   /** The shell's descriptor of the message. */
   event: unknown;
-  /** The envelope text. */
-  value: BridgeEnvelope;
+  /** The envelope, parsed by the shell with the frame that carried it (`decodeEnvelope` checks it). */
+  value: unknown;
 }
 
 /** Interface of the page-side bridge script on a main window's global object. */

@@ -8,7 +8,7 @@ interface RandomSource {
 // Random bytes are drawn in blocks: a streamed answer makes ids for every chunk, and one call into the
 // random source per id costs more than the rest of the chunk's work.
 const BLOCK_SIZE = 4096;
-let block = new Uint8Array(0);
+let block: Uint8Array = new Uint8Array(0);
 let blockAt = 0;
 const HEX = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, '0'));
 

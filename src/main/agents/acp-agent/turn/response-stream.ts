@@ -130,7 +130,7 @@ export function handleStreamEvent(agent: TurnAgent, event: IResponseMessage): vo
   emitResponse(forwarded);
   toChannels(agent, forwarded);
   const elapsed = Date.now() - startedAt;
-  if (isAcpPerfEnabled() && elapsed > PERF_THRESHOLD_MS)
+  if (elapsed > PERF_THRESHOLD_MS && isAcpPerfEnabled())
     mainLog('ACP-PERF', `stream: onStreamEvent pipeline ${elapsed}ms type=${event.type}`);
 }
 
