@@ -159,10 +159,14 @@ console.log = (
   }
 )(console.log);
 
-const built = spawnSync(process.execPath, ['--import', 'tsx', path.join(PROJECT_ROOT, 'scripts/build.ts'), '--if-stale'], {
-  cwd: PROJECT_ROOT,
-  stdio: 'inherit',
-});
+const built = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', path.join(PROJECT_ROOT, 'scripts/build.ts'), '--if-stale'],
+  {
+    cwd: PROJECT_ROOT,
+    stdio: 'inherit',
+  },
+);
 if (built.status !== 0) throw new Error('the build failed');
 
 process.env.HOME = path.join(root, 'home');
@@ -186,7 +190,8 @@ try {
   rmSync(root, { recursive: true, force: true });
 }
 
-for (const run of raw) if (run.updates !== UPDATES) throw new Error(`AcpConnection delivered ${run.updates} of ${UPDATES}`);
+for (const run of raw)
+  if (run.updates !== UPDATES) throw new Error(`AcpConnection delivered ${run.updates} of ${UPDATES}`);
 for (const run of endToEnd) {
   if (run.updates !== UPDATES) throw new Error(`the page heard ${run.updates} of ${UPDATES} updates`);
   if (run.outOfOrder > 0) throw new Error(`the page heard ${run.outOfOrder} updates out of order`);
