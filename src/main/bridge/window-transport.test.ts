@@ -98,12 +98,10 @@ describe('window transport', () => {
     const { main, transport, openWindow } = setup();
     const [asker, other] = [openWindow(), openWindow()];
     const avatar = openWindow(false);
-    main
-      .buildProvider<{ sum: number }, { a: number; b?: number }>('add')
-      .provider(({ a, b }) => {
-        if (a < 0) throw new Error('negative');
-        return { sum: a + (b ?? 0) };
-      });
+    main.buildProvider<{ sum: number }, { a: number; b?: number }>('add').provider(({ a, b }) => {
+      if (a < 0) throw new Error('negative');
+      return { sum: a + (b ?? 0) };
+    });
 
     await expect(asker.page.invoke('add', { a: 2, b: undefined })).resolves.toEqual({ sum: 2 });
     await expect(asker.page.invoke('add', { a: -1 })).rejects.toThrow('negative');
