@@ -112,6 +112,8 @@ async function installPageSide(page: Page): Promise<void> {
         return new Promise((resolve) => {
           waiter = { expected, resolve };
           settle();
+          // A lost update would leave the count short for ever: what was heard is reported instead.
+          setTimeout(() => resolve({ updates, ms: lastAt - firstAt, outOfOrder }), 60_000);
         });
       },
     };
