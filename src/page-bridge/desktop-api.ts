@@ -1,5 +1,5 @@
 // Page-side bridge script of a main window: puts `desktopApi` on the page, carrying bridge events as
-// envelope texts over the one bridge IPC channel, plus the few direct requests outside the bridge.
+// envelopes over the one bridge IPC channel, plus the few direct requests outside the bridge.
 import { ADAPTER_BRIDGE_EVENT_KEY, encodeEnvelope } from '../common/bridge/envelope';
 import type { DesktopApi } from '../common/types/bridge';
 import { findShellIpc, type ShellIpcLike } from './shell-ipc';
@@ -16,7 +16,7 @@ function buildDesktopApi(ipc: ShellIpcLike): DesktopApi {
       });
     },
     on(callback) {
-      return ipc.on(ADAPTER_BRIDGE_EVENT_KEY, (event, value) => callback({ event, value: value as string }));
+      return ipc.on(ADAPTER_BRIDGE_EVENT_KEY, (event, value) => callback({ event, value }));
     },
     // Known for files chosen or dropped in our own browser; "" elsewhere, and callers fall back.
     getPathForFile: (file) => ipc.getPathForFile(file),

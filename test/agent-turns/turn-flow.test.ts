@@ -13,6 +13,7 @@ import { sendToConnection } from '../../src/main/agents/acp-agent/turn/prompt-se
 import { setTurnServices } from '../../src/main/agents/acp-agent/turn/turn-services';
 import { processAtFileReferences } from '../../src/main/agents/prompt-inputs/at-file-references';
 import { parseImageCapability } from '../../src/main/agents/prompt-inputs/image-capability';
+import { flushPendingMessages } from '../../src/main/conversation/message-writer';
 import { parseGeneratedFilesMarker } from '../../src/main/conversation/turn-files/file-markers';
 import { sendMessage } from '../../src/main/conversation/turn-pipeline';
 import { WorkerManage } from '../../src/main/conversation/worker-manage';
@@ -161,6 +162,41 @@ describe('a full turn', () => {
     expect(stored.find((row) => row.type === 'acp_tool_call')?.content).toMatchObject({
       update: { toolCallId: 'w1', title: 'write_file', status: 'completed' },
     });
+  });
+
+  it("streams the agent's thought chunks as they come and stores the whole thought once", async () => {
+    const scripted = storeScriptedConversation({
+      prompts: [
+        {
+          steps: [
+            { type: 'thought', chunks: ['Looking ', 'at the ', 'notes'] },
+            { type: 'message', chunks: ['Done.'] },
+          ],
+        },
+      ],
+    });
+    const agent = await agentOf(scripted.id);
+    expect(await agent.sendMessage({ content: 'Think first', msg_id: 'u-thought' })).toEqual({
+      success: true,
+      data: null,
+    });
+
+    const events = streamEvents(scripted.id);
+    const thoughts = events.filter((event) => event.type === 'thought');
+    expect(thoughts.map((event) => (event.data as { description: string }).description)).toEqual([
+      'Looking ',
+      'at the ',
+      'notes',
+    ]);
+    expect(new Set(thoughts.map((event) => event.msg_id)).size).toBe(1);
+    expect(thoughts.at(-1)?.data).toEqual({ subject: 'Looking at the notes', description: 'notes' });
+
+    await flushPendingMessages(scripted.id);
+    const stored = getDatabase().getConversationMessages(scripted.id, 0, 100).data;
+    expect(stored.filter((row) => row.type === 'thought').map((row) => row.content)).toEqual([
+      { subject: 'Looking at the notes', description: 'Looking at the notes' },
+    ]);
+    expect(comparable(stored)).toEqual(comparable(mergedFromStream(events)));
   });
 
   it('feeds scheduled-job answers back as a turn of their own, traced, before the outer finish', async () => {

@@ -106,7 +106,7 @@ test('a second start with a deep link shows the hidden window and hands the link
       const seen: unknown[] = [];
       (window as unknown as { seenEvents: unknown[] }).seenEvents = seen;
       document.addEventListener('DOMContentLoaded', () => {
-        (window as unknown as { desktopApi: DesktopApi }).desktopApi.on(({ value }) => seen.push(JSON.parse(value)));
+        (window as unknown as { desktopApi: DesktopApi }).desktopApi.on(({ value }) => seen.push(value));
       });
     });
     await shown.goto(again);

@@ -25,9 +25,10 @@ async function mainAndPage(): Promise<{ main: IpcBridge; page: IpcBridge }> {
   const handlers = new Map<string, (event: unknown, ...args: unknown[]) => unknown>();
   const pageReceivers: ((message: DesktopBridgeMessage) => void)[] = [];
   const webContents = {
-    send(channel: string, value: unknown) {
+    sendSerialized(channel: string, json: string) {
       if (channel !== ADAPTER_BRIDGE_EVENT_KEY) return;
-      setTimeout(() => pageReceivers.forEach((receive) => receive({ event: { channel }, value: value as string })), 0);
+      const value: unknown = JSON.parse(json);
+      setTimeout(() => pageReceivers.forEach((receive) => receive({ event: { channel }, value })), 0);
     },
   };
   const window = { webContents, isDestroyed: () => false, on: () => window };

@@ -13,12 +13,14 @@ export function encodeEnvelope(name: string, data?: unknown): BridgeEnvelope {
   return JSON.stringify({ name, data });
 }
 
-/** Parses an envelope; raises a clear error when the text is not an envelope. */
-export function decodeEnvelope(text: unknown): BridgeEvent {
-  if (typeof text !== 'string') throw new TypeError('bridge envelope is not text');
-  const parsed: unknown = JSON.parse(text);
+/**
+ * The event of an envelope: its text, or the record the shell already parsed with the frame that carried it.
+ * Raises a clear error when the value is not an envelope.
+ */
+export function decodeEnvelope(value: unknown): BridgeEvent {
+  const parsed: unknown = typeof value === 'string' ? JSON.parse(value) : value;
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new TypeError('bridge envelope is not a record');
+    throw new TypeError('bridge envelope is neither a JSON record nor its text');
   }
   const record = parsed as Record<string, unknown>;
   if (typeof record.name !== 'string') throw new TypeError('bridge envelope has no event name');

@@ -1,4 +1,4 @@
-// Wire records of the bridge: the request event of a provider call, the envelope text on the one IPC
+// Wire records of the bridge: the request event of a provider call, the envelope on the one IPC
 // channel, and the interfaces that the page-side bridge scripts put on a page.
 
 /** Payload of a "subscribe-<channel>" request event. */
@@ -14,15 +14,18 @@ export interface BridgeEvent<T = unknown> {
   data?: T;
 }
 
-/** JSON text of a `BridgeEvent`, `name` first; the single argument of every bridge IPC message. */
+/**
+ * JSON text of a `BridgeEvent`, `name` first; the single argument of every bridge IPC message. A page's
+ * listener receives it parsed: the shell carries the text into its frame without encoding it again.
+ */
 export type BridgeEnvelope = string;
 
 /** What `desktopApi.on` hands its callback for each bridge message from the main process. */
 export interface DesktopBridgeMessage {
   /** The shell's descriptor of the message. */
   event: unknown;
-  /** The envelope text. */
-  value: BridgeEnvelope;
+  /** The envelope, parsed by the shell with the frame that carried it (`decodeEnvelope` checks it). */
+  value: unknown;
 }
 
 /** Interface of the page-side bridge script on a main window's global object. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { uuid } from './uuid';
+import { messageId, uuid } from './uuid';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -15,6 +15,12 @@ describe('uuid', () => {
     const ids = new Set(Array.from({ length: 50 }, () => uuid(length)));
     for (const id of ids) expect(id).toMatch(form);
     expect(ids.size).toBe(50);
+  });
+
+  it('keeps message ids distinct across the blocks of random bytes they are cut from', () => {
+    const ids = new Set(Array.from({ length: 2000 }, () => messageId()));
+    expect(ids.size).toBe(2000);
+    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{32}$/);
   });
 
   it('falls back to the time in base 36, twice, without a random source', () => {

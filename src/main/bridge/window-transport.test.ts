@@ -18,11 +18,13 @@ class FakeWindow implements TransportWindow {
   private callbacks: Array<(message: DesktopBridgeMessage) => void> = [];
   readonly page: Bridge = createBridge();
   webContents = {
-    send: (channel: string, value: unknown) => {
+    // As the shell does: the JSON text goes into the frame, and the page's listener gets the parsed value.
+    sendSerialized: (channel: string, json: string) => {
       if (this.destroyed) throw new Error('window is gone');
       expect(channel).toBe(ADAPTER_BRIDGE_EVENT_KEY);
-      this.received.push(value as string);
-      setTimeout(() => this.callbacks.forEach((callback) => callback({ event: {}, value: value as string })), 0);
+      this.received.push(json);
+      const value: unknown = JSON.parse(json);
+      setTimeout(() => this.callbacks.forEach((callback) => callback({ event: {}, value })), 0);
     },
   };
 
@@ -92,17 +94,35 @@ function setup() {
 }
 
 describe('window transport', () => {
-  it('answers a page call, and the answer reaches the other windows too, where it is ignored', async () => {
-    const { main, openWindow } = setup();
-    const mainWindow = openWindow();
+  it('sends the answer or failure of a page call to the window that asked and to no other', async () => {
+    const { main, transport, openWindow } = setup();
+    const [asker, other] = [openWindow(), openWindow()];
     const avatar = openWindow(false);
-    main
-      .buildProvider<{ sum: number }, { a: number; b?: number }>('add')
-      .provider(({ a, b }) => ({ sum: a + (b ?? 0) }));
+    main.buildProvider<{ sum: number }, { a: number; b?: number }>('add').provider(({ a, b }) => {
+      if (a < 0) throw new Error('negative');
+      return { sum: a + (b ?? 0) };
+    });
 
-    await expect(mainWindow.page.invoke('add', { a: 2, b: undefined })).resolves.toEqual({ sum: 2 });
-    expect(avatar.received).toHaveLength(1);
-    expect(JSON.parse(avatar.received[0]).name).toMatch(/^subscribe\.callback-addadd[0-9a-f]{8}$/);
+    await expect(asker.page.invoke('add', { a: 2, b: undefined })).resolves.toEqual({ sum: 2 });
+    await expect(asker.page.invoke('add', { a: -1 })).rejects.toThrow('negative');
+    transport.providersRegistered();
+    await expect(asker.page.invoke('nobody-serves', {})).rejects.toThrow('No provider serves "nobody-serves"');
+    await settle(5);
+    expect(asker.received.map((text) => JSON.parse(text).name)).toEqual([
+      expect.stringMatching(/^subscribe\.callback-addadd[0-9a-f]{8}$/),
+      expect.stringMatching(/^subscribe\.failure-addadd[0-9a-f]{8}$/),
+      expect.stringMatching(/^subscribe\.failure-nobody-serves/),
+    ]);
+    expect([other.received, avatar.received]).toEqual([[], []]);
+  });
+
+  it('keeps the answer of a call that the main process made itself in the main process', async () => {
+    const { main, openWindow } = setup();
+    const window = openWindow();
+    main.buildProvider<number, number>('double').provider((n) => n * 2);
+    await expect(main.buildProvider<number, number>('double').invoke(4)).resolves.toBe(8);
+    await settle(5);
+    expect(window.received.map((text) => JSON.parse(text).name)).toEqual(['subscribe-double']);
   });
 
   it('delivers main events to every window in order and to the main process listeners', async () => {

@@ -1,5 +1,7 @@
 // The main process's side of the window transport: every bridge event of the main process goes as one
 // envelope to each open window of the set, and the envelopes that pages send arrive in the hub.
+// An event is encoded once, whatever the number of windows: the shell puts the envelope text into its
+// frame as it is.
 //
 // Decisions this transport makes for the whole system:
 // - Events emitted in the main process also reach the main process's own listeners (delivered on a
@@ -13,8 +15,18 @@
 //   once a handler registers, since pages load before process initialisation registers providers.
 //   Once every provider is registered, or when the hold runs out, a request that nobody serves is
 //   answered with the call's failure event, so the page's call rejects instead of waiting.
+// - The answer (or failure) of a page's call goes to the window that asked and to no other; an answer
+//   to a call that the main process made itself stays in the main process.
 import type { Bridge, BridgeTransport } from '../../hollin/bridge/index';
-import { failureName, isCallEventName, REQUEST_PREFIX, type CallFailure } from '../../hollin/bridge/index';
+import {
+  ANSWER_PREFIX,
+  answerName,
+  FAILURE_PREFIX,
+  failureName,
+  isCallEventName,
+  REQUEST_PREFIX,
+  type CallFailure,
+} from '../../hollin/bridge/index';
 import { ADAPTER_BRIDGE_EVENT_KEY, decodeEnvelope, encodeEnvelope } from '../../common/bridge/envelope';
 import type { BridgeEvent } from '../../common/types/bridge';
 import { consoleOnlyWarn, mainWarn } from '../logging/main-log';
@@ -25,7 +37,8 @@ export const EARLY_REQUEST_LIMIT = 1000;
 
 /** The part of a shell window the transport needs. */
 export interface TransportWindow {
-  webContents: { send(channel: string, ...args: unknown[]): void };
+  /** `sendSerialized` sends one argument given as its JSON text; the page receives the parsed value. */
+  webContents: { sendSerialized(channel: string, json: string): void };
   isDestroyed(): boolean;
   on(event: 'closed', listener: () => void): unknown;
 }
@@ -38,6 +51,12 @@ export interface TransportIpc {
 interface HeldRequest {
   event: BridgeEvent;
   timer: ReturnType<typeof setTimeout>;
+}
+
+/** A page's call waiting for its answer: the window that asked, and both event names that end the call. */
+interface OpenCall {
+  window: TransportWindow;
+  names: [answer: string, failure: string];
 }
 
 export interface WindowTransport {
@@ -56,32 +75,57 @@ export function createWindowTransport(bridge: Pick<Bridge, 'hub' | 'adapter'>, i
   const held = new Map<string, HeldRequest[]>();
   let heldCount = 0;
   let allRegistered = false;
+  /** Open calls of pages, by the name of their answer event and by that of their failure event. */
+  const openCalls = new Map<string, OpenCall>();
 
   const forget = (window: TransportWindow): void => {
     windows.delete(window);
     senders.delete(window);
+    for (const [name, call] of openCalls) if (call.window === window) openCalls.delete(name);
   };
 
-  const isSender = (ipcEvent: unknown): boolean => {
+  const senderWindow = (ipcEvent: unknown): TransportWindow | undefined => {
     const sender = (ipcEvent as { sender?: unknown } | undefined)?.sender;
-    if (sender === undefined) return false;
-    for (const window of senders) if (window.webContents === sender && !window.isDestroyed()) return true;
-    return false;
+    if (sender === undefined) return undefined;
+    for (const window of senders) if (window.webContents === sender && !window.isDestroyed()) return window;
+    return undefined;
+  };
+
+  const sendTo = (window: TransportWindow, envelope: string): void => {
+    try {
+      if (window.isDestroyed()) {
+        forget(window);
+        return;
+      }
+      window.webContents.sendSerialized(ADAPTER_BRIDGE_EVENT_KEY, envelope);
+    } catch (error) {
+      forget(window);
+      mainWarn(TAG, 'Dropped a window that could not receive bridge events', error);
+    }
   };
 
   const broadcast = (envelope: string): void => {
-    for (const window of windows) {
-      try {
-        if (window.isDestroyed()) {
-          forget(window);
-          continue;
-        }
-        window.webContents.send(ADAPTER_BRIDGE_EVENT_KEY, envelope);
-      } catch (error) {
-        forget(window);
-        mainWarn(TAG, 'Dropped a window that could not receive bridge events', error);
-      }
+    for (const window of windows) sendTo(window, envelope);
+  };
+
+  const noteOpenCall = (window: TransportWindow, event: BridgeEvent): void => {
+    const id = (event.data as { id?: unknown } | undefined)?.id;
+    if (typeof id !== 'string') return;
+    const channel = event.name.slice(REQUEST_PREFIX.length);
+    const call: OpenCall = { window, names: [answerName(channel, id), failureName(channel, id)] };
+    for (const name of call.names) openCalls.set(name, call);
+  };
+
+  /** Sends an event to the windows that should hear it: the asker alone for an answer or a failure. */
+  const route = (name: string, envelope: string): void => {
+    if (!name.startsWith(ANSWER_PREFIX) && !name.startsWith(FAILURE_PREFIX)) {
+      broadcast(envelope);
+      return;
     }
+    const call = openCalls.get(name);
+    if (!call) return;
+    for (const callName of call.names) openCalls.delete(callName);
+    sendTo(call.window, envelope);
   };
 
   const deliver = (event: BridgeEvent): void => {
@@ -99,7 +143,8 @@ export function createWindowTransport(bridge: Pick<Bridge, 'hub' | 'adapter'>, i
     const id = (event.data as { id?: unknown } | undefined)?.id;
     if (typeof id !== 'string') return;
     const failure: CallFailure = { message: `No provider serves "${channel}"` };
-    broadcast(encodeEnvelope(failureName(channel, id), failure));
+    const name = failureName(channel, id);
+    route(name, encodeEnvelope(name, failure));
   };
 
   const holdRequest = (event: BridgeEvent): void => {
@@ -139,7 +184,8 @@ export function createWindowTransport(bridge: Pick<Bridge, 'hub' | 'adapter'>, i
   });
 
   const receive = (ipcEvent: unknown, envelope: unknown): void => {
-    if (!isSender(ipcEvent)) {
+    const window = senderWindow(ipcEvent);
+    if (!window) {
       mainWarn(TAG, 'Refused a bridge message from a page that is not a main window');
       throw new Error('This page may not send bridge events');
     }
@@ -150,9 +196,12 @@ export function createWindowTransport(bridge: Pick<Bridge, 'hub' | 'adapter'>, i
       mainWarn(TAG, 'Dropped a bridge message that is not a JSON envelope', error);
       throw new Error('Malformed bridge envelope', { cause: error });
     }
-    if (event.name.startsWith(REQUEST_PREFIX) && bridge.hub.listenerCount(event.name) === 0) {
-      holdRequest(event);
-      return;
+    if (event.name.startsWith(REQUEST_PREFIX)) {
+      noteOpenCall(window, event);
+      if (bridge.hub.listenerCount(event.name) === 0) {
+        holdRequest(event);
+        return;
+      }
     }
     deliver(event);
     if (!isCallEventName(event.name)) broadcast(encodeEnvelope(event.name, event.data));
@@ -161,7 +210,10 @@ export function createWindowTransport(bridge: Pick<Bridge, 'hub' | 'adapter'>, i
   const transport: BridgeTransport = {
     emit(name, data) {
       const envelope = encodeEnvelope(name, data);
-      broadcast(envelope);
+      route(name, envelope);
+      // Main listeners get their own copy, as a page does: a later change of the emitter's record reaches
+      // nobody. An event that no main listener waits for (most of a stream) is not decoded again.
+      if (bridge.hub.listenerCount(name) === 0) return;
       const copy = decodeEnvelope(envelope);
       queueMicrotask(() => deliver(copy));
     },

@@ -54,12 +54,14 @@ describe('deferred message persistence', () => {
     const id = newConversation();
     const db = getDatabase();
     const reads = vi.spyOn(db, 'getConversationMessages');
+    const writes = [vi.spyOn(db, 'insertMessage'), vi.spyOn(db, 'updateMessage')];
     const user = { ...record(event(id, 'user_content', 'Summarise the notes', 'turn-1')), id: 'turn-1' };
     writer.addMessage(id, user);
     await vi.advanceTimersByTimeAsync(20);
     expect(strip(stored(id))).toEqual(strip([user]));
 
     reads.mockClear();
+    writes.forEach((spy) => spy.mockClear());
     const chunks = Array.from({ length: 10 }, (_v, i) => `w${i} `);
     for (const [index, chunk] of chunks.entries()) {
       writer.addOrUpdateMessage(id, record(event(id, 'content', chunk)));
@@ -81,6 +83,8 @@ describe('deferred message persistence', () => {
       msg_id: 'answer-1',
       content: { content: chunks.join('') },
     });
+    // Ten chunks of one answer are one row write, in their final form.
+    expect(writes.map((spy) => spy.mock.calls.length)).toEqual([1, 0]);
     await vi.advanceTimersByTimeAsync(3_000);
     expect(passes()).toBe(1);
   });
@@ -188,19 +192,17 @@ describe('deferred message persistence', () => {
       await vi.advanceTimersByTimeAsync(20);
       await done;
     };
-    const inserts = vi
-      .spyOn(db, 'insertMessage')
-      .mockReturnValueOnce({ success: false, error: 'disk I/O error' })
-      .mockReturnValueOnce({ success: false, error: 'disk I/O error' });
+    const inserts = vi.spyOn(db, 'insertMessage').mockReturnValueOnce({ success: false, error: 'disk I/O error' });
     const updates = vi.spyOn(db, 'updateMessage');
     writer.addOrUpdateMessage(id, record(event(id, 'content', 'Hel')));
     writer.addOrUpdateMessage(id, record(event(id, 'content', 'lo')));
     await flush();
     expect(stored(id)).toEqual([]);
     expect(errors.mock.calls.some(([line]) => /\[Message\] Failed to insert message/.test(String(line)))).toBe(true);
-    // The second chunk found no row to update: it was folded into the insert that is tried again.
+    // The second chunk found no row to update: it was folded into the one insert, which is tried again.
     expect(updates).not.toHaveBeenCalled();
-    expect(inserts).toHaveBeenCalledTimes(2);
+    expect(inserts).toHaveBeenCalledTimes(1);
+    expect(inserts.mock.calls[0][0]).toMatchObject({ content: { content: 'Hello' } });
 
     await flush();
     expect(stored(id)).toHaveLength(1);

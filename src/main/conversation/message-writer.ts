@@ -206,36 +206,25 @@ export class ConversationManageWithDB {
       return error;
     }
 
-    const failed = new Map<string, Entry>();
-    const write = (change: MessageChange, record: TMessage): boolean => {
-      // A record whose insert failed earlier in this pass has no row yet to update.
-      const kind = failed.get(record.id)?.kind === 'insert' ? 'insert' : change;
-      let error: unknown;
-      try {
-        const result = kind === 'insert' ? db.insertMessage(record) : db.updateMessage(record.id, record);
-        if (result.success) {
-          failed.delete(record.id);
-          return true;
-        }
-        error = result.error;
-      } catch (thrown) {
-        error = thrown;
-      }
-      mainError(TAG, `Failed to ${kind} message ${record.id}:`, error);
-      failed.set(record.id, { kind, message: record });
-      return false;
+    // A pass writes each record it touches once, in its final form: a streamed answer of ten thousand
+    // chunks is one row write, not ten thousand writes of its growing text.
+    const touched = new Map<string, { kind: MessageChange; record: TMessage }>();
+    const note = (change: MessageChange, record: TMessage): void => {
+      const earlier = touched.get(record.id);
+      touched.set(record.id, { kind: earlier?.kind === 'insert' ? 'insert' : change, record });
     };
 
     let firstError: unknown;
     for (const entry of entries) {
       try {
         if (entry.kind === 'insert') {
-          if (write('insert', entry.message)) list = [...list, entry.message];
+          note('insert', entry.message);
+          list = [...list, entry.message];
         } else if (entry.kind === 'update') {
-          write('update', entry.message);
+          note('update', entry.message);
           list = replaceOrAppend(list, entry.message);
         } else {
-          list = composeMessage(entry.message, this.withStoredThought(db, entry.message, list), write);
+          list = composeMessage(entry.message, this.withStoredThought(db, entry.message, list), note);
         }
       } catch (error) {
         // One record that cannot be merged must not cost the changes queued behind it.
@@ -243,7 +232,21 @@ export class ConversationManageWithDB {
         firstError ??= error;
       }
     }
-    this.stack = [...failed.values(), ...this.stack];
+
+    const failed: Entry[] = [];
+    for (const { kind, record } of touched.values()) {
+      let error: unknown;
+      try {
+        const result = kind === 'insert' ? db.insertMessage(record) : db.updateMessage(record.id, record);
+        if (result.success) continue;
+        error = result.error;
+      } catch (thrown) {
+        error = thrown;
+      }
+      mainError(TAG, `Failed to ${kind} message ${record.id}:`, error);
+      failed.push({ kind, message: record });
+    }
+    this.stack = [...failed, ...this.stack];
     return firstError;
   }
 

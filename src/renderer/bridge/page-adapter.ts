@@ -1,5 +1,5 @@
 // The page's window transport: bridge events go out through `desktopApi` and come back from it as
-// envelope texts. The avatar page only listens, through `avatarApi`. A page with neither (the web host)
+// envelopes. The avatar page only listens, through `avatarApi`. A page with neither (the web host)
 // keeps its calls inside the page.
 import type { BridgeHub, BridgeTransport } from '../../hollin/bridge/index';
 import { decodeEnvelope } from '../../common/bridge/envelope';

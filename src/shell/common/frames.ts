@@ -39,7 +39,7 @@ export type PageFrame =
   | { t: 'loaded'; title: string }
   | { t: 'dialog-result'; id: number; r: unknown };
 
-/** Frames from the main process to the page. */
+/** Frames from the main process to the page; one socket message holds one frame or a list of them. */
 export type MainFrame =
   | { t: 'reply'; id: number; ok: true; r?: unknown }
   | { t: 'reply'; id: number; ok: false; e: string }

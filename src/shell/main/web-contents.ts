@@ -1,5 +1,7 @@
 // A window's page as the main process sees it: the window socket, `send` with order kept, the answers
 // to the page's `invoke`, the page's `send` to `ipcMain.on`, and the dialogs that the page answers.
+// Frames written in one turn of the event loop leave together, as one socket message holding their list:
+// a stream of thousands of small messages costs one socket write per turn, not one per message.
 import { EventEmitter } from 'node:events';
 import type { WebSocket } from 'ws';
 import type { DialogKind } from '../common/dialogs';
@@ -35,6 +37,9 @@ export class WebContents extends EventEmitter {
   readonly id = nextWebContentsId++;
   private socket: WebSocket | null = null;
   private readonly queue: string[] = [];
+  /** Frames of the current turn for the connected socket, sent together when the turn ends. */
+  private outbox: string[] = [];
+  private outboxSocket: WebSocket | null = null;
   private droppedWarned = false;
   private readonly dialogs = new Map<number, PendingDialog>();
   private nextDialogId = 1;
@@ -52,9 +57,21 @@ export class WebContents extends EventEmitter {
   /** Pushes a message to the page's `shellIpc.on(channel)` listeners, after every earlier one. */
   send(channel: string, ...args: unknown[]): void {
     if (this.destroyed) return;
-    const text = JSON.stringify({ t: 'msg', ch: channel, ...packArgs(args) } satisfies MainFrame);
+    this.pushMessage(JSON.stringify({ t: 'msg', ch: channel, ...packArgs(args) } satisfies MainFrame));
+  }
+
+  /**
+   * `send` with one argument given as its JSON text, which goes into the frame as it is: the caller's
+   * encoding is the only one the message gets, and the page's listener receives the parsed value.
+   */
+  sendSerialized(channel: string, json: string): void {
+    if (this.destroyed) return;
+    this.pushMessage(`{"t":"msg","ch":${JSON.stringify(channel)},"a":[${json}]}`);
+  }
+
+  private pushMessage(text: string): void {
     if (this.socket) {
-      this.socket.send(text);
+      this.write(this.socket, text);
       return;
     }
     if (this.queue.length >= MAX_QUEUED_FRAMES) {
@@ -202,7 +219,7 @@ export class WebContents extends EventEmitter {
       if (!this.destroyed) this.host.socketClosed();
     });
     socket.on('error', () => socket.terminate());
-    for (const text of this.queue.splice(0)) socket.send(text);
+    for (const text of this.queue.splice(0)) this.write(socket, text);
     this.droppedWarned = false;
     // A page that reconnects without a reload may have missed a change of zoom.
     this.sendControl({ t: 'zoom', factor: this.zoom });
@@ -214,6 +231,7 @@ export class WebContents extends EventEmitter {
     if (this.destroyed) return;
     this.destroyed = true;
     this.queue.length = 0;
+    this.outbox = [];
     this.settleDialogs();
     const socket = this.socket;
     this.socket = null;
@@ -222,7 +240,25 @@ export class WebContents extends EventEmitter {
   }
 
   private sendControl(frame: MainFrame): void {
-    this.socket?.send(JSON.stringify(frame));
+    if (this.socket) this.write(this.socket, JSON.stringify(frame));
+  }
+
+  /** Adds a frame to the turn's outbox of `socket`; a frame for another socket sends the outbox first. */
+  private write(socket: WebSocket, text: string): void {
+    if (this.outboxSocket !== socket) {
+      this.flushOutbox();
+      this.outboxSocket = socket;
+    }
+    this.outbox.push(text);
+    if (this.outbox.length === 1) setImmediate(() => this.flushOutbox());
+  }
+
+  private flushOutbox(): void {
+    const socket = this.outboxSocket;
+    const frames = this.outbox;
+    if (frames.length === 0 || !socket) return;
+    this.outbox = [];
+    socket.send(frames.length === 1 ? frames[0] : `[${frames.join(',')}]`);
   }
 
   private settleDialogs(): void {
@@ -306,6 +342,6 @@ export class WebContents extends EventEmitter {
         e: `Error invoking remote method '${channel}': the result has no JSON form (${String(error)})`,
       } satisfies MainFrame);
     }
-    socket.send(text);
+    this.write(socket, text);
   }
 }

@@ -158,14 +158,16 @@ function install(windowId: string, token: string): ShellIpc {
     };
     ws.onmessage = (message) => {
       if (typeof message.data !== 'string') return;
-      let frame: MainFrame;
+      let parsed: MainFrame | MainFrame[];
       try {
-        frame = JSON.parse(message.data) as MainFrame;
+        parsed = JSON.parse(message.data) as MainFrame | MainFrame[];
       } catch {
         console.warn('[shellIpc] dropped a frame that is not JSON');
         return;
       }
-      deliver(frame);
+      // The frames of one turn of the main process come as one list, in order.
+      if (Array.isArray(parsed)) for (const frame of parsed) deliver(frame);
+      else deliver(parsed);
     };
     ws.onclose = (event) => {
       if (socket !== ws) return;

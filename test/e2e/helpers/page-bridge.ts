@@ -26,7 +26,7 @@ export function invokeProvider(page: Page, channel: string, data?: unknown): Pro
         const api = (window as unknown as { desktopApi: DesktopApi }).desktopApi;
         const id = `${channel}${Math.random().toString(16).slice(2, 10)}`;
         const off = api.on(({ value }) => {
-          const event = JSON.parse(value) as { name: string; data: unknown };
+          const event = value as { name: string; data: unknown };
           if (event.name === `subscribe.callback-${channel}${id}`) {
             off();
             resolve(event.data);

@@ -3,6 +3,7 @@
 // with the conversation, and answers the operations of the task contract.
 import type { AcpConfigOption, AcpModelInfo, QuestionAnswer, SlashCommand } from '../../../common/types/acp';
 import type { TokenUsage } from '../../../common/types/token-usage';
+import { uuid } from '../../../common/utils/uuid';
 import { BaseAgent, type SendMessagePayload } from '../../conversation/base-agent';
 import { mainLog, mainWarn } from '../../logging/main-log';
 import { AcpConnection } from '../acp/acp-connection';
@@ -39,7 +40,13 @@ import { turnEndedWithVisibleProse } from './turn/response-stream';
 import { TurnFileTracker, type TurnFileRecord } from '../../conversation/turn-files/turn-file-tracker';
 import type { WorkspaceSkillTurnSource } from '../../workspace-skills/workspace-skill-install';
 import { cancelTeamSleepTurn, emitClearIncompleteTools, performStop } from './stop-sequence';
-import { emitMessage, emitResponse, flushHeldText, getThinkFilter, handleStreamEvent } from './turn/response-stream';
+import {
+  emitAssistantText,
+  emitResponse,
+  flushHeldText,
+  getThinkFilter,
+  handleStreamEvent,
+} from './turn/response-stream';
 import { StreamTextBuffer } from './stream-text-buffer';
 import type { StreamingThinkFilter } from './think-filter';
 import { TCODE_LATE_RECONCILIATION_DEFAULTS } from './token-usage';
@@ -156,7 +163,7 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
       },
       turnEndedWithVisibleProse: () => turnEndedWithVisibleProse(this),
       emitStreamEvent: (event) => handleStreamEvent(this, event),
-      emitMessage: (record) => emitMessage(this, record),
+      emitText: (text) => emitAssistantText(this, uuid(), text),
     });
     this.currentTurnFiles = this.turnFiles.currentTurnFiles;
     mainLog(TAG, `[INIT] Initialized workspace snapshot with ${this.turnFiles.workspaceFileSnapshot.size} files`);

@@ -13,7 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { adapter } from '../../../hollin/bridge';
-import type { IResponseMessage, TMessage } from '../../../common/types/message';
+import type { IResponseMessage } from '../../../common/types/message';
 import { parseGeneratedFilesMarker } from './file-markers';
 import { TurnFileTracker, type TurnFilesHost } from './turn-file-tracker';
 
@@ -43,7 +43,7 @@ interface FakeAgent extends TurnFilesHost {
   userCancelled: boolean;
   prose: boolean;
   streamed: IResponseMessage[];
-  records: TMessage[];
+  texts: string[];
 }
 
 let counter = 0;
@@ -58,15 +58,15 @@ function setup(): { agent: FakeAgent; tracker: TurnFileTracker; ws: string } {
     lastUserMessage: null,
     prose: false,
     streamed: [],
-    records: [],
+    texts: [],
     turnEndedWithVisibleProse() {
       return this.prose;
     },
     emitStreamEvent(event) {
       this.streamed.push(event);
     },
-    emitMessage(record) {
-      this.records.push(record);
+    emitText(text) {
+      this.texts.push(text);
     },
   };
   return { agent, tracker: new TurnFileTracker(agent), ws };
@@ -111,7 +111,7 @@ describe('TurnFileTracker', () => {
         size: 3,
       }),
     ]);
-    const texts = agent.records.map((record) => (record.content as { content: string }).content);
+    const texts = agent.texts;
     expect(texts[0]).toBe('执行已完成。\n\n生成或更新的文件：\n- report.docx');
     expect(parseGeneratedFilesMarker(texts[1])).toMatchObject({
       textBefore: '',
@@ -130,7 +130,7 @@ describe('TurnFileTracker', () => {
     tracker.beginTurn();
     agent.prose = true;
     await endTurn(tracker);
-    expect(agent.records).toEqual([]);
+    expect(agent.texts).toEqual([]);
   });
 
   it('forwards a requested root image once, although the turn end finds it again', async () => {
@@ -198,7 +198,7 @@ describe('TurnFileTracker', () => {
     expect(existsSync(path.join(ws, 'report.docx'))).toBe(true);
     tracker.emitFallbackCompletionMessage([]);
     tracker.emitGeneratedFilesMarkerMessage([{ path: 'x', kind: 'create', ext: '', mime: '', createdAt: 1 }]);
-    expect(agent.records).toEqual([]);
+    expect(agent.texts).toEqual([]);
   });
 
   it('opens a final web page in the right panel', () => {

@@ -4,9 +4,9 @@
 import { existsSync, openSync, readSync, closeSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { ipcBridge } from '../../../common/ipc-bridge';
-import type { IResponseMessage, TMessage } from '../../../common/types/message';
+import type { IResponseMessage } from '../../../common/types/message';
 import type { GeneratedFileEntry } from '../../../common/types/workspace';
-import { messageId, uuid } from '../../../common/utils/uuid';
+import { uuid } from '../../../common/utils/uuid';
 import { cleanupTrackedDraftsOnCancel } from '../../drafts/cancel-cleanup';
 import {
   fileIntentClassifier,
@@ -71,8 +71,8 @@ export interface TurnFilesHost {
   turnEndedWithVisibleProse(): boolean;
   /** Runs a stream event (a file message) through the agent's stream pipeline. */
   emitStreamEvent(event: IResponseMessage): void;
-  /** Emits one of the agent's own message records. */
-  emitMessage(record: TMessage): void;
+  /** Shows a text of the tracker's own as an assistant message. */
+  emitText(text: string): void;
 }
 
 const SEND_REQUEST_CUES = ['发我', '发给我', '发送给我', '发到', '发送到', '发来', '发过来', 'send me', 'send to me'];
@@ -453,31 +453,18 @@ export class TurnFileTracker {
       });
   }
 
-  private textNote(content: string): TMessage {
-    return {
-      id: messageId(),
-      msg_id: uuid(),
-      conversation_id: this.host.conversationId,
-      type: 'text',
-      position: 'left',
-      status: 'finish',
-      content: { content },
-      createdAt: Date.now(),
-    };
-  }
-
   emitFallbackCompletionMessage(finalFiles: readonly FinalFileSummary[]): void {
     if (this.host.userCancelled || this.host.turnEndedWithVisibleProse() || this.host.isTeamMember) return;
     const text =
       finalFiles.length === 0
         ? '执行已完成，但模型没有返回总结。'
         : `执行已完成。\n\n生成或更新的文件：\n${finalFiles.map((file) => `- ${file.path}`).join('\n')}`;
-    this.host.emitMessage(this.textNote(text));
+    this.host.emitText(text);
   }
 
   emitGeneratedFilesMarkerMessage(entries: readonly GeneratedFileEntry[]): void {
     if (this.host.userCancelled || entries.length === 0) return;
-    this.host.emitMessage(this.textNote(appendGeneratedFilesMarker('', entries)));
+    this.host.emitText(appendGeneratedFilesMarker('', entries));
     try {
       ipcBridge.deliverables.changed.emit({
         conversationId: this.host.conversationId,

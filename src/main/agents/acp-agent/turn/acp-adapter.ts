@@ -1,8 +1,9 @@
-// Turns the back-end's session updates into message records: assistant text and thoughts under one
-// msg_id per message (a tool call or plan in between starts a new one), tool calls keyed by their id,
-// plans by their session, questions asked through a tool call as question cards.
-import type { TMessage } from '../../../../common/types/message';
-import { messageId, uuid } from '../../../../common/utils/uuid';
+// Turns the back-end's session updates into what the stream shows: assistant text and thought chunks under
+// one msg_id per message (a tool call or plan in between starts a new one), and the events of tool calls
+// (keyed by their id), plans (by their session) and questions asked through a tool call (as question cards).
+// Each output is converted to its stored record once, by the stream pipeline.
+import type { IResponseMessage } from '../../../../common/types/message';
+import { uuid } from '../../../../common/utils/uuid';
 import { isRecord } from '../../acp/acp-values';
 import type { SessionUpdateParams } from '../../acp/message-schema';
 
@@ -25,10 +26,15 @@ export function questionCardMsgId(requestId: string | undefined): string {
   return `${requestId}-user-msg`;
 }
 
+/** One piece of the stream: a chunk of assistant text or of a thought, or an event that needs no more work. */
+export type AdapterOutput =
+  | { kind: 'text'; msgId: string; text: string }
+  | { kind: 'thought'; msgId: string; text: string }
+  | { kind: 'event'; event: IResponseMessage };
+
 export class AcpAdapter {
   private messageMsgId: string | null = null;
   private thoughtMsgId: string | null = null;
-  private thoughtText = '';
   private readonly toolNames = new Map<string, string>();
 
   constructor(
@@ -37,45 +43,33 @@ export class AcpAdapter {
   ) {}
 
   resetMessageTracking(): void {
-    this.messageMsgId = null;
-    this.thoughtMsgId = null;
-    this.thoughtText = '';
+    this.endMessage();
   }
 
-  private record(type: string, msgId: string, content: unknown, position: TMessage['position'] = 'left'): TMessage {
-    return {
-      id: messageId(),
-      msg_id: msgId,
-      conversation_id: this.conversationId,
-      type,
-      position,
-      content,
-      createdAt: Date.now(),
-    };
+  private event(type: string, msgId: string, data: unknown): AdapterOutput {
+    return { kind: 'event', event: { type, msg_id: msgId, conversation_id: this.conversationId, data } };
   }
 
   /** Text after a tool call or a plan is a new assistant message. */
   private endMessage(): void {
     this.messageMsgId = null;
     this.thoughtMsgId = null;
-    this.thoughtText = '';
   }
 
-  convertSessionUpdate(params: SessionUpdateParams): TMessage[] {
+  convertSessionUpdate(params: SessionUpdateParams): AdapterOutput[] {
     const update = params.update as Update;
     switch (update.sessionUpdate) {
       case 'agent_message_chunk': {
         const text = chunkText(update);
         if (text === undefined) return [];
         this.messageMsgId ??= uuid();
-        return [this.record('text', this.messageMsgId, { content: text })];
+        return [{ kind: 'text', msgId: this.messageMsgId, text }];
       }
       case 'agent_thought_chunk': {
         const text = chunkText(update);
         if (text === undefined) return [];
         this.thoughtMsgId ??= uuid();
-        this.thoughtText += text;
-        return [this.record('tips', this.thoughtMsgId, { content: this.thoughtText, type: 'warning' }, 'center')];
+        return [{ kind: 'thought', msgId: this.thoughtMsgId, text }];
       }
       case 'tool_call':
       case 'tool_call_update': {
@@ -86,25 +80,23 @@ export class AcpAdapter {
         const body: Record<string, unknown> = { ...fields, sessionUpdate, toolCallId };
         if (sessionUpdate === 'tool_call') body.status = normalizeToolCallStatus(update.status);
         else if (update.status === 'failed') this.toolNames.delete(toolCallId);
-        return [this.record('acp_tool_call', toolCallId, { sessionId: params.sessionId, update: body })];
+        return [this.event('acp_tool_call', toolCallId, { sessionId: params.sessionId, update: body })];
       }
       case 'plan':
         this.endMessage();
         return [
-          this.record('plan', `${params.sessionId}-plan`, {
+          this.event('plan', `${params.sessionId}-plan`, {
             sessionId: params.sessionId,
             entries: update.entries ?? [],
           }),
         ];
-      case 'available_commands_update':
-        return [this.record('available_commands', uuid(), { commands: update.availableCommands ?? [] })];
       default:
         return [];
     }
   }
 
   /** A question card for a tool call that asks the user, under the msg_id its question request will use. */
-  buildQuestionMessageFromToolCall(update: Record<string, unknown>): TMessage | null {
+  buildQuestionMessageFromToolCall(update: Record<string, unknown>): IResponseMessage | null {
     if (update.sessionUpdate !== 'tool_call' || update.title !== QUESTION_TOOL_NAME) return null;
     const input = isRecord(update.rawInput) ? update.rawInput : {};
     if (!Array.isArray(input.questions) || input.questions.length === 0) return null;
@@ -124,18 +116,23 @@ export class AcpAdapter {
       allowCustomInput: question.allowCustomInput === true,
       optional: question.required === false,
     }));
-    return this.record('acp_question', questionCardMsgId(toolCallId), {
-      question: (first?.question ?? first?.prompt ?? 'Question') as string,
-      options: [],
-      items,
-      conversationId: this.conversationId,
-      toolCallId,
-      answered: false,
-    });
+    return {
+      type: 'acp_question',
+      msg_id: questionCardMsgId(toolCallId),
+      conversation_id: this.conversationId,
+      data: {
+        question: (first?.question ?? first?.prompt ?? 'Question') as string,
+        options: [],
+        items,
+        conversationId: this.conversationId,
+        toolCallId,
+        answered: false,
+      },
+    };
   }
 
-  /** What a message tool said to the user, once it completed, as an assistant text. */
-  generateUserMessageFromToolCall(update: Record<string, unknown>): TMessage | null {
+  /** What a message tool said to the user, once it completed, as an assistant text of its own. */
+  generateUserMessageFromToolCall(update: Record<string, unknown>): AdapterOutput | null {
     if (update.sessionUpdate !== 'tool_call_update' || update.status !== 'completed') return null;
     const toolCallId = typeof update.toolCallId === 'string' ? update.toolCallId : '';
     const name = (this.toolNames.get(toolCallId) ?? '').toLowerCase();
@@ -143,6 +140,6 @@ export class AcpAdapter {
     if (!MESSAGE_TOOLS.has(name)) return null;
     const input = isRecord(update.rawInput) ? update.rawInput : {};
     const text = typeof input.message === 'string' ? input.message : '';
-    return text.trim() ? this.record('text', uuid(), { content: text }) : null;
+    return text.trim() ? { kind: 'text', msgId: uuid(), text } : null;
   }
 }

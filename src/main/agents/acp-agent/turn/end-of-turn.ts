@@ -6,7 +6,13 @@ import { messageId, uuid } from '../../../../common/utils/uuid';
 import { mainError, mainLog } from '../../../logging/main-log';
 import { ACP_METHODS } from '../../acp/acp-methods';
 import type { AcpFileOperation } from '../../acp/message-layer';
-import { emitErrorMessage, emitMessage, emitStatusMessage, handleSignalEvent, logAgentError } from './response-stream';
+import {
+  emitAssistantText,
+  emitErrorMessage,
+  emitStatusMessage,
+  handleSignalEvent,
+  logAgentError,
+} from './response-stream';
 import type { TurnAgent } from './turn-agent';
 import { installTrackedWorkspaceSkills } from './workspace-skills';
 
@@ -86,14 +92,7 @@ function fileNote(operation: AcpFileOperation): string {
 /** Reported before the connection performs the operation, so "edit" means the file was already there. */
 export function handleFileOperation(agent: TurnAgent, operation: AcpFileOperation): void {
   trackWrittenWorkspaceFile(agent, operation);
-  emitMessage(agent, {
-    id: messageId(),
-    conversation_id: agent.conversation_id,
-    type: 'text',
-    position: 'left',
-    content: { content: fileNote(operation) },
-    createdAt: Date.now(),
-  });
+  emitAssistantText(agent, messageId(), fileNote(operation));
 }
 
 function forgetSession(agent: TurnAgent): void {

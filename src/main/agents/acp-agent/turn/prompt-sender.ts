@@ -144,12 +144,7 @@ async function reportFailure(agent: TurnAgent, error: unknown, msgId: string | u
   if (chosen.poisonReason) await markRuntimeContextPoisoned(agent, classification.userMessage, chosen.poisonReason);
   if (chosen.type === AcpErrorType.TIMEOUT && agent.backend === 'tcode') void agent.attemptTcodeLateReconciliation();
   const shown = classification.type === 'unknown' ? translateLLMError(text) : classification.userMessage;
-  emitErrorMessage(
-    agent,
-    shown,
-    true,
-    classification.type === 'unknown' ? undefined : { errorClass: classification.type },
-  );
+  emitErrorMessage(agent, shown);
   return { success: false, error: createAcpError(chosen.type, text, chosen.retryable) };
 }
 

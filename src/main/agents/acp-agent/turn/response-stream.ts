@@ -16,7 +16,7 @@ import { updateStoredExtra } from '../conversation-extra-store';
 import { hasVisibleAssistantContent } from '../agent-options';
 import { cronBusyGuard } from '../cron-busy-guard';
 import { StreamingThinkFilter } from '../think-filter';
-import { normalizeToolCallStatus } from './acp-adapter';
+import { normalizeToolCallStatus, type AdapterOutput } from './acp-adapter';
 import { extractTextFromMessage } from './cron-text-accumulator';
 import { sendToConnection } from './prompt-sender';
 import type { TurnAgent } from './turn-agent';
@@ -68,11 +68,6 @@ export function saveContextUsage(conversationId: string, usage: unknown): void {
   updateStoredExtra(conversationId, { lastContextUsage: usage });
 }
 
-/** The event to forward; content passes unchanged. */
-export function preprocessContentMessage(event: IResponseMessage): IResponseMessage {
-  return event;
-}
-
 function emitRequestTrace(agent: TurnAgent): void {
   emitResponse({
     type: 'request_trace',
@@ -109,7 +104,7 @@ export function handleStreamEvent(agent: TurnAgent, event: IResponseMessage): vo
   if (event.type === 'start') emitRequestTrace(agent);
   if (event.type === 'acp_context_usage') saveContextUsage(agent.conversation_id, event.data);
 
-  let forwarded = preprocessContentMessage(event);
+  let forwarded = event;
   if (forwarded.type === 'content' && typeof forwarded.data === 'string' && forwarded.msg_id) {
     const split = agent.getOrCreateThinkFilter(forwarded.msg_id).feed(forwarded.data);
     if (split.thinkDelta && split.thinkFull)
@@ -134,7 +129,7 @@ export function handleStreamEvent(agent: TurnAgent, event: IResponseMessage): vo
   emitResponse(forwarded);
   toChannels(agent, forwarded);
   const elapsed = Date.now() - startedAt;
-  if (isAcpPerfEnabled() && elapsed > PERF_THRESHOLD_MS)
+  if (elapsed > PERF_THRESHOLD_MS && isAcpPerfEnabled())
     mainLog('ACP-PERF', `stream: onStreamEvent pipeline ${elapsed}ms type=${event.type}`);
 }
 
@@ -203,98 +198,46 @@ export function emitThoughtMessage(agent: TurnAgent, thoughtMsgId: string, delta
   toChannels(agent, event);
 }
 
-function recordContent(record: TMessage): Record<string, unknown> {
-  return typeof record.content === 'object' && record.content !== null
-    ? (record.content as Record<string, unknown>)
-    : {};
+/** A piece of assistant text: noted as the turn's latest answer (taking a usage that waited for one), then streamed. */
+export function emitAssistantText(agent: TurnAgent, msgId: string, text: string): void {
+  agent.lastAssistantTextMsgId = msgId;
+  const pending = agent.pendingTokenUsage;
+  if (pending) {
+    agent.pendingTokenUsage = null;
+    mainLog(TAG, `[PENDING-USAGE] Applying pending usage to msg_id=${msgId}: total=${pending.totalTokens}`);
+    agent.patchAssistantTokenUsage(msgId, pending);
+  }
+  handleStreamEvent(agent, { type: 'content', conversation_id: agent.conversation_id, msg_id: msgId, data: text });
 }
 
-/** Turns one of the agent's message records into its event and runs it through the pipeline. */
-export function emitMessage(agent: TurnAgent, record: TMessage): void {
-  const msgId = record.msg_id ?? record.id;
-  const base = { conversation_id: agent.conversation_id, msg_id: msgId };
-  const content = recordContent(record);
-  switch (record.type) {
-    case 'text': {
-      if (record.position === 'left') {
-        agent.lastAssistantTextMsgId = msgId;
-        const pending = agent.pendingTokenUsage;
-        if (pending) {
-          agent.pendingTokenUsage = null;
-          mainLog(TAG, `[PENDING-USAGE] Applying pending usage to msg_id=${msgId}: total=${pending.totalTokens}`);
-          agent.patchAssistantTokenUsage(msgId, pending);
-        }
-      }
-      handleStreamEvent(agent, { ...base, type: 'content', data: content.content });
-      return;
-    }
-    case 'agent_status':
-    case 'acp_permission':
-    case 'acp_question':
-    case 'acp_tool_call':
-    case 'plan':
-      handleStreamEvent(agent, { ...base, type: record.type, data: record.content });
-      return;
-    case 'tips': {
-      if (content.type === 'warning' && record.position === 'center') {
-        const full = typeof content.content === 'string' ? content.content : '';
-        const previous = agent.thoughtFullTextByMsgId.get(msgId) ?? '';
-        const delta = full.startsWith(previous) ? full.slice(previous.length) : full;
-        agent.thoughtFullTextByMsgId.set(msgId, full);
-        emitThoughtMessage(agent, msgId, delta, full);
-        return;
-      }
-      handleStreamEvent(agent, { ...base, type: 'error', data: content.content });
-      return;
-    }
-    case 'available_commands':
-      return;
-    default:
-      handleStreamEvent(agent, {
-        ...base,
-        type: 'content',
-        data: typeof record.content === 'string' ? record.content : JSON.stringify(record.content),
-      });
-  }
+/** A chunk of a thought: the stored thought grows by it, the pages hear the chunk. */
+export function emitThoughtChunk(agent: TurnAgent, msgId: string, text: string): void {
+  const full = (agent.thoughtFullTextByMsgId.get(msgId) ?? '') + text;
+  agent.thoughtFullTextByMsgId.set(msgId, full);
+  emitThoughtMessage(agent, msgId, text, full);
+}
+
+/** What the adapter made of a session update, on its one way to the store and the pages. */
+export function emitAdapterOutput(agent: TurnAgent, output: AdapterOutput): void {
+  if (output.kind === 'text') emitAssistantText(agent, output.msgId, output.text);
+  else if (output.kind === 'thought') emitThoughtChunk(agent, output.msgId, output.text);
+  else handleStreamEvent(agent, output.event);
 }
 
 export function emitStatusMessage(agent: TurnAgent, status: string): void {
   agent.lastConnectionStatusValue = status;
   agent.statusMessageId ??= uuid();
-  emitMessage(agent, {
-    id: agent.statusMessageId,
-    msg_id: agent.statusMessageId,
-    conversation_id: agent.conversation_id,
+  handleStreamEvent(agent, {
     type: 'agent_status',
-    position: 'center',
-    content: { backend: agent.backend, status, agentName: agent.options.agentName },
-    createdAt: Date.now(),
-  });
-}
-
-export interface ErrorClassificationMeta {
-  errorClass?: string;
-  errorBytes?: number;
-}
-
-/** The tip's class and size stay on the record the agent builds; the event and the stored tip carry the text. */
-export function emitErrorMessage(
-  agent: TurnAgent,
-  text: string,
-  withFinish = true,
-  classification?: ErrorClassificationMeta,
-): void {
-  const content: Record<string, unknown> = { content: text, type: 'error' };
-  if (classification?.errorClass) content.errorClass = classification.errorClass;
-  if (classification?.errorBytes !== undefined) content.errorBytes = classification.errorBytes;
-  emitMessage(agent, {
-    id: messageId(),
     conversation_id: agent.conversation_id,
-    type: 'tips',
-    position: 'center',
-    content,
-    createdAt: Date.now(),
+    msg_id: agent.statusMessageId,
+    data: { backend: agent.backend, status, agentName: agent.options.agentName },
   });
+}
+
+/** An error tip in the conversation; with `withFinish` the turn ends with it. */
+export function emitErrorMessage(agent: TurnAgent, text: string, withFinish = true): void {
+  handleStreamEvent(agent, { type: 'error', conversation_id: agent.conversation_id, msg_id: messageId(), data: text });
   if (withFinish) {
     agent.processingStartTime = undefined;
     emitResponse({ type: 'finish', conversation_id: agent.conversation_id, msg_id: uuid(), data: null });

@@ -1,14 +1,14 @@
 // What becomes of each session update the back-end sends: commands, tool calls (with the files they
 // wrote, the pages they opened and the questions they ask), context usage and model options, the streamed
-// context-limit watch, and the message records every update turns into.
+// context-limit watch, and what the adapter makes of every update.
 import { uuid } from '../../../../common/utils/uuid';
 import { mainLog, mainWarn } from '../../../logging/main-log';
 import { NavigationInterceptor } from '../../navigation/navigation-interceptor';
 import { isRecord } from '../../acp/acp-values';
 import type { SessionUpdateParams } from '../../acp/message-schema';
 import {
+  emitAdapterOutput,
   emitErrorMessage,
-  emitMessage,
   emitModelInfoEvent,
   handleAvailableCommandsUpdate,
   handleStreamEvent,
@@ -66,7 +66,7 @@ function handleToolCall(agent: TurnAgent, update: Update): void {
   watchNavigation(agent, id, { toolName, rawInput: update.rawInput, content: update.content });
   if (agent.backend !== 'tcode') {
     const question = agent.adapter.buildQuestionMessageFromToolCall(update);
-    if (question) emitMessage(agent, question);
+    if (question) handleStreamEvent(agent, question);
   }
 }
 
@@ -120,7 +120,7 @@ function handleToolCallUpdate(agent: TurnAgent, update: Update): void {
   }
   if (status === 'completed') {
     const shown = agent.adapter.generateUserMessageFromToolCall(update);
-    if (shown) emitMessage(agent, shown);
+    if (shown) emitAdapterOutput(agent, shown);
     if (id) trackCompletedTool(agent, id, status);
   }
   if (id) finishNavigationWatch(agent, id, update);
@@ -169,12 +169,9 @@ export function handleSessionUpdate(agent: TurnAgent, params: SessionUpdateParam
         emitModelInfoEvent(agent);
         break;
     }
-    for (const record of agent.adapter.convertSessionUpdate(params)) {
-      emitMessage(agent, record);
-      if (record.type === 'text' && record.position === 'left') {
-        const text = (record.content as { content?: unknown }).content;
-        if (typeof text === 'string') agent.lastTurnProseText += text;
-      }
+    for (const output of agent.adapter.convertSessionUpdate(params)) {
+      emitAdapterOutput(agent, output);
+      if (output.kind === 'text') agent.lastTurnProseText += output.text;
     }
   } catch (error) {
     emitErrorMessage(agent, `Failed to process session update: ${errorMessage(error)}`);

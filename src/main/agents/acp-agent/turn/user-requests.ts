@@ -1,15 +1,14 @@
 // Permission requests and questions of the back-end: answered at once where the session's policy allows,
 // otherwise put before the user as a confirmation or a question card that waits at most 10 minutes.
 import type { QuestionAnswer } from '../../../../common/types/acp';
-import type { TMessage } from '../../../../common/types/message';
-import { messageId, uuid } from '../../../../common/utils/uuid';
+import { uuid } from '../../../../common/utils/uuid';
 import { mainWarn } from '../../../logging/main-log';
 import { isRecord } from '../../acp/acp-values';
 import type { AcpPermissionAnswer } from '../../acp/message-layer';
 import type { PermissionOption, PermissionRequestParams, QuestionRequestParams } from '../../acp/message-schema';
 import { createAcpApprovalKey } from '../../backends/approval-store';
 import { QUESTION_TOOL_NAME, questionCardMsgId } from './acp-adapter';
-import { emitMessage, emitPermissionRequest } from './response-stream';
+import { emitPermissionRequest, handleStreamEvent } from './response-stream';
 import { watchNavigation } from './session-update-handler';
 import type { TurnAgent } from './turn-agent';
 
@@ -138,16 +137,14 @@ function questionCard(agent: TurnAgent, request: Record<string, unknown>, reques
   };
 }
 
-function questionRecord(agent: TurnAgent, msgId: string, content: Record<string, unknown>): TMessage {
-  return {
-    id: messageId(),
-    msg_id: msgId,
-    conversation_id: agent.conversation_id,
+/** The question card's event under its msg_id: a new card, or what changes on the one shown. */
+function emitQuestionCard(agent: TurnAgent, msgId: string, content: Record<string, unknown>): void {
+  handleStreamEvent(agent, {
     type: 'acp_question',
-    position: 'left',
-    content,
-    createdAt: Date.now(),
-  };
+    conversation_id: agent.conversation_id,
+    msg_id: msgId,
+    data: content,
+  });
 }
 
 export function handleQuestionRequest(
@@ -176,7 +173,7 @@ export function handleQuestionRequest(
     try {
       const card = questionCard(agent, request as Record<string, unknown>, requestId);
       agent.pendingQuestions.set(requestId, entry);
-      emitMessage(agent, questionRecord(agent, msgId, card));
+      emitQuestionCard(agent, msgId, card);
     } catch (error) {
       agent.pendingQuestions.delete(requestId);
       entry.reject(toError(error));
@@ -197,29 +194,23 @@ export function emitQuestionAnswered(agent: TurnAgent, msgId: string, answers: r
     answerItems.length === 1
       ? shown(answerItems[0])
       : answerItems.map((item) => `${item.index}. ${shown(item)}`).join('\n');
-  emitMessage(
-    agent,
-    questionRecord(agent, msgId, {
-      conversationId: agent.conversation_id,
-      answered: true,
-      selectedAnswer,
-      answerItems,
-    }),
-  );
+  emitQuestionCard(agent, msgId, {
+    conversationId: agent.conversation_id,
+    answered: true,
+    selectedAnswer,
+    answerItems,
+  });
 }
 
 export function emitQuestionCancelled(agent: TurnAgent, msgId: string): void {
   try {
-    emitMessage(
-      agent,
-      questionRecord(agent, msgId, {
-        question: '',
-        options: [],
-        conversationId: agent.conversation_id,
-        answered: true,
-        cancelled: true,
-      }),
-    );
+    emitQuestionCard(agent, msgId, {
+      question: '',
+      options: [],
+      conversationId: agent.conversation_id,
+      answered: true,
+      cancelled: true,
+    });
   } catch {
     // a card that cannot be updated must not keep the question from ending
   }

@@ -13,7 +13,7 @@ import {
   type WorkspaceSkillInstallResult,
   type WorkspaceSkillTurnSource,
 } from '../../../workspace-skills/workspace-skill-install';
-import { emitMessage } from './response-stream';
+import { emitAssistantText } from './response-stream';
 import type { TurnAgent } from './turn-agent';
 
 const ACTIONS = { installed: 'Installed', updated: 'Updated', registered: 'Registered' } as const;
@@ -54,17 +54,7 @@ export function emitWorkspaceSkillInstallMessage(
     names.length === 1
       ? `技能已${action}到自定义技能：${names[0]}\n\n${closing}`
       : `以下技能已${action}到自定义技能：\n\n${names.map((name) => `- ${name}`).join('\n')}\n\n${closing}`;
-  const id = messageId();
-  emitMessage(agent, {
-    id,
-    msg_id: id,
-    conversation_id: agent.conversation_id,
-    type: 'text',
-    position: 'left',
-    status: 'finish',
-    content: { content: text },
-    createdAt: Date.now(),
-  });
+  emitAssistantText(agent, messageId(), text);
 }
 
 export async function installTrackedWorkspaceSkills(agent: TurnAgent): Promise<void> {
