@@ -14,7 +14,12 @@ const answered = () => undefined;
 
 export function initShellBridge(): void {
   ipcBridge.shell.openExternal.provider(
-    guardHandler('Shell', 'open-external', (address) => shell.openExternal(requireText(address, 'An address')), answered),
+    guardHandler(
+      'Shell',
+      'open-external',
+      (address) => shell.openExternal(requireText(address, 'An address')),
+      answered,
+    ),
   );
   ipcBridge.shell.openFile.provider(
     guardHandler(
@@ -28,6 +33,11 @@ export function initShellBridge(): void {
     ),
   );
   ipcBridge.shell.showItemInFolder.provider(
-    guardHandler('Shell', 'show-item-in-folder', (file) => shell.showItemInFolder(requireText(file, 'A path')), answered),
+    guardHandler(
+      'Shell',
+      'show-item-in-folder',
+      (file) => shell.showItemInFolder(requireText(file, 'A path')),
+      answered,
+    ),
   );
 }

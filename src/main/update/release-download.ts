@@ -131,8 +131,7 @@ export interface DownloadRequest {
 }
 
 export type DownloadAnswer =
-  | { success: true; data: { downloadId: string; filePath: string } }
-  | { success: false; msg: string };
+  { success: true; data: { downloadId: string; filePath: string } } | { success: false; msg: string };
 
 /** The start of a manual download: answers at once, the job runs on in the background. */
 export async function startUpdateDownload(
@@ -176,7 +175,12 @@ export async function startUpdateDownload(
     } catch (error) {
       reservedPaths.delete(filePath);
       mainError('Update', 'Failed to select download source:', error);
-      emit({ downloadId, status: 'error', receivedBytes: 0, error: error instanceof Error ? error.message : String(error) });
+      emit({
+        downloadId,
+        status: 'error',
+        receivedBytes: 0,
+        error: error instanceof Error ? error.message : String(error),
+      });
       return;
     }
     void startDownloadInBackground(downloadId, source, filePath, emit, digest);

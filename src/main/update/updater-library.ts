@@ -138,7 +138,8 @@ export class ManifestUpdater extends EventEmitter<UpdaterEvents> implements Upda
     try {
       const manifest = await parseCOSYml(`${this.feed.url.replace(/\/+$/, '')}/${manifestNameFor(this.channel)}`);
       const release = manifest && buildReleaseInfoFromCOS(manifest, undefined, this.feed.url);
-      if (!manifest || !release?.recommendedAsset) throw new Error('The update feed offers no installer for this computer');
+      if (!manifest || !release?.recommendedAsset)
+        throw new Error('The update feed offers no installer for this computer');
       const updateInfo: UpdateInfo = {
         version: manifest.version,
         releaseDate: manifest.releaseDate,
