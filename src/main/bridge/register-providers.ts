@@ -9,6 +9,7 @@ import { initSystemSettingsBridge } from './system-settings-bridge';
 import { initWindowControlsBridge } from './window-controls-bridge';
 import { initZoomBridge } from './zoom-bridge';
 import { initShellBridge } from './shell-bridge';
+import { initImageBridge } from './image-bridge';
 import { initUpdateBridge } from '../update/update-bridge';
 
 export async function initAllBridges(): Promise<void> {
@@ -22,5 +23,6 @@ export async function initAllBridges(): Promise<void> {
   initDatabaseBridge();
   initAcpConversationBridge();
   initShellBridge();
+  initImageBridge();
   initUpdateBridge();
 }

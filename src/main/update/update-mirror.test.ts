@@ -10,6 +10,7 @@ import { setSystemConfigCache } from '../system-config/system-config';
 import { AutoUpdaterService } from './auto-updater-service';
 import { stableUpdateCheck } from './release-check';
 import { startUpdateDownload } from './release-download';
+import { autoUpdateCheck } from './update-bridge';
 import { ManifestUpdater } from './updater-library';
 
 vi.mock('../logging/main-log', () => ({ mainLog: vi.fn(), mainWarn: vi.fn(), mainError: vi.fn() }));
@@ -233,5 +234,22 @@ describe('in-place updater over the mirror', () => {
     } finally {
       setSystemConfigCache({ cos_release_base: mirror.origin } as never);
     }
+  });
+
+  it.each([
+    ['the running version', '0.1.0', {}],
+    [
+      'a newer version',
+      '9.1.0',
+      { updateInfo: { version: '9.1.0', releaseDate: '2026-12-01', releaseNotes: '## Fixes' } },
+    ],
+  ])('"auto-update.check" answers %s', async (_, version, data) => {
+    mirror.routes.set(`${FEED}/latest-linux.yml`, { body: linuxManifest(version) });
+    const updater = new ManifestUpdater({ isPackaged: () => true, currentVersion: () => '0.1.0' });
+    const service = new AutoUpdaterService(updater, { platform: 'linux', arch: 'x64' });
+    service.initialize();
+    expect(await autoUpdateCheck(service, true)).toEqual({ success: true, data });
+    expect(service.allowPrerelease).toBe(true);
+    expect(updater.allowDowngrade).toBe(true);
   });
 });
