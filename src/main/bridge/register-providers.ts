@@ -8,6 +8,9 @@ import { initLogsBridge } from './logs-bridge';
 import { initSystemSettingsBridge } from './system-settings-bridge';
 import { initWindowControlsBridge } from './window-controls-bridge';
 import { initZoomBridge } from './zoom-bridge';
+import { initShellBridge } from './shell-bridge';
+import { initImageBridge } from './image-bridge';
+import { initUpdateBridge } from '../update/update-bridge';
 
 export async function initAllBridges(): Promise<void> {
   initSystemConfigBridge();
@@ -19,4 +22,7 @@ export async function initAllBridges(): Promise<void> {
   initConversationBridge();
   initDatabaseBridge();
   initAcpConversationBridge();
+  initShellBridge();
+  initImageBridge();
+  initUpdateBridge();
 }

@@ -6,6 +6,7 @@ import '../../shell/page/shell-ipc';
 import { i18n } from '../i18n/index';
 import { isDesktopShell } from '../services/platform';
 import { ThemeProvider, useThemeContext } from '../theme/ThemeProvider';
+import { UpdateModal } from '../components/update-modal/UpdateModal';
 
 interface AppVersion {
   name: string;
@@ -58,6 +59,7 @@ function ConnectionCheck() {
           )}
           {status.kind === 'failed' && <Result status="error" title="Not connected" subTitle={status.message} />}
         </main>
+        {status.kind === 'ready' && <UpdateModal />}
       </AntdApp>
     </ConfigProvider>
   );

@@ -1,0 +1,128 @@
+// The one component through which the pages show Markdown: GitHub-flavoured Markdown with kept line
+// breaks, math, highlighted code, Mermaid diagrams, sideways-scrolling tables, links that only ever open
+// outside the application, and local images, inside an isolated style scope of its own.
+import 'katex/dist/katex.min.css';
+import { useMemo, type CSSProperties, type ReactNode, type Ref } from 'react';
+import ReactMarkdown, { type Components } from 'react-markdown';
+import rehypeKatex from 'rehype-katex';
+import rehypeRaw from 'rehype-raw';
+import rehypeSanitize, { defaultSchema } from 'rehype-sanitize';
+import remarkBreaks from 'remark-breaks';
+import remarkGfm from 'remark-gfm';
+import remarkMath from 'remark-math';
+import { useTranslation } from 'react-i18next';
+import { openExternalUrl } from '../../services/platform';
+import { CodeBlock } from './CodeBlock';
+import { LocalImageView } from './LocalImageView';
+import { decodeImagePath, isExternallyOpenable, isPlainImageUrl, prepareMarkdown, transformUrl } from './markdown-text';
+import { ShadowView } from './ShadowView';
+
+export interface MarkdownViewProps {
+  children?: ReactNode;
+  className?: string;
+  codeStyle?: CSSProperties;
+  hiddenCodeCopyButton?: boolean;
+  allowHtml?: boolean;
+  onRef?: Ref<HTMLDivElement>;
+}
+
+interface MdastNode {
+  type: string;
+  value?: string;
+  children?: MdastNode[];
+}
+
+/** Without HTML allowed, HTML written in the text is shown as the text it is. */
+function remarkHtmlAsText() {
+  const walk = (node: MdastNode) => {
+    if (node.type === 'html') node.type = 'text';
+    node.children?.forEach(walk);
+  };
+  return walk;
+}
+
+/** GitHub's allow-list, keeping the classes that mark math for the typesetter. */
+const sanitizeSchema = {
+  ...defaultSchema,
+  attributes: {
+    ...defaultSchema.attributes,
+    code: [...(defaultSchema.attributes?.code ?? []), ['className', /^language-./, 'math-inline', 'math-display']],
+  },
+};
+
+const remarkPlugins = [remarkGfm, remarkMath, remarkBreaks];
+
+export function MarkdownView({
+  children,
+  className,
+  codeStyle,
+  hiddenCodeCopyButton,
+  allowHtml,
+  onRef,
+}: MarkdownViewProps) {
+  const { t } = useTranslation();
+  const text = useMemo(() => (typeof children === 'string' ? prepareMarkdown(children) : children), [children]);
+
+  const components = useMemo<Components>(
+    () => ({
+      code: (props) => <CodeBlock {...props} codeStyle={codeStyle} hiddenCodeCopyButton={hiddenCodeCopyButton} />,
+      pre: ({ children: inner }) => <>{inner}</>,
+      a: ({ node: _node, href, children: inner, ...rest }) => (
+        <a
+          {...rest}
+          href={href || undefined}
+          target="_blank"
+          rel="noreferrer"
+          onClick={(event) => {
+            event.preventDefault();
+            event.stopPropagation();
+            if (!isExternallyOpenable(href)) return;
+            try {
+              openExternalUrl(href);
+            } catch (error) {
+              console.error(t('messages.openLinkFailed'), error);
+            }
+          }}
+        >
+          {inner}
+        </a>
+      ),
+      table: ({ node: _node, ...rest }) => (
+        <div style={{ overflowX: 'auto', maxWidth: '100%' }}>
+          <table {...rest} style={{ borderCollapse: 'collapse', border: '1px solid var(--bg-3)', minWidth: '100%' }} />
+        </div>
+      ),
+      td: ({ node: _node, ...rest }) => (
+        <td {...rest} style={{ padding: 8, border: '1px solid var(--bg-3)', minWidth: 120 }} />
+      ),
+      img: ({ node: _node, src, alt }) => {
+        const url = typeof src === 'string' ? src : '';
+        if (isPlainImageUrl(url)) return <img src={url} alt={alt} style={{ maxWidth: '100%' }} />;
+        return <LocalImageView src={decodeImagePath(url)} alt={alt} style={{ width: '40%', borderRadius: 8 }} />;
+      },
+    }),
+    [codeStyle, hiddenCodeCopyButton, t],
+  );
+
+  const rehypePlugins = useMemo(
+    () => (allowHtml ? [rehypeRaw, [rehypeSanitize, sanitizeSchema], rehypeKatex] : [rehypeKatex]) as never,
+    [allowHtml],
+  );
+
+  return (
+    <div className={className} style={{ position: 'relative', width: '100%' }}>
+      <ShadowView>
+        <div ref={onRef} className="markdown-shadow-body">
+          <ReactMarkdown
+            remarkPlugins={allowHtml ? remarkPlugins : [...remarkPlugins, remarkHtmlAsText]}
+            rehypePlugins={rehypePlugins}
+            urlTransform={transformUrl}
+            components={components}
+          >
+            {text as string}
+          </ReactMarkdown>
+        </div>
+      </ShadowView>
+    </div>
+  );
+}

@@ -1,0 +1,133 @@
+/// <reference lib="dom" />
+// The Markdown view in a real page: a fixture agent answer renders highlighted code, KaTeX math, a diff,
+// a table and a Mermaid diagram as SVG; a script link is inert, a file image outside any workspace is not
+// read, and HTML in release notes is drawn only after sanitising.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { build } from 'esbuild';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { makeTempHome, PROJECT_ROOT, type MainProcess } from './helpers/main-process';
+import { startPagesApp } from './helpers/pages-app';
+
+const SCREENSHOTS = path.join(PROJECT_ROOT, 'test-results', 'screens');
+const answer = fs.readFileSync(path.join(PROJECT_ROOT, 'test/fixtures/markdown-page/answer.md'), 'utf8');
+let assets: string;
+let home: string;
+let run: MainProcess;
+
+test.beforeAll(async () => {
+  assets = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-markdown-e2e-'));
+  await build({
+    entryPoints: {
+      page: path.join(PROJECT_ROOT, 'test/fixtures/markdown-page/page.tsx'),
+      'desktop-api': path.join(PROJECT_ROOT, 'src/page-bridge/desktop-api.ts'),
+    },
+    outdir: assets,
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    jsx: 'automatic',
+    loader: { '.woff2': 'file', '.woff': 'file', '.ttf': 'file' },
+    logLevel: 'warning',
+  });
+  for (const name of ['first', 'second']) {
+    fs.writeFileSync(
+      path.join(assets, `${name}.html`),
+      `<!doctype html><title>${name}</title><link rel="stylesheet" href="page.css"><body><script src="page.js"></script></body>`,
+    );
+  }
+  home = makeTempHome();
+  run = await startPagesApp(assets, home);
+});
+
+test.afterAll(async () => {
+  await run?.stop();
+  for (const folder of [assets, home]) if (folder) fs.rmSync(folder, { recursive: true, force: true });
+});
+
+async function openPage(browser: import('@playwright/test').Browser, theme: 'light' | 'dark'): Promise<Page> {
+  const pattern = /Open in a browser: (http:\/\/127\.0\.0\.1:\d+\/\S*first\.html\S*)/;
+  await expect.poll(() => pattern.test(run.output())).toBe(true);
+  const page = await browser.newPage({ viewport: { width: 820, height: 1000 } });
+  await page.addInitScript((text) => ((window as unknown as { markdownAnswer: string }).markdownAnswer = text), answer);
+  const address = new URL(run.output().match(pattern)![1]);
+  address.searchParams.set('theme', theme);
+  await page.goto(address.href);
+  await page.waitForFunction(() => window.shellIpc?.isConnected());
+  return page;
+}
+
+/** The rendered answer, inside the view's shadow tree (Playwright's locators pierce open shadow roots). */
+const body = (page: Page, section: string): Locator => page.getByTestId(section).locator('.markdown-shadow-body');
+
+test('an agent answer renders code, math, a diff, a table and a Mermaid diagram', async ({ browser }) => {
+  const page = await openPage(browser, 'light');
+  const answerBody = body(page, 'answer');
+
+  const tsBlock = answerBody.locator('.code-block[data-language="ts"]');
+  await expect(tsBlock).toContainText('<ts>');
+  // Highlighted: the keywords sit in spans of their own with the scheme's colour.
+  await expect(tsBlock.locator('span', { hasText: /^export$/ })).toHaveCount(1);
+  expect(await tsBlock.locator('span', { hasText: /^export$/ }).evaluate((el) => getComputedStyle(el).color)).not.toBe(
+    await tsBlock.evaluate((el) => getComputedStyle(el).color),
+  );
+
+  await expect(answerBody.locator('.katex').first()).toBeVisible();
+  expect(await answerBody.locator('p .katex').count()).toBeGreaterThanOrEqual(2);
+  await expect(answerBody.locator('.katex-display')).toHaveCount(1);
+  await expect(answerBody.locator('.katex-display annotation')).toContainText('\\int_0^1');
+
+  const diffLines = answerBody.locator('.code-block[data-language="diff"] code > .diff-line');
+  const backgroundOf = (text: string) =>
+    diffLines
+      .filter({ hasText: text })
+      .first()
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
+  expect(await backgroundOf('+  return a + b;')).toBe('rgb(230, 255, 236)');
+  expect(await backgroundOf('-  return a - b;')).toBe('rgb(255, 235, 233)');
+  expect(await backgroundOf('+++ b/add.ts')).toBe('rgba(0, 0, 0, 0)');
+
+  await expect(answerBody.locator('table th')).toHaveText(['Check', 'Result']);
+  await expect(answerBody.locator('table td')).toHaveCount(4);
+
+  const diagram = answerBody.getByTestId('mermaid-diagram').locator('svg');
+  await expect(diagram).toBeVisible({ timeout: 15_000 });
+  await expect(diagram).toContainText('Agent');
+
+  await expect(answerBody).toContainText('Raw <b>html</b> stays text');
+  await expect(answerBody.locator('code', { hasText: 'file:///tmp/a.png' })).toHaveCount(1);
+
+  fs.mkdirSync(SCREENSHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENSHOTS, 'markdown-light.png'), fullPage: true });
+  await page.close();
+});
+
+test('a script link is inert, a file image is not read, and notes HTML is sanitised', async ({ browser }) => {
+  const page = await openPage(browser, 'dark');
+  const answerBody = body(page, 'answer');
+  const requested: string[] = [];
+  page.on('request', (request) => requested.push(request.url()));
+  page.on('websocket', (socket) => socket.on('framesent', (frame) => requested.push(String(frame.payload))));
+
+  const scriptLink = answerBody.locator('a', { hasText: 'script link' });
+  await expect(scriptLink).not.toHaveAttribute('href', /.+/);
+  await scriptLink.click();
+  await expect(answerBody.locator('a', { hasText: 'web link' })).toHaveAttribute('href', 'https://example.com/docs');
+
+  await expect(answerBody.getByTestId('local-image-refused')).toHaveText('secret');
+  await expect(answerBody.locator('img')).toHaveCount(0);
+  expect(requested.filter((entry) => entry.includes('/etc/passwd'))).toEqual([]);
+  expect(requested.filter((entry) => entry.includes('open-external'))).toEqual([]);
+
+  const notes = body(page, 'notes');
+  await expect(notes.locator('table td')).toHaveText('html cell');
+  await expect(notes.locator('script')).toHaveCount(0);
+  await expect(notes.locator('img')).toHaveCount(0);
+  expect(await page.evaluate(() => Object.keys(window).filter((key) => key.startsWith('notes')))).toEqual([]);
+
+  await expect(answerBody.getByTestId('mermaid-diagram').locator('svg')).toBeVisible({ timeout: 15_000 });
+  await page.screenshot({ path: path.join(SCREENSHOTS, 'markdown-dark.png'), fullPage: true });
+  await page.close();
+});
