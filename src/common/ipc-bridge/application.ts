@@ -12,11 +12,17 @@ import { CDP_PORT_RANGE_END, CDP_PORT_RANGE_START } from '../utils/cdp-range';
 const CDP_PORT_ERROR = `"port" must be a whole number from ${CDP_PORT_RANGE_START} to ${CDP_PORT_RANGE_END}`;
 
 /** The request of every `shell` provider is the bare path or address, not a record. */
+const pathOrAddress = (what: string) =>
+  z
+    .string({ error: `${what} is required` })
+    .trim()
+    .min(1, `${what} is required`);
+
 export const shell = Object.freeze({
   /** Rejects when the system cannot open the file. */
-  openFile: buildProvider<void, string>('open-file'),
-  showItemInFolder: buildProvider<void, string>('show-item-in-folder'),
-  openExternal: buildProvider<void, string>('open-external'),
+  openFile: withRequest(pathOrAddress('A path')).buildProvider<void>('open-file'),
+  showItemInFolder: withRequest(pathOrAddress('A path')).buildProvider<void>('show-item-in-folder'),
+  openExternal: withRequest(pathOrAddress('An address')).buildProvider<void>('open-external'),
 });
 
 export interface SystemInfo {
@@ -62,24 +68,27 @@ export const application = Object.freeze({
 
 export const update = Object.freeze({
   open: buildEmitter<void>('update.open'),
-  check: buildProvider<BridgeResult<UpdateCheckResult>, { includePrerelease: boolean; repo?: string }>('update.check'),
+  check: withRequest(
+    z.object({ includePrerelease: z.boolean().optional(), repo: z.string().optional() }).optional(),
+  ).buildProvider<BridgeResult<UpdateCheckResult>>('update.check'),
   /** Answers at once; the download goes on in the background ("cached" when a matching file is already there). */
-  download: buildProvider<
-    BridgeResult<{ downloadId: string; filePath: string }>,
-    { url: string; fileName: string; sha512?: string }
-  >('update.download'),
+  download: withRequest(
+    z.object({ url: z.string(), fileName: z.string(), sha512: z.string().optional() }),
+  ).buildProvider<BridgeResult<{ downloadId: string; filePath: string }>>('update.download'),
   downloadProgress: buildEmitter<UpdateDownloadProgress>('update.download.progress'),
 });
 
 export const autoUpdate = Object.freeze({
-  check: buildProvider<BridgeResult<{ updateInfo?: AutoUpdateInfo }>, { includePrerelease: boolean }>(
-    'auto-update.check',
+  check: withRequest(z.object({ includePrerelease: z.boolean().optional() }).optional()).buildProvider<
+    BridgeResult<{ updateInfo?: AutoUpdateInfo }>
+  >('auto-update.check'),
+  download: withRequest(noRequest).buildProvider<BridgeResult>('auto-update.download'),
+  quitAndInstall: withRequest(noRequest).buildProvider<void>('auto-update.quit-and-install'),
+  getDownloadedFilePath: withRequest(noRequest).buildProvider<BridgeResult<{ path: string | null }>>(
+    'auto-update.get-downloaded-file-path',
   ),
-  download: buildProvider<BridgeResult>('auto-update.download'),
-  quitAndInstall: buildProvider<void>('auto-update.quit-and-install'),
-  getDownloadedFilePath: buildProvider<BridgeResult<{ path: string | null }>>('auto-update.get-downloaded-file-path'),
   status: buildEmitter<AutoUpdateStatus>('auto-update.status'),
-  getMirrorStatus: buildProvider<BridgeResult<{ useMirror: boolean; reason?: string }>>(
+  getMirrorStatus: withRequest(noRequest).buildProvider<BridgeResult<{ useMirror: boolean; reason?: string }>>(
     'auto-update.get-mirror-status',
   ),
 });

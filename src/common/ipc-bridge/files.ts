@@ -1,7 +1,9 @@
 // Bridge namespaces of local files and tools: terminals, the file system and skill files, file and folder
 // watches, live file content, document conversion, preview snapshots, the browser panel and tidepost.
 // Bytes never travel raw: pages send them as a byte-index record, and the main process answers base64 text.
+import { z } from 'zod';
 import { buildEmitter, buildProvider } from '../../hollin/bridge';
+import { withRequest } from './checked-provider';
 import type { BridgeResult } from '../types/bridge-result';
 import type { Base64Text, ByteIndexRecord } from '../types/bytes';
 import type { RuntimeInstallProgress, RuntimeInstallResult } from '../types/runtime-install';
@@ -48,7 +50,7 @@ export const fs = Object.freeze({
   getFilesByDir: buildProvider<FileTreeNode[], { dir: string; root?: string }>('get-file-by-dir'),
   listDir: buildProvider<string[], { dir: string }>('fs.list-dir'),
   /** A data address; a placeholder image when the file cannot be read. */
-  getImageBase64: buildProvider<string, ByPath>('get-image-base64'),
+  getImageBase64: withRequest(z.object({ path: z.string() })).buildProvider<string>('get-image-base64'),
   fetchRemoteImage: buildProvider<string, { url: string }>('fetch-remote-image'),
   /** The empty text for a missing file; other failures reject. */
   readFile: buildProvider<string, ByPath>('read-file'),

@@ -3,7 +3,9 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { ipcBridge } from '../../common/ipc-bridge/index';
+import { errorMessage } from '../../common/utils/error-message';
 import { mainWarn } from '../logging/main-log';
+import { serve } from './guard-handler';
 
 const IMAGE_TYPES: Record<string, string> = {
   '.png': 'image/png',
@@ -30,11 +32,16 @@ export async function readImageAsDataUrl(file: unknown): Promise<string> {
     if (!stat.isFile() || stat.size > MAX_IMAGE_BYTES) return IMAGE_NOT_FOUND;
     return `data:${type};base64,${(await fs.readFile(file)).toString('base64')}`;
   } catch (error) {
-    mainWarn('Image', `Cannot read image ${file}: ${error instanceof Error ? error.message : String(error)}`);
+    mainWarn('Image', `Cannot read image ${file}: ${errorMessage(error)}`);
     return IMAGE_NOT_FOUND;
   }
 }
 
 export function initImageBridge(): void {
-  ipcBridge.fs.getImageBase64.provider((request) => readImageAsDataUrl(request?.path));
+  serve(
+    'Image',
+    ipcBridge.fs.getImageBase64,
+    ({ path }) => readImageAsDataUrl(path),
+    () => IMAGE_NOT_FOUND,
+  );
 }

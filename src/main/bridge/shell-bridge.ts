@@ -1,43 +1,23 @@
 // Serves the `shell` namespace: hands an outside address, a file or its folder to the user's desktop.
-// The shell layer refuses script, data and file addresses. A refusal or failure is logged and the call
-// still answered, so that a page never waits for it.
+// The shell layer refuses script, data and file addresses. A refusal or failure is logged; opening a
+// file rejects with the reason, the other calls are still answered, so that a page never waits.
 import { ipcBridge } from '../../common/ipc-bridge/index';
 import { shell } from '../../shell/main/desktop-shell';
-import { guardHandler } from './guard-handler';
+import { rejectedCall, serve } from './guard-handler';
 
-function requireText(value: unknown, what: string): string {
-  if (typeof value !== 'string' || value.trim() === '') throw new Error(`${what} is required`);
-  return value;
-}
-
+const TAG = 'Shell';
 const answered = () => undefined;
 
 export function initShellBridge(): void {
-  ipcBridge.shell.openExternal.provider(
-    guardHandler(
-      'Shell',
-      'open-external',
-      (address) => shell.openExternal(requireText(address, 'An address')),
-      answered,
-    ),
+  serve(TAG, ipcBridge.shell.openExternal, (address) => shell.openExternal(address), answered);
+  serve(
+    TAG,
+    ipcBridge.shell.openFile,
+    async (file) => {
+      const failure = await shell.openPath(file);
+      if (failure) throw new Error(failure);
+    },
+    rejectedCall,
   );
-  ipcBridge.shell.openFile.provider(
-    guardHandler(
-      'Shell',
-      'open-file',
-      async (file) => {
-        const failure = await shell.openPath(requireText(file, 'A path'));
-        if (failure) throw new Error(failure);
-      },
-      answered,
-    ),
-  );
-  ipcBridge.shell.showItemInFolder.provider(
-    guardHandler(
-      'Shell',
-      'show-item-in-folder',
-      (file) => shell.showItemInFolder(requireText(file, 'A path')),
-      answered,
-    ),
-  );
+  serve(TAG, ipcBridge.shell.showItemInFolder, (file) => shell.showItemInFolder(file), answered);
 }

@@ -4,11 +4,12 @@ import semver from 'semver';
 import { ipcBridge } from '../../common/ipc-bridge/index';
 import type { AutoUpdateStatus } from '../../common/types/update';
 import { getVersion } from '../../shell/main/app-env';
-import { errorMessage, guardHandler } from '../bridge/guard-handler';
-import { mainError } from '../logging/main-log';
+import { serve } from '../bridge/guard-handler';
 import { autoUpdaterService, type AutoUpdaterService } from './auto-updater-service';
 import { startUpdateDownload } from './release-download';
 import { semanticVersionOf, stableUpdateCheck } from './release-check';
+
+const TAG = 'Update';
 
 export function createAutoUpdateStatusBroadcast(): (status: AutoUpdateStatus) => void {
   return (status) => ipcBridge.autoUpdate.status.emit(status);
@@ -32,44 +33,32 @@ export async function autoUpdateCheck(service: AutoUpdaterService, includePrerel
 export function initUpdateBridge(service: AutoUpdaterService = autoUpdaterService): void {
   if (!service.isInitialized) service.initialize(createAutoUpdateStatusBroadcast());
 
-  ipcBridge.update.check.provider(
-    guardHandler('Update', 'update.check', async () => ({ success: true, data: await stableUpdateCheck() })),
-  );
-  ipcBridge.update.download.provider(
-    guardHandler('Update', 'update.download', (request) =>
-      startUpdateDownload(request, (event) => ipcBridge.update.downloadProgress.emit(event)),
-    ),
+  serve(TAG, ipcBridge.update.check, async () => ({ success: true as const, data: await stableUpdateCheck() }));
+  serve(TAG, ipcBridge.update.download, (request) =>
+    startUpdateDownload(request, (event) => ipcBridge.update.downloadProgress.emit(event)),
   );
 
-  ipcBridge.autoUpdate.check.provider(
-    guardHandler('Update', 'auto-update.check', (request) => autoUpdateCheck(service, request?.includePrerelease)),
+  serve(TAG, ipcBridge.autoUpdate.check, (request) => autoUpdateCheck(service, request?.includePrerelease));
+  serve(TAG, ipcBridge.autoUpdate.download, async () => {
+    const result = await service.downloadUpdate();
+    return result.success ? { success: true as const } : { success: false as const, msg: result.error };
+  });
+  serve(
+    TAG,
+    ipcBridge.autoUpdate.quitAndInstall,
+    () => service.quitAndInstall(),
+    () => undefined,
   );
-  ipcBridge.autoUpdate.download.provider(
-    guardHandler('Update', 'auto-update.download', async () => {
-      const result = await service.downloadUpdate();
-      return result.success ? { success: true } : { success: false, msg: result.error };
-    }),
+  serve(
+    TAG,
+    ipcBridge.autoUpdate.getDownloadedFilePath,
+    () => ({ success: true as const, data: { path: service.getDownloadedFilePath() } }),
+    () => ({ success: true as const, data: { path: null } }),
   );
-  ipcBridge.autoUpdate.quitAndInstall.provider(async () => {
-    try {
-      service.quitAndInstall();
-    } catch (error) {
-      mainError('Update', 'quitAndInstall failed:', error);
-    }
-  });
-  ipcBridge.autoUpdate.getDownloadedFilePath.provider(async () => {
-    try {
-      return { success: true, data: { path: service.getDownloadedFilePath() } };
-    } catch {
-      return { success: true, data: { path: null } };
-    }
-  });
-  ipcBridge.autoUpdate.getMirrorStatus.provider(async () => {
-    try {
-      return { success: true, data: service.getMirrorStatus() };
-    } catch (error) {
-      mainError('Update', `Reading the mirror status failed: ${errorMessage(error)}`);
-      return { success: true, data: { useMirror: false, reason: 'error' } };
-    }
-  });
+  serve(
+    TAG,
+    ipcBridge.autoUpdate.getMirrorStatus,
+    () => ({ success: true as const, data: service.getMirrorStatus() }),
+    () => ({ success: true as const, data: { useMirror: false, reason: 'error' } }),
+  );
 }
