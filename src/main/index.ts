@@ -11,10 +11,10 @@ import { installCrashCapture } from './lifecycle/crash-capture';
 import { findDeepLinkArg } from './lifecycle/deep-link';
 import { repairPath } from './lifecycle/path-repair';
 import { installQuitSequence } from './lifecycle/quit-sequence';
-import { quitSteps } from './lifecycle/quit-steps';
 import { registerProtocolClient, takeSingleInstanceLock } from './lifecycle/single-instance';
 import { handleAppReady } from './lifecycle/startup';
 import { registerAssetSchemeAsPrivileged } from './protocol/asset-protocol';
+import { createMainServices } from './services';
 import { destroyTray } from './windows/tray';
 
 const WINDOWS_INSTALLER_EVENTS = [
@@ -45,13 +45,14 @@ if (!takeSingleInstanceLock()) {
       app.quit();
     });
   }
+  const services = createMainServices();
   initDevToolsProviders();
   ipcMain.handle('app.version', () => ({ name: app.getName(), version: app.getVersion() }));
   registerProtocolClient();
 
   app.whenReady().then(
     () =>
-      handleAppReady({ i18nReady: initPromise }).catch((error: unknown) => {
+      handleAppReady({ i18nReady: initPromise, services }).catch((error: unknown) => {
         console.error('[Corvane] Start-up failed:', error);
         app.quit();
       }),
@@ -59,6 +60,6 @@ if (!takeSingleInstanceLock()) {
   );
 
   installWindowHandlers();
-  installQuitSequence({ app, state: appState, steps: quitSteps, onBegin: destroyTray });
+  installQuitSequence({ app, state: appState, steps: services.quitSteps, onBegin: destroyTray });
   app.on('quit', (_event: unknown, code: number) => console.log(`[Corvane] exit code ${code}`));
 }

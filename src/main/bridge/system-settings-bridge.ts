@@ -1,9 +1,10 @@
 // Serves the "systemSettings" namespace: a handful of display and behaviour settings. A setter stores the
-// value first and only then tells the one listener or the pages, so a reader after the event sees it.
+// value first and only then tells its listeners or the pages, so a reader after the event sees it.
 import { ipcBridge } from '../../common/ipc-bridge/index';
 import { configFile } from '../config/process-stores';
 import { changeLanguage } from '../i18n/main-i18n';
 import { mainError } from '../logging/main-log';
+import { toDisposer, type Disposer } from '../lifecycle/disposable';
 import { guardHandler } from './guard-handler';
 import type { BridgeProvider } from '../../hollin/bridge/index';
 
@@ -17,21 +18,30 @@ type FlagKey = 'system.closeToTray' | 'system.showTokenUsageBadges' | 'system.sh
 // What a page sends, checked here before use.
 type EnabledRequest = { enabled?: unknown };
 
-let closeToTrayListener: FlagListener | null = null;
-let avatarEnabledListener: FlagListener | null = null;
-let languageListener: (() => void) | null = null;
+const closeToTrayListeners = new Set<FlagListener>();
+const avatarEnabledListeners = new Set<FlagListener>();
+const languageListeners = new Set<() => void>();
 
-/** One listener each; registering again replaces the one before. */
-export function onCloseToTrayChanged(listener: FlagListener): void {
-  closeToTrayListener = listener;
+function listen<T>(listeners: Set<T>, listener: T): Disposer {
+  listeners.add(listener);
+  return toDisposer(() => listeners.delete(listener));
 }
 
-export function onAvatarEnabledChanged(listener: FlagListener): void {
-  avatarEnabledListener = listener;
+const tell = (listeners: Set<FlagListener>, enabled: boolean): void => {
+  for (const listener of [...listeners]) listener(enabled);
+};
+
+/** Each returns the disposer that removes its listener again. */
+export function onCloseToTrayChanged(listener: FlagListener): Disposer {
+  return listen(closeToTrayListeners, listener);
 }
 
-export function onLanguageChanged(listener: () => void): void {
-  languageListener = listener;
+export function onAvatarEnabledChanged(listener: FlagListener): Disposer {
+  return listen(avatarEnabledListeners, listener);
+}
+
+export function onLanguageChanged(listener: () => void): Disposer {
+  return listen(languageListeners, listener);
 }
 
 function checkedFlag(request: EnabledRequest | undefined): boolean {
@@ -74,7 +84,7 @@ export function initSystemSettingsBridge(): void {
 
   serveFlagGetter(settings.getCloseToTray, 'system-settings:get-close-to-tray', 'system.closeToTray');
   serveFlagSetter(settings.setCloseToTray, 'system-settings:set-close-to-tray', 'system.closeToTray', (enabled) =>
-    closeToTrayListener?.(enabled),
+    tell(closeToTrayListeners, enabled),
   );
   serveFlagGetter(
     settings.getShowTokenUsageBadges,
@@ -102,7 +112,7 @@ export function initSystemSettingsBridge(): void {
   );
   serveFlagGetter(settings.getAvatarEnabled, 'system-settings:get-avatar-enabled', 'avatar.enabled');
   serveFlagSetter(settings.setAvatarEnabled, 'system-settings:set-avatar-enabled', 'avatar.enabled', (enabled) =>
-    avatarEnabledListener?.(enabled),
+    tell(avatarEnabledListeners, enabled),
   );
   settings.changeLanguage.provider(
     guard(
@@ -112,7 +122,9 @@ export function initSystemSettingsBridge(): void {
         settings.languageChanged.emit({ language });
         // The pages switch on the event; the answer does not wait for the main process's own switch.
         void changeLanguage(language).then(
-          () => languageListener?.(),
+          () => {
+            for (const listener of [...languageListeners]) listener();
+          },
           (error: unknown) => mainError(TAG, 'Main process changeLanguage failed:', error),
         );
       },

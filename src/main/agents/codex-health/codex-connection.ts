@@ -12,6 +12,7 @@ import { isRecord } from '../acp/acp-values';
 import { approvalPolicyArgs, mcpCommandForVersion, readCliVersion } from './codex-mcp-command';
 import { fromNetworkError, isNetworkRelatedError, networkErrorType, shouldRetry } from './codex-network-errors';
 import { redactText, rememberSecretEnvironment } from '../../logging/redact';
+import { processRegistry } from '../../lifecycle/process-registry';
 
 export type CodexErrorType = 'timeout' | 'stream' | 'network' | 'process';
 
@@ -127,6 +128,7 @@ export class CodexConnection {
         return;
       }
       this.child = child;
+      processRegistry.track(child, { label: 'codex MCP server' });
       const settle = setTimeout(() => {
         if (this.child === child && !child.killed && child.exitCode === null) decide();
         else decide(new Error('Codex process failed to start or was killed during startup'));
