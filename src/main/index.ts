@@ -1,6 +1,7 @@
 // Entry of the main process. While it loads (before the shell is ready) it fixes the DevTools port, takes
 // the single-instance lock, repairs PATH, registers the schemes and installs the process-wide handlers;
 // once the shell is ready the start-up sequence runs, and every quit goes through the orderly clean-up.
+// What the process is made of, and the order of that clean-up, is in the composition root (services.ts).
 import { app, AppEnv, ipcMain } from '../shell/main/index';
 import { initDevToolsProviders } from './bridge/application-bridge';
 import { initCdpPort } from './devtools/cdp-port';

@@ -1,19 +1,30 @@
-// The composition root of the main process: the one place that says what the main process is made of, in
-// which order its parts start, and in which order they stop. Whoever starts something here or in the
-// start-up sequence hands its disposer to the root; quit takes everything apart again, the database last.
+// The composition root of the main process: the one place that says what the main process is made of and in
+// which order it is taken apart. It binds the neighbouring services every area calls (the real ones and the
+// neutral stand-ins of subsystems not built yet, logged at start-up), owns the process registry every child
+// process joins and the disposable store the start-up sequence (lifecycle/startup.ts: window, storage and
+// database, bridge providers, detection, tray) hands its listeners to, and lists the quit steps: agents,
+// pending messages, remaining child processes, listeners, and the database last.
 import { flushAllPendingMessages } from './conversation/message-writer';
 import { WorkerManage } from './conversation/worker-manage';
 import { closeDatabase } from './database';
+import { showDatabaseRecoveredNotice, showDatabaseUnavailableNotice } from './lifecycle/database-unavailable-notice';
 import { DisposableStore } from './lifecycle/disposable';
 import { processRegistry, type ProcessRegistry } from './lifecycle/process-registry';
 import type { QuitStep } from './lifecycle/quit-sequence';
 import { mainError, mainLog } from './logging/main-log';
+import { bindNeighbours, type Neighbours } from './neighbours';
+import { neutralNeighbours } from './neutral-services';
+import type { StorageStartupHooks } from './storage/startup-hooks';
 
 export interface MainServices {
   /** Every child process the main process starts; quit stops those still running. */
   readonly processes: ProcessRegistry;
   /** Listeners, timers and windows the start-up sequence installs; released at quit before the database. */
   readonly disposables: DisposableStore;
+  /** The neighbouring services every area calls, bound for the run. */
+  readonly neighbours: Neighbours;
+  /** Start-up work of other areas that storage initialisation starts once its own work allows it. */
+  readonly storageHooks: StorageStartupHooks;
   /** What quit does, in order; a failing step is logged and the next one still runs. */
   quitSteps(): QuitStep[];
 }
@@ -21,6 +32,19 @@ export interface MainServices {
 export function createMainServices(): MainServices {
   const disposables = new DisposableStore();
   const processes = processRegistry;
+
+  // A subsystem that gets built replaces its neutral stand-in here, constructed with what it needs.
+  const built: Partial<Neighbours> = {};
+  const neighbours: Neighbours = { ...neutralNeighbours(), ...built };
+  disposables.add(bindNeighbours(neighbours));
+  const standIns = Object.keys(neighbours).filter((name) => !(name in built));
+  if (standIns.length > 0) mainLog('Services', `Neutral stand-ins (not built yet): ${standIns.join(', ')}`);
+
+  const storageHooks: StorageStartupHooks = {
+    sweepOrphanWorkspaces: () => import('./workspace/housekeeping').then((module) => module.sweepOrphanWorkspaces()),
+    notifyDatabaseUnavailable: showDatabaseUnavailableNotice,
+    notifyDatabaseRecovered: showDatabaseRecoveredNotice,
+  };
 
   const stopRemainingProcesses = async (): Promise<void> => {
     const running = processes.list();
@@ -36,6 +60,8 @@ export function createMainServices(): MainServices {
   return {
     processes,
     disposables,
+    neighbours,
+    storageHooks,
     quitSteps: () => [
       // Agents first: each stops its own process and writes its turn's state.
       { run: () => WorkerManage.clear(), failure: '[App] Failed to clear work processes:' },

@@ -76,7 +76,7 @@ export async function handleAppReady({ i18nReady, services }: StartupOptions): P
   installAssetProtocol();
   createWindow();
 
-  const initialization = initializeProcess().catch((error: unknown) => {
+  const initialization = initializeProcess(services.storageHooks).catch((error: unknown) => {
     console.error('Failed to initialize process:', error);
     app.exit(1);
     return new Promise<never>(() => {});

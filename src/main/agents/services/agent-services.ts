@@ -1,4 +1,5 @@
-// What the agent layer needs from neighbouring services, with neutral answers until those services exist.
+// What the agent layer needs from neighbouring services; the composition root supplies them.
+import { neighbours } from '../../neighbours';
 
 /** The local credential proxy that injects the user's secrets into agents' requests. */
 export interface CredentialProxy {
@@ -40,20 +41,6 @@ export interface AgentServices {
   telemetry: AgentTelemetry;
 }
 
-const neutralServices: AgentServices = Object.freeze({
-  credentialProxy: { getAuthProxyPort: () => null, registerToken: () => {}, revokeToken: () => {} },
-  managedRuntime: { getNodeBinaryPath: () => null, getFfmpegBinaryPath: () => null },
-  tcode: { engineEnvOverrides: () => ({}), resolveImageConfig: async () => null },
-  telemetry: { recordFirstToken: () => {} },
-});
-
-let services: AgentServices = neutralServices;
-
 export function getAgentServices(): AgentServices {
-  return services;
-}
-
-/** Each neighbouring service plugs itself in when it starts; omitted members keep their current value. */
-export function setAgentServices(update: Partial<AgentServices>): void {
-  services = { ...services, ...update };
+  return neighbours().agent;
 }
