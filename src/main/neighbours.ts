@@ -3,11 +3,11 @@
 // those not built yet, and binds it once at start-up; tests bind the record they need the same way. Every
 // member must be given: a subsystem cannot be left out by accident, only stood in for.
 import type { ExtensionAcpAdapterConfig } from '../common/types/extension';
-import type { AcpModelInfo } from '../common/types/acp';
 import type { ZizovTunnelTransportFactory } from './agents/acp/zizov-tunnel';
 import type { TurnServices } from './agents/acp-agent/turn/turn-services';
 import type { DetectionSources } from './agents/detection/detection-sources';
 import type { AgentServices } from './agents/services/agent-services';
+import type { TcodeServices } from './agents/services/tcode-services';
 import type { AcpBridgeServices } from './bridge/acp-bridge-services';
 import type { ConversationBridgeServices } from './bridge/conversation-bridge-services';
 import type { ProviderChoice } from './conversation/conversation-provider';
@@ -22,27 +22,27 @@ import type { NodeRuntimeProbe } from './prompt/node-runtime-hint';
 import type { ExtensionSkillSource } from './skills/extension-skills';
 import type { FfmpegRuntime } from './workspace-skills/ffmpeg-need';
 
-/** What the ACP agent's launch and turns take from the tunnel, extensions and tcode's model provider. */
+/** What the ACP agent's launch takes from the tunnel and the extensions. */
 export interface AgentTaskNeighbours {
   /** Variables that route a back-end through the Zizov daemon's tunnel, when it offers one. */
   resolveTunnelEnv(backend: string): Record<string, string>;
   extensionAcpAdapters(): ExtensionAcpAdapterConfig[];
-  /** tcode's own model list merged into the agent's model information. */
-  mergeTcodeProxyModelInfo(info: AcpModelInfo | null, persistedModelId: string | null): AcpModelInfo | null;
-  /** Makes sure a tcode workspace holds its managed rule blocks. */
-  ensureWorkspaceAgentsMdRules(workspace: string): Promise<void>;
 }
 
+type TcodeMembers = 'getTcodeProxyModelInfoSync' | 'writeTcodeDefaultModel' | 'getTcodeConversationModelInfo';
+
+/** Each area's services without what they take from tcode, which is described once, in `tcode`. */
 export interface Neighbours {
-  agent: AgentServices;
+  agent: Omit<AgentServices, 'tcode'>;
   agentTask: AgentTaskNeighbours;
   turn: TurnServices;
-  turnPipeline: TurnPipelineServices;
-  detection: DetectionSources;
+  turnPipeline: Omit<TurnPipelineServices, TcodeMembers>;
+  detection: Omit<DetectionSources, 'getTcodeBinHome' | 'getTcodePath'>;
   slashCommands: SlashCommandServices;
   reaper: ReaperServices;
   conversationBridge: ConversationBridgeServices;
-  acpBridge: AcpBridgeServices;
+  acpBridge: Omit<AcpBridgeServices, TcodeMembers>;
+  tcode: TcodeServices;
   /** The Zizov daemon's tunnel transport; null while there is none. */
   zizovTunnel: ZizovTunnelTransportFactory | null;
   extensionSkills: ExtensionSkillSource;

@@ -14,14 +14,11 @@ export function neutralNeighbours(): Neighbours {
     agent: {
       credentialProxy: { getAuthProxyPort: () => null, registerToken: () => {}, revokeToken: () => {} },
       managedRuntime: { getNodeBinaryPath: () => null, getFfmpegBinaryPath: () => null },
-      tcode: { engineEnvOverrides: () => ({}), resolveImageConfig: async () => null },
       telemetry: { recordFirstToken: () => {} },
     },
     agentTask: {
       resolveTunnelEnv: () => ({}),
       extensionAcpAdapters: () => [],
-      mergeTcodeProxyModelInfo: (info) => info,
-      ensureWorkspaceAgentsMdRules: async () => {},
     },
     turn: {
       channelEventBus: { emitAgentMessage: () => {} },
@@ -41,13 +38,8 @@ export function neutralNeighbours(): Neighbours {
       enhancePresetContext: async (_conversationId, presetContext) => presetContext,
       // Without a model provider, the built-in list of vision models decides.
       isModelVisionCapable: (modelId) => modelId !== '' && isVisionModel(modelId),
-      getTcodeProxyModelInfoSync: () => null,
     },
-    detection: {
-      getExtensionAcpAdapters: () => [],
-      getTcodeBinHome: () => null,
-      getTcodePath: () => null,
-    },
+    detection: { getExtensionAcpAdapters: () => [] },
     slashCommands: {
       readTallorouterCredentials: () => null,
       resolveChatModel: () => null,
@@ -75,10 +67,19 @@ export function neutralNeighbours(): Neighbours {
       setMemberModel: async () => {
         throw new Error('Team member not found for conversation');
       },
-      getTcodeProxyModelInfoSync: () => null,
-      writeTcodeDefaultModel: () => {},
-      getTcodeConversationModelInfo: () => null,
       getRemoteCachedModelInfo: () => null,
+    },
+    // tcode's installation, model provider and workspace rules: not installed, no model list of its own.
+    tcode: {
+      binHome: () => null,
+      programPath: () => null,
+      engineEnvOverrides: () => ({}),
+      resolveImageConfig: async () => null,
+      proxyModelInfoSync: () => null,
+      mergeProxyModelInfo: (info) => info,
+      conversationModelInfo: () => null,
+      writeDefaultModel: () => {},
+      ensureWorkspaceAgentsMdRules: async () => {},
     },
     // The Zizov daemon: every tunnel attempt fails at once.
     zizovTunnel: null,

@@ -285,7 +285,7 @@ describe('the launch of a detected tool', () => {
   const saved = { port: process.env.ZIZOV_CDP_PORT };
   let dir = '';
   afterEach(async () => {
-    overrideNeighbours({ detection: { getTcodeBinHome: () => null } });
+    overrideNeighbours({ tcode: { binHome: () => null } });
     await acpDetector.rescanCliAgents();
     process.removeListener('exit', unregisterInstance);
     for (const signal of ['SIGINT', 'SIGTERM'] as const) process.removeListener(signal, unregisterInstance);
@@ -306,7 +306,7 @@ describe('the launch of a detected tool', () => {
     mkdirSync(bin, { recursive: true });
     const envFile = path.join(dir, 'redirect.txt');
     envRecordingAgent(path.join(bin, 'tcode'), scripted, 'AI_DEV_BROWSER_REDIRECT', envFile);
-    overrideNeighbours({ detection: { getTcodeBinHome: () => bin } });
+    overrideNeighbours({ tcode: { binHome: () => bin } });
     await acpDetector.rescanCliAgents();
     process.env.ZIZOV_CDP_PORT = '9244';
     expect(initCdpPort()).toBe(9244);

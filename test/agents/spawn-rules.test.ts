@@ -41,7 +41,7 @@ beforeEach(() => {
 afterEach(() => {
   for (const name of Object.keys(process.env)) if (!(name in saved)) delete process.env[name];
   Object.assign(process.env, saved);
-  overrideNeighbours({ agent: { tcode: { engineEnvOverrides: () => ({}), resolveImageConfig: async () => null } } });
+  overrideNeighbours({ tcode: { engineEnvOverrides: () => ({}), resolveImageConfig: async () => null } });
   vi.restoreAllMocks();
 });
 
@@ -119,11 +119,9 @@ describe('tcode', () => {
       },
     });
     overrideNeighbours({
-      agent: {
-        tcode: {
-          engineEnvOverrides: () => ({ ENGINE_MODE: 'engine-secret-value' }),
-          resolveImageConfig: async () => null,
-        },
+      tcode: {
+        engineEnvOverrides: () => ({ ENGINE_MODE: 'engine-secret-value' }),
+        resolveImageConfig: async () => null,
       },
     });
     Object.assign(process.env, {

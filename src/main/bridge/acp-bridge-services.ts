@@ -20,5 +20,11 @@ export interface AcpBridgeServices {
 }
 
 export function getAcpBridgeServices(): AcpBridgeServices {
-  return neighbours().acpBridge;
+  const { acpBridge, tcode } = neighbours();
+  return {
+    ...acpBridge,
+    getTcodeProxyModelInfoSync: (currentModelId) => tcode.proxyModelInfoSync(currentModelId),
+    writeTcodeDefaultModel: (modelId) => tcode.writeDefaultModel(modelId),
+    getTcodeConversationModelInfo: (conversationId) => tcode.conversationModelInfo(conversationId),
+  };
 }

@@ -22,5 +22,6 @@ export interface TurnPipelineServices {
 }
 
 export function getTurnPipelineServices(): TurnPipelineServices {
-  return neighbours().turnPipeline;
+  const { turnPipeline, tcode } = neighbours();
+  return { ...turnPipeline, getTcodeProxyModelInfoSync: () => tcode.proxyModelInfoSync() };
 }

@@ -1,11 +1,16 @@
 // What the ACP agent needs from neighbouring services: tool detection and the DevTools port chosen at
 // start-up are read from their owners; the Zizov tunnel, extensions and tcode's model list come from the
 // neighbours the composition root binds.
+import type { AcpModelInfo } from '../../../common/types/acp';
 import { neighbours, type AgentTaskNeighbours } from '../../neighbours';
 import { getCdpPort } from '../../devtools/cdp-port';
 import { acpDetector } from '../detection/acp-detector';
 
 export interface AgentTaskServices extends AgentTaskNeighbours {
+  /** tcode's own model list merged into the agent's model information. */
+  mergeTcodeProxyModelInfo(info: AcpModelInfo | null, persistedModelId: string | null): AcpModelInfo | null;
+  /** Makes sure a tcode workspace holds its managed rule blocks. */
+  ensureWorkspaceAgentsMdRules(workspace: string): Promise<void>;
   /** The command of the detected installation of a back-end's tool. */
   detectedCliPath(backend: string): string | undefined;
   /** The DevTools port chosen at start-up, or null. */
@@ -18,5 +23,12 @@ function detectedCliPath(backend: string): string | undefined {
 }
 
 export function getAgentTaskServices(): AgentTaskServices {
-  return { ...neighbours().agentTask, detectedCliPath, cdpPort: getCdpPort };
+  const { agentTask, tcode } = neighbours();
+  return {
+    ...agentTask,
+    detectedCliPath,
+    cdpPort: getCdpPort,
+    mergeTcodeProxyModelInfo: (info, persistedModelId) => tcode.mergeProxyModelInfo(info, persistedModelId),
+    ensureWorkspaceAgentsMdRules: (workspace) => tcode.ensureWorkspaceAgentsMdRules(workspace),
+  };
 }

@@ -29,7 +29,8 @@ afterEach(() => {
   delete process.env.FAKE_WHICH_LOG;
   delete process.env.FAKE_WHICH_HANG;
   overrideNeighbours({
-    detection: { getExtensionAcpAdapters: () => [], getTcodeBinHome: () => null, getTcodePath: () => null },
+    detection: { getExtensionAcpAdapters: () => [] },
+    tcode: { binHome: () => null, programPath: () => null },
   });
 });
 
@@ -83,7 +84,7 @@ describe('AcpDetector tools', () => {
     const tcodeHome = path.join(root, `tcode-home-${counter}`);
     const tcode = installTool(tcodeHome, 'tcode');
     const zizovClaude = installTool(path.join(home, '.zizov', 'bin'), 'claude');
-    overrideNeighbours({ detection: { getTcodeBinHome: () => tcodeHome } });
+    overrideNeighbours({ tcode: { binHome: () => tcodeHome } });
     const detector = new AcpDetector();
     await detector.initialize();
     expect(detector.getDetectedAgents().map((agent) => [agent.backend, agent.cliPath])).toEqual([
@@ -109,7 +110,7 @@ describe('AcpDetector tools', () => {
       },
     ]);
 
-    overrideNeighbours({ detection: { getTcodePath: () => '/opt/tcode/bin/tcode' } });
+    overrideNeighbours({ tcode: { programPath: () => '/opt/tcode/bin/tcode' } });
     await detector.rescanCliAgents();
     expect(detector.getDetectedAgents()[0]?.cliPath).toBe('/opt/tcode/bin/tcode');
   });

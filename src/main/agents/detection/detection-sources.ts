@@ -13,5 +13,6 @@ export interface DetectionSources {
 }
 
 export function getDetectionSources(): DetectionSources {
-  return neighbours().detection;
+  const { detection, tcode } = neighbours();
+  return { ...detection, getTcodeBinHome: () => tcode.binHome(), getTcodePath: () => tcode.programPath() };
 }

@@ -1,5 +1,6 @@
 // What the agent layer needs from neighbouring services; the composition root supplies them.
 import { neighbours } from '../../neighbours';
+import type { TcodeServices } from './tcode-services';
 
 /** The local credential proxy that injects the user's secrets into agents' requests. */
 export interface CredentialProxy {
@@ -17,18 +18,8 @@ export interface ManagedRuntime {
   getFfmpegBinaryPath(): string | null;
 }
 
-export interface ImageGenerationConfig {
-  baseUrl: string;
-  apiKey: string;
-  model: string;
-}
-
 /** tcode's model-provider side. */
-export interface TcodeEngineServices {
-  /** Variables tcode is started with where they are unset. */
-  engineEnvOverrides(): Record<string, string>;
-  resolveImageConfig(): Promise<ImageGenerationConfig | null>;
-}
+export type TcodeEngineServices = Pick<TcodeServices, 'engineEnvOverrides' | 'resolveImageConfig'>;
 
 export interface AgentTelemetry {
   recordFirstToken(sessionId: string, latencyMs: number): void;
@@ -42,5 +33,6 @@ export interface AgentServices {
 }
 
 export function getAgentServices(): AgentServices {
-  return neighbours().agent;
+  const { agent, tcode } = neighbours();
+  return { ...agent, tcode };
 }
