@@ -63,6 +63,14 @@ describe('ProcessRegistry', () => {
     expect(isProcessAlive(kept.child.pid!)).toBe(true);
   });
 
+  it('does not keep a program that could not be started', async () => {
+    const registry = new ProcessRegistry();
+    const missing = spawn('/nonexistent/program-that-is-not-there', [], { stdio: 'ignore' });
+    missing.on('error', () => {});
+    registry.track(missing, { label: 'missing' });
+    expect(registry.list()).toEqual([]);
+  });
+
   it('stops at once a child started while quit is under way', async () => {
     const registry = new ProcessRegistry();
     await registry.stopAll();

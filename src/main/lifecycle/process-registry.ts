@@ -26,7 +26,8 @@ export class ProcessRegistry {
   track(child: ChildProcess, { label, ownGroup = false }: TrackOptions): Disposer {
     const entry: TrackedProcess = { child, label, ownGroup };
     const forget = toDisposer(() => this.running.delete(entry));
-    if (child.exitCode !== null || child.signalCode !== null) return forget;
+    // A program that could not be started has no id, and one that already ended needs no stop.
+    if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return forget;
     // A process started while quit stops the others would outlive it.
     if (this.stopping) {
       void killChild(child, ownGroup);
