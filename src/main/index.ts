@@ -1,6 +1,7 @@
 // Entry of the main process. While it loads (before the shell is ready) it decides the agents' DevTools port, takes
 // the single-instance lock, repairs PATH, registers the schemes and installs the process-wide handlers;
 // once the shell is ready the start-up sequence runs, and every quit goes through the orderly clean-up.
+// What the process is made of, and the order of that clean-up, is in the composition root (services.ts).
 import { app, AppEnv, ipcMain } from '../shell/main/index';
 import { initDevToolsProviders } from './bridge/application-bridge';
 import { initCdpPort } from './devtools/cdp-port';
@@ -11,10 +12,10 @@ import { installCrashCapture } from './lifecycle/crash-capture';
 import { findDeepLinkArg } from './lifecycle/deep-link';
 import { repairPath } from './lifecycle/path-repair';
 import { installQuitSequence } from './lifecycle/quit-sequence';
-import { quitSteps } from './lifecycle/quit-steps';
 import { registerProtocolClient, takeSingleInstanceLock } from './lifecycle/single-instance';
 import { handleAppReady } from './lifecycle/startup';
 import { registerAssetSchemeAsPrivileged } from './protocol/asset-protocol';
+import { createMainServices } from './services';
 import { destroyTray } from './windows/tray';
 import { mainLog, mainError } from './logging/main-log';
 
@@ -46,13 +47,14 @@ if (!takeSingleInstanceLock()) {
       app.quit();
     });
   }
+  const services = createMainServices();
   initDevToolsProviders();
   ipcMain.handle('app.version', () => ({ name: app.getName(), version: app.getVersion() }));
   registerProtocolClient();
 
   app.whenReady().then(
     () =>
-      handleAppReady({ i18nReady: initPromise }).catch((error: unknown) => {
+      handleAppReady({ i18nReady: initPromise, services }).catch((error: unknown) => {
         mainError('Corvane', 'Start-up failed:', error);
         app.quit();
       }),
@@ -60,6 +62,6 @@ if (!takeSingleInstanceLock()) {
   );
 
   installWindowHandlers();
-  installQuitSequence({ app, state: appState, steps: quitSteps, onBegin: destroyTray });
+  installQuitSequence({ app, state: appState, steps: services.quitSteps, onBegin: destroyTray });
   app.on('quit', (_event: unknown, code: number) => mainLog('Corvane', `exit code ${code}`));
 }

@@ -17,7 +17,6 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AcpAgent } from '../../src/main/agents/acp-agent/acp-agent';
 import { acpDetector } from '../../src/main/agents/detection/acp-detector';
-import { setDetectionSources } from '../../src/main/agents/detection/detection-sources';
 import { WorkerManage } from '../../src/main/conversation/worker-manage';
 import { getCustomAssistantsDir } from '../../src/main/config/data-paths';
 import { getDatabase } from '../../src/main/database';
@@ -35,6 +34,7 @@ import {
   tearDownHome,
   waitFor,
 } from '../agent-tasks/harness';
+import { overrideNeighbours } from '../helpers/neighbours';
 
 beforeAll(setUpHome);
 afterAll(tearDownHome);
@@ -285,7 +285,7 @@ describe('the launch of a detected tool', () => {
   const saved = { port: process.env.ZIZOV_CDP_PORT };
   let dir = '';
   afterEach(async () => {
-    setDetectionSources({ getTcodeBinHome: () => null });
+    overrideNeighbours({ tcode: { binHome: () => null } });
     await acpDetector.rescanCliAgents();
     await agentBrowser.stop();
     process.removeListener('exit', unregisterInstance);
@@ -307,7 +307,7 @@ describe('the launch of a detected tool', () => {
     mkdirSync(bin, { recursive: true });
     const envFile = path.join(dir, 'redirect.txt');
     envRecordingAgent(path.join(bin, 'tcode'), scripted, 'AI_DEV_BROWSER_REDIRECT', envFile);
-    setDetectionSources({ getTcodeBinHome: () => bin });
+    overrideNeighbours({ tcode: { binHome: () => bin } });
     await acpDetector.rescanCliAgents();
     process.env.ZIZOV_CDP_PORT = '9244';
     expect(initCdpPort()).toBe(9244);

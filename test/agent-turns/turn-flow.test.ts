@@ -10,7 +10,6 @@ import type { IResponseMessage, TMessage } from '../../src/common/types/message'
 import { AcpAgent } from '../../src/main/agents/acp-agent/acp-agent';
 import { resetRuntimeSessionAfterContextOverflow } from '../../src/main/agents/acp-agent/turn/context-recovery';
 import { sendToConnection } from '../../src/main/agents/acp-agent/turn/prompt-sender';
-import { setTurnServices } from '../../src/main/agents/acp-agent/turn/turn-services';
 import { processAtFileReferences } from '../../src/main/agents/prompt-inputs/at-file-references';
 import { parseImageCapability } from '../../src/main/agents/prompt-inputs/image-capability';
 import { flushPendingMessages } from '../../src/main/conversation/message-writer';
@@ -29,6 +28,7 @@ import {
   tearDownHome,
   waitFor,
 } from '../agent-tasks/harness';
+import { overrideNeighbours } from '../helpers/neighbours';
 
 beforeAll(setUpHome);
 afterAll(tearDownHome);
@@ -200,10 +200,12 @@ describe('a full turn', () => {
   });
 
   it('feeds scheduled-job answers back as a turn of their own, traced, before the outer finish', async () => {
-    setTurnServices({
-      cron: {
-        hasCronCommands: (text) => text.includes('[CRON]'),
-        processCronInMessage: async (_id, _backend, _record, onSystemResponse) => onSystemResponse('Job created'),
+    overrideNeighbours({
+      turn: {
+        cron: {
+          hasCronCommands: (text) => text.includes('[CRON]'),
+          processCronInMessage: async (_id, _backend, _record, onSystemResponse) => onSystemResponse('Job created'),
+        },
       },
     });
     const scripted = storeScriptedConversation({
@@ -216,7 +218,7 @@ describe('a full turn', () => {
     try {
       await agent.sendMessage({ content: 'remind me daily', msg_id: 'u-cron' });
     } finally {
-      setTurnServices({ cron: { hasCronCommands: () => false, processCronInMessage: async () => {} } });
+      overrideNeighbours({ turn: { cron: { hasCronCommands: () => false, processCronInMessage: async () => {} } } });
     }
     const types = streamEvents(scripted.id).map((event) => event.type);
     const system = types.indexOf('system');

@@ -5,14 +5,14 @@ import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setAgentServices, type CredentialProxy } from '../../src/main/agents/services/agent-services';
+import { type CredentialProxy } from '../../src/main/agents/services/agent-services';
 import { StdioAcpTransport } from '../../src/main/agents/acp/stdio-transport';
 import {
-  setZizovTunnelTransportFactory,
   type ZizovTunnelTransportFactory,
   type ZizovTunnelTransportOptions,
 } from '../../src/main/agents/acp/zizov-tunnel';
 import { ConnectionTestRoot, FAKE_CLI_DIR, sleep, waitFor } from './acp-connection-harness';
+import { overrideNeighbours } from '../helpers/neighbours';
 
 let root: ConnectionTestRoot;
 const noProxy: CredentialProxy = { getAuthProxyPort: () => null, registerToken: () => {}, revokeToken: () => {} };
@@ -30,7 +30,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  setAgentServices({ credentialProxy: noProxy });
+  overrideNeighbours({ agent: { credentialProxy: noProxy } });
 });
 
 const MODEL_OPTIONS = [
@@ -347,11 +347,13 @@ describe('start-up failures', () => {
     ['custom', undefined, 'Custom agent CLI path/command is required'],
   ])('%s without a usable start fails before anything starts', async (backend, cliPath, text) => {
     const registered: string[] = [];
-    setAgentServices({
-      credentialProxy: {
-        getAuthProxyPort: () => 9,
-        registerToken: (token) => registered.push(token),
-        revokeToken: () => {},
+    overrideNeighbours({
+      agent: {
+        credentialProxy: {
+          getAuthProxyPort: () => 9,
+          registerToken: (token) => registered.push(token),
+          revokeToken: () => {},
+        },
       },
     });
     await expect(root.connection().connect(backend, cliPath, root.root)).rejects.toThrow(text);
@@ -373,11 +375,13 @@ describe('start-up failures', () => {
   it('"notarget" from npx cleans the npm cache exactly once, then connects; each process gets its own proxy token', async () => {
     const registered: [string, number][] = [];
     const revoked: string[] = [];
-    setAgentServices({
-      credentialProxy: {
-        getAuthProxyPort: () => 4567,
-        registerToken: (token, pid) => registered.push([token, pid]),
-        revokeToken: (token) => revoked.push(token),
+    overrideNeighbours({
+      agent: {
+        credentialProxy: {
+          getAuthProxyPort: () => 4567,
+          registerToken: (token, pid) => registered.push([token, pid]),
+          revokeToken: (token) => revoked.push(token),
+        },
       },
     });
     const agent = root.agentCase({});
@@ -452,19 +456,21 @@ describe('the Zizov tunnel', () => {
       };
     };
   }
-  afterEach(() => setZizovTunnelTransportFactory(null));
+  afterEach(() => overrideNeighbours({ zizovTunnel: null }));
 
   it('runs a generic back-end through the tunnel with the agent id and the token registered for the daemon pid', async () => {
     const registered: [string, number][] = [];
-    setAgentServices({
-      credentialProxy: {
-        getAuthProxyPort: () => 4567,
-        registerToken: (token, pid) => registered.push([token, pid]),
-        revokeToken: () => {},
+    overrideNeighbours({
+      agent: {
+        credentialProxy: {
+          getAuthProxyPort: () => 4567,
+          registerToken: (token, pid) => registered.push([token, pid]),
+          revokeToken: () => {},
+        },
       },
     });
     const seen: ZizovTunnelTransportOptions[] = [];
-    setZizovTunnelTransportFactory(daemonStandIn(seen));
+    overrideNeighbours({ zizovTunnel: daemonStandIn(seen) });
     const agent = root.agentCase({});
     const connection = root.connection();
     connection.conversationId = 'conv-1';
@@ -480,15 +486,17 @@ describe('the Zizov tunnel', () => {
 
   it('falls back to a local start in the same connect call, with a fresh token; npx back-ends never use the tunnel', async () => {
     const registered: string[] = [];
-    setAgentServices({
-      credentialProxy: {
-        getAuthProxyPort: () => 4567,
-        registerToken: (token) => registered.push(token),
-        revokeToken: () => {},
+    overrideNeighbours({
+      agent: {
+        credentialProxy: {
+          getAuthProxyPort: () => 4567,
+          registerToken: (token) => registered.push(token),
+          revokeToken: () => {},
+        },
       },
     });
     const seen: ZizovTunnelTransportOptions[] = [];
-    setZizovTunnelTransportFactory(daemonStandIn(seen, 'daemon refused the session'));
+    overrideNeighbours({ zizovTunnel: daemonStandIn(seen, 'daemon refused the session') });
     const agent = root.agentCase({});
     const connection = await root.connectCustom(agent, { ACP_GRPC_ENDPOINT: '127.0.0.1:12022' });
     await connection.newSession(agent.workspace);

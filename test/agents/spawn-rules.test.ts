@@ -5,11 +5,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TCODE_REASONING_ACP_ARGS } from '../../src/common/types/agent-backend';
-import { setAgentServices } from '../../src/main/agents/services/agent-services';
 import { createGenericSpawnConfig, spawnGenericBackend } from '../../src/main/agents/spawn/generic-spawn';
 import { ensureMinNodeVersion } from '../../src/main/agents/spawn/node-version-guard';
 import { connectClaude, connectCodebuddy } from '../../src/main/agents/spawn/npx-backends';
 import type { AcpSpawnResult } from '../../src/main/agents/spawn/spawn-types';
+import { overrideNeighbours } from '../helpers/neighbours';
 
 const root = mkdtempSync(path.join(os.tmpdir(), 'spawn-rules-'));
 const saved = { ...process.env };
@@ -41,7 +41,7 @@ beforeEach(() => {
 afterEach(() => {
   for (const name of Object.keys(process.env)) if (!(name in saved)) delete process.env[name];
   Object.assign(process.env, saved);
-  setAgentServices({ tcode: { engineEnvOverrides: () => ({}), resolveImageConfig: async () => null } });
+  overrideNeighbours({ tcode: { engineEnvOverrides: () => ({}), resolveImageConfig: async () => null } });
   vi.restoreAllMocks();
 });
 
@@ -118,7 +118,7 @@ describe('tcode', () => {
         proxy: { tallorouter: { apiKey: 'sk-router-key', baseUrl: 'https://tallorouter.example.com/v1/' } },
       },
     });
-    setAgentServices({
+    overrideNeighbours({
       tcode: {
         engineEnvOverrides: () => ({ ENGINE_MODE: 'engine-secret-value' }),
         resolveImageConfig: async () => null,

@@ -7,13 +7,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { IResponseMessage } from '../../src/common/types/message';
 import type { AcpAgent } from '../../src/main/agents/acp-agent/acp-agent';
 import { flushAllPendingMessages, flushPendingMessages } from '../../src/main/conversation/message-writer';
-import { setSlashCommandServices } from '../../src/main/conversation/slash-commands';
 import type { BrowserPanelService } from '../../src/main/conversation/slash-commands/slash-command-services';
 import { WorkerManage } from '../../src/main/conversation/worker-manage';
 import { closeDatabase, getDatabase } from '../../src/main/database';
 import { scriptedAgentCliPath, writeScenario } from '../fakes/scripted-acp-agent/launch';
 import type { Scenario } from '../fakes/scripted-acp-agent/scenario';
 import { useLoopbackBridge } from './loopback-bridge';
+import { overrideNeighbours } from '../helpers/neighbours';
 
 const loop = useLoopbackBridge();
 let root: string;
@@ -131,20 +131,22 @@ describe('sendMessage', () => {
     for (const file of [inside, outside]) fs.writeFileSync(file, 'png');
     const named = (text: string) => text.replace(inside, 'INSIDE').replace(outside, 'OUTSIDE');
     const calls: string[] = [];
-    setSlashCommandServices({
-      loadBrowserPanel: async () =>
-        ({
-          resolveWebContentsId: () => 3,
-          evaluateScript: async (_tab: number, { expression }: { expression: string }) => {
-            calls.push(`eval ${expression}`);
-            return { ok: true, value: 'Docs' };
-          },
-        }) as unknown as BrowserPanelService,
-      readTallorouterCredentials: () => ({ baseUrl: 'http://127.0.0.1:9', apiKey: 'k' }),
-      resolveChatModel: () => 'vision-model',
-      callChatCompletionsWithImage: async (_url, _key, _model, file) => {
-        calls.push(`analyse ${named(file)}`);
-        return 'a cat';
+    overrideNeighbours({
+      slashCommands: {
+        loadBrowserPanel: async () =>
+          ({
+            resolveWebContentsId: () => 3,
+            evaluateScript: async (_tab: number, { expression }: { expression: string }) => {
+              calls.push(`eval ${expression}`);
+              return { ok: true, value: 'Docs' };
+            },
+          }) as unknown as BrowserPanelService,
+        readTallorouterCredentials: () => ({ baseUrl: 'http://127.0.0.1:9', apiKey: 'k' }),
+        resolveChatModel: () => 'vision-model',
+        callChatCompletionsWithImage: async (_url, _key, _model, file) => {
+          calls.push(`analyse ${named(file)}`);
+          return 'a cat';
+        },
       },
     });
     const content = command.replace('INSIDE', inside).replace('OUTSIDE', outside);

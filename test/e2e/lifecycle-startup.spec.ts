@@ -36,6 +36,8 @@ test('starts in the documented order and answers from its providers', async ({ p
   await main.waitForOutput(/\[Tray\] Created with menu labels/);
   const order = [
     '[CDP] Chrome DevTools Protocol enabled',
+    // The composition root names the subsystems that are neutral stand-ins before anything starts.
+    '[Services] Neutral stand-ins (not built yet): agent, agentTask,',
     '[Shell] serving on',
     '[Corvane] Creating main window...',
     '[Corvane] Main window created (id=1)',

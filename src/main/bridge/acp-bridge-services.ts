@@ -1,7 +1,8 @@
-// What the ACP bridge uses of neighbouring services that plug themselves in when they start: the MCP
-// transports an agent accepts, team members' agents, tcode's model configuration, the remote provider's
-// cached model info. Until then the neutral answers apply.
+// What the ACP bridge uses of neighbouring services: the MCP transports an agent accepts, team members'
+// agents, tcode's model configuration, the remote provider's cached model info. The composition root
+// supplies them.
 import type { AcpModelInfo, DetectedAgent } from '../../common/types/acp';
+import { neighbours } from '../neighbours';
 
 export interface AcpBridgeServices {
   getSupportedTransportsForAgent(agent: DetectedAgent): string[];
@@ -18,25 +19,12 @@ export interface AcpBridgeServices {
   ): Promise<AcpModelInfo | null | undefined> | AcpModelInfo | null | undefined;
 }
 
-const neutral: AcpBridgeServices = Object.freeze({
-  getSupportedTransportsForAgent: () => ['stdio'],
-  getMemberModelInfo: () => null,
-  setMemberModel: async () => {
-    throw new Error('Team member not found for conversation');
-  },
-  getTcodeProxyModelInfoSync: () => null,
-  writeTcodeDefaultModel: () => {},
-  getTcodeConversationModelInfo: () => null,
-  getRemoteCachedModelInfo: () => null,
-});
-
-let services: AcpBridgeServices = neutral;
-
 export function getAcpBridgeServices(): AcpBridgeServices {
-  return services;
-}
-
-/** Omitted members keep their current value. */
-export function setAcpBridgeServices(update: Partial<AcpBridgeServices>): void {
-  services = { ...services, ...update };
+  const { acpBridge, tcode } = neighbours();
+  return {
+    ...acpBridge,
+    getTcodeProxyModelInfoSync: (currentModelId) => tcode.proxyModelInfoSync(currentModelId),
+    writeTcodeDefaultModel: (modelId) => tcode.writeDefaultModel(modelId),
+    getTcodeConversationModelInfo: (conversationId) => tcode.conversationModelInfo(conversationId),
+  };
 }

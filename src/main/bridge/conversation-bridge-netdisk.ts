@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { ipcBridge } from '../../common/ipc-bridge';
 import { mainWarn } from '../logging/main-log';
+import { processRegistry } from '../lifecycle/process-registry';
 import { isPlainSegment } from '../skills/plain-segment';
 import { errorMessage } from '../../common/utils/error-message';
 
@@ -56,6 +57,7 @@ function runDownload(remoteArgument: string, target: string): Promise<{ ok: true
       env: { ...process.env, HOME: os.homedir() },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
+    processRegistry.track(child, { label: 'netdisk download' });
     child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     child.on('error', (error) => resolve({ ok: false, error: error.message }));

@@ -1,10 +1,11 @@
 // Serves the "systemSettings" namespace: a handful of display and behaviour settings. A setter stores the
-// value first and only then tells the one listener or the pages, so a reader after the event sees it.
+// value first and only then tells its listeners or the pages, so a reader after the event sees it.
 import { ipcBridge } from '../../common/ipc-bridge/index';
 import { configFile } from '../config/process-stores';
 import { changeLanguage } from '../i18n/main-i18n';
 import { mainError } from '../logging/main-log';
 import type { CheckedProvider } from '../../common/ipc-bridge/checked-provider';
+import { toDisposer, type Disposer } from '../lifecycle/disposable';
 import { serve } from './guard-handler';
 
 const TAG = 'SystemSettings';
@@ -15,21 +16,30 @@ export const DEFAULT_BROWSER_PANEL_HOMEPAGE = 'about:blank';
 type FlagListener = (enabled: boolean) => void;
 type FlagKey = 'system.closeToTray' | 'system.showTokenUsageBadges' | 'system.showToolCalls' | 'avatar.enabled';
 
-let closeToTrayListener: FlagListener | null = null;
-let avatarEnabledListener: FlagListener | null = null;
-let languageListener: (() => void) | null = null;
+const closeToTrayListeners = new Set<FlagListener>();
+const avatarEnabledListeners = new Set<FlagListener>();
+const languageListeners = new Set<() => void>();
 
-/** One listener each; registering again replaces the one before. */
-export function onCloseToTrayChanged(listener: FlagListener): void {
-  closeToTrayListener = listener;
+function listen<T>(listeners: Set<T>, listener: T): Disposer {
+  listeners.add(listener);
+  return toDisposer(() => listeners.delete(listener));
 }
 
-export function onAvatarEnabledChanged(listener: FlagListener): void {
-  avatarEnabledListener = listener;
+const tell = (listeners: Set<FlagListener>, enabled: boolean): void => {
+  for (const listener of [...listeners]) listener(enabled);
+};
+
+/** Each returns the disposer that removes its listener again. */
+export function onCloseToTrayChanged(listener: FlagListener): Disposer {
+  return listen(closeToTrayListeners, listener);
 }
 
-export function onLanguageChanged(listener: () => void): void {
-  languageListener = listener;
+export function onAvatarEnabledChanged(listener: FlagListener): Disposer {
+  return listen(avatarEnabledListeners, listener);
+}
+
+export function onLanguageChanged(listener: () => void): Disposer {
+  return listen(languageListeners, listener);
 }
 
 /** The browser panel opens this address: only web addresses, never a script or a local file. An empty text clears it. */
@@ -76,7 +86,7 @@ export function initSystemSettingsBridge(): void {
     guard(provider, async () => (await configFile.get(key)) === true, false);
 
   serveFlagGetter(settings.getCloseToTray, 'system.closeToTray');
-  serveFlagSetter(settings.setCloseToTray, 'system.closeToTray', (enabled) => closeToTrayListener?.(enabled));
+  serveFlagSetter(settings.setCloseToTray, 'system.closeToTray', (enabled) => tell(closeToTrayListeners, enabled));
   serveFlagGetter(settings.getShowTokenUsageBadges, 'system.showTokenUsageBadges');
   serveFlagSetter(settings.setShowTokenUsageBadges, 'system.showTokenUsageBadges', (enabled) =>
     settings.showTokenUsageBadgesChanged.emit({ enabled }),
@@ -93,14 +103,16 @@ export function initSystemSettingsBridge(): void {
     settings.showToolCallsChanged.emit({ enabled }),
   );
   serveFlagGetter(settings.getAvatarEnabled, 'avatar.enabled');
-  serveFlagSetter(settings.setAvatarEnabled, 'avatar.enabled', (enabled) => avatarEnabledListener?.(enabled));
+  serveFlagSetter(settings.setAvatarEnabled, 'avatar.enabled', (enabled) => tell(avatarEnabledListeners, enabled));
   guard(
     settings.changeLanguage,
     async ({ language }) => {
       settings.languageChanged.emit({ language });
       // The pages switch on the event; the answer does not wait for the main process's own switch.
       void changeLanguage(language).then(
-        () => languageListener?.(),
+        () => {
+          for (const listener of [...languageListeners]) listener();
+        },
         (error: unknown) => mainError(TAG, 'Main process changeLanguage failed:', error),
       );
     },

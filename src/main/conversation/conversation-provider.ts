@@ -1,6 +1,8 @@
 // The provider that stores the conversations of the current mode: the local database, unless the enterprise
-// integration plugs in its choice (the Larch-backed provider in remote session mode).
+// integration's choice, which the composition root supplies, picks another (the Larch-backed provider in
+// remote session mode).
 import type { ConversationRecord } from '../../common/types/conversation';
+import { neighbours } from '../neighbours';
 import { LocalConversationProvider, type CreateConversationParameters } from './local-conversation-provider';
 
 export interface ConversationProvider {
@@ -19,17 +21,12 @@ export interface ConversationProvider {
 export type ProviderChoice = (sessionMode?: string) => ConversationProvider | undefined;
 
 const local = new LocalConversationProvider();
-let choice: ProviderChoice | undefined;
 
 export function getConversationProvider(sessionMode?: string): ConversationProvider {
-  return choice?.(sessionMode) ?? local;
+  return neighbours().conversationProvider?.(sessionMode) ?? local;
 }
 
 /** Whether the session mode selects the Larch-backed provider. */
 export function isRemoteProvider(sessionMode?: string): boolean {
   return getConversationProvider(sessionMode).type === 'remote';
-}
-
-export function setConversationProviderChoice(next: ProviderChoice | undefined): void {
-  choice = next;
 }

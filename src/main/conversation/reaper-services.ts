@@ -1,6 +1,6 @@
 // What the conversation reaper releases in neighbouring services (terminals, browser tabs, scheduled jobs,
-// chat channels, telemetry). Each service plugs its part in when it starts; until then the step has
-// nothing to release.
+// chat channels, telemetry). The composition root supplies them.
+import { neighbours } from '../neighbours';
 
 export interface ReaperChannelManager {
   isInitialized(): boolean;
@@ -16,22 +16,6 @@ export interface ReaperServices {
   stopConversationTracking(conversationId: string): void;
 }
 
-const neutral: ReaperServices = Object.freeze({
-  closeTerminalsByConversation: () => ({ killed: 0 }),
-  closeBrowserTabsByConversation: () => undefined,
-  listCronJobsByConversation: async () => [],
-  removeCronJob: async () => undefined,
-  getChannelManager: async () => undefined,
-  stopConversationTracking: () => {},
-});
-
-let services: ReaperServices = neutral;
-
 export function getReaperServices(): ReaperServices {
-  return services;
-}
-
-/** Omitted members keep their current value. */
-export function setReaperServices(update: Partial<ReaperServices>): void {
-  services = { ...services, ...update };
+  return neighbours().reaper;
 }

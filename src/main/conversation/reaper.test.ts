@@ -7,9 +7,9 @@ import { useTempHome, type TestHome } from '../../../test/fixtures/temp-home';
 import { getSystemDir } from '../config/process-stores';
 import { closeDatabase, getDatabase } from '../database';
 import { reapConversation } from './reaper';
-import { setReaperServices } from './reaper-services';
 import { isSafeAutoWorkspacePath, resolveWorkspaceDeletion } from './reaper-workspace';
 import { WorkerManage } from './worker-manage';
+import { overrideNeighbours } from '../../../test/helpers/neighbours';
 
 const loop = useLoopbackBridge();
 let home: TestHome;
@@ -42,21 +42,23 @@ afterAll(() => {
 
 beforeEach(() => {
   calls = [];
-  setReaperServices({
-    closeTerminalsByConversation: (id) => calls.push(`terminals ${id}`),
-    closeBrowserTabsByConversation: (id) => calls.push(`tabs ${id}`),
-    listCronJobsByConversation: async (id) => {
-      calls.push(`list-jobs ${id}`);
-      return [{ id: 'job-a' }, { id: 'job-b' }];
-    },
-    removeCronJob: async (jobId) => calls.push(`remove-job ${jobId}`),
-    getChannelManager: async () => ({
-      isInitialized: () => true,
-      cleanupConversation: async (id) => {
-        calls.push(`channel ${id}`);
+  overrideNeighbours({
+    reaper: {
+      closeTerminalsByConversation: (id) => calls.push(`terminals ${id}`),
+      closeBrowserTabsByConversation: (id) => calls.push(`tabs ${id}`),
+      listCronJobsByConversation: async (id) => {
+        calls.push(`list-jobs ${id}`);
+        return [{ id: 'job-a' }, { id: 'job-b' }];
       },
-    }),
-    stopConversationTracking: (id) => calls.push(`telemetry ${id}`),
+      removeCronJob: async (jobId) => calls.push(`remove-job ${jobId}`),
+      getChannelManager: async () => ({
+        isInitialized: () => true,
+        cleanupConversation: async (id) => {
+          calls.push(`channel ${id}`);
+        },
+      }),
+      stopConversationTracking: (id) => calls.push(`telemetry ${id}`),
+    },
   });
 });
 
@@ -93,9 +95,11 @@ describe('reapConversation', () => {
   });
 
   it('keeps the jobs of a job run, skips the channel of an app conversation, and goes on past a failing step', async () => {
-    setReaperServices({
-      closeTerminalsByConversation: () => {
-        throw new Error('pty gone');
+    overrideNeighbours({
+      reaper: {
+        closeTerminalsByConversation: () => {
+          throw new Error('pty gone');
+        },
       },
     });
     const chosen = fs.mkdtempSync(path.join(home.home, 'project-'));

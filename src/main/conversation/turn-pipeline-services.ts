@@ -1,8 +1,8 @@
 // What the turn pipeline uses of services outside the turn engine: telemetry, the Dify enhancement and
-// tcode's model list. Each plugs itself in when it starts; until then the neutral answer applies. (The
-// knowledge base and the channels' event bus come through the turn engine's own services.)
+// tcode's model list, supplied by the composition root. (The knowledge base and the channels' event bus
+// come through the turn engine's own services.)
 import type { AcpModelInfo } from '../../common/types/acp';
-import { isVisionModel } from '../agents/prompt-inputs/vision-models';
+import { neighbours } from '../neighbours';
 
 export interface TurnTelemetry {
   startConversationTracking(conversationId: string, modelId: string, provider: string): void;
@@ -21,28 +21,7 @@ export interface TurnPipelineServices {
   getTcodeProxyModelInfoSync(): AcpModelInfo | null;
 }
 
-const neutral: TurnPipelineServices = Object.freeze({
-  telemetry: Object.freeze({
-    startConversationTracking: () => {},
-    startTurnTracking: () => {},
-    breadcrumbStart: () => {},
-    endTurnError: () => {},
-    endConversationError: () => {},
-    breadcrumbError: () => {},
-  }),
-  augmentUserContent: async (_conversationId: string, _query: string, text: string) => text,
-  enhancePresetContext: async (_conversationId: string, presetContext: string) => presetContext,
-  isModelVisionCapable: (modelId: string) => modelId !== '' && isVisionModel(modelId),
-  getTcodeProxyModelInfoSync: () => null,
-});
-
-let services: TurnPipelineServices = neutral;
-
 export function getTurnPipelineServices(): TurnPipelineServices {
-  return services;
-}
-
-/** Omitted members keep their current value. */
-export function setTurnPipelineServices(update: Partial<TurnPipelineServices>): void {
-  services = { ...services, ...update };
+  const { turnPipeline, tcode } = neighbours();
+  return { ...turnPipeline, getTcodeProxyModelInfoSync: () => tcode.proxyModelInfoSync() };
 }

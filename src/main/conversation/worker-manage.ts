@@ -7,6 +7,7 @@ import type { AcpAgentOptions } from '../agents/acp-agent/agent-options';
 import { ProcessChat, ProcessConfig } from '../config/process-stores';
 import { getDatabase } from '../database';
 import { mainError, mainLog } from '../logging/main-log';
+import { neighbours } from '../neighbours';
 import type { BaseAgent } from './base-agent';
 
 const TAG = 'WorkerManage';
@@ -42,7 +43,6 @@ interface TaskEntry {
 }
 
 const taskList: TaskEntry[] = [];
-let remoteAgentFactory: RemoteAgentFactory | null = null;
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' && value ? value : undefined);
 const withoutTrailingSlashes = (url: string): string => url.replace(/\/+$/, '');
@@ -79,6 +79,7 @@ function buildRemoteAgent(conversation: ConversationRecord, options: BuildOption
   } catch {
     // an unreadable setting does not refuse the conversation
   }
+  const remoteAgentFactory = neighbours().remoteAgentFactory;
   if (!remoteAgentFactory) {
     mainError(TAG, `Remote agents are not available; cannot build conversation ${conversation.id}`);
     return null;
@@ -194,10 +195,6 @@ export const WorkerManage = Object.freeze({
   kill,
   clear,
   updateActiveAgentWorkspace,
-  /** The enterprise integration plugs in how remote agents are made. */
-  setRemoteAgentFactory(factory: RemoteAgentFactory | null): void {
-    remoteAgentFactory = factory;
-  },
   /** The registered tasks, in registration order. */
   listTasks(): BaseAgent[] {
     return taskList.map((entry) => entry.task);

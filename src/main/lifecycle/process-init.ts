@@ -3,24 +3,18 @@
 import { refreshEnterpriseCache } from '../config/enterprise-cache';
 import { mainError, mainLog, perfLog } from '../logging/main-log';
 import { initStorage } from '../storage/init-storage';
-import { registerStorageStartupHooks } from '../storage/startup-hooks';
-import { showDatabaseRecoveredNotice, showDatabaseUnavailableNotice } from './database-unavailable-notice';
+import type { StorageStartupHooks } from '../storage/startup-hooks';
 import { markProvidersRegistered } from '../bridge/main-adapter';
 import { initAllBridges } from '../bridge/register-providers';
 
 const TAG = 'Process';
 
-export async function initializeProcess(): Promise<void> {
+export async function initializeProcess(storageHooks: StorageStartupHooks): Promise<void> {
   const started = Date.now();
   mainLog(TAG, 'Initializing process...');
 
-  registerStorageStartupHooks({
-    sweepOrphanWorkspaces: () => import('../workspace/housekeeping').then((module) => module.sweepOrphanWorkspaces()),
-    notifyDatabaseUnavailable: showDatabaseUnavailableNotice,
-    notifyDatabaseRecovered: showDatabaseRecoveredNotice,
-  });
   const storageStarted = Date.now();
-  await initStorage();
+  await initStorage(storageHooks);
   perfLog('initStorage', Date.now() - storageStarted);
 
   const bridgeStarted = Date.now();

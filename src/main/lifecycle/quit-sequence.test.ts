@@ -11,7 +11,7 @@ const realHome = process.env.HOME;
 process.env.HOME = home;
 const { closeDatabase, getDatabase, getDatabasePath } = await import('../database');
 const { addOrUpdateMessage } = await import('../conversation/message-writer');
-const { quitSteps } = await import('./quit-steps');
+const { createMainServices } = await import('../services');
 
 const freshState = (): QuitState => ({
   isQuitting: false,
@@ -125,7 +125,7 @@ describe('the quit steps', () => {
     addOrUpdateMessage('c1', chunk('half an '));
     await new Promise((resolve) => setTimeout(resolve, 100));
     addOrUpdateMessage('c1', chunk('answer'));
-    const { app, exited } = quittingApp(quitSteps);
+    const { app, exited } = quittingApp(createMainServices().quitSteps);
     app.quit();
     expect(await exited).toBe(0);
 

@@ -15,14 +15,17 @@ import { createOrUpdateTray, destroyTray, refreshTrayMenu } from '../windows/tra
 import { appState } from './app-state';
 import { deliverPendingDeepLink } from './deep-link';
 import { ensureMainSystemConfig } from './main-system-config';
+import type { DisposableStore } from './disposable';
 import { initializeProcess } from './process-init';
+import type { MainServices } from '../services';
 
 export interface StartupOptions {
   /** Settles when the main-process catalogue has its start-up language (the tray's labels). */
   i18nReady: Promise<void>;
+  services: MainServices;
 }
 
-async function setUpTray(i18nReady: Promise<void>): Promise<void> {
+async function setUpTray(i18nReady: Promise<void>, disposables: DisposableStore): Promise<void> {
   if (appState.isE2ETestMode) {
     appState.closeToTrayEnabled = false;
     destroyTray();
@@ -37,18 +40,20 @@ async function setUpTray(i18nReady: Promise<void>): Promise<void> {
   appState.closeToTrayEnabled = enabled;
   await i18nReady;
   createOrUpdateTray();
-  onCloseToTrayChanged((next) => {
-    appState.closeToTrayEnabled = next;
-  });
+  disposables.add(
+    onCloseToTrayChanged((next) => {
+      appState.closeToTrayEnabled = next;
+    }),
+  );
 }
 
-async function setUpAvatar(): Promise<void> {
+async function setUpAvatar(disposables: DisposableStore): Promise<void> {
   try {
     if ((await configFile.get('avatar.enabled')) === true) openAvatarWindow();
   } catch (error) {
     mainError('App', 'Failed to read avatar.enabled setting:', error);
   }
-  onAvatarEnabledChanged((enabled) => (enabled ? openAvatarWindow() : closeAvatarWindow()));
+  disposables.add(onAvatarEnabledChanged((enabled) => (enabled ? openAvatarWindow() : closeAvatarWindow())));
 }
 
 /** The login shell's variables join the process's own: its folders keep priority, its values win. */
@@ -61,7 +66,7 @@ function mergeShellEnvironment(): void {
   });
 }
 
-export async function handleAppReady({ i18nReady }: StartupOptions): Promise<void> {
+export async function handleAppReady({ i18nReady, services }: StartupOptions): Promise<void> {
   if (appState.isVersionMode) {
     app.exit(0);
     return;
@@ -69,7 +74,7 @@ export async function handleAppReady({ i18nReady }: StartupOptions): Promise<voi
   installAssetProtocol();
   createWindow();
 
-  const initialization = initializeProcess().catch((error: unknown) => {
+  const initialization = initializeProcess(services.storageHooks).catch((error: unknown) => {
     mainError('Corvane', 'Failed to initialize process:', error);
     app.exit(1);
     return new Promise<never>(() => {});
@@ -79,9 +84,10 @@ export async function handleAppReady({ i18nReady }: StartupOptions): Promise<voi
 
   await ensureMainSystemConfig();
 
-  await setUpTray(i18nReady);
-  onLanguageChanged(refreshTrayMenu);
-  await setUpAvatar();
+  const { disposables } = services;
+  await setUpTray(i18nReady, disposables);
+  disposables.add(onLanguageChanged(refreshTrayMenu));
+  await setUpAvatar(disposables);
   deliverPendingDeepLink();
   mergeShellEnvironment();
 }

@@ -4,6 +4,7 @@
 import { withTimeout } from '../../common/utils/with-timeout';
 import { isEnterpriseMode } from '../config/enterprise-cache';
 import { mainWarn } from '../logging/main-log';
+import { neighbours } from '../neighbours';
 
 export type CronSkillPolicy = () => Promise<boolean>;
 
@@ -20,18 +21,11 @@ export const CRON_RESTRICTED_INSTRUCTION = [
   "- These are asynchronous system commands: output one command by itself, not in a code block, then wait for the system's answer; never put several commands in one message.",
 ].join('\n');
 
-let policy: CronSkillPolicy | null = null;
-
-/** The enterprise integration registers the tenant's policy; null takes it away again. */
-export function setCronSkillPolicy(next: CronSkillPolicy | null): void {
-  policy = next;
-}
-
 /** Personal mode always allows scheduling: only an enterprise's policy can disable it. */
 export async function isCronSkillAllowed(): Promise<boolean> {
   if (!isEnterpriseMode()) return true;
-  if (!policy) return false;
-  const ask = policy;
+  const ask = neighbours().cronSkillPolicy;
+  if (!ask) return false;
   try {
     return (await withTimeout(Promise.resolve().then(ask), CRON_POLICY_TIMEOUT_MS, 'cron policy')) === true;
   } catch (error) {

@@ -5,10 +5,10 @@ import { useTempHome, type TestHome } from '../../../test/fixtures/temp-home';
 import { getBuiltinSkillsDir } from '../config/data-paths';
 import { setCachedAppMode } from '../config/enterprise-cache';
 import { AcpSkillManager } from '../skills/acp-skill-manager';
-import { CRON_RESTRICTED_INSTRUCTION, setCronSkillPolicy } from './cron-skill-policy';
+import { CRON_RESTRICTED_INSTRUCTION } from './cron-skill-policy';
 import { prepareFirstMessageWithSkillsIndex } from './first-message';
 import { buildGovernancePrompt } from './governance-prompt';
-import { setNodeRuntimeProbe } from './node-runtime-hint';
+import { overrideNeighbours } from '../../../test/helpers/neighbours';
 
 const GOLDEN = path.resolve(__dirname, '../../../test/fixtures/prompts');
 const WORKSPACE = '/work-space/q1';
@@ -32,11 +32,11 @@ function builtinSkill(name: string, description: string): void {
 beforeEach(() => {
   home = useTempHome();
   AcpSkillManager.resetInstance();
-  setCronSkillPolicy(async () => true);
+  overrideNeighbours({ cronSkillPolicy: async () => true });
 });
 afterEach(() => {
-  setCronSkillPolicy(null);
-  setNodeRuntimeProbe(null);
+  overrideNeighbours({ cronSkillPolicy: null });
+  overrideNeighbours({ nodeRuntime: { isNodeInstalled: () => false, getNodeBinaryPath: () => '' } });
   home.restore();
 });
 
@@ -58,8 +58,8 @@ describe('prepareFirstMessageWithSkillsIndex', () => {
     setCachedAppMode('e');
     builtinSkill('browser', 'Browse the web');
     builtinSkill('cron', 'Schedule tasks');
-    setCronSkillPolicy(async () => false);
-    setNodeRuntimeProbe({ isNodeInstalled: () => true, getNodeBinaryPath: () => '/opt/node/bin/node' });
+    overrideNeighbours({ cronSkillPolicy: async () => false });
+    overrideNeighbours({ nodeRuntime: { isNodeInstalled: () => true, getNodeBinaryPath: () => '/opt/node/bin/node' } });
     const text = portable(await prepareFirstMessageWithSkillsIndex('every day at 9', { presetContext: 'Be brief.' }));
     expect(text).toBe(golden('first-message-cron-disallowed.txt'));
     expect(text).not.toContain('- cron:');
@@ -70,7 +70,7 @@ describe('prepareFirstMessageWithSkillsIndex', () => {
   it('keeps the restricted instruction when cron was the only built-in skill', async () => {
     setCachedAppMode('e');
     builtinSkill('cron', 'Schedule tasks');
-    setCronSkillPolicy(async () => false);
+    overrideNeighbours({ cronSkillPolicy: async () => false });
     const text = await prepareFirstMessageWithSkillsIndex('hi', {});
     expect(text).not.toContain('[Available Skills]');
     expect(text.split('\n').slice(0, 2)).toEqual([
@@ -81,11 +81,13 @@ describe('prepareFirstMessageWithSkillsIndex', () => {
 
   it('counts scheduling as not allowed when the enterprise policy fails or has not answered yet', async () => {
     setCachedAppMode('e');
-    setCronSkillPolicy(async () => {
-      throw new Error('tenant server unreachable');
+    overrideNeighbours({
+      cronSkillPolicy: async () => {
+        throw new Error('tenant server unreachable');
+      },
     });
     expect(await prepareFirstMessageWithSkillsIndex('hi', {})).toContain('CREATION DISABLED BY ORGANIZATION');
-    setCronSkillPolicy(null);
+    overrideNeighbours({ cronSkillPolicy: null });
     expect(await prepareFirstMessageWithSkillsIndex('hi', {})).toContain('CREATION DISABLED BY ORGANIZATION');
   });
 
@@ -94,7 +96,7 @@ describe('prepareFirstMessageWithSkillsIndex', () => {
     ['a policy that says no', async () => false],
   ])('allows scheduling in personal mode with %s', async (_name, policy) => {
     builtinSkill('cron', 'Schedule tasks');
-    setCronSkillPolicy(policy);
+    overrideNeighbours({ cronSkillPolicy: policy });
     const text = await prepareFirstMessageWithSkillsIndex('every day at 9', {});
     expect(text).toContain('- cron:');
     expect(text).not.toContain('CREATION DISABLED BY ORGANIZATION');

@@ -1,5 +1,6 @@
 // The hint that names the managed Node.js runtime, so that agents run node, npm and npx from it.
 import path from 'node:path';
+import { neighbours } from '../neighbours';
 
 /** What the runtime installer tells about the managed Node runtime. */
 export interface NodeRuntimeProbe {
@@ -7,19 +8,8 @@ export interface NodeRuntimeProbe {
   getNodeBinaryPath(): string;
 }
 
-// Until the runtime installer registers itself, no managed runtime counts as installed.
-const NO_MANAGED_RUNTIME: NodeRuntimeProbe = {
-  isNodeInstalled: () => false,
-  getNodeBinaryPath: () => '',
-};
-
-let probe: NodeRuntimeProbe = NO_MANAGED_RUNTIME;
-
-export function setNodeRuntimeProbe(next: NodeRuntimeProbe | null): void {
-  probe = next ?? NO_MANAGED_RUNTIME;
-}
-
 export function buildNodeRuntimeHint(): string | null {
+  const probe = neighbours().nodeRuntime;
   if (!probe.isNodeInstalled()) return null;
   const node = probe.getNodeBinaryPath();
   const bin = path.dirname(node);

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useTempHome, type TestHome } from '../../../test/fixtures/temp-home';
 import { getBuiltinSkillsDir, getCustomSkillsDir, getHubSkillsDir, getSkillsDir } from '../config/data-paths';
 import { AcpSkillManager } from './acp-skill-manager';
-import { setExtensionSkillSource } from './extension-skills';
+import { overrideNeighbours } from '../../../test/helpers/neighbours';
 
 let home: TestHome;
 
@@ -20,7 +20,7 @@ beforeEach(() => {
   AcpSkillManager.resetInstance();
 });
 afterEach(() => {
-  setExtensionSkillSource(null);
+  overrideNeighbours({ extensionSkills: () => [] });
   home.restore();
 });
 
@@ -48,10 +48,10 @@ describe('AcpSkillManager discovery', () => {
     skill(path.join(getHubSkillsDir(), '_disable'), 'off', 'description: disabled');
     skill(getSkillsDir(), 'legacy');
     skill(getSkillsDir(), '_private');
-    setExtensionSkillSource(() => [
+    overrideNeighbours({ extensionSkills: () => [
       { name: 'pdf', description: 'ext pdf', location: '/x/SKILL.md' },
       { name: 'ext-only', description: 'from an extension', location: '/y/SKILL.md' },
-    ]);
+    ] });
 
     const manager = AcpSkillManager.getInstance();
     await manager.discoverSkills();

@@ -1,5 +1,5 @@
-// Skills that loaded extensions contribute. The extension registry registers its source here; until then
-// no extension contributes a skill.
+// Skills that loaded extensions contribute, from the extension registry the composition root supplies.
+import { neighbours } from '../neighbours';
 
 export interface ExtensionSkill {
   name: string;
@@ -10,12 +10,6 @@ export interface ExtensionSkill {
 
 export type ExtensionSkillSource = () => ExtensionSkill[] | Promise<ExtensionSkill[]>;
 
-let source: ExtensionSkillSource = () => [];
-
-export function setExtensionSkillSource(next: ExtensionSkillSource | null): void {
-  source = next ?? (() => []);
-}
-
 export async function getExtensionSkills(): Promise<ExtensionSkill[]> {
-  return source();
+  return neighbours().extensionSkills();
 }

@@ -1,20 +1,12 @@
-// What else happens when a skill is enabled again; the workspace skill installer registers its ffmpeg
-// provisioning here. Without a listener nothing more happens.
+// What else happens when a skill is enabled again: with runtime provisioning present, a skill that needs
+// ffmpeg gets it installed. The follow-up runs in the background and never touches the enable itself.
 import { mainWarn } from '../logging/main-log';
+import { neighbours } from '../neighbours';
+import { maybeProvisionFfmpegForSkill } from '../workspace-skills/ffmpeg-need';
 
-export type SkillEnabledListener = (skillDir: string) => void | Promise<void>;
-
-let listener: SkillEnabledListener | null = null;
-
-export function setSkillEnabledListener(next: SkillEnabledListener | null): void {
-  listener = next;
-}
-
-/** Runs the listener in the background; its failure never touches the enable that triggered it. */
 export function notifySkillEnabled(skillDir: string): void {
-  if (!listener) return;
-  const current = listener;
+  if (!neighbours().ffmpegRuntime) return;
   void Promise.resolve()
-    .then(() => current(skillDir))
+    .then(() => maybeProvisionFfmpegForSkill(skillDir))
     .catch((error: unknown) => mainWarn('SkillManager', 'Skill enable follow-up failed:', error));
 }

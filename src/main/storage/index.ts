@@ -18,5 +18,5 @@ export { clearSkillsCache, getSkillIdToNameMap, isUserSkillEnabled, loadSkillsCo
 export { resolveBuiltinResourceDir } from './builtin-resources';
 export { getCorvaneServerBaseUrlSync } from '../system-config/corvane-server-url';
 export { ASSISTANT_PRESETS, getBuiltinAssistants } from './assistant-presets';
-export { registerStorageStartupHooks } from './startup-hooks';
+export type { StorageStartupHooks } from './startup-hooks';
 export { initStorage as default } from './init-storage';

@@ -8,7 +8,6 @@ const realHome = process.env.HOME;
 process.env.HOME = home;
 
 const { initStorage } = await import('./init-storage');
-const { registerStorageStartupHooks } = await import('./startup-hooks');
 const { configFile } = await import('../config/process-stores');
 const { closeDatabase } = await import('../database');
 
@@ -28,9 +27,10 @@ describe('storage initialisation with a database that cannot open', () => {
     fs.writeFileSync(path.join(blocked, 'keep.txt'), 'the user’s');
     const notify = vi.fn(async () => undefined);
     const sweep = vi.fn(async () => undefined);
-    registerStorageStartupHooks({ notifyDatabaseUnavailable: notify, sweepOrphanWorkspaces: sweep });
 
-    await expect(initStorage()).resolves.toBeUndefined();
+    await expect(
+      initStorage({ notifyDatabaseUnavailable: notify, sweepOrphanWorkspaces: sweep }),
+    ).resolves.toBeUndefined();
 
     expect(notify).toHaveBeenCalledTimes(1);
     expect(sweep).not.toHaveBeenCalled();

@@ -16,7 +16,7 @@ import { ensureDirectory } from '../utils/fs-utils';
 import { initBuiltinAssistantRules } from './assistant-rules';
 import { mergeBuiltinAssistants } from './builtin-assistants-merge';
 import { migrateSkillsToSubdirectories } from './skill-migration';
-import { storageStartupHooks } from './startup-hooks';
+import type { StorageStartupHooks } from './startup-hooks';
 
 const TAG = 'Corvane';
 
@@ -61,10 +61,9 @@ async function initDefaultServerUrl(): Promise<void> {
   }
 }
 
-function startMcporter(): void {
+function startMcporter(initialize: StorageStartupHooks['initializeMcporter']): void {
   void (async () => {
     const servers = await read('mcp.config');
-    const initialize = storageStartupHooks.initializeMcporter;
     if (!Array.isArray(servers) || servers.length === 0 || !initialize) return;
     await initialize(servers);
     mainLog(TAG, 'mcporter initialized');
@@ -101,8 +100,7 @@ export function cleanupOrphanedHealthCheckConversations(): void {
   }
 }
 
-export async function notifyDatabaseUnavailable(): Promise<void> {
-  const notify = storageStartupHooks.notifyDatabaseUnavailable;
+async function notifyDatabaseUnavailable(notify: StorageStartupHooks['notifyDatabaseUnavailable']): Promise<void> {
   if (notify) await notify();
   else mainError(TAG, 'The local database failed to open; history may be missing until the application is restarted');
 }
@@ -114,10 +112,9 @@ function startSweep(sweep: (() => Promise<unknown>) | undefined, failure: string
     .catch((error) => mainWarn(TAG, failure, error));
 }
 
-function reportRecovery(): void {
+function reportRecovery(notify: StorageStartupHooks['notifyDatabaseRecovered']): void {
   const backupPath = getDatabase().recoveredBackupPath;
   if (!backupPath) return;
-  const notify = storageStartupHooks.notifyDatabaseRecovered;
   if (!notify) {
     mainError(TAG, `The local database was damaged; it was set aside as ${backupPath} and a new one started`);
     return;
@@ -134,7 +131,7 @@ function closeLeftoverTurns(): void {
   }
 }
 
-function initDatabase(): void {
+function initDatabase(hooks: StorageStartupHooks): void {
   const started = Date.now();
   let opened = false;
   try {
@@ -142,16 +139,16 @@ function initDatabase(): void {
     opened = true;
   } catch (error) {
     mainError('InitStorage', 'Database initialization failed, falling back to file-based storage:', error);
-    void notifyDatabaseUnavailable().catch((notifyError) =>
+    void notifyDatabaseUnavailable(hooks.notifyDatabaseUnavailable).catch((notifyError) =>
       mainWarn(TAG, 'Failed to notify database failure:', notifyError),
     );
   }
   if (opened) {
-    reportRecovery();
+    reportRecovery(hooks.notifyDatabaseRecovered);
     closeLeftoverTurns();
     cleanupOrphanedHealthCheckConversations();
-    startSweep(storageStartupHooks.sweepOrphanWorkspaces, 'Orphan workspace sweep failed:');
-    startSweep(storageStartupHooks.sweepLeaderlessTeams, 'Leaderless team sweep failed:');
+    startSweep(hooks.sweepOrphanWorkspaces, 'Orphan workspace sweep failed:');
+    startSweep(hooks.sweepLeaderlessTeams, 'Leaderless team sweep failed:');
   }
   perfLog('initStorage.database', Date.now() - started);
 }
@@ -174,7 +171,8 @@ async function migrateChannelAgents(): Promise<void> {
   }
 }
 
-export async function initStorage(): Promise<void> {
+/** `hooks` is the start-up work of other areas that storage starts once its own work allows it. */
+export async function initStorage(hooks: StorageStartupHooks = {}): Promise<void> {
   mainLog(TAG, 'Starting storage initialization...');
   const started = Date.now();
   makeDataFolderPrivate();
@@ -185,11 +183,11 @@ export async function initStorage(): Promise<void> {
   await initDefaultMcpServers();
   await initDefaultServerUrl();
   await migrateSkillsToSubdirectories();
-  startMcporter();
+  startMcporter(hooks.initializeMcporter);
 
   // The database opens synchronously while the assistants step waits on its first file operation.
   const assistants = initBuiltinAssistants();
-  initDatabase();
+  initDatabase(hooks);
   await assistants;
 
   await migrateChannelAgents();

@@ -1,5 +1,5 @@
 // Start-up work of other areas that storage initialisation starts in the background once its own work allows it.
-// The owning areas register their functions here, so this module does not load them before they are needed.
+// The composition root hands them to `initStorage`, so storage does not load those areas before they are needed.
 
 export interface StorageStartupHooks {
   /** Starts the mcporter service with the configured MCP servers. */
@@ -12,10 +12,4 @@ export interface StorageStartupHooks {
   notifyDatabaseUnavailable?: () => Promise<void>;
   /** Tells the user that a damaged database was set aside at `backupPath` and a fresh one started. */
   notifyDatabaseRecovered?: (backupPath: string) => Promise<void>;
-}
-
-export const storageStartupHooks: StorageStartupHooks = {};
-
-export function registerStorageStartupHooks(hooks: StorageStartupHooks): void {
-  Object.assign(storageStartupHooks, hooks);
 }

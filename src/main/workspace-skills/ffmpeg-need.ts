@@ -1,10 +1,10 @@
 // Whether an installed or enabled skill mentions ffmpeg, and the provisioning that follows: a marker that the
-// runtime checks read, and an installation in the background when the program is missing. The runtime
-// provisioning registers itself here; until it does, a need is only logged.
+// runtime checks read, and an installation in the background when the program is missing, by the runtime
+// provisioning the composition root supplies; while there is none, a need is only logged.
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { mainLog, mainWarn } from '../logging/main-log';
-import { setSkillEnabledListener } from '../skills/skill-enable-hooks';
+import { neighbours } from '../neighbours';
 
 const TAG = 'FfmpegRuntime';
 
@@ -39,14 +39,6 @@ export interface FfmpegRuntime {
   requiredMarkerPath(): string;
   isFfmpegInstalled(): boolean;
   ensureFfmpegInstalled(): Promise<unknown>;
-}
-
-let runtime: FfmpegRuntime | null = null;
-
-/** Registers the runtime provisioning; enabling a skill then provisions ffmpeg too. */
-export function setFfmpegRuntime(next: FfmpegRuntime | null): void {
-  runtime = next;
-  setSkillEnabledListener(next ? maybeProvisionFfmpegForSkill : null);
 }
 
 export function skillDirNeedsFfmpeg(skillDir: string): boolean {
@@ -86,6 +78,7 @@ export function maybeProvisionFfmpegForSkill(skillDir: string): void {
   try {
     if (!skillDirNeedsFfmpeg(skillDir)) return;
     const name = path.basename(skillDir);
+    const runtime = neighbours().ffmpegRuntime;
     if (!runtime) {
       mainLog(TAG, `Skill needs ffmpeg (${name}); no runtime provisioning is registered`);
       return;

@@ -5,7 +5,6 @@ import { useTempHome, type TestHome } from '../../../test/fixtures/temp-home';
 import { getCustomSkillsDir, getHubSkillsDir } from '../config/data-paths';
 import type { TrackedTurnFile } from '../drafts/tracked-turn-file';
 import type { TMessage } from '../../common/types/message';
-import { setFfmpegRuntime } from './ffmpeg-need';
 import { announceWorkspaceSkillInstalls } from './install-announcement';
 import { sanitizeSkillName } from './skill-name';
 import {
@@ -13,6 +12,7 @@ import {
   readExistingCustomSkillNames,
   type WorkspaceSkillInstallDeps,
 } from './workspace-skill-install';
+import { overrideNeighbours } from '../../../test/helpers/neighbours';
 
 let home: TestHome;
 let ws: string;
@@ -24,7 +24,7 @@ beforeEach(() => {
   mkdirSync(ws);
 });
 afterEach(() => {
-  setFfmpegRuntime(null);
+  overrideNeighbours({ ffmpegRuntime: null });
   home.restore();
 });
 
@@ -219,10 +219,12 @@ describe('installWorkspaceSkillsFromTrackedFiles', () => {
   it('provisions ffmpeg for a fresh install that needs it', async () => {
     const calls: string[] = [];
     const marker = path.join(home.home, 'runtime', 'ffmpeg.required');
-    setFfmpegRuntime({
-      requiredMarkerPath: () => marker,
-      isFfmpegInstalled: () => false,
-      ensureFfmpegInstalled: async () => calls.push('install'),
+    overrideNeighbours({
+      ffmpegRuntime: {
+        requiredMarkerPath: () => marker,
+        isFfmpegInstalled: () => false,
+        ensureFfmpegInstalled: async () => calls.push('install'),
+      },
     });
     const tracked = write(ws, skillFiles('video', { name: 'video' }, { 'video/cut.sh': 'ffmpeg -i in.mp4 out.gif' }));
     await installWorkspaceSkillsFromTrackedFiles(ws, tracked, deps());

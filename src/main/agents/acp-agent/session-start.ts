@@ -7,6 +7,7 @@ import { getEnhancedEnv } from '../shell-env/enhanced-env';
 import { resolveNpxPath } from '../shell-env/npx-resolver';
 import { splitCliPath } from '../spawn/command-line';
 import { mainLog, mainWarn } from '../../logging/main-log';
+import { processRegistry } from '../../lifecycle/process-registry';
 import type { AcpAgent } from './acp-agent';
 import { yoloSessionModeOf } from './agent-options';
 import { getClaudeModel } from './claude-settings-model';
@@ -196,6 +197,7 @@ export async function ensureBackendAuth(agent: AcpAgent, backend: string, loginA
         : [program.command, [...program.args, loginArg]];
     await new Promise<void>((resolve, reject) => {
       const child = spawn(command, args, { env, stdio: ['pipe', 'pipe', 'pipe'], windowsHide: true });
+      processRegistry.track(child, { label: `${backend} login` });
       const timer = setTimeout(() => child.kill('SIGKILL'), LOGIN_TIMEOUT_MS);
       child.stdout?.resume();
       child.stderr?.resume();

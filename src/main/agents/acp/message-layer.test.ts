@@ -2,10 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setAgentServices } from '../services/agent-services';
 import { AcpMessageLayer } from './message-layer';
 import type { JsonObject } from './ndjson-parser';
 import type { AcpTransport } from './transport';
+import { overrideNeighbours } from '../../../../test/helpers/neighbours';
 
 /** An in-memory agent end: records what the layer writes. */
 class MemoryTransport implements AcpTransport {
@@ -172,7 +172,9 @@ describe("the prompt's clock", () => {
 
   it('reports the first-token latency once per prompt, never before a prompt', async () => {
     const recorded: [string, number][] = [];
-    setAgentServices({ telemetry: { recordFirstToken: (sessionId, ms) => recorded.push([sessionId, ms]) } });
+    overrideNeighbours({
+      agent: { telemetry: { recordFirstToken: (sessionId, ms) => recorded.push([sessionId, ms]) } },
+    });
     const layer = new Layer();
     layer.handleMessage(update());
     void layer.prompt();
@@ -180,7 +182,7 @@ describe("the prompt's clock", () => {
     layer.handleMessage(update());
     layer.handleMessage(update());
     expect(recorded).toEqual([['s1', 1500]]);
-    setAgentServices({ telemetry: { recordFirstToken: () => {} } });
+    overrideNeighbours({ agent: { telemetry: { recordFirstToken: () => {} } } });
   });
 });
 

@@ -3,6 +3,7 @@ import { execFile } from 'node:child_process';
 import { rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { processRegistry } from '../../lifecycle/process-registry';
 import { isWindows } from '../platform';
 import { resolveNpxPath } from '../shell-env/npx-resolver';
 import { prepareCleanEnv } from '../spawn/clean-env';
@@ -20,7 +21,7 @@ export function cleanNpmCache(): Promise<void> {
   const env = prepareCleanEnv();
   const npm = npmPathFor(resolveNpxPath(env));
   return new Promise((resolve, reject) => {
-    execFile(
+    const child = execFile(
       npm,
       ['cache', 'clean', '--force'],
       {
@@ -32,6 +33,7 @@ export function cleanNpmCache(): Promise<void> {
       (error, _stdout, stderr) =>
         error ? reject(new Error(`${error.message}${stderr ? `\n${String(stderr).trim()}` : ''}`)) : resolve(),
     );
+    processRegistry.track(child, { label: 'npm cache clean' });
   });
 }
 

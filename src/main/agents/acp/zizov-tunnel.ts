@@ -1,4 +1,6 @@
-// The seam where the Zizov daemon's tunnel transport plugs in; until it does, every tunnel attempt fails at once.
+// The Zizov daemon's tunnel transport, from the neighbours the composition root binds; while there is none,
+// every tunnel attempt fails at once.
+import { neighbours } from '../../neighbours';
 import type { AcpSpawnSpec } from '../spawn/spawn-types';
 import type { AcpTransport, AcpTransportEvents } from './transport';
 
@@ -17,13 +19,8 @@ export interface ZizovTunnelTransport extends AcpTransport {
 
 export type ZizovTunnelTransportFactory = (options: ZizovTunnelTransportOptions) => ZizovTunnelTransport;
 
-let factory: ZizovTunnelTransportFactory | null = null;
-
-export function setZizovTunnelTransportFactory(next: ZizovTunnelTransportFactory | null): void {
-  factory = next;
-}
-
 export function createZizovTunnelTransport(options: ZizovTunnelTransportOptions): ZizovTunnelTransport {
+  const factory = neighbours().zizovTunnel;
   if (!factory) throw new Error('zizov tunnel transport is not available');
   return factory(options);
 }

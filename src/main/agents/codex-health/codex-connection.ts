@@ -14,6 +14,7 @@ import { fromNetworkError, isNetworkRelatedError, networkErrorType, shouldRetry 
 import { redactText, rememberSecretEnvironment } from '../../logging/redact';
 import { errorMessage } from '../../../common/utils/error-message';
 import { mainLog, mainWarn } from '../../logging/main-log';
+import { processRegistry } from '../../lifecycle/process-registry';
 
 export type CodexErrorType = 'timeout' | 'stream' | 'network' | 'process';
 
@@ -128,6 +129,7 @@ export class CodexConnection {
         return;
       }
       this.child = child;
+      processRegistry.track(child, { label: 'codex MCP server' });
       const settle = setTimeout(() => {
         if (this.child === child && !child.killed && child.exitCode === null) decide();
         else decide(new Error('Codex process failed to start or was killed during startup'));

@@ -4,6 +4,7 @@ import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { processRegistry } from '../../lifecycle/process-registry';
 import { isWindows } from '../platform';
 import type { EnvMap } from '../shell-env/shell-environment';
 
@@ -23,12 +24,13 @@ export function mcpCommandForVersion(output: string): { args: string[]; version:
 
 export function readCliVersion(cliPath: string, env: EnvMap): Promise<string> {
   return new Promise((resolve, reject) => {
-    execFile(
+    const child = execFile(
       cliPath,
       ['--version'],
       { env, timeout: VERSION_TIMEOUT_MS, windowsHide: true, shell: isWindows(), encoding: 'utf8' },
       (error, stdout) => (error ? reject(error) : resolve(stdout)),
     );
+    processRegistry.track(child, { label: 'codex version' });
   });
 }
 

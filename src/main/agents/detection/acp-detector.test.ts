@@ -7,7 +7,7 @@ import { ASSISTANT_SUBDIRS, getAssistantsDir } from '../../config/data-paths';
 import { configFile } from '../../config/process-stores';
 import { isProcessAlive } from '../acp/process-control';
 import { AcpDetector } from './acp-detector';
-import { setDetectionSources } from './detection-sources';
+import { overrideNeighbours } from '../../../../test/helpers/neighbours';
 
 const FAKE_CLI_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../../test/fakes/cli');
 const saved = { HOME: process.env.HOME, PATH: process.env.PATH };
@@ -28,7 +28,10 @@ afterEach(() => {
   process.env.PATH = saved.PATH;
   delete process.env.FAKE_WHICH_LOG;
   delete process.env.FAKE_WHICH_HANG;
-  setDetectionSources({ getExtensionAcpAdapters: () => [], getTcodeBinHome: () => null, getTcodePath: () => null });
+  overrideNeighbours({
+    detection: { getExtensionAcpAdapters: () => [] },
+    tcode: { binHome: () => null, programPath: () => null },
+  });
 });
 
 /** A fresh HOME and a PATH of the test's own: the fake "which", the given tools, then the system folders. */
@@ -81,7 +84,7 @@ describe('AcpDetector tools', () => {
     const tcodeHome = path.join(root, `tcode-home-${counter}`);
     const tcode = installTool(tcodeHome, 'tcode');
     const zizovClaude = installTool(path.join(home, '.zizov', 'bin'), 'claude');
-    setDetectionSources({ getTcodeBinHome: () => tcodeHome });
+    overrideNeighbours({ tcode: { binHome: () => tcodeHome } });
     const detector = new AcpDetector();
     await detector.initialize();
     expect(detector.getDetectedAgents().map((agent) => [agent.backend, agent.cliPath])).toEqual([
@@ -107,7 +110,7 @@ describe('AcpDetector tools', () => {
       },
     ]);
 
-    setDetectionSources({ getTcodePath: () => '/opt/tcode/bin/tcode' });
+    overrideNeighbours({ tcode: { programPath: () => '/opt/tcode/bin/tcode' } });
     await detector.rescanCliAgents();
     expect(detector.getDetectedAgents()[0]?.cliPath).toBe('/opt/tcode/bin/tcode');
   });
@@ -141,19 +144,21 @@ describe('AcpDetector listed agents', () => {
 
   it('appends extension agents, enabled assistants and custom agents; a refresh rebuilds only the custom part', async () => {
     machine(['claude']);
-    setDetectionSources({
-      getExtensionAcpAdapters: () => [
-        {
-          id: 'a1',
-          name: 'Ext Agent',
-          defaultCliPath: 'ext-agent --acp',
-          acpArgs: ['--x', 3],
-          avatar: 'icon.png',
-          _extensionName: 'acme',
-        },
-        { id: 'a2', name: 'No Path' },
-        { id: 'a3', name: 'Orphan', defaultCliPath: 'orphan' },
-      ],
+    overrideNeighbours({
+      detection: {
+        getExtensionAcpAdapters: () => [
+          {
+            id: 'a1',
+            name: 'Ext Agent',
+            defaultCliPath: 'ext-agent --acp',
+            acpArgs: ['--x', 3],
+            avatar: 'icon.png',
+            _extensionName: 'acme',
+          },
+          { id: 'a2', name: 'No Path' },
+          { id: 'a3', name: 'Orphan', defaultCliPath: 'orphan' },
+        ],
+      },
     });
     writeAssistant('system', 'writer', {
       id: 'writer',
@@ -228,9 +233,11 @@ describe('AcpDetector listed agents', () => {
   it('a failing extension registry is a warning and leaves the rest of the list', async () => {
     machine([]);
     await configFile.set('acp.customAgents', []);
-    setDetectionSources({
-      getExtensionAcpAdapters: () => {
-        throw new Error('registry down');
+    overrideNeighbours({
+      detection: {
+        getExtensionAcpAdapters: () => {
+          throw new Error('registry down');
+        },
       },
     });
     const detector = new AcpDetector();

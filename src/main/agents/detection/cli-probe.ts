@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { statSync } from 'node:fs';
 import path from 'node:path';
+import { processRegistry } from '../../lifecycle/process-registry';
 import { isWindows } from '../platform';
 import type { EnvMap } from '../shell-env/shell-environment';
 
@@ -39,6 +40,7 @@ export function runProbe(commandLine: string, env: EnvMap, timeoutMs = PROBE_TIM
     let child: ReturnType<typeof spawn>;
     try {
       child = spawn(commandLine, { shell: true, env, stdio: 'ignore', windowsHide: true, detached: !isWindows() });
+      processRegistry.track(child, { label: 'command probe', ownGroup: !isWindows() });
     } catch {
       finish(false);
       return;

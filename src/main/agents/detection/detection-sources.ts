@@ -1,5 +1,6 @@
-// What agent detection reads from neighbouring services that are not built yet, with their neutral answers:
-// no extension adapters, and no tcode installation until runtime provisioning reports one.
+// What agent detection reads from neighbouring services (extension adapters, tcode's installation from
+// runtime provisioning); the composition root supplies them.
+import { neighbours } from '../../neighbours';
 import type { ExtensionAcpAdapterConfig } from '../../../common/types/extension';
 
 export interface DetectionSources {
@@ -11,19 +12,7 @@ export interface DetectionSources {
   getTcodePath(): string | null;
 }
 
-const neutralSources: DetectionSources = Object.freeze({
-  getExtensionAcpAdapters: () => [],
-  getTcodeBinHome: () => null,
-  getTcodePath: () => null,
-});
-
-let sources: DetectionSources = neutralSources;
-
 export function getDetectionSources(): DetectionSources {
-  return sources;
-}
-
-/** Each service plugs itself in when it starts; omitted members keep their current value. */
-export function setDetectionSources(update: Partial<DetectionSources>): void {
-  sources = { ...sources, ...update };
+  const { detection, tcode } = neighbours();
+  return { ...detection, getTcodeBinHome: () => tcode.binHome(), getTcodePath: () => tcode.programPath() };
 }

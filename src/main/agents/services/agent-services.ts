@@ -1,4 +1,6 @@
-// What the agent layer needs from neighbouring services, with neutral answers until those services exist.
+// What the agent layer needs from neighbouring services; the composition root supplies them.
+import { neighbours } from '../../neighbours';
+import type { TcodeServices } from './tcode-services';
 
 /** The local credential proxy that injects the user's secrets into agents' requests. */
 export interface CredentialProxy {
@@ -16,18 +18,8 @@ export interface ManagedRuntime {
   getFfmpegBinaryPath(): string | null;
 }
 
-export interface ImageGenerationConfig {
-  baseUrl: string;
-  apiKey: string;
-  model: string;
-}
-
 /** tcode's model-provider side. */
-export interface TcodeEngineServices {
-  /** Variables tcode is started with where they are unset. */
-  engineEnvOverrides(): Record<string, string>;
-  resolveImageConfig(): Promise<ImageGenerationConfig | null>;
-}
+export type TcodeEngineServices = Pick<TcodeServices, 'engineEnvOverrides' | 'resolveImageConfig'>;
 
 export interface AgentTelemetry {
   recordFirstToken(sessionId: string, latencyMs: number): void;
@@ -40,20 +32,7 @@ export interface AgentServices {
   telemetry: AgentTelemetry;
 }
 
-const neutralServices: AgentServices = Object.freeze({
-  credentialProxy: { getAuthProxyPort: () => null, registerToken: () => {}, revokeToken: () => {} },
-  managedRuntime: { getNodeBinaryPath: () => null, getFfmpegBinaryPath: () => null },
-  tcode: { engineEnvOverrides: () => ({}), resolveImageConfig: async () => null },
-  telemetry: { recordFirstToken: () => {} },
-});
-
-let services: AgentServices = neutralServices;
-
 export function getAgentServices(): AgentServices {
-  return services;
-}
-
-/** Each neighbouring service plugs itself in when it starts; omitted members keep their current value. */
-export function setAgentServices(update: Partial<AgentServices>): void {
-  services = { ...services, ...update };
+  const { agent, tcode } = neighbours();
+  return { ...agent, tcode };
 }

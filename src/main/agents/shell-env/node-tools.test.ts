@@ -2,9 +2,9 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:f
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setAgentServices } from '../services/agent-services';
 import { findSuitableNodeBin } from './node-finder';
 import { resolveNpxPath } from './npx-resolver';
+import { overrideNeighbours } from '../../../../test/helpers/neighbours';
 
 const root = mkdtempSync(path.join(os.tmpdir(), 'node-tools-'));
 const saved = { HOME: process.env.HOME, NVM_DIR: process.env.NVM_DIR };
@@ -31,7 +31,7 @@ afterEach(() => {
   process.env.HOME = saved.HOME;
   if (saved.NVM_DIR === undefined) delete process.env.NVM_DIR;
   else process.env.NVM_DIR = saved.NVM_DIR;
-  setAgentServices({ managedRuntime: { getNodeBinaryPath: () => null, getFfmpegBinaryPath: () => null } });
+  overrideNeighbours({ agent: { managedRuntime: { getNodeBinaryPath: () => null, getFfmpegBinaryPath: () => null } } });
   vi.restoreAllMocks();
 });
 
@@ -78,7 +78,9 @@ describe('resolveNpxPath', () => {
     const managed = path.join(home, 'runtime', 'node', 'bin');
     const managedNode = script(path.join(managed, 'node'), 'echo v22.0.0');
     const managedNpx = script(path.join(managed, 'npx'), 'echo 10.0.0');
-    setAgentServices({ managedRuntime: { getNodeBinaryPath: () => managedNode, getFfmpegBinaryPath: () => null } });
+    overrideNeighbours({
+      agent: { managedRuntime: { getNodeBinaryPath: () => managedNode, getFfmpegBinaryPath: () => null } },
+    });
     const env = { PATH: `${bin}:${systemPath}` };
     expect(resolveNpxPath(env)).toBe(managedNpx);
     expect(env.PATH).toBe(`${managed}:${bin}:${systemPath}`);

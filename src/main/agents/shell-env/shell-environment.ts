@@ -3,6 +3,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 import { mainLog, mainWarn } from '../../logging/main-log';
+import { processRegistry } from '../../lifecycle/process-registry';
 import { isAcpPerfEnabled } from '../acp/acp-methods';
 import { isWindows } from '../platform';
 import { errorMessage } from '../../../common/utils/error-message';
@@ -118,6 +119,7 @@ function runShellAsync(shell: string): Promise<string> {
       detached: true,
       windowsHide: true,
     });
+    processRegistry.track(child, { label: 'login shell', ownGroup: !isWindows() });
     const finish = (error: Error | null) => {
       if (settled) return;
       settled = true;

@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { mainLog } from '../../logging/main-log';
 import { rememberSecretEnvironment } from '../../logging/redact';
+import { processRegistry } from '../../lifecycle/process-registry';
 import { DEFAULT_ACP_ARGS } from '../../../common/types/agent-backend';
 import { isAcpPerfEnabled } from '../acp/acp-methods';
 import { isWindows } from '../platform';
@@ -99,6 +100,7 @@ export async function spawnGenericBackend(
     shell: spec.shell,
     windowsHide: true,
   });
+  processRegistry.track(child, { label: `${backend} agent` });
   if (isAcpPerfEnabled()) mainLog('ACP-PERF', `connect: ${backend} process spawned ${Date.now() - startedAt}ms`);
   return { child, isDetached: false };
 }

@@ -19,6 +19,7 @@ import { ensureMinNodeVersion } from './node-version-guard';
 import type { AcpSpawnResult } from './spawn-types';
 import { rememberSecretEnvironment } from '../../logging/redact';
 import { errorMessage } from '../../../common/utils/error-message';
+import { processRegistry } from '../../lifecycle/process-registry';
 
 export interface PreparedNpxEnv {
   cleanEnv: EnvMap;
@@ -62,12 +63,13 @@ export async function prepareClaude(customEnv?: Record<string, string>): Promise
 
 function runCodex(args: string[], env: EnvMap): Promise<string> {
   return new Promise((resolve, reject) => {
-    execFile(
+    const child = execFile(
       isWindows() ? 'codex.cmd' : 'codex',
       args,
       { env, timeout: DIAGNOSTIC_TIMEOUT_MS, windowsHide: true, shell: isWindows(), encoding: 'utf8' },
       (error, stdout, stderr) => (error ? reject(error) : resolve(`${stdout}${stderr}`.trim())),
     );
+    processRegistry.track(child, { label: 'codex diagnostics' });
   });
 }
 
@@ -136,7 +138,8 @@ export function spawnNpxBackend(
     detached,
     windowsHide: true,
   });
-  // The main process does not wait for a detached bridge; stopping it is killChild's job.
+  // The main process does not wait for a detached bridge; stopping it is killChild's job, and quit's.
+  processRegistry.track(child, { label: `${backend} bridge`, ownGroup: detached });
   if (detached) child.unref();
   if (isAcpPerfEnabled())
     mainLog('ACP-PERF', `${backend}: process spawned ${Date.now() - startedAt}ms (preferOffline=${preferOffline})`);

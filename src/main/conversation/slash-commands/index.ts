@@ -9,7 +9,7 @@ import type { BuiltinCommand } from './recognize-command';
 export { getCorvaneAcpSlashCommands } from './corvane-commands';
 export { recognizeBuiltinCommand, type BuiltinCommand } from './recognize-command';
 export type { CommandOrigin, SlashCommandHost } from './command-host';
-export { setSlashCommandServices, type SlashCommandServices } from './slash-command-services';
+export type { SlashCommandServices } from './slash-command-services';
 
 export function runBuiltinCommand(
   host: SlashCommandHost,

@@ -1,6 +1,6 @@
 // What the built-in commands use of neighbouring services: the image and router models, the browser panel
-// and the chat channels' status. Each service plugs itself in when it starts; until then the commands
-// answer as when nothing is configured.
+// and the chat channels' status. The composition root supplies them.
+import { neighbours } from '../../neighbours';
 
 export interface ImageModelConfig {
   baseUrl: string;
@@ -64,30 +64,6 @@ export interface SlashCommandServices {
   executeChannelInfoCommand(command: ChannelQueryCommand): Promise<string>;
 }
 
-const notAvailable = (what: string) => async (): Promise<never> => {
-  throw new Error(`${what} is not available`);
-};
-
-const neutral: SlashCommandServices = Object.freeze({
-  readTallorouterCredentials: () => null,
-  resolveChatModel: () => null,
-  callChatCompletionsWithImage: notAvailable('Image analysis'),
-  resolveImageConfig: async () => null,
-  callImagesGenerations: notAvailable('Image generation'),
-  callImagesEdits: notAvailable('Image editing'),
-  saveImageResult: notAvailable('Saving images'),
-  loadBrowserPanel: async () => null,
-  detectChannelQueryIntent: () => null,
-  executeChannelInfoCommand: notAvailable('Channel information'),
-});
-
-let services: SlashCommandServices = neutral;
-
 export function getSlashCommandServices(): SlashCommandServices {
-  return services;
-}
-
-/** Omitted members keep their current value. */
-export function setSlashCommandServices(update: Partial<SlashCommandServices>): void {
-  services = { ...services, ...update };
+  return neighbours().slashCommands;
 }

@@ -10,8 +10,9 @@ import { closeDatabase, getDatabase } from '../../database';
 import { flushPendingMessages } from '../message-writer';
 import type { SlashCommandHost } from './command-host';
 import { parseImageArgs } from './image-command';
-import { recognizeBuiltinCommand, runBuiltinCommand, setSlashCommandServices } from './index';
+import { recognizeBuiltinCommand, runBuiltinCommand } from './index';
 import type { BrowserPanelService } from './slash-command-services';
+import { overrideNeighbours } from '../../../../test/helpers/neighbours';
 
 const loop = useLoopbackBridge();
 let home: TestHome;
@@ -76,7 +77,7 @@ afterAll(() => {
   home.restore();
 });
 
-beforeEach(() => setSlashCommandServices({ loadBrowserPanel: async () => null }));
+beforeEach(() => overrideNeighbours({ slashCommands: { loadBrowserPanel: async () => null } }));
 
 describe('recognition', () => {
   it.each([
@@ -98,9 +99,9 @@ describe('recognition', () => {
 
   it('hands the untrimmed text to the channel question detection last', () => {
     const detect = vi.fn((text: string) => (text === ' which channels? ' ? ({ kind: 'list' } as const) : null));
-    setSlashCommandServices({ detectChannelQueryIntent: detect });
+    overrideNeighbours({ slashCommands: { detectChannelQueryIntent: detect } });
     expect(recognizeBuiltinCommand(' which channels? ')).toEqual({ kind: 'channel-query', command: { kind: 'list' } });
-    setSlashCommandServices({ detectChannelQueryIntent: () => null });
+    overrideNeighbours({ slashCommands: { detectChannelQueryIntent: () => null } });
   });
 
   it.each([
@@ -189,10 +190,12 @@ describe('the command frame and /model', () => {
 describe('/image', () => {
   it('stores the analysis, resolving a relative path against the workspace', async () => {
     const analyse = vi.fn(async () => 'A small cat.');
-    setSlashCommandServices({
-      readTallorouterCredentials: () => ({ baseUrl: 'http://127.0.0.1:9/v1', apiKey: 'k' }),
-      resolveChatModel: () => 'chat-1',
-      callChatCompletionsWithImage: analyse,
+    overrideNeighbours({
+      slashCommands: {
+        readTallorouterCredentials: () => ({ baseUrl: 'http://127.0.0.1:9/v1', apiKey: 'k' }),
+        resolveChatModel: () => 'chat-1',
+        callChatCompletionsWithImage: analyse,
+      },
     });
     const host = makeHost();
     await runBuiltinCommand(host, { kind: 'image', args: 'analyze cat.png what is it' }, { fromChannel: false });
@@ -211,10 +214,12 @@ describe('/image', () => {
 
   it('from a chat channel refuses files outside the workspace, also through a link', async () => {
     const analyse = vi.fn(async () => 'secret');
-    setSlashCommandServices({
-      readTallorouterCredentials: () => ({ baseUrl: 'http://127.0.0.1:9/v1', apiKey: 'k' }),
-      resolveChatModel: () => 'chat-1',
-      callChatCompletionsWithImage: analyse,
+    overrideNeighbours({
+      slashCommands: {
+        readTallorouterCredentials: () => ({ baseUrl: 'http://127.0.0.1:9/v1', apiKey: 'k' }),
+        resolveChatModel: () => 'chat-1',
+        callChatCompletionsWithImage: analyse,
+      },
     });
     const workspace = fs.mkdtempSync(path.join(home.home, 'ws-'));
     fs.symlinkSync(path.dirname(home.home), path.join(workspace, 'up'));
@@ -228,7 +233,7 @@ describe('/image', () => {
   });
 
   it('without an image model answers the configuration text and stores nothing', async () => {
-    setSlashCommandServices({ resolveImageConfig: async () => null });
+    overrideNeighbours({ slashCommands: { resolveImageConfig: async () => null } });
     const host = makeHost();
     await runBuiltinCommand(host, { kind: 'image', args: 'a fox' }, { fromChannel: false });
     expect(await replyOf(host.conversation_id)).toEqual(['未找到可用的图像生成模型配置，请在工具设置中配置图像模型。']);
@@ -276,7 +281,9 @@ describe('/browser', () => {
     ['eval void 0', { evaluateScript: async () => ({ ok: true, value: undefined }) }, '```\n(no return value)\n```'],
     ['Screenshot', {}, '![browser screenshot](data:image/png;base64,AAAA)'],
   ])('%j replies', async (args, overrides, text) => {
-    setSlashCommandServices({ loadBrowserPanel: async () => panel(overrides as Partial<BrowserPanelService>) });
+    overrideNeighbours({
+      slashCommands: { loadBrowserPanel: async () => panel(overrides as Partial<BrowserPanelService>) },
+    });
     const host = makeHost();
     await runBuiltinCommand(host, { kind: 'browser', args }, { fromChannel: false });
     expect(await replyOf(host.conversation_id)).toEqual([text]);
@@ -284,7 +291,7 @@ describe('/browser', () => {
 
   it('opens an address without any tab, and refuses eval from a chat channel', async () => {
     const evaluate = vi.fn();
-    setSlashCommandServices({ loadBrowserPanel: async () => panel({ evaluateScript: evaluate }) });
+    overrideNeighbours({ slashCommands: { loadBrowserPanel: async () => panel({ evaluateScript: evaluate }) } });
     const host = makeHost();
     await runBuiltinCommand(host, { kind: 'browser', args: 'open https://a.test' }, { fromChannel: true });
     expect(await replyOf(host.conversation_id)).toEqual(['Opened https://a.test in the right-panel browser.']);

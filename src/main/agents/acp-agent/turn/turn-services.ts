@@ -1,6 +1,6 @@
-// What a turn hands to neighbouring subsystems that plug themselves in when they start: the chat
-// channels' event bus, the scheduled-job commands in a reply, and the local knowledge base. Until one is
-// plugged in, its neutral answer applies: nobody listens, no reply holds job commands, no knowledge is added.
+// What a turn hands to neighbouring subsystems: the chat channels' event bus, the scheduled-job commands in
+// a reply, and the local knowledge base. The composition root supplies them.
+import { neighbours } from '../../../neighbours';
 import type { IResponseMessage, TMessage } from '../../../../common/types/message';
 
 export interface ChannelEventBus {
@@ -30,19 +30,6 @@ export interface TurnServices {
   knowledgeRetrieval: KnowledgeRetrieval;
 }
 
-const neutral: TurnServices = Object.freeze({
-  channelEventBus: { emitAgentMessage: () => {} },
-  cron: { hasCronCommands: () => false, processCronInMessage: async () => {} },
-  knowledgeRetrieval: { augmentWithLocalKnowledge: async (_query: string, message: string) => message },
-});
-
-let services: TurnServices = neutral;
-
 export function getTurnServices(): TurnServices {
-  return services;
-}
-
-/** Omitted members keep their current value. */
-export function setTurnServices(update: Partial<TurnServices>): void {
-  services = { ...services, ...update };
+  return neighbours().turn;
 }

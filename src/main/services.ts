@@ -1,0 +1,82 @@
+// The composition root of the main process: the one place that says what the main process is made of and in
+// which order it is taken apart. It binds the neighbouring services every area calls (the real ones and the
+// neutral stand-ins of subsystems not built yet, logged at start-up), owns the process registry every child
+// process joins and the disposable store the start-up sequence (lifecycle/startup.ts: window, storage and
+// database, bridge providers, detection, tray) hands its listeners to, and lists the quit steps: agents,
+// pending messages, remaining child processes, listeners, and the database last.
+import { flushAllPendingMessages } from './conversation/message-writer';
+import { WorkerManage } from './conversation/worker-manage';
+import { closeDatabase } from './database';
+import { agentBrowser } from './devtools/cdp-port';
+import { showDatabaseRecoveredNotice, showDatabaseUnavailableNotice } from './lifecycle/database-unavailable-notice';
+import { DisposableStore } from './lifecycle/disposable';
+import { processRegistry, type ProcessRegistry } from './lifecycle/process-registry';
+import type { QuitStep } from './lifecycle/quit-sequence';
+import { mainError, mainLog } from './logging/main-log';
+import { bindNeighbours, type Neighbours } from './neighbours';
+import { neutralNeighbours } from './neutral-services';
+import type { StorageStartupHooks } from './storage/startup-hooks';
+
+export interface MainServices {
+  /** Every child process the main process starts; quit stops those still running. */
+  readonly processes: ProcessRegistry;
+  /** Listeners, timers and windows the start-up sequence installs; released at quit before the database. */
+  readonly disposables: DisposableStore;
+  /** The neighbouring services every area calls, bound for the run. */
+  readonly neighbours: Neighbours;
+  /** Start-up work of other areas that storage initialisation starts once its own work allows it. */
+  readonly storageHooks: StorageStartupHooks;
+  /** What quit does, in order; a failing step is logged and the next one still runs. */
+  quitSteps(): QuitStep[];
+}
+
+export function createMainServices(): MainServices {
+  const disposables = new DisposableStore();
+  const processes = processRegistry;
+
+  // A subsystem that gets built replaces its neutral stand-in here, constructed with what it needs.
+  const built: Partial<Neighbours> = {};
+  const neighbours: Neighbours = { ...neutralNeighbours(), ...built };
+  disposables.add(bindNeighbours(neighbours));
+  const standIns = Object.keys(neighbours).filter((name) => !(name in built));
+  if (standIns.length > 0) mainLog('Services', `Neutral stand-ins (not built yet): ${standIns.join(', ')}`);
+
+  const storageHooks: StorageStartupHooks = {
+    sweepOrphanWorkspaces: () => import('./workspace/housekeeping').then((module) => module.sweepOrphanWorkspaces()),
+    notifyDatabaseUnavailable: showDatabaseUnavailableNotice,
+    notifyDatabaseRecovered: showDatabaseRecoveredNotice,
+  };
+
+  const stopRemainingProcesses = async (): Promise<void> => {
+    const running = processes.list();
+    if (running.length > 0) {
+      mainLog(
+        'Services',
+        `Stopping ${running.length} child processes: ${running.map(({ label }) => label).join(', ')}`,
+      );
+    }
+    await processes.stopAll();
+  };
+
+  return {
+    processes,
+    disposables,
+    neighbours,
+    storageHooks,
+    quitSteps: () => [
+      // Agents first: each stops its own process and writes its turn's state.
+      { run: () => WorkerManage.clear(), failure: '[App] Failed to clear work processes:' },
+      // Then every conversation's pending message changes, so a quit inside the writer's quiet window loses nothing.
+      { run: () => flushAllPendingMessages(), failure: '[App] Failed to flush pending messages:' },
+      // The agents' own browser, which its owner stops and waits for.
+      { run: () => agentBrowser.stop(), failure: "[App] Failed to stop the agents' browser:" },
+      // Health checks, model probes, detection probes and whatever else still runs.
+      { run: stopRemainingProcesses, failure: '[App] Failed to stop child processes:' },
+      {
+        run: () => disposables.dispose((error) => mainError('Services', 'A listener failed to release:', error)),
+      },
+      // Last, the database folds its log into its file and closes, so the file alone holds everything.
+      { run: () => closeDatabase(), failure: '[App] Failed to close the database:' },
+    ],
+  };
+}
