@@ -3,8 +3,11 @@ import { initSystemConfigBridge } from '../system-config/system-config-bridge';
 import { initAcpConversationBridge } from './acp-bridge';
 import { initCdpBridge } from './application-bridge';
 import { initConversationBridge } from './conversation-bridge';
+import { initInitBridge, runStartupChecks } from './init-bridge';
 import { initLogsBridge } from './logs-bridge';
+import { initModeBridge } from './mode-bridge';
 import { initSystemSettingsBridge } from './system-settings-bridge';
+import { initUnbuiltServicesBridge } from './unbuilt-services-bridge';
 import { initWindowControlsBridge } from './window-controls-bridge';
 import { initZoomBridge } from './zoom-bridge';
 
@@ -17,4 +20,8 @@ export async function initAllBridges(): Promise<void> {
   initLogsBridge();
   initConversationBridge();
   initAcpConversationBridge();
+  initModeBridge();
+  initUnbuiltServicesBridge();
+  initInitBridge();
+  runStartupChecks();
 }
