@@ -1,9 +1,13 @@
 // Minimise, maximise or restore, and close for a frameless window. The state comes from the shell's
 // window: read once at mount, then kept by its "maximized-changed" events. A window whose state cannot be
 // read gets no controls.
-import { CloseOutlined, MinusOutlined } from '@ant-design/icons';
+import { CloseSmall, Minus } from '@icon-park/react';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { ipcBridge } from '../../common/ipc-bridge/index';
+import { IconHOC } from './IconHOC';
+
+const MinusIcon = IconHOC(Minus);
+const CloseIcon = IconHOC(CloseSmall);
 
 export function WindowRestoreIcon({ size = 14 }: { size?: number }) {
   return (
@@ -69,7 +73,7 @@ export function WindowControls() {
   return (
     <div data-testid="window-controls" style={{ display: 'flex', WebkitAppRegion: 'no-drag' } as CSSProperties}>
       <button type="button" aria-label="Minimize" style={buttonStyle} onClick={() => send(controls.minimize)}>
-        <MinusOutlined />
+        <MinusIcon />
       </button>
       <button
         type="button"
@@ -87,7 +91,7 @@ export function WindowControls() {
         onMouseLeave={() => setCloseHovered(false)}
         onClick={() => send(controls.close)}
       >
-        <CloseOutlined />
+        <CloseIcon fill={closeHovered ? '#fff' : undefined} />
       </button>
     </div>
   );
