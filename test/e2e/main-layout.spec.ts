@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { encodeFileContent } from '../../src/main/config/file-codec';
 import { makeTempHome, startMainProcess, type MainProcess } from './helpers/main-process';
+import { invokeProvider } from './helpers/page-bridge';
 
 const started: MainProcess[] = [];
 test.afterEach(async () => {
@@ -119,4 +120,25 @@ test('keyboard: Tab reaches the side bar, arrows move along it, Enter opens an e
   await page.screenshot({ path: test.info().outputPath('settings-dark.png') });
   await page.getByRole('button', { name: 'Back to Chat' }).click();
   await expect(page).toHaveURL(/#\/app\/local-kb$/);
+});
+
+test('the main log is mirrored into a desktop page, never into a page with the web-host flag', async ({ browser }) => {
+  const run = await startWith({ 'system.appMode': 'c' });
+  const listen = async (webHost: boolean) => {
+    const page = await open(browser, run, '/guid', webHost);
+    const lines: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('[Main:RuntimeInstaller]')) lines.push(message.text());
+    });
+    // Rerunning the start-up checks writes a main-process log line.
+    await invokeProvider(page, 'init.retry-startup');
+    return { page, lines };
+  };
+  const desktop = await listen(false);
+  await expect.poll(() => desktop.lines).toEqual([expect.stringContaining('Start-up checks complete')]);
+  await desktop.page.close();
+  const webHost = await listen(true);
+  // A desktop page hears the line well within this time; the web-host page must hear nothing.
+  await webHost.page.waitForTimeout(1000);
+  expect(webHost.lines).toEqual([]);
 });
