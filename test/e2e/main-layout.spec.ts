@@ -128,14 +128,14 @@ test('the main log is mirrored into a desktop page, never into a page with the w
     const page = await open(browser, run, '/guid', webHost);
     const lines: string[] = [];
     page.on('console', (message) => {
-      if (message.text().includes('[Main:RuntimeInstaller]')) lines.push(message.text());
+      if (message.text().includes('[Main:Enterprise]')) lines.push(message.text());
     });
-    // Rerunning the start-up checks writes a main-process log line.
-    await invokeProvider(page, 'init.retry-startup');
+    // Telling the main process the mode (the one it has) writes a main-process log line.
+    await invokeProvider(page, 'ennick.set-app-mode', { mode: 'c' });
     return { page, lines };
   };
   const desktop = await listen(false);
-  await expect.poll(() => desktop.lines).toEqual([expect.stringContaining('Start-up checks complete')]);
+  await expect.poll(() => desktop.lines).toEqual([expect.stringContaining('App mode set to: c')]);
   await desktop.page.close();
   const webHost = await listen(true);
   // A desktop page hears the line well within this time; the web-host page must hear nothing.
