@@ -61,6 +61,20 @@ export default tseslint.config(
     },
   },
   {
+    // A provider of the main process is served through `serve`, which checks its request first.
+    files: ['src/main/**'],
+    ignores: ['src/main/bridge/guard-handler.ts', '**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.type='MemberExpression'][callee.property.name='provider']",
+          message: 'Serve a bridge provider with serve() from src/main/bridge/guard-handler, which checks its request.',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**'],
     rules: { 'no-restricted-imports': 'off' },
   },

@@ -2,3 +2,4 @@
 export * as bridge from './bridge/index';
 export * as storage from './storage/index';
 export * as logger from './logger/index';
+export * as theme from './theme/index';

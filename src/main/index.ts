@@ -1,4 +1,4 @@
-// Entry of the main process. While it loads (before the shell is ready) it fixes the DevTools port, takes
+// Entry of the main process. While it loads (before the shell is ready) it decides the agents' DevTools port, takes
 // the single-instance lock, repairs PATH, registers the schemes and installs the process-wide handlers;
 // once the shell is ready the start-up sequence runs, and every quit goes through the orderly clean-up.
 import { app, AppEnv, ipcMain } from '../shell/main/index';

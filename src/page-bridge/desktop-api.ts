@@ -18,8 +18,8 @@ function buildDesktopApi(ipc: ShellIpcLike): DesktopApi {
     on(callback) {
       return ipc.on(ADAPTER_BRIDGE_EVENT_KEY, (event, value) => callback({ event, value: value as string }));
     },
-    // A browser file object carries no disk path; callers fall back to the file's own path.
-    getPathForFile: () => '',
+    // Known for files chosen or dropped in our own browser; "" elsewhere, and callers fall back.
+    getPathForFile: (file) => ipc.getPathForFile(file),
     webuiResetPassword: () => direct('webui-direct-reset-password'),
     webuiGetStatus: () => direct('webui-direct-get-status'),
     webuiChangePassword: (newPassword) => direct('webui-direct-change-password', { newPassword }),

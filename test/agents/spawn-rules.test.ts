@@ -65,6 +65,19 @@ describe('generic command lines', () => {
     ]);
   });
 
+  it('keeps a program path with blanks whole, and splits only a command line that names no file', () => {
+    const program = script(path.join(dir, 'Jane Doe', 'bin', 'my agent'), 'exit 0');
+    const whole = createGenericSpawnConfig(program, '/w', ['acp'], undefined, { PATH: '/usr/bin' });
+    expect([whole.command, whole.args]).toEqual([program, ['acp']]);
+    const quoted = createGenericSpawnConfig(`"${program}" --verbose`, '/w', ['acp'], undefined, { PATH: '/usr/bin' });
+    expect([quoted.command, quoted.args]).toEqual([program, ['--verbose', 'acp']]);
+  });
+
+  it('starts a program whose path has a blank', async () => {
+    const program = script(path.join(dir, 'Jane Doe', 'agent'), 'exit 7');
+    expect(await exitOf(await spawnGenericBackend('goose', program, dir, []))).toBe(7);
+  });
+
   it('runs an npx path with the resolved npx and without --yes', () => {
     script(path.join(bin, 'node'), 'echo v20.11.0');
     const npx = script(path.join(bin, 'npx'), 'echo 10.2.0');

@@ -11,11 +11,13 @@ import type { IResponseMessage } from '../../src/common/types/message';
 import { AcpAgent } from '../../src/main/agents/acp-agent/acp-agent';
 import { initAcpConversationBridge } from '../../src/main/bridge/acp-bridge';
 import { initConversationBridge } from '../../src/main/bridge/conversation-bridge';
+import { getCustomSkillsDir } from '../../src/main/config/data-paths';
 import { ProcessConfig } from '../../src/main/config/process-stores';
 import { flushAllPendingMessages } from '../../src/main/conversation/message-writer';
 import { WorkerManage } from '../../src/main/conversation/worker-manage';
 import { closeDatabase, getDatabase } from '../../src/main/database';
-import { scriptedAgentCliPath, writeScenario } from '../fakes/scripted-acp-agent/launch';
+import { skillManager } from '../../src/main/skills/skill-manager';
+import { scriptedAgentCliPath, scriptedAgentCommand, writeScenario } from '../fakes/scripted-acp-agent/launch';
 import type { Scenario } from '../fakes/scripted-acp-agent/scenario';
 import { useLoopbackBridge } from './loopback-bridge';
 
@@ -35,10 +37,25 @@ async function createCase(scenario: Scenario, extra: Record<string, unknown> = {
   fs.mkdirSync(dir, { recursive: true });
   const transcriptPath = path.join(dir, 'transcript.jsonl');
   const scenarioPath = writeScenario(dir, { acceptRelativeCwd: true, ...scenario, transcriptPath });
+  // Each case runs as a stored custom agent with its own program, arguments and environment.
+  const { command, args } = scriptedAgentCommand(scenarioPath);
+  const customAgentId = `scripted-${counter}`;
+  const stored = (ProcessConfig.getSync('acp.customAgents') ?? []) as unknown[];
+  await ProcessConfig.set('acp.customAgents', [
+    ...stored,
+    {
+      id: customAgentId,
+      name: `Scripted ${counter}`,
+      defaultCliPath: command,
+      acpArgs: args,
+      env: { SCRIPTED_AGENT_MARK: customAgentId },
+      enabled: true,
+    },
+  ]);
   const record = await conv.create.invoke({
     type: 'acp',
     name: `case ${counter}`,
-    extra: { backend: 'custom', cliPath: scriptedAgentCliPath(scenarioPath), ...extra },
+    extra: { backend: 'custom', customAgentId, ...extra },
   });
   const transcript = (event: string) =>
     fs.existsSync(transcriptPath)
@@ -132,6 +149,57 @@ describe('sending through the input queue', () => {
       [`${record.id}-m2`, 'second\n\nthird\n\nfourth'],
     ]);
     expect(loop.heard('conversation.input-queue-update').at(-1)).toEqual({ conversation_id: record.id, queue: [] });
+    // The stored agent started with exactly its own arguments (none added) and its own environment.
+    expect(transcript('start')[0]).toMatchObject({
+      argv: [expect.stringMatching(/scenario\.json$/)],
+      mark: record.extra.customAgentId,
+    });
+  });
+
+  it('runs a held input on the agent that replaced a reset one, and shows the reset as no failure', async () => {
+    const { record, transcript } = await createCase({
+      prompts: [
+        {
+          match: 'first',
+          steps: [
+            { type: 'message', chunks: ['working'] },
+            { type: 'delay', ms: 20_000 },
+          ],
+        },
+        { steps: [{ type: 'message', chunks: ['done'] }] },
+      ],
+    });
+    await send(record.id, 'm1', 'first');
+    await expect.poll(() => stream(record.id, 'content').length, { timeout: 15_000 }).toBeGreaterThan(0);
+    expect(await send(record.id, 'm2', 'second')).toEqual({ success: true });
+    await conv.reset.invoke({ id: record.id });
+    await expect.poll(() => transcript('prompt').length, { timeout: 15_000 }).toBe(2);
+    expect(promptText(transcript('prompt')[1])).toContain('second');
+    await expect
+      .poll(() => stream(record.id, 'content').some((event) => event.data === 'done'), { timeout: 10_000 })
+      .toBe(true);
+    expect(new Set(transcript('start').map((start) => start.pid)).size).toBe(2);
+    expect(stream(record.id, 'error')).toEqual([]);
+  });
+
+  it('puts only installed, enabled skills of a message into its prompt', async () => {
+    for (const name of ['pdf', 'old']) {
+      const dir = path.join(getCustomSkillsDir(), name);
+      fs.mkdirSync(dir, { recursive: true });
+      fs.writeFileSync(path.join(dir, 'SKILL.md'), `---\nname: ${name}\ndescription: ${name} files\n---\nBody`);
+    }
+    expect(await skillManager.disableSkill('old', 'custom')).toEqual({ success: true });
+    const { record, transcript } = await createCase({ prompts: [{ steps: [] }] });
+    await conv.sendMessage.invoke({
+      conversation_id: record.id,
+      msg_id: `${record.id}-s1`,
+      input: 'use them',
+      skills: ['pdf', 'old', 'ghost'],
+    });
+    await expect.poll(() => transcript('prompt').length, { timeout: 15_000 }).toBe(1);
+    const text = promptText(transcript('prompt')[0]);
+    expect(text).toContain('<command-name>pdf</command-name>');
+    expect(text).not.toMatch(/<command-name>(old|ghost)<\/command-name>/);
   });
 
   it('answers "busy" with the queue off, and queues nothing', async () => {
@@ -265,6 +333,70 @@ describe('removing a conversation', () => {
   });
 });
 
+describe('deliverables and remote workspaces', () => {
+  it('lists the deliverables a conversation announced, and answers a failure for a missing one', async () => {
+    const { record } = await createCase({
+      prompts: [{ steps: [{ type: 'writeFile', path: 'report.md', content: '# Report' }] }],
+    });
+    await send(record.id, 'd1', 'Write report.md');
+    await expect
+      .poll(
+        () => loop.heard('deliverables.changed').filter((event: any) => event.conversationId === record.id).length,
+        {
+          timeout: 15_000,
+        },
+      )
+      .toBe(1);
+    const [announced] = loop.heard('deliverables.changed').filter((event: any) => event.conversationId === record.id);
+    await flushAllPendingMessages();
+    const listed = await ipcBridge.deliverables.list.invoke({ conversationId: record.id });
+    expect(listed).toEqual({ success: true, data: (announced as any).files });
+    expect((listed as any).data[0]).toMatchObject({ relativePath: 'report.md', kind: 'create' });
+    expect(await ipcBridge.deliverables.list.invoke({ conversationId: 'no-such-conversation' })).toEqual({
+      success: false,
+      msg: 'Conversation not found',
+    });
+  });
+
+  it('lists the deliverables of every conversation of a team', async () => {
+    const written = (file: string): Scenario => ({
+      prompts: [{ steps: [{ type: 'writeFile', path: file, content: file }] }],
+    });
+    const members = [
+      await createCase(written('plan.md'), { teamId: 'team-7' }),
+      await createCase(written('notes.md'), { teamId: 'team-7' }),
+    ];
+    for (const [index, { record }] of members.entries()) {
+      await send(record.id, `t${index}`, index === 0 ? 'Write plan.md' : 'Write notes.md');
+    }
+    await expect
+      .poll(() => loop.heard('deliverables.changed').filter((event: any) => event.teamId === 'team-7').length, {
+        timeout: 15_000,
+      })
+      .toBe(2);
+    await flushAllPendingMessages();
+    const listed = await ipcBridge.deliverables.list.invoke({ teamId: 'team-7' });
+    expect(listed.success && listed.data.map((entry) => entry.relativePath).sort()).toEqual(['notes.md', 'plan.md']);
+  });
+
+  it('answers every remote-workspace request of a local conversation with a failure', async () => {
+    const { record } = await createCase({});
+    const expected = { success: false, msg: 'conversation is not remote-agent' };
+    const byId = { conversation_id: record.id };
+    expect(await conv.getRemoteWorkspace.invoke({ ...byId, path: '' })).toEqual(expected);
+    expect(await conv.previewRemoteWorkspaceFile.invoke({ ...byId, path: 'a.md' })).toEqual(expected);
+    expect(await conv.getRemoteAvailableSkills.invoke(byId)).toEqual(expected);
+    expect(await conv.copyFilesToRemoteWorkspace.invoke({ ...byId, filePaths: ['/tmp/a.md'] })).toEqual({
+      ...expected,
+      data: { copiedFiles: [], failedFiles: [{ path: '/tmp/a.md', error: expected.msg }] },
+    });
+    expect(await conv.getRemoteWorkspace.invoke({ conversation_id: 'missing', path: '' })).toEqual({
+      success: false,
+      msg: 'conversation not found',
+    });
+  });
+});
+
 describe('the ACP bridge', () => {
   it('reports the scripted agent available with a latency', async () => {
     const dir = path.join(root, 'health');
@@ -286,7 +418,7 @@ describe('the ACP bridge', () => {
     expect(await ipcBridge.acpConversation.checkAgentHealth.invoke({ backend: 'qwen' })).toEqual({
       success: false,
       msg: 'qwen CLI not found',
-      data: { error: 'CLI not installed' },
+      data: { available: false, error: 'CLI not installed' },
     });
     const answer = (answers: unknown) =>
       ipcBridge.acpConversation.answerQuestion.invoke({
@@ -294,8 +426,76 @@ describe('the ACP bridge', () => {
         toolCallId: 't',
         answers: answers as never,
       });
-    expect(await answer([{ id: 'q1', value: 3 }])).toEqual({ success: false, msg: 'Answer q1 value must be a string' });
-    expect(await answer([{ id: ' ', value: 'a' }])).toEqual({ success: false, msg: 'Answer is missing id' });
-    expect(await answer([])).toEqual({ success: false, msg: 'answers must be a non-empty array' });
+    const refusal = (reason: string) => ({ success: false, msg: `Invalid request to "acp.answer-question": ${reason}` });
+    expect(await answer([{ id: 'q1', value: 3 }])).toEqual(
+      refusal('answers.0.value: Invalid input: expected string, received number'),
+    );
+    expect(await answer([{ id: ' ', value: 'a' }])).toEqual(refusal('answers.0.id: must not be blank'));
+    expect(await answer([])).toEqual(refusal('answers: must hold at least one answer'));
+  });
+});
+
+describe('what a page may ask for', () => {
+  it.each([
+    ['a shell command line', 'custom', 'sh -c "touch /tmp/owned"'],
+    ['a program that no stored agent names', 'custom', '/usr/bin/env'],
+    ['another program for a table back-end', 'claude', 'sh -c id'],
+  ])('refuses a new conversation with %s and starts nothing', async (_name, backend, cliPath) => {
+    const answer = (await conv.create.invoke({ type: 'acp', name: 'hostile', extra: { backend, cliPath } })) as unknown;
+    expect(answer).toEqual({ success: false, msg: expect.stringContaining('is not a stored custom agent') });
+    expect(
+      getDatabase()
+        .getUserConversations()
+        .data?.some((row) => row.name === 'hostile') ?? false,
+    ).toBe(false);
+  });
+
+  it("accepts the back-end table's own command and refuses changing it to another later", async () => {
+    const record = await conv.create.invoke({
+      type: 'acp',
+      name: 'table',
+      extra: { backend: 'claude', cliPath: 'claude' },
+    });
+    expect(record.id).toEqual(expect.any(String));
+    expect(
+      await conv.update.invoke({ id: record.id, updates: { extra: { cliPath: 'sh -c id' } }, mergeExtra: true }),
+    ).toBe(false);
+    expect((await conv.get.invoke({ id: record.id }))?.extra.cliPath).toBe('claude');
+  });
+
+  describe("reading a conversation's workspace", () => {
+    let workspace: string;
+    let conversationId: string;
+    beforeAll(async () => {
+      workspace = fs.mkdtempSync(path.join(root, 'own-workspace-'));
+      fs.mkdirSync(path.join(workspace, 'src'));
+      fs.writeFileSync(path.join(workspace, 'src', 'main.ts'), '');
+      fs.symlinkSync('/etc', path.join(workspace, 'escape'));
+      const { record } = await createCase({ prompts: [] }, { workspace, customWorkspace: true });
+      conversationId = record.id;
+    });
+
+    it.each([
+      ['/etc', () => '/etc'],
+      ['the data folder', () => process.env.HOME!],
+      ['the parent folder', () => '..'],
+      ['a link out of the workspace', () => path.join(workspace, 'escape')],
+      ['a path that climbs out', () => path.join(workspace, 'src', '..', '..')],
+    ])('refuses %s', async (_name, asked) => {
+      expect(await conv.getWorkspace.invoke({ conversation_id: conversationId, path: asked() })).toEqual([]);
+    });
+
+    it('refuses a conversation that does not exist', async () => {
+      expect(await conv.getWorkspace.invoke({ conversation_id: 'nope', path: '/etc' })).toEqual([]);
+    });
+
+    it('lists its own workspace and a folder inside it, and searches only there', async () => {
+      const [tree] = await conv.getWorkspace.invoke({ conversation_id: conversationId, path: workspace });
+      expect(tree.children?.map((node) => node.name)).toEqual(expect.arrayContaining(['src']));
+      const [sub] = await conv.getWorkspace.invoke({ conversation_id: conversationId, path: 'src' });
+      expect(sub.children?.map((node) => node.name)).toEqual(['main.ts']);
+      const found = await conv.getWorkspace.invoke({ conversation_id: conversationId, path: '', search: 'passwd' });
+      expect(JSON.stringify(found)).not.toContain('passwd');
+    });
   });
 });

@@ -8,20 +8,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startMainProcess, type MainProcess } from './helpers/main-process';
-import { scriptedAgentCliPath, writeScenario } from '../fakes/scripted-acp-agent/launch';
-import type { DesktopApi } from '../../src/common/types/bridge';
-import type { BridgeHub } from '../../src/hollin/bridge/index';
+import { findDatabase, heardBridgeEvents, invokeProvider, recordBridgeEvents } from './helpers/page-bridge';
+import { scriptedAgentCommand, writeScenario } from '../fakes/scripted-acp-agent/launch';
 import type {} from '../../src/shell/page/shell-ipc';
-
-interface PageBridge {
-  invoke(channel: string, data?: unknown): Promise<any>;
-  heard: Record<string, any[]>;
-}
-declare global {
-  interface Window {
-    conversationTest: PageBridge;
-  }
-}
 
 let main: MainProcess | undefined;
 let scratch: string | undefined;
@@ -33,53 +22,12 @@ test.afterEach(async () => {
 });
 
 /** A page-side caller of bridge providers and a recorder of bridge events, built on the page's own bridge hub. */
-async function installPageBridge(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.shellIpc?.isConnected() && '__bridgeEmitter' in window);
-  await page.evaluate(() => {
-    const scope = window as unknown as { desktopApi: DesktopApi; __bridgeEmitter: BridgeHub };
-    const hub = scope.__bridgeEmitter;
-    const heard: Record<string, unknown[]> = {};
-    for (const name of ['chat.response.stream', 'confirmation.add', 'confirmation.remove', 'conversation.reaped']) {
-      heard[name] = [];
-      hub.on(name, (data: unknown) => heard[name].push(data));
-    }
-    window.conversationTest = {
-      heard: heard as Record<string, any[]>,
-      invoke(channel, data) {
-        const id = channel + Math.random().toString(16).slice(2, 10);
-        return new Promise((resolve) => {
-          const stop = hub.on(`subscribe.callback-${channel}${id}`, (answer: unknown) => {
-            stop();
-            resolve(answer);
-          });
-          void scope.desktopApi.emit(`subscribe-${channel}`, { id, data });
-        });
-      },
-    };
-  });
-}
-
-const invoke = (page: Page, channel: string, data?: unknown) =>
-  page.evaluate(([c, d]) => window.conversationTest.invoke(c as string, d), [channel, data] as const);
-
-const streamOf = (page: Page, conversationId: string) =>
-  page.evaluate(
-    (id) => window.conversationTest.heard['chat.response.stream'].filter((event) => event.conversation_id === id),
-    conversationId,
-  );
-
-function findDatabase(home: string): string {
-  const stack = [home];
-  while (stack.length > 0) {
-    const dir = stack.pop()!;
-    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-      const full = path.join(dir, entry.name);
-      if (entry.isDirectory()) stack.push(full);
-      else if (entry.name === 'corvane.db') return full;
-    }
-  }
-  throw new Error('no database file under HOME');
-}
+const installPageBridge = (page: Page) =>
+  recordBridgeEvents(page, ['chat.response.stream', 'confirmation.add', 'confirmation.remove', 'conversation.reaped']);
+const invoke = invokeProvider;
+const heard = async (page: Page, name: string) => (await heardBridgeEvents(page, name)).map(({ data }) => data);
+const streamOf = async (page: Page, conversationId: string) =>
+  (await heard(page, 'chat.response.stream')).filter((event) => event.conversation_id === conversationId);
 
 test('a conversation with a custom agent streams, asks permission, stops and stores its messages', async ({ page }) => {
   test.setTimeout(60_000);
@@ -116,10 +64,16 @@ test('a conversation with a custom agent streams, asks permission, stops and sto
   await page.goto(main.address);
   await installPageBridge(page);
 
+  // The agent is one the user stored (as the settings page does); the conversation names it by id.
+  const { command, args } = scriptedAgentCommand(scenarioPath);
+  await invoke(page, 'agent.config.storage.set', {
+    key: 'acp.customAgents',
+    data: [{ id: 'scripted', name: 'Scripted', defaultCliPath: command, acpArgs: args, enabled: true }],
+  });
   const record = await invoke(page, 'create-conversation', {
     type: 'acp',
     name: 'e2e',
-    extra: { backend: 'custom', cliPath: scriptedAgentCliPath(scenarioPath) },
+    extra: { backend: 'custom', customAgentId: 'scripted' },
   });
   expect(record).toMatchObject({ type: 'acp', extra: { backend: 'custom' } });
   const id = record.id as string;
@@ -130,11 +84,11 @@ test('a conversation with a custom agent streams, asks permission, stops and sto
     success: true,
   });
   await expect
-    .poll(async () => (await page.evaluate(() => window.conversationTest.heard['confirmation.add'])).length, {
+    .poll(async () => (await heard(page, 'confirmation.add')).length, {
       timeout: 20_000,
     })
     .toBe(1);
-  const [card] = await page.evaluate(() => window.conversationTest.heard['confirmation.add']);
+  const [card] = await heard(page, 'confirmation.add');
   expect(card).toMatchObject({ conversation_id: id, callId: 'call-1' });
   const text = async () =>
     (await streamOf(page, id))

@@ -1,11 +1,12 @@
 /// <reference lib="dom" />
 // The main process's life cycle on the shell stand-in: the start-up order, a version run, a second start
 // with a deep link while the window is hidden in the tray, and an orderly quit on Ctrl-C.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { invokeProvider } from './helpers/page-bridge';
 import { makeTempHome, startMainProcess, type MainProcess } from './helpers/main-process';
 import type { DesktopApi } from '../../src/common/types/bridge';
 import { encodeFileContent } from '../../src/main/config/file-codec';
@@ -19,26 +20,6 @@ async function start(options: Parameters<typeof startMainProcess>[0] = {}): Prom
   const run = await startMainProcess(options);
   started.push(run);
   return run;
-}
-
-/** Calls a bridge provider from the page as the renderer does: a request event, answered by its callback. */
-function invokeProvider(page: Page, channel: string, data?: unknown): Promise<unknown> {
-  return page.evaluate(
-    ({ channel, data }) =>
-      new Promise((resolve) => {
-        const api = (window as unknown as { desktopApi: DesktopApi }).desktopApi;
-        const id = `${channel}${Math.random().toString(16).slice(2, 10)}`;
-        const off = api.on(({ value }) => {
-          const event = JSON.parse(value) as { name: string; data: unknown };
-          if (event.name === `subscribe.callback-${channel}${id}`) {
-            off();
-            resolve(event.data);
-          }
-        });
-        void api.emit(`subscribe-${channel}`, { id, data });
-      }),
-    { channel, data },
-  );
 }
 
 /** Where each marker first appears in the output; all must be there. */
@@ -249,8 +230,9 @@ test('a database that cannot open leaves its files alone and tells the user once
   const main = await start({ home });
   await main.waitForOutput(/Database initialization failed/);
   await page.goto(main.address);
-  await expect(page.getByText('The local database could not be opened')).toBeVisible();
-  await expect(page.getByText(/database files on disk were left untouched/)).toBeVisible();
+  // The notice's wording comes from the English catalogue.
+  await expect(page.getByText("Couldn't open the database")).toBeVisible();
+  await expect(page.getByText(/database files on disk were not modified or deleted/)).toBeVisible();
   await page.getByRole('button', { name: 'OK' }).click();
   expect(fs.statSync(path.join(blocked, 'inside')).isDirectory()).toBe(true);
   expect(fs.readdirSync(path.join(home, '.zizov')).filter((name) => name.includes('.backup.'))).toEqual([]);

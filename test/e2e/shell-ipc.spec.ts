@@ -132,15 +132,15 @@ test('a reload within the grace period keeps the window; closing the page closes
 
 test('a page replaced by a newer connection of its window stops with a clear error', async ({ page }) => {
   await openFixture(page, { CORVANE_WINDOW_GRACE_MS: '100' });
-  const messages = await page.evaluate(async () => {
+  // The page's address no longer carries the token: the test takes it from the printed address.
+  expect(new URL(page.url()).searchParams.has('t')).toBe(false);
+  const messages = await page.evaluate(async (token) => {
     const url = new URL(location.href);
-    const other = new WebSocket(
-      `ws://${location.host}/__shell/ipc?w=${url.searchParams.get('w')}&t=${url.searchParams.get('t')}`,
-    );
+    const other = new WebSocket(`ws://${location.host}/__shell/ipc?w=${url.searchParams.get('w')}&t=${token}`);
     await new Promise((resolve) => (other.onopen = resolve));
     await new Promise((resolve) => setTimeout(resolve, 200));
     return window.shellIpc!.invoke('echo', 1).catch((error: Error) => error.message);
-  });
+  }, main.token);
   expect(messages).toBe("shellIpc: this window is open in another page; 'echo' was not sent");
 });
 
@@ -155,7 +155,7 @@ test('a call in flight when the main process goes away fails with a clear error'
 test('loading another address into a connected window moves its page there', async ({ page }) => {
   await openFixture(page);
   await page.evaluate(() => window.shellIpc!.invoke('load-again', '2'));
-  await page.waitForURL(/\/page\.html\?round=2&w=1&t=[\w-]+#next$/);
+  await page.waitForURL(/\/page\.html\?round=2&w=1(&t=[\w-]+)?#next$/);
   await page.waitForFunction(() => window.shellIpc?.isConnected());
   expect(await page.evaluate(() => window.shellIpc!.invoke('echo', 'after'))).toEqual(['after']);
   expect(main.output()).not.toContain('window 1 closed');

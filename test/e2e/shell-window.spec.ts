@@ -1,5 +1,5 @@
-// Opening windows: a Chromium app window through a one-time launch address when a display and a
-// browser are there, the printed address otherwise; and the records a page can read and trigger.
+// Opening windows: a Chromium app window held through its DevTools pipe when a display and a browser are
+// there, the printed address otherwise; and the records a page can read and trigger.
 import { expect, test } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -8,6 +8,7 @@ import { makeTempHome, PROJECT_ROOT, type MainProcess } from './helpers/main-pro
 import { QUIET_CHROMIUM_FLAGS } from '../../src/shell/main/chromium-flags';
 
 const FAKE_BROWSER = path.join(PROJECT_ROOT, 'test', 'fakes', 'shell', 'fake-browser');
+const HEADLESS_CHROMIUM = path.join(PROJECT_ROOT, 'test', 'fakes', 'shell', 'headless-chromium');
 const FLAGS = [...QUIET_CHROMIUM_FLAGS];
 let main: MainProcess | undefined;
 let home: string;
@@ -35,25 +36,24 @@ function browserArgs(): string[] {
   return fs.readFileSync(path.join(home, 'browser.log'), 'utf8').trim().split('\n');
 }
 
-test('with a display and a browser the window opens as an app window through a one-time address', async ({ page }) => {
-  main = await startFixtureApp({ home, headless: false, waitForAddress: false, env: browserEnv() });
+test('with a display and a browser the window opens as an app window held through the DevTools pipe', async () => {
+  main = await startFixtureApp({
+    home,
+    headless: false,
+    waitForAddress: false,
+    env: { ...browserEnv(), CORVANE_BROWSER: HEADLESS_CHROMIUM },
+  });
   await main.waitForOutput(/opened an app window/);
-  // The browser was started; its log appears once it has run.
-  await expect.poll(() => fs.existsSync(path.join(home, 'browser.log'))).toBe(true);
+  // The page reached the window: the pipe led the blank app window to the one-time launch address.
+  await main.waitForOutput(/\[Fixture\] window 1 loaded/, 30_000);
   const args = browserArgs();
-  const launch = args.find((arg) => arg.startsWith('--app='))!.slice('--app='.length);
-  expect(launch).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/__shell\/launch\/[\w-]{43}$/);
+  expect(args).toContain('--app=about:blank');
+  expect(args).toContain('--remote-debugging-pipe');
+  expect(args.join(' ')).not.toContain('remote-debugging-port');
   expect(args).toContain(`--user-data-dir=${path.join(home, '.config', 'corvane', 'browser-profile')}`);
   expect(args).toEqual(expect.arrayContaining(FLAGS));
   expect(args.includes('--no-sandbox')).toBe(process.getuid?.() === 0);
   expect(main.output()).not.toContain('Open in a browser');
-
-  await page.goto(launch);
-  expect(new URL(page.url()).pathname).toBe('/page.html');
-  await page.waitForFunction(() => window.shellIpc?.isConnected());
-  await main.waitForOutput(/\[Fixture\] window 1 loaded/);
-  // The launch address works once only.
-  expect((await page.context().request.get(launch, { maxRedirects: 0 })).status()).toBe(403);
 });
 
 test('--headless never opens a browser, even with a display', async () => {

@@ -116,9 +116,9 @@ describe('the contract over the window transport', () => {
   it('carries the one reverse call: the main process asks, the page serves', async () => {
     const { main, page } = await mainAndPage();
     const hits: string[] = [];
-    page.conversation.responseSearchWorkSpace.provider((hit) => void hits.push(hit.relativePath));
-    const hit = { name: 'b.md', fullPath: '/w/docs/b.md', relativePath: 'docs/b.md', isDir: false, isFile: true };
-    await expect(main.conversation.responseSearchWorkSpace.invoke(hit)).resolves.toBeUndefined();
+    page.conversation.responseSearchWorkSpace.provider((progress) => void hits.push(progress.match!.relativePath));
+    const match = { name: 'b.md', fullPath: '/w/docs/b.md', relativePath: 'docs/b.md', isDir: false, isFile: true };
+    await expect(main.conversation.responseSearchWorkSpace.invoke({ file: 1, dir: 1, match })).resolves.toBeUndefined();
     expect(hits).toEqual(['docs/b.md']);
   });
 });

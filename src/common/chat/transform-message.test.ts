@@ -89,7 +89,7 @@ describe('transformMessage', () => {
     const record = transformMessage(input);
     expect(record).toMatchObject({ ...expected, msg_id: 'm-1', conversation_id: input.conversation_id });
     expect(record?.content).toEqual(expected.content);
-    expect(record?.id).toMatch(/^[0-9a-f]{8}$/);
+    expect(record?.id).toMatch(/^[0-9a-f]{32}$/);
     expect(record).not.toHaveProperty('status');
     expect(record).not.toHaveProperty('createdAt');
   });
@@ -121,10 +121,11 @@ describe('transformMessage', () => {
     );
   });
 
-  it('gives two transformations of one event different ids and otherwise equal records', () => {
+  it('gives two transformations of one event different 128-bit ids and otherwise equal records', () => {
     const input = event('content', 'same');
     const a = transformMessage(input)!;
     const b = transformMessage(input)!;
+    expect(a.id).toMatch(/^[0-9a-f]{32}$/);
     expect(a.id).not.toBe(b.id);
     expect({ ...a, id: '' }).toEqual({ ...b, id: '' });
   });

@@ -2,7 +2,7 @@
 // Both processes run this same function, so records built from the stream match those read back from the database.
 
 import type { IResponseMessage, MessagePosition, TMessage } from '../types/message';
-import { uuid } from '../utils/uuid';
+import { messageId } from '../utils/uuid';
 
 /** Events that carry no message: the pages and services act on them elsewhere. */
 const SET_ASIDE = new Set([
@@ -57,7 +57,7 @@ export function unsupportedTypeMessage(type: string): string {
 }
 
 export function transformMessage(event: IResponseMessage): TMessage | undefined {
-  const base = { id: uuid(), msg_id: event.msg_id, conversation_id: event.conversation_id };
+  const base = { id: messageId(), msg_id: event.msg_id, conversation_id: event.conversation_id };
   const { type, data } = event;
 
   if (SET_ASIDE.has(type)) return undefined;

@@ -1,19 +1,26 @@
 // Bridge namespaces of the account server and the user's locally kept details: the system configuration,
 // the account server's address, the consumer account's phone, nickname and id, and website auto-login.
+import { z } from 'zod';
 import { buildProvider } from '../../hollin/bridge';
+import { credentialsEnvelopeSchema, systemConfigSchema } from '../system-config/system-config-rules';
 import type { BridgeResult } from '../types/bridge-result';
-import type { CredentialsEnvelope, SystemConfig } from '../types/system-config';
+import type { SystemConfig } from '../types/system-config';
+import { noRequest, withRequest } from './checked-provider';
 
 export const systemConfig = Object.freeze({
   /** The account server's encrypted credentials envelope; the main process decrypts and keeps it. */
-  cacheCredentials: buildProvider<BridgeResult, CredentialsEnvelope>('system-config.cache-credentials'),
-  /** Sent only with a configuration the page has just fetched. */
-  syncFromRenderer: buildProvider<void, { data: SystemConfig }>('system-config.sync-from-renderer'),
+  cacheCredentials: withRequest(credentialsEnvelopeSchema).buildProvider<BridgeResult>(
+    'system-config.cache-credentials',
+  ),
+  /** Sent only with a configuration the page has just fetched; a configuration that fails the checks is refused. */
+  syncFromRenderer: withRequest(
+    z.object({ data: systemConfigSchema.transform((config) => config as SystemConfig) }),
+  ).buildProvider<void>('system-config.sync-from-renderer'),
 });
 
 export const corvaneServer = Object.freeze({
   /** An empty `baseUrl` leaves the address to the page. */
-  getConfig: buildProvider<{ baseUrl: string }>('corvane-server.get-config'),
+  getConfig: withRequest(noRequest).buildProvider<{ baseUrl: string }>('corvane-server.get-config'),
   updateConfig: buildProvider<BridgeResult<unknown>, unknown>('corvane-server.update-config'),
 });
 

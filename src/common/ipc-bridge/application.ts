@@ -1,10 +1,15 @@
 // Bridge namespaces of the application itself: system folders, developer tools, zoom, its window, updates,
 // system settings, deep links, the start-up installer's status, the health monitor, logs and the file dialog.
+import { z } from 'zod';
 import { buildEmitter, buildProvider } from '../../hollin/bridge';
 import type { BridgeResult } from '../types/bridge-result';
 import type { LogStreamRecord } from '../types/log';
 import type { StartupStatus } from '../types/startup';
 import type { AutoUpdateInfo, AutoUpdateStatus, UpdateCheckResult, UpdateDownloadProgress } from '../types/update';
+import { noRequest, withRequest } from './checked-provider';
+import { CDP_PORT_RANGE_END, CDP_PORT_RANGE_START } from '../utils/cdp-range';
+
+const CDP_PORT_ERROR = `"port" must be a whole number from ${CDP_PORT_RANGE_START} to ${CDP_PORT_RANGE_END}`;
 
 /** The request of every `shell` provider is the bare path or address, not a record. */
 export const shell = Object.freeze({
@@ -24,15 +29,31 @@ export const application = Object.freeze({
   restart: buildProvider<BridgeResult>('restart-app'),
   startConsumerServices: buildProvider<BridgeResult>('start-consumer-services'),
   /** Toggles the developer tools; answers whether they are open afterwards. */
-  openDevTools: buildProvider<boolean>('open-dev-tools'),
-  isDevToolsOpened: buildProvider<boolean>('is-dev-tools-opened'),
-  systemInfo: buildProvider<SystemInfo>('system.info'),
+  openDevTools: withRequest(noRequest).buildProvider<boolean>('open-dev-tools'),
+  isDevToolsOpened: withRequest(noRequest).buildProvider<boolean>('is-dev-tools-opened'),
+  systemInfo: withRequest(noRequest).buildProvider<SystemInfo>('system.info'),
   getPath: buildProvider<string, { name: string }>('app.get-path'),
   updateSystemInfo: buildProvider<BridgeResult, { cacheDir: string; workDir: string }>('system.update-info'),
-  getZoomFactor: buildProvider<number>('app.get-zoom-factor'),
-  setZoomFactor: buildProvider<number, { factor: number }>('app.set-zoom-factor'),
-  getCdpStatus: buildProvider<BridgeResult<unknown>, unknown>('app.get-cdp-status'),
-  updateCdpConfig: buildProvider<BridgeResult<unknown>, unknown>('app.update-cdp-config'),
+  getZoomFactor: withRequest(noRequest).buildProvider<number>('app.get-zoom-factor'),
+  setZoomFactor: withRequest(
+    z.object({ factor: z.number({ error: '"factor" must be a number' }) }),
+  ).buildProvider<number>('app.set-zoom-factor'),
+  getCdpStatus: withRequest(noRequest).buildProvider<BridgeResult<unknown>>('app.get-cdp-status'),
+  /** Members left out keep their stored values. */
+  updateCdpConfig: withRequest(
+    z.object(
+      {
+        enabled: z.boolean({ error: '"enabled" must be true or false' }).optional(),
+        port: z
+          .number({ error: CDP_PORT_ERROR })
+          .int(CDP_PORT_ERROR)
+          .min(CDP_PORT_RANGE_START, CDP_PORT_ERROR)
+          .max(CDP_PORT_RANGE_END, CDP_PORT_ERROR)
+          .optional(),
+      },
+      { error: 'The DevTools settings must be a record' },
+    ),
+  ).buildProvider<BridgeResult<unknown>>('app.update-cdp-config'),
   logStream: buildEmitter<LogStreamRecord>('app.log-stream'),
   devToolsStateChanged: buildEmitter<{ isOpen: boolean }>('app.devtools-state-changed'),
   /** No page calls it; whoever serves it must not run what a page sends unchecked. */
@@ -65,32 +86,37 @@ export const autoUpdate = Object.freeze({
 
 /** Each control acts on the focused window and does nothing when no window has the focus. */
 export const windowControls = Object.freeze({
-  minimize: buildProvider<void>('window-controls:minimize'),
-  maximize: buildProvider<void>('window-controls:maximize'),
-  unmaximize: buildProvider<void>('window-controls:unmaximize'),
-  close: buildProvider<void>('window-controls:close'),
-  isMaximized: buildProvider<boolean>('window-controls:is-maximized'),
+  minimize: withRequest(noRequest).buildProvider<void>('window-controls:minimize'),
+  maximize: withRequest(noRequest).buildProvider<void>('window-controls:maximize'),
+  unmaximize: withRequest(noRequest).buildProvider<void>('window-controls:unmaximize'),
+  close: withRequest(noRequest).buildProvider<void>('window-controls:close'),
+  isMaximized: withRequest(noRequest).buildProvider<boolean>('window-controls:is-maximized'),
   maximizedChanged: buildEmitter<{ isMaximized: boolean }>('window-controls:maximized-changed'),
 });
 
-type Enabled = { enabled: boolean };
+const enabled = z.object({ enabled: z.boolean({ error: '"enabled" must be true or false' }) });
+type Enabled = z.output<typeof enabled>;
 
 export const systemSettings = Object.freeze({
-  getCloseToTray: buildProvider<boolean>('system-settings:get-close-to-tray'),
-  setCloseToTray: buildProvider<void, Enabled>('system-settings:set-close-to-tray'),
-  getShowTokenUsageBadges: buildProvider<boolean>('system-settings:get-show-token-usage-badges'),
-  setShowTokenUsageBadges: buildProvider<void, Enabled>('system-settings:set-show-token-usage-badges'),
+  getCloseToTray: withRequest(noRequest).buildProvider<boolean>('system-settings:get-close-to-tray'),
+  setCloseToTray: withRequest(enabled).buildProvider<void>('system-settings:set-close-to-tray'),
+  getShowTokenUsageBadges: withRequest(noRequest).buildProvider<boolean>('system-settings:get-show-token-usage-badges'),
+  setShowTokenUsageBadges: withRequest(enabled).buildProvider<void>('system-settings:set-show-token-usage-badges'),
   showTokenUsageBadgesChanged: buildEmitter<Enabled>('system-settings:show-token-usage-badges-changed'),
   /** Null while the setting is unset, so that the page follows its own default. */
-  getShowToolCalls: buildProvider<boolean | null>('system-settings:get-show-tool-calls'),
-  setShowToolCalls: buildProvider<void, Enabled>('system-settings:set-show-tool-calls'),
+  getShowToolCalls: withRequest(noRequest).buildProvider<boolean | null>('system-settings:get-show-tool-calls'),
+  setShowToolCalls: withRequest(enabled).buildProvider<void>('system-settings:set-show-tool-calls'),
   showToolCallsChanged: buildEmitter<Enabled>('system-settings:show-tool-calls-changed'),
-  getAvatarEnabled: buildProvider<boolean>('system-settings:get-avatar-enabled'),
-  setAvatarEnabled: buildProvider<void, Enabled>('system-settings:set-avatar-enabled'),
-  changeLanguage: buildProvider<void, { language: string }>('system-settings:change-language'),
+  getAvatarEnabled: withRequest(noRequest).buildProvider<boolean>('system-settings:get-avatar-enabled'),
+  setAvatarEnabled: withRequest(enabled).buildProvider<void>('system-settings:set-avatar-enabled'),
+  changeLanguage: withRequest(
+    z.object({ language: z.string({ error: '"language" must be a text' }) }),
+  ).buildProvider<void>('system-settings:change-language'),
   languageChanged: buildEmitter<{ language: string }>('system-settings:language-changed'),
-  getBrowserDefaultUrl: buildProvider<string>('system-settings:get-browser-default-url'),
-  setBrowserDefaultUrl: buildProvider<void, { url: string }>('system-settings:set-browser-default-url'),
+  getBrowserDefaultUrl: withRequest(noRequest).buildProvider<string>('system-settings:get-browser-default-url'),
+  setBrowserDefaultUrl: withRequest(z.object({ url: z.string({ error: '"url" must be a text' }) })).buildProvider<void>(
+    'system-settings:set-browser-default-url',
+  ),
 });
 
 export interface DeepLinkEvent {
@@ -124,7 +150,7 @@ export interface LogFileEntry {
 }
 
 export const logs = Object.freeze({
-  listLogFiles: buildProvider<BridgeResult<{ files: LogFileEntry[] }>>('logs:list-files'),
+  listLogFiles: withRequest(noRequest).buildProvider<BridgeResult<{ files: LogFileEntry[] }>>('logs:list-files'),
 });
 
 export type OpenDialogProperty = 'openFile' | 'openDirectory' | 'multiSelections' | 'createDirectory';

@@ -2,7 +2,7 @@
 // the check of a service base address, the recharge mode and the product-improvement switch, and the
 // validation of a configuration received from the server or from a page.
 import { z } from 'zod';
-import type { RechargeMode, SystemConfig } from '../types/system-config';
+import type { CredentialsEnvelope, RechargeMode, SystemConfig } from '../types/system-config';
 
 /** Trimmed text without trailing "/"; null for a non-text or for nothing left. */
 export function normalizeCorvaneServerUrl(value: unknown): string | null {
@@ -41,6 +41,14 @@ export function isSwitchOn(config: SystemConfig | null, member: string, whenNoCo
   return !(typeof value === 'object' && value !== null && (value as { enabled?: unknown }).enabled === 0);
 }
 
+/** A switch that is on only where the configuration says so: its member's `enabled` is 1 (or true). */
+export function isSwitchSetOn(config: SystemConfig | null, member: string): boolean {
+  const value = config?.[member];
+  if (typeof value !== 'object' || value === null) return false;
+  const enabled = (value as { enabled?: unknown }).enabled;
+  return enabled === 1 || enabled === true;
+}
+
 const BASE_URL_MEMBERS = ['tallorouter_baseurl', 'skillhub_baseurl', 'log_report_baseurl', 'cos_release_base'] as const;
 
 const baseUrlMember = z
@@ -61,6 +69,11 @@ export const systemConfigSchema = z.looseObject({
   tcode_auto_model_id: z.string().optional(),
 });
 
+export const credentialsEnvelopeSchema = z.object({
+  nonce: z.string().min(1),
+  ciphertext: z.string().min(1),
+}) satisfies z.ZodType<CredentialsEnvelope>;
+
 /** The configuration when it passes the checks; otherwise the reasons, one per line. */
 export function parseSystemConfig(value: unknown): { config: SystemConfig } | { error: string } {
   const result = systemConfigSchema.safeParse(value);
@@ -68,4 +81,17 @@ export function parseSystemConfig(value: unknown): { config: SystemConfig } | { 
   return {
     error: result.error.issues.map((issue) => `${issue.path.join('.') || 'config'}: ${issue.message}`).join('\n'),
   };
+}
+
+/**
+ * GET "<base>/api/v1/system-config": the checked configuration, or null when the server answers without
+ * one. Throws when the request fails, times out or the configuration does not pass the checks.
+ */
+export async function requestSystemConfig(base: string, timeoutMs: number): Promise<SystemConfig | null> {
+  const response = await fetch(`${base}/api/v1/system-config`, { signal: AbortSignal.timeout(timeoutMs) });
+  const answer = (await response.json()) as { success?: unknown; data?: unknown } | null;
+  if (answer?.success !== true || answer.data === undefined || answer.data === null) return null;
+  const checked = parseSystemConfig(answer.data);
+  if ('error' in checked) throw new Error(`invalid system configuration: ${checked.error}`);
+  return checked.config;
 }

@@ -10,6 +10,16 @@ export interface FileTreeNode {
   children?: FileTreeNode[];
 }
 
+/**
+ * One progress record of a workspace search, as the page that searches receives it: the counts so far and, in
+ * `match`, a root node holding only the way to the hits found since the record before (each hit comes once).
+ */
+export interface WorkspaceSearchProgress {
+  file: number;
+  dir: number;
+  match?: FileTreeNode;
+}
+
 /** A final file that a turn delivered. */
 export interface GeneratedFileEntry {
   /** Absolute path. */

@@ -22,3 +22,11 @@ export function uuid(length = 8): string {
   const stamp = Date.now().toString(36);
   return (stamp + stamp).padEnd(length, '0').slice(0, length);
 }
+
+/**
+ * The id of a new message record: 128 random bits as 32 hexadecimal digits, unique across every conversation.
+ * Ids stored earlier (8 digits) are read and kept as they are.
+ */
+export function messageId(): string {
+  return uuid(32);
+}

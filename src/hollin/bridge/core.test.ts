@@ -81,30 +81,37 @@ describe('providers', () => {
     expect(sentByB.map((event) => event.data)).toEqual(['fast', 'slow']);
   });
 
-  it('sends no answer for an unserved channel and none for a failed handler, and keeps serving', async () => {
+  it('fails the call with the reason when the handler fails or its answer cannot be carried, and keeps serving', async () => {
     const page = createBridge();
     const main = createBridge();
     const { sentByB } = link(page, main);
-    const unhandled = captureUnhandled();
-    try {
-      let fail = true;
-      main.buildProvider<string>('flaky').provider(() => {
-        if (fail) throw new Error('boom');
-        return 'ok';
-      });
-      let settled = false;
-      void page.invoke('nobody-serves').finally(() => (settled = true));
-      void page.invoke('flaky').finally(() => (settled = true));
-      await tick(30);
-      expect(settled).toBe(false);
-      expect(sentByB).toEqual([]);
-      expect(unhandled.errors).toEqual([new Error('boom')]);
+    let fail = true;
+    main.buildProvider<string>('flaky').provider(() => {
+      if (fail) throw new Error('boom');
+      return 'ok';
+    });
+    main.buildProvider<bigint>('big').provider(() => 10n);
 
-      fail = false;
-      await expect(page.invoke('flaky')).resolves.toBe('ok');
-    } finally {
-      unhandled.restore();
-    }
+    await expect(page.invoke('flaky')).rejects.toThrow('boom');
+    await expect(page.invoke('big')).rejects.toThrow(/answer of "big" cannot be sent: .*BigInt/);
+    expect(sentByB.map((event) => event.name)).toEqual([
+      expect.stringMatching(/^subscribe\.failure-flakyflaky[0-9a-f]{8}$/),
+      expect.stringMatching(/^subscribe\.failure-bigbig[0-9a-f]{8}$/),
+    ]);
+
+    fail = false;
+    await expect(page.invoke('flaky')).resolves.toBe('ok');
+  });
+
+  it('sends nothing back for a channel that no handler of the other side serves', async () => {
+    const page = createBridge();
+    const main = createBridge();
+    const { sentByB } = link(page, main);
+    let settled = false;
+    void page.invoke('nobody-serves').finally(() => (settled = true));
+    await tick(30);
+    expect(settled).toBe(false);
+    expect(sentByB).toEqual([]);
   });
 
   it('completes with an absent value when the handler answers nothing', async () => {

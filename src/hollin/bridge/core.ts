@@ -3,7 +3,7 @@
 import type { BridgeRequest } from '../../common/types/bridge';
 import { uuid } from '../../common/utils/uuid';
 import { createHub, type BridgeHook, type BridgeHub, type BridgeListener } from './hub';
-import { answerName, requestName } from './names';
+import { answerName, failureName, requestName, type CallFailure } from './names';
 
 /** Carries outgoing events and delivers incoming ones into the hub it is given. */
 export interface BridgeTransport {
@@ -52,6 +52,11 @@ export interface Bridge {
   trace(name: string, data: unknown): void;
 }
 
+function reasonOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return typeof error === 'string' ? error : String(error);
+}
+
 export function createBridge(): Bridge {
   const hooks: BridgeHook[] = [];
   const hub = createHub(hooks);
@@ -75,11 +80,19 @@ export function createBridge(): Bridge {
   const invoke = <Res>(channel: string, data?: unknown): Promise<Res> =>
     new Promise<Res>((resolve, reject) => {
       const id = channel + uuid(8);
-      // The answer listener is in place before the request leaves; handlers answer asynchronously.
-      const stop = hub.on(answerName(channel, id), (answer: Res) => {
+      // The answer listeners are in place before the request leaves; handlers answer asynchronously.
+      const stopAnswer = hub.on(answerName(channel, id), (answer: Res) => {
         stop();
         resolve(answer);
       });
+      const stopFailure = hub.on(failureName(channel, id), (failure: CallFailure | undefined) => {
+        stop();
+        reject(new Error(failure?.message ?? `The call of "${channel}" failed`));
+      });
+      const stop = (): void => {
+        stopAnswer();
+        stopFailure();
+      };
       const request: BridgeRequest = { id, data };
       try {
         emit(requestName(channel), request);
@@ -89,15 +102,32 @@ export function createBridge(): Bridge {
       }
     });
 
-  // A handler's failure sends no answer: it surfaces as an unhandled failure of this process, and
-  // the caller waits. Main-process registrations guard their handlers so callers always hear back.
+  // Every request hears back: a handler that fails, or whose result the transport cannot carry (a BigInt, a
+  // cyclic record), sends the call's failure event with the reason instead of leaving the caller waiting.
+  const fail = (channel: string, id: string, message: string): void => {
+    try {
+      emit(failureName(channel, id), { message } satisfies CallFailure);
+    } catch (error) {
+      console.error(`[bridge] Could not send the failure of "${channel}":`, error);
+    }
+  };
+
   const subscribe = (channel: string, handler: BridgeHandler): (() => void) =>
     hub.on(requestName(channel), (request: BridgeRequest | undefined) => {
       if (!request || typeof request.id !== 'string') return;
       const { id, data } = request;
       void Promise.resolve()
         .then(() => handler(data))
-        .then((result) => emit(answerName(channel, id), result));
+        .then(
+          (result) => {
+            try {
+              emit(answerName(channel, id), result);
+            } catch (error) {
+              fail(channel, id, `The answer of "${channel}" cannot be sent: ${reasonOf(error)}`);
+            }
+          },
+          (error: unknown) => fail(channel, id, reasonOf(error)),
+        );
     });
 
   return {

@@ -15,6 +15,8 @@ export interface BridgeHub {
   off(name: string, listener: BridgeListener): void;
   /** Number of live registrations of a name. */
   listenerCount(name: string): number;
+  /** Whether listeners of `name` are running right now (an event delivered while one of them acts). */
+  isDelivering(name: string): boolean;
   /** Calls `watcher` with the name of every new registration; answers a removal function. */
   onRegister(watcher: (name: string) => void): () => void;
 }
@@ -39,15 +41,23 @@ export function createHub(hooks: readonly BridgeHook[]): BridgeHub {
 
   // Every listener of the event runs even when an earlier one raises; the first error then goes to
   // whoever delivered the event, so one faulty listener cannot silence the others.
-  const runListeners = (list: Registration[], data: unknown): void => {
+  const delivering = new Map<string, number>();
+  const runListeners = (name: string, list: Registration[], data: unknown): void => {
     let failure: { error: unknown } | undefined;
-    for (const registration of list) {
-      if (!registration.active) continue;
-      try {
-        registration.listener(data);
-      } catch (error) {
-        failure ??= { error };
+    delivering.set(name, (delivering.get(name) ?? 0) + 1);
+    try {
+      for (const registration of list) {
+        if (!registration.active) continue;
+        try {
+          registration.listener(data);
+        } catch (error) {
+          failure ??= { error };
+        }
       }
+    } finally {
+      const depth = (delivering.get(name) ?? 1) - 1;
+      if (depth > 0) delivering.set(name, depth);
+      else delivering.delete(name);
     }
     if (failure) throw failure.error;
   };
@@ -58,11 +68,11 @@ export function createHub(hooks: readonly BridgeHook[]): BridgeHub {
       if (!list || list.length === 0) return;
       const snapshot = list.slice();
       if (hooks.length === 0 || isCallEventName(name)) {
-        runListeners(snapshot, data);
+        runListeners(name, snapshot, data);
         return;
       }
       const results = hooks.map((hook) => hook({ name, data }));
-      void Promise.all(results).then(() => runListeners(snapshot, data));
+      void Promise.all(results).then(() => runListeners(name, snapshot, data));
     },
     on(name, listener) {
       const registration: Registration = { listener, active: true };
@@ -75,6 +85,9 @@ export function createHub(hooks: readonly BridgeHook[]): BridgeHub {
     off(name, listener) {
       const registration = registrations.get(name)?.find((entry) => entry.listener === listener);
       if (registration) remove(name, registration);
+    },
+    isDelivering(name) {
+      return delivering.has(name);
     },
     listenerCount(name) {
       return registrations.get(name)?.length ?? 0;

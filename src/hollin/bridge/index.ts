@@ -12,7 +12,16 @@ export type {
   TraceCallback,
 } from './core';
 export type { BridgeHook, BridgeHub, BridgeListener } from './hub';
-export { ANSWER_PREFIX, REQUEST_PREFIX, answerName, isCallEventName, requestName } from './names';
+export {
+  ANSWER_PREFIX,
+  FAILURE_PREFIX,
+  REQUEST_PREFIX,
+  answerName,
+  failureName,
+  isCallEventName,
+  requestName,
+} from './names';
+export type { CallFailure } from './names';
 
 const instance = createBridge();
 

@@ -38,7 +38,11 @@ export function describeAssistantScripts(scriptsDir: string): string {
     // An unreadable folder is still named; its files are not listed.
   }
   const folder = scriptsDir.replace(/\\/g, '/');
+  // Like the ops section, the description opens with a blank line: it is appended to the preset context
+  // as it is, and the block before it must keep an end that can be found.
   return [
+    '',
+    '',
     '## Assistant Scripts',
     '',
     `This assistant provides scripts in: ${folder}`,

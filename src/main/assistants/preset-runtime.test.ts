@@ -37,7 +37,7 @@ describe('applyPresetRuntime', () => {
     expect(result.envOverrides).toEqual({
       AI_DEV_BROWSER_REDIRECT: `Direct tool access is disabled for this assistant. Use: python "${ops}" --port 9230 --op <tool_name> [args]`,
     });
-    expect(result.contextAppendix.startsWith('## Assistant Scripts')).toBe(true);
+    expect(result.contextAppendix.startsWith('\n\n## Assistant Scripts')).toBe(true);
     expect(result.contextAppendix).toContain('/scripts/fetch.py');
     expect(
       result.contextAppendix.endsWith(

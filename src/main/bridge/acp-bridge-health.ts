@@ -11,7 +11,8 @@ import { acpDetector } from '../agents/detection/acp-detector';
 import { mainLog, mainWarn } from '../logging/main-log';
 import { errorMessage } from './guard-handler';
 
-type HealthResult = BridgeResult<{ available: boolean; latency: number }, { error: string }>;
+/** A failed check says so in its data too: the pages read `available` from either answer. */
+type HealthResult = BridgeResult<{ available: boolean; latency: number }, { available: false; error: string }>;
 
 const NPX_STARTED = new Set(['claude', 'codebuddy', 'codex']);
 const CODEX_READY_MS = 15_000;
@@ -47,7 +48,7 @@ async function checkCodex(agent: DetectedAgent | undefined, startedAt: number): 
     return {
       success: false,
       msg: missing ? 'codex not available' : `codex health check failed: ${text}`,
-      data: { error: text },
+      data: { available: false, error: text },
     };
   }
 }
@@ -56,7 +57,7 @@ export async function checkAgentHealth(backend: string): Promise<HealthResult> {
   const startedAt = Date.now();
   const agent = await findDetectedAgent(backend);
   if (!agent?.cliPath && !NPX_STARTED.has(backend)) {
-    return { success: false, msg: `${backend} CLI not found`, data: { error: 'CLI not installed' } };
+    return { success: false, msg: `${backend} CLI not found`, data: { available: false, error: 'CLI not installed' } };
   }
   if (backend === 'codex') return checkCodex(agent, startedAt);
   const connection = new AcpConnection();
@@ -71,9 +72,13 @@ export async function checkAgentHealth(backend: string): Promise<HealthResult> {
     const text = errorMessage(error);
     const lower = text.toLowerCase();
     if (['auth', 'login', 'credential', 'api key', 'unauthorized', 'forbidden'].some((word) => lower.includes(word))) {
-      return { success: false, msg: `${backend} not authenticated`, data: { error: 'Not authenticated' } };
+      return {
+        success: false,
+        msg: `${backend} not authenticated`,
+        data: { available: false, error: 'Not authenticated' },
+      };
     }
-    return { success: false, msg: `${backend} health check failed: ${text}`, data: { error: text } };
+    return { success: false, msg: `${backend} health check failed: ${text}`, data: { available: false, error: text } };
   }
 }
 

@@ -14,7 +14,7 @@ import { mainLog } from '../logging/main-log';
 import { checkAgentHealth, findDetectedAgent, probeModelInfo } from './acp-bridge-health';
 import { getAcpBridgeServices } from './acp-bridge-services';
 import { isTeamMemberConversation, readRecord, TEAM_MEMBER_REFUSAL } from './conversation-bridge-send';
-import { errorMessage, guardHandler } from './guard-handler';
+import { errorMessage, rejectedCall, serve } from './guard-handler';
 
 const TAG = 'AcpConversationBridge';
 const acp = ipcBridge.acpConversation;
@@ -27,10 +27,8 @@ const REMOTE_AGENT_ENTRY: DetectedAgent = {
   supportedTransports: ['stdio', 'sse', 'http', 'streamable_http'],
 };
 
-type AnswerCheck = { answers: QuestionAnswer[] } | { msg: string };
-
 function fail(error: unknown, fallback = 'Unknown error'): { success: false; msg: string } {
-  return { success: false, msg: errorMessage(error) || fallback };
+  return { success: false as const, msg: errorMessage(error) || fallback };
 }
 
 async function liveOrBuilt(conversationId: string): Promise<BaseAgent | null> {
@@ -42,228 +40,184 @@ function liveAcpAgent(conversationId: string): AcpAgent | undefined {
   return task instanceof AcpAgent ? task : undefined;
 }
 
-/** Each answer is an object with a non-blank text id and a text value; only id, value and a text label go on. */
-export function checkAnswers(answers: unknown): AnswerCheck {
-  if (!Array.isArray(answers) || answers.length === 0) return { msg: 'answers must be a non-empty array' };
-  const checked: QuestionAnswer[] = [];
-  for (const entry of answers as unknown[]) {
-    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return { msg: 'Invalid answer entry' };
-    const { id, value, label } = entry as Record<string, unknown>;
-    if (typeof id !== 'string' || id.trim() === '') return { msg: 'Answer is missing id' };
-    if (typeof value !== 'string') return { msg: `Answer ${id} value must be a string` };
-    checked.push(typeof label === 'string' ? { id, value, label } : { id, value });
-  }
-  return { answers: checked };
-}
-
-async function answerQuestion(params: {
-  conversationId: unknown;
-  toolCallId: unknown;
-  answers: unknown;
+async function answerQuestion({
+  conversationId,
+  toolCallId,
+  answers,
+}: {
+  conversationId: string;
+  toolCallId: string;
+  answers: QuestionAnswer[];
 }): Promise<BridgeResult> {
-  const { conversationId, toolCallId, answers } = params;
-  mainLog('acpConversationBridge', 'answerQuestion', {
-    conversationId,
-    toolCallId,
-    answers: Array.isArray(answers) ? answers.length : 'N/A',
-  });
-  if (typeof conversationId !== 'string' || !conversationId) return { success: false, msg: 'Invalid conversationId' };
-  if (typeof toolCallId !== 'string' || !toolCallId) return { success: false, msg: 'Invalid toolCallId' };
-  if (!Array.isArray(answers) || answers.length === 0)
-    return { success: false, msg: 'answers must be a non-empty array' };
-  if (isTeamMemberConversation(conversationId)) return { success: false, msg: TEAM_MEMBER_REFUSAL };
-  const checked = checkAnswers(answers);
-  if ('msg' in checked) return { success: false, msg: checked.msg };
+  mainLog('acpConversationBridge', 'answerQuestion', { conversationId, toolCallId, answers: answers.length });
+  if (isTeamMemberConversation(conversationId)) return { success: false as const, msg: TEAM_MEMBER_REFUSAL };
   const task = (await liveOrBuilt(conversationId)) as (BaseAgent & { answerQuestion?: unknown }) | null;
   if (!task || (task.type !== 'acp' && task.type !== 'remote-agent') || typeof task.answerQuestion !== 'function') {
-    return { success: false, msg: 'Conversation not found or does not support question answers' };
+    return { success: false as const, msg: 'Conversation not found or does not support question answers' };
   }
-  await (task.answerQuestion as (id: string, list: QuestionAnswer[]) => Promise<unknown>)(toolCallId, checked.answers);
+  await (task.answerQuestion as (id: string, list: QuestionAnswer[]) => Promise<unknown>)(toolCallId, answers);
   return { success: true };
 }
 
 function initAgentsAndHealth(): void {
-  acp.checkEnv.provider(
-    guardHandler(TAG, 'acp.check.env', () => ({
+  serve(
+    TAG,
+    acp.checkEnv,
+    () => ({
       env: {
         GEMINI_API_KEY: process.env.GEMINI_API_KEY ? '[SET]' : '[NOT SET]',
         GOOGLE_CLOUD_PROJECT: process.env.GOOGLE_CLOUD_PROJECT ? '[SET]' : '[NOT SET]',
         NODE_ENV: process.env.NODE_ENV || '[NOT SET]',
       },
-    })),
-  );
-
-  acp.detectCliPath.provider(
-    guardHandler(TAG, 'acp.detect-cli-path', async ({ backend }) => {
-      const agent = await findDetectedAgent(backend);
-      if (agent?.cliPath) return { success: true as const, data: { path: agent.cliPath } };
-      return { success: false, msg: `${backend} CLI not found. Please install it and ensure it's accessible.` };
     }),
+    rejectedCall,
   );
 
-  acp.getAvailableAgents.provider(
-    guardHandler(TAG, 'acp.get-available-agents', async () => {
+  serve(TAG, acp.detectCliPath, async ({ backend }) => {
+    const agent = await findDetectedAgent(backend);
+    if (agent?.cliPath) return { success: true as const, data: { path: agent.cliPath } };
+    return { success: false as const, msg: `${backend} CLI not found. Please install it and ensure it's accessible.` };
+  });
+
+  serve(TAG, acp.getAvailableAgents, async () => {
+    try {
+      if (isEnterpriseMode() && getCachedSessionMode() === 'remote') {
+        return { success: true as const, data: [{ ...REMOTE_AGENT_ENTRY }] };
+      }
+      await acpDetector.initialize();
+      const services = getAcpBridgeServices();
+      const data = acpDetector
+        .getDetectedAgents()
+        .map((agent) => ({ ...agent, supportedTransports: services.getSupportedTransportsForAgent(agent) }));
+      return { success: true as const, data };
+    } catch (error) {
+      return fail(error);
+    }
+  });
+
+  for (const [provider, run] of [
+    [acp.refreshCustomAgents, () => acpDetector.refreshCustomAgents()],
+    [acp.rescanAgents, () => acpDetector.rescanCliAgents()],
+  ] as const) {
+    serve(TAG, provider, async () => {
       try {
-        if (isEnterpriseMode() && getCachedSessionMode() === 'remote') {
-          return { success: true as const, data: [{ ...REMOTE_AGENT_ENTRY }] };
-        }
-        await acpDetector.initialize();
-        const services = getAcpBridgeServices();
-        const data = acpDetector
-          .getDetectedAgents()
-          .map((agent) => ({ ...agent, supportedTransports: services.getSupportedTransportsForAgent(agent) }));
-        return { success: true as const, data };
+        await run();
+        return { success: true as const };
       } catch (error) {
         return fail(error);
       }
-    }),
-  );
-
-  for (const [provider, channel, run] of [
-    [acp.refreshCustomAgents, 'acp.refresh-custom-agents', () => acpDetector.refreshCustomAgents()],
-    [acp.rescanAgents, 'acp.rescan-agents', () => acpDetector.rescanCliAgents()],
-  ] as const) {
-    provider.provider(
-      guardHandler(TAG, channel, async () => {
-        try {
-          await run();
-          return { success: true as const };
-        } catch (error) {
-          return fail(error);
-        }
-      }),
-    );
+    });
   }
 
-  acp.checkAgentHealth.provider(
-    guardHandler(TAG, 'acp.check-agent-health', ({ backend }) => checkAgentHealth(backend)),
-  );
-  acp.probeModelInfo.provider(
-    guardHandler(TAG, 'acp.probe-model-info', ({ backend }) =>
-      probeModelInfo(backend, () => getAcpBridgeServices().getTcodeProxyModelInfoSync()),
-    ),
+  serve(TAG, acp.checkAgentHealth, ({ backend }) => checkAgentHealth(backend));
+  serve(TAG, acp.probeModelInfo, ({ backend }) =>
+    probeModelInfo(backend, () => getAcpBridgeServices().getTcodeProxyModelInfoSync()),
   );
 }
 
 function initModesAndOptions(): void {
-  acp.getMode.provider(
-    guardHandler(TAG, 'acp.get-mode', ({ conversationId }) => {
-      const agent = liveAcpAgent(conversationId);
-      return { success: true as const, data: agent ? agent.getMode() : { mode: 'default', initialized: false } };
-    }),
-  );
+  serve(TAG, acp.getMode, ({ conversationId }) => {
+    const agent = liveAcpAgent(conversationId);
+    return { success: true as const, data: agent ? agent.getMode() : { mode: 'default', initialized: false } };
+  });
 
-  acp.setMode.provider(
-    guardHandler(TAG, 'acp.set-mode', async ({ conversationId, mode }) => {
-      try {
-        const task = await liveOrBuilt(conversationId);
-        if (!task) return { success: false, msg: 'Conversation not found' };
-        if (!(task instanceof AcpAgent))
-          return { success: false, msg: 'Mode switching not supported for this agent type' };
-        return (await task.setMode(mode)) as BridgeResult<unknown>;
-      } catch (error) {
-        return fail(error);
-      }
-    }),
-  );
+  serve(TAG, acp.setMode, async ({ conversationId, mode }) => {
+    try {
+      const task = await liveOrBuilt(conversationId);
+      if (!task) return { success: false as const, msg: 'Conversation not found' };
+      if (!(task instanceof AcpAgent))
+        return { success: false as const, msg: 'Mode switching not supported for this agent type' };
+      return (await task.setMode(mode)) as BridgeResult<unknown>;
+    } catch (error) {
+      return fail(error);
+    }
+  });
 
-  acp.getConfigOptions.provider(
-    guardHandler(TAG, 'acp.get-config-options', ({ conversationId }) => ({
-      success: true as const,
-      data: { configOptions: liveAcpAgent(conversationId)?.getConfigOptions() ?? [] },
-    })),
-  );
+  serve(TAG, acp.getConfigOptions, ({ conversationId }) => ({
+    success: true as const,
+    data: { configOptions: liveAcpAgent(conversationId)?.getConfigOptions() ?? [] },
+  }));
 
-  acp.setConfigOption.provider(
-    guardHandler(TAG, 'acp.set-config-option', async ({ conversationId, configId, value }) => {
-      try {
-        const task = await liveOrBuilt(conversationId);
-        if (!(task instanceof AcpAgent)) return { success: false, msg: 'Conversation not found or not an ACP agent' };
-        return { success: true as const, data: { configOptions: await task.setConfigOption(configId, value) } };
-      } catch (error) {
-        return fail(error);
-      }
-    }),
-  );
+  serve(TAG, acp.setConfigOption, async ({ conversationId, configId, value }) => {
+    try {
+      const task = await liveOrBuilt(conversationId);
+      if (!(task instanceof AcpAgent))
+        return { success: false as const, msg: 'Conversation not found or not an ACP agent' };
+      return { success: true as const, data: { configOptions: await task.setConfigOption(configId, value) } };
+    } catch (error) {
+      return fail(error);
+    }
+  });
 
-  acp.answerQuestion.provider(
-    guardHandler(TAG, 'acp.answer-question', async (params) => {
-      try {
-        return await answerQuestion(params);
-      } catch (error) {
-        return fail(error);
-      }
-    }),
-  );
+  serve(TAG, acp.answerQuestion, async (params) => {
+    try {
+      return await answerQuestion(params);
+    } catch (error) {
+      return fail(error);
+    }
+  });
 }
 
 function initModels(): void {
-  acp.getModelInfo.provider(
-    guardHandler(TAG, 'acp.get-model-info', async ({ conversationId }) => {
-      const services = getAcpBridgeServices();
+  serve(TAG, acp.getModelInfo, async ({ conversationId }) => {
+    const services = getAcpBridgeServices();
+    if (isTeamMemberConversation(conversationId)) {
+      mainLog(TAG, `getModelInfo: team member ${conversationId}`);
+      return {
+        success: true as const,
+        data: { modelInfo: (await services.getMemberModelInfo(conversationId)) ?? null },
+      };
+    }
+    const agent = liveAcpAgent(conversationId);
+    if (agent) {
+      mainLog(TAG, `getModelInfo: live agent ${conversationId}`);
+      return { success: true as const, data: { modelInfo: agent.getModelInfo() } };
+    }
+    const remote = getConversationProvider().type === 'remote';
+    mainLog(TAG, `getModelInfo: no live agent for ${conversationId}, ${remote ? 'remote cache' : 'stored tcode info'}`);
+    const modelInfo = remote
+      ? await services.getRemoteCachedModelInfo(conversationId)
+      : services.getTcodeConversationModelInfo(conversationId);
+    return { success: true as const, data: { modelInfo: modelInfo ?? null } };
+  });
+
+  serve(TAG, acp.setModel, async ({ conversationId, modelId }) => {
+    const services = getAcpBridgeServices();
+    try {
       if (isTeamMemberConversation(conversationId)) {
-        mainLog(TAG, `getModelInfo: team member ${conversationId}`);
+        mainLog(TAG, `setModel: team member ${conversationId} -> ${modelId}`);
         return {
           success: true as const,
-          data: { modelInfo: (await services.getMemberModelInfo(conversationId)) ?? null },
+          data: { modelInfo: await services.setMemberModel(conversationId, modelId) },
         };
       }
-      const agent = liveAcpAgent(conversationId);
-      if (agent) {
-        mainLog(TAG, `getModelInfo: live agent ${conversationId}`);
-        return { success: true as const, data: { modelInfo: agent.getModelInfo() } };
-      }
-      const remote = getConversationProvider().type === 'remote';
-      mainLog(
-        TAG,
-        `getModelInfo: no live agent for ${conversationId}, ${remote ? 'remote cache' : 'stored tcode info'}`,
-      );
-      const modelInfo = remote
-        ? await services.getRemoteCachedModelInfo(conversationId)
-        : services.getTcodeConversationModelInfo(conversationId);
-      return { success: true as const, data: { modelInfo: modelInfo ?? null } };
-    }),
-  );
-
-  acp.setModel.provider(
-    guardHandler(TAG, 'acp.set-model', async ({ conversationId, modelId }) => {
-      const services = getAcpBridgeServices();
-      try {
-        if (isTeamMemberConversation(conversationId)) {
-          mainLog(TAG, `setModel: team member ${conversationId} -> ${modelId}`);
-          return {
-            success: true as const,
-            data: { modelInfo: await services.setMemberModel(conversationId, modelId) },
-          };
-        }
-        const task = await liveOrBuilt(conversationId);
-        if (!task) return { success: false, msg: 'Conversation not found' };
-        if (task instanceof AcpAgent) {
-          const modelInfo = await task.setModel(modelId);
-          if (readRecord(conversationId)?.extra?.backend === 'tcode') {
-            try {
-              services.writeTcodeDefaultModel(modelId);
-            } catch {
-              // tcode's own default is a convenience; the switch stands without it.
-            }
+      const task = await liveOrBuilt(conversationId);
+      if (!task) return { success: false as const, msg: 'Conversation not found' };
+      if (task instanceof AcpAgent) {
+        const modelInfo = await task.setModel(modelId);
+        if (readRecord(conversationId)?.extra?.backend === 'tcode') {
+          try {
+            services.writeTcodeDefaultModel(modelId);
+          } catch {
+            // tcode's own default is a convenience; the switch stands without it.
           }
-          mainLog(TAG, `setModel: ${conversationId} -> ${modelId}`);
-          return { success: true as const, data: { modelInfo } };
         }
-        if (task.type === 'remote-agent') {
-          const answer = (task as BaseAgent & { setModel(id: string): { success: boolean; msg?: string } }).setModel(
-            modelId,
-          );
-          return answer.success
-            ? { success: true as const, data: { modelInfo: null }, msg: answer.msg }
-            : { success: false, msg: answer.msg };
-        }
-        return { success: false, msg: 'Model switching not supported for this agent type' };
-      } catch (error) {
-        return fail(error);
+        mainLog(TAG, `setModel: ${conversationId} -> ${modelId}`);
+        return { success: true as const, data: { modelInfo } };
       }
-    }),
-  );
+      if (task.type === 'remote-agent') {
+        const answer = (task as BaseAgent & { setModel(id: string): { success: boolean; msg?: string } }).setModel(
+          modelId,
+        );
+        return answer.success
+          ? { success: true as const, data: { modelInfo: null }, msg: answer.msg }
+          : { success: false as const, msg: answer.msg };
+      }
+      return { success: false as const, msg: 'Model switching not supported for this agent type' };
+    } catch (error) {
+      return fail(error);
+    }
+  });
 }
 
 export function initAcpConversationBridge(): void {

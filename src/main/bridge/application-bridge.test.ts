@@ -2,6 +2,8 @@ import { EventEmitter } from 'node:events';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppWindow } from '../../shell/main/index';
 import { appState } from '../lifecycle/app-state';
+import { checkRequest } from '../../common/ipc-bridge/checked-provider';
+import { ipcBridge } from '../../common/ipc-bridge/index';
 import { isDevToolsOpened, toggleDevTools } from './application-bridge';
 
 /** A window whose developer tools announce their opening only when `announces` is set. */
@@ -54,5 +56,20 @@ describe('toggling the developer tools', () => {
     expect(answer).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     expect(answer).toBe(true);
+  });
+});
+
+describe('the DevTools settings', () => {
+  it.each([
+    [{ port: 1 }, false],
+    [{ port: 9229 }, false],
+    [{ port: 9251 }, false],
+    [{ port: 9240.5 }, false],
+    [{ port: '9240' }, false],
+    [{ enabled: 'yes' }, false],
+    [{ port: 9230 }, true],
+    [{ port: 9250, enabled: false }, true],
+  ])('%j is accepted: %s', (request, accepted) => {
+    expect(checkRequest(ipcBridge.application.updateCdpConfig, request).ok).toBe(accepted);
   });
 });

@@ -3,8 +3,9 @@ import { ipcBridge } from '../../common/ipc-bridge/index';
 import { loadCdpConfig, saveCdpConfig, type CdpConfig } from '../devtools/cdp-config';
 import { getCdpPort, isCdpStartupEnabled } from '../devtools/cdp-port';
 import { appState, isAlive } from '../lifecycle/app-state';
-import { errorMessage } from './guard-handler';
+import { serve } from './guard-handler';
 
+const TAG = 'Application';
 const OPENED_WAIT_MS = 500;
 
 export function isDevToolsOpened(): boolean {
@@ -35,37 +36,25 @@ export async function toggleDevTools(): Promise<boolean> {
   });
 }
 
-function parseCdpConfig(request: unknown): CdpConfig {
-  if (typeof request !== 'object' || request === null) throw new Error('The DevTools settings must be a record');
-  const { enabled, port } = request as Record<string, unknown>;
-  if (enabled !== undefined && typeof enabled !== 'boolean') throw new Error('"enabled" must be true or false');
-  if (port !== undefined && !(Number.isInteger(port) && (port as number) > 0 && (port as number) < 65536)) {
-    throw new Error('"port" must be a port number');
-  }
-  return {
-    ...loadCdpConfig(),
-    ...(enabled !== undefined ? { enabled } : {}),
-    ...(port !== undefined ? { port: port as number } : {}),
-  };
-}
-
 /** Registered while the entry loads, before any window exists. */
 export function initDevToolsProviders(): void {
-  ipcBridge.application.isDevToolsOpened.provider(() => isDevToolsOpened());
-  ipcBridge.application.openDevTools.provider(() => toggleDevTools().catch(() => isDevToolsOpened()));
+  const closed = () => false;
+  serve(TAG, ipcBridge.application.isDevToolsOpened, () => isDevToolsOpened(), closed);
+  serve(TAG, ipcBridge.application.openDevTools, () => toggleDevTools().catch(() => isDevToolsOpened()), closed);
 }
 
 export function initCdpBridge(): void {
-  ipcBridge.application.getCdpStatus.provider(() => {
-    return { success: true, data: { enabled: isCdpStartupEnabled(), port: getCdpPort(), config: loadCdpConfig() } };
-  });
-  ipcBridge.application.updateCdpConfig.provider((request) => {
-    try {
-      const config = parseCdpConfig(request);
-      saveCdpConfig(config);
-      return { success: true, data: { config, restartRequired: true } };
-    } catch (error) {
-      return { success: false, msg: errorMessage(error) };
-    }
+  serve(TAG, ipcBridge.application.getCdpStatus, () => ({
+    success: true as const,
+    data: { enabled: isCdpStartupEnabled(), port: getCdpPort(), config: loadCdpConfig() },
+  }));
+  serve(TAG, ipcBridge.application.updateCdpConfig, ({ enabled, port }) => {
+    const config: CdpConfig = {
+      ...loadCdpConfig(),
+      ...(enabled !== undefined ? { enabled } : {}),
+      ...(port !== undefined ? { port } : {}),
+    };
+    saveCdpConfig(config);
+    return { success: true as const, data: { config, restartRequired: true } };
   });
 }

@@ -1,7 +1,7 @@
 // Conversation history across records: copying a conversation's messages into a new one (the source row
 // goes only when every message arrived), and listing the conversations that share a workspace.
 import type { ConversationRecord } from '../../common/types/conversation';
-import { uuid } from '../../common/utils/uuid';
+import { messageId } from '../../common/utils/uuid';
 import { ProcessChat } from '../config/process-stores';
 import { getDatabase } from '../database';
 import { mainError, mainLog } from '../logging/main-log';
@@ -21,7 +21,7 @@ export function copyConversationMessages(sourceId: string, targetId: string): vo
       for (const message of page.data) {
         db.insertMessage({
           ...message,
-          id: uuid(),
+          id: messageId(),
           conversation_id: targetId,
           createdAt: message.createdAt ?? Date.now(),
         });

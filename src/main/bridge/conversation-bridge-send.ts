@@ -12,6 +12,7 @@ import { WorkerManage } from '../conversation/worker-manage';
 import { filterEnabledSkillNames } from '../conversation/worker-manage-records';
 import { getDatabase } from '../database';
 import { mainError, mainLog, mainWarn } from '../logging/main-log';
+import { skillManager } from '../skills/skill-manager';
 import { copyFilesToDirectory } from '../utils/fs-utils';
 import { queueConversationWorkspaceSkillSync } from '../workspace-skills/workspace-skill-links';
 import { resolveNetdiskFiles } from './conversation-bridge-netdisk';
@@ -70,12 +71,15 @@ function submitAcpTurn(
     {
       id: payload.msg_id,
       content: payload.content,
-      // One prompt for the whole batch: the held inputs' texts follow this input's own.
-      run: (tail) =>
-        task.sendMessage({
+      // One prompt for the whole batch: the held inputs' texts follow this input's own. A held input runs on
+      // the conversation's agent of the moment: a model change or reset may have replaced the one it met.
+      run: async (tail) => {
+        const current = (await WorkerManage.getTaskByIdRollbackBuild(conversationId)) ?? task;
+        return current.sendMessage({
           ...payload,
           content: [payload.content, ...(tail ?? []).map((input) => input.content)].join('\n\n'),
-        }),
+        });
+      },
     },
     () => task.stop(),
     settings,
@@ -96,7 +100,8 @@ export async function sendChatMessage(params: SendMessageParams): Promise<Bridge
   try {
     const files = await prepareFiles(task, params.files ?? []);
     const record = readRecord(id);
-    const skills = filterEnabledSkillNames(params.skills ?? []);
+    // Only installed, enabled skills reach the prompt: a disabled or unknown name is dropped here.
+    const skills = await skillManager.filterEnabledSkills(filterEnabledSkillNames(params.skills ?? []));
     try {
       await queueConversationWorkspaceSkillSync(record, params.skills ?? []);
     } catch (error) {

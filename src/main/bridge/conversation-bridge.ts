@@ -3,6 +3,7 @@
 // reading the workspace tree. It holds no state: it works on the task registry, the input queue, the reaper
 // and the stores. Every handler answers, also when it fails.
 import { ipcBridge } from '../../common/ipc-bridge';
+import type { CheckedProvider } from '../../common/ipc-bridge/checked-provider';
 import type { BridgeFailure, BridgeResult } from '../../common/types/bridge-result';
 import type { ConversationRecord } from '../../common/types/conversation';
 import { AcpAgent } from '../agents/acp-agent/acp-agent';
@@ -12,14 +13,18 @@ import { ConversationManageWithDB } from '../conversation/message-writer';
 import { reapConversation } from '../conversation/reaper';
 import { getCorvaneAcpSlashCommands } from '../conversation/slash-commands';
 import { WorkerManage } from '../conversation/worker-manage';
+import { pageCliPathRefusal } from '../conversation/launch-command-check';
 import { getWorkspaceTree } from '../conversation/workspace-browse';
+import { scopeToWorkspace } from '../conversation/workspace-scope';
 import { getDatabase } from '../database';
 import { mainError, mainLog, mainWarn } from '../logging/main-log';
 import {
   ensureConversationWorkspaceSkillSync,
   scheduleConversationWorkspaceSkillSync,
 } from '../workspace-skills/workspace-skill-links';
+import { listDeliverables } from '../conversation/turn-files/deliverables-list';
 import { copyConversationMessages, getAssociatedConversations } from './conversation-bridge-history';
+import { initRemoteWorkspaceHandlers } from './conversation-bridge-remote';
 import {
   emitInputQueue,
   isTeamMemberConversation,
@@ -28,22 +33,27 @@ import {
   TAG,
   TEAM_MEMBER_REFUSAL,
 } from './conversation-bridge-send';
-import { errorMessage, guardHandler } from './guard-handler';
+import {
+  errorMessage,
+  resultFailure,
+  serve as serveProvider,
+  type FailureForm,
+  type FailureFormOf,
+} from './guard-handler';
 
 const conv = ipcBridge.conversation;
 
-/** Registers a handler whose failure answers `fallback` (for providers that answer bare values). */
-function serve<Req, Res>(
-  provider: { provider(handler: (data: Req) => Promise<Res> | Res): void },
-  channel: string,
-  handler: (data: Req) => Promise<Res> | Res,
+/**
+ * Serves a provider of this namespace. Its failure form is `{ success: false, msg }`, also for providers
+ * that otherwise answer bare values, unless `fallback` names the value to answer instead.
+ */
+function serve<Res, Req>(
+  provider: CheckedProvider<Res, Req>,
+  handler: (request: Req) => Promise<Res> | Res,
   fallback?: (message: string) => Res,
 ): void {
-  provider.provider(
-    guardHandler(TAG, channel, handler, fallback ? (message) => fallback(message) : undefined) as (
-      data: Req,
-    ) => Promise<Res>,
-  );
+  const failure = fallback ?? (resultFailure as unknown as FailureForm<Res>);
+  serveProvider(TAG, provider, handler, ...([failure] as FailureFormOf<Res>));
 }
 
 function modelChanged(previous: unknown, updates: Partial<ConversationRecord>): boolean {
@@ -84,9 +94,10 @@ async function getSlashCommands(
 function initCrud(): void {
   serve(
     conv.create,
-    'create-conversation',
     async (params) => {
       mainLog(TAG, `create: type=${params.type}, name=${params.name ?? ''}`);
+      const refusal = pageCliPathRefusal(params.extra);
+      if (refusal) throw new Error(refusal);
       const sessionMode = params.extra?.sessionModeParam;
       // The Larch-backed provider makes every conversation a remote-agent one.
       if (sessionMode && isRemoteProvider(sessionMode) && params.type !== 'remote-agent') {
@@ -100,29 +111,26 @@ function initCrud(): void {
       scheduleConversationWorkspaceSkillSync(record);
       return record;
     },
-    () => undefined as unknown as ConversationRecord,
+    // No record: the page reads a failed creation, with the reason beside it.
+    (message) => ({ success: false, msg: message }) as unknown as ConversationRecord,
   );
 
-  serve(
-    conv.createWithConversation,
-    'create-conversation-with-conversation',
-    ({ conversation, sourceConversationId }) => {
-      const now = Date.now();
-      const record: ConversationRecord = { ...conversation, createTime: now, modifyTime: now };
-      try {
-        WorkerManage.buildConversation(record);
-        const created = getDatabase().createConversation(record);
-        if (!created.success) mainError(TAG, 'Failed to create conversation in database:', created.error);
-        else if (sourceConversationId) copyConversationMessages(sourceConversationId, record.id);
-        scheduleConversationWorkspaceSkillSync(record);
-      } catch (error) {
-        mainError(TAG, 'Failed to create conversation with conversation:', error);
-      }
-      return record;
-    },
-  );
+  serve(conv.createWithConversation, ({ conversation, sourceConversationId }) => {
+    const now = Date.now();
+    const record: ConversationRecord = { ...conversation, createTime: now, modifyTime: now };
+    try {
+      WorkerManage.buildConversation(record);
+      const created = getDatabase().createConversation(record);
+      if (!created.success) mainError(TAG, 'Failed to create conversation in database:', created.error);
+      else if (sourceConversationId) copyConversationMessages(sourceConversationId, record.id);
+      scheduleConversationWorkspaceSkillSync(record);
+    } catch (error) {
+      mainError(TAG, 'Failed to create conversation with conversation:', error);
+    }
+    return record;
+  });
 
-  serve(conv.get, 'get-conversation', async ({ id }) => {
+  serve(conv.get, async ({ id }) => {
     try {
       const record = await getConversationProvider().getConversation(id);
       if (!record) return undefined;
@@ -135,7 +143,7 @@ function initCrud(): void {
     }
   });
 
-  serve(conv.getAssociateConversation, 'get-associated-conversation', async ({ conversation_id }) => {
+  serve(conv.getAssociateConversation, async ({ conversation_id }) => {
     try {
       return await getAssociatedConversations(conversation_id);
     } catch (error) {
@@ -144,7 +152,7 @@ function initCrud(): void {
     }
   });
 
-  serve(conv.remove, 'remove-conversation', async ({ id, deleteWorkspace }) => {
+  serve(conv.remove, async ({ id, deleteWorkspace }) => {
     try {
       return (await reapConversation(id, { reason: 'user-delete', deleteWorkspace })).dbDeleted;
     } catch (error) {
@@ -153,9 +161,16 @@ function initCrud(): void {
     }
   });
 
-  serve(conv.update, 'update-conversation', async ({ id, updates, mergeExtra }) => {
+  serve(conv.update, async ({ id, updates, mergeExtra }) => {
     try {
-      const previous = readRecord(id)?.model;
+      const record = readRecord(id);
+      const previous = record?.model;
+      // The same rule as at creation: a page cannot point a conversation at a command of its own.
+      const refusal = updates?.extra && pageCliPathRefusal({ backend: record?.extra.backend, ...updates.extra });
+      if (refusal) {
+        mainWarn(TAG, `Refused to update conversation ${id}: ${refusal}`);
+        return false;
+      }
       const updated = await getConversationProvider().updateConversation(id, updates, mergeExtra);
       // The next message builds a fresh agent with the new model.
       if (updated && modelChanged(previous, updates)) WorkerManage.kill(id);
@@ -166,16 +181,16 @@ function initCrud(): void {
     }
   });
 
-  serve(conv.reset, 'reset-conversation', ({ id }) => {
+  serve(conv.reset, ({ id }) => {
     if (id) WorkerManage.kill(id);
     else void WorkerManage.clear();
   });
 }
 
 function initTurns(): void {
-  serve(conv.sendMessage, 'chat.send.message', sendChatMessage);
+  serve(conv.sendMessage, sendChatMessage);
 
-  serve(conv.stop, 'chat.stop.stream', async ({ conversation_id }) => {
+  serve(conv.stop, async ({ conversation_id }) => {
     const task = WorkerManage.getTaskById(conversation_id);
     if (!task) return { success: true, msg: 'conversation not found' };
     if (task.type !== 'acp' && task.type !== 'remote-agent') return { success: false, msg: 'not support' };
@@ -183,21 +198,19 @@ function initTurns(): void {
     return { success: true };
   });
 
-  serve(conv.dequeueInput, 'conversation.dequeue-input', ({ conversation_id, id }) => {
+  serve(conv.dequeueInput, ({ conversation_id, id }) => {
     const removed = turnInputCoordinator.dequeue(conversation_id, id, emitInputQueue(conversation_id));
     return { success: true as const, data: removed ? { content: removed.content } : null };
   });
 
-  serve(conv.getSlashCommands, 'conversation.get-slash-commands', ({ conversation_id }) =>
-    getSlashCommands(conversation_id),
-  );
+  serve(conv.getSlashCommands, ({ conversation_id }) => getSlashCommands(conversation_id));
 
-  serve(conv.reloadContext, 'conversation.reload-context', () => ({
+  serve(conv.reloadContext, () => ({
     success: false,
     msg: 'reload context not supported',
   }));
 
-  serve(conv.getConnectionStatus, 'conversation.get-connection-status', ({ conversation_id }) => {
+  serve(conv.getConnectionStatus, ({ conversation_id }) => {
     try {
       const task = WorkerManage.getTaskById(conversation_id) as { lastConnectionStatus?: string | null } | undefined;
       return { success: true as const, data: { status: task?.lastConnectionStatus ?? null } };
@@ -206,7 +219,7 @@ function initTurns(): void {
     }
   });
 
-  serve(conv.restartAndConnect, 'conversation.restart-and-connect', async ({ conversation_id }) => {
+  serve(conv.restartAndConnect, async ({ conversation_id }) => {
     const task = WorkerManage.getTaskById(conversation_id);
     if (!task) return { success: false, msg: 'conversation not found' };
     if (task.type !== 'acp' && task.type !== 'remote-agent')
@@ -220,20 +233,18 @@ function initTurns(): void {
     }
   });
 
-  serve(conv.confirmation.confirm, 'confirmation.confirm', confirm);
+  serve(conv.confirmation.confirm, confirm);
   serve(
     conv.confirmation.list,
-    'confirmation.list',
     ({ conversation_id }) => WorkerManage.getTaskById(conversation_id)?.getConfirmations() ?? [],
     () => [],
   );
   // The older permission cards ask here; their answer takes the same path.
-  serve(conv.confirmMessage, 'conversation.confirm.message', ({ conversation_id, msg_id, callId, confirmKey }) =>
+  serve(conv.confirmMessage, ({ conversation_id, msg_id, callId, confirmKey }) =>
     confirm({ conversation_id, msg_id, callId, data: confirmKey }),
   );
   serve(
     conv.approval.check,
-    'approval.check',
     ({ conversation_id, action, commandType }) => {
       console.log('[ConversationBridge] approval.check', conversation_id, action, commandType);
       return false;
@@ -243,7 +254,7 @@ function initTurns(): void {
 }
 
 function initMessagesAndWorkspace(): void {
-  serve(conv.syncWorkspaceSkills, 'conversation.sync-workspace-skills', async ({ conversation_id }) => {
+  serve(conv.syncWorkspaceSkills, async ({ conversation_id }) => {
     const record = readRecord(conversation_id);
     if (!record) return { success: false, msg: 'Conversation not found' };
     try {
@@ -257,7 +268,6 @@ function initMessagesAndWorkspace(): void {
 
   serve(
     conv.flushPendingMessages,
-    'conversation.flush-pending-messages',
     async ({ conversation_id }) => {
       try {
         await ConversationManageWithDB.get(conversation_id).flushNow();
@@ -270,7 +280,6 @@ function initMessagesAndWorkspace(): void {
 
   serve(
     conv.addMessage,
-    'conversation.add-message',
     ({ conversation_id, message }) => {
       try {
         ConversationManageWithDB.get(conversation_id).sync('insert', message);
@@ -281,7 +290,7 @@ function initMessagesAndWorkspace(): void {
     () => undefined,
   );
 
-  serve(conv.syncMessages, 'conversation.sync-messages', async ({ conversation_id }) => {
+  serve(conv.syncMessages, async ({ conversation_id }) => {
     const empty = { syncedCount: 0, nameUpdated: false };
     const provider = getConversationProvider();
     if (provider.type !== 'remote' || !provider.syncFromLarchServer) return { success: true as const, data: empty };
@@ -302,11 +311,20 @@ function initMessagesAndWorkspace(): void {
     }
   });
 
-  serve(conv.getWorkspace, 'conversation.get-workspace', getWorkspaceTree, () => []);
+  serve(
+    conv.getWorkspace,
+    async ({ conversation_id, path, search }) => {
+      const scoped = await scopeToWorkspace(readRecord(conversation_id), path);
+      return getWorkspaceTree({ workspace: scoped.workspace, path: scoped.path, search });
+    },
+    () => [],
+  );
 }
 
 export function initConversationBridge(): void {
   initCrud();
   initTurns();
   initMessagesAndWorkspace();
+  initRemoteWorkspaceHandlers();
+  serve(ipcBridge.deliverables.list, (request) => ({ success: true as const, data: listDeliverables(request) }));
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { ipcBridge } from '../../common/ipc-bridge/index';
 import type { LogFileEntry } from '../../common/ipc-bridge/application';
 import { getLogsDir, LOG_FILE_PATTERN } from '../logging/log-file';
-import { errorMessage } from './guard-handler';
+import { serve } from './guard-handler';
 
 export async function listLogFiles(): Promise<LogFileEntry[]> {
   const dir = getLogsDir();
@@ -19,11 +19,8 @@ export async function listLogFiles(): Promise<LogFileEntry[]> {
 }
 
 export function initLogsBridge(): void {
-  ipcBridge.logs.listLogFiles.provider(async () => {
-    try {
-      return { success: true, data: { files: await listLogFiles() } };
-    } catch (error) {
-      return { success: false, msg: errorMessage(error) };
-    }
-  });
+  serve('Logs', ipcBridge.logs.listLogFiles, async () => ({
+    success: true as const,
+    data: { files: await listLogFiles() },
+  }));
 }

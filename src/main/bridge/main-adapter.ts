@@ -20,3 +20,8 @@ export function initMainAdapterWithWindow(window: TransportWindow): void {
 export function registerAvatarWindow(window: TransportWindow): void {
   windowTransport().addWindow(window, false);
 }
+
+/** Call once process initialisation has registered every provider: unserved requests fail from then on. */
+export function markProvidersRegistered(): void {
+  windowTransport().providersRegistered();
+}

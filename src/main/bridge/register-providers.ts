@@ -3,6 +3,7 @@ import { initSystemConfigBridge } from '../system-config/system-config-bridge';
 import { initAcpConversationBridge } from './acp-bridge';
 import { initCdpBridge } from './application-bridge';
 import { initConversationBridge } from './conversation-bridge';
+import { initDatabaseBridge } from './database-bridge';
 import { initInitBridge, runStartupChecks } from './init-bridge';
 import { initLogsBridge } from './logs-bridge';
 import { initModeBridge } from './mode-bridge';
@@ -19,6 +20,7 @@ export async function initAllBridges(): Promise<void> {
   initSystemSettingsBridge();
   initLogsBridge();
   initConversationBridge();
+  initDatabaseBridge();
   initAcpConversationBridge();
   initModeBridge();
   initUnbuiltServicesBridge();

@@ -61,4 +61,16 @@ describe('the system settings bridge', () => {
     expect(emitted).toContainEqual({ name: 'system-settings:language-changed', data: { language: 'ja-JP' } });
     expect(await switched).toBe('ja-JP');
   });
+
+  it.each([
+    ['javascript:alert(1)', 'about:blank'],
+    ['file:///etc/passwd', 'about:blank'],
+    ['not an address', 'about:blank'],
+    ['https://example.com/start', 'https://example.com/start'],
+    ['http://127.0.0.1:3000', 'http://127.0.0.1:3000/'],
+  ])('stores the browser default address %s as %s', async (url, stored) => {
+    await settings.setBrowserDefaultUrl.invoke({ url: '' });
+    await settings.setBrowserDefaultUrl.invoke({ url });
+    expect(await settings.getBrowserDefaultUrl.invoke()).toBe(stored);
+  });
 });

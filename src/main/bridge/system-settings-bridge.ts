@@ -4,8 +4,8 @@ import { ipcBridge } from '../../common/ipc-bridge/index';
 import { configFile } from '../config/process-stores';
 import { changeLanguage } from '../i18n/main-i18n';
 import { mainError } from '../logging/main-log';
-import { guardHandler } from './guard-handler';
-import type { BridgeProvider } from '../../hollin/bridge/index';
+import type { CheckedProvider } from '../../common/ipc-bridge/checked-provider';
+import { serve } from './guard-handler';
 
 const TAG = 'SystemSettings';
 
@@ -14,8 +14,6 @@ export const DEFAULT_BROWSER_PANEL_HOMEPAGE = 'about:blank';
 
 type FlagListener = (enabled: boolean) => void;
 type FlagKey = 'system.closeToTray' | 'system.showTokenUsageBadges' | 'system.showToolCalls' | 'avatar.enabled';
-// What a page sends, checked here before use.
-type EnabledRequest = { enabled?: unknown };
 
 let closeToTrayListener: FlagListener | null = null;
 let avatarEnabledListener: FlagListener | null = null;
@@ -34,108 +32,93 @@ export function onLanguageChanged(listener: () => void): void {
   languageListener = listener;
 }
 
-function checkedFlag(request: EnabledRequest | undefined): boolean {
-  if (typeof request?.enabled !== 'boolean') throw new Error('"enabled" must be true or false');
-  return request.enabled;
-}
-
-function checkedText(value: unknown, name: string): string {
-  if (typeof value !== 'string') throw new Error(`"${name}" must be a text`);
-  return value;
+/** The browser panel opens this address: only web addresses, never a script or a local file. An empty text clears it. */
+export function checkedBrowserUrl(value: string): string {
+  const text = value.trim();
+  if (text === '') return '';
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`"url" is not an address: ${text}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`"url" must be an http or https address, not ${url.protocol}`);
+  }
+  return url.href;
 }
 
 export function initSystemSettingsBridge(): void {
   const settings = ipcBridge.systemSettings;
   // These providers answer bare values: a failure is logged and answers the setting's default (a setter's
   // nothing), never a failure record that a page would read as a value.
-  const guard = <Req, Res>(channel: string, handler: (data: Req) => Promise<Res>, fallback: Res) =>
-    guardHandler<Req, Res, Res>(TAG, channel, handler, () => fallback);
+  const guard = <Res, Req>(
+    provider: CheckedProvider<Res, Req>,
+    handler: (request: Req) => Promise<Res>,
+    fallback: Res,
+  ) => serve<Res, Req>(TAG, provider, handler, () => fallback);
 
   // A flag setter stores the value, then announces it; a plain flag getter reads it as true or false.
   const serveFlagSetter = (
-    provider: BridgeProvider<void, EnabledRequest>,
-    channel: string,
+    provider: CheckedProvider<void, { enabled: boolean }>,
     key: FlagKey,
     announce: FlagListener,
   ): void =>
-    provider.provider(
-      guard(
-        channel,
-        async (request: EnabledRequest | undefined) => {
-          const enabled = checkedFlag(request);
-          await configFile.set(key, enabled);
-          announce(enabled);
-        },
-        undefined,
-      ),
-    );
-  const serveFlagGetter = (provider: BridgeProvider<boolean>, channel: string, key: FlagKey): void =>
-    provider.provider(guard(channel, async () => (await configFile.get(key)) === true, false));
-
-  serveFlagGetter(settings.getCloseToTray, 'system-settings:get-close-to-tray', 'system.closeToTray');
-  serveFlagSetter(settings.setCloseToTray, 'system-settings:set-close-to-tray', 'system.closeToTray', (enabled) =>
-    closeToTrayListener?.(enabled),
-  );
-  serveFlagGetter(
-    settings.getShowTokenUsageBadges,
-    'system-settings:get-show-token-usage-badges',
-    'system.showTokenUsageBadges',
-  );
-  serveFlagSetter(
-    settings.setShowTokenUsageBadges,
-    'system-settings:set-show-token-usage-badges',
-    'system.showTokenUsageBadges',
-    (enabled) => settings.showTokenUsageBadgesChanged.emit({ enabled }),
-  );
-  settings.getShowToolCalls.provider(
     guard(
-      'system-settings:get-show-tool-calls',
-      async () => {
-        const value = await configFile.get('system.showToolCalls');
-        return typeof value === 'boolean' ? value : null;
+      provider,
+      async ({ enabled }) => {
+        await configFile.set(key, enabled);
+        announce(enabled);
       },
-      null,
-    ),
+      undefined,
+    );
+  const serveFlagGetter = (provider: CheckedProvider<boolean, void>, key: FlagKey): void =>
+    guard(provider, async () => (await configFile.get(key)) === true, false);
+
+  serveFlagGetter(settings.getCloseToTray, 'system.closeToTray');
+  serveFlagSetter(settings.setCloseToTray, 'system.closeToTray', (enabled) => closeToTrayListener?.(enabled));
+  serveFlagGetter(settings.getShowTokenUsageBadges, 'system.showTokenUsageBadges');
+  serveFlagSetter(settings.setShowTokenUsageBadges, 'system.showTokenUsageBadges', (enabled) =>
+    settings.showTokenUsageBadgesChanged.emit({ enabled }),
   );
-  serveFlagSetter(settings.setShowToolCalls, 'system-settings:set-show-tool-calls', 'system.showToolCalls', (enabled) =>
+  guard(
+    settings.getShowToolCalls,
+    async () => {
+      const value = await configFile.get('system.showToolCalls');
+      return typeof value === 'boolean' ? value : null;
+    },
+    null,
+  );
+  serveFlagSetter(settings.setShowToolCalls, 'system.showToolCalls', (enabled) =>
     settings.showToolCallsChanged.emit({ enabled }),
   );
-  serveFlagGetter(settings.getAvatarEnabled, 'system-settings:get-avatar-enabled', 'avatar.enabled');
-  serveFlagSetter(settings.setAvatarEnabled, 'system-settings:set-avatar-enabled', 'avatar.enabled', (enabled) =>
-    avatarEnabledListener?.(enabled),
+  serveFlagGetter(settings.getAvatarEnabled, 'avatar.enabled');
+  serveFlagSetter(settings.setAvatarEnabled, 'avatar.enabled', (enabled) => avatarEnabledListener?.(enabled));
+  guard(
+    settings.changeLanguage,
+    async ({ language }) => {
+      settings.languageChanged.emit({ language });
+      // The pages switch on the event; the answer does not wait for the main process's own switch.
+      void changeLanguage(language).then(
+        () => languageListener?.(),
+        (error: unknown) => mainError(TAG, 'Main process changeLanguage failed:', error),
+      );
+    },
+    undefined,
   );
-  settings.changeLanguage.provider(
-    guard(
-      'system-settings:change-language',
-      async (request) => {
-        const language = checkedText(request?.language, 'language');
-        settings.languageChanged.emit({ language });
-        // The pages switch on the event; the answer does not wait for the main process's own switch.
-        void changeLanguage(language).then(
-          () => languageListener?.(),
-          (error: unknown) => mainError(TAG, 'Main process changeLanguage failed:', error),
-        );
-      },
-      undefined,
-    ),
+  guard(
+    settings.getBrowserDefaultUrl,
+    async () => {
+      const value = await configFile.get('system.browserDefaultUrl');
+      return typeof value === 'string' && value.trim() !== '' ? value : DEFAULT_BROWSER_PANEL_HOMEPAGE;
+    },
+    DEFAULT_BROWSER_PANEL_HOMEPAGE,
   );
-  settings.getBrowserDefaultUrl.provider(
-    guard(
-      'system-settings:get-browser-default-url',
-      async () => {
-        const value = await configFile.get('system.browserDefaultUrl');
-        return typeof value === 'string' && value.trim() !== '' ? value : DEFAULT_BROWSER_PANEL_HOMEPAGE;
-      },
-      DEFAULT_BROWSER_PANEL_HOMEPAGE,
-    ),
-  );
-  settings.setBrowserDefaultUrl.provider(
-    guard(
-      'system-settings:set-browser-default-url',
-      async (request) => {
-        await configFile.set('system.browserDefaultUrl', checkedText(request?.url, 'url'));
-      },
-      undefined,
-    ),
+  guard(
+    settings.setBrowserDefaultUrl,
+    async ({ url }) => {
+      await configFile.set('system.browserDefaultUrl', checkedBrowserUrl(url));
+    },
+    undefined,
   );
 }

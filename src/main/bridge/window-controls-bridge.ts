@@ -2,6 +2,9 @@
 // that has focus; with none focused a request does nothing.
 import { AppWindow } from '../../shell/main/index';
 import { ipcBridge } from '../../common/ipc-bridge/index';
+import { serve } from './guard-handler';
+
+const TAG = 'WindowControls';
 
 const registered = new WeakSet<AppWindow>();
 
@@ -16,10 +19,16 @@ export function registerWindowMaximizeListeners(window: AppWindow): void {
 export function initWindowControlsBridge(): void {
   const controls = ipcBridge.windowControls;
   const focused = (): AppWindow | null => AppWindow.getFocusedWindow();
-  controls.minimize.provider(() => focused()?.minimize());
-  controls.maximize.provider(() => focused()?.maximize());
-  controls.unmaximize.provider(() => focused()?.unmaximize());
-  controls.close.provider(() => focused()?.close());
-  controls.isMaximized.provider(() => focused()?.isMaximized() ?? false);
+  const nothing = () => undefined;
+  serve(TAG, controls.minimize, () => focused()?.minimize(), nothing);
+  serve(TAG, controls.maximize, () => focused()?.maximize(), nothing);
+  serve(TAG, controls.unmaximize, () => focused()?.unmaximize(), nothing);
+  serve(TAG, controls.close, () => focused()?.close(), nothing);
+  serve(
+    TAG,
+    controls.isMaximized,
+    () => focused()?.isMaximized() ?? false,
+    () => false,
+  );
   for (const window of AppWindow.getAllWindows()) registerWindowMaximizeListeners(window);
 }

@@ -8,6 +8,7 @@ import { ADAPTER_BRIDGE_EVENT_KEY, encodeEnvelope } from '../../common/bridge/en
 import type { DesktopBridgeMessage } from '../../common/types/bridge';
 import { createWindowTransport, EARLY_REQUEST_HOLD_MS, type TransportWindow } from './window-transport';
 import { settle } from '../../../test/helpers/linked-bridges';
+import { guardHandler } from './guard-handler';
 
 /** A window of the shell as the transport sees it, with one page bridge behind it. */
 class FakeWindow implements TransportWindow {
@@ -183,12 +184,16 @@ describe('window transport', () => {
     expect(transport.windowCount()).toBe(1);
   });
 
-  it('holds a request that comes before its provider and serves it once the provider registers', async () => {
+  it('holds a request that comes before its provider, serves it once the provider registers, and fails it when the hold runs out', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { main, openWindow } = setup();
     const window = openWindow();
     const early = window.page.invoke('agent.config.storage.get', 'theme');
     const never = window.page.invoke('nobody.serves');
+    const outcome = never.then(
+      () => 'answered',
+      (error: Error) => error.message,
+    );
     await vi.advanceTimersByTimeAsync(10);
     main.buildProvider<string, string>('agent.config.storage.get').provider((key) => `${key}-value`);
     await vi.advanceTimersByTimeAsync(10);
@@ -196,10 +201,28 @@ describe('window transport', () => {
 
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await vi.advanceTimersByTimeAsync(EARLY_REQUEST_HOLD_MS);
+    await expect(outcome).resolves.toBe('No provider serves "nobody.serves"');
     expect(warn.mock.calls.map((call) => String(call[0]))).toEqual([
       expect.stringContaining('No provider serves "nobody.serves"'),
     ]);
-    void never;
+  });
+
+  it('fails unserved requests at once after every provider is registered, held ones included', async () => {
+    const { transport, openWindow } = setup();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const window = openWindow();
+    const held = window.page.invoke('nobody.serves');
+    await settle();
+    transport.providersRegistered();
+    await expect(held).rejects.toThrow('No provider serves "nobody.serves"');
+    await expect(window.page.invoke('still.nobody')).rejects.toThrow('No provider serves "still.nobody"');
+  });
+
+  it('answers a BigInt result of a guarded handler with a failure instead of silence', async () => {
+    const { main, openWindow } = setup();
+    const window = openWindow();
+    main.buildProvider<bigint>('count.big').provider(guardHandler('Test', 'count.big', () => 2n ** 70n));
+    await expect(window.page.invoke('count.big')).rejects.toThrow(/cannot be sent/);
   });
 
   it('fails a main emit at once when the payload has no JSON form, sending nothing', () => {

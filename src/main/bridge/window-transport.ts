@@ -11,8 +11,10 @@
 //   deliver locally.
 // - A request that arrives before its provider is registered is held for a while and delivered
 //   once a handler registers, since pages load before process initialisation registers providers.
+//   Once every provider is registered, or when the hold runs out, a request that nobody serves is
+//   answered with the call's failure event, so the page's call rejects instead of waiting.
 import type { Bridge, BridgeTransport } from '../../hollin/bridge/index';
-import { isCallEventName, REQUEST_PREFIX } from '../../hollin/bridge/index';
+import { failureName, isCallEventName, REQUEST_PREFIX, type CallFailure } from '../../hollin/bridge/index';
 import { ADAPTER_BRIDGE_EVENT_KEY, decodeEnvelope, encodeEnvelope } from '../../common/bridge/envelope';
 import type { BridgeEvent } from '../../common/types/bridge';
 import { mainWarn } from '../logging/main-log';
@@ -43,6 +45,8 @@ export interface WindowTransport {
   addWindow(window: TransportWindow, canSend: boolean): void;
   /** Windows currently in the set (closed ones are dropped). */
   windowCount(): number;
+  /** Every provider is registered: requests that nobody serves fail from now on, held ones included. */
+  providersRegistered(): void;
 }
 
 export function createWindowTransport(bridge: Pick<Bridge, 'hub' | 'adapter'>, ipc: TransportIpc): WindowTransport {
@@ -51,6 +55,7 @@ export function createWindowTransport(bridge: Pick<Bridge, 'hub' | 'adapter'>, i
   const senders = new Set<TransportWindow>();
   const held = new Map<string, HeldRequest[]>();
   let heldCount = 0;
+  let allRegistered = false;
 
   const forget = (window: TransportWindow): void => {
     windows.delete(window);
@@ -88,9 +93,18 @@ export function createWindowTransport(bridge: Pick<Bridge, 'hub' | 'adapter'>, i
     }
   };
 
+  const refuseUnserved = (event: BridgeEvent): void => {
+    const channel = event.name.slice(REQUEST_PREFIX.length);
+    mainWarn(TAG, `No provider serves "${channel}"; request refused`);
+    const id = (event.data as { id?: unknown } | undefined)?.id;
+    if (typeof id !== 'string') return;
+    const failure: CallFailure = { message: `No provider serves "${channel}"` };
+    broadcast(encodeEnvelope(failureName(channel, id), failure));
+  };
+
   const holdRequest = (event: BridgeEvent): void => {
-    if (heldCount >= EARLY_REQUEST_LIMIT) {
-      mainWarn(TAG, `No provider serves "${event.name.slice(REQUEST_PREFIX.length)}"; request dropped`);
+    if (allRegistered || heldCount >= EARLY_REQUEST_LIMIT) {
+      refuseUnserved(event);
       return;
     }
     const list = held.get(event.name) ?? [];
@@ -101,7 +115,7 @@ export function createWindowTransport(bridge: Pick<Bridge, 'hub' | 'adapter'>, i
         if (remaining.length > 0) held.set(event.name, remaining);
         else held.delete(event.name);
         heldCount -= 1;
-        mainWarn(TAG, `No provider serves "${event.name.slice(REQUEST_PREFIX.length)}"; request dropped`);
+        refuseUnserved(event);
       }, EARLY_REQUEST_HOLD_MS),
     };
     entry.timer.unref?.();
@@ -169,6 +183,16 @@ export function createWindowTransport(bridge: Pick<Bridge, 'hub' | 'adapter'>, i
     windowCount() {
       for (const window of windows) if (window.isDestroyed()) forget(window);
       return windows.size;
+    },
+    providersRegistered() {
+      allRegistered = true;
+      const waiting = [...held.values()].flat();
+      held.clear();
+      heldCount = 0;
+      for (const entry of waiting) {
+        clearTimeout(entry.timer);
+        refuseUnserved(entry.event);
+      }
     },
   };
 }

@@ -3,7 +3,9 @@
 import { ipcBridge } from '../../common/ipc-bridge/index';
 import { UI_SCALE_DEFAULT, clampFontScale } from '../../common/utils/ui-scale';
 import { appState, isAlive } from '../lifecycle/app-state';
-import { guardHandler } from './guard-handler';
+import { serve } from './guard-handler';
+
+const TAG = 'Zoom';
 
 export function getMainWindowZoomFactor(): number {
   const window = appState.mainWindow;
@@ -11,9 +13,7 @@ export function getMainWindowZoomFactor(): number {
 }
 
 /** Sets the main window's factor, held within bounds; answers the factor in effect. */
-export function setMainWindowZoomFactor(request: { factor?: unknown } | undefined): number {
-  const factor = request?.factor;
-  if (typeof factor !== 'number' || !Number.isFinite(factor)) throw new Error('"factor" must be a number');
+export function setMainWindowZoomFactor({ factor }: { factor: number }): number {
   const window = appState.mainWindow;
   if (!isAlive(window)) throw new Error('There is no main window to zoom');
   window.webContents.setZoomFactor(clampFontScale(factor));
@@ -21,9 +21,7 @@ export function setMainWindowZoomFactor(request: { factor?: unknown } | undefine
 }
 
 export function initZoomBridge(): void {
-  ipcBridge.application.getZoomFactor.provider(() => getMainWindowZoomFactor());
+  serve(TAG, ipcBridge.application.getZoomFactor, getMainWindowZoomFactor, () => UI_SCALE_DEFAULT);
   // A refused factor is logged and answered with the factor that stays in effect.
-  ipcBridge.application.setZoomFactor.provider(
-    guardHandler('Zoom', 'app.set-zoom-factor', setMainWindowZoomFactor, () => getMainWindowZoomFactor()),
-  );
+  serve(TAG, ipcBridge.application.setZoomFactor, setMainWindowZoomFactor, () => getMainWindowZoomFactor());
 }

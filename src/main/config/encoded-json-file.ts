@@ -7,6 +7,7 @@ import path from 'node:path';
 import { FileBuilder } from './file-builder';
 import { decodeToJsonText, encodeFileContent } from './file-codec';
 import { mainWarn } from '../logging/main-log';
+import { rememberSecretsIn } from '../logging/redact';
 
 const TAG = 'Storage';
 
@@ -100,6 +101,7 @@ export function openEncodedJsonFile(filePath: string, shape: FileShape): Encoded
     const outcome = await load(true);
     if (outcome.state !== 'value') return undefined;
     memory = outcome.value;
+    rememberSecretsIn(memory);
     return copyOf(memory);
   }
 
@@ -113,6 +115,7 @@ export function openEncodedJsonFile(filePath: string, shape: FileShape): Encoded
     }
     if (outcome.state !== 'value') return undefined;
     memory = outcome.value;
+    rememberSecretsIn(memory);
     return copyOf(memory);
   }
 
@@ -142,6 +145,7 @@ export function openEncodedJsonFile(filePath: string, shape: FileShape): Encoded
     }
     if (outcome.state === 'absent') return undefined;
     memory = outcome.value;
+    rememberSecretsIn(memory);
     return copyOf(memory);
   }
 
@@ -149,6 +153,7 @@ export function openEncodedJsonFile(filePath: string, shape: FileShape): Encoded
     try {
       const text = encodeFileContent(next);
       memory = copyOf(next);
+      rememberSecretsIn(memory);
       await file.write(text);
     } catch (error) {
       memory = undefined;

@@ -50,7 +50,7 @@ afterAll(() => {
 });
 
 describe('deferred message persistence', () => {
-  it('writes a new message at once and a streamed answer in one pass 2 s after its last chunk', async () => {
+  it('writes a new message at once and a burst of changes in one pass 2 s after its first change', async () => {
     const id = newConversation();
     const db = getDatabase();
     const reads = vi.spyOn(db, 'getConversationMessages');
@@ -60,13 +60,14 @@ describe('deferred message persistence', () => {
     expect(strip(stored(id))).toEqual(strip([user]));
 
     reads.mockClear();
-    const chunks = Array.from({ length: 20 }, (_v, i) => `w${i} `);
-    for (const chunk of chunks) {
+    const chunks = Array.from({ length: 10 }, (_v, i) => `w${i} `);
+    for (const [index, chunk] of chunks.entries()) {
       writer.addOrUpdateMessage(id, record(event(id, 'content', chunk)));
-      await vi.advanceTimersByTimeAsync(100);
+      if (index < chunks.length - 1) await vi.advanceTimersByTimeAsync(100);
     }
     const passes = () => reads.mock.calls.filter(([, , size, order]) => size === 50 && order === 'DESC').length;
-    await vi.advanceTimersByTimeAsync(1_890);
+    // The last chunk came 900 ms after the first: its quiet period would end at 2.9 s, the ceiling at 2 s.
+    await vi.advanceTimersByTimeAsync(1_090);
     expect(passes()).toBe(0);
     expect(stored(id)).toHaveLength(1);
 
@@ -80,6 +81,37 @@ describe('deferred message persistence', () => {
       msg_id: 'answer-1',
       content: { content: chunks.join('') },
     });
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(passes()).toBe(1);
+  });
+
+  it('stores a steady stream as it goes: no chunk waits more than about 2 s', async () => {
+    const id = newConversation();
+    const sent: Array<{ at: number; text: string }> = [];
+    const storedText = () => {
+      const answer = stored(id).find((row) => row.msg_id === 'answer-1');
+      return (answer?.content as { content?: string } | undefined)?.content ?? '';
+    };
+    const start = Date.now();
+    // 20 chunks a second for 6 s, never a pause.
+    for (let index = 0; index < 120; index++) {
+      const text = `c${index} `;
+      writer.addOrUpdateMessage(id, record(event(id, 'content', text)));
+      sent.push({ at: Date.now() - start, text });
+      await vi.advanceTimersByTimeAsync(50);
+      const now = Date.now() - start;
+      const due = sent
+        .filter((chunk) => chunk.at <= now - 2_100)
+        .map((chunk) => chunk.text)
+        .join('');
+      expect(storedText().startsWith(due)).toBe(true);
+    }
+    expect(storedText().length).toBeGreaterThan(0);
+    // Let the last pass end while the fake clock still runs it.
+    const done = writer.flushPendingMessages(id);
+    await vi.advanceTimersByTimeAsync(20);
+    await done;
+    expect(storedText()).toBe(sent.map((chunk) => chunk.text).join(''));
   });
 
   it('lets an insert write the merges queued before it first, in arrival order', async () => {

@@ -1,14 +1,17 @@
 // Deferred persistence of a conversation's messages: one writer per conversation queues changes and writes them in
-// passes. A new message is written at once; a change to an existing one after 2 s without further changes. Writes
-// that fail are logged and kept for the next pass, and `flushAllPendingMessages` writes everything out at quit.
+// passes. A new message is written at once; a change to an existing one after 2 s without further changes, and
+// never later than 2 s after the first unwritten change arrived, so a steady stream is stored as it goes and a
+// crash loses at most its last two seconds. Writes that fail are logged and kept for the next pass, and
+// `flushAllPendingMessages` writes everything out at quit.
 
 import { composeMessage, type MessageChange } from '../../common/chat/compose-message';
 import type { ConversationRecord } from '../../common/types/conversation';
 import type { DbPage, DbResult } from '../../common/types/database';
 import type { TMessage } from '../../common/types/message';
 import { ProcessChat } from '../config/process-stores';
-import { getDatabase } from '../database';
+import { getDatabase, noteDatabaseWrite } from '../database';
 import { mainError } from '../logging/main-log';
+import { redactStoredMessage } from '../logging/redact-messages';
 
 /** The message methods of the database that the writer uses. */
 export interface MessageDatabase {
@@ -26,6 +29,8 @@ export interface MessageDatabase {
 }
 
 export const SAVE_DELAY_MS = 2000;
+/** The longest a change waits, however busy the stream. */
+export const SAVE_CEILING_MS = 2000;
 const PASS_PAUSE_MS = 10;
 const WORKING_LIST_SIZE = 50;
 const TAG = 'Message';
@@ -115,6 +120,8 @@ export class ConversationManageWithDB {
   private stack: Entry[] = [];
   private savePromise: Promise<void>;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** When the oldest change not yet taken by a pass arrived. */
+  private firstPendingAt: number | undefined;
 
   private constructor(readonly conversation_id: string) {
     this.savePromise = Promise.resolve()
@@ -128,16 +135,19 @@ export class ConversationManageWithDB {
   }
 
   sync(type: 'insert' | 'merge', message: TMessage): void {
-    this.stack.push({ kind: type, message });
+    this.stack.push({ kind: type, message: redactStoredMessage(message) });
     this.cancelTimer();
     if (type === 'insert') {
       this.save2DataBase();
       return;
     }
+    const now = Date.now();
+    this.firstPendingAt ??= now;
+    const delay = Math.max(0, Math.min(SAVE_DELAY_MS, this.firstPendingAt + SAVE_CEILING_MS - now));
     this.timer = setTimeout(() => {
       this.timer = undefined;
       this.save2DataBase();
-    }, SAVE_DELAY_MS);
+    }, delay);
   }
 
   save2DataBase(): void {
@@ -154,6 +164,7 @@ export class ConversationManageWithDB {
   dispose(): void {
     this.cancelTimer();
     this.stack = [];
+    this.firstPendingAt = undefined;
   }
 
   private cancelTimer(): void {
@@ -170,12 +181,14 @@ export class ConversationManageWithDB {
   private async runPass(): Promise<void> {
     const entries = this.stack;
     this.stack = [];
+    this.firstPendingAt = undefined;
     let failure: unknown;
     try {
       failure = this.apply(entries);
     } finally {
       executePendingCallbacks();
     }
+    if (entries.length > 0) noteDatabaseWrite();
     await pause(PASS_PAUSE_MS);
     if (failure !== undefined) throw failure;
   }

@@ -62,7 +62,7 @@ async function rebuildFromRules(agent: TurnAgent, assistantId: string): Promise<
       presetAssistantId: assistantId,
       backend: agent.backend,
       workspace: agent.workspace,
-      cdpPort: getAgentTaskServices().cdpPort() ?? DEFAULT_CDP_PORT,
+      cdpPort: (await getAgentTaskServices().cdpPort()) ?? DEFAULT_CDP_PORT,
     });
     if (runtime.contextAppendix) context += runtime.contextAppendix;
   } catch (error) {

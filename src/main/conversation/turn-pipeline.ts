@@ -3,13 +3,14 @@
 // sent. A failure the user should see ends the turn with an error tip and a finish. Not re-entrant: callers
 // serialise turns through the turn input queue (or their own loop).
 import { transformMessage } from '../../common/chat/transform-message';
-import { ipcBridge } from '../../common/ipc-bridge';
 import type { IResponseMessage } from '../../common/types/message';
 import { uuid } from '../../common/utils/uuid';
 import { cronBusyGuard } from '../agents/acp-agent/cron-busy-guard';
 import { resetRuntimeSessionAfterContextOverflow } from '../agents/acp-agent/turn/context-recovery';
 import {
+  AGENT_KILLED_TEXT,
   applyPromptTimeoutFromConfig,
+  TURN_STOPPED_TEXT,
   sendToConnection,
   type SendResult,
 } from '../agents/acp-agent/turn/prompt-sender';
@@ -26,6 +27,7 @@ import { getDatabase } from '../database';
 import { mainLog, mainWarn } from '../logging/main-log';
 import type { SendMessagePayload } from './base-agent';
 import { addMessage, addOrUpdateMessage, nextTickToLocalFinish } from './message-writer';
+import { emitResponseEvent } from './response-events';
 import { recognizeBuiltinCommand, runBuiltinCommand } from './slash-commands';
 import { appendZizovFilesMarker } from './turn-files/file-markers';
 import { assemblePrompt } from './turn-pipeline-prompt';
@@ -33,6 +35,8 @@ import { reloadPresetContext } from './turn-pipeline-preset';
 import { getTurnPipelineServices } from './turn-pipeline-services';
 
 export type TurnResult = SendResult | { success: false; msg: string };
+
+const stoppedResult = (): TurnResult => ({ success: false, msg: TURN_STOPPED_TEXT });
 
 const TAG = '[AcpAgent]';
 const ACP_PERF_LOG = process.env.ACP_PERF === '1';
@@ -54,7 +58,7 @@ function errorText(error: unknown): string {
 }
 
 function emitDirect(event: IResponseMessage): void {
-  ipcBridge.conversation.responseStream.emit(event);
+  emitResponseEvent(event);
 }
 
 /** The per-turn state, reset at the very start of every call, with the turn's workspace snapshots. */
@@ -145,7 +149,7 @@ async function connect(agent: TurnAgent): Promise<void> {
     await agent.initAgent();
   }
   if (ACP_PERF_LOG) mainLog('ACP-PERF', `manager: initAgent completed ${Date.now() - started}ms`);
-  if (!agent.connection.isConnected) {
+  if (!agent.connection.isConnected && !agent.userCancelled) {
     mainWarn(TAG, 'Agent not connected after initAgent, re-initializing');
     agent.bootstrap = undefined;
     await agent.initAgent();
@@ -198,8 +202,11 @@ async function runTurn(agent: TurnAgent, payload: SendMessagePayload, startedAt:
     return runBuiltinCommand(agent, command, { fromChannel: isChannelConversation(agent.conversation_id) });
   }
 
+  // A stop wins over every later step: nothing more is sent once the user stopped the turn.
   await connect(agent);
+  if (agent.userCancelled) return stoppedResult();
   if (agent.options.presetAssistantId) await reloadPresetContext(agent);
+  if (agent.userCancelled) return stoppedResult();
 
   if (!payload.msg_id || !payload.content) {
     const result = await sendToConnection(agent, payload.content ?? '', payload.msg_id, [], true);
@@ -220,6 +227,7 @@ async function runTurn(agent: TurnAgent, payload: SendMessagePayload, startedAt:
   }
   let text = await augment(agent, prompt.rawQuery, prompt.text);
   if (payload.hiddenPromptPrefix) text = `${payload.hiddenPromptPrefix}\n\n${text}`;
+  if (agent.userCancelled) return stoppedResult();
 
   const sendStarted = Date.now();
   const result = await sendToConnection(agent, text, payload.msg_id, prompt.images, true).finally(() => {
@@ -270,12 +278,24 @@ function failTurn(agent: TurnAgent, payload: SendMessagePayload, error: unknown)
   return new Promise((_resolve, reject) => nextTickToLocalFinish(() => reject(error)));
 }
 
+/** A turn whose agent was killed on purpose ends without an error tip: the pages only hear that it is over. */
+function endKilledTurn(agent: TurnAgent): TurnResult {
+  endTurnState(agent);
+  emitDirect({ type: 'finish', conversation_id: agent.conversation_id, msg_id: uuid(), data: null });
+  return { success: false, msg: AGENT_KILLED_TEXT };
+}
+
 export async function sendMessage(agent: TurnAgent, payload: SendMessagePayload): Promise<TurnResult> {
   const startedAt = Date.now();
+  // The previous turn's file clean-up (its sweep, or a stop's draft removal) ends before this turn looks.
+  await agent.turnFiles.whenPostCleanupSettled();
   beginTurn(agent, payload);
   try {
     return await runTurn(agent, payload, startedAt);
   } catch (error) {
+    // A start-up that failed because the user stopped it is the stop's to report.
+    if (agent.userCancelled) return stoppedResult();
+    if (agent.isKilled) return endKilledTurn(agent);
     return failTurn(agent, payload, error);
   }
 }

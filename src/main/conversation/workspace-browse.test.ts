@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ipcBridge } from '../../common/ipc-bridge';
 import type { FileTreeNode } from '../../common/types/workspace';
+import { hub as bridgeHub } from '../../hollin/bridge/index';
 import { useLoopbackBridge } from '../../../test/conversation/loopback-bridge';
 import { getWorkspaceTree, isHiddenWorkspacePath } from './workspace-browse';
 
@@ -70,6 +71,45 @@ describe('workspace browsing', () => {
     const matched = () => seen.some((record) => JSON.stringify(record).includes('notes.md'));
     await expect.poll(matched).toBe(true);
     expect(loop.heard('subscribe-conversation.response.search.workspace').length).toBe(seen.length);
+  });
+
+  it('sends each hit of a large search once, in few records, and leaves no answer listener behind', async () => {
+    const loop = useLoopbackBridge();
+    const big = path.join(root, 'big');
+    for (let folder = 0; folder < 20; folder += 1) {
+      fs.mkdirSync(path.join(big, `f${folder}`, 'inner'), { recursive: true });
+      for (let file = 0; file < 100; file += 1) fs.writeFileSync(path.join(big, `f${folder}`, 'inner', `hit-${file}.md`), '');
+    }
+    const seen: unknown[] = [];
+    ipcBridge.conversation.responseSearchWorkSpace.provider((progress) => {
+      seen.push(progress);
+    });
+    const sentBefore = loop.sent.length;
+    const [tree] = await getWorkspaceTree({ workspace: big, path: big, search: 'hit-' });
+    expect(tree.children).toHaveLength(20);
+
+    const records = loop.sent
+      .slice(sentBefore)
+      .filter((event) => event.name === 'subscribe-conversation.response.search.workspace');
+    const hits: string[] = [];
+    const collect = (node: FileTreeNode) => {
+      if (node.isFile) hits.push(node.relativePath);
+      node.children?.forEach(collect);
+    };
+    for (const record of records) collect((record.data as { data: { match?: FileTreeNode } }).data.match!);
+    expect(hits).toHaveLength(2000);
+    expect(new Set(hits).size).toBe(2000);
+    // Throttled: far fewer records than hits, and the whole traffic stays small.
+    expect(records.length).toBeLessThan(200);
+    expect(JSON.stringify(records).length).toBeLessThan(2_000_000);
+    // The main side does not wait for the page's answers, so no answer listener stays registered.
+    const answerListeners = records.map((record) =>
+      bridgeHub.listenerCount(
+        `subscribe.callback-conversation.response.search.workspace${(record.data as { id: string }).id}`,
+      ),
+    );
+    expect(answerListeners.every((count) => count === 0)).toBe(true);
+    await expect.poll(() => seen.length).toBe(records.length);
   });
 
   it('aborts a read still running when the next one starts; the first answers an empty list', async () => {

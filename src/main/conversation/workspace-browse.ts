@@ -1,11 +1,11 @@
 // Reads a conversation's local workspace tree for the workspace panel, optionally as a name search whose
 // progress goes to the asking page. One read at a time for the whole process: a new request aborts the last.
 import path from 'node:path';
-import { ipcBridge } from '../../common/ipc-bridge';
 import type { FileTreeNode } from '../../common/types/workspace';
 import { INTERMEDIATE_DIR_SEGMENTS } from '../drafts/intent-constants';
 import { mainWarn } from '../logging/main-log';
-import { readDirectoryRecursive, type SearchProgress } from '../utils/fs-utils';
+import { readDirectoryRecursive } from '../utils/fs-utils';
+import { createSearchProgressSender } from './search-progress';
 
 export interface WorkspaceTreeRequest {
   workspace: string;
@@ -25,21 +25,18 @@ export function isHiddenWorkspacePath(relativePath: string): boolean {
   return relativePath.split(/[\\/]+/).some((segment) => INTERMEDIATE_DIR_SEGMENTS.has(segment));
 }
 
-function reportProgress(progress: SearchProgress): void {
-  // The page that searches serves this channel; the walk never waits for it.
-  ipcBridge.conversation.responseSearchWorkSpace.invoke(progress as unknown as FileTreeNode).catch(() => {});
-}
-
 export async function getWorkspaceTree(request: WorkspaceTreeRequest): Promise<FileTreeNode[]> {
   currentRead?.abort();
   const controller = new AbortController();
   currentRead = controller;
+  const base = path.resolve(request.path);
+  const progress = request.search ? createSearchProgressSender(base, request.workspace) : undefined;
   try {
-    const search = request.search ? { text: request.search, onProcess: reportProgress } : undefined;
-    const base = path.resolve(request.path);
+    const search = progress ? { text: request.search!, onProcess: progress.onProcess } : undefined;
     // A search walks every level whatever the depth.
     const tree = await readDirectoryRecursive(base, {
       root: request.workspace,
+      confineTo: request.workspace,
       maxDepth: MAX_DEPTH,
       fileService: { shouldIgnoreFile: (entry) => isHiddenWorkspacePath(path.relative(base, entry)) },
       search,
@@ -51,6 +48,7 @@ export async function getWorkspaceTree(request: WorkspaceTreeRequest): Promise<F
     if (!message.includes('aborted')) mainWarn('ConversationBridge', 'getWorkspace failed:', error);
     return [];
   } finally {
+    progress?.finish();
     if (currentRead === controller) currentRead = undefined;
   }
 }

@@ -22,7 +22,9 @@ export const CONVERSATION_SELECT =
  * SQL that reads one member of `extra`, or NULL for a row whose `extra` is not valid JSON, so that one damaged
  * row never makes a whole statement fail. `path` is always one of this module's fixed paths.
  */
-export function extraMember(path: '$.backend' | '$.workspace' | '$.presetAssistantId' | '$.isTeamMember'): string {
+export function extraMember(
+  path: '$.backend' | '$.workspace' | '$.presetAssistantId' | '$.isTeamMember' | '$.teamId',
+): string {
   return `(CASE WHEN json_valid(extra) THEN json_extract(extra, '${path}') END)`;
 }
 

@@ -162,3 +162,15 @@ describe('conversations', () => {
     expect([...db.getAllConversationWorkspaces()].sort()).toEqual(['/a', '/team']);
   });
 });
+
+describe('conversation keys', () => {
+  it.each([
+    ['an absent id', undefined],
+    ['an empty id', ''],
+  ])('refuses a conversation with %s and stores nothing', (_name, id) => {
+    const db = home.track(new CorvaneDatabase());
+    const result = db.createConversation({ id: id as string, name: 'n', type: 'acp', extra: {} });
+    expect(result).toMatchObject({ success: false, error: expect.stringContaining('id') });
+    expect(db.getUserConversations().total).toBe(0);
+  });
+});

@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3';
 import type { ConversationRecord } from '../../common/types/conversation';
 import type { DbPage, DbResult } from '../../common/types/database';
 import { mainError, mainLog, mainWarn } from '../logging/main-log';
-import { pageArgs, type CoreConstructor } from './core-constructor';
+import { pageArgs, requireId, type CoreConstructor } from './core-constructor';
 import {
   CONVERSATION_SELECT,
   extraMember,
@@ -51,6 +51,7 @@ export function withConversations<TBase extends CoreConstructor>(Base: TBase) {
   return class extends Base {
     createConversation(conversation: ConversationRecord, userId?: string): DbResult<ConversationRecord> {
       return attempt(() => {
+        requireId(conversation.id, 'conversation');
         const now = Date.now();
         this.statement(
           `INSERT INTO conversations (id, user_id, name, type, extra, model, status, source, channel_chat_id, created_at, updated_at)
@@ -120,8 +121,10 @@ export function withConversations<TBase extends CoreConstructor>(Base: TBase) {
 
     /** A user's conversations, newest first, without those of team members. */
     getUserConversations(userId?: string, pageIndex = 0, pageSize = 50): DbPage<ConversationRecord> {
-      const [index, size] = pageArgs(pageIndex, pageSize, 50);
+      let index = 0;
+      let size = Number.isInteger(pageSize) ? pageSize : 0;
       try {
+        [index, size] = pageArgs(pageIndex, pageSize, 50);
         const user = userId ?? this.defaultUserId;
         const { total } = this.statement(
           `SELECT COUNT(*) AS total FROM conversations WHERE user_id = ? AND ${NOT_TEAM_MEMBER}`,
@@ -175,6 +178,17 @@ export function withConversations<TBase extends CoreConstructor>(Base: TBase) {
       return attempt(() => this.statement('DELETE FROM conversations WHERE id = ?').run(conversationId).changes > 0);
     }
 
+    /** The ids of a team's conversations (its members'), oldest first. */
+    findConversationIdsByTeamId(teamId: string): DbResult<{ conversationIds: string[] }> {
+      return attempt(() => ({
+        conversationIds: (
+          this.statement(
+            `SELECT id FROM conversations WHERE ${extraMember('$.teamId')} = ? ORDER BY created_at ASC`,
+          ).all(teamId) as { id: string }[]
+        ).map((row) => row.id),
+      }));
+    }
+
     findConversationIdsByPresetAssistantId(assistantId: string): DbResult<{ conversationIds: string[] }> {
       try {
         return ok({ conversationIds: conversationIdsOfAssistant(this.db, assistantId) });
@@ -211,15 +225,20 @@ export function withConversations<TBase extends CoreConstructor>(Base: TBase) {
      * the sweep of orphaned workspaces must stop rather than take an empty answer for "nothing is in use".
      */
     getAllConversationWorkspaces(): Set<string> {
+      return this.getConversationWorkspaceCensus().workspaces;
+    }
+
+    /** The workspaces of the built-in user's conversations, and how many rows have settings too broken to tell. */
+    getConversationWorkspaceCensus(): { workspaces: Set<string>; unknown: number } {
       const rows = this.statement(
         `SELECT json_valid(extra) AS valid, ${extraMember('$.workspace')} AS workspace FROM conversations WHERE user_id = ?`,
       ).all(this.defaultUserId) as { valid: number; workspace: unknown }[];
-      const unreadable = rows.filter((row) => !row.valid).length;
-      if (unreadable > 0)
-        mainWarn(TAG, `${unreadable} conversation(s) have unreadable settings; their workspaces are unknown`);
-      return new Set(
+      const unknown = rows.filter((row) => !row.valid).length;
+      if (unknown > 0) mainWarn(TAG, `${unknown} conversation(s) have unreadable settings; their workspaces are unknown`);
+      const workspaces = new Set(
         rows.map((row) => row.workspace).filter((workspace): workspace is string => typeof workspace === 'string'),
       );
+      return { workspaces, unknown };
     }
   };
 }

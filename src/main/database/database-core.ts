@@ -6,12 +6,17 @@ import { ensureDirectory } from '../utils/fs-utils';
 import { initSchema } from './base-schema';
 import {
   closeQuietly,
+  DamagedDatabaseError,
   getDatabasePath,
+  hasUnfoldedLog,
+  quickCheck,
   isCorruptDatabaseFileError,
   moveDamagedDatabaseAside,
   configureConnection,
 } from './database-file';
 import { runMigrations } from './migration-runner';
+import { findWalDamage } from './wal-integrity';
+import { ensurePrivateFile } from '../../shell/main/private-files';
 import { missingRequiredColumns } from './schema-compat';
 import { CURRENT_DB_VERSION, getDatabaseVersion } from './schema-version';
 
@@ -25,6 +30,8 @@ export class DatabaseCore {
   /** An empty hash means no password is set; no login may ever accept it. */
   readonly systemPasswordPlaceholder = '';
   private readonly statements = new Map<string, Database.Statement>();
+  /** Where a damaged file found at this opening was set aside, for telling the user. */
+  recoveredBackupPath: string | undefined;
 
   constructor() {
     const filePath = getDatabasePath();
@@ -43,16 +50,28 @@ export class DatabaseCore {
         throw error;
       }
       mainError(TAG, 'Database file appears corrupted, attempting recovery...', error);
-      moveDamagedDatabaseAside(filePath, () => closeQuietly(this.db));
+      this.recoveredBackupPath = moveDamagedDatabaseAside(filePath, () => closeQuietly(this.db));
       this.openAndInitialize(filePath);
     }
   }
 
-  /** The connection stays assigned when this throws, so recovery decides when it is closed. */
+  /**
+   * The connection stays assigned when this throws, so recovery decides when it is closed. A log left
+   * beside the file means the last run did not close it: the log is read before SQLite replays it, and
+   * the file is checked once it is open; damage takes the damaged-file path.
+   */
   private openAndInitialize(filePath: string): void {
     this.statements.clear();
+    const uncleanExit = hasUnfoldedLog(filePath);
+    if (uncleanExit) {
+      mainWarn(TAG, 'The database was not closed by the last run; checking it');
+      const damage = findWalDamage(`${filePath}-wal`);
+      if (damage) throw new DamagedDatabaseError(`Database log damaged: ${damage}`);
+    }
+    ensurePrivateFile(filePath);
     this.db = new Database(filePath);
     configureConnection(this.db);
+    if (uncleanExit) quickCheck(this.db);
     this.initialize();
   }
 
@@ -116,7 +135,20 @@ export class DatabaseCore {
     return SYSTEM_USER_ID;
   }
 
+  /** Folds the write-ahead log into the main file and empties it, so the file alone holds every change. */
+  checkpoint(): void {
+    const [result] = this.db.pragma('wal_checkpoint(TRUNCATE)') as Array<{ busy: number }>;
+    if (result?.busy) mainWarn(TAG, 'Checkpoint could not finish: the log is in use');
+  }
+
+  /** Checkpoints first, so that a clean close leaves one self-contained file. */
   close(): void {
+    if (!this.db.open) return;
+    try {
+      this.checkpoint();
+    } catch (error) {
+      mainError(TAG, 'Checkpoint before close failed:', error);
+    }
     this.db.close();
   }
 

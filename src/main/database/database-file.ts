@@ -29,6 +29,27 @@ export function closeQuietly(db: Database.Database | undefined): void {
   }
 }
 
+/** Damage found by our own checks; it carries SQLite's code so that it takes the same recovery path. */
+export class DamagedDatabaseError extends Error {
+  readonly code = 'SQLITE_CORRUPT';
+}
+
+/** A non-empty log beside the file: the last connection was not closed, which checkpoints and removes it. */
+export function hasUnfoldedLog(filePath: string): boolean {
+  try {
+    return fs.statSync(`${filePath}-wal`).size > 0;
+  } catch {
+    return false;
+  }
+}
+
+/** SQLite's quick structural check of the whole file; a file that fails it is damaged. */
+export function quickCheck(db: Database.Database): void {
+  const rows = db.pragma('quick_check') as Array<{ quick_check: string }>;
+  const problems = rows.map((row) => row.quick_check).filter((text) => text !== 'ok');
+  if (problems.length > 0) throw new DamagedDatabaseError(`Database quick check failed: ${problems.join('; ')}`);
+}
+
 /** Yes only when SQLite says the file is damaged or is not a database; locks, access and SQL errors are not. */
 export function isCorruptDatabaseFileError(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
@@ -46,14 +67,14 @@ function tryRename(from: string, to: string): boolean {
 
 /**
  * Moves a damaged file and its journal files to "<path>.backup.<epoch ms>", so a fresh file can start in its
- * place. Closing the connection lets SQLite delete the journal files, so they are moved first where the
+ * place, and answers that backup path (none when there was no file). Closing the connection lets SQLite delete the journal files, so they are moved first where the
  * platform allows it, and otherwise kept in memory and put back. A journal file that cannot be moved is
  * deleted, so that no journal of the old file meets the new one.
  */
-export function moveDamagedDatabaseAside(filePath: string, closeConnection: () => void): void {
+export function moveDamagedDatabaseAside(filePath: string, closeConnection: () => void): string | undefined {
   if (!fs.existsSync(filePath)) {
     closeConnection();
-    return;
+    return undefined;
   }
   const backupPath = `${filePath}.backup.${Date.now()}`;
   const movedMain = tryRename(filePath, backupPath);
@@ -94,4 +115,5 @@ export function moveDamagedDatabaseAside(filePath: string, closeConnection: () =
       // Nothing more can be done; the fresh file is created anyway.
     }
   }
+  return backupPath;
 }

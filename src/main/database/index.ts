@@ -18,8 +18,13 @@ export {
 export { ALL_MIGRATIONS, type Migration } from './migrations';
 export { isPasswordSet, type UserRow } from './users';
 export { moveLegacySecretsToStore } from './legacy-secrets';
+export { closeInterruptedTurns, saveTurnState, INTERRUPTED_TURN_TEXT, type TurnState } from './turn-state';
 
 let instance: CorvaneDatabase | undefined;
+let idleCheckpoint: ReturnType<typeof setTimeout> | undefined;
+
+/** After a burst of writes the log is folded into the main file once things are quiet for this long. */
+export const IDLE_CHECKPOINT_MS = 5000;
 
 /** The one database object; a construction that throws is tried again on the next call. */
 export function getDatabase(): CorvaneDatabase {
@@ -32,8 +37,29 @@ export function getDatabase(): CorvaneDatabase {
   return database;
 }
 
-/** Closes the connection and forgets the object, so a later getDatabase() opens the file again. */
+/** The database when it is open; never opens it. */
+export function getOpenDatabase(): CorvaneDatabase | undefined {
+  return instance;
+}
+
+/** Tells the database that a burst of writes happened; the log is checkpointed when they have stopped. */
+export function noteDatabaseWrite(): void {
+  if (idleCheckpoint !== undefined) clearTimeout(idleCheckpoint);
+  idleCheckpoint = setTimeout(() => {
+    idleCheckpoint = undefined;
+    try {
+      instance?.checkpoint();
+    } catch (error) {
+      mainError('Database', 'Idle checkpoint failed:', error);
+    }
+  }, IDLE_CHECKPOINT_MS);
+  idleCheckpoint.unref?.();
+}
+
+/** Checkpoints and closes the connection and forgets the object, so a later getDatabase() opens the file again. */
 export function closeDatabase(): void {
+  if (idleCheckpoint !== undefined) clearTimeout(idleCheckpoint);
+  idleCheckpoint = undefined;
   const database = instance;
   instance = undefined;
   database?.close();

@@ -105,7 +105,7 @@ describe('messages', () => {
     const db = open();
     db.insertMessage(message('a', { msg_id: 'k', type: 'thought', createdAt: 1 }));
     db.insertMessage(message('b', { msg_id: 'k', type: 'thought', createdAt: 2 }));
-    expect(db.insertMessage(message('a', { content: 'again' }))).toMatchObject({
+    expect(db.insertMessage(message('a', { msg_id: 'k', type: 'thought', content: 'again' }))).toMatchObject({
       success: false,
       error: expect.stringMatching(/UNIQUE/),
     });
@@ -146,5 +146,41 @@ describe('messages', () => {
       pageSize: 10,
       hasMore: false,
     });
+  });
+});
+
+describe('message keys and paging limits', () => {
+  it('gives a message whose id is already taken a fresh id once and keeps both rows', () => {
+    const db = open();
+    db.createConversation({ id: 'other', name: 'other', type: 'acp', extra: {} });
+    expect(db.insertMessage(message('c0ffee00', { conversation_id: 'other' })).success).toBe(true);
+
+    const colliding = message('c0ffee00', { content: { content: 'mine' } });
+    const result = db.insertMessage(colliding);
+    expect(result.success).toBe(true);
+    expect(result.data?.id).toMatch(/^[0-9a-f]{32}$/);
+    // The caller's record carries the id its row was stored under, so later updates reach that row.
+    expect(colliding.id).toBe(result.data?.id);
+    expect(db.getConversationMessages('c').data.map((m) => m.content)).toEqual([{ content: 'mine' }]);
+    expect(db.getConversationMessages('other').data.map((m) => m.id)).toEqual(['c0ffee00']);
+  });
+
+  it.each([
+    ['an absent id', undefined],
+    ['an empty id', ''],
+  ])('refuses a message with %s and stores nothing', (_name, id) => {
+    const db = open();
+    const record = message('x', { id: id as string });
+    expect(db.insertMessage(record)).toMatchObject({ success: false, error: expect.stringContaining('id') });
+    expect(db.insertMessageIfNotExists(record)).toMatchObject({ success: false, inserted: false });
+    expect(db.getConversationMessages('c').total).toBe(0);
+  });
+
+  it.each([0, -1, 1.5])('refuses a page size of %s with an empty last page, so paging callers stop', (size) => {
+    const db = open();
+    db.insertMessage(message('a'));
+    const answer = db.getConversationMessages('c', 0, size);
+    expect(answer).toMatchObject({ data: [], total: 0, hasMore: false });
+    expect(db.getUserConversations(undefined, 0, size)).toMatchObject({ data: [], hasMore: false });
   });
 });

@@ -1,8 +1,9 @@
 // Messages of conversations: inserts, paged reads in time order, updates and deletes.
 import type { DbPage, DbResult } from '../../common/types/database';
 import type { TMessage } from '../../common/types/message';
-import { mainError } from '../logging/main-log';
-import { pageArgs, type CoreConstructor } from './core-constructor';
+import { mainError, mainWarn } from '../logging/main-log';
+import { messageId } from '../../common/utils/uuid';
+import { pageArgs, requireId, type CoreConstructor } from './core-constructor';
 import { attempt, emptyPage, fail, page } from './db-result';
 
 const TAG = 'Database';
@@ -64,16 +65,44 @@ const INSERT_MESSAGE = `INSERT INTO messages (id, conversation_id, msg_id, type,
 
 export function withMessages<TBase extends CoreConstructor>(Base: TBase) {
   return class extends Base {
+    /**
+     * Inserts one row. Ids are unique across the whole table, so when another message holds the id already
+     * (old short ids can collide) the record gets one fresh id, written onto it so the caller's later updates
+     * reach its row. The same message inserted again (same conversation, `msg_id` and type) still fails.
+     */
     insertMessage(message: TMessage): DbResult<TMessage> {
       return attempt(() => {
-        this.statement(INSERT_MESSAGE).run(...messageParams(message));
+        requireId(message.id, 'message');
+        try {
+          this.statement(INSERT_MESSAGE).run(...messageParams(message));
+        } catch (error) {
+          if (!this.heldByAnotherMessage(error, message)) throw error;
+          const taken = message.id;
+          message.id = messageId();
+          mainWarn(TAG, `Message id ${taken} is taken by another message; storing it as ${message.id}`);
+          this.statement(INSERT_MESSAGE).run(...messageParams(message));
+        }
         return message;
       });
+    }
+
+    private heldByAnotherMessage(error: unknown, message: TMessage): boolean {
+      if ((error as { code?: unknown }).code !== 'SQLITE_CONSTRAINT_PRIMARYKEY') return false;
+      const holder = this.statement('SELECT conversation_id, msg_id, type FROM messages WHERE id = ?').get(
+        message.id,
+      ) as Pick<MessageRow, 'conversation_id' | 'msg_id' | 'type'> | undefined;
+      if (!holder) return false;
+      return (
+        holder.conversation_id !== message.conversation_id ||
+        holder.msg_id !== (message.msg_id ?? null) ||
+        holder.type !== message.type
+      );
     }
 
     /** Inserts unless the conversation has a row of the same `msg_id` and type; a record without `msg_id` always goes in. */
     insertMessageIfNotExists(message: TMessage): DbResult<TMessage> & { inserted: boolean } {
       try {
+        requireId(message.id, 'message');
         const existing = this.statement(
           'SELECT 1 FROM messages WHERE conversation_id = ? AND msg_id = ? AND type = ? LIMIT 1',
         ).get(message.conversation_id, message.msg_id ?? null, message.type);
@@ -92,8 +121,10 @@ export function withMessages<TBase extends CoreConstructor>(Base: TBase) {
       pageSize = 100,
       order: string = 'ASC',
     ): DbPage<TMessage> {
-      const [index, size] = pageArgs(pageIndex, pageSize, 100);
+      let index = 0;
+      let size = Number.isInteger(pageSize) ? pageSize : 0;
       try {
+        [index, size] = pageArgs(pageIndex, pageSize, 100);
         const total = (
           this.statement('SELECT COUNT(*) AS total FROM messages WHERE conversation_id = ?').get(conversationId) as {
             total: number;

@@ -94,7 +94,7 @@ export const USERS_BASE_COLUMNS = [
 ];
 
 export const CREATE_USERS = `CREATE TABLE IF NOT EXISTS users (
-  id TEXT PRIMARY KEY,
+  id TEXT NOT NULL PRIMARY KEY,
   username TEXT NOT NULL,
   email TEXT,
   password_hash TEXT NOT NULL,
@@ -105,7 +105,7 @@ export const CREATE_USERS = `CREATE TABLE IF NOT EXISTS users (
 )`;
 
 export const CREATE_MESSAGES = `CREATE TABLE IF NOT EXISTS messages (
-  id TEXT PRIMARY KEY,
+  id TEXT NOT NULL PRIMARY KEY,
   conversation_id TEXT NOT NULL,
   msg_id TEXT,
   type TEXT NOT NULL,
@@ -157,7 +157,7 @@ export const CONVERSATION_COLUMNS_WITH_CHAT = [
 ];
 
 export const CREATE_CONVERSATIONS_BASE = `CREATE TABLE IF NOT EXISTS conversations (
-  id TEXT PRIMARY KEY,
+  id TEXT NOT NULL PRIMARY KEY,
   user_id TEXT NOT NULL,
   name TEXT NOT NULL,
   type TEXT NOT NULL CHECK(type IN (${sqlList(CONVERSATION_TYPES_V1)})),
@@ -178,7 +178,7 @@ export function createConversationsTable(
 ): string {
   const sourceCheck = sources ? ` CHECK(source IS NULL OR source IN (${sqlList(sources)}))` : '';
   return `CREATE TABLE ${name} (
-  id TEXT PRIMARY KEY,
+  id TEXT NOT NULL PRIMARY KEY,
   user_id TEXT NOT NULL,
   name TEXT NOT NULL,
   type TEXT NOT NULL CHECK(type IN (${sqlList(types)})),
@@ -214,7 +214,7 @@ export const PLUGIN_COLUMNS = [
 export function createPluginsTable(name: string, types: readonly string[] | null): string {
   const typeCheck = types ? ` CHECK(type IN (${sqlList(types)}))` : '';
   return `CREATE TABLE IF NOT EXISTS ${name} (
-  id TEXT PRIMARY KEY,
+  id TEXT NOT NULL PRIMARY KEY,
   type TEXT NOT NULL${typeCheck},
   name TEXT NOT NULL,
   enabled INTEGER NOT NULL DEFAULT 0,
@@ -250,7 +250,7 @@ export const CHANNEL_USER_COLUMNS_V32 = [
 /** `assistant_users`, unique per platform (before step 32) or per connection scope (from step 32). */
 export function createChannelUsersTable(name: string, scoped: boolean): string {
   return `CREATE TABLE IF NOT EXISTS ${name} (
-  id TEXT PRIMARY KEY,
+  id TEXT NOT NULL PRIMARY KEY,
   platform_user_id TEXT NOT NULL,
   platform_type TEXT NOT NULL,${scoped ? "\n  plugin_scope TEXT NOT NULL DEFAULT ''," : ''}
   display_name TEXT,
@@ -262,7 +262,7 @@ export function createChannelUsersTable(name: string, scoped: boolean): string {
 }
 
 export const CREATE_CHANNEL_SESSIONS = `CREATE TABLE IF NOT EXISTS assistant_sessions (
-  id TEXT PRIMARY KEY,
+  id TEXT NOT NULL PRIMARY KEY,
   user_id TEXT NOT NULL,
   agent_type TEXT NOT NULL CHECK(agent_type IN ('gemini', 'acp', 'codex')),
   conversation_id TEXT,
@@ -274,7 +274,7 @@ export const CREATE_CHANNEL_SESSIONS = `CREATE TABLE IF NOT EXISTS assistant_ses
 )`;
 
 export const CREATE_PAIRING_CODES = `CREATE TABLE IF NOT EXISTS assistant_pairing_codes (
-  code TEXT PRIMARY KEY,
+  code TEXT NOT NULL PRIMARY KEY,
   platform_user_id TEXT NOT NULL,
   platform_type TEXT NOT NULL,
   display_name TEXT,
@@ -315,7 +315,7 @@ export const CRON_JOB_COLUMNS = [
 ];
 
 export const CREATE_CRON_JOBS = `CREATE TABLE IF NOT EXISTS cron_jobs (
-  id TEXT PRIMARY KEY,
+  id TEXT NOT NULL PRIMARY KEY,
   name TEXT NOT NULL,
   enabled INTEGER DEFAULT 1,
   schedule_kind TEXT NOT NULL,
@@ -377,7 +377,7 @@ export function teamColumns(shape: { workspaceKind: boolean; pinned: boolean }):
 
 export function createTeamsTable(name: string, shape: { workspaceKind: boolean; pinned: boolean }): string {
   return `CREATE TABLE IF NOT EXISTS ${name} (
-  id TEXT PRIMARY KEY,
+  id TEXT NOT NULL PRIMARY KEY,
   user_id TEXT NOT NULL,
   name TEXT NOT NULL,
   workspace TEXT,${shape.workspaceKind ? "\n  workspace_kind TEXT CHECK(workspace_kind IN ('custom', 'temporary'))," : ''}
@@ -417,7 +417,7 @@ export const TEAM_MEMBER_FLAG_COLUMN = (column: string): string => `INTEGER DEFA
 
 export function createTeamMembersTable(name: string, shape: { source: boolean; flags: boolean }): string {
   return `CREATE TABLE IF NOT EXISTS ${name} (
-  id TEXT PRIMARY KEY,
+  id TEXT NOT NULL PRIMARY KEY,
   team_id TEXT NOT NULL,
   role TEXT NOT NULL CHECK(role IN ('lead', 'teammate')),
   name TEXT NOT NULL,
@@ -458,7 +458,7 @@ export const MAILBOX_COLUMNS = [
 
 export function createMailboxTable(name: string, types: readonly string[]): string {
   return `CREATE TABLE IF NOT EXISTS ${name} (
-  id TEXT PRIMARY KEY,
+  id TEXT NOT NULL PRIMARY KEY,
   team_id TEXT NOT NULL,
   to_member_id TEXT NOT NULL,
   from_member_id TEXT NOT NULL,
@@ -473,7 +473,7 @@ export function createMailboxTable(name: string, types: readonly string[]): stri
 }
 
 export const CREATE_TEAM_TASKS = `CREATE TABLE IF NOT EXISTS team_tasks (
-  id TEXT PRIMARY KEY,
+  id TEXT NOT NULL PRIMARY KEY,
   team_id TEXT NOT NULL,
   subject TEXT NOT NULL,
   description TEXT,
@@ -490,7 +490,7 @@ export const CREATE_TEAM_TASKS = `CREATE TABLE IF NOT EXISTS team_tasks (
 // Local knowledge base.
 
 export const CREATE_LOCAL_KB_CATEGORIES = `CREATE TABLE IF NOT EXISTS local_kb_categories (
-  id TEXT PRIMARY KEY,
+  id TEXT NOT NULL PRIMARY KEY,
   name TEXT NOT NULL,
   description TEXT,
   sort_order INTEGER NOT NULL DEFAULT 0,
@@ -499,7 +499,7 @@ export const CREATE_LOCAL_KB_CATEGORIES = `CREATE TABLE IF NOT EXISTS local_kb_c
 )`;
 
 export const CREATE_LOCAL_KB_SPACES = `CREATE TABLE IF NOT EXISTS local_kb_spaces (
-  id TEXT PRIMARY KEY,
+  id TEXT NOT NULL PRIMARY KEY,
   category_id TEXT,
   name TEXT NOT NULL,
   description TEXT,
@@ -515,7 +515,7 @@ export const CREATE_LOCAL_KB_SPACES = `CREATE TABLE IF NOT EXISTS local_kb_space
 )`;
 
 export const CREATE_LOCAL_KB_DOCUMENTS = `CREATE TABLE IF NOT EXISTS local_kb_documents (
-  id TEXT PRIMARY KEY,
+  id TEXT NOT NULL PRIMARY KEY,
   space_id TEXT NOT NULL,
   file_name TEXT NOT NULL,
   relative_path TEXT,
@@ -533,7 +533,7 @@ export const CREATE_LOCAL_KB_DOCUMENTS = `CREATE TABLE IF NOT EXISTS local_kb_do
 )`;
 
 export const CREATE_LOCAL_KB_BUILD_JOBS = `CREATE TABLE IF NOT EXISTS local_kb_build_jobs (
-  id TEXT PRIMARY KEY,
+  id TEXT NOT NULL PRIMARY KEY,
   space_id TEXT NOT NULL,
   mode TEXT NOT NULL DEFAULT 'full',
   status TEXT NOT NULL DEFAULT 'queued',
@@ -547,7 +547,7 @@ export const CREATE_LOCAL_KB_BUILD_JOBS = `CREATE TABLE IF NOT EXISTS local_kb_b
 )`;
 
 export const CREATE_LOCAL_KB_QUERY_LOGS = `CREATE TABLE IF NOT EXISTS local_kb_query_logs (
-  id TEXT PRIMARY KEY,
+  id TEXT NOT NULL PRIMARY KEY,
   space_id TEXT,
   query TEXT NOT NULL,
   mode TEXT NOT NULL,

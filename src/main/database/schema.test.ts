@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import {
   buildDatabaseAtVersion,
   conversationRow,
@@ -11,6 +14,7 @@ import { CorvaneDatabase } from './corvane-database';
 import { getDatabaseVersion } from './schema-version';
 
 const home = useTempHome();
+const VERSION_1_SQL = fileURLToPath(new URL('../../../test/fixtures/database/version-1.sql', import.meta.url));
 
 function openFresh(): CorvaneDatabase {
   return home.track(new CorvaneDatabase());
@@ -30,6 +34,34 @@ describe('schema at version 32', () => {
     const db = openFresh();
     expect(getDatabaseVersion(db.db)).toBe(32);
     expect(schemaDifferences(readLiveSchema(db.db))).toEqual([]);
+  });
+});
+
+describe('a hand-written version-1 file', () => {
+  it('upgrades to version 32 with its conversations and messages readable, keys declared as it had them', () => {
+    fs.mkdirSync(path.dirname(home.dbPath), { recursive: true });
+    const raw = new Database(home.dbPath);
+    raw.exec(fs.readFileSync(VERSION_1_SQL, 'utf8'));
+    raw.close();
+
+    const db = openFresh();
+    expect(getDatabaseVersion(db.db)).toBe(32);
+    // The two base tables that no step rebuilds keep the first release's key declarations.
+    expect(schemaDifferences(readLiveSchema(db.db))).toEqual(['users.id notNull false', 'messages.id notNull false']);
+    const conversations = db.getUserConversations().data;
+    expect(conversations.map((c) => [c.id, c.type, c.extra])).toEqual([
+      ['c-gemini', 'acp', { workspace: '/home/u/project', backend: 'gemini' }],
+      ['c-acp', 'acp', { backend: 'claude' }],
+    ]);
+    expect(db.getConversationMessages('c-gemini').data.map((m) => [m.id, m.content])).toEqual([
+      ['0a1b2c3d', { content: 'hello' }],
+      ['4e5f6a7b', { content: 'hi there' }],
+    ]);
+    // The access methods refuse a keyless row even where the declaration would let one in.
+    expect(
+      db.insertMessage({ id: undefined as unknown as string, conversation_id: 'c-acp', type: 'text', content: {} }),
+    ).toMatchObject({ success: false });
+    expect(db.getConversationMessages('c-acp').total).toBe(1);
   });
 });
 

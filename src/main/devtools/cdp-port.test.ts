@@ -47,6 +47,17 @@ describe('the decision', () => {
     expect(getPreferredPort(config, { ZIZOV_CDP_PORT: variable })).toBe(expected);
     expect(resolveCdpPortFromEnv({ ZIZOV_CDP_PORT: variable })).toBe(variable === '9300' ? 9300 : null);
   });
+
+  it.each([
+    ['a fraction in the variable', {}, '9231.5', 9230],
+    ['a port above 65535 in the variable', { port: 9240 }, '70000', 9240],
+    ['a hexadecimal variable', {}, '0x2410', 9230],
+    ['a fraction in the file', { port: 9240.5 }, undefined, 9230],
+    ['a port above 65535 in the file', { port: 65536 }, undefined, 9230],
+    ['the highest port', { port: 65535 }, undefined, 65535],
+  ])('takes only whole ports from 1 to 65535: %s', (_name, config, variable, expected) => {
+    expect(getPreferredPort(config, { ZIZOV_CDP_PORT: variable })).toBe(expected);
+  });
 });
 
 describe('the registry', () => {
@@ -86,37 +97,65 @@ describe('the registry', () => {
 
 describe('two running copies', () => {
   const children: ChildProcess[] = [];
-  afterEach(() => {
-    for (const child of children.splice(0)) child.kill('SIGKILL');
+  afterEach(async () => {
+    // An orderly stop, so that each copy stops its agents' browser.
+    await Promise.all(
+      children.splice(0).map(
+        (child) =>
+          new Promise<void>((resolve) => {
+            if (child.exitCode !== null) return resolve();
+            child.on('exit', () => resolve());
+            child.kill('SIGTERM');
+          }),
+      ),
+    );
   });
 
-  function startCopy(): Promise<{ child: ChildProcess; port: number }> {
-    const code = `import { initCdpPort } from ${JSON.stringify(pathToFileURL(path.join(here, 'cdp-port.ts')).href)};
-      console.log('PORT=' + initCdpPort()); setInterval(() => {}, 1000);`;
+  function startCopy(extraEnv: Record<string, string> = {}): Promise<{ child: ChildProcess; port: number }> {
+    const code = `import { agentBrowser, initCdpPort } from ${JSON.stringify(pathToFileURL(path.join(here, 'cdp-port.ts')).href)};
+      initCdpPort();
+      process.on('SIGTERM', () => void agentBrowser.stop().then(() => process.exit(0)));
+      console.log('DECIDED');
+      await new Promise((resolve) => process.stdin.once('data', resolve));
+      console.log('PORT=' + (await agentBrowser.ensureStarted()));
+      setInterval(() => {}, 1000);`;
     const child = spawn(process.execPath, ['--import', tsxLoader, '--input-type=module', '-e', code], {
-      env: { PATH: process.env.PATH, HOME: home },
-      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { PATH: process.env.PATH, HOME: home, ...extraEnv },
+      stdio: ['pipe', 'pipe', 'inherit'],
     });
     children.push(child);
     return new Promise((resolve, reject) => {
       let out = '';
       child.stdout!.on('data', (chunk: Buffer) => {
         out += chunk.toString();
-        const match = /PORT=(\d+)/.exec(out);
+        if (out.includes('DECIDED') && !out.includes('ASKED')) {
+          out += 'ASKED';
+          // Nothing is registered (and nothing listens) until an agent needs the browser.
+          expect(readRegistry().filter((entry) => entry.pid === child.pid)).toEqual([]);
+          child.stdin!.write('go\n');
+        }
+        const match = /PORT=(\d+|null)/.exec(out);
         if (match) resolve({ child, port: Number(match[1]) });
       });
       child.on('exit', (status) => reject(new Error(`the copy exited (${status}): ${out}`)));
     });
   }
 
-  it('gives the second copy the next port and frees the first one when its copy stops', async () => {
-    const first = await startCopy();
-    const second = await startCopy();
-    expect([first.port, second.port]).toEqual([9230, 9231]);
-    // The stop signal removes the copy's entry (the application's own handler then quits).
+  it("gives each copy's agents' browser its own port of the range, registered while it runs", async () => {
+    // Two data folders (each copy's browser profile is its own), one home with the shared registry.
+    const first = await startCopy({ XDG_CONFIG_HOME: path.join(home, 'first') });
+    const second = await startCopy({ XDG_CONFIG_HOME: path.join(home, 'second') });
+    for (const port of [first.port, second.port]) {
+      expect(port).toBeGreaterThanOrEqual(9230);
+      expect(port).toBeLessThanOrEqual(9250);
+    }
+    expect(second.port).not.toBe(first.port);
+    expect(
+      readRegistry()
+        .map((entry) => entry.port)
+        .sort(),
+    ).toEqual([first.port, second.port].sort());
     first.child.kill('SIGTERM');
-    await vi.waitFor(() => expect(readRegistry().map((entry) => entry.port)).toEqual([9231]));
-    first.child.kill('SIGKILL');
-    expect((await startCopy()).port).toBe(9230);
-  }, 20_000);
+    await vi.waitFor(() => expect(readRegistry().map((entry) => entry.port)).toEqual([second.port]));
+  }, 60_000);
 });

@@ -1,36 +1,42 @@
-// Whether this copy opens a DevTools remote-debugging port, and which one. Decided once while the entry
-// loads, before the shell is ready, since the port is a start switch. Development runs have it unless
-// "cdp.config.json" says otherwise; packaged runs only when ZIZOV_CDP_PORT asks for it.
-import { app, AppEnv } from '../../shell/main/index';
+// Whether agents get a DevTools port, and which port their browser prefers. Decided once while the entry
+// loads. Development runs have it unless "cdp.config.json" says otherwise; packaged runs only when
+// ZIZOV_CDP_PORT asks for it. The port belongs to the agents' own browser (agent-browser.ts), never to
+// the browser that shows Corvane's pages, and is bound only when an agent first needs it.
+import { AppEnv } from '../../shell/main/index';
+import { AgentBrowser } from './agent-browser';
 import { loadCdpConfig, type CdpConfig } from './cdp-config';
-import { pruneRegistry, registerInstance, unregisterInstance } from './cdp-registry';
+import { CDP_PORT_RANGE_END, CDP_PORT_RANGE_START, DEFAULT_CDP_PORT } from '../../common/utils/cdp-range';
+import { pruneRegistry, unregisterInstance } from './cdp-registry';
 
-export const CDP_PORT_RANGE_START = 9230;
-export const CDP_PORT_RANGE_END = 9250;
-export const DEFAULT_CDP_PORT = 9230;
+export { CDP_PORT_RANGE_END, CDP_PORT_RANGE_START, DEFAULT_CDP_PORT };
 
 const RANGE_TEXT = `${CDP_PORT_RANGE_START}-${CDP_PORT_RANGE_END}`;
 
-let cdpPort: number | null = null;
+let preferredPort: number | null = null;
 let cdpStartupEnabled = false;
 
+/** The agents' browser, started on first use with the port decided at load. */
+export const agentBrowser = new AgentBrowser({ preferredPort: () => preferredPort });
+
+/** The agents' browser's port while it runs, else null. */
 export function getCdpPort(): number | null {
-  return cdpPort;
+  return agentBrowser.currentPort();
 }
 
 export function isCdpStartupEnabled(): boolean {
   return cdpStartupEnabled;
 }
 
-function isPositiveNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0;
+/** A TCP port: a whole number from 1 to 65535. Anything else, from the file or the environment, is no port. */
+function isPortNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 65535;
 }
 
 export function resolveCdpPortFromEnv(env: NodeJS.ProcessEnv = process.env): number | null {
   const text = env.ZIZOV_CDP_PORT?.trim();
-  if (!text) return null;
+  if (!text || !/^\d+$/.test(text)) return null;
   const port = Number(text);
-  return isPositiveNumber(port) ? port : null;
+  return isPortNumber(port) ? port : null;
 }
 
 export function shouldEnableCdp(
@@ -46,7 +52,7 @@ export function shouldEnableCdp(
 }
 
 export function getPreferredPort(config: CdpConfig, env: NodeJS.ProcessEnv = process.env): number {
-  return resolveCdpPortFromEnv(env) ?? (isPositiveNumber(config.port) ? config.port : DEFAULT_CDP_PORT);
+  return resolveCdpPortFromEnv(env) ?? (isPortNumber(config.port) ? config.port : DEFAULT_CDP_PORT);
 }
 
 /** Only the registry of running copies is asked; whether another program listens is not tested. */
@@ -64,29 +70,20 @@ export function findAvailablePort(preferredPort: number): number {
   return preferredPort;
 }
 
-/** The decision at load; the registry entry is removed at exit and on the stop signals. */
+/** The decision at load; the registry entry (made when the browser starts) is removed at exit and on the stop signals. */
 export function initCdpPort(): number | null {
   const config = loadCdpConfig();
   if (!shouldEnableCdp(config)) {
     console.log('[CDP] Chrome DevTools Protocol disabled');
     return null;
   }
-  const port = findAvailablePort(getPreferredPort(config));
-  app.commandLine.appendSwitch('remote-debugging-port', String(port));
-  cdpPort = port;
+  preferredPort = findAvailablePort(getPreferredPort(config));
   cdpStartupEnabled = true;
-  registerInstance(port);
-  if (!AppEnv.isPackaged()) {
-    app.commandLine.appendSwitch('no-sandbox');
-    console.log('[CDP] Renderer sandbox disabled so that the target list shows the main page');
-  }
-  console.log('[CDP] Chrome DevTools Protocol enabled');
-  console.log(`[CDP] Remote debugging port: ${port}`);
-  console.log(`[CDP] DevTools URL: http://127.0.0.1:${port}`);
-  console.log(`[CDP] MCP chrome-devtools connection: --browser-url=http://127.0.0.1:${port}`);
+  console.log("[CDP] Chrome DevTools Protocol enabled for the agents' browser");
+  console.log(`[CDP] Preferred port: ${preferredPort} (bound when an agent first needs the browser)`);
   process.on('exit', unregisterInstance);
   const signals: NodeJS.Signals[] =
     process.platform === 'win32' ? ['SIGINT', 'SIGTERM', 'SIGBREAK'] : ['SIGINT', 'SIGTERM'];
   for (const signal of signals) process.on(signal, unregisterInstance);
-  return port;
+  return preferredPort;
 }

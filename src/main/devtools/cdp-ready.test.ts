@@ -4,10 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { verifyCdpReady } from './cdp-ready';
-import { findOnPath } from '../../shell/main/browser-launcher';
+import { findTestBrowser, MISSING_BROWSER } from '../../../test/helpers/test-browser';
 import { QUIET_CHROMIUM_FLAGS } from '../../shell/main/chromium-flags';
 
-const CHROMIUM = findOnPath('chromium') ?? findOnPath('chromium-browser');
+const CHROMIUM = findTestBrowser();
 let browser: ChildProcess | undefined;
 let home: string | undefined;
 
@@ -20,7 +20,7 @@ afterEach(() => {
 
 /** Chromium with a DevTools port that it picks itself; answers that port. */
 function startChromium(): Promise<number> {
-  if (!CHROMIUM) throw new Error('This test needs chromium on PATH (Debian: apt-get install chromium)');
+  if (!CHROMIUM) throw new Error(MISSING_BROWSER);
   home = fs.mkdtempSync(path.join(os.tmpdir(), 'cdp-ready-'));
   const args = [
     '--headless',

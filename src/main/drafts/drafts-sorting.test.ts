@@ -7,7 +7,7 @@ import { appendTimestamp, moveWithTimestampCollision } from './timestamp-move';
 import { shouldSkipAcpWorkspaceTrackingPath, TEMP_WORKSPACE_REGEX } from './tracking-skip';
 import type { TrackedTurnFile } from './tracked-turn-file';
 import { archiveTurnFiles, resolveRootDestination } from './turn-archive';
-import { snapshotWorkspaceRoot } from './turn-root-snapshot';
+import { listRootNames } from '../conversation/turn-files/workspace-snapshot';
 
 let home: TestHome;
 let ws: string;
@@ -91,7 +91,7 @@ describe('time-stamped names', () => {
 describe('cleanupIntermediateFiles', () => {
   it('folds an alias folder made in the turn, with time stamps on clashes', async () => {
     put('.drafts/a.md', 'earlier');
-    const snapshot = await snapshotWorkspaceRoot(ws);
+    const snapshot = listRootNames(ws);
     put('Drafts/a.md', 'new');
     put('Drafts/b/c.md');
     await cleanupIntermediateFiles(ws, { scope: { rootSnapshot: snapshot, tracked: new Map() } });
@@ -103,7 +103,7 @@ describe('cleanupIntermediateFiles', () => {
 
   it('reads only the head of a file, passes over links and never touches entries older than the turn', async () => {
     put('temp_old.txt', 'from before');
-    const snapshot = await snapshotWorkspaceRoot(ws);
+    const snapshot = listRootNames(ws);
     put('tmp_big.txt', `# @final\n${'y'.repeat(2_000_000)}`);
     put('tmp_small.txt', 'no marker');
     symlinkSync(path.join(ws, 'tmp_small.txt'), path.join(ws, 'tmp_link.txt'));

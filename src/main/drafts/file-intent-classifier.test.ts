@@ -252,6 +252,14 @@ describe('message cues', () => {
   });
 
   it.each([
+    ['Chinese prose', '这是一段很长的中文说明文字'],
+    ['exclusion words', '除了报告之外'],
+  ])('reads a 100,000-character paste of %s in one pass and finds the name at its end', (_kind, piece) => {
+    const paste = `${piece.repeat(Math.ceil(100_000 / piece.length))} 除了 notes.md 以外`;
+    expect([...extractExcludedFileNames(paste)]).toEqual(['notes.md']);
+  });
+
+  it.each([
     ['生成一份PDF文档', ['.pdf', '.docx']],
     ['a slides deck and an excel sheet', ['.pptx', '.xlsx']],
     ['mdx files', []],

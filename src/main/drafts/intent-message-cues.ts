@@ -1,6 +1,7 @@
 // What the user's message of a turn says about files: names it asks for or excludes, the file types it asks
 // for, and whether it asks to move files into or out of the drafts folder. An empty message says nothing.
 import { IMAGE_EXTENSIONS, SCRIPT_EXTENSIONS } from './intent-constants';
+import { findExcludedFileNames } from './excluded-file-names';
 import { baseNameOf, normalizePathForMatch } from './intent-paths';
 
 const SHAPE = '[A-Za-z0-9._~@+\\-/\\\\\\u4e00-\\u9fa5]+?\\.[A-Za-z0-9]{1,8}';
@@ -13,8 +14,6 @@ const ACTION_NAME = new RegExp(
   `(?:将|把|移动|移出|移到|恢复|还原|放到|move|restore)\\s*(${SHAPE})(?=$|[${CLOSERS}]|[^\\u0000-\\u007f])`,
   'gi',
 );
-const EXCLUDED_BEFORE = new RegExp(`(${SHAPE})\\s*(?:文件)?\\s*(?:之外|以外|除外)`, 'gi');
-const EXCLUDED_AFTER = new RegExp(`(?:除了|除|排除|不包括|except)\\s*[\\s${QUOTES}]*(${SHAPE})`, 'gi');
 
 const DRAFTS_MENTION = '(?:\\.drafts(?![A-Za-z0-9_])|草稿箱|草稿目录|(?<![A-Za-z0-9_])drafts?(?![A-Za-z0-9_]))';
 const SAME_LINE = '[^\\n。；;]*';
@@ -81,7 +80,9 @@ export function extractRequestedFileNames(userMessage?: string): Set<string> {
 }
 
 export function extractExcludedFileNames(userMessage?: string): Set<string> {
-  return collect(text(userMessage), [EXCLUDED_BEFORE, EXCLUDED_AFTER]);
+  const names = new Set<string>();
+  for (const name of findExcludedFileNames(text(userMessage))) addName(names, name);
+  return names;
 }
 
 export function inferRequestedExtensions(userMessage?: string): Set<string> {

@@ -36,7 +36,3 @@ export function shouldSkipAcpWorkspaceTrackingPath(relativePath: string): boolea
   if (segments.some((segment) => ACP_WORKSPACE_TRACKING_SKIP_DIRS.has(segment))) return true;
   return ACP_WORKSPACE_TRACKING_SKIP_FILES.has(segments[segments.length - 1]);
 }
-
-export function shouldRunCurrentTurnPostCleanup(pending: boolean): boolean {
-  return pending;
-}

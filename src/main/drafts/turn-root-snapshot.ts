@@ -1,12 +1,8 @@
 // What the workspace root held when a turn began, so that the end-of-turn sweep can tell the user's own files
 // from the ones the turn made.
-import fs from 'node:fs/promises';
 import path from 'node:path';
-import { mainWarn } from '../logging/main-log';
 import { resolveTrackedPath, type TrackedTurnFiles } from './tracked-turn-file';
 import { isSamePath } from '../utils/path-relations';
-
-const TAG = 'draftsCleanup';
 
 /** Names of the root's entries at the start of the turn. */
 export type RootSnapshot = ReadonlySet<string>;
@@ -16,17 +12,6 @@ export interface TurnSweepScope {
   /** Null when the root could not be read at the turn's start: then only files the turn created count. */
   rootSnapshot: RootSnapshot | null;
   tracked: TrackedTurnFiles;
-}
-
-/** Null for a missing or unreadable root. */
-export async function snapshotWorkspaceRoot(workspace: string): Promise<RootSnapshot | null> {
-  try {
-    return new Set(await fs.readdir(path.resolve(workspace)));
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT')
-      mainWarn(TAG, `Cannot read workspace root ${workspace}:`, error);
-    return null;
-  }
 }
 
 function trackedCreation(scope: TurnSweepScope, target: string): boolean {

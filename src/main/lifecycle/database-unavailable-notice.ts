@@ -15,6 +15,23 @@ function whenPageReady(window: AppWindow): Promise<void> {
   return new Promise((resolve) => contents.once('did-finish-load', () => resolve()));
 }
 
+const RECOVERED_TITLE = 'The local database was damaged';
+const RECOVERED_BODY =
+  'Corvane found its local database damaged after the last run ended unexpectedly. The damaged files were ' +
+  'kept unchanged as {{backupPath}} and a new, empty database was started.';
+
+/** After a damaged file was set aside: where it went, so nothing is lost without the user knowing. */
+export async function showDatabaseRecoveredNotice(backupPath: string): Promise<void> {
+  const window = appState.mainWindow;
+  if (isAlive(window)) await whenPageReady(window);
+  await dialog.showMessageBox({
+    type: 'warning',
+    title: i18n.t('runtimeError.database_recovered.title', RECOVERED_TITLE),
+    message: i18n.t('runtimeError.database_recovered.body', RECOVERED_BODY).replace('{{backupPath}}', backupPath),
+    buttons: ['OK'],
+  });
+}
+
 export async function showDatabaseUnavailableNotice(): Promise<void> {
   const window = appState.mainWindow;
   if (isAlive(window)) await whenPageReady(window);

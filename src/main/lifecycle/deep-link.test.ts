@@ -28,8 +28,19 @@ describe('parseDeepLinkUrl', () => {
     [`corvane://x?a=1&data=${b64(42)}`, { action: 'x', params: { a: '1' } }],
     [`corvane://x?a=1&data=${b64('text')}`, { action: 'x', params: { a: '1' } }],
     ['corvane://x?data=', { action: 'x', params: { data: '' } }],
+    [`corvane://x?a=1&data=${b64({ data: 'inner', b: 2 })}`, { action: 'x', params: { a: '1', b: 2 } }],
   ])('%s', (url, expected) => {
     expect(parseDeepLinkUrl(url)).toEqual(expected);
+  });
+
+  it('lets a "__proto__" member of data change nothing', () => {
+    const link = parseDeepLinkUrl(
+      `corvane://x?a=1&data=${b64url(JSON.parse('{"__proto__":{"polluted":true},"b":2}'))}`,
+    );
+    expect(link).toEqual({ action: 'x', params: { a: '1', b: 2 } });
+    expect(Object.getPrototypeOf(link!.params)).toBe(Object.prototype);
+    expect((link!.params as { polluted?: unknown }).polluted).toBeUndefined();
+    expect(Object.keys(link!.params)).toEqual(['a', 'b']);
   });
 
   it.each(['https://add-provider', 'not a url', 'corvanex://add-provider', ''])('gives nothing for %j', (url) => {

@@ -45,8 +45,14 @@ export function parseDeepLinkUrl(url: string): DeepLinkEvent | null {
   const data = params.data;
   if (typeof data === 'string' && data !== '') {
     const decoded = decodeData(data);
+    if (typeof decoded === 'object' && decoded !== null) {
+      for (const [name, value] of Object.entries(decoded)) {
+        // Assigning "__proto__" would swap the record's prototype instead of adding a member.
+        if (name !== '__proto__') params[name] = value;
+      }
+    }
+    // Removed after the merge, so a `data` member of the decoded value does not stay behind either.
     delete params.data;
-    if (typeof decoded === 'object' && decoded !== null) Object.assign(params, decoded);
   }
   return { action, params };
 }

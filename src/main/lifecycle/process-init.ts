@@ -4,7 +4,8 @@ import { refreshEnterpriseCache } from '../config/enterprise-cache';
 import { mainError, mainLog, perfLog } from '../logging/main-log';
 import { initStorage } from '../storage/init-storage';
 import { registerStorageStartupHooks } from '../storage/startup-hooks';
-import { showDatabaseUnavailableNotice } from './database-unavailable-notice';
+import { showDatabaseRecoveredNotice, showDatabaseUnavailableNotice } from './database-unavailable-notice';
+import { markProvidersRegistered } from '../bridge/main-adapter';
 import { initAllBridges } from '../bridge/register-providers';
 
 const TAG = 'Process';
@@ -16,6 +17,7 @@ export async function initializeProcess(): Promise<void> {
   registerStorageStartupHooks({
     sweepOrphanWorkspaces: () => import('../workspace/housekeeping').then((module) => module.sweepOrphanWorkspaces()),
     notifyDatabaseUnavailable: showDatabaseUnavailableNotice,
+    notifyDatabaseRecovered: showDatabaseRecoveredNotice,
   });
   const storageStarted = Date.now();
   await initStorage();
@@ -28,6 +30,8 @@ export async function initializeProcess(): Promise<void> {
     mainLog(TAG, 'Bridge initialized successfully');
   } catch (error) {
     mainError(TAG, 'Bridge initialization failed', error);
+  } finally {
+    markProvidersRegistered();
   }
   perfLog('initBridge', Date.now() - bridgeStarted);
 

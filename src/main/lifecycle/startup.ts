@@ -7,8 +7,6 @@ import { mergePaths } from '../agents/shell-env/path-list';
 import { loadShellEnvironmentAsync } from '../agents/shell-env/shell-environment';
 import { onAvatarEnabledChanged, onCloseToTrayChanged, onLanguageChanged } from '../bridge/system-settings-bridge';
 import { configFile } from '../config/process-stores';
-import { getCdpPort } from '../devtools/cdp-port';
-import { verifyCdpReady } from '../devtools/cdp-ready';
 import { mainError } from '../logging/main-log';
 import { installAssetProtocol } from '../protocol/asset-protocol';
 import { closeAvatarWindow, openAvatarWindow } from '../windows/avatar-window';
@@ -86,7 +84,4 @@ export async function handleAppReady({ i18nReady }: StartupOptions): Promise<voi
   await setUpAvatar();
   deliverPendingDeepLink();
   mergeShellEnvironment();
-
-  const port = getCdpPort();
-  if (port !== null) await verifyCdpReady(port);
 }

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { getDataPath } from '../config/home-paths';
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../../shell/main/private-files';
 
 export const LOG_FILE_NAME = 'main.log';
 /** Every file the log writes matches this; the log listing and export look for it. */
@@ -41,13 +42,14 @@ export function rotateLogIfNeeded(logPath = getLogPath(), maxBytes = LOG_MAX_BYT
   fs.renameSync(logPath, rotatedPath(logPath, 1));
 }
 
-/** Appends one line, creating the logs folder the first time. */
+/** Appends one line, creating the logs folder the first time; both are the user's alone. */
 export function appendLogLine(logPath: string, line: string): void {
+  const options = { encoding: 'utf8', mode: PRIVATE_FILE_MODE } as const;
   try {
-    fs.appendFileSync(logPath, line, 'utf8');
+    fs.appendFileSync(logPath, line, options);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-    fs.mkdirSync(path.dirname(logPath), { recursive: true });
-    fs.appendFileSync(logPath, line, 'utf8');
+    fs.mkdirSync(path.dirname(logPath), { recursive: true, mode: PRIVATE_DIR_MODE });
+    fs.appendFileSync(logPath, line, options);
   }
 }

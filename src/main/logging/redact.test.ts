@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { isSecretName, redactText, redactValue } from './redact';
+import {
+  isSecretName,
+  isSecretVariableName,
+  REDACTED,
+  redactText,
+  redactValue,
+  rememberSecretEnvironment,
+  rememberSecretsIn,
+} from './redact';
+import { redactResponseEvent, redactStoredMessage } from './redact-messages';
 import { serializeLogData } from './serialize-log-data';
 
 describe('redaction', () => {
@@ -61,5 +70,55 @@ describe('redaction', () => {
     ['bytes', { body: new Uint8Array(3) }, '{"body":"[Uint8Array 3 bytes]"}'],
   ])('serializes %s', (_kind, value, expected) => {
     expect(serializeLogData(value)).toBe(expected);
+  });
+});
+
+describe('secrets known from environments', () => {
+  it.each([
+    ['GITHUB_TOKEN', true],
+    ['PGPASSWORD', true],
+    ['STRIPE_KEY', true],
+    ['MYSQL_PWD', true],
+    ['PATH', false],
+    ['PWD', false],
+    ['OLDPWD', false],
+    ['HOME', false],
+  ])('treats the variable %s as secret: %s', (name, secret) => {
+    expect(isSecretVariableName(name)).toBe(secret);
+  });
+
+  it('replaces the values of an agent environment wherever they appear, and leaves short or plain ones', () => {
+    rememberSecretEnvironment({ OPENAI_API_KEY: 'plain-looking-value-42', LANG: 'en_US.UTF-8-long', DB_PASS: 'short' });
+    expect(redactText('failed with plain-looking-value-42 in {"x":"plain-looking-value-42"}')).toBe(
+      `failed with ${REDACTED} in {"x":"${REDACTED}"}`,
+    );
+    expect(redactText('locale en_US.UTF-8-long, short')).toBe('locale en_US.UTF-8-long, short');
+  });
+
+  it("knows the keys a settings value holds: provider keys and custom agents' secret variables", () => {
+    rememberSecretsIn({
+      'model.config': [{ id: 'p1', name: 'Provider', apiKey: 'provider-key-in-settings-1', baseUrl: 'https://x.test' }],
+      'acp.customAgents': [{ id: 'a1', env: { OPENAI_API_KEY: 'agent-env-openai-value', MODE: 'fast-and-loose' } }],
+      hotkey: 'Control+Shift+K',
+    });
+    expect(redactText('provider-key-in-settings-1 / agent-env-openai-value / fast-and-loose / Control+Shift+K')).toBe(
+      `${REDACTED} / ${REDACTED} / fast-and-loose / Control+Shift+K`,
+    );
+  });
+
+  it('redacts tips and error events and their stored records, and leaves answers alone', () => {
+    rememberSecretEnvironment({ AWS_SECRET_ACCESS_KEY: 'aws-secret-value-0123' });
+    const base = { conversation_id: 'c', msg_id: 'm' };
+    expect(redactResponseEvent({ ...base, type: 'error', data: 'exit: aws-secret-value-0123' }).data).toBe(
+      `exit: ${REDACTED}`,
+    );
+    expect(
+      redactResponseEvent({ ...base, type: 'tips', data: { content: 'aws-secret-value-0123', type: 'error' } }).data,
+    ).toEqual({ content: REDACTED, type: 'error' });
+    expect(redactResponseEvent({ ...base, type: 'content', data: 'aws-secret-value-0123' }).data).toBe(
+      'aws-secret-value-0123',
+    );
+    const tip = { id: 't', conversation_id: 'c', type: 'tips', content: { content: 'x aws-secret-value-0123' } };
+    expect(redactStoredMessage(tip).content).toEqual({ content: `x ${REDACTED}` });
   });
 });

@@ -1,5 +1,7 @@
-// Keeps secrets out of the log: values under secret-looking names and secret-looking text are
-// replaced before a line reaches the console, the file, the log stream or the upload queue.
+// The one redactor for every text that leaves the main process or is stored: log lines, error texts in
+// messages and stream events, an agent's start-up failure output. Values under secret-looking names,
+// secret-looking text and the values of secret-looking variables of Corvane's and its agents' environments
+// are replaced.
 import { redactSecrets } from '../../shell/main/shell-log';
 
 export const REDACTED = '[REDACTED]';
@@ -53,9 +55,82 @@ const TEXT_RULES: Array<[RegExp, string]> = [
   [/\bAKIA[0-9A-Z]{16}\b/g, REDACTED],
 ];
 
-/** Secret-looking text replaced, and every secret the shell knows of (the window tokens) as well. */
+/** Shorter values are too likely to be ordinary words or numbers to be replaced wherever they appear. */
+const MIN_SECRET_VALUE_LENGTH = 8;
+const secretValues = new Set<string>();
+/** Longest first, so a value that contains another is replaced whole. */
+let secretValuesByLength: string[] = [];
+let processEnvironmentSeen = false;
+
+/**
+ * True for environment variables that hold secrets: secret names, names ending in KEY, and "_PWD" or "_PASS"
+ * (the shell's own PWD is the working folder).
+ */
+export function isSecretVariableName(name: string): boolean {
+  if (/^(?:OLD)?PWD$/i.test(name)) return false;
+  return isSecretName(name) || /(?:^|_)[A-Z0-9]*KEY$|_(?:PWD|PASS)$/i.test(name);
+}
+
+/** Remembers the values of an environment's secret-looking variables, so they are redacted wherever they appear. */
+export function rememberSecretEnvironment(env: Record<string, string | undefined> | undefined): void {
+  const values: string[] = [];
+  for (const [name, value] of Object.entries(env ?? {})) if (value && isSecretVariableName(name)) values.push(value);
+  rememberValues(values);
+}
+
+const SETTINGS_DEPTH = 8;
+
+/**
+ * Remembers the secrets a settings value holds: texts under secret names (a provider's `apiKey`, a token) and
+ * the secret-looking variables of environment records (a custom agent's `env`).
+ */
+export function rememberSecretsIn(value: unknown): void {
+  const found: string[] = [];
+  const visit = (item: unknown, depth: number): void => {
+    if (typeof item !== 'object' || item === null || depth > SETTINGS_DEPTH) return;
+    if (Array.isArray(item)) {
+      for (const element of item) visit(element, depth + 1);
+      return;
+    }
+    for (const [key, child] of Object.entries(item)) {
+      if (typeof child === 'string') {
+        if (isSecretName(key)) found.push(child);
+      } else if (key === 'env' && typeof child === 'object' && child !== null && !Array.isArray(child)) {
+        for (const [name, text] of Object.entries(child))
+          if (typeof text === 'string' && isSecretVariableName(name)) found.push(text);
+      } else {
+        visit(child, depth + 1);
+      }
+    }
+  };
+  visit(value, 0);
+  rememberValues(found);
+}
+
+function rememberValues(values: Iterable<string>): void {
+  let added = false;
+  for (const value of values) {
+    const trimmed = value.trim();
+    if (trimmed.length < MIN_SECRET_VALUE_LENGTH || secretValues.has(trimmed)) continue;
+    secretValues.add(trimmed);
+    added = true;
+  }
+  if (added) secretValuesByLength = [...secretValues].sort((a, b) => b.length - a.length);
+}
+
+function redactKnownValues(text: string): string {
+  if (!processEnvironmentSeen) {
+    processEnvironmentSeen = true;
+    rememberSecretEnvironment(process.env);
+  }
+  let result = text;
+  for (const value of secretValuesByLength) if (result.includes(value)) result = result.split(value).join(REDACTED);
+  return result;
+}
+
+/** Secret-looking text replaced, and every secret the shell and the environments know of as well. */
 export function redactText(text: string): string {
-  let result = redactSecrets(text);
+  let result = redactKnownValues(redactSecrets(text));
   for (const [pattern, replacement] of TEXT_RULES) result = result.replace(pattern, replacement);
   return result;
 }

@@ -1,7 +1,8 @@
-// Whether agents may create scheduled tasks, and the block that tells them when they may not.
-// The enterprise integration registers the real policy; a policy that fails or does not answer in time
-// never holds up a first message: scheduling then counts as not allowed.
+// Whether agents may create scheduled tasks, and the block that tells them when they may not. In personal
+// mode they may; in enterprise mode the tenant's policy decides, and a policy that is missing, fails or does
+// not answer in time never holds up a first message: scheduling then counts as not allowed.
 import { withTimeout } from '../../common/utils/with-timeout';
+import { isEnterpriseMode } from '../config/enterprise-cache';
 import { mainWarn } from '../logging/main-log';
 
 export type CronSkillPolicy = () => Promise<boolean>;
@@ -19,15 +20,20 @@ export const CRON_RESTRICTED_INSTRUCTION = [
   "- These are asynchronous system commands: output one command by itself, not in a code block, then wait for the system's answer; never put several commands in one message.",
 ].join('\n');
 
-let policy: CronSkillPolicy = async () => false;
+let policy: CronSkillPolicy | null = null;
 
+/** The enterprise integration registers the tenant's policy; null takes it away again. */
 export function setCronSkillPolicy(next: CronSkillPolicy | null): void {
-  policy = next ?? (async () => false);
+  policy = next;
 }
 
+/** Personal mode always allows scheduling: only an enterprise's policy can disable it. */
 export async function isCronSkillAllowed(): Promise<boolean> {
+  if (!isEnterpriseMode()) return true;
+  if (!policy) return false;
+  const ask = policy;
   try {
-    return (await withTimeout(Promise.resolve().then(policy), CRON_POLICY_TIMEOUT_MS, 'cron policy')) === true;
+    return (await withTimeout(Promise.resolve().then(ask), CRON_POLICY_TIMEOUT_MS, 'cron policy')) === true;
   } catch (error) {
     mainWarn('AcpSkillManager', 'Cron skill policy unavailable, scheduling counts as not allowed:', error);
     return false;

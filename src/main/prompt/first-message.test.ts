@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useTempHome, type TestHome } from '../../../test/fixtures/temp-home';
 import { getBuiltinSkillsDir } from '../config/data-paths';
+import { setCachedAppMode } from '../config/enterprise-cache';
 import { AcpSkillManager } from '../skills/acp-skill-manager';
 import { CRON_RESTRICTED_INSTRUCTION, setCronSkillPolicy } from './cron-skill-policy';
 import { prepareFirstMessageWithSkillsIndex } from './first-message';
@@ -54,6 +55,7 @@ describe('prepareFirstMessageWithSkillsIndex', () => {
   });
 
   it('leaves cron out and adds the restricted instruction last when scheduling is not allowed', async () => {
+    setCachedAppMode('e');
     builtinSkill('browser', 'Browse the web');
     builtinSkill('cron', 'Schedule tasks');
     setCronSkillPolicy(async () => false);
@@ -66,6 +68,7 @@ describe('prepareFirstMessageWithSkillsIndex', () => {
   });
 
   it('keeps the restricted instruction when cron was the only built-in skill', async () => {
+    setCachedAppMode('e');
     builtinSkill('cron', 'Schedule tasks');
     setCronSkillPolicy(async () => false);
     const text = await prepareFirstMessageWithSkillsIndex('hi', {});
@@ -76,11 +79,25 @@ describe('prepareFirstMessageWithSkillsIndex', () => {
     ]);
   });
 
-  it('counts scheduling as not allowed when the policy fails', async () => {
+  it('counts scheduling as not allowed when the enterprise policy fails or has not answered yet', async () => {
+    setCachedAppMode('e');
     setCronSkillPolicy(async () => {
       throw new Error('tenant server unreachable');
     });
     expect(await prepareFirstMessageWithSkillsIndex('hi', {})).toContain('CREATION DISABLED BY ORGANIZATION');
+    setCronSkillPolicy(null);
+    expect(await prepareFirstMessageWithSkillsIndex('hi', {})).toContain('CREATION DISABLED BY ORGANIZATION');
+  });
+
+  it.each([
+    ['no policy registered yet', null],
+    ['a policy that says no', async () => false],
+  ])('allows scheduling in personal mode with %s', async (_name, policy) => {
+    builtinSkill('cron', 'Schedule tasks');
+    setCronSkillPolicy(policy);
+    const text = await prepareFirstMessageWithSkillsIndex('every day at 9', {});
+    expect(text).toContain('- cron:');
+    expect(text).not.toContain('CREATION DISABLED BY ORGANIZATION');
   });
 
   it.each([

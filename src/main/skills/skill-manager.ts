@@ -165,6 +165,22 @@ export class SkillManager {
     return null;
   };
 
+  /** The names among `names` of installed skills that are enabled, in the given order; others are dropped. */
+  filterEnabledSkills = async (names: readonly string[]): Promise<string[]> => {
+    const usable: string[] = [];
+    for (const name of names) {
+      try {
+        const found = await this.findSkillDir(name, false);
+        if (!found) continue;
+        const info = await this.readSkillInfo(found.dir, found.category, found.category === 'system');
+        if (info.enabled) usable.push(name);
+      } catch (error) {
+        mainWarn(TAG, `Skipping skill ${name} that cannot be read:`, error);
+      }
+    }
+    return usable;
+  };
+
   findSkillDirByCategory = async (
     skillName: string,
     category?: string,

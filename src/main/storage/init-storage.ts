@@ -4,10 +4,12 @@
 
 import { normalizeCorvaneServerUrl } from '../../common/system-config/system-config-rules';
 import { ipcBridge } from '../../common/ipc-bridge';
+import { rejectedCall, serve } from '../bridge/guard-handler';
 import { bindBridgeStores } from '../config/bind-bridge-stores';
 import { getDataPath, getDefaultMcpServers, getHomePage } from '../config/data-paths';
 import { configFile, getSystemDir } from '../config/process-stores';
-import { getDatabase } from '../database';
+import { closeInterruptedTurns, getDatabase } from '../database';
+import { makeDataFolderPrivate } from './private-data-folder';
 import { mainError, mainLog, mainWarn, perfLog } from '../logging/main-log';
 import { BUILD_CORVANE_SERVER_BASE_URL } from '../system-config/build-settings';
 import { ensureDirectory } from '../utils/fs-utils';
@@ -112,6 +114,26 @@ function startSweep(sweep: (() => Promise<unknown>) | undefined, failure: string
     .catch((error) => mainWarn(TAG, failure, error));
 }
 
+function reportRecovery(): void {
+  const backupPath = getDatabase().recoveredBackupPath;
+  if (!backupPath) return;
+  const notify = storageStartupHooks.notifyDatabaseRecovered;
+  if (!notify) {
+    mainError(TAG, `The local database was damaged; it was set aside as ${backupPath} and a new one started`);
+    return;
+  }
+  void notify(backupPath).catch((error) => mainWarn(TAG, 'Failed to notify database recovery:', error));
+}
+
+/** No turn survives a restart: those the last run left running were cut short. */
+function closeLeftoverTurns(): void {
+  try {
+    closeInterruptedTurns(getDatabase());
+  } catch (error) {
+    mainError(TAG, 'Failed to close the turns interrupted by the last run:', error);
+  }
+}
+
 function initDatabase(): void {
   const started = Date.now();
   let opened = false;
@@ -125,6 +147,8 @@ function initDatabase(): void {
     );
   }
   if (opened) {
+    reportRecovery();
+    closeLeftoverTurns();
     cleanupOrphanedHealthCheckConversations();
     startSweep(storageStartupHooks.sweepOrphanWorkspaces, 'Orphan workspace sweep failed:');
     startSweep(storageStartupHooks.sweepLeaderlessTeams, 'Leaderless team sweep failed:');
@@ -153,6 +177,7 @@ async function migrateChannelAgents(): Promise<void> {
 export async function initStorage(): Promise<void> {
   mainLog(TAG, 'Starting storage initialization...');
   const started = Date.now();
+  makeDataFolderPrivate();
   ensureDirectory(getHomePage());
   ensureDirectory(getDataPath());
   bindBridgeStores();
@@ -169,7 +194,7 @@ export async function initStorage(): Promise<void> {
 
   await migrateChannelAgents();
   perfLog('initStorage.total', Date.now() - started);
-  ipcBridge.application.systemInfo.provider(() => getSystemDir());
+  serve(TAG, ipcBridge.application.systemInfo, () => getSystemDir(), rejectedCall);
 }
 
 export default initStorage;

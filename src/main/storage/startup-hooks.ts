@@ -10,6 +10,8 @@ export interface StorageStartupHooks {
   sweepLeaderlessTeams?: () => Promise<unknown>;
   /** Tells the user that the local database could not be opened this run. */
   notifyDatabaseUnavailable?: () => Promise<void>;
+  /** Tells the user that a damaged database was set aside at `backupPath` and a fresh one started. */
+  notifyDatabaseRecovered?: (backupPath: string) => Promise<void>;
 }
 
 export const storageStartupHooks: StorageStartupHooks = {};

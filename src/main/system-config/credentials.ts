@@ -3,14 +3,13 @@
 // decrypted credentials live only in memory, for the rest of the run, and are never logged.
 import { createDecipheriv } from 'node:crypto';
 import { z } from 'zod';
+import { credentialsEnvelopeSchema } from '../../common/system-config/system-config-rules';
 import type { CredentialsEnvelope } from '../../common/types/system-config';
 
 /** Base64 of the 32-byte key shared with the account server. */
 export const CREDENTIALS_KEY_ENV = 'CORVANE_CREDENTIALS_KEY';
 
 const TAG_BYTES = 16;
-
-export const credentialsEnvelopeSchema = z.object({ nonce: z.string().min(1), ciphertext: z.string().min(1) });
 
 const credentialsSchema = z.looseObject({
   log_report_key: z.string().optional(),

@@ -135,6 +135,18 @@ describe('system configuration of the main process', () => {
   });
 
   it.each([
+    [{}, false],
+    [{ log_report: {} }, false],
+    [{ log_report: { enabled: 0 } }, false],
+    [{ log_report: { enabled: '1' } }, false],
+    [{ log_report: { enabled: 1 } }, true],
+    [{ log_report: { enabled: true } }, true],
+  ])('error-log upload with %j is %s', (data, expected) => {
+    config.setSystemConfigCache(data);
+    expect(config.isLogReportEnabled()).toBe(expected);
+  });
+
+  it.each([
     [' https://a.test// ', 'https://a.test'],
     ['   ', null],
     ['///', null],

@@ -5,9 +5,10 @@ import { mainWarn } from '../logging/main-log';
 import {
   isServiceBaseUrl,
   isSwitchOn,
+  isSwitchSetOn,
   normalizeCorvaneServerUrl,
   normalizeRechargeMode,
-  parseSystemConfig,
+  requestSystemConfig,
 } from '../../common/system-config/system-config-rules';
 import type { SystemConfig } from '../../common/types/system-config';
 import {
@@ -43,13 +44,9 @@ export async function fetchSystemConfig(
 ): Promise<SystemConfig | null> {
   try {
     const base = normalizeCorvaneServerUrl(baseUrl) ?? getCorvaneServerBaseUrlSync();
-    const response = await fetch(`${base}/api/v1/system-config`, { signal: AbortSignal.timeout(timeoutMs) });
-    const answer = (await response.json()) as { success?: unknown; data?: unknown } | null;
-    if (answer?.success !== true || answer.data === undefined || answer.data === null) return null;
-    const checked = parseSystemConfig(answer.data);
-    if ('error' in checked) throw new Error(`invalid system configuration: ${checked.error}`);
-    cache = checked.config;
-    return cache;
+    const config = await requestSystemConfig(base, timeoutMs);
+    if (config) cache = config;
+    return config;
   } catch (error) {
     mainWarn(TAG, '[systemConfig] fetch system-config failed:', error);
     return null;
@@ -81,9 +78,9 @@ export function isProductImprovementEnabled(): boolean {
   return isSwitchOn(cache, 'product_improvement', true);
 }
 
-/** Off until the server has said otherwise: error logs leave the machine only with its consent. */
+/** Off unless the configuration switches it on: error logs leave the machine only with its consent. */
 export function isLogReportEnabled(): boolean {
-  return isSwitchOn(cache, 'log_report', false);
+  return isSwitchSetOn(cache, 'log_report');
 }
 
 export function isVersionUpdateEnabled(): boolean {

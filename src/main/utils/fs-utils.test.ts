@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import fsp from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
@@ -109,6 +110,26 @@ describe('copyDirectoryRecursively', () => {
   });
 });
 
+describe('copyDirectoryRecursively through links', () => {
+  it('copies what a link to a folder or a file points to, and ends on a link back into the tree', async () => {
+    write(at('outside', 'shared', 'doc.md'), 'shared doc');
+    write(at('outside', 'note.txt'), 'note');
+    write(at('src', 'own.txt'), 'own');
+    fs.symlinkSync(at('outside', 'shared'), at('src', 'linked-folder'));
+    fs.symlinkSync(at('outside', 'note.txt'), at('src', 'linked-file'));
+    fs.symlinkSync(at('src'), at('src', 'loop'));
+
+    await copyDirectoryRecursively(at('src'), at('dest'));
+
+    expect(fs.readFileSync(at('dest', 'linked-folder', 'doc.md'), 'utf8')).toBe('shared doc');
+    expect(fs.lstatSync(at('dest', 'linked-folder')).isDirectory()).toBe(true);
+    expect(fs.readFileSync(at('dest', 'linked-file'), 'utf8')).toBe('note');
+    expect(fs.readFileSync(at('dest', 'own.txt'), 'utf8')).toBe('own');
+    expect(fs.existsSync(at('dest', 'loop'))).toBe(false);
+    expect(warned(`Skipped a link that leads back into the copied tree: ${at('src', 'loop')}`)).toBe(true);
+  });
+});
+
 describe('verifyDirectoryFiles', () => {
   it('compares names and kinds, not contents', async () => {
     write(at('one', 'f.txt'), 'a');
@@ -130,6 +151,25 @@ describe('expandPathsToFiles', () => {
     expect(files.slice(0, 1)).toEqual([at('single.txt')]);
     expect(files.slice(1).sort()).toEqual([at('w', 'dist'), at('w', 'sub', 'a.md')]);
     expect(warned(`Cannot expand path ${at('missing')}, skipping:`)).toBe(true);
+  });
+
+  it('skips only an unreadable subfolder and keeps every sibling after it', async () => {
+    write(at('w', 'a-first.md'));
+    write(at('w', 'b-locked', 'secret.md'));
+    write(at('w', 'c-after', 'later.md'));
+    write(at('w', 'd-last.md'));
+    const readdir = fsp.readdir.bind(fsp);
+    // Root reads any folder whatever its mode, so the refusal is made where the listing happens.
+    vi.spyOn(fsp, 'readdir').mockImplementation(((target: fs.PathLike, options?: unknown) => {
+      if (String(target) === at('w', 'b-locked')) {
+        return Promise.reject(Object.assign(new Error('EACCES: permission denied'), { code: 'EACCES' }));
+      }
+      return readdir(target, options as never);
+    }) as typeof fsp.readdir);
+
+    const files = await expandPathsToFiles([at('w')]);
+    expect(files.sort()).toEqual([at('w', 'a-first.md'), at('w', 'c-after', 'later.md'), at('w', 'd-last.md')]);
+    expect(warned(`Cannot expand path ${at('w', 'b-locked')}, skipping:`)).toBe(true);
   });
 });
 

@@ -9,6 +9,7 @@ import { mainError, mainWarn } from '../logging/main-log';
 import { getDataPath } from '../config/home-paths';
 import { getSystemDir } from '../config/process-stores';
 import { isPathInside, isSamePath } from './path-relations';
+import { ensurePrivateDir, PRIVATE_DIR_MODE, tightenMode } from '../../shell/main/private-files';
 import { IGNORE_DIRS, readDirectoryRecursive } from './read-directory';
 
 export { IGNORE_DIRS, readDirectoryRecursive } from './read-directory';
@@ -37,10 +38,23 @@ function freeSiblingName(target: string): string {
   return candidate;
 }
 
-/** Afterwards `dirPath` is a folder or a link to an existing entry. A file in the way is moved aside. */
+/** Folders of the user's data (the data folder and everything in it) are created 0700, and tightened when found wider. */
+function holdsUserData(dirPath: string): boolean {
+  const dataPath = getDataPath();
+  return isSamePath(dirPath, dataPath) || isPathInside(dirPath, dataPath);
+}
+
+/**
+ * Afterwards `dirPath` is a folder or a link to an existing entry. A file in the way is moved aside. A folder
+ * of the user's data is private to the user.
+ */
 export function ensureDirectory(dirPath: string): void {
   const entry = lstatOrNull(dirPath);
-  if (entry?.isDirectory()) return;
+  const userData = holdsUserData(dirPath);
+  if (entry?.isDirectory()) {
+    if (userData) tightenMode(dirPath, PRIVATE_DIR_MODE);
+    return;
+  }
   if (entry?.isSymbolicLink()) {
     if (fs.existsSync(dirPath)) return;
     fs.unlinkSync(dirPath);
@@ -50,7 +64,8 @@ export function ensureDirectory(dirPath: string): void {
     fs.renameSync(dirPath, aside);
     mainWarn(TAG, `A file stood where the folder ${dirPath} belongs; moved it to ${aside}`);
   }
-  fs.mkdirSync(dirPath, { recursive: true });
+  if (userData) ensurePrivateDir(dirPath);
+  else fs.mkdirSync(dirPath, { recursive: true });
 }
 
 export function getConfigPath(): string {
@@ -64,13 +79,24 @@ export function getTempPath(): string {
   return path.join(getSystemDir().cacheDir, 'temp');
 }
 
-async function copyTree(src: string, dest: string, overwrite: boolean): Promise<void> {
+/**
+ * Links are copied as what they point to: a link to a folder as that folder's tree. `ancestors` holds the real
+ * paths of the folders being copied, so a link that leads back into them is skipped instead of copied for ever.
+ */
+async function copyTree(src: string, dest: string, overwrite: boolean, ancestors = new Set<string>()): Promise<void> {
+  const real = await fsp.realpath(src);
+  ancestors.add(real);
   await fsp.mkdir(dest, { recursive: true });
   for (const entry of await fsp.readdir(src, { withFileTypes: true })) {
     const from = path.join(src, entry.name);
     const to = path.join(dest, entry.name);
-    if (entry.isDirectory()) {
-      await copyTree(from, to, overwrite);
+    const isFolder = entry.isDirectory() || (entry.isSymbolicLink() && (await isFolderBehindLink(from)));
+    if (isFolder) {
+      if (entry.isSymbolicLink() && ancestors.has(await fsp.realpath(from))) {
+        mainWarn(TAG, `Skipped a link that leads back into the copied tree: ${from}`);
+        continue;
+      }
+      await copyTree(from, to, overwrite, ancestors);
       continue;
     }
     try {
@@ -78,6 +104,16 @@ async function copyTree(src: string, dest: string, overwrite: boolean): Promise<
     } catch (error) {
       if (overwrite || errorCode(error) !== 'EEXIST') throw error;
     }
+  }
+  ancestors.delete(real);
+}
+
+async function isFolderBehindLink(linkPath: string): Promise<boolean> {
+  try {
+    return (await fsp.stat(linkPath)).isDirectory();
+  } catch {
+    // A dangling link fails as a file copy, with the file system's own error.
+    return false;
   }
 }
 
@@ -133,11 +169,22 @@ async function expandInto(target: string, out: string[]): Promise<void> {
   for (const entry of await fsp.readdir(target, { withFileTypes: true })) {
     const entryPath = path.join(target, entry.name);
     if (entry.isDirectory()) {
-      if (!IGNORE_DIRS.has(entry.name)) await expandInto(entryPath, out);
+      if (!IGNORE_DIRS.has(entry.name)) await expandSubfolder(entryPath, out);
     } else {
       out.push(entryPath);
     }
   }
+}
+
+/** A subfolder that cannot be read costs only its own files, never those of its siblings. */
+async function expandSubfolder(folder: string, out: string[]): Promise<void> {
+  const found: string[] = [];
+  try {
+    await expandInto(folder, found);
+  } catch (error) {
+    mainWarn(TAG, `Cannot expand path ${folder}, skipping:`, error);
+  }
+  out.push(...found);
 }
 
 /** Every file that the given paths stand for, folders expanded in place. */

@@ -36,7 +36,10 @@ export interface SearchCounters {
 }
 
 export interface SearchProgress extends SearchCounters {
+  /** The node of the level that reports, holding the matches found below it so far. */
   match?: DirectoryNode;
+  /** The one entry that has just matched, so a listener can pass on each hit once. */
+  hit?: DirectoryNode;
 }
 
 export interface DirectorySearch {
@@ -50,6 +53,8 @@ export interface ReadDirectoryOptions {
   root?: string;
   maxDepth?: number;
   fileService?: { shouldIgnoreFile(filePath: string): boolean };
+  /** A real folder path: links whose target lies outside it are left out. */
+  confineTo?: string;
   search?: DirectorySearch;
   abortController?: AbortController;
 }
@@ -61,6 +66,18 @@ function checkAborted(controller: AbortController | undefined): void {
   const error = new Error('readDirectoryRecursive aborted!');
   error.name = 'AbortError';
   throw error;
+}
+
+/** Whether a link's target lies inside `folder` (a real path); a broken link does not. */
+async function linkStaysInside(linkPath: string, folder: string): Promise<boolean> {
+  try {
+    const relative = path.relative(folder, await fsp.realpath(linkPath));
+    return (
+      relative === '' || (relative !== '..' && !relative.startsWith(`..${path.sep}`) && !path.isAbsolute(relative))
+    );
+  } catch {
+    return false;
+  }
 }
 
 function makeNode(fullPath: string, root: string, isDir: boolean): DirectoryNode {
@@ -96,7 +113,12 @@ async function walk(
   const children = node.children as DirectoryNode[];
   const folderMatched = searching && node.name.includes(search!.text);
   if (searching)
-    search!.onProcess?.({ file: counters.file, dir: counters.dir, match: folderMatched ? node : undefined });
+    search!.onProcess?.({
+      file: counters.file,
+      dir: counters.dir,
+      match: folderMatched ? node : undefined,
+      hit: folderMatched ? node : undefined,
+    });
   if (maxDepth === 0 || folderMatched) return node;
 
   checkAborted(abortController);
@@ -109,6 +131,7 @@ async function walk(
     if (IGNORE_DIRS.has(entry.name)) continue;
     const entryPath = path.join(dirPath, entry.name);
     if (fileService?.shouldIgnoreFile(entryPath)) continue;
+    if (options.confineTo && entry.isSymbolicLink() && !(await linkStaysInside(entryPath, options.confineTo))) continue;
     let entryStats;
     try {
       entryStats = await fsp.stat(entryPath);
@@ -130,6 +153,7 @@ async function walk(
       counters.dir += 1;
       const childOptions: ReadDirectoryOptions = {
         root,
+        confineTo: options.confineTo,
         maxDepth: searching ? maxDepth : maxDepth - 1,
         fileService,
         abortController,
@@ -142,7 +166,7 @@ async function walk(
             if (!event.match) return;
             const match = event.match;
             if (!children.some((child) => child.fullPath === match.fullPath)) children.push(match);
-            search!.onProcess?.({ file: counters.file, dir: counters.dir, match: node });
+            search!.onProcess?.({ file: counters.file, dir: counters.dir, match: node, hit: event.hit });
           },
         };
       }
@@ -159,7 +183,12 @@ async function walk(
     const fileMatched = entry.name.includes(search!.text);
     if (fileMatched) children.push(fileNode);
     counters.file += 1;
-    search!.onProcess?.({ file: counters.file, dir: counters.dir, match: fileMatched ? node : undefined });
+    search!.onProcess?.({
+      file: counters.file,
+      dir: counters.dir,
+      match: fileMatched ? node : undefined,
+      hit: fileMatched ? fileNode : undefined,
+    });
   }
 
   sortChildren(children);

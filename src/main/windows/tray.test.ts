@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Tray } from '../../shell/main/index';
+import { Tray, app } from '../../shell/main/index';
 import { changeLanguage } from '../i18n/main-i18n';
 import { appState } from '../lifecycle/app-state';
 import { createOrUpdateTray, destroyTray, refreshTrayMenu } from './tray';
@@ -40,6 +40,16 @@ describe('the tray', () => {
 
     createOrUpdateTray();
     expect(Tray.getAll()).toHaveLength(1);
+
+    const quit = vi.spyOn(app, 'quit').mockImplementation(() => {});
+    try {
+      expect(appState.tray!.clickMenuItem('quit')).toBe(true);
+      expect(quit).toHaveBeenCalledTimes(1);
+      expect(appState.isQuitting).toBe(true);
+    } finally {
+      quit.mockRestore();
+      appState.isQuitting = false;
+    }
   });
 
   it('is gone once destroyed', () => {

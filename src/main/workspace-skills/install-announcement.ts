@@ -3,7 +3,7 @@
 // also sends on its response stream. A turn that installed nothing only logs what it passed over and why.
 import { ipcBridge } from '../../common/ipc-bridge';
 import type { IResponseMessage, TMessage } from '../../common/types/message';
-import { uuid } from '../../common/utils/uuid';
+import { messageId, uuid } from '../../common/utils/uuid';
 import { addMessage } from '../conversation/message-writer';
 import { mainLog } from '../logging/main-log';
 import type { WorkspaceSkillInstallResult } from './workspace-skill-install';
@@ -49,7 +49,7 @@ export function announceWorkspaceSkillInstalls(
   const content = { content: buildInstallNoticeText(changed), type: 'success' };
   const msgId = uuid();
   const message: TMessage = {
-    id: uuid(),
+    id: messageId(),
     msg_id: msgId,
     conversation_id: conversationId,
     type: 'tips',

@@ -179,6 +179,17 @@ describe('installWorkspaceSkillsFromTrackedFiles', () => {
     expect(readdirSync(getCustomSkillsDir())).toEqual(['foo']);
   });
 
+  it('keeps an updated skill disabled when the workspace copy’s own meta says so', async () => {
+    const target = path.join(getCustomSkillsDir(), 'foo');
+    mkdirSync(target, { recursive: true });
+    writeFileSync(path.join(target, '_corvane_meta.json'), JSON.stringify({ source_type: 'custom' }));
+    const tracked = write(ws, skillFiles('foo', { name: 'foo', source_type: 'custom', enabled: false }));
+    const existingCustomSkillNames = await readExistingCustomSkillNames(getCustomSkillsDir());
+    const [result] = await installWorkspaceSkillsFromTrackedFiles(ws, tracked, deps({ existingCustomSkillNames }));
+    expect(result).toMatchObject({ status: 'updated', skillName: 'foo' });
+    expect(readRecord('foo')).toMatchObject({ enabled: false });
+  });
+
   it('registers a skill the agent put into the custom folder itself, and ignores tool folders and drafts', async () => {
     const tracked = write(ws, {
       ...skillFiles('made', { name: 'made' }),

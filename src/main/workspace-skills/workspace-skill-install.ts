@@ -151,7 +151,8 @@ async function installOne(
     }
     if (typeof current?.installed_at === 'string' && current.installed_at !== '')
       record.installed_at = current.installed_at;
-    record.enabled = current?.enabled !== false;
+    // Disabled stays disabled, whether the installed record or the workspace copy's own meta says so.
+    record.enabled = record.enabled !== false && current?.enabled !== false;
     try {
       await replaceSkillDirectory(sourceDir, targetDir, skill.metaFileName, record);
     } catch (error) {

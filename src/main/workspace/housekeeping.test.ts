@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { useTempHome, type TestHome } from '../../../test/fixtures/temp-home';
-import { getSystemDir } from '../config/process-stores';
+import type { ConversationRecord } from '../../common/types/conversation';
+import { getSystemDir, ProcessChat } from '../config/process-stores';
 import { closeDatabase, getDatabase } from '../database';
 import { FRESH_THRESHOLD_MS, reconcileEntryPath, sweepOrphanWorkspaces } from './housekeeping';
 
@@ -55,6 +56,27 @@ describe('sweepOrphanWorkspaces', () => {
     for (const kept of [used, fresh, capitals, nested, path.join(workDir, 'qwen-temp-1700000000005')]) {
       expect(fs.existsSync(kept)).toBe(true);
     }
+  });
+
+  it('keeps the workspaces of conversations that only the legacy chat store knows', async () => {
+    const legacyUsed = folder('claude-temp-1700000000010', FRESH_THRESHOLD_MS + 60_000);
+    await ProcessChat.set('chat.history', [
+      { id: 'old-1', name: 'legacy', type: 'acp', extra: { workspace: legacyUsed } } as ConversationRecord,
+    ]);
+    const result = await sweepOrphanWorkspaces();
+    expect(result.deleted).toEqual([]);
+    expect(fs.existsSync(legacyUsed)).toBe(true);
+    await ProcessChat.set('chat.history', []);
+  });
+
+  it('deletes nothing while a stored conversation has settings that cannot be read', async () => {
+    const orphan = folder('claude-temp-1700000000011', FRESH_THRESHOLD_MS + 60_000);
+    getDatabase().db.prepare(
+      "INSERT INTO conversations (id, user_id, name, type, extra, created_at, updated_at) VALUES ('broken', 'system_default_user', 'b', 'acp', '{not json', 1, 1)",
+    ).run();
+    await expect(sweepOrphanWorkspaces()).rejects.toThrow(/unknown/);
+    expect(fs.existsSync(orphan)).toBe(true);
+    getDatabase().db.prepare("DELETE FROM conversations WHERE id = 'broken'").run();
   });
 
   it('answers nothing scanned when the work folder cannot be read', async () => {

@@ -3,7 +3,7 @@
 // into a workspace that has been moved.
 import fs from 'node:fs';
 import path from 'node:path';
-import { getSystemDir } from '../config/process-stores';
+import { getSystemDir, ProcessChat } from '../config/process-stores';
 import { WorkerManage } from '../conversation/worker-manage';
 import { getDatabase } from '../database';
 import { mainLog, mainWarn } from '../logging/main-log';
@@ -20,14 +20,25 @@ export interface SweepResult {
 }
 
 /**
- * Absolute paths of the workspaces that stored conversations and running agents use; fails rather than
- * answer "none", so that a broken query deletes nothing.
+ * Absolute paths of the workspaces that stored conversations, running agents and the given legacy conversations
+ * use. Fails rather than answer an incomplete set: when a stored conversation's workspace cannot be told (its
+ * settings are unreadable) or the query breaks, the sweep must delete nothing.
  */
-export function collectLiveWorkspaces(): Set<string> {
+export function collectLiveWorkspaces(legacy: Iterable<string> = []): Set<string> {
+  const { workspaces, unknown } = getDatabase().getConversationWorkspaceCensus();
+  if (unknown > 0) throw new Error(`The workspaces of ${unknown} stored conversation(s) are unknown`);
   const running = WorkerManage.listTasks().flatMap((task) => (task.workspace ? [task.workspace] : []));
-  return new Set(
-    [...getDatabase().getAllConversationWorkspaces(), ...running].map((workspace) => path.resolve(workspace)),
-  );
+  return new Set([...workspaces, ...running, ...legacy].map((workspace) => path.resolve(workspace)));
+}
+
+/** Workspaces of the conversations kept in the legacy chat store, which start-up may still move into the database. */
+async function legacyWorkspaces(): Promise<string[]> {
+  const history = await ProcessChat.get('chat.history');
+  if (!Array.isArray(history)) return [];
+  return history.flatMap((conversation) => {
+    const workspace = (conversation as { extra?: { workspace?: unknown } } | null)?.extra?.workspace;
+    return typeof workspace === 'string' && workspace !== '' ? [workspace] : [];
+  });
 }
 
 export async function sweepOrphanWorkspaces(): Promise<SweepResult> {
@@ -42,7 +53,7 @@ export async function sweepOrphanWorkspaces(): Promise<SweepResult> {
   }
   const candidates = entries.filter((entry) => entry.isDirectory() && TEMP_WORKSPACE_REGEX.test(entry.name));
   if (candidates.length === 0) return { scanned: 0, deleted: [] };
-  const live = collectLiveWorkspaces();
+  const live = collectLiveWorkspaces(await legacyWorkspaces());
   const deleted: string[] = [];
   let scanned = 0;
   for (const candidate of candidates) {

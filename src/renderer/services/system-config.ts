@@ -6,7 +6,7 @@ import {
   isSwitchOn,
   normalizeCorvaneServerUrl,
   normalizeRechargeMode,
-  parseSystemConfig,
+  requestSystemConfig,
 } from '../../common/system-config/system-config-rules';
 import {
   FALLBACK_CORVANE_SERVER_BASE_URL,
@@ -49,13 +49,9 @@ export async function getCorvaneServerBaseUrl(): Promise<string> {
 export async function fetchSystemConfig(baseUrl?: string): Promise<SystemConfig | null> {
   try {
     const base = normalizeCorvaneServerUrl(baseUrl) ?? (await getCorvaneServerBaseUrl());
-    const response = await fetch(`${base}/api/v1/system-config`, { signal: AbortSignal.timeout(FETCH_TIMEOUT_MS) });
-    const answer = (await response.json()) as { success?: unknown; data?: unknown } | null;
-    if (answer?.success !== true || answer.data === undefined || answer.data === null) return null;
-    const checked = parseSystemConfig(answer.data);
-    if ('error' in checked) throw new Error(`invalid system configuration: ${checked.error}`);
-    cache = checked.config;
-    return cache;
+    const config = await requestSystemConfig(base, FETCH_TIMEOUT_MS);
+    if (config) cache = config;
+    return config;
   } catch (error) {
     console.warn('[systemConfig] fetch system-config failed:', error);
     return null;

@@ -12,6 +12,11 @@ export const PROTOCOL_ROUTE_PREFIX = '/__protocol/';
 /** Channels of this prefix are served by the shell itself (tray, power and app records), not by `ipcMain`. */
 export const RESERVED_CHANNEL_PREFIX = '__shell:';
 
+/** Reserved channel (under the prefix above) that answers the disk path of a file the page parked. */
+export const PATH_FOR_FILE_CHANNEL = 'path-for-file';
+/** The page-global map of parked file objects, by slot number, that the shell reads through DevTools. */
+export const FILE_SLOTS_GLOBAL = '__shellFileSlots';
+
 /** Close codes the main process uses on a window socket; the page runtime does not reconnect after them. */
 export const CLOSE_WINDOW_DESTROYED = 4000;
 export const CLOSE_SUPERSEDED = 4001;

@@ -8,7 +8,8 @@ import { fileURLToPath } from 'node:url';
 import type { WebSocket } from 'ws';
 import { CLOSE_WINDOW_DESTROYED } from '../common/frames';
 import { app } from './app';
-import { findBrowser, hasDisplay, launchAppWindow } from './browser-launcher';
+import { findBrowser, getPageBrowser, hasDisplay, launchAppWindow, pageDevToolsPort } from './browser-launcher';
+import { preparePageBrowser, repairPageProfile } from './page-browser-setup';
 import { screen, type Rectangle } from './screen';
 import { closeSupersededSocket, getShellServer } from './server';
 import { newShellEvent } from './shell-event';
@@ -339,6 +340,10 @@ export class AppWindow extends EventEmitter implements ServedWindow {
     this.title = title;
   }
 
+  pageToken(): string {
+    return this.token;
+  }
+
   tokenMatches(token: string | null): boolean {
     return !this.destroyed && tokensEqual(token, this.token);
   }
@@ -413,9 +418,9 @@ export class AppWindow extends EventEmitter implements ServedWindow {
             url,
             profileDir,
             bounds: this.positioned ? this.bounds : { width: this.bounds.width, height: this.bounds.height },
-            remoteDebuggingPort: Number(app.commandLine.getSwitchValue('remote-debugging-port')) || undefined,
+            remoteDebuggingPort: pageDevToolsPort(),
           },
-          launchFailed,
+          { onFailure: launchFailed, prepare: preparePageBrowser },
         )
       ) {
         this.launchedAt = Date.now();
@@ -466,11 +471,35 @@ export class AppWindow extends EventEmitter implements ServedWindow {
 
   private socketClosed(): void {
     clearTimeout(this.graceTimer);
-    this.graceTimer = setTimeout(() => this.pageGone(), graceMs());
+    this.graceTimer = setTimeout(() => void this.pageGone(), graceMs());
   }
 
-  /** The page stayed away: the user closed it. A 'close' listener may keep the window (hidden). */
-  private pageGone(): void {
+  /** Through the browser's pipe: a page still open without its socket is repaired and reloaded. */
+  private async reloadIfStillShown(): Promise<boolean> {
+    const browser = getPageBrowser();
+    if (!browser) return false;
+    try {
+      const server = getShellServer();
+      const target = await browser.windowTarget(server.origin, this.id);
+      if (!target) return false;
+      shellWarn(`window ${this.id}: the page is open but not connected; reloading it`);
+      await repairPageProfile(browser);
+      await browser.reload(target.targetId);
+      this.socketClosed();
+      return true;
+    } catch (error) {
+      shellWarn(`window ${this.id}: could not ask the browser about its page: ${String(error)}`);
+      return false;
+    }
+  }
+
+  /**
+   * The page stayed away: the user closed it, unless the browser still shows it (a page that failed to
+   * load). A 'close' listener may keep the window (hidden).
+   */
+  private async pageGone(): Promise<void> {
+    if (this.destroyed || this.webContents.isConnected()) return;
+    if (await this.reloadIfStillShown()) return;
     if (this.destroyed || this.webContents.isConnected()) return;
     shellLog(`window ${this.id}: page closed`);
     this.setFocused(false);

@@ -7,6 +7,7 @@ import { AppEnv, type PathName } from './app-env';
 import { stopLaunchedBrowsers } from './browser-launcher';
 import { CommandLine } from './command-line';
 import { registerReservedChannel } from './reserved-channels';
+import { readRememberedPort, rememberPort } from './port-memory';
 import { parsePort, setShellServer, ShellServer } from './server';
 import { newShellEvent } from './shell-event';
 import { shellError, shellLog } from './shell-log';
@@ -218,7 +219,7 @@ export class App extends EventEmitter {
     this.state = 'starting';
     const server = new ShellServer();
     try {
-      await server.listen(parsePort(process.env.CORVANE_PORT));
+      await this.listen(server);
     } catch (error) {
       shellError(`cannot start: ${error instanceof Error ? error.message : String(error)}`);
       this.exit(1);
@@ -233,6 +234,30 @@ export class App extends EventEmitter {
     this.state = 'ready';
     this.resolveReady();
     this.emit('ready', newShellEvent(), {});
+  }
+
+  /**
+   * CORVANE_PORT when set; else the port of the last run when it is free, else a free one. A changed
+   * port keeps the remembered one until the pages' storage has been carried over to the new origin.
+   */
+  private async listen(server: ShellServer): Promise<void> {
+    if (process.env.CORVANE_PORT !== undefined && process.env.CORVANE_PORT.trim() !== '') {
+      await server.listen(parsePort(process.env.CORVANE_PORT));
+      return;
+    }
+    const dataDir = this.getPath('userData');
+    const remembered = readRememberedPort(dataDir);
+    if (remembered !== undefined) {
+      try {
+        await server.listen(remembered);
+        return;
+      } catch {
+        shellLog(`the port of the last run (${remembered}) is taken; choosing another`);
+      }
+    }
+    await server.listen(0);
+    if (remembered === undefined) rememberPort(dataDir, server.port);
+    else server.carryStorageFrom(`http://127.0.0.1:${remembered}`, () => rememberPort(dataDir, server.port));
   }
 
   private secondInstance(handOver: HandOver): void {
@@ -252,7 +277,7 @@ export class App extends EventEmitter {
   private async finish(code: number): Promise<void> {
     this.state = 'exited';
     this.lock?.release();
-    stopLaunchedBrowsers();
+    await stopLaunchedBrowsers();
     const server = this.server;
     this.server = undefined;
     setShellServer(undefined);

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { browserArguments, findBrowser, findOnPath, hasDisplay } from './browser-launcher';
+import { browserArguments, findBrowser, findOnPath, hasDisplay, pageDevToolsPort } from './browser-launcher';
 import { QUIET_CHROMIUM_FLAGS } from './chromium-flags';
 
 const bin = fs.mkdtempSync(path.join(os.tmpdir(), 'shell-browser-'));
@@ -51,7 +51,23 @@ describe('browserArguments', () => {
     expect(browserArguments(launch, true)).toContain('--no-sandbox');
   });
 
-  it('gives the browser the chosen DevTools port on loopback only', () => {
+  it('holds the DevTools pipe instead of a port, and opens blank until the pipe leads it to the page', () => {
+    const args = browserArguments({ ...launch, pipe: true }, false);
+    expect(args[0]).toBe('--app=about:blank');
+    expect(args).toContain('--remote-debugging-pipe');
+    expect(args.join(' ')).not.toContain('remote-debugging-port');
+  });
+
+  it.each([
+    [{}, undefined],
+    [{ CORVANE_PAGE_DEVTOOLS_PORT: '9300' }, 9300],
+    [{ CORVANE_PAGE_DEVTOOLS_PORT: 'yes' }, undefined],
+    [{ CORVANE_PAGE_DEVTOOLS_PORT: '70000' }, undefined],
+  ])("takes a DevTools port on our own pages only from the developer's switch: %j", (env, port) => {
+    expect(pageDevToolsPort(env)).toBe(port);
+  });
+
+  it("gives the browser a developer's DevTools port on loopback only", () => {
     const args = browserArguments(
       { url: 'http://127.0.0.1:1/', profileDir: '/tmp/p', remoteDebuggingPort: 9231 },
       false,

@@ -20,3 +20,4 @@ export { powerMonitor, powerSaveBlocker, type PowerEvent } from './power-monitor
 export { screen, type Display, type Rectangle } from './screen';
 export { setShellLogger, type ShellLogger } from './shell-log';
 export type { ShellEvent } from './shell-event';
+import './file-paths';

@@ -2,7 +2,8 @@
 // have no browser counterpart, so a page (or an end-to-end test driving it) can read and trigger them.
 import { RESERVED_CHANNEL_PREFIX } from '../common/frames';
 
-export type ReservedHandler = (...args: unknown[]) => unknown;
+/** `this` names the asking window. */
+export type ReservedHandler = (this: { windowId: number }, ...args: unknown[]) => unknown;
 
 const handlers = new Map<string, ReservedHandler>();
 

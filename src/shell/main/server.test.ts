@@ -85,6 +85,16 @@ describe('ShellServer', () => {
     expect((await get(server.port, launch.pathname)).status).toBe(403);
   });
 
+  it('reads its own cookie beside a flood of foreign ones far above the usual header limit', async () => {
+    const server = await started();
+    const own = (await get(server.port, new URL(server.launchUrl('/')).pathname)).cookie!.split(';')[0];
+    const flood = Array.from({ length: 180 }, (_, index) => `flood${index}=${'x'.repeat(4000)}`).join('; ');
+    const host = { Host: `127.0.0.1:${server.port}` };
+    // A path that no mount serves: the trust checks passed, so the answer is a 404, not a 403 or a 431.
+    expect((await get(server.port, '/nothing-here', { ...host, Cookie: `${flood}; ${own}` })).status).toBe(404);
+    expect((await get(server.port, '/nothing-here', { ...host, Cookie: flood })).status).toBe(403);
+  });
+
   it("runs a scheme's documents in an opaque origin, beside any policy of the handler's own", async () => {
     const server = await started();
     const first = await get(server.port, new URL(server.launchUrl('/')).pathname);

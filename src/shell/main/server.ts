@@ -22,6 +22,9 @@ import { servedWindow, type ServedWindow } from './window-registry';
 const LAUNCH_PATH = '/__shell/launch/';
 const LAUNCH_CODE_TTL_MS = 60_000;
 const MAX_FRAME_BYTES = 256 * 1024 * 1024;
+// Every loopback site shares its cookies with our host: the header limit sits far above what a browser
+// sends (about 180 cookies of 4 KiB), so another port's cookie flood cannot lock our pages out.
+const MAX_HEADER_BYTES = 2 * 1024 * 1024;
 
 const COMMON_HEADERS: Record<string, string> = {
   'Cache-Control': 'no-store',
@@ -64,10 +67,11 @@ export class ShellServer {
   private readonly launchCodes = new Map<string, { target: string; expires: number }>();
   private readonly sessionSecret = newToken();
   private boundPort = 0;
+  private storageCarry: { from: string; done(): void } | undefined;
 
   constructor() {
     registerSecret(this.sessionSecret);
-    this.http = http.createServer((req, res) => {
+    this.http = http.createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (req, res) => {
       this.serve(req, res).catch((error: unknown) => {
         shellError(`request ${req.method} ${req.url?.split('?')[0]} failed:`, error);
         if (!res.headersSent) this.plain(res, 500, 'Internal error');
@@ -98,6 +102,18 @@ export class ShellServer {
 
   get origin(): string {
     return `http://127.0.0.1:${this.boundPort}`;
+  }
+
+  /** The pages' local storage lives on `from` (the last run's origin) and waits to be carried here. */
+  carryStorageFrom(from: string, done: () => void): void {
+    this.storageCarry = { from, done };
+  }
+
+  /** The pending carry, handed out once. */
+  takeStorageCarry(): { from: string; done(): void } | undefined {
+    const carry = this.storageCarry;
+    this.storageCarry = undefined;
+    return carry;
   }
 
   /** Serves a folder; answers the URL path prefix under which its files are reached. */
@@ -139,6 +155,13 @@ export class ShellServer {
     return window && window.tokenMatches(url.searchParams.get('t')) ? window : undefined;
   }
 
+  /** The window a cookie-holding page names with `w`, while it is open. */
+  private windowForCookie(url: URL): ServedWindow | undefined {
+    const id = Number(url.searchParams.get('w'));
+    const window = url.searchParams.has('w') && Number.isInteger(id) ? servedWindow(id) : undefined;
+    return window && !window.isDestroyed() ? window : undefined;
+  }
+
   private async serve(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const verdict = checkHeaders(req.headers, this.boundPort, 'http');
     if (!verdict.ok) {
@@ -152,11 +175,14 @@ export class ShellServer {
       return;
     }
     const tokenWindow = this.windowForToken(url);
-    if (!tokenWindow && !hasSessionCookie(req.headers, this.boundPort, this.sessionSecret)) {
+    const hasCookie = hasSessionCookie(req.headers, this.boundPort, this.sessionSecret);
+    if (!tokenWindow && !hasCookie) {
       this.plain(res, 403, 'Forbidden: this address needs the window token');
       return;
     }
     if (tokenWindow) res.setHeader('Set-Cookie', sessionCookieHeader(this.boundPort, this.sessionSecret));
+    // The page drops the token from its address once read: a reload is known by the session cookie.
+    const pageWindow = tokenWindow ?? this.windowForCookie(url);
 
     if (url.pathname.startsWith(PROTOCOL_ROUTE_PREFIX)) {
       await this.serveProtocol(req, res, url);
@@ -181,7 +207,7 @@ export class ShellServer {
       this.plain(res, 404, 'Not found');
       return;
     }
-    await this.serveFile(req, res, filePath, tokenWindow && url.searchParams.get('t'), tokenWindow);
+    await this.serveFile(req, res, filePath, pageWindow);
   }
 
   private launch(url: URL, res: http.ServerResponse): void {
@@ -213,7 +239,6 @@ export class ShellServer {
     req: http.IncomingMessage,
     res: http.ServerResponse,
     filePath: string,
-    token?: string | null,
     window?: ServedWindow,
   ): Promise<void> {
     let stat: fs.Stats;
@@ -228,11 +253,11 @@ export class ShellServer {
       return;
     }
     const type = contentTypeFor(filePath);
-    if (type.startsWith('text/html') && window && token) {
+    if (type.startsWith('text/html') && window) {
       const html = injectShellScripts(await fs.promises.readFile(filePath, 'utf8'), {
         runtimeSrc: RUNTIME_SCRIPT_PATH,
         windowId: window.id,
-        token,
+        token: window.pageToken(),
         preloadSrc: window.preloadPath() ? `${PRELOAD_SCRIPT_PATH}?w=${window.id}` : undefined,
         zoomFactor: window.zoomFactor(),
       });

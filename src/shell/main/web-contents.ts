@@ -276,7 +276,7 @@ export class WebContents extends EventEmitter {
   private async answerInvoke(socket: WebSocket, id: number, channel: string, args: unknown[]): Promise<void> {
     const reserved = reservedHandlerFor(channel);
     const handler: InvokeHandler | undefined = reserved
-      ? (_event, ...rest) => reserved(...rest)
+      ? (_event, ...rest) => reserved.call({ windowId: this.host.windowId }, ...rest)
       : ipcMain.handlerFor(channel);
     let frame: MainFrame;
     if (!handler) {

@@ -5,6 +5,8 @@ import type { WebSocket } from 'ws';
 export interface ServedWindow {
   readonly id: number;
   tokenMatches(token: string | null): boolean;
+  /** The token the page runtime is given; only ever sent to a page that holds the token or our cookie. */
+  pageToken(): string;
   /** Absolute path of the window's preload script, if it has one. */
   preloadPath(): string | undefined;
   /** The zoom factor its page is drawn at. */

@@ -4,7 +4,10 @@
 import {
   CLOSE_SUPERSEDED,
   CLOSE_WINDOW_DESTROYED,
+  FILE_SLOTS_GLOBAL,
   IPC_SOCKET_PATH,
+  PATH_FOR_FILE_CHANNEL,
+  RESERVED_CHANNEL_PREFIX,
   packArgs,
   unpackArgs,
   type DialogKind,
@@ -211,6 +214,69 @@ function install(windowId: string, token: string): ShellIpc {
     };
   };
 
+  function invoke<T>(channel: string, ...args: unknown[]): Promise<T> {
+    if (finished) return Promise.reject(new Error(`shellIpc: ${finished}; '${channel}' was not sent`));
+    const id = nextId++;
+    let text: string;
+    try {
+      text = JSON.stringify({ t: 'invoke', id, ch: channel, ...packArgs(args) } satisfies PageFrame);
+    } catch (error) {
+      return Promise.reject(new Error(`shellIpc: the arguments of '${channel}' have no JSON form (${String(error)})`));
+    }
+    return new Promise<T>((resolve, reject) => {
+      pending.set(id, { channel, resolve: resolve as (value: unknown) => void, reject });
+      write(text, id);
+    });
+  }
+
+  // ----- disk paths of chosen files, asked of the shell while the file object is parked in a slot -----
+  const slots = new Map<number, File>();
+  Object.defineProperty(window, FILE_SLOTS_GLOBAL, { value: slots });
+  const knownPaths = new WeakMap<File, string>();
+  let nextSlot = 1;
+  const resolvePathForFile = async (file: unknown): Promise<string> => {
+    if (!(file instanceof File)) return '';
+    const known = knownPaths.get(file);
+    if (known !== undefined) return known;
+    const slot = nextSlot++;
+    slots.set(slot, file);
+    try {
+      const found = await invoke<string>(RESERVED_CHANNEL_PREFIX + PATH_FOR_FILE_CHANNEL, slot);
+      knownPaths.set(file, found);
+      return found;
+    } catch {
+      return '';
+    } finally {
+      slots.delete(slot);
+    }
+  };
+  // A file input's change reaches the page's listeners once the paths of its files are known, so that
+  // getPathForFile answers at once inside them. Dropped files are looked up beside the drop.
+  const ourChanges = new WeakSet<Event>();
+  window.addEventListener(
+    'change',
+    (event) => {
+      const input = event.target;
+      if (ourChanges.has(event) || !(input instanceof HTMLInputElement) || input.type !== 'file') return;
+      const files = [...(input.files ?? [])];
+      if (files.every((file) => knownPaths.has(file))) return;
+      event.stopImmediatePropagation();
+      void Promise.all(files.map(resolvePathForFile)).then(() => {
+        const again = new Event('change', { bubbles: true });
+        ourChanges.add(again);
+        input.dispatchEvent(again);
+      });
+    },
+    true,
+  );
+  window.addEventListener(
+    'drop',
+    (event) => {
+      for (const file of event.dataTransfer?.files ?? []) void resolvePathForFile(file);
+    },
+    true,
+  );
+
   window.addEventListener('focus', sendState);
   window.addEventListener('blur', sendState);
   document.addEventListener('visibilitychange', sendState);
@@ -218,22 +284,7 @@ function install(windowId: string, token: string): ShellIpc {
   connect();
 
   return {
-    invoke<T>(channel: string, ...args: unknown[]): Promise<T> {
-      if (finished) return Promise.reject(new Error(`shellIpc: ${finished}; '${channel}' was not sent`));
-      const id = nextId++;
-      let text: string;
-      try {
-        text = JSON.stringify({ t: 'invoke', id, ch: channel, ...packArgs(args) } satisfies PageFrame);
-      } catch (error) {
-        return Promise.reject(
-          new Error(`shellIpc: the arguments of '${channel}' have no JSON form (${String(error)})`),
-        );
-      }
-      return new Promise<T>((resolve, reject) => {
-        pending.set(id, { channel, resolve: resolve as (value: unknown) => void, reject });
-        write(text, id);
-      });
-    },
+    invoke,
     send(channel: string, ...args: unknown[]): void {
       if (finished) throw new Error(`shellIpc: ${finished}; '${channel}' was not sent`);
       sendFrame({ t: 'send', ch: channel, ...packArgs(args) });
@@ -255,6 +306,8 @@ function install(windowId: string, token: string): ShellIpc {
       else delete handlers[kind];
     },
     isConnected: () => socket?.readyState === WebSocket.OPEN,
+    getPathForFile: (file) => (file instanceof File ? (knownPaths.get(file) ?? '') : ''),
+    resolvePathForFile,
   };
 }
 
@@ -266,7 +319,12 @@ if (!windowId || !token) {
 } else {
   // Before the page's own scripts and styles: its first screen is drawn at the window's zoom.
   applyZoom(Number(script?.dataset.shellZoom ?? 1));
-  // The page keeps no copy of the token in its DOM.
+  // The page keeps no copy of the token in its DOM nor in its address (reloads are known by the cookie).
   script?.removeAttribute('data-shell-token');
+  const address = new URL(location.href);
+  if (address.searchParams.has('t')) {
+    address.searchParams.delete('t');
+    history.replaceState(history.state, '', address.href);
+  }
   Object.defineProperty(window, 'shellIpc', { value: Object.freeze(install(windowId, token)), enumerable: true });
 }

@@ -64,6 +64,13 @@ export interface ShellIpc {
   setDialogHandler<K extends keyof DialogHandlers>(kind: K, handler: DialogHandlers[K] | null): void;
   /** Whether the window socket is open right now. */
   isConnected(): boolean;
+  /**
+   * The disk path of a file the user chose or dropped, "" when it has none or is not known yet. Files of
+   * a file input are known before the page's own change listeners run.
+   */
+  getPathForFile(file: unknown): string;
+  /** Asks the shell for a file's disk path; "" when it has none. */
+  resolvePathForFile(file: unknown): Promise<string>;
 }
 
 declare global {

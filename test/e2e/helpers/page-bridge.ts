@@ -1,10 +1,25 @@
 /// <reference lib="dom" />
-// Calls a bridge provider from a real page the way the pages do: a request event on `desktopApi`,
-// answered by its callback event.
+// Drives the bridge from a real page the way the pages do: a request event on `desktopApi`, answered by
+// its callback event; and records the bridge events a page hears, each with the time it arrived.
 import type { Page } from '@playwright/test';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { DesktopApi } from '../../../src/common/types/bridge';
+import type { BridgeHub } from '../../../src/hollin/bridge/index';
 
-export function invokeProvider(page: Page, channel: string, data?: unknown): Promise<unknown> {
+/** One bridge event as the page heard it. */
+export interface HeardEvent {
+  at: number;
+  data: any;
+}
+
+declare global {
+  interface Window {
+    __heardBridgeEvents?: Record<string, HeardEvent[]>;
+  }
+}
+
+export function invokeProvider(page: Page, channel: string, data?: unknown): Promise<any> {
   return page.evaluate(
     ({ channel, data }) =>
       new Promise((resolve) => {
@@ -21,4 +36,37 @@ export function invokeProvider(page: Page, channel: string, data?: unknown): Pro
       }),
     { channel, data },
   );
+}
+
+/** Once the page's bridge is up, starts recording the named events on the page's own bridge hub. */
+export async function recordBridgeEvents(page: Page, names: string[]): Promise<void> {
+  await page.waitForFunction(() => window.shellIpc?.isConnected() && '__bridgeEmitter' in window);
+  await page.evaluate((names) => {
+    const hub = (window as unknown as { __bridgeEmitter: BridgeHub }).__bridgeEmitter;
+    const heard: Record<string, HeardEvent[]> = {};
+    for (const name of names) {
+      heard[name] = [];
+      hub.on(name, (data: unknown) => heard[name].push({ at: Date.now(), data }));
+    }
+    window.__heardBridgeEvents = heard;
+  }, names);
+}
+
+/** What the page heard of a recorded event so far, in order. */
+export function heardBridgeEvents(page: Page, name: string): Promise<HeardEvent[]> {
+  return page.evaluate((name) => window.__heardBridgeEvents?.[name] ?? [], name);
+}
+
+/** The database file somewhere under a test's HOME. */
+export function findDatabase(home: string): string {
+  const stack = [home];
+  while (stack.length > 0) {
+    const dir = stack.pop()!;
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) stack.push(full);
+      else if (entry.name === 'corvane.db') return full;
+    }
+  }
+  throw new Error('no database file under HOME');
 }

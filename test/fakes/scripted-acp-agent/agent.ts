@@ -19,7 +19,12 @@ function record(event: string, data: unknown): void {
   if (scenario.transcriptPath) appendFileSync(scenario.transcriptPath, `${JSON.stringify({ event, data })}\n`);
 }
 
-record('start', { argv: process.argv.slice(2), cwd: process.cwd(), pid: process.pid });
+record('start', {
+  argv: process.argv.slice(2),
+  cwd: process.cwd(),
+  pid: process.pid,
+  mark: process.env.SCRIPTED_AGENT_MARK,
+});
 if (scenario.preamble) process.stdout.write(scenario.preamble);
 
 /** The protocol asks for absolute paths; the SDK does not check this one. */

@@ -7,6 +7,7 @@ import { BaseAgent, type SendMessagePayload } from '../../conversation/base-agen
 import { mainLog, mainWarn } from '../../logging/main-log';
 import { AcpConnection } from '../acp/acp-connection';
 import type { AcpPermissionAnswer } from '../acp/message-layer';
+import type { PermissionOption } from '../acp/message-schema';
 import { AcpApprovalStore } from '../backends/approval-store';
 import type { AgentConnection } from './agent-connection';
 import {
@@ -89,13 +90,12 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
   stopPromise: Promise<void> | null = null;
   lastUserMessage: string | null = null;
   contextOverflowRecoveryPending = false;
-  streamedContextErrorBuffer = '';
   lastTurnProseText = '';
 
   readonly pendingPermissions = new Map<string, Pending<AcpPermissionAnswer>>();
   readonly permissionRequestMeta = new Map<
     string,
-    { kind: string; title: string; rawInput: unknown; stepId?: string }
+    { kind: string; title: string; rawInput: unknown; options: readonly PermissionOption[]; stepId?: string }
   >();
   readonly approvalStore = new AcpApprovalStore();
   readonly pendingQuestions = new Map<string, Pending<{ answers: QuestionAnswer[] }> & { msgId: string }>();
@@ -205,7 +205,8 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
     if (this.killed) throw new Error('Agent was killed');
     this.extra.cliPath = launch.cliPath;
     this.extra.customArgs = launch.args;
-    this.extra.customEnv = { ...launch.env, ...(this.extra.customEnv ?? {}) };
+    // Resolved afresh at every start: values of an earlier start (a model id since changed) never win.
+    this.extra.customEnv = { ...launch.env };
     this.extra.yoloMode = launch.yoloMode;
     await connect(this);
     // A kill during the start must not leave the program it started running.

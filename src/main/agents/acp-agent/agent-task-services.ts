@@ -1,7 +1,9 @@
-// What the ACP agent needs from neighbouring services that plug themselves in when they start
-// (tool detection, the Zizov tunnel, extensions, the DevTools port, tcode's model list), with
-// neutral answers until then.
+// What the ACP agent needs from neighbouring services: tool detection and the port of the agents' own
+// browser (started on first use) are read from their owners; the Zizov tunnel, extensions and tcode's
+// model list plug themselves in when they start, with neutral answers until then.
 import type { AcpModelInfo } from '../../../common/types/acp';
+import { agentBrowser } from '../../devtools/cdp-port';
+import { acpDetector } from '../detection/acp-detector';
 
 /** An ACP adapter contributed by an extension. */
 export interface ExtensionAcpAdapterConfig {
@@ -19,19 +21,24 @@ export interface AgentTaskServices {
   /** Variables that route a back-end through the Zizov daemon's tunnel, when it offers one. */
   resolveTunnelEnv(backend: string): Record<string, string>;
   extensionAcpAdapters(): ExtensionAcpAdapterConfig[];
-  /** The DevTools port chosen at start-up, or null. */
-  cdpPort(): number | null;
+  /** The DevTools port of the agents' browser (started on first use), or null when it is off. */
+  cdpPort(): Promise<number | null>;
   /** tcode's own model list merged into the agent's model information. */
   mergeTcodeProxyModelInfo(info: AcpModelInfo | null, persistedModelId: string | null): AcpModelInfo | null;
   /** Makes sure a tcode workspace holds its managed rule blocks. */
   ensureWorkspaceAgentsMdRules(workspace: string): Promise<void>;
 }
 
+/** The program path that detection found for a back-end's tool (in Corvane's own bin folders first). */
+function detectedCliPath(backend: string): string | undefined {
+  return acpDetector.getDetectedAgents().find((agent) => agent.backend === backend && !agent.isExtension)?.cliPath;
+}
+
 const neutral: AgentTaskServices = Object.freeze({
-  detectedCliPath: () => undefined,
+  detectedCliPath,
   resolveTunnelEnv: () => ({}),
   extensionAcpAdapters: () => [],
-  cdpPort: () => null,
+  cdpPort: () => agentBrowser.ensureStarted(),
   mergeTcodeProxyModelInfo: (info: AcpModelInfo | null) => info,
   ensureWorkspaceAgentsMdRules: async () => {},
 });

@@ -6,6 +6,7 @@ import { ACP_BACKENDS_ALL, isAcpBackend } from '../../../common/types/agent-back
 import { applyPresetRuntime, DEFAULT_CDP_PORT } from '../../assistants/preset-runtime';
 import { assistantManager } from '../../assistants/assistant-manager';
 import { ProcessConfig } from '../../config/process-stores';
+import { findStoredCustomAgent } from '../../conversation/launch-command-check';
 import { mainLog, mainWarn } from '../../logging/main-log';
 import { isRecord } from '../acp/acp-values';
 import type { AcpAgent } from './acp-agent';
@@ -38,6 +39,15 @@ function textMap(value: unknown): Record<string, string> | undefined {
 }
 
 async function resolveCustomAgent(customAgentId: string): Promise<CustomAgent | undefined> {
+  // A command-line agent the user stored runs with its own command, arguments and environment.
+  const stored = findStoredCustomAgent(customAgentId);
+  if (stored) {
+    return {
+      defaultCliPath: typeof stored.defaultCliPath === 'string' ? stored.defaultCliPath : undefined,
+      acpArgs: textList(stored.acpArgs),
+      env: textMap(stored.env),
+    };
+  }
   const stripped = customAgentId.replace(/^builtin-/, '');
   const meta = await assistantManager.getAssistantMeta(stripped);
   // A preset assistant runs on the custom back-end's own command.
@@ -97,7 +107,7 @@ export async function resolveLaunchConfig(agent: AcpAgent): Promise<LaunchConfig
   }
   const yoloMode = backend === 'custom' ? undefined : (options.yoloMode ?? isYoloMode(agent.currentMode));
 
-  const cdpPort = getAgentTaskServices().cdpPort() ?? DEFAULT_CDP_PORT;
+  const cdpPort = (await getAgentTaskServices().cdpPort()) ?? DEFAULT_CDP_PORT;
   const preset = await applyPresetRuntime({
     presetAssistantId: options.presetAssistantId,
     backend,
@@ -105,7 +115,10 @@ export async function resolveLaunchConfig(agent: AcpAgent): Promise<LaunchConfig
     cdpPort,
   });
   env = { ...env, ...preset.envOverrides };
-  if (preset.contextAppendix) options.presetContext = `${options.presetContext ?? ''}${preset.contextAppendix}`;
+  // A restart resolves the launch again: the appendix is added once, not once per start.
+  if (preset.contextAppendix && !(options.presetContext ?? '').includes(preset.contextAppendix)) {
+    options.presetContext = `${options.presetContext ?? ''}${preset.contextAppendix}`;
+  }
   if (backend === 'tcode' && agent.persistedModelId) env.VEZEDOVIR_CURRENT_MODEL_ID = agent.persistedModelId;
   env = { ...env, ...getAgentTaskServices().resolveTunnelEnv(backend) };
 

@@ -5,6 +5,7 @@ import { getAcpResumeStrategy } from '../backends/acp-backends';
 import { isAcpPerfEnabled } from '../acp/acp-methods';
 import { getEnhancedEnv } from '../shell-env/enhanced-env';
 import { resolveNpxPath } from '../shell-env/npx-resolver';
+import { splitCliPath } from '../spawn/command-line';
 import { mainLog, mainWarn } from '../../logging/main-log';
 import type { AcpAgent } from './acp-agent';
 import { yoloSessionModeOf } from './agent-options';
@@ -60,8 +61,8 @@ export async function connect(agent: AcpAgent): Promise<void> {
     try {
       await Promise.race([attempt(), deadline]);
     } catch (error) {
-      // A kill ends the first attempt by disconnecting it; a retry would only start another program.
-      if (expired || agent.isKilled) throw error;
+      // A kill or a stop ends the first attempt by disconnecting it; a retry would only start another program.
+      if (expired || agent.isKilled || agent.userCancelled) throw error;
       mainWarn('ACP', 'First connect attempt failed, retrying once:', message(error));
       await agent.connection.disconnect();
       await Promise.race([pause(CONNECT_RETRY_PAUSE_MS), deadline]);
@@ -187,11 +188,11 @@ export async function ensureBackendAuth(agent: AcpAgent, backend: string, loginA
     const cliPath = agent.extra.cliPath?.trim();
     if (!cliPath) throw new Error(`No CLI path configured for ${backend} backend`);
     const env = getEnhancedEnv();
-    const words = cliPath.split(/\s+/).filter(Boolean);
+    const program = splitCliPath(cliPath);
     const [command, args] =
-      words[0] === 'npx'
-        ? [resolveNpxPath(env), [...words.slice(1), loginArg]]
-        : [words[0], [...words.slice(1), loginArg]];
+      program.command === 'npx'
+        ? [resolveNpxPath(env), [...program.args, loginArg]]
+        : [program.command, [...program.args, loginArg]];
     await new Promise<void>((resolve, reject) => {
       const child = spawn(command, args, { env, stdio: ['pipe', 'pipe', 'pipe'], windowsHide: true });
       const timer = setTimeout(() => child.kill('SIGKILL'), LOGIN_TIMEOUT_MS);

@@ -1,7 +1,7 @@
 // Stopping a running turn in order: refuse what waits for the user, withdraw the confirmations, cancel with
 // a 5-second wait, disconnect an agent that did not confirm, and announce the stop; also the cancel of a
 // team member's turn that tried to sleep.
-import { uuid } from '../../../common/utils/uuid';
+import { messageId, uuid } from '../../../common/utils/uuid';
 import { mainLog, mainWarn } from '../../logging/main-log';
 import type { AcpAgent } from './acp-agent';
 import type { CancelResult } from './agent-connection';
@@ -26,7 +26,7 @@ export function emitClearIncompleteTools(agent: AcpAgent): void {
 }
 
 export function emitUserCancelledMessage(agent: AcpAgent): void {
-  const id = uuid();
+  const id = messageId();
   emitResponse({ type: 'content', conversation_id: agent.conversation_id, msg_id: id, data: USER_CANCELLED_TEXT });
   addMessage(agent.conversation_id, {
     id,

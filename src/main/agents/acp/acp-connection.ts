@@ -20,6 +20,7 @@ import {
   type PromptImage,
 } from './acp-session-payloads';
 import { npxCacheRepairFor, startupExitText } from './acp-startup-errors';
+import { redactText, rememberSecretEnvironment } from '../../logging/redact';
 import { isRecord } from './acp-values';
 import { AcpMessageLayer } from './message-layer';
 import { cleanNpmCache, cleanNpxCache } from './npx-cache-repair';
@@ -180,6 +181,7 @@ export class AcpConnection extends AcpMessageLayer {
     this.backend = backend;
     if (workingDir) this.workingDir = workingDir;
 
+    rememberSecretEnvironment(customEnv);
     let env = this.environmentWithProxy(customEnv);
     const endpoint = env.ACP_GRPC_ENDPOINT;
     if (endpoint && cliPath && !NPX_BACKENDS.has(backend)) {
@@ -260,13 +262,16 @@ export class AcpConnection extends AcpMessageLayer {
           this.handleProcessExit(code, signal);
           return;
         }
-        const text = startupExitText({
-          backend: this.backend ?? backend,
-          code,
-          signal,
-          stderr: transport.getStderr(),
-          earlierError: setupError?.message,
-        });
+        // The agent's own output may quote its environment.
+        const text = redactText(
+          startupExitText({
+            backend: this.backend ?? backend,
+            code,
+            signal,
+            stderr: transport.getStderr(),
+            earlierError: setupError?.message,
+          }),
+        );
         if (code !== 0 && !setupError) setupError = new Error(text);
         // Nothing can answer the dead process's requests any more.
         this.failPendingRequests(text);

@@ -5,6 +5,7 @@ export const JSONRPC_VERSION = '2.0';
 /** Error code of every failed agent request that this client answers. */
 export const INTERNAL_ERROR_CODE = -32603;
 export const INVALID_PARAMS_CODE = -32602;
+export const METHOD_NOT_FOUND_CODE = -32601;
 
 export const ACP_METHODS = {
   INITIALIZE: 'initialize',

@@ -229,9 +229,9 @@ describe('prompt results', () => {
 });
 
 describe("the agent's own messages", () => {
-  it('answers an unknown request with null, never a notification, and refuses invalid params', async () => {
+  it('answers an unknown request with method not found, never a notification, and refuses invalid params', async () => {
     const layer = new Layer();
-    layer.handleMessage({ jsonrpc: '2.0', id: 7, method: '_vendor/ping', params: {} });
+    layer.handleMessage({ jsonrpc: '2.0', id: 7, method: 'terminal/create', params: { command: 'sh' } });
     layer.handleMessage({ jsonrpc: '2.0', method: '_vendor/notice', params: {} });
     layer.handleMessage({ jsonrpc: '2.0', id: 8, method: 'fs/read_text_file', params: { sessionId: 's1' } });
     layer.handleMessage({ jsonrpc: '2.0', method: 'session/update', params: { nope: true } });
@@ -239,7 +239,7 @@ describe("the agent's own messages", () => {
     expect(layer.wire.sent).toHaveLength(2);
     expect(layer.wire.sent).toEqual(
       expect.arrayContaining([
-        { jsonrpc: '2.0', id: 7, result: null },
+        { jsonrpc: '2.0', id: 7, error: { code: -32601, message: 'Method not found: terminal/create' } },
         {
           jsonrpc: '2.0',
           id: 8,

@@ -7,6 +7,7 @@ import {
   ACP_METHODS,
   INTERNAL_ERROR_CODE,
   INVALID_PARAMS_CODE,
+  METHOD_NOT_FOUND_CODE,
   JSONRPC_VERSION,
   isAcpPerfEnabled,
 } from './acp-methods';
@@ -311,7 +312,8 @@ export class AcpMessageLayer {
       case ACP_METHODS.WRITE_TEXT_FILE:
         return this.handleWriteOperation(parseParams(writeTextFileParamsSchema, params));
       default:
-        return null;
+        // Methods we do not offer (terminals among them): the agent learns so instead of reading a success.
+        throw new RequestHandlingError(METHOD_NOT_FOUND_CODE, `Method not found: ${method}`);
     }
   }
 

@@ -10,6 +10,9 @@ mkdirSync(path.join(workspace, 'sub'), { recursive: true });
 mkdirSync(path.join(root, 'outside'));
 writeFileSync(path.join(root, 'outside', 'secret.txt'), 'secret');
 symlinkSync(path.join(root, 'outside'), path.join(workspace, 'link-out'));
+symlinkSync(path.join(root, 'outside', 'planted.txt'), path.join(workspace, 'dangling-file'));
+symlinkSync(path.join(root, 'outside', 'missing-dir'), path.join(workspace, 'dangling-dir'));
+symlinkSync(path.join(workspace, 'sub', 'later.txt'), path.join(workspace, 'dangling-inside'));
 writeFileSync(path.join(root, 'attached.md'), 'a');
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
@@ -36,6 +39,9 @@ describe('assertFileAccessAllowed', () => {
     ['a symbolic link that leads out', path.join(workspace, 'link-out', 'secret.txt'), false],
     ['a new file behind a link that leads out', path.join(workspace, 'link-out', 'new.txt'), false],
     ['a system file', '/etc/passwd', false],
+    ['a dangling link to a file outside', path.join(workspace, 'dangling-file'), false],
+    ['a new file behind a dangling link to a folder outside', path.join(workspace, 'dangling-dir', 'x.txt'), false],
+    ['a dangling link to a place inside', path.join(workspace, 'dangling-inside'), true],
   ])('%s: allowed=%s', (_name, target, expected) => {
     const check = () => assertFileAccessAllowed(target, allowed);
     if (expected) expect(check).not.toThrow();

@@ -1,5 +1,5 @@
 // The agent's text-file reads and writes, confined to the conversation's workspace and attached files.
-import { realpathSync } from 'node:fs';
+import { lstatSync, readlinkSync, realpathSync } from 'node:fs';
 import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { isWindows } from '../platform';
@@ -20,8 +20,24 @@ export function resolveWorkspacePath(workingDir: string, requested: string): str
   return path.isAbsolute(requested) ? requested : path.join(workingDir, requested);
 }
 
-/** The real location of a path that may not exist yet: its nearest existing ancestor resolved, the rest appended. */
-function realLocation(target: string): string {
+/** Links followed while resolving one path, as the system's own limit on nested links. */
+const MAX_LINK_HOPS = 40;
+
+/** Where a symbolic link points, or null when `candidate` is no link. */
+function linkTarget(candidate: string): string | null {
+  try {
+    if (!lstatSync(candidate).isSymbolicLink()) return null;
+    return path.resolve(path.dirname(candidate), readlinkSync(candidate));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The real location of a path that may not exist yet: its nearest existing ancestor resolved, the rest
+ * appended. A link whose target is missing is followed too, since writing through it creates that target.
+ */
+function realLocation(target: string, hops = 0): string {
   const absolute = path.resolve(target);
   const rest: string[] = [];
   let current = absolute;
@@ -29,6 +45,8 @@ function realLocation(target: string): string {
     try {
       return path.join(realpathSync.native(current), ...rest.reverse());
     } catch {
+      const linked = hops < MAX_LINK_HOPS ? linkTarget(current) : null;
+      if (linked) return realLocation(path.join(linked, ...rest.reverse()), hops + 1);
       const parent = path.dirname(current);
       if (parent === current) return absolute;
       rest.push(path.basename(current));

@@ -11,6 +11,7 @@ import { JSONRPC_VERSION } from '../acp/acp-methods';
 import { isRecord } from '../acp/acp-values';
 import { approvalPolicyArgs, mcpCommandForVersion, readCliVersion } from './codex-mcp-command';
 import { fromNetworkError, isNetworkRelatedError, networkErrorType, shouldRetry } from './codex-network-errors';
+import { redactText, rememberSecretEnvironment } from '../../logging/redact';
 
 export type CodexErrorType = 'timeout' | 'stream' | 'network' | 'process';
 
@@ -113,6 +114,7 @@ export class CodexConnection {
       };
       let child: ChildProcess;
       try {
+        rememberSecretEnvironment(env);
         child = spawn(cliPath, serverArgs, {
           cwd,
           env,
@@ -133,7 +135,8 @@ export class CodexConnection {
       child.stderr?.setEncoding('utf8');
       child.stderr?.on('data', (text: string) => {
         const failure = startFailureFor(text);
-        if (failure) decide(new Error(failure));
+        // The server's own output may quote its environment.
+        if (failure) decide(new Error(redactText(failure)));
       });
       child.stdin?.on('error', () => {});
       child.on('exit', (code, signal) => {

@@ -2,6 +2,7 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { mainLog } from '../../logging/main-log';
+import { rememberSecretEnvironment } from '../../logging/redact';
 import { DEFAULT_ACP_ARGS } from '../../../common/types/agent-backend';
 import { isAcpPerfEnabled } from '../acp/acp-methods';
 import { isWindows } from '../platform';
@@ -9,6 +10,7 @@ import { getEnhancedEnv } from '../shell-env/enhanced-env';
 import { resolveNpxPath } from '../shell-env/npx-resolver';
 import type { EnvMap } from '../shell-env/shell-environment';
 import { prepareCleanEnv } from './clean-env';
+import { quoteForCmd, splitCliPath } from './command-line';
 import { ensureMinNodeVersion } from './node-version-guard';
 import type { AcpSpawnResult, AcpSpawnSpec, GenericSpawnConfig } from './spawn-types';
 import { readTcodeAuthModeFromDisk, resolveTcodeAcpArgs } from './tcode-auth';
@@ -34,12 +36,16 @@ export function createGenericSpawnConfig(
     command = resolveNpxPath(env);
     args = [...trimmed.split(' ').filter(Boolean).slice(1), ...protocolArgs];
   } else {
-    const words = trimmed.split(/\s+/).filter(Boolean);
-    command = words[0] ?? '';
-    args = [...words.slice(1), ...protocolArgs];
+    const program = splitCliPath(trimmed);
+    command = program.command;
+    args = [...program.args, ...protocolArgs];
   }
   // Direct executables run without an interpreter so that the tracked process is the agent itself.
   const shell = isWindows() && isNpx;
+  if (shell) {
+    command = quoteForCmd(command);
+    args = args.map(quoteForCmd);
+  }
   return { command, args, options: { cwd: workingDir, stdio: ['pipe', 'pipe', 'pipe'], env, shell } };
 }
 
@@ -84,6 +90,8 @@ export async function spawnGenericBackend(
 ): Promise<AcpSpawnResult> {
   const startedAt = Date.now();
   const spec = await buildGenericSpawnSpec(backend, cliPath, workingDir, acpArgs, customEnv);
+  // Whatever the agent prints about its environment is redacted wherever it goes.
+  rememberSecretEnvironment(spec.env);
   const child = spawn(spec.cmd, spec.args, {
     cwd: spec.cwd,
     stdio: ['pipe', 'pipe', 'pipe'],

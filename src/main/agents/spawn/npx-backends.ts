@@ -10,12 +10,14 @@ import {
 } from '../../../common/types/agent-backend';
 import { isAcpPerfEnabled } from '../acp/acp-methods';
 import { isWindows } from '../platform';
+import { quoteForCmd } from './command-line';
 import { resolveNpxPath } from '../shell-env/npx-resolver';
 import type { EnvMap } from '../shell-env/shell-environment';
 import { getCodebuddyMcpConfigPath } from './agent-paths';
 import { prepareCleanEnv } from './clean-env';
 import { ensureMinNodeVersion } from './node-version-guard';
 import type { AcpSpawnResult } from './spawn-types';
+import { rememberSecretEnvironment } from '../../logging/redact';
 
 export interface PreparedNpxEnv {
   cleanEnv: EnvMap;
@@ -116,9 +118,6 @@ export async function prepareCodebuddy(customEnv?: Record<string, string>): Prom
   }
 }
 
-/** cmd.exe joins arguments unquoted, so quote what would split or be interpreted. */
-const quoteForCmd = (arg: string): string => (/[\s"&|<>^()]/.test(arg) ? `"${arg.replace(/"/g, '""')}"` : arg);
-
 export function spawnNpxBackend(
   backend: string,
   npxPackage: string,
@@ -131,6 +130,7 @@ export function spawnNpxBackend(
 ): AcpSpawnResult {
   const startedAt = Date.now();
   const args = ['--yes', ...(preferOffline ? ['--prefer-offline'] : []), npxPackage, ...extraArgs];
+  rememberSecretEnvironment(env);
   const child = spawn(windows ? quoteForCmd(npxCommand) : npxCommand, windows ? args.map(quoteForCmd) : args, {
     cwd: workingDir,
     stdio: ['pipe', 'pipe', 'pipe'],

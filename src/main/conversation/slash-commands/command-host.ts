@@ -1,7 +1,7 @@
 // The part of a conversation's agent that the built-in commands use, and the frame every command runs in:
 // its own start, the reply as content events under one reply id, its finish, and the agent left idle.
 import { transformMessage } from '../../../common/chat/transform-message';
-import { ipcBridge } from '../../../common/ipc-bridge';
+import { emitResponseEvent } from '../response-events';
 import type { AcpModelInfo } from '../../../common/types/acp';
 import { uuid } from '../../../common/utils/uuid';
 import { cronBusyGuard } from '../../agents/acp-agent/cron-busy-guard';
@@ -33,7 +33,7 @@ export interface CommandReply {
 export type CommandResult = { success: true; data: null };
 
 export function emitDirect(type: string, conversationId: string, msgId: string, data: unknown): void {
-  ipcBridge.conversation.responseStream.emit({ type, conversation_id: conversationId, msg_id: msgId, data });
+  emitResponseEvent({ type, conversation_id: conversationId, msg_id: msgId, data });
 }
 
 /** Runs a command body inside the common frame; the body's own failures are its to reply. */
@@ -51,7 +51,7 @@ export async function runCommandFrame(
         const record = transformMessage(event);
         if (record) addOrUpdateMessage(conversationId, record);
       }
-      ipcBridge.conversation.responseStream.emit(event);
+      emitResponseEvent(event);
     },
   };
   try {

@@ -73,12 +73,20 @@ export function buildGeneratedFileEntries({
 }
 
 /** Workspace-relative paths of the final files, which the intermediate-file clean-up must leave alone. */
-export function getFinalRootPaths(workspaceRoot: string, trackedFiles: TrackedTurnFiles): Set<string> {
+export function getFinalRootPaths(
+  workspaceRoot: string,
+  trackedFiles: TrackedTurnFiles,
+  /** Tracking key to the file's absolute path after the archive: a final file is protected where it now is. */
+  archivedPaths: ReadonlyMap<string, string> = new Map(),
+): Set<string> {
   const root = path.resolve(workspaceRoot);
   const protectedPaths = new Set<string>();
   const inDrafts = (value: string): boolean => value === DRAFTS_DIR_NAME || value.startsWith(`${DRAFTS_DIR_NAME}/`);
-  for (const file of trackedFiles.values()) {
+  for (const [key, file] of trackedFiles) {
     if (file.intent !== 'final') continue;
+    const archived = archivedPaths.get(key);
+    const moved = archived ? insideRelative(root, path.resolve(root, archived)) : null;
+    if (moved && !inDrafts(moved)) protectedPaths.add(moved);
     const display = resolveFinalFileDisplayPath(file, root);
     if (!inDrafts(display)) protectedPaths.add(display);
     const recorded = insideRelative(root, path.resolve(root, resolveTrackedPath(file)));

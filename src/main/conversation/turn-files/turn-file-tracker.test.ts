@@ -1,4 +1,14 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync, existsSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -210,5 +220,115 @@ describe('TurnFileTracker', () => {
     expect(tracker.isBashRestoredDraftRootFile('.drafts/a.csv', wildcard, new Set(['a.csv']), new Set())).toBe(false);
     const explicit = { explicitPaths: new Set(['x/a.csv']), explicitBasenames: new Set<string>(), wildcard: false };
     expect(tracker.isBashRestoredDraftRootFile('./X/A.csv', explicit)).toBe(true);
+  });
+});
+
+describe('end-of-turn sorting', () => {
+  /** What the turn engine hands the tracker for one file the agent wrote, after writing it. */
+  function agentWrites(
+    tracker: TurnFileTracker,
+    ws: string,
+    relative: string,
+    options: { content?: string; source?: 'write' | 'bash-generated'; kind?: 'create' | 'edit' } = {},
+  ): void {
+    const content = options.content ?? 'data';
+    const file = path.join(ws, relative);
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, content);
+    tracker.trackTurnFile({
+      requestedPath: relative,
+      actualPath: file,
+      content,
+      source: options.source ?? 'write',
+      kind: options.kind ?? 'create',
+    });
+  }
+
+  /** The successful end and its finish: the archive of the end of turn, the finish's own, the root sweep. */
+  async function finishTurn(tracker: TurnFileTracker) {
+    const entries = await endTurn(tracker);
+    await tracker.archiveCurrentTurnFiles();
+    tracker.startPostCleanup();
+    await tracker.whenPostCleanupSettled();
+    return entries;
+  }
+
+  const put = (ws: string, relative: string, content = 'x') => {
+    mkdirSync(path.dirname(path.join(ws, relative)), { recursive: true });
+    writeFileSync(path.join(ws, relative), content);
+  };
+
+  it('sorts the turn’s files and leaves the user’s own files alone', async () => {
+    const { agent, tracker, ws } = setup();
+    const userFiles = new Map([
+      ['package.json', '{"name":"mine","dependencies":{"docx":"9"}}'],
+      ['yarn.lock', 'docx@9'],
+      ['requirements.txt', 'openpyxl'],
+      ['node_modules/left-pad/index.js', 'changed by npm'],
+    ]);
+    put(ws, 'report.docx', 'the user’s report');
+    for (const file of userFiles.keys()) put(ws, file, 'the user’s own');
+    put(ws, 'drafts/keep.md', 'the user’s own drafts folder');
+    agent.lastUserMessage = 'write report.docx from the data';
+    tracker.beginTurn();
+    agentWrites(tracker, ws, '.drafts/report.docx', { content: 'new report' });
+    agentWrites(tracker, ws, 'temp_data.csv');
+    agentWrites(tracker, ws, 'generate_report.js', { content: 'require("docx")' });
+    agentWrites(tracker, ws, 'Drafts/a.md', { source: 'bash-generated' });
+    put(ws, 'package-lock.json', '{}');
+    // A draft script's installs also rewrite the user's own manifests, lock file and modules.
+    for (const [file, content] of userFiles) writeFileSync(path.join(ws, file), content);
+
+    const entries = await finishTurn(tracker);
+    const restored = entries.find((entry) => /^report_\d+\.docx$/.test(entry.relativePath ?? ''));
+    expect(readFileSync(restored?.path ?? '', 'utf8')).toBe('new report');
+    expect(readFileSync(path.join(ws, 'report.docx'), 'utf8')).toBe('the user’s report');
+    expect(readdirSync(path.join(ws, '.drafts')).sort()).toEqual(
+      ['a.md', 'generate_report.js', 'package-lock.json', 'temp_data.csv'].sort(),
+    );
+    expect(existsSync(path.join(ws, 'Drafts'))).toBe(false);
+    for (const [file, content] of userFiles) expect(readFileSync(path.join(ws, file), 'utf8')).toBe(content);
+    expect(readdirSync(path.join(ws, 'drafts'))).toEqual(['keep.md']);
+  });
+
+  it('removes the side effects a draft script made in this turn', async () => {
+    const { agent, tracker, ws } = setup();
+    agent.lastUserMessage = 'draw a chart image';
+    tracker.beginTurn();
+    agentWrites(tracker, ws, 'generate_chart.py');
+    put(ws, 'package.json', '{}');
+    put(ws, 'node_modules/x/index.js');
+    await finishTurn(tracker);
+    expect(readdirSync(path.join(ws, '.drafts')).sort()).toEqual(['generate_chart.py', 'package.json']);
+    expect(existsSync(path.join(ws, 'node_modules'))).toBe(false);
+  });
+
+  it('keeps a deliverable the user asked for by a draft-looking name', async () => {
+    const { agent, tracker, ws } = setup();
+    agent.lastUserMessage = 'save it as temp_data.csv';
+    tracker.beginTurn();
+    agentWrites(tracker, ws, 'temp_data.csv');
+    await finishTurn(tracker);
+    expect(existsSync(path.join(ws, 'temp_data.csv'))).toBe(true);
+    expect(existsSync(path.join(ws, '.drafts'))).toBe(false);
+  });
+
+  it('after a stop deletes the drafts the turn created and keeps the ones it edited', async () => {
+    const { agent, tracker, ws } = setup();
+    put(ws, 'notes_old.md', 'before');
+    tracker.beginTurn();
+    agentWrites(tracker, ws, 'tmp_parse.py');
+    agentWrites(tracker, ws, 'notes_old.md', { content: 'after', kind: 'edit' });
+    agentWrites(tracker, ws, 'summary.md');
+    expect([...tracker.currentTurnFiles.values()].map((file) => file.intent)).toEqual(['draft', 'draft', 'final']);
+
+    agent.userCancelled = true;
+    void tracker.cleanupTrackedDraftFiles();
+    await tracker.whenPostCleanupSettled();
+
+    expect(existsSync(path.join(ws, 'tmp_parse.py'))).toBe(false);
+    expect(readFileSync(path.join(ws, 'notes_old.md'), 'utf8')).toBe('after');
+    expect(existsSync(path.join(ws, 'summary.md'))).toBe(true);
+    expect(tracker.currentTurnFiles.size).toBe(0);
   });
 });

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { ipcBridge } from '../../../common/ipc-bridge';
 import type { IResponseMessage, TMessage } from '../../../common/types/message';
 import type { GeneratedFileEntry } from '../../../common/types/workspace';
-import { uuid } from '../../../common/utils/uuid';
+import { messageId, uuid } from '../../../common/utils/uuid';
 import { cleanupTrackedDraftsOnCancel } from '../../drafts/cancel-cleanup';
 import {
   fileIntentClassifier,
@@ -189,6 +189,9 @@ export class TurnFileTracker {
       operationIntent: input.operationIntent,
     });
     const key = this.trackingKey(filePath, input.requestedPath);
+    // A write over a file that was there before the turn changes it: a stop must never delete it.
+    const existed = this.currentTurnFiles.get(key)?.kind === 'edit' || this.turnStartFileSnapshot.has(filePath);
+    const kind = input.kind === 'create' && existed ? 'edit' : input.kind;
     const record: TurnFileRecord = {
       actualPath: filePath,
       path: filePath,
@@ -196,7 +199,7 @@ export class TurnFileTracker {
       intent: result.intent,
       reason: result.reason,
       source: input.source,
-      kind: input.kind,
+      kind,
     };
     if (result.userInitiated) record.userInitiated = true;
     this.currentTurnFiles.set(key, record);
@@ -415,12 +418,17 @@ export class TurnFileTracker {
     this.pendingCurrentTurnPostCleanup = true;
     for (const [key, record] of turnFiles) this.archivedThisTurn.set(key, record);
     const archived = await archiveTurnFiles(workspace, turnFiles);
+    // A deliverable brought back from the drafts folder is protected at its new place.
+    this.currentTurnProtectedFinalPaths = getFinalRootPaths(workspace, turnFiles, archived);
     const entries = buildGeneratedFileEntries({
       workspaceRoot: workspace,
       trackedFiles: turnFiles,
       archivedPaths: archived,
     });
-    if (turnFiles === this.currentTurnFiles) this.currentTurnFiles.clear();
+    // Archived records leave the tracking, so a second archive of the same turn finds nothing to redo.
+    for (const [key, record] of turnFiles) {
+      if (this.currentTurnFiles.get(key) === record) this.currentTurnFiles.delete(key);
+    }
     mainLog(TAG, '[TURN-ARCHIVE] Archived currentTurnFiles and cleared tracking');
     return entries;
   }
@@ -447,7 +455,7 @@ export class TurnFileTracker {
 
   private textNote(content: string): TMessage {
     return {
-      id: uuid(),
+      id: messageId(),
       msg_id: uuid(),
       conversation_id: this.host.conversationId,
       type: 'text',
@@ -481,12 +489,25 @@ export class TurnFileTracker {
     }
   }
 
-  /** After a stop: the turn's drafts are deleted, its final files kept. */
-  async cleanupTrackedDraftFiles(): Promise<number> {
+  /**
+   * After a stop: the drafts the turn created are deleted, everything else stays where it is (a stopped turn
+   * is not sorted). The next turn waits for this clean-up like for the end-of-turn sweep.
+   */
+  cleanupTrackedDraftFiles(): Promise<number> {
+    const removal = this.removeTrackedDrafts();
+    this.postCleanup = removal.then(
+      () => undefined,
+      () => undefined,
+    );
+    return removal;
+  }
+
+  private async removeTrackedDrafts(): Promise<number> {
     const workspace = this.workspace;
     if (!workspace || this.currentTurnFiles.size === 0) return 0;
-    const removed = await cleanupTrackedDraftsOnCancel(workspace, this.currentTurnFiles);
+    const tracked = new Map(this.currentTurnFiles);
     this.currentTurnFiles.clear();
+    const removed = await cleanupTrackedDraftsOnCancel(workspace, tracked);
     this.currentTurnProtectedFinalPaths = new Set();
     this.pendingCurrentTurnPostCleanup = false;
     if (removed > 0) mainLog(TAG, '[CLEANUP] Total current-turn draft files removed:', removed);

@@ -2,7 +2,7 @@
 // msg_id per message (a tool call or plan in between starts a new one), tool calls keyed by their id,
 // plans by their session, questions asked through a tool call as question cards.
 import type { TMessage } from '../../../../common/types/message';
-import { uuid } from '../../../../common/utils/uuid';
+import { messageId, uuid } from '../../../../common/utils/uuid';
 import { isRecord } from '../../acp/acp-values';
 import type { SessionUpdateParams } from '../../acp/message-schema';
 
@@ -44,7 +44,7 @@ export class AcpAdapter {
 
   private record(type: string, msgId: string, content: unknown, position: TMessage['position'] = 'left'): TMessage {
     return {
-      id: uuid(),
+      id: messageId(),
       msg_id: msgId,
       conversation_id: this.conversationId,
       type,

@@ -81,7 +81,6 @@ export async function markRuntimeContextPoisoned(
 /** Rejects when the fresh start-up fails; the pending flag is cleared first, so the next turn starts normally. */
 export async function resetRuntimeSessionAfterContextOverflow(agent: TurnAgent): Promise<void> {
   agent.contextOverflowRecoveryPending = false;
-  agent.streamedContextErrorBuffer = '';
   forgetSessionId(agent);
   clearAcpSessionId(agent.conversation_id);
   if (agent.connection.isConnected) {

@@ -2,7 +2,7 @@
 // installation before the finish signal, notes of the files it read and wrote, and the disconnect notice.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { uuid } from '../../../../common/utils/uuid';
+import { messageId, uuid } from '../../../../common/utils/uuid';
 import { mainError, mainLog } from '../../../logging/main-log';
 import { ACP_METHODS } from '../../acp/acp-methods';
 import type { AcpFileOperation } from '../../acp/message-layer';
@@ -87,7 +87,7 @@ function fileNote(operation: AcpFileOperation): string {
 export function handleFileOperation(agent: TurnAgent, operation: AcpFileOperation): void {
   trackWrittenWorkspaceFile(agent, operation);
   emitMessage(agent, {
-    id: uuid(),
+    id: messageId(),
     conversation_id: agent.conversation_id,
     type: 'text',
     position: 'left',
@@ -113,6 +113,13 @@ export function handleDisconnect(agent: TurnAgent, info: { code: number | null; 
       `Ignoring planned ${agent.backend} disconnect during restart (code: ${info.code}, signal: ${info.signal})`,
     );
     emitStatusMessage(agent, 'disconnected');
+    forgetSession(agent);
+    return;
+  }
+  if (agent.isKilled) {
+    // A deliberate kill (a model change, a reset, a deletion) is no failure to show.
+    mainLog(TAG, `${agent.backend} process ended by kill (code: ${info.code}, signal: ${info.signal})`);
+    if (agent.turnActive) void finishSignal(agent);
     forgetSession(agent);
     return;
   }

@@ -14,7 +14,8 @@ import {
 import { isAcpPerfEnabled } from '../../acp/acp-methods';
 import { createAcpError } from '../../backends/acp-error';
 import { classifyLlmError, translateLLMError } from '../../errors/llm-error-classifier';
-import { markRuntimeContextPoisoned } from './context-recovery';
+import { isRecord } from '../../acp/acp-values';
+import { CONTEXT_OVERFLOW_REASONS, markRuntimeContextPoisoned } from './context-recovery';
 import { whenEndOfTurnSettled } from './end-of-turn';
 import { emitErrorMessage, handleStreamEvent, logAgentError } from './response-stream';
 import { protectUnsupportedAcpSlashPrompt } from './slash-prompt-guard';
@@ -27,6 +28,10 @@ export const DEFAULT_PROMPT_TIMEOUT_SECONDS = 300;
 const TAG = 'AcpAgent';
 const QWEN_HINT =
   "Qwen ACP Internal Error: This usually means authentication failed or the Qwen CLI has compatibility issues. Please try: 1) Restart the application 2) Use 'npx @qwen-code/qwen-code' instead of global qwen 3) Check if you have valid Qwen credentials.";
+
+export const AGENT_KILLED_TEXT = 'Agent was killed';
+/** What a turn that the user stopped before its prompt went out answers; the stop itself told the pages. */
+export const TURN_STOPPED_TEXT = 'Stopped by the user';
 
 export type SendResult = { success: true; data: null } | { success: false; error: AcpError };
 
@@ -126,6 +131,10 @@ function chooseErrorType(text: string, kind: string, recoverable: boolean): Chos
 
 async function reportFailure(agent: TurnAgent, error: unknown, msgId: string | undefined): Promise<SendResult> {
   const text = errorMessage(error);
+  if (agent.isKilled) {
+    mainLog(TAG, `Prompt ended by a deliberate kill: ${text}`);
+    return { success: false, error: createAcpError(AcpErrorType.UNKNOWN, AGENT_KILLED_TEXT, false) };
+  }
   logAgentError(agent, 'sendToConnection failed', error, { msg_id: msgId });
   if (text.includes('Internal error') && agent.backend === 'qwen') {
     emitErrorMessage(agent, QWEN_HINT);
@@ -145,6 +154,26 @@ async function reportFailure(agent: TurnAgent, error: unknown, msgId: string | u
   return { success: false, error: createAcpError(chosen.type, text, chosen.retryable) };
 }
 
+const NORMAL_STOP_REASONS: readonly string[] = ['end_turn', 'cancelled'];
+
+/**
+ * A prompt that ended for a reason that names a context overflow: the next message opens a fresh session.
+ * Only the stop reason is read here; what the agent wrote in its answer is prose, not an error report.
+ */
+async function noteOverflowStopReason(agent: TurnAgent, answer: unknown): Promise<void> {
+  const stopReason = isRecord(answer) && typeof answer.stopReason === 'string' ? answer.stopReason : '';
+  if (!stopReason || NORMAL_STOP_REASONS.includes(stopReason)) return;
+  const classification = classifyLlmError(new Error(stopReason));
+  if (CONTEXT_OVERFLOW_REASONS.includes(classification.type) && classification.recoverableByNewSession) {
+    await markRuntimeContextPoisoned(agent, classification.userMessage, classification.type, { disconnectNow: false });
+  }
+}
+
+/** A prompt that a stop overtook is not sent; the stop sequence has already told the pages. */
+function stoppedBeforeSending(): SendResult {
+  return { success: false, error: createAcpError(AcpErrorType.UNKNOWN, TURN_STOPPED_TEXT, false) };
+}
+
 export async function sendToConnection(
   agent: TurnAgent,
   text: string,
@@ -154,12 +183,16 @@ export async function sendToConnection(
 ): Promise<SendResult> {
   const startedAt = Date.now();
   const perf = isAcpPerfEnabled();
+  if (agent.userCancelled) return stoppedBeforeSending();
   if (!agent.connection.isConnected || !agent.connection.hasActiveSession) {
     agent.bootstrap = undefined;
     try {
       await agent.initAgent();
       if (perf) mainLog('ACP-PERF', `send: auto-reconnect completed ${Date.now() - startedAt}ms`);
     } catch (error) {
+      if (agent.userCancelled) return stoppedBeforeSending();
+      if (agent.isKilled)
+        return { success: false, error: createAcpError(AcpErrorType.UNKNOWN, AGENT_KILLED_TEXT, false) };
       if (perf) mainLog('ACP-PERF', `send: auto-reconnect failed ${Date.now() - startedAt}ms`);
       logAgentError(agent, 'sendToConnection reconnect failed', error, { msg_id: msgId });
       return {
@@ -178,15 +211,16 @@ export async function sendToConnection(
       });
     }
     agent.adapter.resetMessageTracking();
-    agent.streamedContextErrorBuffer = '';
     await reassertModel(agent);
+    if (agent.userCancelled) return stoppedBeforeSending();
     const prompt = withReminders(agent, text);
     const sentAt = Date.now();
-    await agent.connection.sendPrompt(
+    const answer = await agent.connection.sendPrompt(
       prompt,
       images.map(({ data, mimeType }) => ({ data, mimeType })),
       msgId,
     );
+    await noteOverflowStopReason(agent, answer);
     await whenEndOfTurnSettled(agent);
     if (perf)
       mainLog(

@@ -6,8 +6,9 @@ import { ipcBridge } from '../../../../common/ipc-bridge';
 import type { PreviewOpenEvent } from '../../../../common/ipc-bridge/conversation';
 import type { ConfirmationRecord } from '../../../../common/types/confirmation';
 import type { IResponseMessage, TMessage } from '../../../../common/types/message';
-import { uuid } from '../../../../common/utils/uuid';
+import { messageId, uuid } from '../../../../common/utils/uuid';
 import { addOrUpdateMessage } from '../../../conversation/message-writer';
+import { emitResponseEvent } from '../../../conversation/response-events';
 import { mainError, mainLog } from '../../../logging/main-log';
 import { isAcpPerfEnabled } from '../../acp/acp-methods';
 import type { PermissionRequestParams } from '../../acp/message-schema';
@@ -28,7 +29,7 @@ const PERMISSION_BUS_TEXT =
   'Permission required. Please open Corvane and confirm the pending request in the conversation panel.';
 
 export function emitResponse(event: IResponseMessage): void {
-  ipcBridge.conversation.responseStream.emit(event);
+  emitResponseEvent(event);
 }
 
 function toChannels(agent: TurnAgent, event: IResponseMessage): void {
@@ -287,7 +288,7 @@ export function emitErrorMessage(
   if (classification?.errorClass) content.errorClass = classification.errorClass;
   if (classification?.errorBytes !== undefined) content.errorBytes = classification.errorBytes;
   emitMessage(agent, {
-    id: uuid(),
+    id: messageId(),
     conversation_id: agent.conversation_id,
     type: 'tips',
     position: 'center',
@@ -410,12 +411,15 @@ async function handleFinish(agent: TurnAgent): Promise<void> {
   setTimeout(() => {
     if (agent.processingStartTime === turnStart && !agent.turnActive) agent.processingStartTime = undefined;
   }, PROCESSING_CLEAR_DELAY_MS).unref?.();
-  try {
-    await agent.turnFiles.archiveCurrentTurnFiles();
-  } catch (error) {
-    mainError('AcpAgent', 'Turn archive failed:', error);
+  // A stopped turn is not sorted: the stop's own clean-up removes its drafts and leaves the rest alone.
+  if (!agent.userCancelled) {
+    try {
+      await agent.turnFiles.archiveCurrentTurnFiles();
+    } catch (error) {
+      mainError('AcpAgent', 'Turn archive failed:', error);
+    }
+    agent.turnFiles.startPostCleanup();
   }
-  agent.turnFiles.startPostCleanup();
   try {
     await runCronFeedback(agent);
   } catch (error) {

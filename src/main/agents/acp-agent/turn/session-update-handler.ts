@@ -6,8 +6,6 @@ import { mainLog, mainWarn } from '../../../logging/main-log';
 import { NavigationInterceptor } from '../../navigation/navigation-interceptor';
 import { isRecord } from '../../acp/acp-values';
 import type { SessionUpdateParams } from '../../acp/message-schema';
-import { classifyLlmError } from '../../errors/llm-error-classifier';
-import { CONTEXT_OVERFLOW_REASONS, markRuntimeContextPoisoned } from './context-recovery';
 import {
   emitErrorMessage,
   emitMessage,
@@ -18,7 +16,6 @@ import {
 import type { TurnAgent } from './turn-agent';
 
 const TAG = '[AcpAgent]';
-export const STREAMED_ERROR_BUFFER_CHARS = 4000;
 
 type Update = Record<string, unknown> & { sessionUpdate: string };
 
@@ -141,18 +138,6 @@ function handleAfterCancel(agent: TurnAgent, update: Update): void {
   mainLog(TAG, `Ignoring session update after user cancel: sessionUpdate=${update.sessionUpdate}`);
 }
 
-/** A context overflow that the model reports only inside its streamed answer. */
-export function handleStreamedContextLimitError(agent: TurnAgent, update: Update): void {
-  if (update.sessionUpdate !== 'agent_message_chunk') return;
-  const text = isRecord(update.content) ? textOf(update.content.text) : undefined;
-  if (!text) return;
-  agent.streamedContextErrorBuffer = (agent.streamedContextErrorBuffer + text).slice(-STREAMED_ERROR_BUFFER_CHARS);
-  const classification = classifyLlmError(agent.streamedContextErrorBuffer);
-  if (CONTEXT_OVERFLOW_REASONS.includes(classification.type) && classification.recoverableByNewSession) {
-    void markRuntimeContextPoisoned(agent, classification.userMessage, classification.type, { disconnectNow: false });
-  }
-}
-
 export function handleSessionUpdate(agent: TurnAgent, params: SessionUpdateParams): void {
   const update = params.update as Update;
   if (agent.userCancelled) {
@@ -183,7 +168,6 @@ export function handleSessionUpdate(agent: TurnAgent, params: SessionUpdateParam
         emitModelInfoEvent(agent);
         break;
     }
-    handleStreamedContextLimitError(agent, update);
     for (const record of agent.adapter.convertSessionUpdate(params)) {
       emitMessage(agent, record);
       if (record.type === 'text' && record.position === 'left') {

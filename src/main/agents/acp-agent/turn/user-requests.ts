@@ -2,11 +2,11 @@
 // otherwise put before the user as a confirmation or a question card that waits at most 10 minutes.
 import type { QuestionAnswer } from '../../../../common/types/acp';
 import type { TMessage } from '../../../../common/types/message';
-import { uuid } from '../../../../common/utils/uuid';
+import { messageId, uuid } from '../../../../common/utils/uuid';
 import { mainWarn } from '../../../logging/main-log';
 import { isRecord } from '../../acp/acp-values';
 import type { AcpPermissionAnswer } from '../../acp/message-layer';
-import type { PermissionRequestParams, QuestionRequestParams } from '../../acp/message-schema';
+import type { PermissionOption, PermissionRequestParams, QuestionRequestParams } from '../../acp/message-schema';
 import { createAcpApprovalKey } from '../../backends/approval-store';
 import { QUESTION_TOOL_NAME, questionCardMsgId } from './acp-adapter';
 import { emitMessage, emitPermissionRequest } from './response-stream';
@@ -14,7 +14,6 @@ import { watchNavigation } from './session-update-handler';
 import type { TurnAgent } from './turn-agent';
 
 export const USER_DECISION_TIMEOUT_MS = 600_000;
-const ALLOW_ALWAYS = 'allow_always';
 const SKIPPED = '[skipped]';
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
@@ -46,6 +45,12 @@ function timedWaiter<T>(
   };
 }
 
+/** The offered option that approves without asking: "always" where the agent offers it, else "once". */
+export function automaticApprovalOption(options: readonly PermissionOption[]): string | undefined {
+  const always = options.find((option) => option.kind === 'allow_always');
+  return (always ?? options.find((option) => option.kind === 'allow_once'))?.optionId;
+}
+
 export function handlePermissionRequest(
   agent: TurnAgent,
   request: PermissionRequestParams,
@@ -62,12 +67,15 @@ export function handlePermissionRequest(
   const requestId = text(toolCall.toolCallId) || uuid();
   const withId: PermissionRequestParams = { ...request, toolCall: { ...request.toolCall, toolCallId: requestId } };
   if (agent.yoloMode || agent.approvalStore.isApprovedForSession(createAcpApprovalKey(toolCall))) {
-    return Promise.resolve({ optionId: ALLOW_ALWAYS });
+    const optionId = automaticApprovalOption(request.options);
+    // Without an approving option there is nothing to answer automatically: the user decides.
+    if (optionId) return Promise.resolve({ optionId });
   }
   agent.permissionRequestMeta.set(requestId, {
     kind: text(toolCall.kind) ?? '',
     title: text(toolCall.title) ?? '',
     rawInput: toolCall.rawInput,
+    options: request.options,
   });
   watchNavigation(agent, requestId, {
     toolName: text(toolCall.title) ?? '',
@@ -132,7 +140,7 @@ function questionCard(agent: TurnAgent, request: Record<string, unknown>, reques
 
 function questionRecord(agent: TurnAgent, msgId: string, content: Record<string, unknown>): TMessage {
   return {
-    id: uuid(),
+    id: messageId(),
     msg_id: msgId,
     conversation_id: agent.conversation_id,
     type: 'acp_question',

@@ -2,7 +2,7 @@
 // the turn's end (only for a person's own turns), announced in the conversation and to the skill hub.
 import { readdirSync } from 'node:fs';
 import { ipcBridge } from '../../../../common/ipc-bridge';
-import { uuid } from '../../../../common/utils/uuid';
+import { messageId } from '../../../../common/utils/uuid';
 import { getCustomSkillsDir } from '../../../config/data-paths';
 import { getDatabase } from '../../../database';
 import { mainLog, mainWarn } from '../../../logging/main-log';
@@ -54,7 +54,7 @@ export function emitWorkspaceSkillInstallMessage(
     names.length === 1
       ? `技能已${action}到自定义技能：${names[0]}\n\n${closing}`
       : `以下技能已${action}到自定义技能：\n\n${names.map((name) => `- ${name}`).join('\n')}\n\n${closing}`;
-  const id = uuid();
+  const id = messageId();
   emitMessage(agent, {
     id,
     msg_id: id,

@@ -1,0 +1,29 @@
+// Serves the `database` namespace: the pages' conversation history and a conversation's stored messages,
+// read from the local database. A request that fails its check, or a read that cannot be made, rejects the
+// page's call with the reason.
+import { ipcBridge } from '../../common/ipc-bridge';
+import { flushPendingMessages } from '../conversation/message-writer';
+import { getDatabase } from '../database';
+import { rejectedCall, serve } from './guard-handler';
+
+const TAG = 'DatabaseBridge';
+
+export function initDatabaseBridge(): void {
+  serve(
+    TAG,
+    ipcBridge.database.getUserConversations,
+    ({ page, pageSize }) => getDatabase().getUserConversations(undefined, page, pageSize).data,
+    rejectedCall,
+  );
+
+  serve(
+    TAG,
+    ipcBridge.database.getConversationMessages,
+    async ({ conversation_id, page, pageSize }) => {
+      // Changes still queued for this conversation belong in what the page reads.
+      await flushPendingMessages(conversation_id);
+      return getDatabase().getConversationMessages(conversation_id, page, pageSize).data;
+    },
+    rejectedCall,
+  );
+}

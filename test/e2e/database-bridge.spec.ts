@@ -1,0 +1,91 @@
+/// <reference lib="dom" />
+// The `database` channels and the settings store, driven from the real main window of the real main process
+// through the page's own bridge library (the bridge test app's page script, added to the page).
+import { expect, test, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+import { buildBridgeAppAssets } from './helpers/bridge-app';
+import { makeTempHome, startMainProcess, type MainProcess } from './helpers/main-process';
+import { findDatabase } from './helpers/page-bridge';
+import type {} from './helpers/bridge-app';
+
+let main: MainProcess | undefined;
+let assets: string | undefined;
+let home: string | undefined;
+
+test.beforeAll(async () => {
+  assets = await buildBridgeAppAssets();
+});
+test.afterAll(() => {
+  if (assets) fs.rmSync(assets, { recursive: true, force: true });
+});
+test.afterEach(async () => {
+  await main?.stop();
+  main = undefined;
+  if (home) fs.rmSync(home, { recursive: true, force: true });
+  home = undefined;
+});
+
+async function openMainWindow(page: Page, process: MainProcess): Promise<void> {
+  await page.goto(process.address);
+  await page.waitForFunction(() => window.shellIpc?.isConnected() && 'desktopApi' in window);
+  await page.addScriptTag({ path: path.join(assets!, 'page.js') });
+  await page.waitForFunction(() => window.bridgeTest !== undefined);
+}
+
+test('after a restart the page lists the stored conversations and reads their messages', async ({ page }) => {
+  test.setTimeout(60_000);
+  home = makeTempHome();
+  main = await startMainProcess({ home });
+  await openMainWindow(page, main);
+  const created = await page.evaluate(() =>
+    window.bridgeTest.invoke('create-conversation', { type: 'acp', name: 'Kept', extra: { backend: 'claude' } }),
+  );
+  expect(created).toMatchObject({ name: 'Kept' });
+  await main.stop();
+
+  // While the process is down, messages land in the file as an earlier run would have left them.
+  const db = new Database(findDatabase(home));
+  const insert = db.prepare(
+    'INSERT INTO messages (id, conversation_id, msg_id, type, content, position, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  insert.run('a1b2c3d4', created.id, 'm1', 'text', JSON.stringify({ content: 'first' }), 'right', 'finish', 1000);
+  insert.run('e5f6a7b8', created.id, 'm2', 'text', JSON.stringify({ content: 'second' }), 'left', 'finish', 2000);
+  db.close();
+
+  main = await startMainProcess({ home });
+  await openMainWindow(page, main);
+  const read = await page.evaluate(async (id) => {
+    const { database } = window.bridgeTest.ipcBridge;
+    const conversations = await database.getUserConversations.invoke({ page: 0, pageSize: 10000 });
+    const messages = await database.getConversationMessages.invoke({ conversation_id: id, page: 0, pageSize: 10000 });
+    return { conversations: conversations.map((c) => c.id), messages: messages.map((m) => m.content) };
+  }, created.id as string);
+  expect(read).toEqual({ conversations: [created.id], messages: [{ content: 'first' }, { content: 'second' }] });
+
+  const refused = await page.evaluate(() =>
+    window.bridgeTest.ipcBridge.database.getConversationMessages
+      .invoke({ conversation_id: 'x', page: 0, pageSize: 0 })
+      .then(
+        () => 'answered',
+        (error: Error) => error.message,
+      ),
+  );
+  expect(refused).toContain('Invalid request');
+});
+
+test('a settings write with an invalid key rejects in the page within a second', async ({ page }) => {
+  main = await startMainProcess();
+  await openMainWindow(page, main);
+  const outcome = await page.evaluate(async () => {
+    const started = performance.now();
+    const message = await window.bridgeTest.ConfigStorage.set('__proto__', { polluted: true }).then(
+      () => 'written',
+      (error: Error) => error.message,
+    );
+    return { message, ms: performance.now() - started };
+  });
+  expect(outcome.message).toBe('Invalid settings key: __proto__');
+  expect(outcome.ms).toBeLessThan(1000);
+});
