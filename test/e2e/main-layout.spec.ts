@@ -67,12 +67,12 @@ test('the side bar collapses to nothing and opens again; batch mode ends on a pr
   await page.getByRole('button', { name: 'Expand More' }).click();
   await expect.poll(() => sider.evaluate((element) => element.getBoundingClientRect().width)).toBe(260);
 
-  const trigger = page.getByRole('button', { name: 'Batch mode' });
+  const trigger = page.getByRole('button', { name: 'Batch manage' });
   await trigger.click();
   const popover = page.locator('.batch-actions-popover');
   await expect(popover).toBeVisible();
   await expect(popover).toContainText('0 selected');
-  await expect(popover.getByRole('button', { name: 'Batch Delete' })).toBeDisabled();
+  await expect(popover.getByRole('button', { name: 'Delete selected' })).toBeDisabled();
   await popover.getByText('0 selected').click();
   await expect(popover).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('layout-batch-light.png') });
@@ -107,7 +107,7 @@ test('keyboard: Tab reaches the side bar, arrows move along it, Enter opens an e
   await expect(page.locator('[data-nav-id="local-kb"]')).toHaveAttribute('aria-current', 'page');
   await page.screenshot({ path: test.info().outputPath('layout-dark.png') });
 
-  await page.goto(`${run.address}#/settings/display`);
+  await page.evaluate(() => (location.hash = '#/settings/display'));
   const display = page.locator('[data-settings-id="display"]');
   await expect(display).toHaveAttribute('aria-current', 'page');
   await display.focus();

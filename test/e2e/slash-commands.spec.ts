@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { filterSlashCommands } from '../../src/renderer/services/slash-command-cache';
 import type { SlashCommand } from '../../src/common/types/acp';
-import { scriptedAgentCliPath, writeScenario } from '../fakes/scripted-acp-agent/launch';
+import { scriptedAgentCommand, writeScenario } from '../fakes/scripted-acp-agent/launch';
 import { startMainProcess, type MainProcess } from './helpers/main-process';
 import { invokeProvider } from './helpers/page-bridge';
 
@@ -47,10 +47,16 @@ test('"/mo" filters the live agent\'s list to the model command', async ({ page 
   await page.goto(main.address);
   await page.waitForFunction(() => window.shellIpc?.isConnected());
 
+  // The agent is one the user stored; the conversation names it by id.
+  const { command, args } = scriptedAgentCommand(scenario);
+  await invokeProvider(page, 'agent.config.storage.set', {
+    key: 'acp.customAgents',
+    data: [{ id: 'scripted', name: 'Scripted', defaultCliPath: command, acpArgs: args, enabled: true }],
+  });
   const record = (await invokeProvider(page, 'create-conversation', {
     type: 'acp',
     name: 'slash',
-    extra: { backend: 'custom', cliPath: scriptedAgentCliPath(scenario) },
+    extra: { backend: 'custom', customAgentId: 'scripted' },
   })) as { id: string };
   const commandsOf = async () =>
     (

@@ -226,7 +226,6 @@ export function Sider({ onNewConversation }: { onNewConversation(): void }) {
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
         {isCronVisible ? (
           <Tabs
-            ariaLabel={translate('conversation.history.label', 'History')}
             value={activeTab}
             onChange={(next) => chooseTab(next as HistoryTab)}
             items={[
@@ -242,7 +241,7 @@ export function Sider({ onNewConversation }: { onNewConversation(): void }) {
             type="button"
             className="batch-mode-trigger"
             aria-pressed={batchMode}
-            aria-label={translate('conversation.history.batchMode', 'Batch mode')}
+            aria-label={translate('conversation.history.batchManage', 'Batch manage')}
             onClick={() => setBatchMode((on) => !on)}
             style={{
               border: 'none',

@@ -30,7 +30,7 @@ export function WorkspaceGroupedHistory({ onBatchApiChange }: WorkspaceGroupedHi
     <div data-testid="conversation-history" style={{ padding: '24px 0' }}>
       <Empty
         image={Empty.PRESENTED_IMAGE_SIMPLE}
-        description={translate('conversation.history.empty', 'No conversations yet')}
+        description={translate('conversation.history.noHistory', 'No conversation history yet')}
       />
     </div>
   );
