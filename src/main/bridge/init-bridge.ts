@@ -5,6 +5,9 @@ import { app } from '../../shell/main/index';
 import { ipcBridge } from '../../common/ipc-bridge/index';
 import { mainLog } from '../logging/main-log';
 import { initStatusManager, type InitStatusManager } from '../runtime/init-status-manager';
+import { serve } from './guard-handler';
+
+const TAG = 'InitStatus';
 
 export function runStartupChecks(keeper: InitStatusManager = initStatusManager): void {
   keeper.setDisplayMode('startup');
@@ -15,16 +18,16 @@ export function runStartupChecks(keeper: InitStatusManager = initStatusManager):
 
 export function initInitBridge(keeper: InitStatusManager = initStatusManager): void {
   const init = ipcBridge.init;
-  init.getStatus.provider(() => ({ success: true, data: keeper.getStatus() }));
-  init.retryStartup.provider(() => {
+  serve(TAG, init.getStatus, () => ({ success: true as const, data: keeper.getStatus() }));
+  serve(TAG, init.retryStartup, () => {
     runStartupChecks(keeper);
     return { success: true };
   });
-  init.reinstallComponent.provider(({ component }) => ({
+  serve(TAG, init.reinstallComponent, ({ component }) => ({
     success: false,
     msg: `No installer for ${component} in this build`,
   }));
-  init.quitApp.provider(() => {
+  serve(TAG, init.quitApp, () => {
     app.quit();
     return { success: true };
   });

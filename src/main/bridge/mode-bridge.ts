@@ -6,6 +6,9 @@ import { INSECURE_SERVER_URL_MESSAGE, isInsecureRemoteUrl } from '../../common/u
 import { setCachedAppMode } from '../config/enterprise-cache';
 import { ProcessConfig } from '../config/process-stores';
 import { mainError, mainLog } from '../logging/main-log';
+import { serve } from './guard-handler';
+
+const TAG = 'Enterprise';
 
 const VERIFY_TIMEOUT_MS = 10_000;
 
@@ -32,14 +35,29 @@ export async function verifyServer(serverUrl: string, fetchImpl: typeof fetch = 
 }
 
 export function initModeBridge(): void {
-  ipcBridge.ennick.verifyServer.provider(({ serverUrl }) => verifyServer(serverUrl));
-  ipcBridge.ennick.setAppMode.provider(async ({ mode }) => {
-    await ProcessConfig.set('system.appMode', mode as AppMode);
-    setCachedAppMode(mode);
-    mainLog('Enterprise', `App mode set to: ${mode}`);
-  });
+  serve(
+    TAG,
+    ipcBridge.ennick.verifyServer,
+    ({ serverUrl }) => verifyServer(serverUrl),
+    (msg) => ({
+      success: false,
+      error: 'server_error',
+      msg,
+    }),
+  );
+  // The page goes on whether or not the notice was taken; the failure is logged here.
+  serve(
+    TAG,
+    ipcBridge.ennick.setAppMode,
+    async ({ mode }) => {
+      await ProcessConfig.set('system.appMode', mode as AppMode);
+      setCachedAppMode(mode);
+      mainLog(TAG, `App mode set to: ${mode}`);
+    },
+    () => undefined,
+  );
   // The services that wait for a chosen mode (channels, enterprise sync) have no part in this build yet.
-  ipcBridge.application.startConsumerServices.provider(() => {
+  serve(TAG, ipcBridge.application.startConsumerServices, () => {
     mainLog('App', 'Mode-dependent services started');
     return { success: true };
   });

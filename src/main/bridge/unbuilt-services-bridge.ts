@@ -6,19 +6,42 @@ import { ipcMain } from '../../shell/main/index';
 import { ipcBridge } from '../../common/ipc-bridge/index';
 import type { CrashExceptionReport } from '../../common/ipc-bridge/diagnostics';
 import { mainError } from '../logging/main-log';
+import { serve } from './guard-handler';
+
+const TAG = 'UnbuiltServices';
 
 const NOT_AVAILABLE = 'telemetry is not available in this build';
 
 export function initUnbuiltServicesBridge(): void {
   const { telemetry } = ipcBridge;
-  telemetry.getOptInShown.provider(() => ({ success: false, msg: NOT_AVAILABLE }));
-  telemetry.setEnabled.provider(() => undefined);
-  telemetry.setOptInShown.provider(() => ({ success: false, msg: NOT_AVAILABLE }));
-  telemetry.markRendererReady.provider(() => ({ success: false, msg: NOT_AVAILABLE }));
-  ipcBridge.cron.listJobs.provider(() => ({ __error: 'scheduled jobs are not available in this build' }));
-  ipcBridge.dify.unbindSession.provider(() => ({ success: true }));
-  ipcBridge.extensions.getSettingsTabs.provider(() => []);
-  ipcBridge.extensions.getExtI18nForLocale.provider(() => ({}));
+  serve(TAG, telemetry.getOptInShown, () => ({ success: false as const, msg: NOT_AVAILABLE }));
+  serve(
+    TAG,
+    telemetry.setEnabled,
+    () => undefined,
+    () => undefined,
+  );
+  serve(TAG, telemetry.setOptInShown, () => ({ success: false, msg: NOT_AVAILABLE }));
+  serve(TAG, telemetry.markRendererReady, () => ({ success: false, msg: NOT_AVAILABLE }));
+  serve(
+    TAG,
+    ipcBridge.cron.listJobs,
+    () => ({ __error: 'scheduled jobs are not available in this build' }),
+    (msg) => ({ __error: msg }),
+  );
+  serve(TAG, ipcBridge.dify.unbindSession, () => ({ success: true }));
+  serve(
+    TAG,
+    ipcBridge.extensions.getSettingsTabs,
+    () => [],
+    () => [],
+  );
+  serve(
+    TAG,
+    ipcBridge.extensions.getExtI18nForLocale,
+    () => ({}),
+    () => ({}),
+  );
   ipcMain.handle('crash.report-exception', (_event: unknown, report: CrashExceptionReport) => {
     const name = typeof report?.error_name === 'string' ? report.error_name : 'Error';
     const message = typeof report?.error_message === 'string' ? report.error_message : '';
