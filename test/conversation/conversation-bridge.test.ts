@@ -426,10 +426,7 @@ describe('the ACP bridge', () => {
         toolCallId: 't',
         answers: answers as never,
       });
-    const refusal = (reason: string) => ({
-      success: false,
-      msg: `Invalid request to "acp.answer-question": ${reason}`,
-    });
+    const refusal = (reason: string) => ({ success: false, msg: `Invalid request to "acp.answer-question": ${reason}` });
     expect(await answer([{ id: 'q1', value: 3 }])).toEqual(
       refusal('answers.0.value: Invalid input: expected string, received number'),
     );

@@ -78,8 +78,7 @@ describe('workspace browsing', () => {
     const big = path.join(root, 'big');
     for (let folder = 0; folder < 20; folder += 1) {
       fs.mkdirSync(path.join(big, `f${folder}`, 'inner'), { recursive: true });
-      for (let file = 0; file < 100; file += 1)
-        fs.writeFileSync(path.join(big, `f${folder}`, 'inner', `hit-${file}.md`), '');
+      for (let file = 0; file < 100; file += 1) fs.writeFileSync(path.join(big, `f${folder}`, 'inner', `hit-${file}.md`), '');
     }
     const seen: unknown[] = [];
     ipcBridge.conversation.responseSearchWorkSpace.provider((progress) => {

@@ -234,8 +234,7 @@ export function withConversations<TBase extends CoreConstructor>(Base: TBase) {
         `SELECT json_valid(extra) AS valid, ${extraMember('$.workspace')} AS workspace FROM conversations WHERE user_id = ?`,
       ).all(this.defaultUserId) as { valid: number; workspace: unknown }[];
       const unknown = rows.filter((row) => !row.valid).length;
-      if (unknown > 0)
-        mainWarn(TAG, `${unknown} conversation(s) have unreadable settings; their workspaces are unknown`);
+      if (unknown > 0) mainWarn(TAG, `${unknown} conversation(s) have unreadable settings; their workspaces are unknown`);
       const workspaces = new Set(
         rows.map((row) => row.workspace).filter((workspace): workspace is string => typeof workspace === 'string'),
       );

@@ -71,11 +71,9 @@ describe('sweepOrphanWorkspaces', () => {
 
   it('deletes nothing while a stored conversation has settings that cannot be read', async () => {
     const orphan = folder('claude-temp-1700000000011', FRESH_THRESHOLD_MS + 60_000);
-    getDatabase()
-      .db.prepare(
-        "INSERT INTO conversations (id, user_id, name, type, extra, created_at, updated_at) VALUES ('broken', 'system_default_user', 'b', 'acp', '{not json', 1, 1)",
-      )
-      .run();
+    getDatabase().db.prepare(
+      "INSERT INTO conversations (id, user_id, name, type, extra, created_at, updated_at) VALUES ('broken', 'system_default_user', 'b', 'acp', '{not json', 1, 1)",
+    ).run();
     await expect(sweepOrphanWorkspaces()).rejects.toThrow(/unknown/);
     expect(fs.existsSync(orphan)).toBe(true);
     getDatabase().db.prepare("DELETE FROM conversations WHERE id = 'broken'").run();
