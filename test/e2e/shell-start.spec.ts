@@ -16,7 +16,14 @@ test('npm start -- --headless prints the address within a few seconds and serves
   expect(main.output().match(/Open in a browser: /g)).toHaveLength(1);
 
   await page.goto(main.address);
-  await expect(page.getByTestId('app-version')).toHaveText(/^corvane \d+\.\d+\.\d+$/);
+  // A first run's page reaches the main process for its start-up status and app mode, then asks for one.
+  await expect(page.getByTestId('mode-setup')).toBeVisible();
+  const app = await page.evaluate(() =>
+    (
+      window as unknown as { shellIpc: { invoke(channel: string): Promise<{ name: string; version: string }> } }
+    ).shellIpc.invoke('app.version'),
+  );
+  expect(`${app.name} ${app.version}`).toMatch(/^corvane \d+\.\d+\.\d+$/);
   // The page-side bridge script ran as the window's preload.
   expect(await page.evaluate(() => typeof (window as { desktopApi?: unknown }).desktopApi)).toBe('object');
 
@@ -30,7 +37,7 @@ test('npm start -- --headless prints the address within a few seconds and serves
 test('the main process quits in order on SIGTERM when its page is open', async ({ page }) => {
   main = await startMainProcess();
   await page.goto(main.address);
-  await expect(page.getByTestId('app-version')).toBeVisible();
+  await expect(page.getByTestId('mode-setup')).toBeVisible();
   main.kill('SIGTERM');
   expect(await main.waitForExit()).toBe(0);
   expect(main.output()).toContain('[Corvane] exit code 0');

@@ -33,7 +33,7 @@ export interface SystemInfo {
 
 export const application = Object.freeze({
   restart: buildProvider<BridgeResult>('restart-app'),
-  startConsumerServices: buildProvider<BridgeResult>('start-consumer-services'),
+  startConsumerServices: withRequest(noRequest).buildProvider<BridgeResult>('start-consumer-services'),
   /** Toggles the developer tools; answers whether they are open afterwards. */
   openDevTools: withRequest(noRequest).buildProvider<boolean>('open-dev-tools'),
   isDevToolsOpened: withRequest(noRequest).buildProvider<boolean>('is-dev-tools-opened'),
@@ -139,11 +139,13 @@ export const deepLink = Object.freeze({
 });
 
 export const init = Object.freeze({
-  getStatus: buildProvider<BridgeResult<StartupStatus>>('init.get-status'),
-  retryStartup: buildProvider<BridgeResult>('init.retry-startup'),
-  reinstallComponent: buildProvider<BridgeResult, { component: string }>('init.reinstall-component'),
+  getStatus: withRequest(noRequest).buildProvider<BridgeResult<StartupStatus>>('init.get-status'),
+  retryStartup: withRequest(noRequest).buildProvider<BridgeResult>('init.retry-startup'),
+  reinstallComponent: withRequest(z.object({ component: z.enum(['tcode', 'zizov']) })).buildProvider<BridgeResult>(
+    'init.reinstall-component',
+  ),
   onStatusChange: buildEmitter<StartupStatus>('init.status-change'),
-  quitApp: buildProvider<BridgeResult>('init.quit-app'),
+  quitApp: withRequest(noRequest).buildProvider<BridgeResult>('init.quit-app'),
 });
 
 export const healthMonitor = Object.freeze({

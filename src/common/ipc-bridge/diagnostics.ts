@@ -1,6 +1,8 @@
 // Bridge namespaces of crash reports and telemetry. Pages report exceptions and breadcrumbs through the
 // page-side bridge script's direct requests of the same names, not through these providers.
 import { buildProvider } from '../../hollin/bridge';
+import { z } from 'zod';
+import { noRequest, withRequest } from './checked-provider';
 import type { BridgeResult } from '../types/bridge-result';
 
 export interface CrashExceptionReport {
@@ -20,11 +22,11 @@ export const crash = Object.freeze({
 
 export const telemetry = Object.freeze({
   getStatus: buildProvider<BridgeResult<{ enabled: boolean; [key: string]: unknown }>>('telemetry.get-status'),
-  setEnabled: buildProvider<void, { enabled: boolean }>('telemetry.set-enabled'),
-  getOptInShown: buildProvider<BridgeResult<boolean>>('telemetry.get-opt-in-shown'),
-  setOptInShown: buildProvider<BridgeResult>('telemetry.set-opt-in-shown'),
+  setEnabled: withRequest(z.object({ enabled: z.boolean() })).buildProvider<void>('telemetry.set-enabled'),
+  getOptInShown: withRequest(noRequest).buildProvider<BridgeResult<boolean>>('telemetry.get-opt-in-shown'),
+  setOptInShown: withRequest(noRequest).buildProvider<BridgeResult>('telemetry.set-opt-in-shown'),
   /** Records the time to the first screen. */
-  markRendererReady: buildProvider<BridgeResult>('telemetry.mark-renderer-ready'),
+  markRendererReady: withRequest(noRequest).buildProvider<BridgeResult>('telemetry.mark-renderer-ready'),
   recordFirstToken: buildProvider<BridgeResult<unknown>, unknown>('telemetry.record-first-token'),
   startConversation: buildProvider<BridgeResult<unknown>, unknown>('telemetry.start-conversation'),
   updateConversationTokens: buildProvider<BridgeResult<unknown>, unknown>('telemetry.update-conversation-tokens'),

@@ -2,6 +2,8 @@
 // (`larch`), enterprise login, tokens and tenant content (`ennick`), and the hosted agents (`dify`).
 // `ennick` providers that fetch from the server report an error code in `error` instead of `msg`.
 import { buildEmitter, buildProvider } from '../../hollin/bridge';
+import { z } from 'zod';
+import { withRequest } from './checked-provider';
 import type { BridgeResult } from '../types/bridge-result';
 import type { Base64Text } from '../types/bytes';
 import type {
@@ -13,7 +15,7 @@ import type {
   LarchSession,
   RemoteSyncResult,
 } from '../types/enterprise';
-import type { AppMode, SessionMode } from '../types/settings';
+import type { SessionMode } from '../types/settings';
 
 type BySession = { sessionId: string };
 
@@ -70,7 +72,9 @@ type ServerUrl = { serverUrl: string };
 export const ennick = Object.freeze({
   getCloudAssistants: buildProvider<EnnickResult<CloudAssistant[]>>('ennick.get-cloud-assistants'),
   /** The server's tenant configuration. */
-  verifyServer: buildProvider<EnnickResult<Record<string, unknown>>, ServerUrl>('ennick.verify-server'),
+  verifyServer: withRequest(z.object({ serverUrl: z.string() })).buildProvider<EnnickResult<Record<string, unknown>>>(
+    'ennick.verify-server',
+  ),
   getUserProfile: buildProvider<EnnickResult<Record<string, unknown>>>('ennick.get-user-profile'),
   /** `deviceId` is sent as the header "X-Device-Id". */
   login: buildProvider<
@@ -81,7 +85,7 @@ export const ennick = Object.freeze({
     EnnickResult<{ enabled: boolean; authorize_url?: string; require_state: boolean }>,
     ServerUrl
   >('ennick.oauth2-config'),
-  setAppMode: buildProvider<void, { mode: AppMode | (string & {}) }>('ennick.set-app-mode'),
+  setAppMode: withRequest(z.object({ mode: z.enum(['c', 'e']) })).buildProvider<void>('ennick.set-app-mode'),
   /** "local" becomes "remote" when local mode is known to be unavailable. */
   setSessionMode: buildProvider<void, { mode: SessionMode }>('ennick.set-session-mode'),
   logout: buildProvider<{ success: true; data: Record<string, never> }>('ennick.logout'),
@@ -190,5 +194,7 @@ export const dify = Object.freeze({
   /** A second binding of the same conversation replaces the first. */
   bindSession: buildProvider<BridgeResult, { conversationId: string } & DifyAgent>('dify.bind-session'),
   /** Always a success. */
-  unbindSession: buildProvider<BridgeResult, { conversationId: string }>('dify.unbind-session'),
+  unbindSession: withRequest(z.object({ conversationId: z.string() })).buildProvider<BridgeResult>(
+    'dify.unbind-session',
+  ),
 });

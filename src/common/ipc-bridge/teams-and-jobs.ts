@@ -2,6 +2,7 @@
 // values and report a failure as a `__error` record, which the pages unwrap into a thrown error.
 // Emitter keys begin with "on" while their channels do not.
 import { buildEmitter, buildProvider } from '../../hollin/bridge';
+import { noRequest, withRequest } from './checked-provider';
 import type { BridgeResult, WithBridgeError } from '../types/bridge-result';
 import type { AddCronJobParams, CronJob, UpdateCronJobParams } from '../types/cron';
 import type { QuestionAnswer } from '../types/acp';
@@ -26,7 +27,7 @@ type ByTeam = { teamId: string };
 type BySlot = { teamId: string; slotId: string };
 
 export const cron = Object.freeze({
-  listJobs: buildProvider<WithBridgeError<CronJob[]>>('cron.list-jobs'),
+  listJobs: withRequest(noRequest).buildProvider<WithBridgeError<CronJob[]>>('cron.list-jobs'),
   /** A conversation id; answers the jobs bound to it or last run in it. */
   listJobsByConversation: buildProvider<WithBridgeError<CronJob[]>, string>('cron.list-jobs-by-conversation'),
   getJob: buildProvider<WithBridgeError<CronJob | null>, ByJob>('cron.get-job'),

@@ -4,8 +4,11 @@ import { initAcpConversationBridge } from './acp-bridge';
 import { initCdpBridge } from './application-bridge';
 import { initConversationBridge } from './conversation-bridge';
 import { initDatabaseBridge } from './database-bridge';
+import { initInitBridge, runStartupChecks } from './init-bridge';
 import { initLogsBridge } from './logs-bridge';
+import { initModeBridge } from './mode-bridge';
 import { initSystemSettingsBridge } from './system-settings-bridge';
+import { initUnbuiltServicesBridge } from './unbuilt-services-bridge';
 import { initWindowControlsBridge } from './window-controls-bridge';
 import { initZoomBridge } from './zoom-bridge';
 import { initShellBridge } from './shell-bridge';
@@ -25,4 +28,8 @@ export async function initAllBridges(): Promise<void> {
   initShellBridge();
   initImageBridge();
   initUpdateBridge();
+  initModeBridge();
+  initUnbuiltServicesBridge();
+  initInitBridge();
+  runStartupChecks();
 }

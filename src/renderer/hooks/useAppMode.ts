@@ -5,7 +5,15 @@ import { currentAppModeState, initialModePromise, isModeResolved, type AppModeSt
 export function useAppMode(): AppModeState {
   const [state, setState] = useState(currentAppModeState);
   useEffect(() => {
-    if (isModeResolved()) return;
+    // The read may have settled between this component's first render and this effect.
+    if (isModeResolved()) {
+      setState((shown) =>
+        shown.needsSetup === currentAppModeState().needsSetup && shown.mode === currentAppModeState().mode
+          ? shown
+          : currentAppModeState(),
+      );
+      return;
+    }
     let mounted = true;
     void initialModePromise.then(() => {
       if (mounted) setState(currentAppModeState());

@@ -27,7 +27,14 @@ async function loadAppMode(
   const bridge = await import('../../hollin/bridge/index');
   const { ConfigStorage } = await import('../../common/storage/stores');
   const { ipcBridge } = await import('../../common/ipc-bridge/index');
-  bridge.adapter({ emit: (name, data) => queueMicrotask(() => bridge.hub.emit(name, data)), on: () => {} });
+  bridge.adapter({
+    emit: (name, data) => {
+      // The contract's providers are frozen, so a failing notice fails where it leaves the page.
+      if (noticeFails && name === 'subscribe-ennick.set-app-mode') throw new Error('gone');
+      queueMicrotask(() => bridge.hub.emit(name, data));
+    },
+    on: () => {},
+  });
   const settings = new Map<string, unknown>([['system.appMode', stored]]);
   ConfigStorage.interceptor({
     get: async (key) => {
@@ -43,7 +50,6 @@ async function loadAppMode(
   ipcBridge.ennick.setAppMode.provider((request) => {
     notices.push(request);
   });
-  if (noticeFails) vi.spyOn(ipcBridge.ennick.setAppMode, 'invoke').mockRejectedValue(new Error('gone'));
   const appMode = await import('./app-mode');
   return { appMode, settings, notices };
 }

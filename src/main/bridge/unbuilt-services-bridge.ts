@@ -1,0 +1,51 @@
+// Answers for the channels that the start-up screens call before their own services exist, so no page
+// waits for an answer nobody sends: telemetry answers its failure form, the job list its error record,
+// the hosted-agent binding has nothing to forget, no extension contributes settings tabs or texts, and a page's crash report is logged until a crash
+// reporter takes it. Each goes when its service registers the real provider.
+import { ipcMain } from '../../shell/main/index';
+import { ipcBridge } from '../../common/ipc-bridge/index';
+import type { CrashExceptionReport } from '../../common/ipc-bridge/diagnostics';
+import { mainError } from '../logging/main-log';
+import { serve } from './guard-handler';
+
+const TAG = 'UnbuiltServices';
+
+const NOT_AVAILABLE = 'telemetry is not available in this build';
+
+export function initUnbuiltServicesBridge(): void {
+  const { telemetry } = ipcBridge;
+  serve(TAG, telemetry.getOptInShown, () => ({ success: false as const, msg: NOT_AVAILABLE }));
+  serve(
+    TAG,
+    telemetry.setEnabled,
+    () => undefined,
+    () => undefined,
+  );
+  serve(TAG, telemetry.setOptInShown, () => ({ success: false, msg: NOT_AVAILABLE }));
+  serve(TAG, telemetry.markRendererReady, () => ({ success: false, msg: NOT_AVAILABLE }));
+  serve(
+    TAG,
+    ipcBridge.cron.listJobs,
+    () => ({ __error: 'scheduled jobs are not available in this build' }),
+    (msg) => ({ __error: msg }),
+  );
+  serve(TAG, ipcBridge.dify.unbindSession, () => ({ success: true }));
+  serve(
+    TAG,
+    ipcBridge.extensions.getSettingsTabs,
+    () => [],
+    () => [],
+  );
+  serve(
+    TAG,
+    ipcBridge.extensions.getExtI18nForLocale,
+    () => ({}),
+    () => ({}),
+  );
+  ipcMain.handle('crash.report-exception', (_event: unknown, report: CrashExceptionReport) => {
+    const name = typeof report?.error_name === 'string' ? report.error_name : 'Error';
+    const message = typeof report?.error_message === 'string' ? report.error_message : '';
+    mainError('CrashReporter', `Renderer exception captured: ${name}: ${message}`);
+    return { success: true };
+  });
+}

@@ -1,0 +1,23 @@
+// The providers around every screen, outside in: initialisation status, login, tenant configuration,
+// theme and zoom. The statistics and the tenant configuration read the login state, so the order holds.
+import type { ReactNode } from 'react';
+import { I18nextProvider } from 'react-i18next';
+import { AuthProvider } from '../auth/AuthProvider';
+import { i18n } from '../i18n/index';
+import { TenantConfigProvider } from '../tenant/TenantConfigProvider';
+import { ThemeProvider } from '../theme/ThemeProvider';
+import { InitProvider } from './init/InitProvider';
+
+export function AppProviders({ children }: { children?: ReactNode }) {
+  return (
+    <I18nextProvider i18n={i18n}>
+      <InitProvider>
+        <AuthProvider>
+          <TenantConfigProvider>
+            <ThemeProvider>{children}</ThemeProvider>
+          </TenantConfigProvider>
+        </AuthProvider>
+      </InitProvider>
+    </I18nextProvider>
+  );
+}
