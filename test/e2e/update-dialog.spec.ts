@@ -53,7 +53,15 @@ async function openApp(page: Page, theme: 'light' | 'dark' = 'light'): Promise<v
   // The app follows the system's colour scheme until the user picks one.
   await page.emulateMedia({ colorScheme: theme });
   await page.goto(run.address);
-  await expect(page.getByTestId('app-version')).toBeVisible();
+  // The first start asks for a mode; later ones go straight to the main layout.
+  const setup = page.getByTestId('mode-setup');
+  const layout = page.getByTestId('main-layout');
+  await expect(setup.or(layout)).toBeVisible();
+  if (await setup.isVisible()) {
+    await page.getByTestId('mode-card-consumer').click();
+    await setup.getByRole('button', { name: '开始使用' }).click();
+  }
+  await expect(layout).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
 }
 

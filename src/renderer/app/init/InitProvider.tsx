@@ -37,6 +37,9 @@ export function InitProvider({ children }: { children?: ReactNode }) {
     if (!mounted.current) return;
     setStatus(record);
     setResolved(true);
+    // Reaching ready ends a skip, so a later failure shows again. Decided per status, not per render:
+    // statuses that arrive together are drawn once.
+    if (record.phase === 'ready') setSkipped(false);
   }, []);
 
   const read = useCallback(
@@ -72,9 +75,6 @@ export function InitProvider({ children }: { children?: ReactNode }) {
   }, [inShell, accept, read]);
 
   const isReady = status.phase === 'ready';
-  useEffect(() => {
-    if (isReady) setSkipped(false);
-  }, [isReady]);
 
   const skipInitScreen = useCallback(() => setSkipped(true), []);
   const refetch = useCallback(() => read(0), [read]);
