@@ -3,11 +3,10 @@
 // a table and a Mermaid diagram as SVG; a script link is inert, a file image outside any workspace is not
 // read, and HTML in release notes is drawn only after sanitising.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { build } from 'esbuild';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { makeTempHome, PROJECT_ROOT, type MainProcess } from './helpers/main-process';
+import { buildFixturePages } from './helpers/fixture-pages';
 import { startPagesApp } from './helpers/pages-app';
 
 const SCREENSHOTS = path.join(PROJECT_ROOT, 'test-results', 'screens');
@@ -17,27 +16,11 @@ let home: string;
 let run: MainProcess;
 
 test.beforeAll(async () => {
-  assets = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-markdown-e2e-'));
-  await build({
-    entryPoints: {
-      page: path.join(PROJECT_ROOT, 'test/fixtures/markdown-page/page.tsx'),
-      'desktop-api': path.join(PROJECT_ROOT, 'src/page-bridge/desktop-api.ts'),
-    },
-    outdir: assets,
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    jsx: 'automatic',
-    loader: { '.woff2': 'file', '.woff': 'file', '.ttf': 'file' },
-    logLevel: 'warning',
+  assets = await buildFixturePages({
+    entry: 'test/fixtures/markdown-page/page.tsx',
+    pages: ['first', 'second'],
+    styles: true,
   });
-  for (const name of ['first', 'second']) {
-    fs.writeFileSync(
-      path.join(assets, `${name}.html`),
-      `<!doctype html><title>${name}</title><link rel="stylesheet" href="page.css"><body><script src="page.js"></script></body>`,
-    );
-  }
   home = makeTempHome();
   run = await startPagesApp(assets, home);
 });

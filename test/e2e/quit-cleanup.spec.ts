@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { PROJECT_ROOT, startMainProcess, type MainProcess } from './helpers/main-process';
-import { invokeProvider } from './helpers/page-bridge';
+import { findDatabase, invokeProvider } from './helpers/page-bridge';
 import { scriptedAgentCommand, writeScenario } from '../fakes/scripted-acp-agent/launch';
 import type {} from '../../src/shell/page/shell-ipc';
 
@@ -79,19 +79,6 @@ function isRunning(pid: number): boolean {
   } catch {
     return false;
   }
-}
-
-function findDatabase(home: string): string {
-  const stack = [home];
-  while (stack.length > 0) {
-    const dir = stack.pop()!;
-    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-      const full = path.join(dir, entry.name);
-      if (entry.isDirectory()) stack.push(full);
-      else if (entry.name === 'corvane.db') return full;
-    }
-  }
-  throw new Error('no database file under HOME');
 }
 
 test.skip(process.platform !== 'linux', 'reads the process table from /proc');

@@ -2,11 +2,8 @@
 // The bridge test app (test/fixtures/bridge-app) for end-to-end tests: builds its page script and the
 // page-side bridge scripts into a temp folder, starts its main process, and opens its pages.
 import { expect, type Browser, type Page } from '@playwright/test';
-import { build } from 'esbuild';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { PROJECT_ROOT, startMainProcess, type MainProcess } from './main-process';
+import { buildFixturePages } from './fixture-pages';
+import { startMainProcess, type MainProcess } from './main-process';
 import type { IpcBridge } from '../../../src/common/ipc-bridge';
 import type {} from '../../../src/shell/page/shell-ipc';
 
@@ -29,28 +26,8 @@ declare global {
 }
 
 /** Builds the app's pages into a fresh temp folder ("page.js" is the page script); answers the folder. */
-export async function buildBridgeAppAssets(): Promise<string> {
-  const assets = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-bridge-e2e-'));
-  await build({
-    entryPoints: {
-      page: path.join(PROJECT_ROOT, 'test/fixtures/bridge-app/page.ts'),
-      'desktop-api': path.join(PROJECT_ROOT, 'src/page-bridge/desktop-api.ts'),
-      'avatar-api': path.join(PROJECT_ROOT, 'src/page-bridge/avatar-api.ts'),
-    },
-    outdir: assets,
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    logLevel: 'warning',
-  });
-  for (const name of ['index', 'avatar']) {
-    fs.writeFileSync(
-      path.join(assets, `${name}.html`),
-      `<!doctype html><title>${name}</title><script src="page.js"></script>`,
-    );
-  }
-  return assets;
+export function buildBridgeAppAssets(): Promise<string> {
+  return buildFixturePages({ entry: 'test/fixtures/bridge-app/page.ts', pages: ['index', 'avatar'], avatarApi: true });
 }
 
 export function startBridgeApp(assets: string, home?: string): Promise<MainProcess> {

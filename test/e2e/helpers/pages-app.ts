@@ -2,11 +2,8 @@
 // The pages test app (test/fixtures/pages-app): builds its page script and the page-side bridge script
 // into a temp folder, starts its main process and opens its two windows' pages.
 import { expect, type Browser, type Page } from '@playwright/test';
-import { build } from 'esbuild';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { PROJECT_ROOT, startMainProcess, type MainProcess } from './main-process';
+import { buildFixturePages } from './fixture-pages';
+import { startMainProcess, type MainProcess } from './main-process';
 import type {} from '../../../src/shell/page/shell-ipc';
 
 declare global {
@@ -21,28 +18,8 @@ declare global {
   }
 }
 
-export async function buildPagesAppAssets(): Promise<string> {
-  const assets = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-pages-e2e-'));
-  await build({
-    entryPoints: {
-      page: path.join(PROJECT_ROOT, 'test/fixtures/pages-app/page.tsx'),
-      'desktop-api': path.join(PROJECT_ROOT, 'src/page-bridge/desktop-api.ts'),
-    },
-    outdir: assets,
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    jsx: 'automatic',
-    logLevel: 'warning',
-  });
-  for (const name of ['first', 'second']) {
-    fs.writeFileSync(
-      path.join(assets, `${name}.html`),
-      `<!doctype html><title>${name}</title><body><script src="page.js"></script></body>`,
-    );
-  }
-  return assets;
+export function buildPagesAppAssets(): Promise<string> {
+  return buildFixturePages({ entry: 'test/fixtures/pages-app/page.tsx', pages: ['first', 'second'] });
 }
 
 export function startPagesApp(assets: string, home: string): Promise<MainProcess> {
