@@ -8,6 +8,7 @@ import type { ConversationExtra } from '../../src/common/types/conversation';
 import type { IResponseMessage } from '../../src/common/types/message';
 import { closeDatabase, getDatabase } from '../../src/main/database';
 import { flushAllPendingMessages } from '../../src/main/conversation/message-writer';
+import { AcpAgent } from '../../src/main/agents/acp-agent/acp-agent';
 import { WorkerManage } from '../../src/main/conversation/worker-manage';
 import { scriptedAgentCliPath, writeScenario } from '../fakes/scripted-acp-agent/launch';
 import type { Scenario } from '../fakes/scripted-acp-agent/scenario';
@@ -103,4 +104,11 @@ export async function waitFor(check: () => boolean, ms = 8000): Promise<void> {
     if (Date.now() > deadline) throw new Error('condition not met in time');
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
+}
+
+/** The live ACP agent of a stored conversation, built from its row when none runs. */
+export async function agentOf(id: string): Promise<AcpAgent> {
+  const task = await WorkerManage.getTaskByIdRollbackBuild(id);
+  if (!(task instanceof AcpAgent)) throw new Error('not an ACP agent');
+  return task;
 }

@@ -4,11 +4,10 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AcpAgent } from '../../src/main/agents/acp-agent/acp-agent';
 import { isProcessAlive } from '../../src/main/agents/acp/process-control';
 import { WorkerManage } from '../../src/main/conversation/worker-manage';
 import { getDatabase } from '../../src/main/database';
-import { resetCase, setUpHome, storeScriptedConversation, tearDownHome, waitFor } from './harness';
+import { agentOf, resetCase, setUpHome, storeScriptedConversation, tearDownHome, waitFor } from './harness';
 
 beforeAll(setUpHome);
 afterAll(tearDownHome);
@@ -21,12 +20,6 @@ const MODELS = {
     { modelId: 'model-b', name: 'Model B' },
   ],
 };
-
-async function agentOf(id: string): Promise<AcpAgent> {
-  const task = await WorkerManage.getTaskByIdRollbackBuild(id);
-  if (!(task instanceof AcpAgent)) throw new Error('not an ACP agent');
-  return task;
-}
 
 describe('agent task registry', () => {
   it('builds a task from the stored row, reuses it while live, and builds afresh after release', async () => {

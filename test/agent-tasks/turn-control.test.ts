@@ -1,12 +1,11 @@
 // Stop, confirmations, questions, think tags and usage of running turns, against the scripted agent as a
 // real process.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AcpAgent } from '../../src/main/agents/acp-agent/acp-agent';
 import { USER_CANCELLED_TEXT } from '../../src/main/agents/acp-agent/stop-sequence';
 import { flushPendingMessages } from '../../src/main/conversation/message-writer';
-import { WorkerManage } from '../../src/main/conversation/worker-manage';
 import { getDatabase } from '../../src/main/database';
 import {
+  agentOf,
   emittedOn,
   resetCase,
   setUpHome,
@@ -19,12 +18,6 @@ import {
 beforeAll(setUpHome);
 afterAll(tearDownHome);
 beforeEach(resetCase);
-
-async function agentOf(id: string): Promise<AcpAgent> {
-  const task = await WorkerManage.getTaskByIdRollbackBuild(id);
-  if (!(task instanceof AcpAgent)) throw new Error('not an ACP agent');
-  return task;
-}
 
 const ALWAYS = { optionId: 'allow_always', name: 'Always allow', kind: 'allow_always' };
 const ONCE = { optionId: 'allow', name: 'Allow', kind: 'allow_once' };

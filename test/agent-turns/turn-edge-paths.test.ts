@@ -15,9 +15,7 @@ import {
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AcpAgent } from '../../src/main/agents/acp-agent/acp-agent';
 import { acpDetector } from '../../src/main/agents/detection/acp-detector';
-import { WorkerManage } from '../../src/main/conversation/worker-manage';
 import { getCustomAssistantsDir } from '../../src/main/config/data-paths';
 import { getDatabase } from '../../src/main/database';
 import { buildGovernancePrompt, extractGovernanceBlock } from '../../src/main/prompt/governance-prompt';
@@ -25,9 +23,10 @@ import { agentBrowser, getCdpPort, initCdpPort } from '../../src/main/devtools/c
 import { unregisterInstance } from '../../src/main/devtools/cdp-registry';
 import { scriptedAgentCommand } from '../fakes/scripted-acp-agent/launch';
 import {
-  type ScriptedCase,
+  agentOf,
   emittedOn,
   resetCase,
+  type ScriptedCase,
   setUpHome,
   storeScriptedConversation,
   streamEvents,
@@ -44,12 +43,6 @@ beforeEach(async () => {
     for (const method of ['log', 'warn', 'error'] as const) vi.spyOn(console, method).mockImplementation(() => {});
 });
 afterEach(() => vi.restoreAllMocks());
-
-async function agentOf(id: string): Promise<AcpAgent> {
-  const task = await WorkerManage.getTaskByIdRollbackBuild(id);
-  if (!(task instanceof AcpAgent)) throw new Error('not an ACP agent');
-  return task;
-}
 
 // The option ids of a back-end that does not name its options after their kinds.
 const PROCEED_ONCE = { optionId: 'proceed_once', name: 'Allow', kind: 'allow_once' };

@@ -7,7 +7,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { composeMessage } from '../../src/common/chat/compose-message';
 import { transformMessage } from '../../src/common/chat/transform-message';
 import type { IResponseMessage, TMessage } from '../../src/common/types/message';
-import { AcpAgent } from '../../src/main/agents/acp-agent/acp-agent';
 import { resetRuntimeSessionAfterContextOverflow } from '../../src/main/agents/acp-agent/turn/context-recovery';
 import { sendToConnection } from '../../src/main/agents/acp-agent/turn/prompt-sender';
 import { processAtFileReferences } from '../../src/main/agents/prompt-inputs/at-file-references';
@@ -15,11 +14,11 @@ import { parseImageCapability } from '../../src/main/agents/prompt-inputs/image-
 import { flushPendingMessages } from '../../src/main/conversation/message-writer';
 import { parseGeneratedFilesMarker } from '../../src/main/conversation/turn-files/file-markers';
 import { sendMessage } from '../../src/main/conversation/turn-pipeline';
-import { WorkerManage } from '../../src/main/conversation/worker-manage';
 import { getDatabase } from '../../src/main/database';
 import { prepareFirstMessageWithSkillsIndex } from '../../src/main/prompt/first-message';
 import { ASSISTANT_RULES_HEADER } from '../../src/main/prompt/prompt-markers';
 import {
+  agentOf,
   emittedOn,
   resetCase,
   setUpHome,
@@ -37,12 +36,6 @@ beforeEach(async () => {
   for (const method of ['log', 'warn', 'error'] as const) vi.spyOn(console, method).mockImplementation(() => {});
 });
 afterEach(() => vi.restoreAllMocks());
-
-async function agentOf(id: string): Promise<AcpAgent> {
-  const task = await WorkerManage.getTaskByIdRollbackBuild(id);
-  if (!(task instanceof AcpAgent)) throw new Error('not an ACP agent');
-  return task;
-}
 
 /** What the message list shows after merging the streamed events the way the pages do. */
 function mergedFromStream(events: IResponseMessage[]): TMessage[] {
