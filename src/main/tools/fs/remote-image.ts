@@ -17,8 +17,8 @@ export type ResolveHost = (hostname: string) => Promise<{ address: string; famil
 
 export interface RemoteImageOptions {
   resolveHost?: ResolveHost;
-  /** Lets loopback addresses through; for tests against a local server only. */
-  allowLoopback?: boolean;
+  /** One local server that may be reached although it is not public, such as a test's own server. */
+  allowLocalServer?: { address: string; port: number };
   idleMs?: number;
 }
 
@@ -29,17 +29,15 @@ export interface RemoteImage {
 
 const systemResolve: ResolveHost = (hostname) => dns.lookup(hostname, { all: true, verbatim: true });
 
-function isLoopback(address: string): boolean {
-  return /^127\./.test(address) || address === '::1' || /^::ffff:127\./i.test(address);
-}
-
 async function checkedAddress(url: URL, options: RemoteImageOptions): Promise<{ address: string; family: number }> {
   const host = url.hostname.replace(/^\[(.*)\]$/, '$1');
   const family = net.isIP(host);
   const addresses = family ? [{ address: host, family }] : await (options.resolveHost ?? systemResolve)(host);
   if (addresses.length === 0) throw new Error(`Cannot resolve ${host}`);
+  const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80));
+  const local = options.allowLocalServer;
   const allowed = (address: string) =>
-    isPublicAddress(address) || (options.allowLoopback === true && isLoopback(address));
+    isPublicAddress(address) || (local !== undefined && local.address === address && local.port === port);
   const refused = addresses.find(({ address }) => !allowed(address));
   if (refused) throw new Error(`Remote image host is not public: ${host}`);
   return addresses[0];
