@@ -2,8 +2,9 @@
 // written, the whole input has a size cap, and a job can be cancelled by its request id. The archive is
 // written beside its target under a temporary name and moved into place only when complete, so a
 // cancelled or failed job leaves no partial file.
-import { createReadStream, createWriteStream } from 'node:fs';
+import { constants as fsConstants, createReadStream, createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
+import type { Readable } from 'node:stream';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import yazl from 'yazl';
@@ -11,6 +12,8 @@ import { mainWarn } from '../../logging/main-log';
 import { bytesFrom } from './file-names';
 
 export const MAX_ZIP_INPUT_BYTES = 2 * 1024 * 1024 * 1024;
+/** A source file that yields nothing for this long fails the job. */
+export const SOURCE_READ_IDLE_MS = 10_000;
 export const ZIP_CANCELED = 'Zip export canceled';
 const TAG = 'fsBridge';
 
@@ -45,14 +48,30 @@ export class ZipCancellations {
   }
 }
 
-/** A regular file, or a link to one; anything else is left out of the archive. */
+/** A readable regular file, or a link to one; anything else is left out of the archive. */
 async function regularFileSize(sourcePath: string): Promise<number | undefined> {
   try {
     const stat = await fs.stat(sourcePath);
-    return stat.isFile() ? stat.size : undefined;
+    if (!stat.isFile()) return undefined;
+    await fs.access(sourcePath, fsConstants.R_OK);
+    return stat.size;
   } catch {
     return undefined;
   }
+}
+
+/** The file's content, opened only when the archive reaches it; a read that stalls fails the job. */
+function stalledReadGuard(sourcePath: string, idleMs: number): Readable {
+  const stream = createReadStream(sourcePath);
+  let timer: NodeJS.Timeout | undefined;
+  const arm = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => stream.destroy(new Error(`Reading ${sourcePath} stalled`)), idleMs);
+  };
+  arm();
+  stream.on('data', arm);
+  stream.on('close', () => clearTimeout(timer));
+  return stream;
 }
 
 export async function createZipFile(
@@ -81,7 +100,10 @@ export async function createZipFile(
         continue;
       }
       addBytes(size);
-      zip.addReadStream(createReadStream(file.sourcePath), file.name, { size, compressionLevel: 9 });
+      const sourcePath = file.sourcePath;
+      zip.addReadStreamLazy(file.name, { size, compressionLevel: 9 }, (callback) =>
+        callback(null, stalledReadGuard(sourcePath, SOURCE_READ_IDLE_MS)),
+      );
       continue;
     }
     const content = typeof file.content === 'string' ? Buffer.from(file.content, 'utf8') : bytesFrom(file.content);
@@ -92,12 +114,13 @@ export async function createZipFile(
   checkCancelled();
   await fs.mkdir(path.dirname(target), { recursive: true });
   const partial = path.join(path.dirname(target), `.${path.basename(target)}.${randomUUID()}.part`);
+  const output = createWriteStream(partial);
+  const closed = new Promise<void>((resolve) => output.on('close', resolve));
   try {
     await new Promise<void>((resolve, reject) => {
-      const output = createWriteStream(partial);
       const fail = (error: Error) => {
         zip.outputStream.unpipe(output);
-        (zip.outputStream as unknown as NodeJS.ReadableStream & { destroy(): void }).destroy();
+        (zip.outputStream as unknown as Readable).destroy();
         output.destroy();
         reject(error);
       };
@@ -112,6 +135,8 @@ export async function createZipFile(
     checkCancelled();
     await fs.rename(partial, target);
   } catch (error) {
+    // Only once the stream has let go of the file can it be removed for good.
+    await closed;
     await fs.rm(partial, { force: true });
     throw error;
   }
