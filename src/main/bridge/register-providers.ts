@@ -14,7 +14,7 @@ import { initZoomBridge } from './zoom-bridge';
 import { initShellBridge } from './shell-bridge';
 import { initImageBridge } from './image-bridge';
 import { initUpdateBridge } from '../update/update-bridge';
-import { initFsBridge } from '../tools/fs/fs-bridge';
+import { initFsBridge } from './fs-bridge';
 
 export async function initAllBridges(): Promise<void> {
   initSystemConfigBridge();

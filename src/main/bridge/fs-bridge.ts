@@ -2,10 +2,10 @@
 // assistants' rule and skills texts. Pages reach it only from the application's own windows (the
 // window transport refuses any other sender).
 import fs from 'node:fs/promises';
-import { ipcBridge } from '../../../common/ipc-bridge/index';
-import { errorMessage } from '../../../common/utils/error-message';
-import { rejectedCall, serve } from '../../bridge/guard-handler';
-import { mainError } from '../../logging/main-log';
+import { ipcBridge } from '../../common/ipc-bridge/index';
+import { errorMessage } from '../../common/utils/error-message';
+import { rejectedCall, serve } from './guard-handler';
+import { mainError } from '../logging/main-log';
 import {
   deleteAssistantResource,
   readAssistantResource,
@@ -14,7 +14,7 @@ import {
   skillFilePattern,
   writeAssistantResource,
   type ResourceType,
-} from './assistant-resources';
+} from '../tools/fs/assistant-resources';
 import {
   copyFilesToWorkspace,
   createTempFile,
@@ -24,16 +24,16 @@ import {
   removeEntry,
   renameEntry,
   writeFile,
-} from './file-operations';
-import { fetchRemoteImage, imageDataUrl, type RemoteImageOptions } from './remote-image';
+} from '../tools/fs/file-operations';
+import { fetchRemoteImage, imageDataUrl, type RemoteImageOptions } from '../tools/fs/remote-image';
 import {
   detectCommonSkillPaths,
   importSkill,
   listAvailableSkills,
   readSkillInfo,
   scanWorkspaceSkills,
-} from './skill-files';
-import { createZipFile, ZipCancellations } from './zip-export';
+} from '../tools/fs/skill-files';
+import { createZipFile, ZipCancellations } from '../tools/fs/zip-export';
 
 const TAG = 'fsBridge';
 
