@@ -26,7 +26,7 @@ const { copyFilesToWorkspace, createTempFile, getFilesByDir, readTextFile, remov
   await import('./file-operations');
 const { createZipFile, ZipCancellations, ZIP_CANCELED } = await import('./zip-export');
 const { timestampedName } = await import('./file-names');
-const { importSkill, listAvailableSkills } = await import('./skill-files');
+const { importSkill, listAvailableSkills, scanWorkspaceSkills } = await import('./skill-files');
 const assistants = await import('./assistant-resources');
 
 afterAll(() => fs.rmSync(home, { recursive: true, force: true }));
@@ -236,6 +236,26 @@ describe('skills', () => {
     });
     skill(path.join(dir, 'evil'), '../../escape');
     await expect(importSkill(path.join(dir, 'evil'))).rejects.toThrow('Invalid skill name');
+  });
+});
+
+describe('workspace skill scan', () => {
+  it('finds skills in sub-folders with their display fields, and the folder itself when it is one', async () => {
+    skill(path.join(dir, 'b-skill'), 'beta', 'B');
+    write(path.join(dir, 'b-skill', '_corvane_meta.json'), JSON.stringify({ icon: 'logo.png', emoji: '🅱' }));
+    write(path.join(dir, 'b-skill', 'logo.png'));
+    skill(path.join(dir, 'a-skill'), 'alpha');
+    write(path.join(dir, 'a-skill', '_corvane_meta.json'), JSON.stringify({ icon: '../../outside.png' }));
+    write(path.join(dir, 'not-a-skill', 'README.md'));
+    const found = await scanWorkspaceSkills(dir);
+    expect(found.map((item) => [item.name, item.iconUrl, item.emoji]).sort()).toEqual([
+      ['alpha', undefined, undefined],
+      ['beta', `quor-asset://asset/${path.join(dir, 'b-skill', 'logo.png')}`, '🅱'],
+    ]);
+    expect(await scanWorkspaceSkills(path.join(dir, 'a-skill'))).toEqual([
+      expect.objectContaining({ name: 'alpha', path: path.join(dir, 'a-skill') }),
+    ]);
+    expect(await scanWorkspaceSkills(path.join(dir, 'missing'))).toEqual([]);
   });
 });
 

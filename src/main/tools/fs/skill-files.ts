@@ -9,6 +9,8 @@ import { parseFrontMatter } from '../../skills/front-matter';
 import { isPlainSegment } from '../../skills/plain-segment';
 import { resolveBuiltinResourceDir } from '../../storage/builtin-resources';
 import { findSkillMeta } from '../../storage/skill-meta';
+import { UPLOAD_SKILL_DEFAULT_ICON_FILE } from '../../skills/skill-folders';
+import { toAssetUrl } from '../../../common/utils/asset-url';
 import { copyDirectoryRecursively } from '../../utils/fs-utils';
 import { maybeProvisionFfmpegForSkill } from '../../workspace-skills/ffmpeg-need';
 
@@ -98,7 +100,23 @@ export async function importSkill(skillPath: string): Promise<ImportOutcome> {
   return { ok: true, skillName: name };
 }
 
-const ICON_URL = /^(https?:\/\/|\/|quor-asset:\/\/|data:|file:\/\/)/;
+const KEPT_ICON = /^(https?:\/\/|\/|quor-asset:\/\/|data:|file:\/\/)/;
+const IMAGE_FILE = /\.(png|jpe?g|gif|svg|webp|ico|bmp|avif)$/i;
+
+/**
+ * The address a page can load for a declared icon: addresses and the default upload icon as they are, an
+ * image file inside the skill folder as its asset address, anything else none.
+ */
+export async function resolveDeclaredIconUrl(skillPath: string, icon: string | undefined): Promise<string | undefined> {
+  const declared = icon?.trim();
+  if (!declared) return undefined;
+  if (declared === UPLOAD_SKILL_DEFAULT_ICON_FILE || KEPT_ICON.test(declared)) return declared;
+  if (!IMAGE_FILE.test(declared)) return undefined;
+  const file = path.resolve(skillPath, declared);
+  const relative = path.relative(skillPath, file);
+  if (relative.startsWith('..') || path.isAbsolute(relative)) return undefined;
+  return (await exists(file)) ? toAssetUrl(file) : undefined;
+}
 
 async function scannedSkill(dir: string): Promise<ScannedSkill | undefined> {
   try {
@@ -112,7 +130,7 @@ async function scannedSkill(dir: string): Promise<ScannedSkill | undefined> {
       path: dir,
       displayName: text('displayName') ?? text('display_name'),
       icon,
-      iconUrl: icon && ICON_URL.test(icon) ? icon : undefined,
+      iconUrl: await resolveDeclaredIconUrl(dir, icon),
       color: text('color'),
       emoji: text('emoji'),
     };
