@@ -25,7 +25,7 @@ import {
   renameEntry,
   writeFile,
 } from '../tools/fs/file-operations';
-import { fetchRemoteImage, imageDataUrl, type RemoteImageOptions } from '../tools/fs/remote-image';
+import { fetchRemoteImage, imageDataUrl } from '../tools/fs/remote-image';
 import {
   detectCommonSkillPaths,
   importSkill,
@@ -91,7 +91,7 @@ function serveAssistantTexts(
   );
 }
 
-export function initFsBridge(options: { remoteImage?: RemoteImageOptions } = {}): void {
+export function initFsBridge(): void {
   const api = ipcBridge.fs;
   const zips = new ZipCancellations();
   const none = () => [];
@@ -99,12 +99,7 @@ export function initFsBridge(options: { remoteImage?: RemoteImageOptions } = {})
 
   serve(TAG, api.listDir, ({ dir }) => fs.readdir(dir), none);
   serve(TAG, api.getFilesByDir, ({ dir }) => getFilesByDir(dir), none);
-  serve(
-    TAG,
-    api.fetchRemoteImage,
-    async ({ url }) => imageDataUrl(await fetchRemoteImage(url, options.remoteImage)),
-    rejectedCall,
-  );
+  serve(TAG, api.fetchRemoteImage, async ({ url }) => imageDataUrl(await fetchRemoteImage(url)), rejectedCall);
   serve(TAG, api.createTempFile, ({ fileName }) => createTempFile(fileName), rejectedCall);
   serve(TAG, api.readFile, ({ path }) => readTextFile(path), rejectedCall);
   serve(TAG, api.readFileBuffer, async ({ path }) => (await fs.readFile(path)).toString('base64'), rejectedCall);
