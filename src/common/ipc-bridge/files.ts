@@ -3,7 +3,7 @@
 // Bytes never travel raw: pages send them as a byte-index record, and the main process answers base64 text.
 import { z } from 'zod';
 import { buildEmitter, buildProvider } from '../../hollin/bridge';
-import { withRequest } from './checked-provider';
+import { noRequest, withRequest } from './checked-provider';
 import type { BridgeResult } from '../types/bridge-result';
 import type { Base64Text, ByteIndexRecord } from '../types/bytes';
 import type { RuntimeInstallProgress, RuntimeInstallResult } from '../types/runtime-install';
@@ -42,52 +42,83 @@ export interface AvailableSkill {
   isCustom: boolean;
 }
 
-type ByPath = { path: string };
-type AssistantRule = { assistantId: string; locale?: string };
+/** A skill found in a folder, with the display fields the workspace panel shows. */
+export interface ScannedSkill {
+  name: string;
+  description: string;
+  path: string;
+  displayName?: string;
+  icon?: string;
+  iconUrl?: string;
+  color?: string;
+  emoji?: string;
+}
+
+const byPath = z.object({ path: z.string() });
+const byAssistant = z.object({ assistantId: z.string() });
+const assistantText = z.object({ assistantId: z.string(), locale: z.string().optional() });
+const assistantWrite = assistantText.extend({ content: z.string() });
+const byteRecord = z.record(z.string(), z.unknown());
+const fileData = z.union([z.string(), z.array(z.number()), byteRecord]);
+const zipEntry = z.looseObject({
+  name: z.string().optional(),
+  sourcePath: z.string().optional(),
+  content: z.union([z.string(), z.array(z.number()), byteRecord]).optional(),
+});
 
 export const fs = Object.freeze({
   /** A list holding one tree node of the folder, or an empty list; `root` is sent by pages and not read. */
-  getFilesByDir: buildProvider<FileTreeNode[], { dir: string; root?: string }>('get-file-by-dir'),
-  listDir: buildProvider<string[], { dir: string }>('fs.list-dir'),
+  getFilesByDir: withRequest(z.object({ dir: z.string(), root: z.string().optional() })).buildProvider<FileTreeNode[]>(
+    'get-file-by-dir',
+  ),
+  listDir: withRequest(z.object({ dir: z.string() })).buildProvider<string[]>('fs.list-dir'),
   /** A data address; a placeholder image when the file cannot be read. */
   getImageBase64: withRequest(z.object({ path: z.string() })).buildProvider<string>('get-image-base64'),
-  fetchRemoteImage: buildProvider<string, { url: string }>('fetch-remote-image'),
+  /** Public http(s) addresses only; the call rejects with the reason. */
+  fetchRemoteImage: withRequest(z.object({ url: z.string() })).buildProvider<string>('fetch-remote-image'),
   /** The empty text for a missing file; other failures reject. */
-  readFile: buildProvider<string, ByPath>('read-file'),
+  readFile: withRequest(byPath).buildProvider<string>('read-file'),
   /** The file's bytes as base64 text: a raw buffer has no JSON form. */
-  readFileBuffer: buildProvider<Base64Text, ByPath>('read-file-buffer'),
-  readFileBase64: buildProvider<Base64Text, ByPath>('read-file-base64'),
-  createTempFile: buildProvider<string, { fileName: string }>('create-temp-file'),
-  createDir: buildProvider<boolean, ByPath>('create-dir'),
+  readFileBuffer: withRequest(byPath).buildProvider<Base64Text>('read-file-buffer'),
+  readFileBase64: withRequest(byPath).buildProvider<Base64Text>('read-file-base64'),
+  createTempFile: withRequest(z.object({ fileName: z.string() })).buildProvider<string>('create-temp-file'),
+  createDir: withRequest(byPath).buildProvider<boolean>('create-dir'),
   /** Text is written as UTF-8; bytes come as a byte-index record. */
-  writeFile: buildProvider<boolean, { path: string; data: string | ByteIndexRecord }>('write-file'),
-  createZip: buildProvider<boolean, { path: string; files: ZipEntry[]; requestId?: string }>('create-zip-file'),
-  cancelZip: buildProvider<boolean, { requestId?: string }>('cancel-zip-file'),
-  getFileMetadata: buildProvider<FileMetadata, ByPath>('get-file-metadata'),
-  copyFilesToWorkspace: buildProvider<
-    BridgeResult<CopyFilesResult, CopyFilesResult>,
-    { filePaths: string[]; workspace: string; sourceRoot?: string }
-  >('copy-files-to-workspace'),
-  removeEntry: buildProvider<BridgeResult, ByPath>('remove-entry'),
-  renameEntry: buildProvider<BridgeResult<{ newPath: string }>, { path: string; newName: string }>('rename-entry'),
-  readBuiltinRule: buildProvider<string, { fileName: string }>('read-builtin-rule'),
-  readBuiltinSkill: buildProvider<string, { fileName: string }>('read-builtin-skill'),
-  readAssistantRule: buildProvider<string, AssistantRule>('read-assistant-rule'),
-  writeAssistantRule: buildProvider<boolean, AssistantRule & { content: string }>('write-assistant-rule'),
-  deleteAssistantRule: buildProvider<boolean, { assistantId: string }>('delete-assistant-rule'),
-  readAssistantSkill: buildProvider<string, AssistantRule>('read-assistant-skill'),
-  writeAssistantSkill: buildProvider<boolean, AssistantRule & { content: string }>('write-assistant-skill'),
-  deleteAssistantSkill: buildProvider<boolean, { assistantId: string }>('delete-assistant-skill'),
-  listAvailableSkills: buildProvider<AvailableSkill[]>('list-available-skills'),
-  readSkillInfo: buildProvider<BridgeResult<{ name: string; description: string }>, { skillPath: string }>(
-    'read-skill-info',
+  writeFile: withRequest(z.object({ path: z.string(), data: fileData })).buildProvider<boolean>('write-file'),
+  createZip: withRequest(
+    z.object({ path: z.string(), files: z.array(zipEntry), requestId: z.string().optional() }),
+  ).buildProvider<boolean>('create-zip-file'),
+  cancelZip: withRequest(z.object({ requestId: z.string().optional() }).optional()).buildProvider<boolean>(
+    'cancel-zip-file',
   ),
-  importSkill: buildProvider<BridgeResult<{ skillName: string }>, { skillPath: string }>('import-skill'),
-  scanForSkills: buildProvider<
-    BridgeResult<{ name: string; description: string; path: string }[]>,
-    { folderPath: string }
-  >('scan-for-skills'),
-  detectCommonSkillPaths: buildProvider<BridgeResult<{ name: string; path: string }[]>>('detect-common-skill-paths'),
+  getFileMetadata: withRequest(byPath).buildProvider<FileMetadata>('get-file-metadata'),
+  copyFilesToWorkspace: withRequest(
+    z.object({ filePaths: z.array(z.string()), workspace: z.string(), sourceRoot: z.string().optional() }),
+  ).buildProvider<BridgeResult<CopyFilesResult, CopyFilesResult>>('copy-files-to-workspace'),
+  removeEntry: withRequest(byPath).buildProvider<BridgeResult>('remove-entry'),
+  renameEntry: withRequest(z.object({ path: z.string(), newName: z.string() })).buildProvider<
+    BridgeResult<{ newPath: string }>
+  >('rename-entry'),
+  readBuiltinRule: withRequest(z.object({ fileName: z.string() })).buildProvider<string>('read-builtin-rule'),
+  readBuiltinSkill: withRequest(z.object({ fileName: z.string() })).buildProvider<string>('read-builtin-skill'),
+  readAssistantRule: withRequest(assistantText).buildProvider<string>('read-assistant-rule'),
+  writeAssistantRule: withRequest(assistantWrite).buildProvider<boolean>('write-assistant-rule'),
+  deleteAssistantRule: withRequest(byAssistant).buildProvider<boolean>('delete-assistant-rule'),
+  readAssistantSkill: withRequest(assistantText).buildProvider<string>('read-assistant-skill'),
+  writeAssistantSkill: withRequest(assistantWrite).buildProvider<boolean>('write-assistant-skill'),
+  deleteAssistantSkill: withRequest(byAssistant).buildProvider<boolean>('delete-assistant-skill'),
+  listAvailableSkills: withRequest(noRequest).buildProvider<AvailableSkill[]>('list-available-skills'),
+  readSkillInfo: withRequest(z.object({ skillPath: z.string() })).buildProvider<
+    BridgeResult<{ name: string; description: string }>
+  >('read-skill-info'),
+  importSkill: withRequest(z.object({ skillPath: z.string() })).buildProvider<BridgeResult<{ skillName: string }>>(
+    'import-skill',
+  ),
+  scanForSkills: withRequest(z.object({ folderPath: z.string() })).buildProvider<BridgeResult<ScannedSkill[]>>(
+    'scan-for-skills',
+  ),
+  detectCommonSkillPaths:
+    withRequest(noRequest).buildProvider<BridgeResult<{ name: string; path: string }[]>>('detect-common-skill-paths'),
 });
 
 export const fileWatch = Object.freeze({

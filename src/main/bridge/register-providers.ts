@@ -14,6 +14,7 @@ import { initZoomBridge } from './zoom-bridge';
 import { initShellBridge } from './shell-bridge';
 import { initImageBridge } from './image-bridge';
 import { initUpdateBridge } from '../update/update-bridge';
+import { initFsBridge } from './fs-bridge';
 
 export async function initAllBridges(): Promise<void> {
   initSystemConfigBridge();
@@ -27,6 +28,7 @@ export async function initAllBridges(): Promise<void> {
   initAcpConversationBridge();
   initShellBridge();
   initImageBridge();
+  initFsBridge();
   initUpdateBridge();
   initModeBridge();
   initUnbuiltServicesBridge();
