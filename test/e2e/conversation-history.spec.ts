@@ -53,7 +53,10 @@ const history = (page: Page) => page.getByTestId('conversation-history');
 const rowNames = (page: Page, scope = history(page)) => scope.locator('.conversation-name').allInnerTexts();
 
 async function rowAction(page: Page, name: string, action: string): Promise<void> {
-  const row = history(page).getByTestId('conversation-row').filter({ hasText: name }).first();
+  const row = history(page)
+    .getByTestId('conversation-row')
+    .filter({ has: page.getByText(name, { exact: true }) })
+    .first();
   await row.hover();
   await row.getByRole('button', { name: 'More' }).click();
   await page.getByRole('menuitem', { name: action }).click();
