@@ -102,8 +102,8 @@ test('stored conversations are grouped by day and workspace, light and dark', as
   const shape = await sections.evaluateAll((elements) =>
     elements.map((section) => [
       section.getAttribute('aria-label'),
-      [...section.querySelectorAll('.history-workspace-group > div:first-child, .conversation-name')].map((node) =>
-        (node as HTMLElement).innerText.trim(),
+      Array.from(section.querySelectorAll('.history-workspace-group > div:first-child, .conversation-name')).map(
+        (node) => (node as HTMLElement).innerText.trim(),
       ),
     ]),
   );
