@@ -95,6 +95,36 @@ export function WorkspaceCollapse(props: {
   );
 }
 
+/** A workspace group's heading: its name, and a rename button shown while hovered or focused. */
+function WorkspaceHeader(props: { name: string; renameLabel: string; onRename(): void }) {
+  const [hovered, setHovered] = useState(false);
+  return (
+    <span
+      onMouseEnter={() => setHovered(true)}
+      onMouseLeave={() => setHovered(false)}
+      style={{ display: 'flex', alignItems: 'center', gap: 6, flex: 1, minWidth: 0 }}
+    >
+      <FolderOutlined />
+      <span style={{ flex: 1, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{props.name}</span>
+      <Button
+        type="text"
+        size="small"
+        className="workspace-rename"
+        icon={<EditOutlined />}
+        title={props.renameLabel}
+        aria-label={props.renameLabel}
+        onFocus={() => setHovered(true)}
+        onBlur={() => setHovered(false)}
+        style={{ opacity: hovered ? 1 : 0 }}
+        onClick={(event) => {
+          event.stopPropagation();
+          props.onRename();
+        }}
+      />
+    </span>
+  );
+}
+
 function SortableRow(props: ConversationRowProps & { enabled: boolean }) {
   const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({
     id: props.conversation.id,
@@ -367,27 +397,16 @@ export function WorkspaceGroupedHistory(props: WorkspaceGroupedHistoryProps) {
                       expanded={history.expandedWorkspaces.includes(item.workspaceGroup.workspace)}
                       onToggle={() => history.handleToggleWorkspace(item.workspaceGroup.workspace)}
                       header={
-                        <span style={{ display: 'flex', alignItems: 'center', gap: 6, flex: 1, minWidth: 0 }}>
-                          <FolderOutlined />
-                          <span style={{ flex: 1, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-                            {item.workspaceGroup.displayName}
-                          </span>
-                          <Button
-                            type="text"
-                            size="small"
-                            className="workspace-rename"
-                            icon={<EditOutlined />}
-                            title={translate('conversation.workspace.renameWorkspace.title', 'Rename Workspace')}
-                            aria-label={translate('conversation.workspace.renameWorkspace.title', 'Rename Workspace')}
-                            onClick={(event) => {
-                              event.stopPropagation();
-                              setWorkspaceRename({
-                                workspace: item.workspaceGroup.workspace,
-                                name: item.workspaceGroup.displayName,
-                              });
-                            }}
-                          />
-                        </span>
+                        <WorkspaceHeader
+                          name={item.workspaceGroup.displayName}
+                          renameLabel={translate('conversation.workspace.renameWorkspace.title', 'Rename Workspace')}
+                          onRename={() =>
+                            setWorkspaceRename({
+                              workspace: item.workspaceGroup.workspace,
+                              name: item.workspaceGroup.displayName,
+                            })
+                          }
+                        />
                       }
                     >
                       {item.workspaceGroup.conversations.map((conversation) => (
