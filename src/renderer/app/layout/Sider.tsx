@@ -27,7 +27,8 @@ import { isDesktopShell } from '../../services/platform';
 import { readLocalChoice, writeLocalText } from '../../services/storage-keys';
 import { useCronAccess } from '../routes/cron-access';
 import { SettingsSider } from './settings/SettingsSider';
-import { TeamSiderSection, WorkspaceGroupedHistory, type BatchApi } from './pending-sections';
+import { WorkspaceGroupedHistory, type BatchApi } from '../../pages/history/WorkspaceGroupedHistory';
+import { TeamSiderSection } from './pending-sections';
 import { UserCard } from './UserCard';
 
 export const SIDER_TAB_KEY = 'corvane_sider_tab';
