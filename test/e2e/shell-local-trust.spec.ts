@@ -248,23 +248,28 @@ test('getPathForFile answers the real path of a file chosen in a file input, thr
   const run = await startWithBrowser({ CORVANE_PAGE_DEVTOOLS_PORT: String(devtools) });
   await run.main.waitForOutput(/CORVANE_PAGE_DEVTOOLS_PORT=\d+: every local program can drive/);
   const { page } = await connectToPages(devtools, run.origin);
-  await page.evaluate(() => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.id = 'pick';
-    // The page's own listener asks at once, as the pages do.
-    input.addEventListener('change', () => {
-      const api = (window as unknown as { desktopApi: DesktopApi }).desktopApi;
-      document.body.dataset.chosenPath = api.getPathForFile(input.files![0]);
-    });
-    document.body.append(input);
-  });
-  // As the browser's own file chooser does: the input gets a file of the disk (Playwright's own upload
-  // to a browser it did not start would hand over a copy without a path).
   const cdp = await page.context().newCDPSession(page);
-  const { root } = await cdp.send('DOM.getDocument');
-  const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '#pick' });
-  await cdp.send('DOM.setFileInputFiles', { nodeId, files: [chosen] });
+  // The page may still be settling (a reload replaces its document), so the input is placed and chosen
+  // again until the choice holds.
+  await expect(async () => {
+    await page.evaluate(() => {
+      if (document.getElementById('pick')) return;
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.id = 'pick';
+      // The page's own listener asks at once, as the pages do.
+      input.addEventListener('change', () => {
+        const api = (window as unknown as { desktopApi: DesktopApi }).desktopApi;
+        document.body.dataset.chosenPath = api.getPathForFile(input.files![0]);
+      });
+      document.body.append(input);
+    });
+    // As the browser's own file chooser does: the input gets a file of the disk (Playwright's own upload
+    // to a browser it did not start would hand over a copy without a path).
+    const { root } = await cdp.send('DOM.getDocument');
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '#pick' });
+    await cdp.send('DOM.setFileInputFiles', { nodeId, files: [chosen] });
+  }).toPass({ timeout: 15_000 });
   await expect.poll(() => page.evaluate(() => document.body.dataset.chosenPath)).toBe(chosen);
 });
 
