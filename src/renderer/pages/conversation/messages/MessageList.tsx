@@ -1,0 +1,236 @@
+// The conversation's messages as a virtualised column that follows the agent's output while the reader
+// stays at the bottom, and keeps the reader's place when they have scrolled up.
+import { ArrowDownOutlined, LoadingOutlined } from '@ant-design/icons';
+import { Button, theme as kitTheme } from 'antd';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { ipcBridge } from '../../../../common/ipc-bridge/index';
+import type { TMessage } from '../../../../common/types/message';
+import { useTranslate } from '../../../hooks/useTranslate';
+import { ToolStepsCard } from '../tool-steps/ToolStepsCard';
+import { MessageItem } from './MessageItem';
+import { buildMessageListRows, findStreamingMessageId, isMessageRow, type ListRow } from './message-rows';
+import { useMessageList } from './message-store';
+
+const FOOTER_PX = 40;
+const PROGRAMMATIC_WINDOW_MS = 150;
+const SCROLL_UP_PX = 10;
+const AT_BOTTOM_DEBOUNCE_MS = 80;
+
+/** Whether tool calls are listed: the setting, kept up to date. */
+export function useShowToolCalls(): boolean {
+  const [show, setShow] = useState(true);
+  useEffect(() => {
+    let live = true;
+    ipcBridge.systemSettings.getShowToolCalls
+      .invoke()
+      .then((value) => live && setShow(value !== false))
+      .catch(() => undefined);
+    const stop = ipcBridge.systemSettings.showToolCallsChanged.on(({ enabled }) => setShow(enabled !== false));
+    return () => {
+      live = false;
+      stop();
+    };
+  }, []);
+  return show;
+}
+
+function useMessageListScroll() {
+  const handle = useRef<VirtuosoHandle>(null);
+  const lastProgrammatic = useRef(0);
+  const lastTop = useRef(0);
+  const scrolledUp = useRef(false);
+  const atBottom = useRef(true);
+  const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const [showScrollButton, setShowScrollButton] = useState(false);
+
+  useEffect(() => () => clearTimeout(debounce.current), []);
+
+  const handleScroll = useCallback((event: React.UIEvent<HTMLElement>) => {
+    const top = event.currentTarget.scrollTop;
+    if (Date.now() - lastProgrammatic.current >= PROGRAMMATIC_WINDOW_MS && top < lastTop.current - SCROLL_UP_PX) {
+      scrolledUp.current = true;
+    }
+    lastTop.current = top;
+  }, []);
+
+  const handleAtBottomStateChange = useCallback((bottom: boolean) => {
+    atBottom.current = bottom;
+    clearTimeout(debounce.current);
+    debounce.current = setTimeout(() => {
+      if (atBottom.current !== bottom) return;
+      setShowScrollButton(!bottom);
+      if (bottom) scrolledUp.current = false;
+    }, AT_BOTTOM_DEBOUNCE_MS);
+  }, []);
+
+  const handleFollowOutput = useCallback(() => (atBottom.current && !scrolledUp.current ? 'auto' : false), []);
+
+  const scrollToBottom = useCallback((behavior: 'smooth' | 'auto' = 'smooth') => {
+    lastProgrammatic.current = Date.now();
+    scrolledUp.current = false;
+    handle.current?.scrollTo({ top: Number.MAX_SAFE_INTEGER, behavior });
+  }, []);
+
+  const hideScrollButton = useCallback(() => {
+    scrolledUp.current = false;
+    setShowScrollButton(false);
+  }, []);
+
+  /** A message the user just sent brings the list back to its end. */
+  const followUserMessage = useCallback(() => {
+    scrolledUp.current = false;
+    scrollToBottom('auto');
+  }, [scrollToBottom]);
+
+  return { handle, handleScroll, handleAtBottomStateChange, handleFollowOutput, showScrollButton, scrollToBottom, hideScrollButton, followUserMessage };
+}
+
+function formatMessageTime(timestamp: number, language: string, yesterday: string): string {
+  const date = new Date(timestamp);
+  const now = new Date();
+  const time = date.toLocaleTimeString(language, { hour: '2-digit', minute: '2-digit' });
+  if (date.toDateString() === now.toDateString()) return time;
+  const before = new Date(now);
+  before.setDate(now.getDate() - 1);
+  if (date.toDateString() === before.toDateString()) return `${yesterday} ${time}`;
+  return `${date.toLocaleDateString(language)} ${time}`;
+}
+
+export function MessageTimeSeparator({ timestamp }: { timestamp: number }) {
+  const translate = useTranslate();
+  const { token } = kitTheme.useToken();
+  const language = typeof navigator !== 'undefined' ? navigator.language : 'en-US';
+  return (
+    <div className="message-time-separator" style={{ maxWidth: 780, margin: '12px auto 0', textAlign: 'center', fontSize: 12, color: token.colorTextTertiary, userSelect: 'none' }}>
+      {formatMessageTime(timestamp, language, translate('conversation.history.yesterday', 'Yesterday'))}
+    </div>
+  );
+}
+
+export function AiLoadingIndicator() {
+  const { token } = kitTheme.useToken();
+  return (
+    <div className="message-item loading_indicator" data-message-id="temp-loading-indicator" style={{ maxWidth: 800, margin: '10px auto 0', padding: '0 16px' }}>
+      <LoadingOutlined aria-label="AI Loading Avatar" style={{ fontSize: 20, color: token.colorPrimary }} />
+    </div>
+  );
+}
+
+export interface MessageListProps {
+  conversationId: string;
+  className?: string;
+  aiProcessing?: boolean;
+  emptyState?: ReactNode;
+  isEmptyStateReady?: boolean;
+}
+
+export function MessageList({ conversationId, className, aiProcessing = false, emptyState, isEmptyStateReady = false }: MessageListProps) {
+  const translate = useTranslate();
+  const messages = useMessageList();
+  const showToolCalls = useShowToolCalls();
+  const [expanded, setExpanded] = useState<Record<string, boolean>>({});
+  const scroll = useMessageListScroll();
+
+  const rows = useMemo(
+    () => buildMessageListRows(messages, { conversationId, aiProcessing, showToolCalls }),
+    [messages, conversationId, aiProcessing, showToolCalls],
+  );
+  const streamingId = useMemo(() => findStreamingMessageId(messages, aiProcessing), [messages, aiProcessing]);
+
+  const toggle = useCallback((id: string) => setExpanded((map) => ({ ...map, [id]: !map[id] })), []);
+
+  const lastCount = useRef(messages.length);
+  useEffect(() => {
+    const grew = messages.length > lastCount.current;
+    lastCount.current = messages.length;
+    if (grew && messages[messages.length - 1]?.position === 'right') scroll.followUserMessage();
+  }, [messages, scroll]);
+
+  const renderRow = (index: number, row: ListRow) => {
+    if (isMessageRow(row)) return <MessageItem message={row as TMessage} isStreaming={row.id === streamingId} />;
+    switch (row.type) {
+      case 'loading_indicator':
+        return <AiLoadingIndicator />;
+      case 'time_separator':
+        return <MessageTimeSeparator timestamp={row.timestamp} />;
+      case 'tool_summary': {
+        const live = aiProcessing && index >= rows.length - 2;
+        return (
+          <div className="message-item tool_summary" data-message-id={row.id} style={{ maxWidth: 800, margin: '10px auto 0', padding: '0 16px' }}>
+            <ToolStepsCard
+              messages={row.messages}
+              summaryId={row.id}
+              isExpanded={live || !!expanded[row.id]}
+              onToggle={live ? noop : toggle}
+              isStreaming={live}
+            />
+          </div>
+        );
+      }
+      case 'file_summary':
+        return (
+          <div className="message-item file_summary" data-message-id={row.id} style={{ maxWidth: 800, margin: '10px auto 0', padding: '0 16px' }}>
+            <FileChangesSummary diffs={row.diffs} />
+          </div>
+        );
+      default:
+        // Turn actions sit under the turn's last row; the row itself draws nothing.
+        return <div style={{ height: 0 }} />;
+    }
+  };
+
+  const showEmpty = isEmptyStateReady && !!emptyState && rows.length === 0 && !aiProcessing;
+  return (
+    <div className={className} data-testid="message-list" style={{ position: 'relative', height: '100%', minHeight: 0 }}>
+      <Virtuoso
+        ref={scroll.handle}
+        data={rows}
+        computeItemKey={(_, row) => row.id}
+        itemContent={renderRow}
+        initialTopMostItemIndex={rows.length > 0 ? rows.length - 1 : 0}
+        alignToBottom={false}
+        increaseViewportBy={200}
+        atBottomThreshold={FOOTER_PX}
+        atBottomStateChange={scroll.handleAtBottomStateChange}
+        followOutput={scroll.handleFollowOutput}
+        onScroll={scroll.handleScroll}
+        components={{ Header: () => <div style={{ height: 10 }} />, Footer: () => <div style={{ height: FOOTER_PX }} /> }}
+        style={{ height: '100%' }}
+      />
+      {showEmpty && <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{emptyState}</div>}
+      {scroll.showScrollButton && (
+        <Button
+          shape="circle"
+          icon={<ArrowDownOutlined />}
+          title={translate('messages.scrollToBottom', 'Scroll to bottom')}
+          aria-label={translate('messages.scrollToBottom', 'Scroll to bottom')}
+          onClick={() => {
+            scroll.hideScrollButton();
+            scroll.scrollToBottom('smooth');
+          }}
+          style={{ position: 'absolute', left: '50%', bottom: 20, transform: 'translateX(-50%)', width: 40, height: 40 }}
+        />
+      )}
+    </div>
+  );
+}
+
+const noop = () => undefined;
+
+function FileChangesSummary({ diffs }: { diffs: { fileName: string; filePath: string; insertions: number; deletions: number }[] }) {
+  const translate = useTranslate();
+  const { token } = kitTheme.useToken();
+  return (
+    <div className="file-changes-summary" style={{ border: `1px solid ${token.colorBorderSecondary}`, borderRadius: token.borderRadiusLG, padding: '6px 12px', color: token.colorText }}>
+      <div style={{ fontWeight: 500, marginBottom: 4 }}>{translate('messages.fileChangesCount', '{{count}} File Changes', { count: diffs.length })}</div>
+      {diffs.map((diff, index) => (
+        <div key={index} title={diff.filePath} style={{ display: 'flex', gap: 8, fontSize: 13 }}>
+          <span className="file-changes-summary__name">{diff.fileName}</span>
+          <span style={{ color: token.colorSuccess }}>+{diff.insertions}</span>
+          <span style={{ color: token.colorError }}>-{diff.deletions}</span>
+        </div>
+      ))}
+    </div>
+  );
+}
