@@ -154,7 +154,8 @@ export function useAcpStreamState(conversationId: string) {
         console.warn('[AcpSendBox] Ignoring unsupported response message', conversationId, event.type, error);
         return false;
       }
-      if (message) addOrUpdate(message);
+      // Stamped on arrival, as the main process stamps the record it stores.
+      if (message) addOrUpdate({ ...message, createdAt: Date.now() });
       return true;
     };
     const onEvent = (event: IResponseMessage) => {
