@@ -58,12 +58,12 @@ const listedRows = (page: Page) =>
       const own = node instanceof Element && node.shadowRoot ? textOf(node.shadowRoot) : '';
       if (node.nodeType === Node.TEXT_NODE) return node.textContent ?? '';
       if (node instanceof HTMLStyleElement) return '';
-      return own + [...node.childNodes].map(textOf).join('');
+      return own + Array.from(node.childNodes).map(textOf).join('');
     };
     return rows
       .filter((row) => !row.classList.contains('loading_indicator'))
       .map((row) => {
-        const kind = [...row.classList].filter((name) => name !== 'message-item').join(' ');
+        const kind = Array.from(row.classList).filter((name) => name !== 'message-item').join(' ');
         return `${kind}: ${textOf(row).replace(/\s+/g, ' ').trim()}`;
       });
   });
@@ -115,7 +115,6 @@ test('a replayed turn merges into one bubble and one step, stays busy across a q
   await expect(page.getByTestId('acp-chat')).toHaveAttribute('data-ai-processing', 'false', { timeout: 10_000 });
 
   const live = await listedRows(page);
-  await page.screenshot({ path: '/tmp/i30-live.png' });
   expect(live.filter((row) => row.includes('Hello there'))).toHaveLength(1);
   expect(live.filter((row) => row.startsWith('tool_summary'))).toHaveLength(1);
   expect(live.find((row) => row.startsWith('tool_summary'))).toContain('1/1');
@@ -156,6 +155,7 @@ test('two queued permission requests: "y" allows the first once, the second then
   const first = await card.getAttribute('data-confirmation-id');
   await expect(card.getByTestId('confirmation-option')).toHaveText([/Enter\s*Allow/, /A\s*Always allow/, /Esc\s*Reject/]);
 
+  await page.screenshot({ path: test.info().outputPath('confirmation-light.png') });
   await page.keyboard.press('y');
   await expect(card).not.toHaveAttribute('data-confirmation-id', first ?? '', { timeout: 10_000 });
   await expect(card).toBeVisible();

@@ -16,6 +16,8 @@ const FOOTER_PX = 40;
 const PROGRAMMATIC_WINDOW_MS = 150;
 const SCROLL_UP_PX = 10;
 const AT_BOTTOM_DEBOUNCE_MS = 80;
+const SETTLE_MS = 150;
+const SETTLE_HOLD_MS = 1_000;
 
 /** Whether tool calls are listed: the setting, kept up to date. */
 export function useShowToolCalls(): boolean {
@@ -39,6 +41,7 @@ function useMessageListScroll() {
   const handle = useRef<VirtuosoHandle>(null);
   const lastProgrammatic = useRef(0);
   const lastTop = useRef(0);
+  const lastSettle = useRef(0);
   const scrolledUp = useRef(false);
   const atBottom = useRef(true);
   const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -77,13 +80,35 @@ function useMessageListScroll() {
     setShowScrollButton(false);
   }, []);
 
-  /** A message the user just sent brings the list back to its end. */
-  const followUserMessage = useCallback(() => {
+  /**
+   * Brings the list to its newest row once the rows just handed over are laid out (two frames later), and
+   * once more after late measurements (Markdown that finishes drawing) have settled.
+   */
+  const settleAtEnd = useCallback(() => {
     scrolledUp.current = false;
-    scrollToBottom('auto');
-  }, [scrollToBottom]);
+    lastSettle.current = Date.now();
+    const toEnd = () => {
+      lastProgrammatic.current = Date.now();
+      // Output that arrives before the list reports its new place is followed too.
+      atBottom.current = true;
+      handle.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
+    };
+    requestAnimationFrame(() => requestAnimationFrame(toEnd));
+    setTimeout(toEnd, SETTLE_MS);
+  }, []);
 
-  return { handle, handleScroll, handleAtBottomStateChange, handleFollowOutput, showScrollButton, scrollToBottom, hideScrollButton, followUserMessage };
+  /**
+   * Rows measured after a move to the end (Markdown drawn late) would leave the list short of it: while the
+   * reader is following, or just after the list was sent to the end, a change of height keeps it there.
+   */
+  const handleHeightChange = useCallback(() => {
+    if (scrolledUp.current) return;
+    if (!atBottom.current && Date.now() - lastSettle.current > SETTLE_HOLD_MS) return;
+    lastProgrammatic.current = Date.now();
+    handle.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
+  }, []);
+
+  return { handle, handleScroll, handleHeightChange, handleAtBottomStateChange, handleFollowOutput, showScrollButton, scrollToBottom, hideScrollButton, settleAtEnd };
 }
 
 function formatMessageTime(timestamp: number, language: string, yesterday: string): string {
@@ -140,12 +165,15 @@ export function MessageList({ conversationId, className, aiProcessing = false, e
 
   const toggle = useCallback((id: string) => setExpanded((map) => ({ ...map, [id]: !map[id] })), []);
 
-  const lastCount = useRef(messages.length);
+  // The list opens at its end, and a message the user just sent brings it back there.
+  const lastCount = useRef(0);
+  const { settleAtEnd } = scroll;
   useEffect(() => {
-    const grew = messages.length > lastCount.current;
+    const before = lastCount.current;
     lastCount.current = messages.length;
-    if (grew && messages[messages.length - 1]?.position === 'right') scroll.followUserMessage();
-  }, [messages, scroll]);
+    if (messages.length <= before) return;
+    if (before === 0 || messages.slice(before).some((message) => message.position === 'right')) settleAtEnd();
+  }, [messages, settleAtEnd]);
 
   const renderRow = (index: number, row: ListRow) => {
     if (isMessageRow(row)) return <MessageItem message={row as TMessage} isStreaming={row.id === streamingId} />;
@@ -184,17 +212,20 @@ export function MessageList({ conversationId, className, aiProcessing = false, e
   return (
     <div className={className} data-testid="message-list" style={{ position: 'relative', height: '100%', minHeight: 0 }}>
       <Virtuoso
+        // The list opens at its newest row: mounted again when the first rows arrive, it starts there.
+        key={rows.length > 0 ? 'rows' : 'empty'}
         ref={scroll.handle}
         data={rows}
         computeItemKey={(_, row) => row.id}
         itemContent={renderRow}
-        initialTopMostItemIndex={rows.length > 0 ? rows.length - 1 : 0}
+        initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
         alignToBottom={false}
         increaseViewportBy={200}
         atBottomThreshold={FOOTER_PX}
         atBottomStateChange={scroll.handleAtBottomStateChange}
         followOutput={scroll.handleFollowOutput}
         onScroll={scroll.handleScroll}
+        totalListHeightChanged={scroll.handleHeightChange}
         components={{ Header: () => <div style={{ height: 10 }} />, Footer: () => <div style={{ height: FOOTER_PX }} /> }}
         style={{ height: '100%' }}
       />
