@@ -17,7 +17,6 @@ const PROGRAMMATIC_WINDOW_MS = 150;
 const SCROLL_UP_PX = 10;
 const AT_BOTTOM_DEBOUNCE_MS = 80;
 const SETTLE_MS = 150;
-const SETTLE_HOLD_MS = 1_000;
 
 /** Whether tool calls are listed: the setting, kept up to date. */
 export function useShowToolCalls(): boolean {
@@ -41,7 +40,7 @@ function useMessageListScroll() {
   const handle = useRef<VirtuosoHandle>(null);
   const lastProgrammatic = useRef(0);
   const lastTop = useRef(0);
-  const lastSettle = useRef(0);
+  const scrollerElement = useRef<HTMLElement | null>(null);
   const scrolledUp = useRef(false);
   const atBottom = useRef(true);
   const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -67,7 +66,8 @@ function useMessageListScroll() {
     }, AT_BOTTOM_DEBOUNCE_MS);
   }, []);
 
-  const handleFollowOutput = useCallback(() => (atBottom.current && !scrolledUp.current ? 'auto' : false), []);
+  // The reader who has not scrolled up is following; their place is kept once they have.
+  const handleFollowOutput = useCallback(() => (scrolledUp.current ? false : 'auto'), []);
 
   const scrollToBottom = useCallback((behavior: 'smooth' | 'auto' = 'smooth') => {
     lastProgrammatic.current = Date.now();
@@ -86,29 +86,33 @@ function useMessageListScroll() {
    */
   const settleAtEnd = useCallback(() => {
     scrolledUp.current = false;
-    lastSettle.current = Date.now();
     const toEnd = () => {
       lastProgrammatic.current = Date.now();
       // Output that arrives before the list reports its new place is followed too.
       atBottom.current = true;
-      handle.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
+      const scroller = scrollerElement.current;
+      if (scroller) scroller.scrollTop = scroller.scrollHeight;
     };
     requestAnimationFrame(() => requestAnimationFrame(toEnd));
     setTimeout(toEnd, SETTLE_MS);
   }, []);
 
   /**
-   * Rows measured after a move to the end (Markdown drawn late) would leave the list short of it: while the
-   * reader is following, or just after the list was sent to the end, a change of height keeps it there.
+   * Rows measured after a move to the end (Markdown drawn late, a growing answer) would leave the list short
+   * of it: while the reader is following, a change of height keeps it there.
    */
   const handleHeightChange = useCallback(() => {
     if (scrolledUp.current) return;
-    if (!atBottom.current && Date.now() - lastSettle.current > SETTLE_HOLD_MS) return;
     lastProgrammatic.current = Date.now();
-    handle.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
+    const scroller = scrollerElement.current;
+    if (scroller) scroller.scrollTop = scroller.scrollHeight;
   }, []);
 
-  return { handle, handleScroll, handleHeightChange, handleAtBottomStateChange, handleFollowOutput, showScrollButton, scrollToBottom, hideScrollButton, settleAtEnd };
+  const handleScrollerRef = useCallback((element: HTMLElement | Window | null) => {
+    scrollerElement.current = element instanceof HTMLElement ? element : null;
+  }, []);
+
+  return { handle, handleScroll, handleHeightChange, handleScrollerRef, handleAtBottomStateChange, handleFollowOutput, showScrollButton, scrollToBottom, hideScrollButton, settleAtEnd };
 }
 
 function formatMessageTime(timestamp: number, language: string, yesterday: string): string {
@@ -226,7 +230,8 @@ export function MessageList({ conversationId, className, aiProcessing = false, e
         followOutput={scroll.handleFollowOutput}
         onScroll={scroll.handleScroll}
         totalListHeightChanged={scroll.handleHeightChange}
-        components={{ Header: () => <div style={{ height: 10 }} />, Footer: () => <div style={{ height: FOOTER_PX }} /> }}
+        scrollerRef={scroll.handleScrollerRef}
+        components={LIST_EDGES}
         style={{ height: '100%' }}
       />
       {showEmpty && <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{emptyState}</div>}
@@ -248,6 +253,11 @@ export function MessageList({ conversationId, className, aiProcessing = false, e
 }
 
 const noop = () => undefined;
+
+const LIST_EDGES = {
+  Header: () => <div style={{ height: 10 }} />,
+  Footer: () => <div style={{ height: FOOTER_PX }} />,
+};
 
 function FileChangesSummary({ diffs }: { diffs: { fileName: string; filePath: string; insertions: number; deletions: number }[] }) {
   const translate = useTranslate();
