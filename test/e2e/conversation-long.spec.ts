@@ -46,7 +46,10 @@ function fixtureRound(conversationId: string, round: number, at: number) {
           name: 'WriteFile',
           status: 'Success',
           description: 'write',
-          resultDisplay: { fileName: `notes-${round}.md`, fileDiff: `--- a/notes-${round}.md\n+++ b/notes-${round}.md\n@@ -1 +1,2 @@\n-old\n+new\n+more\n` },
+          resultDisplay: {
+            fileName: `notes-${round}.md`,
+            fileDiff: `--- a/notes-${round}.md\n+++ b/notes-${round}.md\n@@ -1 +1,2 @@\n-old\n+new\n+more\n`,
+          },
         },
       ],
     },
@@ -98,9 +101,21 @@ async function prepare(page: Page, settings: Record<string, unknown>): Promise<s
         {
           match: 'one more',
           steps: [
-            { type: 'update', update: { sessionUpdate: 'tool_call', toolCallId: 'live-1', title: 'Live read', kind: 'read', status: 'in_progress' } },
+            {
+              type: 'update',
+              update: {
+                sessionUpdate: 'tool_call',
+                toolCallId: 'live-1',
+                title: 'Live read',
+                kind: 'read',
+                status: 'in_progress',
+              },
+            },
             { type: 'delay', ms: 1_500 },
-            { type: 'update', update: { sessionUpdate: 'tool_call_update', toolCallId: 'live-1', status: 'completed' } },
+            {
+              type: 'update',
+              update: { sessionUpdate: 'tool_call_update', toolCallId: 'live-1', status: 'completed' },
+            },
             { type: 'message', chunks: ['All read.'] },
           ],
         },

@@ -63,7 +63,9 @@ const listedRows = (page: Page) =>
     return rows
       .filter((row) => !row.classList.contains('loading_indicator'))
       .map((row) => {
-        const kind = Array.from(row.classList).filter((name) => name !== 'message-item').join(' ');
+        const kind = Array.from(row.classList)
+          .filter((name) => name !== 'message-item')
+          .join(' ');
         return `${kind}: ${textOf(row).replace(/\s+/g, ' ').trim()}`;
       });
   });
@@ -153,7 +155,11 @@ test('two queued permission requests: "y" allows the first once, the second then
   const card = page.getByTestId('confirmation-card');
   await expect(card).toBeVisible({ timeout: 20_000 });
   const first = await card.getAttribute('data-confirmation-id');
-  await expect(card.getByTestId('confirmation-option')).toHaveText([/Enter\s*Allow/, /A\s*Always allow/, /Esc\s*Reject/]);
+  await expect(card.getByTestId('confirmation-option')).toHaveText([
+    /Enter\s*Allow/,
+    /A\s*Always allow/,
+    /Esc\s*Reject/,
+  ]);
 
   await page.screenshot({ path: test.info().outputPath('confirmation-light.png') });
   await page.keyboard.press('y');

@@ -69,7 +69,9 @@ export function PanelRoute({ layout }: { layout: ReactElement }) {
             <Route
               key={path}
               path={path}
-              element={SCREENS[page] ? withRouteFallback(SCREENS[page]) : withRouteFallback(PendingPage, { name: page })}
+              element={
+                SCREENS[page] ? withRouteFallback(SCREENS[page]) : withRouteFallback(PendingPage, { name: page })
+              }
             />
           ))}
           <Route path="/settings" element={<SettingsDefaultRoute />} />

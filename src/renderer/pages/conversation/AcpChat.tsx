@@ -24,7 +24,13 @@ function AcpChatBody({ conversation_id, emptyState, showEmptyStateWhenNoMessages
       data-running={running ? 'true' : 'false'}
       data-ai-processing={aiProcessing ? 'true' : 'false'}
       data-loaded={loaded ? 'true' : 'false'}
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, background: token.colorBgLayout }}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        minHeight: 0,
+        background: token.colorBgLayout,
+      }}
     >
       <div style={{ flex: 1, minHeight: 0 }}>
         <MessageList

@@ -20,11 +20,20 @@ describe('message store batches', () => {
     const user = msg({ id: 'u', msg_id: 'u', type: 'text', position: 'right', content: { content: 'hi' } });
     const start = [user];
     const next = applyBatch(start, [
-      { message: msg({ id: 'a', msg_id: 'm1', type: 'text', position: 'left', content: { content: 'Hel' } }), add: false },
-      { message: msg({ id: 'b', msg_id: 'm1', type: 'text', position: 'left', content: { content: 'lo' } }), add: false },
+      {
+        message: msg({ id: 'a', msg_id: 'm1', type: 'text', position: 'left', content: { content: 'Hel' } }),
+        add: false,
+      },
+      {
+        message: msg({ id: 'b', msg_id: 'm1', type: 'text', position: 'left', content: { content: 'lo' } }),
+        add: false,
+      },
       { message: acpCall('t1', 'call-1', 'in_progress'), add: false },
       { message: acpCall('t2', 'call-1', 'completed'), add: false },
-      { message: msg({ id: 'x', msg_id: 'u', type: 'text', position: 'right', content: { content: 'again' } }), add: true },
+      {
+        message: msg({ id: 'x', msg_id: 'u', type: 'text', position: 'right', content: { content: 'again' } }),
+        add: true,
+      },
     ]);
     expect(next.map((entry) => [entry.id, entry.type])).toEqual([
       ['u', 'text'],
@@ -60,7 +69,14 @@ describe('message list rows', () => {
     msg({
       id: 'w1',
       type: 'tool_group',
-      content: [{ callId: 'w', name: 'WriteFile', status: 'Success', resultDisplay: { fileName: 'a.md', fileDiff: '--- a/a.md\n+++ b/a.md\n@@\n-x\n+y\n+z\n' } }],
+      content: [
+        {
+          callId: 'w',
+          name: 'WriteFile',
+          status: 'Success',
+          resultDisplay: { fileName: 'a.md', fileDiff: '--- a/a.md\n+++ b/a.md\n@@\n-x\n+y\n+z\n' },
+        },
+      ],
     }),
     msg({ id: 's1', type: 'agent_status', content: {} }),
   ];
@@ -69,14 +85,29 @@ describe('message list rows', () => {
 
   it('folds tool runs, splits them at a question, and ends a finished turn with its actions', () => {
     const rows = rowsOf(false, true);
-    expect(rows.map((row) => row.type)).toEqual(['text', 'tool_summary', 'text', 'tool_summary', 'file_summary', 'turn_actions']);
+    expect(rows.map((row) => row.type)).toEqual([
+      'text',
+      'tool_summary',
+      'text',
+      'tool_summary',
+      'file_summary',
+      'turn_actions',
+    ]);
     expect(rows[1]).toMatchObject({ id: 'tool-summary-c-1' });
-    expect(rows[5]).toMatchObject({ id: 'turn-actions-t1', turnTexts: ['Done pic.png'], turnTextsRaw: ['Done ![i](pic.png)'] });
+    expect(rows[5]).toMatchObject({
+      id: 'turn-actions-t1',
+      turnTexts: ['Done pic.png'],
+      turnTextsRaw: ['Done ![i](pic.png)'],
+    });
     expect(rows[4]).toMatchObject({ diffs: [{ fileName: 'a.md', insertions: 2, deletions: 1 }] });
   });
 
   it('while the agent works: no actions, a loading row; hidden tool calls keep the file changes', () => {
-    expect(rowsOf(true, true).map((row) => row.type).slice(-2)).toEqual(['file_summary', 'loading_indicator']);
+    expect(
+      rowsOf(true, true)
+        .map((row) => row.type)
+        .slice(-2),
+    ).toEqual(['file_summary', 'loading_indicator']);
     expect(rowsOf(false, false).map((row) => row.type)).toEqual(['text', 'text', 'file_summary', 'turn_actions']);
     expect(findStreamingMessageId(turn, true)).toBe('t1');
     expect(findStreamingMessageId(turn, false)).toBeUndefined();
@@ -95,7 +126,11 @@ describe('message list rows', () => {
 
 describe('tool steps', () => {
   it('an updated ACP call stays one step in its first place; the run state follows its steps', () => {
-    const steps = runSteps([acpCall('1', 'x', 'in_progress'), acpCall('2', 'y', 'completed'), acpCall('3', 'x', 'completed')]);
+    const steps = runSteps([
+      acpCall('1', 'x', 'in_progress'),
+      acpCall('2', 'y', 'completed'),
+      acpCall('3', 'x', 'completed'),
+    ]);
     expect(steps.map((step) => [step.key, step.status])).toEqual([
       ['x', 'success'],
       ['y', 'success'],
@@ -113,7 +148,12 @@ describe('tool steps', () => {
         type: 'tool_group',
         content: [
           { callId: 'a', name: 'Shell', description: long, status: 'Success', resultDisplay: 'ok' },
-          { callId: 'b', name: 'Fetch', status: 'Executing', confirmationDetails: { type: 'info', title: 'T', urls: ['u1', 'u2'] } },
+          {
+            callId: 'b',
+            name: 'Fetch',
+            status: 'Executing',
+            confirmationDetails: { type: 'info', title: 'T', urls: ['u1', 'u2'] },
+          },
           { callId: 'c', name: 'Nothing', status: 'Canceled' },
         ],
       }),

@@ -10,7 +10,14 @@ import { useAddOrUpdateMessage, useUpdateMessageList } from './messages/message-
 /** A finish is held this long: a turn that goes straight on (a queued input starting) stays busy. */
 export const FINISH_DELAY_MS = 1_000;
 const THOUGHT_THROTTLE_MS = 50;
-export const FINISH_DELAY_CANCEL_TYPES = new Set(['thought', 'start', 'content', 'acp_permission', 'acp_tool_call', 'plan']);
+export const FINISH_DELAY_CANCEL_TYPES = new Set([
+  'thought',
+  'start',
+  'content',
+  'acp_permission',
+  'acp_tool_call',
+  'plan',
+]);
 export const USER_CANCELLED_CONTENT = '请求已被用户终止';
 const TOOL_CALL_TYPES = new Set(['acp_tool_call', 'codex_tool_call', 'tool_call']);
 
@@ -28,7 +35,15 @@ export function isUserCancelledContent(event: IResponseMessage): boolean {
 }
 
 /** Event types still acted on while a stop requested by the user is in progress; the rest are dropped. */
-const PASSIVE = new Set(['start', 'finish', 'user_content', 'acp_model_info', 'acp_context_usage', 'request_trace', 'error']);
+const PASSIVE = new Set([
+  'start',
+  'finish',
+  'user_content',
+  'acp_model_info',
+  'acp_context_usage',
+  'request_trace',
+  'error',
+]);
 
 export function useAcpStreamState(conversationId: string) {
   const addOrUpdate = useAddOrUpdateMessage();
@@ -100,10 +115,13 @@ export function useAcpStreamState(conversationId: string) {
       return;
     }
     state.pending = pending;
-    state.timer ??= setTimeout(() => {
-      state.timer = undefined;
-      if (state.pending) write(state.pending);
-    }, THOUGHT_THROTTLE_MS - (Date.now() - state.last));
+    state.timer ??= setTimeout(
+      () => {
+        state.timer = undefined;
+        if (state.pending) write(state.pending);
+      },
+      THOUGHT_THROTTLE_MS - (Date.now() - state.last),
+    );
   }, []);
 
   // A change of conversation starts over from the stored record.
@@ -175,7 +193,8 @@ export function useAcpStreamState(conversationId: string) {
       switch (event.type) {
         case 'start': {
           stopping.current = false;
-          const time = typeof data.processingStartTime === 'number' ? data.processingStartTime : (startTime.current ?? Date.now());
+          const time =
+            typeof data.processingStartTime === 'number' ? data.processingStartTime : (startTime.current ?? Date.now());
           startTime.current = time;
           setProcessingStartTime(time);
           busy();

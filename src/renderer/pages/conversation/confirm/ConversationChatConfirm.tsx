@@ -79,7 +79,13 @@ function useConfirmationQueue(conversationId: string) {
   return { queue, setQueue, loadError, retry };
 }
 
-export function ConversationChatConfirm({ conversation_id, children }: { conversation_id: string; children?: ReactNode }) {
+export function ConversationChatConfirm({
+  conversation_id,
+  children,
+}: {
+  conversation_id: string;
+  children?: ReactNode;
+}) {
   const translate = useTranslate();
   const { token } = kitTheme.useToken();
   const { queue, setQueue, loadError, retry } = useConfirmationQueue(conversation_id);
@@ -186,7 +192,10 @@ export function ConversationChatConfirm({ conversation_id, children }: { convers
               showIcon
               data-testid="confirmation-answer-error"
               style={{ marginTop: 8 }}
-              message={translate('conversation.chat.confirmationAnswerFailed', 'The answer did not reach the agent; choose again to retry')}
+              message={translate(
+                'conversation.chat.confirmationAnswerFailed',
+                'The answer did not reach the agent; choose again to retry',
+              )}
               description={answerError}
             />
           )}

@@ -48,7 +48,11 @@ function MessageView({ message, isStreaming, footer }: MessageItemProps) {
     case 'codex_permission':
       return null;
     default:
-      return <span>{translate('messages.unknownMessageType', 'Unknown message type: {{type}}', { type: message.type })}</span>;
+      return (
+        <span>
+          {translate('messages.unknownMessageType', 'Unknown message type: {{type}}', { type: message.type })}
+        </span>
+      );
   }
 }
 
@@ -59,9 +63,22 @@ function MessageItemBase(props: MessageItemProps) {
     <div
       className={`message-item ${message.type}`}
       data-message-id={message.id}
-      style={{ display: 'flex', maxWidth: 800, margin: '10px auto 0', padding: '0 16px', boxSizing: 'border-box', ...align }}
+      style={{
+        display: 'flex',
+        maxWidth: 800,
+        margin: '10px auto 0',
+        padding: '0 16px',
+        boxSizing: 'border-box',
+        ...align,
+      }}
     >
-      <div style={{ minWidth: 0, maxWidth: '100%', ...(message.position === 'left' || !message.position ? { width: '100%' } : {}) }}>
+      <div
+        style={{
+          minWidth: 0,
+          maxWidth: '100%',
+          ...(message.position === 'left' || !message.position ? { width: '100%' } : {}),
+        }}
+      >
         <MessageView {...props} />
       </div>
     </div>

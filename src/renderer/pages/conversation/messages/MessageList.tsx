@@ -112,7 +112,18 @@ function useMessageListScroll() {
     scrollerElement.current = element instanceof HTMLElement ? element : null;
   }, []);
 
-  return { handle, handleScroll, handleHeightChange, handleScrollerRef, handleAtBottomStateChange, handleFollowOutput, showScrollButton, scrollToBottom, hideScrollButton, settleAtEnd };
+  return {
+    handle,
+    handleScroll,
+    handleHeightChange,
+    handleScrollerRef,
+    handleAtBottomStateChange,
+    handleFollowOutput,
+    showScrollButton,
+    scrollToBottom,
+    hideScrollButton,
+    settleAtEnd,
+  };
 }
 
 function formatMessageTime(timestamp: number, language: string, yesterday: string): string {
@@ -131,7 +142,17 @@ export function MessageTimeSeparator({ timestamp }: { timestamp: number }) {
   const { token } = kitTheme.useToken();
   const language = typeof navigator !== 'undefined' ? navigator.language : 'en-US';
   return (
-    <div className="message-time-separator" style={{ maxWidth: 780, margin: '12px auto 0', textAlign: 'center', fontSize: 12, color: token.colorTextTertiary, userSelect: 'none' }}>
+    <div
+      className="message-time-separator"
+      style={{
+        maxWidth: 780,
+        margin: '12px auto 0',
+        textAlign: 'center',
+        fontSize: 12,
+        color: token.colorTextTertiary,
+        userSelect: 'none',
+      }}
+    >
       {formatMessageTime(timestamp, language, translate('conversation.history.yesterday', 'Yesterday'))}
     </div>
   );
@@ -140,7 +161,11 @@ export function MessageTimeSeparator({ timestamp }: { timestamp: number }) {
 export function AiLoadingIndicator() {
   const { token } = kitTheme.useToken();
   return (
-    <div className="message-item loading_indicator" data-message-id="temp-loading-indicator" style={{ maxWidth: 800, margin: '10px auto 0', padding: '0 16px' }}>
+    <div
+      className="message-item loading_indicator"
+      data-message-id="temp-loading-indicator"
+      style={{ maxWidth: 800, margin: '10px auto 0', padding: '0 16px' }}
+    >
       <LoadingOutlined aria-label="AI Loading Avatar" style={{ fontSize: 20, color: token.colorPrimary }} />
     </div>
   );
@@ -154,7 +179,13 @@ export interface MessageListProps {
   isEmptyStateReady?: boolean;
 }
 
-export function MessageList({ conversationId, className, aiProcessing = false, emptyState, isEmptyStateReady = false }: MessageListProps) {
+export function MessageList({
+  conversationId,
+  className,
+  aiProcessing = false,
+  emptyState,
+  isEmptyStateReady = false,
+}: MessageListProps) {
   const translate = useTranslate();
   const messages = useMessageList();
   const showToolCalls = useShowToolCalls();
@@ -189,7 +220,11 @@ export function MessageList({ conversationId, className, aiProcessing = false, e
       case 'tool_summary': {
         const live = aiProcessing && index >= rows.length - 2;
         return (
-          <div className="message-item tool_summary" data-message-id={row.id} style={{ maxWidth: 800, margin: '10px auto 0', padding: '0 16px' }}>
+          <div
+            className="message-item tool_summary"
+            data-message-id={row.id}
+            style={{ maxWidth: 800, margin: '10px auto 0', padding: '0 16px' }}
+          >
             <ToolStepsCard
               messages={row.messages}
               summaryId={row.id}
@@ -202,7 +237,11 @@ export function MessageList({ conversationId, className, aiProcessing = false, e
       }
       case 'file_summary':
         return (
-          <div className="message-item file_summary" data-message-id={row.id} style={{ maxWidth: 800, margin: '10px auto 0', padding: '0 16px' }}>
+          <div
+            className="message-item file_summary"
+            data-message-id={row.id}
+            style={{ maxWidth: 800, margin: '10px auto 0', padding: '0 16px' }}
+          >
             <FileChangesSummary diffs={row.diffs} />
           </div>
         );
@@ -214,7 +253,11 @@ export function MessageList({ conversationId, className, aiProcessing = false, e
 
   const showEmpty = isEmptyStateReady && !!emptyState && rows.length === 0 && !aiProcessing;
   return (
-    <div className={className} data-testid="message-list" style={{ position: 'relative', height: '100%', minHeight: 0 }}>
+    <div
+      className={className}
+      data-testid="message-list"
+      style={{ position: 'relative', height: '100%', minHeight: 0 }}
+    >
       <Virtuoso
         // The list opens at its newest row: mounted again when the first rows arrive, it starts there.
         key={rows.length > 0 ? 'rows' : 'empty'}
@@ -234,7 +277,13 @@ export function MessageList({ conversationId, className, aiProcessing = false, e
         components={LIST_EDGES}
         style={{ height: '100%' }}
       />
-      {showEmpty && <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{emptyState}</div>}
+      {showEmpty && (
+        <div
+          style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
+          {emptyState}
+        </div>
+      )}
       {scroll.showScrollButton && (
         <Button
           shape="circle"
@@ -245,7 +294,14 @@ export function MessageList({ conversationId, className, aiProcessing = false, e
             scroll.hideScrollButton();
             scroll.scrollToBottom('smooth');
           }}
-          style={{ position: 'absolute', left: '50%', bottom: 20, transform: 'translateX(-50%)', width: 40, height: 40 }}
+          style={{
+            position: 'absolute',
+            left: '50%',
+            bottom: 20,
+            transform: 'translateX(-50%)',
+            width: 40,
+            height: 40,
+          }}
         />
       )}
     </div>
@@ -259,12 +315,26 @@ const LIST_EDGES = {
   Footer: () => <div style={{ height: FOOTER_PX }} />,
 };
 
-function FileChangesSummary({ diffs }: { diffs: { fileName: string; filePath: string; insertions: number; deletions: number }[] }) {
+function FileChangesSummary({
+  diffs,
+}: {
+  diffs: { fileName: string; filePath: string; insertions: number; deletions: number }[];
+}) {
   const translate = useTranslate();
   const { token } = kitTheme.useToken();
   return (
-    <div className="file-changes-summary" style={{ border: `1px solid ${token.colorBorderSecondary}`, borderRadius: token.borderRadiusLG, padding: '6px 12px', color: token.colorText }}>
-      <div style={{ fontWeight: 500, marginBottom: 4 }}>{translate('messages.fileChangesCount', '{{count}} File Changes', { count: diffs.length })}</div>
+    <div
+      className="file-changes-summary"
+      style={{
+        border: `1px solid ${token.colorBorderSecondary}`,
+        borderRadius: token.borderRadiusLG,
+        padding: '6px 12px',
+        color: token.colorText,
+      }}
+    >
+      <div style={{ fontWeight: 500, marginBottom: 4 }}>
+        {translate('messages.fileChangesCount', '{{count}} File Changes', { count: diffs.length })}
+      </div>
       {diffs.map((diff, index) => (
         <div key={index} title={diff.filePath} style={{ display: 'flex', gap: 8, fontSize: 13 }}>
           <span className="file-changes-summary__name">{diff.fileName}</span>

@@ -6,7 +6,12 @@ export interface DiffSummary {
   deletions: number;
 }
 
-const HEADER_PATH = (line: string) => line.slice(4).replace(/\t.*$/, '').replace(/^[ab]\//, '').trim();
+const HEADER_PATH = (line: string) =>
+  line
+    .slice(4)
+    .replace(/\t.*$/, '')
+    .replace(/^[ab]\//, '')
+    .trim();
 
 export function summariseUnifiedDiff(diff: string, fallbackPath = ''): DiffSummary {
   let filePath = '';

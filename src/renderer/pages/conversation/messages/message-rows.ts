@@ -117,7 +117,8 @@ export function buildMessageListRows(messages: readonly TMessage[], options: Row
     tools = [];
   };
   const addTool = (message: TMessage) => {
-    if (tools.length === 0) rows.push({ type: 'tool_summary', id: `tool-summary-${toolRunKey(message)}`, messages: tools });
+    if (tools.length === 0)
+      rows.push({ type: 'tool_summary', id: `tool-summary-${toolRunKey(message)}`, messages: tools });
     tools.push(message);
     files = [];
   };
@@ -144,7 +145,12 @@ export function buildMessageListRows(messages: readonly TMessage[], options: Row
     } else if (message.type === 'tool_group') {
       const items = Array.isArray(message.content) ? message.content : [];
       const result = fields(fields(items[0]).resultDisplay);
-      if (items.length === 1 && fields(items[0]).name === 'WriteFile' && typeof result.fileDiff === 'string' && result.fileDiff) {
+      if (
+        items.length === 1 &&
+        fields(items[0]).name === 'WriteFile' &&
+        typeof result.fileDiff === 'string' &&
+        result.fileDiff
+      ) {
         addDiff(summariseUnifiedDiff(result.fileDiff, String(result.fileName ?? '')));
         continue;
       }
@@ -173,7 +179,8 @@ export function buildMessageListRows(messages: readonly TMessage[], options: Row
     }
     withTimes.push(row);
   }
-  if (options.aiProcessing && messages.length > 0) withTimes.push({ type: 'loading_indicator', id: 'temp-loading-indicator' });
+  if (options.aiProcessing && messages.length > 0)
+    withTimes.push({ type: 'loading_indicator', id: 'temp-loading-indicator' });
   return withTimes;
 }
 

@@ -1,6 +1,16 @@
 // The ordered messages one conversation screen shows. Streamed pieces are merged with the same composer the
 // main process stores with, so the list a user watches grow is the list a reload reads back.
-import { createContext, useCallback, useContext, useEffect, useRef, useState, type Dispatch, type ReactNode, type SetStateAction } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type Dispatch,
+  type ReactNode,
+  type SetStateAction,
+} from 'react';
 import { composeMessage } from '../../../../common/chat/compose-message';
 import { ipcBridge } from '../../../../common/ipc-bridge/index';
 import type { TMessage } from '../../../../common/types/message';

@@ -5,7 +5,14 @@ import { theme as kitTheme } from 'antd';
 import { memo, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import type { TMessage } from '../../../../common/types/message';
 import { useTranslate } from '../../../hooks/useTranslate';
-import { isToolMessageFailed, isToolMessageFinished, runState, runSteps, type StepStatus, type ToolStep } from './tool-steps';
+import {
+  isToolMessageFailed,
+  isToolMessageFinished,
+  runState,
+  runSteps,
+  type StepStatus,
+  type ToolStep,
+} from './tool-steps';
 
 const AUTO_CLOSE_MS = 100;
 
@@ -37,7 +44,12 @@ export function ToolStepStatusIcon({ status }: { status: StepStatus }) {
   if (status === 'success') return <CheckOutlined style={style} aria-label="success" />;
   if (status === 'error') return <ExclamationOutlined style={style} aria-label="error" />;
   if (status === 'running') return <LoadingOutlined style={style} aria-label="running" />;
-  return <span aria-label="default" style={{ display: 'inline-block', width: 6, height: 6, borderRadius: 3, background: 'currentColor' }} />;
+  return (
+    <span
+      aria-label="default"
+      style={{ display: 'inline-block', width: 6, height: 6, borderRadius: 3, background: 'currentColor' }}
+    />
+  );
 }
 
 export function ToolStepRow({ item }: { item: ToolStep }) {
@@ -59,7 +71,13 @@ export function ToolStepRow({ item }: { item: ToolStep }) {
         aria-expanded={openable ? open : undefined}
         onClick={toggle}
         onKeyDown={(event) => (event.key === 'Enter' || event.key === ' ') && (event.preventDefault(), toggle())}
-        style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '4px 0', cursor: openable ? 'pointer' : 'default' }}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          padding: '4px 0',
+          cursor: openable ? 'pointer' : 'default',
+        }}
       >
         <ToolStepStatusIcon status={item.status} />
         <span style={{ fontWeight: 500 }}>{item.name}</span>
@@ -69,26 +87,38 @@ export function ToolStepRow({ item }: { item: ToolStep }) {
             color: token.colorTextSecondary,
             flex: 1,
             minWidth: 0,
-            ...(open ? { whiteSpace: 'normal', wordBreak: 'break-all' } : { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }),
+            ...(open
+              ? { whiteSpace: 'normal', wordBreak: 'break-all' }
+              : { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }),
           }}
         >
           {item.desc}
         </span>
         {openable && (
-          <RightOutlined style={{ fontSize: 10, transition: 'transform 0.15s', transform: open ? 'rotate(90deg)' : undefined }} />
+          <RightOutlined
+            style={{ fontSize: 10, transition: 'transform 0.15s', transform: open ? 'rotate(90deg)' : undefined }}
+          />
         )}
       </div>
       {open && (
-        <div className="tool-detail-panel" onClick={(event) => event.stopPropagation()} style={{ padding: '4px 0 8px 20px' }}>
+        <div
+          className="tool-detail-panel"
+          onClick={(event) => event.stopPropagation()}
+          style={{ padding: '4px 0 8px 20px' }}
+        >
           {item.input && (
             <section>
-              <div style={{ color: token.colorTextSecondary, fontSize: 12 }}>{translate('messages.toolInput', 'Input')}</div>
+              <div style={{ color: token.colorTextSecondary, fontSize: 12 }}>
+                {translate('messages.toolInput', 'Input')}
+              </div>
               <pre style={pre}>{item.input}</pre>
             </section>
           )}
           {item.output && (
             <section>
-              <div style={{ color: token.colorTextSecondary, fontSize: 12 }}>{translate('messages.toolOutput', 'Output')}</div>
+              <div style={{ color: token.colorTextSecondary, fontSize: 12 }}>
+                {translate('messages.toolOutput', 'Output')}
+              </div>
               <pre style={pre}>{item.output}</pre>
             </section>
           )}
@@ -106,7 +136,13 @@ export interface ToolStepsCardProps {
   isStreaming: boolean;
 }
 
-export const ToolStepsCard = memo(function ToolStepsCard({ messages, summaryId, isExpanded, onToggle, isStreaming }: ToolStepsCardProps) {
+export const ToolStepsCard = memo(function ToolStepsCard({
+  messages,
+  summaryId,
+  isExpanded,
+  onToggle,
+  isStreaming,
+}: ToolStepsCardProps) {
   const { token } = kitTheme.useToken();
   const header = useRef<HTMLDivElement>(null);
   const steps = useMemo(() => runSteps(messages), [messages]);
@@ -140,7 +176,11 @@ export const ToolStepsCard = memo(function ToolStepsCard({ messages, summaryId, 
       className="tool-steps-card"
       data-state={running ? 'running' : state}
       onClick={(event) => event.stopPropagation()}
-      style={{ border: `1px solid ${token.colorBorderSecondary}`, borderRadius: token.borderRadiusLG, background: token.colorFillQuaternary }}
+      style={{
+        border: `1px solid ${token.colorBorderSecondary}`,
+        borderRadius: token.borderRadiusLG,
+        background: token.colorFillQuaternary,
+      }}
     >
       <div
         ref={header}
@@ -149,11 +189,19 @@ export const ToolStepsCard = memo(function ToolStepsCard({ messages, summaryId, 
         tabIndex={0}
         aria-expanded={isExpanded}
         onClick={toggle}
-        onKeyDown={(event) => (event.key === 'Enter' || event.key === ' ') && (event.preventDefault(), toggleInPlace(header.current, () => onToggle(summaryId), 2, 2))}
+        onKeyDown={(event) =>
+          (event.key === 'Enter' || event.key === ' ') &&
+          (event.preventDefault(), toggleInPlace(header.current, () => onToggle(summaryId), 2, 2))
+        }
         style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 12px', cursor: 'pointer' }}
       >
         <span style={{ width: 8, height: 8, borderRadius: 4, background: accent }} />
-        <span className="tool-steps-card__title" style={{ color: running ? token.colorText : token.colorTextSecondary }}>{title}</span>
+        <span
+          className="tool-steps-card__title"
+          style={{ color: running ? token.colorText : token.colorTextSecondary }}
+        >
+          {title}
+        </span>
         <span className="tool-steps-card__count" style={{ color: accent, fontSize: 12 }}>
           {succeeded}/{steps.length}
         </span>

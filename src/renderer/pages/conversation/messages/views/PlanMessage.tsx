@@ -21,7 +21,16 @@ export function PlanMessage({ message }: { message: TMessage }) {
         type="button"
         aria-expanded={open}
         onClick={() => setOpen((value) => !value)}
-        style={{ display: 'flex', alignItems: 'center', gap: 6, background: 'none', border: 'none', padding: 0, color: 'inherit', cursor: 'pointer' }}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 6,
+          background: 'none',
+          border: 'none',
+          padding: 0,
+          color: 'inherit',
+          cursor: 'pointer',
+        }}
       >
         <Badge status="default" text={translate('messages.todoList', 'To do list')} />
         {open ? <DownOutlined style={{ fontSize: 10 }} /> : <RightOutlined style={{ fontSize: 10 }} />}
@@ -33,7 +42,10 @@ export function PlanMessage({ message }: { message: TMessage }) {
               {entry.status === 'completed' ? (
                 <CheckCircleFilled style={{ color: token.colorSuccess }} aria-label="completed" />
               ) : (
-                <span aria-label="open" style={{ width: 14, height: 14, borderRadius: 7, border: `1px solid ${token.colorTextQuaternary}` }} />
+                <span
+                  aria-label="open"
+                  style={{ width: 14, height: 14, borderRadius: 7, border: `1px solid ${token.colorTextQuaternary}` }}
+                />
               )}
               <span>{entry.content}</span>
             </li>

@@ -5,7 +5,15 @@ import type { TMessage } from '../../../../../common/types/message';
 import { MarkdownView } from '../../../../components/markdown/MarkdownView';
 import { readableText } from '../message-rows';
 
-export function MessageText({ message, isStreaming, footer }: { message: TMessage; isStreaming?: boolean; footer?: ReactNode }) {
+export function MessageText({
+  message,
+  isStreaming,
+  footer,
+}: {
+  message: TMessage;
+  isStreaming?: boolean;
+  footer?: ReactNode;
+}) {
   const { token } = kitTheme.useToken();
   const raw = (message.content as { content?: unknown } | undefined)?.content;
   const text = typeof raw === 'string' ? readableText(raw).raw : '';
@@ -27,7 +35,11 @@ export function MessageText({ message, isStreaming, footer }: { message: TMessag
     );
   }
   return (
-    <div className="message-text message-text--agent" data-streaming={isStreaming ? 'true' : undefined} style={{ color: token.colorText, minWidth: 0 }}>
+    <div
+      className="message-text message-text--agent"
+      data-streaming={isStreaming ? 'true' : undefined}
+      style={{ color: token.colorText, minWidth: 0 }}
+    >
       <MarkdownView>{text}</MarkdownView>
       {footer}
     </div>

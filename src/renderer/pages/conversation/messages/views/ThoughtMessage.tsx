@@ -19,16 +19,36 @@ export function ThoughtMessage({ message }: { message: TMessage }) {
         type="button"
         aria-expanded={open}
         onClick={() => setOpen((value) => !value)}
-        style={{ display: 'flex', alignItems: 'center', gap: 6, maxWidth: '100%', background: 'none', border: 'none', padding: 0, color: 'inherit', cursor: 'pointer' }}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 6,
+          maxWidth: '100%',
+          background: 'none',
+          border: 'none',
+          padding: 0,
+          color: 'inherit',
+          cursor: 'pointer',
+        }}
       >
         <span>{translate('messages.thinkingProcess', 'Thinking')}</span>
         {showSubject && (
-          <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 }}>{subject}</span>
+          <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 }}>
+            {subject}
+          </span>
         )}
         {open ? <DownOutlined style={{ fontSize: 10 }} /> : <RightOutlined style={{ fontSize: 10 }} />}
       </button>
       {open && (
-        <div style={{ borderLeft: `2px solid ${token.colorBorder}`, paddingLeft: 12, marginTop: 6, fontSize: 13, color: token.colorTextSecondary }}>
+        <div
+          style={{
+            borderLeft: `2px solid ${token.colorBorder}`,
+            paddingLeft: 12,
+            marginTop: 6,
+            fontSize: 13,
+            color: token.colorTextSecondary,
+          }}
+        >
           <MarkdownView>{description}</MarkdownView>
         </div>
       )}

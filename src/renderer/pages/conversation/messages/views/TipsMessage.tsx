@@ -20,7 +20,11 @@ function TipIcon({ type }: { type?: string }) {
   return <ExclamationCircleFilled style={{ color: type === 'error' ? token.colorError : token.colorWarning }} />;
 }
 
-const textStyle = { whiteSpace: 'pre-wrap' as const, wordBreak: 'break-word' as const, overflowWrap: 'anywhere' as const };
+const textStyle = {
+  whiteSpace: 'pre-wrap' as const,
+  wordBreak: 'break-word' as const,
+  overflowWrap: 'anywhere' as const,
+};
 
 export function RuntimeErrorFallback({ content }: { content: string }) {
   const { token } = kitTheme.useToken();
@@ -32,7 +36,15 @@ export function RuntimeErrorFallback({ content }: { content: string }) {
   );
 }
 
-export function RuntimeErrorTip({ errorClass, errorBytes, fallbackContent }: { errorClass?: string; errorBytes?: number; fallbackContent: string }) {
+export function RuntimeErrorTip({
+  errorClass,
+  errorBytes,
+  fallbackContent,
+}: {
+  errorClass?: string;
+  errorBytes?: number;
+  fallbackContent: string;
+}) {
   const translate = useTranslate();
   const { token } = kitTheme.useToken();
   const code = normalizeRuntimeErrorCode(errorClass);
@@ -42,7 +54,11 @@ export function RuntimeErrorTip({ errorClass, errorBytes, fallbackContent }: { e
   const title = translate(`runtimeError.${code}.title`, '');
   const body = translate(`runtimeError.${code}.body`, fallbackContent, { bytes });
   return (
-    <div className="tips-message tips-message--runtime-error" data-error-class={code} style={{ display: 'flex', gap: 8, color: token.colorText }}>
+    <div
+      className="tips-message tips-message--runtime-error"
+      data-error-class={code}
+      style={{ display: 'flex', gap: 8, color: token.colorText }}
+    >
       <CloseCircleFilled style={{ color: token.colorError, marginTop: 4 }} />
       <div>
         {title && <div style={{ fontWeight: 500 }}>{title}</div>}
@@ -69,7 +85,10 @@ export function TipsMessage({ message }: { message: TMessage }) {
   }
   const json = parseJson(text);
   return (
-    <div className={`tips-message tips-message--${tip.type ?? 'warning'}`} style={{ display: 'flex', gap: 8, color: token.colorText, minWidth: 0 }}>
+    <div
+      className={`tips-message tips-message--${tip.type ?? 'warning'}`}
+      style={{ display: 'flex', gap: 8, color: token.colorText, minWidth: 0 }}
+    >
       <span style={{ marginTop: 4 }}>
         <TipIcon type={tip.type} />
       </span>

@@ -23,19 +23,41 @@ export function ReplaceToolDiff({ message }: { message: TMessage }) {
     () => createTwoFilesPatch(filePath, filePath, str(args.old_string), str(args.new_string), '', '', { context: 3 }),
     [filePath, args.old_string, args.new_string],
   );
-  const lines = patch.split('\n').filter((line) => !line.startsWith('===') && !line.startsWith('Index:') && !line.startsWith('\\'));
+  const lines = patch
+    .split('\n')
+    .filter((line) => !line.startsWith('===') && !line.startsWith('Index:') && !line.startsWith('\\'));
   const displayName = filePath.split(/[\\/]/).pop() || filePath;
   return (
-    <div className="replace-tool-diff" title={filePath} style={{ border: `1px solid ${token.colorBorderSecondary}`, borderRadius: token.borderRadius, overflow: 'hidden' }}>
-      <div style={{ padding: '4px 10px', background: token.colorFillQuaternary, color: token.colorText, fontWeight: 500 }}>{displayName}</div>
+    <div
+      className="replace-tool-diff"
+      title={filePath}
+      style={{
+        border: `1px solid ${token.colorBorderSecondary}`,
+        borderRadius: token.borderRadius,
+        overflow: 'hidden',
+      }}
+    >
+      <div
+        style={{ padding: '4px 10px', background: token.colorFillQuaternary, color: token.colorText, fontWeight: 500 }}
+      >
+        {displayName}
+      </div>
       <pre style={{ margin: 0, padding: '6px 10px', fontSize: 12, overflowX: 'auto' }}>
         {lines.slice(2).map((line, index) => (
           <div
             key={index}
             className={line.startsWith('+') ? 'diff-add' : line.startsWith('-') ? 'diff-del' : undefined}
             style={{
-              color: line.startsWith('+') ? token.colorSuccessText : line.startsWith('-') ? token.colorErrorText : token.colorTextSecondary,
-              background: line.startsWith('+') ? token.colorSuccessBg : line.startsWith('-') ? token.colorErrorBg : undefined,
+              color: line.startsWith('+')
+                ? token.colorSuccessText
+                : line.startsWith('-')
+                  ? token.colorErrorText
+                  : token.colorTextSecondary,
+              background: line.startsWith('+')
+                ? token.colorSuccessBg
+                : line.startsWith('-')
+                  ? token.colorErrorBg
+                  : undefined,
             }}
           >
             {line || ' '}
