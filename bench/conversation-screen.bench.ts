@@ -60,23 +60,36 @@ function storeHistory(conversationId: string) {
   db.close();
 }
 
+// Page scripts are passed as text: the bundler's name helpers do not exist in the page.
+const FIRST_PAINT = (id: string) => `new Promise((resolve) => {
+  const started = performance.now();
+  const check = () => {
+    if (document.querySelector('[data-testid="message-list"] .message-item.text')) {
+      requestAnimationFrame(() => resolve(performance.now() - started));
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  location.hash = '#/conversation/${id}';
+  requestAnimationFrame(check);
+})`;
+
+const WATCH_MAIN_THREAD = `(() => {
+  const stats = { longTask: 0, frameGap: 0, last: performance.now() };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) stats.longTask = Math.max(stats.longTask, entry.duration);
+  }).observe({ type: 'longtask' });
+  const frame = (now) => {
+    stats.frameGap = Math.max(stats.frameGap, now - stats.last);
+    stats.last = now;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  window.__benchStats = stats;
+})()`;
+
 async function firstPaintMs(page: Page, conversationId: string): Promise<number> {
-  return page.evaluate(
-    (id) =>
-      new Promise<number>((resolve) => {
-        const started = performance.now();
-        const check = () => {
-          if (document.querySelector('[data-testid="message-list"] .message-item.text')) {
-            requestAnimationFrame(() => resolve(performance.now() - started));
-            return;
-          }
-          requestAnimationFrame(check);
-        };
-        location.hash = `#/conversation/${id}`;
-        requestAnimationFrame(check);
-      }),
-    conversationId,
-  );
+  return (await page.evaluate(FIRST_PAINT(conversationId))) as number;
 }
 
 let main = await startMainProcess({ home });
@@ -109,19 +122,7 @@ try {
   );
 
   await page.getByTestId('acp-chat').and(page.locator('[data-loaded="true"]')).waitFor();
-  await page.evaluate(() => {
-    const stats = { longTask: 0, frameGap: 0, last: performance.now() };
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) stats.longTask = Math.max(stats.longTask, entry.duration);
-    }).observe({ type: 'longtask' });
-    const frame = (now: number) => {
-      stats.frameGap = Math.max(stats.frameGap, now - stats.last);
-      stats.last = now;
-      requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-    (window as unknown as { __benchStats: typeof stats }).__benchStats = stats;
-  });
+  await page.evaluate(WATCH_MAIN_THREAD);
   const sentAt = Date.now();
   await invokeProvider(page, 'chat.send.message', {
     conversation_id: record.id,
@@ -130,9 +131,7 @@ try {
   });
   await page.getByTestId('acp-chat').and(page.locator('[data-ai-processing="true"]')).waitFor();
   await page.getByTestId('acp-chat').and(page.locator('[data-ai-processing="false"]')).waitFor({ timeout: 120_000 });
-  const stats = await page.evaluate(
-    () => (window as unknown as { __benchStats: { longTask: number; frameGap: number } }).__benchStats,
-  );
+  const stats = (await page.evaluate('window.__benchStats')) as { longTask: number; frameGap: number };
   console.log(
     `streaming ${RATE}/s for ${SECONDS} s (turn took ${((Date.now() - sentAt) / 1000).toFixed(1)} s): longest long task ${stats.longTask.toFixed(0)} ms (none over 50 ms reads 0), longest frame gap ${stats.frameGap.toFixed(0)} ms (target < 50)`,
   );
