@@ -135,7 +135,10 @@ export class ConversationManageWithDB {
   }
 
   sync(type: 'insert' | 'merge', message: TMessage): void {
-    this.stack.push({ kind: type, message: redactStoredMessage(message) });
+    // A record is stamped when it arrives, not when its deferred write happens, so the stored order is the
+    // order the conversation was seen in (a prompt queued during a turn comes after that turn's answer).
+    const arrived = message.createdAt === undefined ? { ...message, createdAt: Date.now() } : message;
+    this.stack.push({ kind: type, message: redactStoredMessage(arrived) });
     this.cancelTimer();
     if (type === 'insert') {
       this.save2DataBase();

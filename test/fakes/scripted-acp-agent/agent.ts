@@ -99,6 +99,11 @@ async function runStep(
         });
       }
       return;
+    case 'permissions':
+      await Promise.all(
+        step.requests.map((request) => runStep({ type: 'permission', ...request }, sessionId, client, signal)),
+      );
+      return;
     case 'permission': {
       const raw = await client.request(ACP_METHODS.REQUEST_PERMISSION, {
         sessionId,

@@ -11,6 +11,11 @@ export const stepSchema = z.discriminatedUnion('type', [
   z.object({ type: z.literal('message'), chunks: z.array(z.string()) }),
   z.object({ type: z.literal('thought'), chunks: z.array(z.string()) }),
   z.object({ type: z.literal('permission'), toolCall: record, options: z.array(record) }),
+  /** Several permission requests at once; the step ends when all of them are answered. */
+  z.object({
+    type: z.literal('permissions'),
+    requests: z.array(z.object({ toolCall: record, options: z.array(record) })),
+  }),
   z.object({ type: z.literal('question'), params: record }),
   z.object({ type: z.literal('readFile'), path: z.string(), echo: z.boolean().optional() }),
   z.object({ type: z.literal('writeFile'), path: z.string(), content: z.string() }),

@@ -10,6 +10,10 @@ import { useCronAccess } from './cron-access';
 import { decideProtectedRoute, PROTECTED_ROUTE_CONFIGS, settingsDefaultPath } from './route-guards';
 
 const PendingPage = lazy(() => import('../../pages/pending/PendingPage'));
+const ConversationPage = lazy(() => import('../../pages/conversation/ConversationPage'));
+
+/** The screens that exist so far; every other route shows the pending page. */
+const SCREENS: Record<string, ComponentType<any>> = { Conversation: ConversationPage };
 
 export function withRouteFallback(Page: ComponentType<any>, props: Record<string, unknown> = {}): ReactElement {
   return (
@@ -62,7 +66,13 @@ export function PanelRoute({ layout }: { layout: ReactElement }) {
         <Route element={<ProtectedLayout layout={layout} />}>
           <Route index element={<Navigate to="/guid" replace />} />
           {PROTECTED_ROUTE_CONFIGS.map(({ path, page }) => (
-            <Route key={path} path={path} element={withRouteFallback(PendingPage, { name: page })} />
+            <Route
+              key={path}
+              path={path}
+              element={
+                SCREENS[page] ? withRouteFallback(SCREENS[page]) : withRouteFallback(PendingPage, { name: page })
+              }
+            />
           ))}
           <Route path="/settings" element={<SettingsDefaultRoute />} />
         </Route>

@@ -1,0 +1,57 @@
+// The chat area of one agent conversation: its messages and live stream above, the confirmation queue below.
+import { theme as kitTheme } from 'antd';
+import type { ReactNode } from 'react';
+import { ConversationChatConfirm } from './confirm/ConversationChatConfirm';
+import { MessageList } from './messages/MessageList';
+import { MessageListProvider, useMessageLstCache } from './messages/message-store';
+import { useAcpStreamState } from './useAcpStreamState';
+
+export interface AcpChatProps {
+  conversation_id: string;
+  emptyState?: ReactNode;
+  showEmptyStateWhenNoMessages?: boolean;
+  /** The send box, shown when no confirmation waits. */
+  children?: ReactNode;
+}
+
+function AcpChatBody({ conversation_id, emptyState, showEmptyStateWhenNoMessages = false, children }: AcpChatProps) {
+  const { token } = kitTheme.useToken();
+  const { loaded } = useMessageLstCache(conversation_id);
+  const { running, aiProcessing } = useAcpStreamState(conversation_id);
+  return (
+    <div
+      data-testid="acp-chat"
+      data-running={running ? 'true' : 'false'}
+      data-ai-processing={aiProcessing ? 'true' : 'false'}
+      data-loaded={loaded ? 'true' : 'false'}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        minHeight: 0,
+        background: token.colorBgLayout,
+      }}
+    >
+      <div style={{ flex: 1, minHeight: 0 }}>
+        <MessageList
+          conversationId={conversation_id}
+          aiProcessing={aiProcessing}
+          emptyState={emptyState}
+          isEmptyStateReady={showEmptyStateWhenNoMessages && loaded}
+        />
+      </div>
+      <div style={{ padding: '8px 16px 12px' }}>
+        <ConversationChatConfirm conversation_id={conversation_id}>{children}</ConversationChatConfirm>
+      </div>
+    </div>
+  );
+}
+
+/** Every chat has a message store of its own. */
+export function AcpChat(props: AcpChatProps) {
+  return (
+    <MessageListProvider>
+      <AcpChatBody key={props.conversation_id} {...props} />
+    </MessageListProvider>
+  );
+}

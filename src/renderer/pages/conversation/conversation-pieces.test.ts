@@ -1,0 +1,241 @@
+import { describe, expect, it } from 'vitest';
+import type { TMessage } from '../../../common/types/message';
+import { optionBadge, optionIndexForKey } from './confirm/confirm-keys';
+import { applyBatch, mergeLoadedHistory } from './messages/message-store';
+import { buildMessageListRows, findStreamingMessageId } from './messages/message-rows';
+import { hasThinkTags, stripThinkTags } from './messages/think-tags';
+import { formatErrorBytes, getRuntimeErrorCta, normalizeRuntimeErrorCode } from './messages/views/runtime-errors';
+import { acpToolCallToSteps, runState, runSteps, toolGroupToSteps } from './tool-steps/tool-steps';
+
+const msg = (fields: Partial<TMessage> & { id: string; type: string }): TMessage => ({
+  conversation_id: 'c1',
+  content: {},
+  ...fields,
+});
+const acpCall = (id: string, toolCallId: string, status: string, title = 'Read') =>
+  msg({ id, type: 'acp_tool_call', position: 'left', content: { update: { toolCallId, status, title } } });
+
+describe('message store batches', () => {
+  it('merges pieces of one text and one tool call, keeps added entries and untouched identities', () => {
+    const user = msg({ id: 'u', msg_id: 'u', type: 'text', position: 'right', content: { content: 'hi' } });
+    const start = [user];
+    const next = applyBatch(start, [
+      {
+        message: msg({ id: 'a', msg_id: 'm1', type: 'text', position: 'left', content: { content: 'Hel' } }),
+        add: false,
+      },
+      {
+        message: msg({ id: 'b', msg_id: 'm1', type: 'text', position: 'left', content: { content: 'lo' } }),
+        add: false,
+      },
+      { message: acpCall('t1', 'call-1', 'in_progress'), add: false },
+      { message: acpCall('t2', 'call-1', 'completed'), add: false },
+      {
+        message: msg({ id: 'x', msg_id: 'u', type: 'text', position: 'right', content: { content: 'again' } }),
+        add: true,
+      },
+    ]);
+    expect(next.map((entry) => [entry.id, entry.type])).toEqual([
+      ['u', 'text'],
+      ['a', 'text'],
+      ['t1', 'acp_tool_call'],
+      ['x', 'text'],
+    ]);
+    expect((next[1].content as { content: string }).content).toBe('Hello');
+    expect((next[2].content as { update: { status: string } }).update.status).toBe('completed');
+    expect(next[0]).toBe(user);
+  });
+
+  it('a loaded history keeps only the live entries of this conversation the database lacks', () => {
+    const rows = [msg({ id: 'r1', msg_id: 'k1', type: 'text' })];
+    const current = [
+      msg({ id: 'live1', msg_id: 'k1', type: 'text' }),
+      msg({ id: 'live2', msg_id: 'k2', type: 'text' }),
+      msg({ id: 'other', type: 'text', conversation_id: 'c2' }),
+    ];
+    expect(mergeLoadedHistory('c1', rows, current).map((entry) => entry.id)).toEqual(['r1', 'live2']);
+    expect(mergeLoadedHistory('c1', rows, [])).toBe(rows);
+  });
+});
+
+describe('message list rows', () => {
+  const turn = [
+    msg({ id: 'u1', type: 'text', position: 'right', content: { content: 'go' } }),
+    acpCall('a1', 'c-1', 'completed'),
+    acpCall('a2', 'c-2', 'completed'),
+    msg({ id: 't1', type: 'text', position: 'left', content: { content: '<think>hm</think>Done ![i](pic.png)' } }),
+    acpCall('a3', 'c-3', 'completed', 'AskUserQuestion'),
+    acpCall('a4', 'c-4', 'completed'),
+    msg({
+      id: 'w1',
+      type: 'tool_group',
+      content: [
+        {
+          callId: 'w',
+          name: 'WriteFile',
+          status: 'Success',
+          resultDisplay: { fileName: 'a.md', fileDiff: '--- a/a.md\n+++ b/a.md\n@@\n-x\n+y\n+z\n' },
+        },
+      ],
+    }),
+    msg({ id: 's1', type: 'agent_status', content: {} }),
+  ];
+  const rowsOf = (aiProcessing: boolean, showToolCalls: boolean) =>
+    buildMessageListRows(turn, { conversationId: 'c1', aiProcessing, showToolCalls });
+
+  it('folds tool runs, splits them at a question, and ends a finished turn with its actions', () => {
+    const rows = rowsOf(false, true);
+    expect(rows.map((row) => row.type)).toEqual([
+      'text',
+      'tool_summary',
+      'text',
+      'tool_summary',
+      'file_summary',
+      'turn_actions',
+    ]);
+    expect(rows[1]).toMatchObject({ id: 'tool-summary-c-1' });
+    expect(rows[5]).toMatchObject({
+      id: 'turn-actions-t1',
+      turnTexts: ['Done pic.png'],
+      turnTextsRaw: ['Done ![i](pic.png)'],
+    });
+    expect(rows[4]).toMatchObject({ diffs: [{ fileName: 'a.md', insertions: 2, deletions: 1 }] });
+  });
+
+  it('while the agent works: no actions, a loading row; hidden tool calls keep the file changes', () => {
+    expect(
+      rowsOf(true, true)
+        .map((row) => row.type)
+        .slice(-2),
+    ).toEqual(['file_summary', 'loading_indicator']);
+    expect(rowsOf(false, false).map((row) => row.type)).toEqual(['text', 'text', 'file_summary', 'turn_actions']);
+    expect(findStreamingMessageId(turn, true)).toBe('t1');
+    expect(findStreamingMessageId(turn, false)).toBeUndefined();
+  });
+
+  it('gives the first timed row and rows after a long gap a time separator', () => {
+    const timed = [
+      msg({ id: 'a', type: 'tips', createdAt: 1_000 }),
+      msg({ id: 'b', type: 'tips', createdAt: 2_000 }),
+      msg({ id: 'c', type: 'tips', createdAt: 2_000 + 10 * 60_000 }),
+    ];
+    const rows = buildMessageListRows(timed, { conversationId: 'c1', aiProcessing: false, showToolCalls: true });
+    expect(rows.map((row) => row.id)).toEqual(['time-sep-1000', 'a', 'b', `time-sep-${2_000 + 10 * 60_000}`, 'c']);
+  });
+});
+
+describe('tool steps', () => {
+  it('an updated ACP call stays one step in its first place; the run state follows its steps', () => {
+    const steps = runSteps([
+      acpCall('1', 'x', 'in_progress'),
+      acpCall('2', 'y', 'completed'),
+      acpCall('3', 'x', 'completed'),
+    ]);
+    expect(steps.map((step) => [step.key, step.status])).toEqual([
+      ['x', 'success'],
+      ['y', 'success'],
+    ]);
+    expect(runState(steps)).toBe('success');
+    expect(runState([...steps, { key: 'z', name: '', desc: '', status: 'default' }])).toBe('default');
+    expect(runState([{ key: 'z', name: '', desc: '', status: 'error' }])).toBe('error');
+  });
+
+  it('maps tool-group items and ACP calls to name, description, input and output', () => {
+    const long = 'd'.repeat(150);
+    const [plain, info, cancelled] = toolGroupToSteps(
+      msg({
+        id: 'g',
+        type: 'tool_group',
+        content: [
+          { callId: 'a', name: 'Shell', description: long, status: 'Success', resultDisplay: 'ok' },
+          {
+            callId: 'b',
+            name: 'Fetch',
+            status: 'Executing',
+            confirmationDetails: { type: 'info', title: 'T', urls: ['u1', 'u2'] },
+          },
+          { callId: 'c', name: 'Nothing', status: 'Canceled' },
+        ],
+      }),
+    );
+    expect(plain).toMatchObject({ desc: 'd'.repeat(100), input: long, output: 'ok', status: 'success' });
+    expect(info).toMatchObject({ desc: 'u1;u2', status: 'running' });
+    expect(JSON.parse(info.input ?? '')).toEqual({ urls: ['u1', 'u2'] });
+    expect(cancelled).toMatchObject({ status: 'default', input: undefined, output: undefined });
+    const [acp] = acpToolCallToSteps(
+      msg({
+        id: 'p',
+        type: 'acp_tool_call',
+        content: {
+          update: {
+            toolCallId: 'k',
+            title: 'Run',
+            kind: 'execute',
+            status: 'failed',
+            rawInput: { command: 'ls', description: 'List' },
+            content: [{ type: 'content', content: { text: 'out' } }, { type: 'diff', path: 'a.ts' }, { type: 'other' }],
+          },
+        },
+      }),
+    );
+    expect(acp).toMatchObject({ name: 'List', desc: 'ls', status: 'error', output: 'out\n[diff] a.ts' });
+  });
+});
+
+describe('confirmation keys', () => {
+  const named = [
+    { label: 'Yes', value: 'proceed_once' },
+    { label: 'Always', value: 'proceed_always' },
+    { label: 'No', value: 'cancel' },
+  ];
+  const own = [
+    { label: 'Allow', value: { optionId: 'o1', kind: 'allow_once' } },
+    { label: 'X', value: { optionId: 'o2', kind: 'custom' } },
+    { label: 'Y', value: { optionId: 'o3', kind: 'custom' } },
+  ];
+  it.each([
+    ['Enter', named, 0],
+    ['y', named, 0],
+    ['A', named, 1],
+    ['Escape', named, 2],
+    ['n', named, 2],
+    ['3', named, 2],
+    ['4', named, -1],
+    ['y', own, 0],
+    ['a', own, -1],
+    ['Escape', own, -1],
+    ['2', own, 1],
+    ['q', own, -1],
+  ])('%s chooses option %#', (key, options, index) => {
+    expect(optionIndexForKey(key as string, options)).toBe(index);
+  });
+  it('badges the first option Enter and the others by outcome or number', () => {
+    expect(named.map(optionBadge)).toEqual(['Enter', 'A', 'Esc']);
+    expect(own.map(optionBadge)).toEqual(['Enter', '2', '3']);
+  });
+});
+
+describe('think tags and runtime errors', () => {
+  it.each([
+    ['<think>plan</think>Answer', 'Answer'],
+    ['hidden part</think>Answer', 'Answer'],
+    ['< THINKING >a</ thinking >b', 'b'],
+    ['<think>kept after an unclosed tag', 'kept after an unclosed tag'],
+    ['a\n\n\n\n\nb', 'a\n\nb'],
+  ])('strips %j', (input, output) => {
+    expect(stripThinkTags(input)).toBe(output);
+  });
+  it('recognises think tags only in text', () => {
+    expect(hasThinkTags('x </think>')).toBe(true);
+    expect(hasThinkTags('plain')).toBe(false);
+    expect(hasThinkTags(undefined)).toBe(false);
+    expect(stripThinkTags('')).toBe('');
+  });
+  it('formats sizes and knows the codes with an action', () => {
+    expect([900, 1536, 3_000_000].map(formatErrorBytes)).toEqual(['900 B', '2 KB', '2.9 MB']);
+    expect(normalizeRuntimeErrorCode('quota')).toBe('quota');
+    expect(normalizeRuntimeErrorCode('other')).toBeUndefined();
+    expect(getRuntimeErrorCta('auth')).toBe('runtimeError.auth.cta');
+    expect(getRuntimeErrorCta('network')).toBeUndefined();
+  });
+});

@@ -1,0 +1,347 @@
+// The conversation's messages as a virtualised column that follows the agent's output while the reader
+// stays at the bottom, and keeps the reader's place when they have scrolled up.
+import { ArrowDownOutlined, LoadingOutlined } from '@ant-design/icons';
+import { Button, theme as kitTheme } from 'antd';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { ipcBridge } from '../../../../common/ipc-bridge/index';
+import type { TMessage } from '../../../../common/types/message';
+import { useTranslate } from '../../../hooks/useTranslate';
+import { ToolStepsCard } from '../tool-steps/ToolStepsCard';
+import { MessageItem } from './MessageItem';
+import { buildMessageListRows, findStreamingMessageId, isMessageRow, type ListRow } from './message-rows';
+import { useMessageList } from './message-store';
+
+const FOOTER_PX = 40;
+const PROGRAMMATIC_WINDOW_MS = 150;
+const SCROLL_UP_PX = 10;
+const AT_BOTTOM_DEBOUNCE_MS = 80;
+const SETTLE_MS = 150;
+
+/** Whether tool calls are listed: the setting, kept up to date. */
+export function useShowToolCalls(): boolean {
+  const [show, setShow] = useState(true);
+  useEffect(() => {
+    let live = true;
+    ipcBridge.systemSettings.getShowToolCalls
+      .invoke()
+      .then((value) => live && setShow(value !== false))
+      .catch(() => undefined);
+    const stop = ipcBridge.systemSettings.showToolCallsChanged.on(({ enabled }) => setShow(enabled !== false));
+    return () => {
+      live = false;
+      stop();
+    };
+  }, []);
+  return show;
+}
+
+function useMessageListScroll() {
+  const handle = useRef<VirtuosoHandle>(null);
+  const lastProgrammatic = useRef(0);
+  const lastTop = useRef(0);
+  const scrollerElement = useRef<HTMLElement | null>(null);
+  const scrolledUp = useRef(false);
+  const atBottom = useRef(true);
+  const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const [showScrollButton, setShowScrollButton] = useState(false);
+
+  useEffect(() => () => clearTimeout(debounce.current), []);
+
+  const handleScroll = useCallback((event: React.UIEvent<HTMLElement>) => {
+    const top = event.currentTarget.scrollTop;
+    if (Date.now() - lastProgrammatic.current >= PROGRAMMATIC_WINDOW_MS && top < lastTop.current - SCROLL_UP_PX) {
+      scrolledUp.current = true;
+    }
+    lastTop.current = top;
+  }, []);
+
+  const handleAtBottomStateChange = useCallback((bottom: boolean) => {
+    atBottom.current = bottom;
+    clearTimeout(debounce.current);
+    debounce.current = setTimeout(() => {
+      if (atBottom.current !== bottom) return;
+      setShowScrollButton(!bottom);
+      if (bottom) scrolledUp.current = false;
+    }, AT_BOTTOM_DEBOUNCE_MS);
+  }, []);
+
+  // The reader who has not scrolled up is following; their place is kept once they have.
+  const handleFollowOutput = useCallback(() => (scrolledUp.current ? false : 'auto'), []);
+
+  const scrollToBottom = useCallback((behavior: 'smooth' | 'auto' = 'smooth') => {
+    lastProgrammatic.current = Date.now();
+    scrolledUp.current = false;
+    handle.current?.scrollTo({ top: Number.MAX_SAFE_INTEGER, behavior });
+  }, []);
+
+  const hideScrollButton = useCallback(() => {
+    scrolledUp.current = false;
+    setShowScrollButton(false);
+  }, []);
+
+  /**
+   * Brings the list to its newest row once the rows just handed over are laid out (two frames later), and
+   * once more after late measurements (Markdown that finishes drawing) have settled.
+   */
+  const settleAtEnd = useCallback(() => {
+    scrolledUp.current = false;
+    const toEnd = () => {
+      lastProgrammatic.current = Date.now();
+      // Output that arrives before the list reports its new place is followed too.
+      atBottom.current = true;
+      const scroller = scrollerElement.current;
+      if (scroller) scroller.scrollTop = scroller.scrollHeight;
+    };
+    requestAnimationFrame(() => requestAnimationFrame(toEnd));
+    setTimeout(toEnd, SETTLE_MS);
+  }, []);
+
+  /**
+   * Rows measured after a move to the end (Markdown drawn late, a growing answer) would leave the list short
+   * of it: while the reader is following, a change of height keeps it there.
+   */
+  const handleHeightChange = useCallback(() => {
+    if (scrolledUp.current) return;
+    lastProgrammatic.current = Date.now();
+    const scroller = scrollerElement.current;
+    if (scroller) scroller.scrollTop = scroller.scrollHeight;
+  }, []);
+
+  const handleScrollerRef = useCallback((element: HTMLElement | Window | null) => {
+    scrollerElement.current = element instanceof HTMLElement ? element : null;
+  }, []);
+
+  return {
+    handle,
+    handleScroll,
+    handleHeightChange,
+    handleScrollerRef,
+    handleAtBottomStateChange,
+    handleFollowOutput,
+    showScrollButton,
+    scrollToBottom,
+    hideScrollButton,
+    settleAtEnd,
+  };
+}
+
+function formatMessageTime(timestamp: number, language: string, yesterday: string): string {
+  const date = new Date(timestamp);
+  const now = new Date();
+  const time = date.toLocaleTimeString(language, { hour: '2-digit', minute: '2-digit' });
+  if (date.toDateString() === now.toDateString()) return time;
+  const before = new Date(now);
+  before.setDate(now.getDate() - 1);
+  if (date.toDateString() === before.toDateString()) return `${yesterday} ${time}`;
+  return `${date.toLocaleDateString(language)} ${time}`;
+}
+
+export function MessageTimeSeparator({ timestamp }: { timestamp: number }) {
+  const translate = useTranslate();
+  const { token } = kitTheme.useToken();
+  const language = typeof navigator !== 'undefined' ? navigator.language : 'en-US';
+  return (
+    <div
+      className="message-time-separator"
+      style={{
+        maxWidth: 780,
+        margin: '12px auto 0',
+        textAlign: 'center',
+        fontSize: 12,
+        color: token.colorTextTertiary,
+        userSelect: 'none',
+      }}
+    >
+      {formatMessageTime(timestamp, language, translate('conversation.history.yesterday', 'Yesterday'))}
+    </div>
+  );
+}
+
+export function AiLoadingIndicator() {
+  const { token } = kitTheme.useToken();
+  return (
+    <div
+      className="message-item loading_indicator"
+      data-message-id="temp-loading-indicator"
+      style={{ maxWidth: 800, margin: '10px auto 0', padding: '0 16px' }}
+    >
+      <LoadingOutlined aria-label="AI Loading Avatar" style={{ fontSize: 20, color: token.colorPrimary }} />
+    </div>
+  );
+}
+
+export interface MessageListProps {
+  conversationId: string;
+  className?: string;
+  aiProcessing?: boolean;
+  emptyState?: ReactNode;
+  isEmptyStateReady?: boolean;
+}
+
+export function MessageList({
+  conversationId,
+  className,
+  aiProcessing = false,
+  emptyState,
+  isEmptyStateReady = false,
+}: MessageListProps) {
+  const translate = useTranslate();
+  const messages = useMessageList();
+  const showToolCalls = useShowToolCalls();
+  const [expanded, setExpanded] = useState<Record<string, boolean>>({});
+  const scroll = useMessageListScroll();
+
+  const rows = useMemo(
+    () => buildMessageListRows(messages, { conversationId, aiProcessing, showToolCalls }),
+    [messages, conversationId, aiProcessing, showToolCalls],
+  );
+  const streamingId = useMemo(() => findStreamingMessageId(messages, aiProcessing), [messages, aiProcessing]);
+
+  const toggle = useCallback((id: string) => setExpanded((map) => ({ ...map, [id]: !map[id] })), []);
+
+  // The list opens at its end, and a message the user just sent brings it back there.
+  const lastCount = useRef(0);
+  const { settleAtEnd } = scroll;
+  useEffect(() => {
+    const before = lastCount.current;
+    lastCount.current = messages.length;
+    if (messages.length <= before) return;
+    if (before === 0 || messages.slice(before).some((message) => message.position === 'right')) settleAtEnd();
+  }, [messages, settleAtEnd]);
+
+  const renderRow = (index: number, row: ListRow) => {
+    if (isMessageRow(row)) return <MessageItem message={row as TMessage} isStreaming={row.id === streamingId} />;
+    switch (row.type) {
+      case 'loading_indicator':
+        return <AiLoadingIndicator />;
+      case 'time_separator':
+        return <MessageTimeSeparator timestamp={row.timestamp} />;
+      case 'tool_summary': {
+        const live = aiProcessing && index >= rows.length - 2;
+        return (
+          <div
+            className="message-item tool_summary"
+            data-message-id={row.id}
+            style={{ maxWidth: 800, margin: '10px auto 0', padding: '0 16px' }}
+          >
+            <ToolStepsCard
+              messages={row.messages}
+              summaryId={row.id}
+              isExpanded={live || !!expanded[row.id]}
+              onToggle={live ? noop : toggle}
+              isStreaming={live}
+            />
+          </div>
+        );
+      }
+      case 'file_summary':
+        return (
+          <div
+            className="message-item file_summary"
+            data-message-id={row.id}
+            style={{ maxWidth: 800, margin: '10px auto 0', padding: '0 16px' }}
+          >
+            <FileChangesSummary diffs={row.diffs} />
+          </div>
+        );
+      default:
+        // Turn actions sit under the turn's last row; the row itself draws nothing.
+        return <div style={{ height: 0 }} />;
+    }
+  };
+
+  const showEmpty = isEmptyStateReady && !!emptyState && rows.length === 0 && !aiProcessing;
+  return (
+    <div
+      className={className}
+      data-testid="message-list"
+      style={{ position: 'relative', height: '100%', minHeight: 0 }}
+    >
+      <Virtuoso
+        // The list opens at its newest row: mounted again when the first rows arrive, it starts there.
+        key={rows.length > 0 ? 'rows' : 'empty'}
+        ref={scroll.handle}
+        data={rows}
+        computeItemKey={(_, row) => row.id}
+        itemContent={renderRow}
+        initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+        alignToBottom={false}
+        increaseViewportBy={200}
+        atBottomThreshold={FOOTER_PX}
+        atBottomStateChange={scroll.handleAtBottomStateChange}
+        followOutput={scroll.handleFollowOutput}
+        onScroll={scroll.handleScroll}
+        totalListHeightChanged={scroll.handleHeightChange}
+        scrollerRef={scroll.handleScrollerRef}
+        components={LIST_EDGES}
+        style={{ height: '100%' }}
+      />
+      {showEmpty && (
+        <div
+          style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
+          {emptyState}
+        </div>
+      )}
+      {scroll.showScrollButton && (
+        <Button
+          shape="circle"
+          icon={<ArrowDownOutlined />}
+          title={translate('messages.scrollToBottom', 'Scroll to bottom')}
+          aria-label={translate('messages.scrollToBottom', 'Scroll to bottom')}
+          onClick={() => {
+            scroll.hideScrollButton();
+            scroll.scrollToBottom('smooth');
+          }}
+          style={{
+            position: 'absolute',
+            left: '50%',
+            bottom: 20,
+            transform: 'translateX(-50%)',
+            width: 40,
+            height: 40,
+          }}
+        />
+      )}
+    </div>
+  );
+}
+
+const noop = () => undefined;
+
+const LIST_EDGES = {
+  Header: () => <div style={{ height: 10 }} />,
+  Footer: () => <div style={{ height: FOOTER_PX }} />,
+};
+
+function FileChangesSummary({
+  diffs,
+}: {
+  diffs: { fileName: string; filePath: string; insertions: number; deletions: number }[];
+}) {
+  const translate = useTranslate();
+  const { token } = kitTheme.useToken();
+  return (
+    <div
+      className="file-changes-summary"
+      style={{
+        border: `1px solid ${token.colorBorderSecondary}`,
+        borderRadius: token.borderRadiusLG,
+        padding: '6px 12px',
+        color: token.colorText,
+      }}
+    >
+      <div style={{ fontWeight: 500, marginBottom: 4 }}>
+        {translate('messages.fileChangesCount', '{{count}} File Changes', { count: diffs.length })}
+      </div>
+      {diffs.map((diff, index) => (
+        <div key={index} title={diff.filePath} style={{ display: 'flex', gap: 8, fontSize: 13 }}>
+          <span className="file-changes-summary__name">{diff.fileName}</span>
+          <span style={{ color: token.colorSuccess }}>+{diff.insertions}</span>
+          <span style={{ color: token.colorError }}>-{diff.deletions}</span>
+        </div>
+      ))}
+    </div>
+  );
+}

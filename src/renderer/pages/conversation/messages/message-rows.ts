@@ -1,0 +1,196 @@
+// The messages of a conversation as the rows the list draws: runs of tool calls and of file changes fold
+// into summary rows, each finished turn gets its actions row, and time separators mark gaps.
+import type { TMessage } from '../../../../common/types/message';
+import { summariseUnifiedDiff, type DiffSummary } from './diff-summary';
+import { hasThinkTags, stripThinkTags } from './think-tags';
+
+export interface TurnActionsRow {
+  type: 'turn_actions';
+  id: string;
+  turnTexts: string[];
+  turnTextsRaw: string[];
+  conversationId: string;
+  tokenUsage?: unknown;
+}
+export interface FileSummaryRow {
+  type: 'file_summary';
+  id: string;
+  diffs: DiffSummary[];
+}
+export interface ToolSummaryRow {
+  type: 'tool_summary';
+  id: string;
+  messages: TMessage[];
+}
+export interface TimeSeparatorRow {
+  type: 'time_separator';
+  id: string;
+  timestamp: number;
+}
+export interface LoadingRow {
+  type: 'loading_indicator';
+  id: 'temp-loading-indicator';
+}
+export type ListRow = TMessage | TurnActionsRow | FileSummaryRow | ToolSummaryRow | TimeSeparatorRow | LoadingRow;
+
+const SYNTHETIC = new Set(['turn_actions', 'file_summary', 'tool_summary', 'time_separator', 'loading_indicator']);
+export const isMessageRow = (row: ListRow): row is TMessage => !SYNTHETIC.has(row.type) || 'conversation_id' in row;
+
+const FILES_MARKER = '[[ZIZOV_FILES]]';
+const TIME_GAP_MS = 5 * 60_000;
+
+type Fields = Record<string, unknown>;
+const fields = (value: unknown): Fields =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Fields) : {};
+
+const randomHex = () =>
+  Math.floor(Math.random() * 0x100000000)
+    .toString(16)
+    .padStart(8, '0');
+
+/** A gap of five minutes or more, or a change of day, earns a time label. */
+export function shouldShowTimeSeparator(previous: number | undefined, current: number): boolean {
+  if (previous === undefined) return true;
+  return current - previous >= TIME_GAP_MS || new Date(previous).toDateString() !== new Date(current).toDateString();
+}
+
+/** A text message's text as it is copied: think blocks gone, cut before the attached files, images as addresses. */
+export function readableText(text: string): { raw: string; copy: string } {
+  const clean = hasThinkTags(text) ? String(stripThinkTags(text)) : text;
+  const marker = clean.indexOf(FILES_MARKER);
+  const raw = (marker >= 0 ? clean.slice(0, marker) : clean).trimEnd();
+  return { raw, copy: raw.replace(/!\[[^\]]*\]\(([^)]*)\)/g, '$1') };
+}
+
+function isDropped(message: TMessage): boolean {
+  if (message.type === 'available_commands' || message.type === 'agent_status') return true;
+  if (message.type !== 'tips') return false;
+  const text = fields(message.content).content;
+  return typeof text === 'string' && (text.startsWith('Gateway disconnected:') || text === '已连接到 Talloclaw');
+}
+
+function toolRunKey(message: TMessage): string {
+  const key =
+    message.type === 'tool_group'
+      ? fields(Array.isArray(message.content) ? message.content[0] : undefined).callId
+      : fields(fields(message.content).update).toolCallId;
+  return typeof key === 'string' && key ? key : `tool-${randomHex()}`;
+}
+
+export interface RowOptions {
+  conversationId: string;
+  aiProcessing: boolean;
+  showToolCalls: boolean;
+}
+
+export function buildMessageListRows(messages: readonly TMessage[], options: RowOptions): ListRow[] {
+  const rows: ListRow[] = [];
+  let files: DiffSummary[] = [];
+  let tools: TMessage[] = [];
+  let texts: string[] = [];
+  let rawTexts: string[] = [];
+  let usage: unknown;
+  let lastTextId: string | undefined;
+
+  const closeRuns = () => {
+    files = [];
+    tools = [];
+  };
+  const emitTurnActions = () => {
+    if (texts.length === 0) return;
+    rows.push({
+      type: 'turn_actions',
+      id: `turn-actions-${lastTextId}`,
+      turnTexts: texts,
+      turnTextsRaw: rawTexts,
+      conversationId: options.conversationId,
+      tokenUsage: usage,
+    });
+    texts = [];
+    rawTexts = [];
+    usage = undefined;
+    lastTextId = undefined;
+  };
+  const addDiff = (diff: DiffSummary) => {
+    if (files.length === 0) rows.push({ type: 'file_summary', id: `summary-${randomHex()}`, diffs: files });
+    files.push(diff);
+    tools = [];
+  };
+  const addTool = (message: TMessage) => {
+    if (tools.length === 0)
+      rows.push({ type: 'tool_summary', id: `tool-summary-${toolRunKey(message)}`, messages: tools });
+    tools.push(message);
+    files = [];
+  };
+
+  for (const message of messages) {
+    if (isDropped(message)) continue;
+    if (message.position === 'right') emitTurnActions();
+    const content = fields(message.content);
+    if (message.type === 'text' && message.position === 'left') {
+      if (content.tokenUsage) usage = content.tokenUsage;
+      if (typeof content.content === 'string' && content.content.trim() !== '') {
+        const { raw, copy } = readableText(content.content);
+        if (copy.trim() !== '') {
+          texts.push(copy);
+          rawTexts.push(raw);
+          lastTextId = message.id;
+        }
+      }
+    } else if (message.type === 'codex_tool_call' && content.subtype === 'turn_diff') {
+      addDiff(summariseUnifiedDiff(String(fields(content.data).unified_diff ?? '')));
+      continue;
+    } else if (!options.showToolCalls && (message.type === 'tool_call' || message.type === 'codex_tool_call')) {
+      continue;
+    } else if (message.type === 'tool_group') {
+      const items = Array.isArray(message.content) ? message.content : [];
+      const result = fields(fields(items[0]).resultDisplay);
+      if (
+        items.length === 1 &&
+        fields(items[0]).name === 'WriteFile' &&
+        typeof result.fileDiff === 'string' &&
+        result.fileDiff
+      ) {
+        addDiff(summariseUnifiedDiff(result.fileDiff, String(result.fileName ?? '')));
+        continue;
+      }
+      if (options.showToolCalls) addTool(message);
+      continue;
+    } else if (message.type === 'acp_tool_call') {
+      const title = fields(content.update).title;
+      if (title === 'AskUserQuestion' || title === 'SendUserMessage') closeRuns();
+      else if (options.showToolCalls) addTool(message);
+      continue;
+    }
+    closeRuns();
+    rows.push(message);
+  }
+  if (!options.aiProcessing) emitTurnActions();
+
+  const withTimes: ListRow[] = [];
+  let previous: number | undefined;
+  for (const row of rows) {
+    const createdAt = isMessageRow(row) ? row.createdAt : undefined;
+    if (typeof createdAt === 'number') {
+      if (shouldShowTimeSeparator(previous, createdAt)) {
+        withTimes.push({ type: 'time_separator', id: `time-sep-${createdAt}`, timestamp: createdAt });
+      }
+      previous = createdAt;
+    }
+    withTimes.push(row);
+  }
+  if (options.aiProcessing && messages.length > 0)
+    withTimes.push({ type: 'loading_indicator', id: 'temp-loading-indicator' });
+  return withTimes;
+}
+
+/** The agent's text being written: the newest left text of the running turn. */
+export function findStreamingMessageId(messages: readonly TMessage[], aiProcessing: boolean): string | undefined {
+  if (!aiProcessing) return undefined;
+  for (let index = messages.length - 1; index >= 0; index -= 1) {
+    const message = messages[index];
+    if (message.position === 'right') return undefined;
+    if (message.type === 'text' && message.position === 'left') return message.id;
+  }
+  return undefined;
+}

@@ -1,0 +1,149 @@
+// The ordered messages one conversation screen shows. Streamed pieces are merged with the same composer the
+// main process stores with, so the list a user watches grow is the list a reload reads back.
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type Dispatch,
+  type ReactNode,
+  type SetStateAction,
+} from 'react';
+import { composeMessage } from '../../../../common/chat/compose-message';
+import { ipcBridge } from '../../../../common/ipc-bridge/index';
+import type { TMessage } from '../../../../common/types/message';
+
+type SetMessages = Dispatch<SetStateAction<TMessage[]>>;
+
+const MessageListContext = createContext<TMessage[]>([]);
+const UpdateMessageListContext = createContext<SetMessages>(() => undefined);
+
+export function MessageListProvider({ children }: { children: ReactNode }) {
+  const [messages, setMessages] = useState<TMessage[]>([]);
+  return (
+    <UpdateMessageListContext.Provider value={setMessages}>
+      <MessageListContext.Provider value={messages}>{children}</MessageListContext.Provider>
+    </UpdateMessageListContext.Provider>
+  );
+}
+
+export const useMessageList = (): TMessage[] => useContext(MessageListContext);
+export const useUpdateMessageList = (): SetMessages => useContext(UpdateMessageListContext);
+
+/** One streamed message merged into the list; the same array when nothing changes. */
+export function mergeStreamMessage(message: TMessage | undefined, messages: TMessage[]): TMessage[] {
+  return composeMessage(message, messages);
+}
+
+interface Pending {
+  message: TMessage;
+  add: boolean;
+}
+
+/** Applies one batch: inserts are appended as they are, updates merged in queue order. */
+export function applyBatch(messages: TMessage[], batch: readonly Pending[]): TMessage[] {
+  let next = messages;
+  for (const { message, add } of batch) next = add ? [...next, message] : mergeStreamMessage(message, next);
+  return next;
+}
+
+/**
+ * A stable `(message, add = false)` that queues the message; everything queued within one tick lands in one
+ * state change. Inserts still queued when the caller unmounts are handed to the main process to store.
+ */
+export function useAddOrUpdateMessage(): (message: TMessage, add?: boolean) => void {
+  const update = useUpdateMessageList();
+  const queue = useRef<Pending[]>([]);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const flush = useCallback(() => {
+    timer.current = undefined;
+    const batch = queue.current;
+    queue.current = [];
+    if (batch.length === 0) return;
+    update((messages) => applyBatch(messages, batch));
+    timer.current = setTimeout(flush, 0);
+  }, [update]);
+
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = undefined;
+      const inserts = queue.current.filter((entry) => entry.add);
+      queue.current = [];
+      for (const { message } of inserts) {
+        ipcBridge.conversation.addMessage
+          .invoke({ conversation_id: message.conversation_id, message })
+          .catch((error: unknown) =>
+            console.error('[useAddOrUpdateMessage] Failed to save pending message on unmount:', error),
+          );
+      }
+    },
+    [],
+  );
+
+  return useCallback(
+    (message: TMessage, add = false) => {
+      queue.current.push({ message, add });
+      if (!timer.current) timer.current = setTimeout(flush, 0);
+    },
+    [flush],
+  );
+}
+
+/** The stored rows first, then the live entries of this conversation the database does not hold yet. */
+export function mergeLoadedHistory(conversationId: string, rows: TMessage[], current: TMessage[]): TMessage[] {
+  const live = current.filter((message) => message.conversation_id === conversationId);
+  if (live.length === 0) return rows;
+  const ids = new Set(rows.map((row) => row.id));
+  const msgIds = new Set(rows.map((row) => row.msg_id).filter(Boolean));
+  const unsaved = live.filter((message) => !ids.has(message.id) && !(message.msg_id && msgIds.has(message.msg_id)));
+  return unsaved.length === 0 ? rows : [...rows, ...unsaved];
+}
+
+const LOAD_SETTLE_MS = 100;
+
+/** Loads the conversation's stored messages into the list whenever the conversation changes. */
+export function useMessageLstCache(conversationId: string | undefined): { loaded: boolean } {
+  const update = useUpdateMessageList();
+  const [loaded, setLoaded] = useState(false);
+
+  useEffect(() => {
+    if (!conversationId) {
+      setLoaded(true);
+      return;
+    }
+    let cancelled = false;
+    let wait: ReturnType<typeof setTimeout> | undefined;
+    setLoaded(false);
+    const read = async () => {
+      try {
+        const rows = await ipcBridge.database.getConversationMessages.invoke({
+          conversation_id: conversationId,
+          page: 0,
+          pageSize: 10_000,
+        });
+        if (!cancelled && Array.isArray(rows)) update((current) => mergeLoadedHistory(conversationId, rows, current));
+      } catch (error) {
+        if (!cancelled) console.error('[useMessageLstCache] Failed to load messages from database:', error);
+      } finally {
+        if (!cancelled) setLoaded(true);
+      }
+    };
+    // Written-behind pieces are stored first, so the read sees the whole conversation.
+    ipcBridge.conversation.flushPendingMessages
+      .invoke({ conversation_id: conversationId })
+      .catch(() => undefined)
+      .finally(() => {
+        if (!cancelled) wait = setTimeout(() => void read(), LOAD_SETTLE_MS);
+      });
+    return () => {
+      cancelled = true;
+      if (wait) clearTimeout(wait);
+    };
+  }, [conversationId, update]);
+
+  return { loaded };
+}

@@ -1,0 +1,57 @@
+// The agent's reasoning, closed until the reader opens it.
+import { DownOutlined, RightOutlined } from '@ant-design/icons';
+import { theme as kitTheme } from 'antd';
+import { useState } from 'react';
+import type { TMessage } from '../../../../../common/types/message';
+import { MarkdownView } from '../../../../components/markdown/MarkdownView';
+import { useTranslate } from '../../../../hooks/useTranslate';
+
+export function ThoughtMessage({ message }: { message: TMessage }) {
+  const translate = useTranslate();
+  const { token } = kitTheme.useToken();
+  const [open, setOpen] = useState(false);
+  const { subject = '', description = '' } = (message.content ?? {}) as { subject?: string; description?: string };
+  if (typeof description !== 'string' || description.trim() === '') return null;
+  const showSubject = !!subject && subject !== 'Thinking' && subject !== description;
+  return (
+    <div className="thought-message" style={{ color: token.colorTextSecondary }}>
+      <button
+        type="button"
+        aria-expanded={open}
+        onClick={() => setOpen((value) => !value)}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 6,
+          maxWidth: '100%',
+          background: 'none',
+          border: 'none',
+          padding: 0,
+          color: 'inherit',
+          cursor: 'pointer',
+        }}
+      >
+        <span>{translate('messages.thinkingProcess', 'Thinking')}</span>
+        {showSubject && (
+          <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 }}>
+            {subject}
+          </span>
+        )}
+        {open ? <DownOutlined style={{ fontSize: 10 }} /> : <RightOutlined style={{ fontSize: 10 }} />}
+      </button>
+      {open && (
+        <div
+          style={{
+            borderLeft: `2px solid ${token.colorBorder}`,
+            paddingLeft: 12,
+            marginTop: 6,
+            fontSize: 13,
+            color: token.colorTextSecondary,
+          }}
+        >
+          <MarkdownView>{description}</MarkdownView>
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,179 @@
+/// <reference lib="dom" />
+// A stored conversation of 3,000 messages on the conversation screen: it opens at its newest messages, tool
+// runs fold into step cards (a live run open while it works, closed once it is done), and with tool calls
+// hidden the file changes they made still show.
+import { expect, test, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { encodeFileContent } from '../../src/main/config/file-codec';
+import { makeTempHome, startMainProcess, type MainProcess } from './helpers/main-process';
+import { findDatabase, invokeProvider } from './helpers/page-bridge';
+import { scriptedAgentCommand, writeScenario } from '../fakes/scripted-acp-agent/launch';
+
+let main: MainProcess | undefined;
+let scratch: string | undefined;
+
+test.afterEach(async () => {
+  await main?.stop();
+  main = undefined;
+  if (scratch) fs.rmSync(scratch, { recursive: true, force: true });
+});
+
+const MESSAGES = 3_000;
+const ROUND = 6;
+
+/** One round of the fixture: a question, an answer, two tool calls, a file write, a closing answer. */
+function fixtureRound(conversationId: string, round: number, at: number) {
+  const key = `r${round}`;
+  const tool = (n: number) => ({
+    type: 'acp_tool_call',
+    position: 'left',
+    content: { update: { toolCallId: `${key}-t${n}`, title: `Read file ${n}`, kind: 'read', status: 'completed' } },
+  });
+  const rows = [
+    { type: 'text', position: 'right', content: { content: `Question ${round}` } },
+    { type: 'text', position: 'left', content: { content: `Answer ${round}` } },
+    tool(1),
+    tool(2),
+    {
+      type: 'tool_group',
+      position: null,
+      content: [
+        {
+          callId: `${key}-w`,
+          name: 'WriteFile',
+          status: 'Success',
+          description: 'write',
+          resultDisplay: {
+            fileName: `notes-${round}.md`,
+            fileDiff: `--- a/notes-${round}.md\n+++ b/notes-${round}.md\n@@ -1 +1,2 @@\n-old\n+new\n+more\n`,
+          },
+        },
+      ],
+    },
+    { type: 'text', position: 'left', content: { content: `Done ${round}` } },
+  ];
+  return rows.map((row, index) => ({
+    id: `${key}-${index}`,
+    conversation_id: conversationId,
+    msg_id: `${key}-${index}`,
+    type: row.type,
+    content: JSON.stringify(row.content),
+    position: row.position,
+    status: 'finish',
+    created_at: at + index,
+  }));
+}
+
+function writeFixture(home: string, conversationId: string) {
+  const db = new Database(findDatabase(home));
+  try {
+    const insert = db.prepare(
+      'INSERT INTO messages (id, conversation_id, msg_id, type, content, position, status, created_at) VALUES (@id, @conversation_id, @msg_id, @type, @content, @position, @status, @created_at)',
+    );
+    const start = Date.now() - MESSAGES * 1_000;
+    db.transaction(() => {
+      for (let round = 0; round < MESSAGES / ROUND; round += 1) {
+        for (const row of fixtureRound(conversationId, round, start + round * ROUND)) insert.run(row);
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+async function start(home: string, settings: Record<string, unknown>): Promise<MainProcess> {
+  const file = path.join(home, '.zizov', 'config', 'corvane-config.txt');
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, encodeFileContent({ 'system.appMode': 'c', ...settings }));
+  return startMainProcess({ home });
+}
+
+/** A conversation with the stored fixture, on a scripted agent; the main process is started again to read it. */
+async function prepare(page: Page, settings: Record<string, unknown>): Promise<string> {
+  scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-e2e-long-'));
+  const { command, args } = scriptedAgentCommand(
+    writeScenario(scratch, {
+      acceptRelativeCwd: true,
+      prompts: [
+        {
+          match: 'one more',
+          steps: [
+            {
+              type: 'update',
+              update: {
+                sessionUpdate: 'tool_call',
+                toolCallId: 'live-1',
+                title: 'Live read',
+                kind: 'read',
+                status: 'in_progress',
+              },
+            },
+            { type: 'delay', ms: 1_500 },
+            {
+              type: 'update',
+              update: { sessionUpdate: 'tool_call_update', toolCallId: 'live-1', status: 'completed' },
+            },
+            { type: 'message', chunks: ['All read.'] },
+          ],
+        },
+      ],
+    }),
+  );
+  const home = makeTempHome();
+  main = await start(home, settings);
+  await page.goto(main.address);
+  await page.waitForFunction(() => window.shellIpc?.isConnected());
+  await invokeProvider(page, 'agent.config.storage.set', {
+    key: 'acp.customAgents',
+    data: [{ id: 'scripted', name: 'Scripted', defaultCliPath: command, acpArgs: args, enabled: true }],
+  });
+  const record = await invokeProvider(page, 'create-conversation', {
+    type: 'acp',
+    name: 'long',
+    extra: { backend: 'custom', customAgentId: 'scripted' },
+  });
+  await main.stop();
+  writeFixture(home, record.id);
+  main = await startMainProcess({ home });
+  await page.goto(`${main.address}#/conversation/${record.id}`);
+  await expect(page.getByTestId('acp-chat')).toHaveAttribute('data-loaded', 'true', { timeout: 20_000 });
+  return record.id as string;
+}
+
+const lastRound = MESSAGES / ROUND - 1;
+
+test('a 3,000-message conversation opens at its end with its tool runs folded; a live run opens and then closes', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const id = await prepare(page, {});
+  const list = page.getByTestId('message-list');
+  await expect(list).toContainText(`Done ${lastRound}`);
+  const summaries = list.locator('.tool-steps-card');
+  await expect(summaries.last()).toContainText('2/2');
+  await expect(summaries.last().locator('.tool-steps-card__header')).toHaveAttribute('aria-expanded', 'false');
+  await expect(list.locator('.file-changes-summary').last()).toContainText(`notes-${lastRound}.md`);
+
+  await invokeProvider(page, 'chat.send.message', { conversation_id: id, msg_id: `${id}-live`, input: 'one more' });
+  const live = list.locator('.tool-steps-card').last();
+  await expect(live).toContainText('Live read', { timeout: 20_000 });
+  await expect(live.locator('.tool-steps-card__header')).toHaveAttribute('aria-expanded', 'true');
+  await page.screenshot({ path: test.info().outputPath('long-conversation-light.png') });
+  await expect(list).toContainText('All read.', { timeout: 10_000 });
+  await expect(live.locator('.tool-steps-card__header')).toHaveAttribute('aria-expanded', 'false', { timeout: 10_000 });
+  await expect(live).toContainText('1/1');
+});
+
+test('with tool calls hidden, the file changes of the hidden calls still show', async ({ page }) => {
+  test.setTimeout(60_000);
+  await prepare(page, { 'system.showToolCalls': false, theme: 'dark' });
+  const list = page.getByTestId('message-list');
+  await expect(list).toContainText(`Done ${lastRound}`);
+  await page.screenshot({ path: test.info().outputPath('hidden-tools-dark.png') });
+  await expect(list.locator('.file-changes-summary').last()).toContainText(`notes-${lastRound}.md`);
+  await expect(list.locator('.file-changes-summary').last()).toContainText('+2');
+  await expect(list.locator('.tool-steps-card')).toHaveCount(0);
+});
