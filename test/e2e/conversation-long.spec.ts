@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { encodeFileContent } from '../../src/main/config/file-codec';
 import { makeTempHome, startMainProcess, type MainProcess } from './helpers/main-process';
-import { findDatabase, invokeProvider } from './helpers/page-bridge';
+import { createCustomAgentConversation, findDatabase, invokeProvider, storeCustomAgent } from './helpers/page-bridge';
 import { scriptedAgentCommand, writeScenario } from '../fakes/scripted-acp-agent/launch';
 
 let main: MainProcess | undefined;
@@ -126,15 +126,8 @@ async function prepare(page: Page, settings: Record<string, unknown>): Promise<s
   main = await start(home, settings);
   await page.goto(main.address);
   await page.waitForFunction(() => window.shellIpc?.isConnected());
-  await invokeProvider(page, 'agent.config.storage.set', {
-    key: 'acp.customAgents',
-    data: [{ id: 'scripted', name: 'Scripted', defaultCliPath: command, acpArgs: args, enabled: true }],
-  });
-  const record = await invokeProvider(page, 'create-conversation', {
-    type: 'acp',
-    name: 'long',
-    extra: { backend: 'custom', customAgentId: 'scripted' },
-  });
+  await storeCustomAgent(page, { command, args });
+  const record = await createCustomAgentConversation(page, 'long');
   await main.stop();
   writeFixture(home, record.id);
   main = await startMainProcess({ home });

@@ -9,7 +9,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { encodeFileContent } from '../../src/main/config/file-codec';
 import { makeTempHome, startMainProcess, type MainProcess } from './helpers/main-process';
-import { invokeProvider, recordBridgeEvents } from './helpers/page-bridge';
+import {
+  createCustomAgentConversation,
+  invokeProvider,
+  recordBridgeEvents,
+  storeCustomAgent,
+} from './helpers/page-bridge';
 import { scriptedAgentCommand, writeScenario } from '../fakes/scripted-acp-agent/launch';
 import type { Scenario } from '../fakes/scripted-acp-agent/scenario';
 
@@ -37,15 +42,8 @@ async function openConversation(page: Page, scenario: Scenario): Promise<string>
   main = await startSignedIn();
   await page.goto(main.address);
   await recordBridgeEvents(page, ['chat.response.stream']);
-  await invokeProvider(page, 'agent.config.storage.set', {
-    key: 'acp.customAgents',
-    data: [{ id: 'scripted', name: 'Scripted', defaultCliPath: command, acpArgs: args, enabled: true }],
-  });
-  const record = await invokeProvider(page, 'create-conversation', {
-    type: 'acp',
-    name: 'screen',
-    extra: { backend: 'custom', customAgentId: 'scripted' },
-  });
+  await storeCustomAgent(page, { command, args });
+  const record = await createCustomAgentConversation(page, 'screen');
   await page.evaluate((id) => (location.hash = `#/conversation/${id}`), record.id);
   await expect(page.getByTestId('acp-chat')).toHaveAttribute('data-loaded', 'true');
   return record.id as string;

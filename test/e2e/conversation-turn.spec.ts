@@ -8,7 +8,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startMainProcess, type MainProcess } from './helpers/main-process';
-import { findDatabase, heardBridgeEvents, invokeProvider, recordBridgeEvents } from './helpers/page-bridge';
+import {
+  createCustomAgentConversation,
+  findDatabase,
+  heardBridgeEvents,
+  invokeProvider,
+  recordBridgeEvents,
+  storeCustomAgent,
+} from './helpers/page-bridge';
 import { scriptedAgentCommand, writeScenario } from '../fakes/scripted-acp-agent/launch';
 import type {} from '../../src/shell/page/shell-ipc';
 
@@ -66,15 +73,8 @@ test('a conversation with a custom agent streams, asks permission, stops and sto
 
   // The agent is one the user stored (as the settings page does); the conversation names it by id.
   const { command, args } = scriptedAgentCommand(scenarioPath);
-  await invoke(page, 'agent.config.storage.set', {
-    key: 'acp.customAgents',
-    data: [{ id: 'scripted', name: 'Scripted', defaultCliPath: command, acpArgs: args, enabled: true }],
-  });
-  const record = await invoke(page, 'create-conversation', {
-    type: 'acp',
-    name: 'e2e',
-    extra: { backend: 'custom', customAgentId: 'scripted' },
-  });
+  await storeCustomAgent(page, { command, args });
+  const record = await createCustomAgentConversation(page, 'e2e');
   expect(record).toMatchObject({ type: 'acp', extra: { backend: 'custom' } });
   const id = record.id as string;
 

@@ -8,7 +8,13 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { heardBridgeEvents, invokeProvider, recordBridgeEvents } from './helpers/page-bridge';
+import {
+  createCustomAgentConversation,
+  heardBridgeEvents,
+  invokeProvider,
+  recordBridgeEvents,
+  storeCustomAgent,
+} from './helpers/page-bridge';
 import { makeTempHome, startMainProcess, type MainProcess } from './helpers/main-process';
 import { scriptedAgentCommand, writeScenario } from '../fakes/scripted-acp-agent/launch';
 import { encodeFileContent } from '../../src/main/config/file-codec';
@@ -45,23 +51,6 @@ function readDatabase<T>(file: string, read: (db: Database.Database) => T): T {
   }
 }
 
-/** The agent is one the user stored (as the settings page does); conversations name it by id. */
-async function storeAgent(page: Page, agent: { command: string; args?: string[] }): Promise<void> {
-  await invoke(page, 'agent.config.storage.set', {
-    key: 'acp.customAgents',
-    data: [
-      { id: 'scripted', name: 'Scripted', defaultCliPath: agent.command, acpArgs: agent.args ?? [], enabled: true },
-    ],
-  });
-}
-
-const createWithAgent = async (page: Page, name: string) =>
-  (await invoke(page, 'create-conversation', {
-    type: 'acp',
-    name,
-    extra: { backend: 'custom', customAgentId: 'scripted' },
-  })) as { id: string };
-
 async function startWithAgent(
   page: Page,
   agent: { command: string; args?: string[] },
@@ -70,8 +59,8 @@ async function startWithAgent(
   main = await startMainProcess({ home, env });
   await page.goto(main.address);
   await installPageBridge(page);
-  await storeAgent(page, agent);
-  return (await createWithAgent(page, 'durability')).id;
+  await storeCustomAgent(page, agent);
+  return (await createCustomAgentConversation(page, 'durability')).id;
 }
 
 test('a streamed answer cut by SIGKILL is stored up to its last two seconds, and its turn is closed', async ({
@@ -147,7 +136,7 @@ test('an orderly quit leaves one self-contained database file, and the data fold
   });
   const ids = [await startWithAgent(page, scriptedAgentCommand(scenario))];
   for (let i = 0; i < 4; i++) {
-    ids.push((await createWithAgent(page, `c${i}`)).id);
+    ids.push((await createCustomAgentConversation(page, `c${i}`)).id);
   }
   await invoke(page, 'chat.send.message', { conversation_id: ids[0], msg_id: `${ids[0]}-u1`, input: 'hello' });
   await expect

@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { PROJECT_ROOT, startMainProcess, type MainProcess } from './helpers/main-process';
-import { findDatabase, invokeProvider } from './helpers/page-bridge';
+import { createCustomAgentConversation, findDatabase, invokeProvider, storeCustomAgent } from './helpers/page-bridge';
 import { scriptedAgentCommand, writeScenario } from '../fakes/scripted-acp-agent/launch';
 import type {} from '../../src/shell/page/shell-ipc';
 
@@ -129,15 +129,8 @@ test('quit stops a working agent, a health check and a model probe, and closes t
 
   // The agent is one the user stored (as the settings page does); the conversation names it by id.
   const { command, args } = scriptedAgentCommand(conversationScenario);
-  await invokeProvider(page, 'agent.config.storage.set', {
-    key: 'acp.customAgents',
-    data: [{ id: 'scripted', name: 'Scripted', defaultCliPath: command, acpArgs: args, enabled: true }],
-  });
-  const record = (await invokeProvider(page, 'create-conversation', {
-    type: 'acp',
-    name: 'quit',
-    extra: { backend: 'custom', customAgentId: 'scripted' },
-  })) as { id: string };
+  await storeCustomAgent(page, { command, args });
+  const record = (await createCustomAgentConversation(page, 'quit')) as { id: string };
   expect(
     await invokeProvider(page, 'chat.send.message', {
       conversation_id: record.id,

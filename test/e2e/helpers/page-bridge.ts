@@ -70,3 +70,22 @@ export function findDatabase(home: string): string {
   }
   throw new Error('no database file under HOME');
 }
+
+/** Stores an agent program as the user's custom agent "scripted", as the settings page does. */
+export async function storeCustomAgent(page: Page, agent: { command: string; args?: string[] }): Promise<void> {
+  await invokeProvider(page, 'agent.config.storage.set', {
+    key: 'acp.customAgents',
+    data: [
+      { id: 'scripted', name: 'Scripted', defaultCliPath: agent.command, acpArgs: agent.args ?? [], enabled: true },
+    ],
+  });
+}
+
+/** Creates a conversation with the stored custom agent: a conversation names its command only that way. */
+export function createCustomAgentConversation(page: Page, name: string): Promise<any> {
+  return invokeProvider(page, 'create-conversation', {
+    type: 'acp',
+    name,
+    extra: { backend: 'custom', customAgentId: 'scripted' },
+  });
+}
