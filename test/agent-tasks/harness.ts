@@ -42,7 +42,8 @@ export async function tearDownHome(): Promise<void> {
   await flushAllPendingMessages();
   closeDatabase();
   process.env.HOME = savedHome;
-  rmSync(root, { recursive: true, force: true });
+  // An agent program that was just stopped may still be writing its own files under HOME as it exits.
+  rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 }
 
 export async function resetCase(): Promise<void> {

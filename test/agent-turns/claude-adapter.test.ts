@@ -2,7 +2,7 @@
 // back-end) against a loopback Anthropic-compatible model server: the model asks for the Write tool, and
 // Corvane approves it once through automatic approval and once through a permission card. The adapter is
 // the project's own devDependency, which npx finds installed, so nothing is downloaded.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
@@ -119,5 +119,24 @@ describe('the claude ACP adapter on a loopback model', () => {
     expect(await turn).toEqual({ success: true, data: null });
     expect(readFileSync(target, 'utf8')).toBe('approved on the card\n');
     expect(text(agent.conversation_id)).toContain('The file is written.');
+
+    // Stopping the conversation stops the adapter and the program it started, not only npx.
+    await WorkerManage.clear();
+    await waitFor(() => programsUnder(dir).length === 0, 10_000);
   }, 120_000);
 });
+
+/** Processes whose command line names a path under `folder` (read from the process table). */
+function programsUnder(folder: string): string[] {
+  if (process.platform !== 'linux') return [];
+  return readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry))
+    .flatMap((pid) => {
+      try {
+        const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' ');
+        return command.includes(folder) ? [command] : [];
+      } catch {
+        return [];
+      }
+    });
+}

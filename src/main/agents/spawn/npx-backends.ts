@@ -160,7 +160,9 @@ export async function connectNpxBackend(request: NpxConnectRequest): Promise<voi
       request.workingDir,
       isWindows(),
       preferOffline,
-      { extraArgs, detached: request.detached ?? false },
+      // In a process group of its own, so that stopping it stops the bridge npx started too: npx does not
+      // pass a signal on to the program it runs, which would otherwise be left running.
+      { extraArgs, detached: request.detached ?? !isWindows() },
     );
     await request.setup(result);
   };
