@@ -266,7 +266,8 @@ exit 0`,
       '--yes @zed-industries/claude-agent-acp',
     ]);
     expect(h.cleanups).toHaveLength(1);
-    expect(h.detached).toEqual([false, false]);
+    // Each attempt in a process group of its own, so a stop reaches the program npx started.
+    expect(h.detached).toEqual([true, true]);
     expect(console.warn).toHaveBeenCalledWith(
       expect.stringContaining('[ACP] claude --prefer-offline failed, retrying with fresh registry lookup:'),
     );
