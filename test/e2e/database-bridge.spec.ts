@@ -4,8 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
-import path from 'node:path';
-import { buildBridgeAppAssets } from './helpers/bridge-app';
+import { buildBridgeAppAssets, openMainWindowWithBridgeTest } from './helpers/bridge-app';
 import { makeTempHome, startMainProcess, type MainProcess } from './helpers/main-process';
 import { findDatabase } from './helpers/page-bridge';
 import type {} from './helpers/bridge-app';
@@ -27,12 +26,7 @@ test.afterEach(async () => {
   home = undefined;
 });
 
-async function openMainWindow(page: Page, process: MainProcess): Promise<void> {
-  await page.goto(process.address);
-  await page.waitForFunction(() => window.shellIpc?.isConnected() && 'desktopApi' in window);
-  await page.addScriptTag({ path: path.join(assets!, 'page.js') });
-  await page.waitForFunction(() => window.bridgeTest !== undefined);
-}
+const openMainWindow = (page: Page, process: MainProcess) => openMainWindowWithBridgeTest(page, process, assets!);
 
 test('after a restart the page lists the stored conversations and reads their messages', async ({ page }) => {
   test.setTimeout(60_000);

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { buildBridgeAppAssets } from './helpers/bridge-app';
+import { buildBridgeAppAssets, openMainWindowWithBridgeTest } from './helpers/bridge-app';
 import { makeTempHome, startMainProcess, type MainProcess } from './helpers/main-process';
 import type {} from './helpers/bridge-app';
 
@@ -28,12 +28,7 @@ test.afterEach(async () => {
   home = undefined;
 });
 
-async function openMainWindow(page: Page, process: MainProcess): Promise<void> {
-  await page.goto(process.address);
-  await page.waitForFunction(() => window.shellIpc?.isConnected() && 'desktopApi' in window);
-  await page.addScriptTag({ path: path.join(assets!, 'page.js') });
-  await page.waitForFunction(() => window.bridgeTest !== undefined);
-}
+const openMainWindow = (page: Page, process: MainProcess) => openMainWindowWithBridgeTest(page, process, assets!);
 
 test('an HTML write is announced and opened, and a zip is written whole', async ({ page }) => {
   home = makeTempHome();

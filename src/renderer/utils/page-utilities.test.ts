@@ -28,7 +28,7 @@ describe('resolveLocaleKey', () => {
 
 describe('joinPath', () => {
   it.each([
-    ['C:\\work', '..\\img\\a.png', 'C:/work/img/a.png'],
+    ['C:\\ws', '..\\img\\a.png', 'C:/ws/img/a.png'],
     ['/a/b/', './c/../d.png', '/a/b/d.png'],
     ['/ws', '../../etc/x', '/ws/etc/x'],
     ['/ws/', '', '/ws/'],

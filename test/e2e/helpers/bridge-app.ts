@@ -2,6 +2,7 @@
 // The bridge test app (test/fixtures/bridge-app) for end-to-end tests: builds its page script and the
 // page-side bridge scripts into a temp folder, starts its main process, and opens its pages.
 import { expect, type Browser, type Page } from '@playwright/test';
+import path from 'node:path';
 import { buildFixturePages } from './fixture-pages';
 import { startMainProcess, type MainProcess } from './main-process';
 import type { IpcBridge } from '../../../src/common/ipc-bridge';
@@ -50,4 +51,12 @@ export async function openBridgePage(browser: Browser, address: string): Promise
 export async function printedAddress(process: MainProcess, pageName: string, nth: number): Promise<string> {
   await expect.poll(() => [...process.output().matchAll(ADDRESS(pageName))].length).toBeGreaterThanOrEqual(nth);
   return [...process.output().matchAll(ADDRESS(pageName))][nth - 1][1];
+}
+
+/** Opens the real main window of `process` and adds the bridge test app's page script (`window.bridgeTest`). */
+export async function openMainWindowWithBridgeTest(page: Page, process: MainProcess, assets: string): Promise<void> {
+  await page.goto(process.address);
+  await page.waitForFunction(() => window.shellIpc?.isConnected() && 'desktopApi' in window);
+  await page.addScriptTag({ path: path.join(assets, 'page.js') });
+  await page.waitForFunction(() => window.bridgeTest !== undefined);
 }
