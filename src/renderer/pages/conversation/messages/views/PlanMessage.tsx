@@ -4,6 +4,7 @@ import { Badge, theme as kitTheme } from 'antd';
 import { useState } from 'react';
 import type { TMessage } from '../../../../../common/types/message';
 import { useTranslate } from '../../../../hooks/useTranslate';
+import { DisclosureButton } from './DisclosureButton';
 
 interface PlanEntry {
   content?: string;
@@ -17,24 +18,10 @@ export function PlanMessage({ message }: { message: TMessage }) {
   const entries = ((message.content as { entries?: PlanEntry[] } | undefined)?.entries ?? []).filter(Boolean);
   return (
     <div className="plan-message" style={{ color: token.colorText }}>
-      <button
-        type="button"
-        aria-expanded={open}
-        onClick={() => setOpen((value) => !value)}
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 6,
-          background: 'none',
-          border: 'none',
-          padding: 0,
-          color: 'inherit',
-          cursor: 'pointer',
-        }}
-      >
+      <DisclosureButton open={open} onToggle={() => setOpen((value) => !value)}>
         <Badge status="default" text={translate('messages.todoList', 'To do list')} />
         {open ? <DownOutlined style={{ fontSize: 10 }} /> : <RightOutlined style={{ fontSize: 10 }} />}
-      </button>
+      </DisclosureButton>
       {open && (
         <ul style={{ listStyle: 'none', margin: '6px 0 0', padding: 0 }}>
           {entries.map((entry, index) => (

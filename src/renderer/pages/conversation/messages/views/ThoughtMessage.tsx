@@ -5,6 +5,7 @@ import { useState } from 'react';
 import type { TMessage } from '../../../../../common/types/message';
 import { MarkdownView } from '../../../../components/markdown/MarkdownView';
 import { useTranslate } from '../../../../hooks/useTranslate';
+import { DisclosureButton } from './DisclosureButton';
 
 export function ThoughtMessage({ message }: { message: TMessage }) {
   const translate = useTranslate();
@@ -15,22 +16,7 @@ export function ThoughtMessage({ message }: { message: TMessage }) {
   const showSubject = !!subject && subject !== 'Thinking' && subject !== description;
   return (
     <div className="thought-message" style={{ color: token.colorTextSecondary }}>
-      <button
-        type="button"
-        aria-expanded={open}
-        onClick={() => setOpen((value) => !value)}
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 6,
-          maxWidth: '100%',
-          background: 'none',
-          border: 'none',
-          padding: 0,
-          color: 'inherit',
-          cursor: 'pointer',
-        }}
-      >
+      <DisclosureButton open={open} onToggle={() => setOpen((value) => !value)} style={{ maxWidth: '100%' }}>
         <span>{translate('messages.thinkingProcess', 'Thinking')}</span>
         {showSubject && (
           <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 }}>
@@ -38,7 +24,7 @@ export function ThoughtMessage({ message }: { message: TMessage }) {
           </span>
         )}
         {open ? <DownOutlined style={{ fontSize: 10 }} /> : <RightOutlined style={{ fontSize: 10 }} />}
-      </button>
+      </DisclosureButton>
       {open && (
         <div
           style={{
