@@ -1,4 +1,5 @@
-// Builds the main-process bundle, the shell's page scripts and the renderer pages into dist/.
+// Builds the main-process bundle, the stand-in Zizov daemon, the shell's page scripts and the renderer pages
+// into dist/.
 // With --if-stale it does nothing when dist/ is newer than every source file; the build tools are loaded
 // only when something is built, so an up-to-date `npm start` stays quick.
 import fs from 'node:fs';
@@ -40,9 +41,15 @@ async function buildMain(): Promise<void> {
     target: 'node20',
     format: 'esm',
     packages: 'external',
+    loader: { '.proto': 'text' },
     sourcemap: true,
     logLevel: 'warning',
   });
+}
+
+async function buildZizovStandin(): Promise<void> {
+  const { bundleZizovStandin } = await import('./zizov-standin-bundle');
+  await bundleZizovStandin(path.join(dist, 'zizov-standin', 'direza-vudarur'));
 }
 
 async function buildPageScripts(): Promise<void> {
@@ -72,7 +79,7 @@ async function main(): Promise<void> {
   if (process.argv.includes('--if-stale') && !isStale()) return;
   const started = Date.now();
   fs.mkdirSync(dist, { recursive: true });
-  await Promise.all([buildMain(), buildPageScripts(), buildRenderer()]);
+  await Promise.all([buildMain(), buildZizovStandin(), buildPageScripts(), buildRenderer()]);
   fs.writeFileSync(stampFile, new Date().toISOString());
   // Stamped with the build's start: a file saved while the build ran is still newer, so the next start builds it.
   fs.utimesSync(stampFile, started / 1000, started / 1000);
