@@ -61,6 +61,21 @@ export default tseslint.config(
     },
   },
   {
+    // The stand-in daemon is a program of its own: it shares the wire definitions and nothing of Corvane's processes.
+    files: ['src/zizov-standin/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: forbid(
+            ['**/main/**', '**/renderer/**', '**/shell/**', '**/page-bridge/**'],
+            'The stand-in daemon imports only shared code.',
+          ),
+        },
+      ],
+    },
+  },
+  {
     // A provider of the main process is served through `serve`, which checks its request first.
     files: ['src/main/**'],
     ignores: ['src/main/bridge/guard-handler.ts', '**/*.test.ts'],

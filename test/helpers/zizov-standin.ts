@@ -48,12 +48,14 @@ export interface StandinOptions {
   env?: Record<string, string>;
   /** Reuse a data folder (a restart). */
   dataDir?: string;
+  /** Another copy of the bundle. */
+  executable?: string;
 }
 
 const temporaryFolders: string[] = [];
 
 export async function startStandin(options: StandinOptions = {}): Promise<RunningStandin> {
-  const executable = await standinExecutable();
+  const executable = options.executable ?? (await standinExecutable());
   const home = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-standin-'));
   temporaryFolders.push(home);
   const dataDir = options.dataDir ?? path.join(home, 'data');

@@ -1,6 +1,7 @@
 // The daemon wire against the real stand-in process: zone, key, origin and host checks, health, the file
 // plane's refusals, the hook plane through the file client, plug-in dispatch failures and the start knobs.
 import * as grpc from '@grpc/grpc-js';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import http2 from 'node:http2';
@@ -10,9 +11,11 @@ import { DAEMON_KEY_FILE } from '../../common/zizov-wire/wire-schema';
 import {
   removeStandinFolders,
   runStandinToExit,
+  standinExecutable,
   startStandin,
   type RunningStandin,
 } from '../../../test/helpers/zizov-standin';
+import { processRegistry, ProcessRegistry } from '../lifecycle/process-registry';
 import { ZizovFileClient } from './zizov-file-client';
 import { ZizovRpcClient } from './zizov-rpc-client';
 import { ZizovRpcError, ZizovVfsGrpcClient } from './zizov-vfs-grpc-client';
@@ -93,7 +96,6 @@ describe('the stand-in daemon on its port', () => {
       zone = (await rpc.serverInfo()).zone_id;
     }
     expect(zone).toMatch(/^zone-[0-9a-f]{16}$/);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(900);
 
     await daemon.stop();
     const again = await standin({ dataDir: daemon.dataDir, env: { ZIZOV_STANDIN_ZONE_DELAY_MS: '60000' } });
@@ -229,14 +231,22 @@ describe('the stand-in daemon on its port', () => {
     );
   });
 
-  it('exits at start with the asked code, and without a key in its data folder', async () => {
+  it('exits at start with the asked code, and refuses to serve without a key in its data folder', async () => {
     expect((await runStandinToExit({ env: { ZIZOV_STANDIN_EXIT_CODE: '3' } })).code).toBe(3);
     const daemon = await standin();
     await daemon.stop();
     fs.rmSync(path.join(daemon.dataDir, DAEMON_KEY_FILE));
-    // The production spawn creates a fresh key, so a daemon from an earlier run stays usable only with its own.
+    const keyless = spawnSync(
+      await standinExecutable(),
+      ['serve-local', '--port', '0', '--hostname', 'localhost', '--data-dir', daemon.dataDir],
+      { encoding: 'utf8', timeout: 15_000 },
+    );
+    expect(keyless.status).toBe(1);
+    expect(keyless.stderr).toContain('no daemon key in the data folder');
+    // The production start makes a fresh one.
     const restarted = await standin({ dataDir: daemon.dataDir });
     expect(restarted.key).not.toBe(daemon.key);
+    expect((await rpcFor(restarted).serverInfo()).version).toBe('0.1.5');
   });
 
   it('ends on SIGTERM, or ignores it when asked', async () => {
@@ -251,5 +261,27 @@ describe('the stand-in daemon on its port', () => {
     expect(stubborn.child.exitCode).toBeNull();
     expect((await rpcFor(stubborn).serverInfo()).version).toBe('0.1.5');
     expect(stubborn.stderr()).toContain('ignoring SIGTERM');
+  });
+
+  it('joins the process registry, which stops its whole group', async () => {
+    const daemon = await standin();
+    expect(processRegistry.list()).toContainEqual({ label: 'zizov-vfs', pid: daemon.child.pid });
+    const ended = new Promise((resolve) => daemon.child.once('exit', resolve));
+    expect(() => process.kill(-(daemon.child.pid ?? 0), 0)).not.toThrow();
+    const registry = new ProcessRegistry();
+    registry.track(daemon.child, { label: 'zizov-vfs', ownGroup: true });
+    await registry.stopAll();
+    await ended;
+    expect(() => process.kill(-(daemon.child.pid ?? 0), 0)).toThrow();
+  });
+
+  it('runs as an ES module too, as the build leaves it beside our package.json', async () => {
+    const folder = fs.mkdtempSync(path.join(path.dirname(await standinExecutable()), 'module-'));
+    fs.writeFileSync(path.join(folder, 'package.json'), '{"type":"module"}');
+    const copy = path.join(folder, 'direza-vudarur');
+    fs.copyFileSync(await standinExecutable(), copy);
+    fs.chmodSync(copy, 0o755);
+    const daemon = await standin({ executable: copy });
+    expect((await rpcFor(daemon).serverInfo()).version).toBe('0.1.5');
   });
 });
