@@ -1,5 +1,7 @@
-// The vault's secrets at rest: one JSON file (0600, in a 0700 folder of the data folder), rewritten whole
-// under a temporary name and renamed. A file that cannot be read as a vault is set aside, never overwritten.
+// The vault's secrets at rest: one file (0600, in a 0700 folder of the data folder), encrypted with
+// AES-256-GCM under a key kept in a file of its own, rewritten whole under a temporary name and renamed. A file
+// that cannot be read as a vault (damaged, or sealed with a key that is gone) is set aside, never overwritten.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { RpcFailure, Status } from './grpc-status';
@@ -23,18 +25,26 @@ export interface StoredSecret {
   lastVersion: number;
 }
 
-interface VaultFile {
-  format: 1;
+interface VaultContent {
   secrets: StoredSecret[];
 }
 
+interface SealedFile {
+  format: 1;
+  iv: string;
+  tag: string;
+  data: string;
+}
+
+const KEY_BYTES = 32;
+const IV_BYTES = 12;
+
 const slot = (namespace: string, key: string): string => JSON.stringify([namespace, key]);
 
-function isVaultFile(value: unknown): value is VaultFile {
+function isVaultContent(value: unknown): value is VaultContent {
   if (!value || typeof value !== 'object') return false;
-  const file = value as VaultFile;
+  const file = value as VaultContent;
   return (
-    file.format === 1 &&
     Array.isArray(file.secrets) &&
     file.secrets.every(
       (secret) =>
@@ -49,6 +59,8 @@ function isVaultFile(value: unknown): value is VaultFile {
 
 export class VaultStore {
   private readonly file: string;
+  private readonly keyFile: string;
+  private key!: Buffer;
   private readonly secrets = new Map<string, StoredSecret>();
 
   constructor(
@@ -58,24 +70,62 @@ export class VaultStore {
     fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
     fs.chmodSync(folder, 0o700);
     this.file = path.join(folder, 'secrets.json');
+    this.keyFile = path.join(folder, 'vault.key');
     this.load();
   }
 
+  private writePrivate(file: string, content: string | Buffer): void {
+    const temporary = `${file}.${process.pid}.tmp`;
+    const handle = fs.openSync(temporary, 'w', 0o600);
+    try {
+      fs.writeFileSync(handle, content);
+      fs.fsyncSync(handle);
+    } finally {
+      fs.closeSync(handle);
+    }
+    fs.renameSync(temporary, file);
+  }
+
+  private readKey(): Buffer | undefined {
+    try {
+      const key = fs.readFileSync(this.keyFile);
+      return key.length === KEY_BYTES ? key : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private unseal(text: string, key: Buffer | undefined): unknown {
+    try {
+      const sealed = JSON.parse(text) as SealedFile;
+      if (!key || sealed.format !== 1) return undefined;
+      const decipher = crypto.createDecipheriv('aes-256-gcm', key, Buffer.from(sealed.iv, 'base64'));
+      decipher.setAuthTag(Buffer.from(sealed.tag, 'base64'));
+      const plain = Buffer.concat([decipher.update(Buffer.from(sealed.data, 'base64')), decipher.final()]);
+      return JSON.parse(plain.toString('utf8'));
+    } catch {
+      return undefined;
+    }
+  }
+
   private load(): void {
-    let text: string;
+    const key = this.readKey();
+    let text: string | undefined;
     try {
       text = fs.readFileSync(this.file, 'utf8');
     } catch {
-      return;
+      text = undefined;
     }
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      parsed = undefined;
+    const parsed = text === undefined ? { secrets: [] } : this.unseal(text, key);
+    if (key) {
+      this.key = key;
+    } else {
+      this.key = crypto.randomBytes(KEY_BYTES);
+      this.writePrivate(this.keyFile, this.key);
     }
-    if (!isVaultFile(parsed)) {
-      const aside = `${this.file}.damaged-${Date.now()}`;
+    if (text === undefined) return;
+    if (!isVaultContent(parsed)) {
+      const aside = `${this.file}.damaged-${Date.now()}-${crypto.randomBytes(3).toString('hex')}`;
       fs.renameSync(this.file, aside);
       this.warn(`vault file could not be read; set aside as ${path.basename(aside)}`);
       return;
@@ -84,16 +134,17 @@ export class VaultStore {
   }
 
   private save(): void {
-    const body: VaultFile = { format: 1, secrets: [...this.secrets.values()] };
-    const temporary = `${this.file}.${process.pid}.tmp`;
-    const handle = fs.openSync(temporary, 'w', 0o600);
-    try {
-      fs.writeFileSync(handle, JSON.stringify(body));
-      fs.fsyncSync(handle);
-    } finally {
-      fs.closeSync(handle);
-    }
-    fs.renameSync(temporary, this.file);
+    const content: VaultContent = { secrets: [...this.secrets.values()] };
+    const iv = crypto.randomBytes(IV_BYTES);
+    const cipher = crypto.createCipheriv('aes-256-gcm', this.key, iv);
+    const data = Buffer.concat([cipher.update(JSON.stringify(content), 'utf8'), cipher.final()]);
+    const sealed: SealedFile = {
+      format: 1,
+      iv: iv.toString('base64'),
+      tag: cipher.getAuthTag().toString('base64'),
+      data: data.toString('base64'),
+    };
+    this.writePrivate(this.file, JSON.stringify(sealed));
   }
 
   private find(namespace: string, key: string): StoredSecret | undefined {

@@ -131,27 +131,42 @@ describe('ZizovSecretClient against the stand-in vault', () => {
     expect(await vault.batchGet([])).toEqual({});
   });
 
-  it('keeps the vault in private files that outlive a restart, and sets a damaged file aside', async () => {
+  it('keeps the vault sealed in private files that outlive a restart, and sets an unreadable file aside', async () => {
     const { daemon, vault } = await vaultOf();
     await vault.putSecret('service:pwdlogin', 'Example', 'hunter2');
     const folder = path.join(daemon.dataDir, 'vault');
     const file = path.join(folder, 'secrets.json');
+    const keyFile = path.join(folder, 'vault.key');
     expect(fs.statSync(folder).mode & 0o777).toBe(0o700);
     expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    expect(fs.statSync(keyFile).mode & 0o777).toBe(0o600);
+    expect(fs.readFileSync(file, 'utf8')).not.toContain('hunter2');
     await daemon.stop();
 
     const restarted = await vaultOf({ dataDir: daemon.dataDir });
     expect(await restarted.vault.getSecret('service:pwdlogin', 'Example')).toBe('hunter2');
     await restarted.daemon.stop();
 
-    fs.writeFileSync(file, '{"format":1,"secrets":[{"namespace":');
-    const damaged = await vaultOf({ dataDir: daemon.dataDir });
-    expect(await damaged.vault.listSecrets()).toEqual([]);
-    const aside = fs.readdirSync(folder).filter((name) => name.startsWith('secrets.json.damaged-'));
-    expect(aside).toHaveLength(1);
-    expect(fs.readFileSync(path.join(folder, aside[0]), 'utf8')).toBe('{"format":1,"secrets":[{"namespace":');
-    expect(damaged.daemon.stderr()).toContain('vault file could not be read; set aside');
-    expect(damaged.daemon.stderr()).not.toContain('hunter2');
+    const asideFiles = () => fs.readdirSync(folder).filter((name) => name.startsWith('secrets.json.damaged-'));
+    const sealed = fs.readFileSync(file, 'utf8');
+    const unreadable: [string, () => void][] = [
+      ['a truncated file', () => fs.writeFileSync(file, sealed.slice(0, 40))],
+      ['a file whose key is gone', () => (fs.writeFileSync(file, sealed), fs.rmSync(keyFile))],
+    ];
+    for (const [name, damage] of unreadable) {
+      damage();
+      const before = asideFiles().length;
+      const damaged = await vaultOf({ dataDir: daemon.dataDir });
+      expect([name, await damaged.vault.listSecrets()]).toEqual([name, []]);
+      expect(asideFiles()).toHaveLength(before + 1);
+      expect(damaged.daemon.stderr()).toContain('vault file could not be read; set aside');
+      // The set-aside file is kept as it was, and the vault works on.
+      await damaged.vault.putSecret('service:pwdlogin', 'Other', 'x');
+      await damaged.daemon.stop();
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    expect(fs.readFileSync(path.join(folder, asideFiles().sort()[0]), 'utf8')).toBe(sealed.slice(0, 40));
+    expect(fs.readFileSync(path.join(folder, asideFiles().sort()[1]), 'utf8')).toBe(sealed);
   });
 
   it('answers UNIMPLEMENTED for single methods the vault lacks, which isVaultMethodMissing tells apart', async () => {
