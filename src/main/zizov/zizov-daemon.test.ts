@@ -236,13 +236,27 @@ describe('the stand-in daemon on its port', () => {
     const daemon = await standin();
     await daemon.stop();
     fs.rmSync(path.join(daemon.dataDir, DAEMON_KEY_FILE));
-    const keyless = spawnSync(
-      await standinExecutable(),
-      ['serve-local', '--port', '0', '--hostname', 'localhost', '--data-dir', daemon.dataDir],
-      { encoding: 'utf8', timeout: 15_000 },
-    );
-    expect(keyless.status).toBe(1);
-    expect(keyless.stderr).toContain('no daemon key in the data folder');
+    const executable = await standinExecutable();
+    const runs: [string, string[], Record<string, string>, number, string][] = [
+      ['no key', ['--data-dir', daemon.dataDir], {}, 1, 'no daemon key in the data folder'],
+      [
+        'no key, folder from the environment',
+        [],
+        { ZIZOV_DATA_DIR: daemon.dataDir },
+        1,
+        'no daemon key in the data folder',
+      ],
+      ['no data folder', [], {}, 2, '--data-dir (or ZIZOV_DATA_DIR) is required'],
+      ['all addresses', ['--hostname', '0.0.0.0', '--data-dir', daemon.dataDir], {}, 2, 'serves loopback only'],
+    ];
+    for (const [name, extra, env, status, message] of runs) {
+      const run = spawnSync(executable, ['serve-local', '--port', '0', ...extra], {
+        encoding: 'utf8',
+        timeout: 15_000,
+        env: { PATH: process.env.PATH ?? '', ...env },
+      });
+      expect([name, run.status, run.stderr.includes(message)]).toEqual([name, status, true]);
+    }
     // The production start makes a fresh one.
     const restarted = await standin({ dataDir: daemon.dataDir });
     expect(restarted.key).not.toBe(daemon.key);
