@@ -53,8 +53,9 @@ function resolveMethod(requestPath: string): protobuf.Method | undefined {
   const match = /^\/([^/]+)\/([^/]+)$/.exec(requestPath);
   if (!match || !match[1].startsWith(`${VFS_PACKAGE}.`)) return undefined;
   const service = wireService(match[1].slice(VFS_PACKAGE.length + 1));
-  const method = service?.methods[match[2]];
-  return method && !method.requestStream && !method.responseStream ? method : undefined;
+  if (!service || !Object.hasOwn(service.methods, match[2])) return undefined;
+  const method = service.methods[match[2]];
+  return !method.requestStream && !method.responseStream ? method : undefined;
 }
 
 export function createGrpcHandler(options: {
