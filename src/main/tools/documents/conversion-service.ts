@@ -42,6 +42,8 @@ export interface ConversionServiceOptions {
   env?: () => NodeJS.ProcessEnv;
   /** Where output folders are made. */
   tempDir?: () => string;
+  /** The install places tried when "soffice" is not on the search path. */
+  searchList?: readonly string[];
 }
 
 export class ConversionService {
@@ -76,12 +78,17 @@ export class ConversionService {
   }
 
   /** Writes the Markdown as a .docx into the conversation's `<workspace>/exports` folder; answers the file's path. */
-  markdownToWordAndSave(markdown: string, conversationId: string, fileName?: string): Promise<ConversionResult<string>> {
+  markdownToWordAndSave(
+    markdown: string,
+    conversationId: string,
+    fileName?: string,
+  ): Promise<ConversionResult<string>> {
     return this.attempt('markdownToWordAndSave', async () => {
       const found = getDatabase().getConversation(conversationId);
       if (!found.success || !found.data) throw new Error('Conversation not found in database');
       const workspace = (found.data.extra as { workspace?: unknown } | undefined)?.workspace;
-      if (typeof workspace !== 'string' || workspace === '') throw new Error('Workspace not found for this conversation');
+      if (typeof workspace !== 'string' || workspace === '')
+        throw new Error('Workspace not found for this conversation');
       const folder = path.join(workspace, 'exports');
       await fs.mkdir(folder, { recursive: true });
       // Only a plain name: folder parts of a given name would lead out of the exports folder.
@@ -108,7 +115,7 @@ export class ConversionService {
   }
 
   findLibreOffice(): Promise<string | null> {
-    return findLibreOffice({ env: this.env() });
+    return findLibreOffice({ env: this.env(), searchList: this.options.searchList });
   }
 
   async isLibreOfficeAvailable(): Promise<boolean> {
@@ -193,7 +200,10 @@ export class ConversionService {
       return { success: true, data: pdf };
     } catch (error) {
       mainError(TAG, 'libreOfficeToPdf failed:', error);
-      return { success: false, error: error instanceof ProgramTimeoutError ? TIMED_OUT : errorMessage(error) || 'Unknown error' };
+      return {
+        success: false,
+        error: error instanceof ProgramTimeoutError ? TIMED_OUT : errorMessage(error) || 'Unknown error',
+      };
     } finally {
       if (preparedCopy) await fs.rm(preparedCopy, { force: true }).catch(() => undefined);
       // A folder made for a conversion that failed holds nothing anyone will open.
@@ -234,7 +244,8 @@ export class ConversionService {
         .map(async (name) => {
           const folder = path.join(tempDir, name);
           const stat = await fs.stat(folder).catch(() => undefined);
-          if (stat?.isDirectory() && stat.mtimeMs < cutoff) await fs.rm(folder, { recursive: true, force: true }).catch(() => undefined);
+          if (stat?.isDirectory() && stat.mtimeMs < cutoff)
+            await fs.rm(folder, { recursive: true, force: true }).catch(() => undefined);
         }),
     );
   }

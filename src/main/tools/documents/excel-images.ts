@@ -15,8 +15,7 @@ import type { SheetImage } from './workbook-types';
 
 const TAG = 'ConversionService';
 
-export const DRAWING_RELATIONSHIP_TYPE =
-  'http://schemas.openxmlformats.org/officeDocument/2006/relationships/drawing';
+export const DRAWING_RELATIONSHIP_TYPE = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships/drawing';
 export const EMU_PER_PIXEL = 9525;
 
 const ANCHOR_KINDS = ['twoCellAnchor', 'oneCellAnchor', 'absoluteAnchor'];

@@ -25,7 +25,15 @@ describe('page setup of one worksheet', () => {
       `<worksheet ${NS}><dimension ref="A1:E2"/><sheetViews/><sheetData/></worksheet>`,
       'landscape',
     );
-    expect(childNames(xml)).toEqual(['sheetPr', 'pageSetUpPr', 'dimension', 'sheetViews', 'sheetData', 'pageMargins', 'pageSetup']);
+    expect(childNames(xml)).toEqual([
+      'sheetPr',
+      'pageSetUpPr',
+      'dimension',
+      'sheetViews',
+      'sheetData',
+      'pageMargins',
+      'pageSetup',
+    ]);
     expect(xml).toContain('<pageSetUpPr fitToPage="1"/>');
     expect(xml).toContain('<pageMargins left="0.4" right="0.4" top="0.5" bottom="0.5" header="0.3" footer="0.3"/>');
     expect(xml).toMatch(/<pageSetup fitToWidth="1" fitToHeight="0" orientation="landscape" paperSize="9"\/>/);
@@ -36,7 +44,15 @@ describe('page setup of one worksheet', () => {
       `<worksheet ${NS}><sheetPr codeName="S"><tabColor rgb="FF0000"/></sheetPr><sheetData/><pageMargins left="1" right="1" top="1" bottom="1" header="0" footer="0"/><drawing/></worksheet>`,
       'portrait',
     );
-    expect(childNames(xml)).toEqual(['sheetPr', 'tabColor', 'pageSetUpPr', 'sheetData', 'pageMargins', 'pageSetup', 'drawing']);
+    expect(childNames(xml)).toEqual([
+      'sheetPr',
+      'tabColor',
+      'pageSetUpPr',
+      'sheetData',
+      'pageMargins',
+      'pageSetup',
+      'drawing',
+    ]);
     expect(xml).toContain('<pageMargins left="1" right="1"');
     expect(xml).toContain('codeName="S"');
   });
@@ -46,12 +62,25 @@ describe('page setup of one worksheet', () => {
       `<worksheet ${NS}><sheetData/><pageMargins left="1" right="1" top="1" bottom="1" header="0" footer="0"/><pageSetup scale="80" orientation="portrait"/></worksheet>`,
       'landscape',
     );
-    expect(xml).toMatch(/<pageSetup scale="80" orientation="landscape" fitToWidth="1" fitToHeight="0" paperSize="9"\/>/);
+    expect(xml).toMatch(
+      /<pageSetup scale="80" orientation="landscape" fitToWidth="1" fitToHeight="0" paperSize="9"\/>/,
+    );
   });
 
   it('places a new pageSetup before the parts that must follow it when there are no margins', () => {
-    const xml = injectPageSetupIntoSheetXml(`<worksheet ${NS}><sheetData/><drawing/><tableParts/></worksheet>`, 'portrait');
-    expect(childNames(xml)).toEqual(['sheetPr', 'pageSetUpPr', 'sheetData', 'pageMargins', 'pageSetup', 'drawing', 'tableParts']);
+    const xml = injectPageSetupIntoSheetXml(
+      `<worksheet ${NS}><sheetData/><drawing/><tableParts/></worksheet>`,
+      'portrait',
+    );
+    expect(childNames(xml)).toEqual([
+      'sheetPr',
+      'pageSetUpPr',
+      'sheetData',
+      'pageMargins',
+      'pageSetup',
+      'drawing',
+      'tableParts',
+    ]);
     expect(xml).toContain('left="0.7" right="0.7"');
   });
 
@@ -73,7 +102,9 @@ describe('preparing a workbook', () => {
     expect(sheet).toContain(`orientation="${orientation}"`);
     expect(entries.get('xl/worksheets/sheet2.xml')!.toString('utf8')).toContain(`orientation="${orientation}"`);
     // The rest of the package is carried over.
-    expect([...entries.keys()]).toEqual(expect.arrayContaining(['xl/workbook.xml', '[Content_Types].xml', 'xl/media/image1.png']));
+    expect([...entries.keys()]).toEqual(
+      expect.arrayContaining(['xl/workbook.xml', '[Content_Types].xml', 'xl/media/image1.png']),
+    );
   });
 
   it('leaves other files and unreadable workbooks as they are', async () => {

@@ -16,9 +16,23 @@ const ROWS_EXAMINED = 100;
 const DEFAULT_COLUMNS = 5;
 /** Elements that follow pageSetup in a worksheet, so a new pageSetup goes before the first of them. */
 const AFTER_PAGE_SETUP = new Set([
-  'headerFooter', 'rowBreaks', 'colBreaks', 'customProperties', 'cellWatches', 'ignoredErrors', 'smartTags',
-  'drawing', 'legacyDrawing', 'legacyDrawingHF', 'drawingHF', 'picture', 'oleObjects', 'controls',
-  'webPublishItems', 'tableParts', 'extLst',
+  'headerFooter',
+  'rowBreaks',
+  'colBreaks',
+  'customProperties',
+  'cellWatches',
+  'ignoredErrors',
+  'smartTags',
+  'drawing',
+  'legacyDrawing',
+  'legacyDrawingHF',
+  'drawingHF',
+  'picture',
+  'oleObjects',
+  'controls',
+  'webPublishItems',
+  'tableParts',
+  'extLst',
 ]);
 
 function margins(orientation: Orientation): Record<string, string> {
@@ -70,7 +84,11 @@ export function injectPageSetupIntoSheetXml(xml: string, orientation: Orientatio
       const printOptions = firstNamed(root, 'printOptions');
       if (pageMargins) insertAfter(pageMargins.parentNode as Element, pageSetup, pageMargins);
       else if (printOptions?.nextSibling) insertAfter(printOptions.parentNode as Element, pageSetup, printOptions);
-      else root.insertBefore(pageSetup, elementChildren(root).find((child) => AFTER_PAGE_SETUP.has(localName(child))) ?? null);
+      else
+        root.insertBefore(
+          pageSetup,
+          elementChildren(root).find((child) => AFTER_PAGE_SETUP.has(localName(child))) ?? null,
+        );
     }
     pageSetup.setAttribute('fitToWidth', '1');
     pageSetup.setAttribute('fitToHeight', '0');
@@ -111,7 +129,9 @@ function sheetColumns(xml: string): number {
 
 export function widestSheet(entries: ZipEntryMap): number {
   try {
-    const widths = [...entries].filter(([name]) => WORKSHEET_PART.test(name)).map(([, xml]) => sheetColumns(xml.toString('utf8')));
+    const widths = [...entries]
+      .filter(([name]) => WORKSHEET_PART.test(name))
+      .map(([, xml]) => sheetColumns(xml.toString('utf8')));
     return widths.length > 0 ? Math.max(...widths) : DEFAULT_COLUMNS;
   } catch {
     return DEFAULT_COLUMNS;

@@ -86,7 +86,8 @@ const A = 'A'.charCodeAt(0);
 
 function columnLetters(index: number): string {
   let letters = '';
-  for (let n = index + 1; n > 0; n = Math.floor((n - 1) / 26)) letters = String.fromCharCode(A + ((n - 1) % 26)) + letters;
+  for (let n = index + 1; n > 0; n = Math.floor((n - 1) / 26))
+    letters = String.fromCharCode(A + ((n - 1) % 26)) + letters;
   return letters;
 }
 

@@ -19,7 +19,12 @@ const A4_INCHES = { paperWidth: 8.27, paperHeight: 11.69 };
 const PAGE_POLICY = "default-src 'none'; img-src data:; font-src data:; style-src 'unsafe-inline'";
 
 export function escapeHtml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
 }
 
 /** The page printed: the HTML in the body, a system sans-serif font, 20 pixels around, pictures no wider than the page. */
@@ -44,7 +49,10 @@ function startBrowser(executable: string, profileDir: string): { child: ChildPro
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     'about:blank',
   ];
-  const child = spawn(executable, args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'], detached: !isWindows() });
+  const child = spawn(executable, args, {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+    detached: !isWindows(),
+  });
   processRegistry.track(child, { label: 'PDF printing browser', ownGroup: !isWindows() });
   const pipe = new DevToolsPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
   child.once('exit', () => pipe.close('the printing browser exited'));
@@ -65,9 +73,13 @@ function loadEvent(pipe: DevToolsPipe, sessionId: string): Promise<void> {
 
 async function print(pipe: DevToolsPipe, html: string): Promise<Buffer> {
   const { targetId } = await pipe.send('Target.createTarget', { url: 'about:blank' });
-  const { sessionId } = (await pipe.send('Target.attachToTarget', { targetId, flatten: true })) as { sessionId: string };
+  const { sessionId } = (await pipe.send('Target.attachToTarget', { targetId, flatten: true })) as {
+    sessionId: string;
+  };
   await pipe.send('Page.enable', {}, sessionId);
-  const { frameTree } = (await pipe.send('Page.getFrameTree', {}, sessionId)) as { frameTree: { frame: { id: string } } };
+  const { frameTree } = (await pipe.send('Page.getFrameTree', {}, sessionId)) as {
+    frameTree: { frame: { id: string } };
+  };
   const loaded = loadEvent(pipe, sessionId);
   await pipe.send('Page.setDocumentContent', { frameId: frameTree.frame.id, html: printablePage(html) }, sessionId);
   await loaded;

@@ -13,7 +13,15 @@ export const LIBREOFFICE_TIMEOUT_MS = 120_000;
 export const LIBREOFFICE_MAX_OUTPUT = 10 * 1024 * 1024;
 
 export const LIBREOFFICE_EXTENSIONS: readonly string[] = [
-  '.doc', '.docx', '.ppt', '.pptx', '.xls', '.xlsx', '.odt', '.odp', '.ods',
+  '.doc',
+  '.docx',
+  '.ppt',
+  '.pptx',
+  '.xls',
+  '.xlsx',
+  '.odt',
+  '.odp',
+  '.ods',
 ];
 export const SPREADSHEET_EXTENSIONS: readonly string[] = ['.xls', '.xlsx', '.ods'];
 

@@ -61,7 +61,10 @@ function runs(nodes: PhrasingContent[], style: RunStyle = {}): ParagraphChild[] 
         return [new TextRun({ break: 1 })];
       case 'link':
         return [
-          new ExternalHyperlink({ link: node.url, children: runs(node.children, { ...style, style: 'Hyperlink' }) as TextRun[] }),
+          new ExternalHyperlink({
+            link: node.url,
+            children: runs(node.children, { ...style, style: 'Hyperlink' }) as TextRun[],
+          }),
         ];
       case 'image':
         return [new TextRun({ ...style, text: node.alt || node.url })];
@@ -79,7 +82,9 @@ function paragraph(children: ParagraphChild[], context: BlockContext): Paragraph
     children,
     ...(inList && context.ordered ? { numbering: { reference: NUMBERED, level: context.listLevel } } : {}),
     ...(inList && !context.ordered ? { bullet: { level: context.listLevel } } : {}),
-    ...(context.quoted ? { indent: { left: 720 }, border: { left: { style: BorderStyle.SINGLE, size: 12, color: '4A90E2', space: 8 } } } : {}),
+    ...(context.quoted
+      ? { indent: { left: 720 }, border: { left: { style: BorderStyle.SINGLE, size: 12, color: '4A90E2', space: 8 } } }
+      : {}),
   });
 }
 
@@ -103,7 +108,11 @@ function table(node: Table): WordTable {
 }
 
 function list(node: List, context: BlockContext): (Paragraph | WordTable)[] {
-  const inner: BlockContext = { ...context, listLevel: Math.min(context.listLevel + 1, 8), ordered: node.ordered === true };
+  const inner: BlockContext = {
+    ...context,
+    listLevel: Math.min(context.listLevel + 1, 8),
+    ordered: node.ordered === true,
+  };
   return node.children.flatMap((item) =>
     item.children.flatMap((child, index) =>
       // Only an item's first paragraph carries the bullet; the rest continue it.
@@ -134,7 +143,9 @@ function blocks(nodes: RootContent[], context: BlockContext = TOP): (Paragraph |
       case 'table':
         return [table(node)];
       case 'thematicBreak':
-        return [new Paragraph({ border: { bottom: { style: BorderStyle.SINGLE, size: 6, color: 'CCCCCC', space: 1 } } })];
+        return [
+          new Paragraph({ border: { bottom: { style: BorderStyle.SINGLE, size: 6, color: 'CCCCCC', space: 1 } } }),
+        ];
       case 'html':
         return [paragraph([new TextRun(node.value)], context)];
       default:

@@ -43,13 +43,14 @@ describe('Word documents', () => {
 
   it('are written from Markdown as a document the Word reader opens', async () => {
     const target = path.join(dir, 'written.docx');
-    const markdown = '# Title\n\nSome **strong** text.\n\n- one\n- two\n\n1. first\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n```\ncode line\n```\n';
+    const markdown =
+      '# Title\n\nSome **strong** text.\n\n- one\n- two\n\n1. first\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n```\ncode line\n```\n';
     expect(await service.markdownToWord(markdown, target)).toEqual({ success: true, data: undefined });
     const { value } = await mammoth.extractRawText({ path: target });
     for (const text of ['Title', 'strong', 'one', 'two', 'first', 'code line', '1', '2']) expect(value).toContain(text);
   });
 
-  it('that are no documents fail with the reader\'s reason', async () => {
+  it("that are no documents fail with the reader's reason", async () => {
     const file = path.join(dir, 'broken.docx');
     fs.writeFileSync(file, 'plain text');
     const result = await service.wordToMarkdown(file);
@@ -79,7 +80,11 @@ describe('Excel workbooks', () => {
     fs.writeFileSync(file, 'name,count\nalpha,3\nbeta,4\n');
     const { sheets } = data(await service.excelToJson(file));
     expect(sheets).toHaveLength(1);
-    expect(sheets[0].data).toEqual([['name', 'count'], ['alpha', 3], ['beta', 4]]);
+    expect(sheets[0].data).toEqual([
+      ['name', 'count'],
+      ['alpha', 3],
+      ['beta', 4],
+    ]);
     expect(sheets[0].images).toEqual([]);
     expect(sheets[0]).not.toHaveProperty('merges');
   });
@@ -87,7 +92,17 @@ describe('Excel workbooks', () => {
   it('are written back from JSON with their merged ranges', async () => {
     const target = path.join(dir, 'out.xlsx');
     const workbook = {
-      sheets: [{ name: 'Sheet A', data: [['x', 'y'], [1, 2]], merges: [{ s: { r: 2, c: 0 }, e: { r: 2, c: 1 } }], images: [] }],
+      sheets: [
+        {
+          name: 'Sheet A',
+          data: [
+            ['x', 'y'],
+            [1, 2],
+          ],
+          merges: [{ s: { r: 2, c: 0 }, e: { r: 2, c: 1 } }],
+          images: [],
+        },
+      ],
     };
     expect((await service.jsonToExcel(workbook, target)).success).toBe(true);
     const read = new ExcelJS.Workbook();
@@ -111,9 +126,22 @@ describe('PowerPoint files', () => {
     expect(slides.slides).toEqual([
       {
         slideNumber: 1,
-        content: { elements: [{ type: 'text', content: 'First line\nThird line' }, { type: 'image', ref: 'image1.png' }] },
+        content: {
+          elements: [
+            { type: 'text', content: 'First line\nThird line' },
+            { type: 'image', ref: 'image1.png' },
+          ],
+        },
       },
-      { slideNumber: 2, content: { elements: [{ type: 'text', content: 'Fifth' }, { type: 'image', ref: 'image2.emf' }] } },
+      {
+        slideNumber: 2,
+        content: {
+          elements: [
+            { type: 'text', content: 'Fifth' },
+            { type: 'image', ref: 'image2.emf' },
+          ],
+        },
+      },
     ]);
     expect(slides.raw._slideCount).toBe(2);
     expect(slides.raw._mediaResources['image1.png']).toMatch(/^data:image\/png;base64,/);

@@ -45,7 +45,13 @@ function shapeText(shape: Element): string {
     const runs = Array.from(paragraph.childNodes).filter(
       (node): node is Element => node.nodeType === 1 && localName(node as Element) === 'r',
     );
-    const line = runs.map((run) => descendants(run, 't').map((t) => t.textContent ?? '').join('')).join('');
+    const line = runs
+      .map((run) =>
+        descendants(run, 't')
+          .map((t) => t.textContent ?? '')
+          .join(''),
+      )
+      .join('');
     if (line) text += `${line}\n`;
   }
   return text;
@@ -102,7 +108,10 @@ export async function readSlidesJson(filePath: string): Promise<SlidesJson> {
     const match = SLIDE_PART.exec(name);
     if (!match) continue;
     const pictures = slidePictures(entries.get(getRelsPath(name))?.toString('utf8'), name);
-    numbered.push({ partNumber: Number(match[1]), elements: parseSlideXml(parseXml(content.toString('utf8')), pictures) });
+    numbered.push({
+      partNumber: Number(match[1]),
+      elements: parseSlideXml(parseXml(content.toString('utf8')), pictures),
+    });
   }
   numbered.sort((a, b) => a.partNumber - b.partNumber);
   const slides = numbered.map(({ elements }, index) => ({ slideNumber: index + 1, content: { elements } }));

@@ -79,7 +79,8 @@ export function runProgram(command: string, args: readonly string[], options: Ru
       const output = { stdout: Buffer.concat(stdout).toString('utf8'), stderr: Buffer.concat(stderr).toString('utf8') };
       if (failure) reject(failure);
       else if (code === 0) resolve(output);
-      else reject(new Error(output.stderr.trim() || output.stdout.trim() || `${command} exited with ${code ?? signal}`));
+      else
+        reject(new Error(output.stderr.trim() || output.stdout.trim() || `${command} exited with ${code ?? signal}`));
     });
   });
 }

@@ -54,7 +54,9 @@ function digest(identity: string): string {
 }
 
 function snapshotId(now: number): string {
-  const letters = BigInt(`0x${randomBytes(8).toString('hex')}`).toString(36).slice(0, 6);
+  const letters = BigInt(`0x${randomBytes(8).toString('hex')}`)
+    .toString(36)
+    .slice(0, 6);
   return `${now}-${letters}`;
 }
 
@@ -124,9 +126,11 @@ export class PreviewHistoryService {
     const previous = this.saving.get(dir) ?? Promise.resolve();
     const saved = previous.catch(() => undefined).then(() => this.saveNow(target, content));
     this.saving.set(dir, saved);
-    void saved.finally(() => {
-      if (this.saving.get(dir) === saved) this.saving.delete(dir);
-    }).catch(() => undefined);
+    void saved
+      .finally(() => {
+        if (this.saving.get(dir) === saved) this.saving.delete(dir);
+      })
+      .catch(() => undefined);
     return saved;
   }
 
@@ -157,7 +161,10 @@ export class PreviewHistoryService {
     return normalizeSnapshot(record);
   }
 
-  async getContent(target: PreviewTarget, snapshotId: string): Promise<{ snapshot: PreviewSnapshot; content: string } | null> {
+  async getContent(
+    target: PreviewTarget,
+    snapshotId: string,
+  ): Promise<{ snapshot: PreviewSnapshot; content: string } | null> {
     const record = (await this.readIndex(target)).versions.find((version) => version.id === snapshotId);
     if (!record) return null;
     const file = this.snapshotFile(target, record);
