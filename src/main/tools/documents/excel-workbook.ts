@@ -4,6 +4,7 @@ import fs from 'node:fs/promises';
 import { Readable } from 'node:stream';
 import ExcelJS from 'exceljs';
 import { extractExcelImages } from './excel-images';
+import { isZipPackage } from './office-package';
 import type { CellValue, MergedRange, SheetImage, SheetJson, WorkbookJson } from './workbook-types';
 
 const MS_PER_DAY = 86_400_000;
@@ -73,7 +74,7 @@ export async function readWorkbookJson(filePath: string): Promise<WorkbookJson> 
   if (filePath.toLowerCase().endsWith('.csv')) {
     await workbook.csv.read(Readable.from([bytes.toString('utf8')]));
   } else {
-    if (bytes.length < 4 || bytes.subarray(0, 2).toString('latin1') !== 'PK') {
+    if (!isZipPackage(bytes)) {
       throw new Error('Only workbooks in the .xlsx form can be read; this file is not a zip package');
     }
     await workbook.xlsx.load(bytes as unknown as ArrayBuffer);

@@ -50,11 +50,12 @@ describe('Word documents', () => {
     for (const text of ['Title', 'strong', 'one', 'two', 'first', 'code line', '1', '2']) expect(value).toContain(text);
   });
 
-  it("that are no documents fail with the reader's reason", async () => {
+  it('that are not in the .docx form fail with a clear message', async () => {
     const file = path.join(dir, 'broken.docx');
     fs.writeFileSync(file, 'plain text');
-    const result = await service.wordToMarkdown(file);
-    expect(result.success).toBe(false);
+    const error = 'Only Word documents in the .docx form can be read; this file is not a zip package';
+    expect(await service.wordToMarkdown(file)).toEqual({ success: false, error });
+    expect(await service.wordToHtml(file)).toEqual({ success: false, error });
   });
 });
 

@@ -50,6 +50,11 @@ export function getMimeTypeFromName(name: string): string {
   return MIME_BY_ENDING.find(([ending]) => lower.endsWith(ending))?.[1] ?? 'application/octet-stream';
 }
 
+/** Whether the bytes begin like a zip package (the form of .docx, .xlsx and .pptx files). */
+export function isZipPackage(bytes: Buffer): boolean {
+  return bytes.length >= 4 && bytes.subarray(0, 2).toString('latin1') === 'PK';
+}
+
 export function dataUrl(name: string, bytes: Buffer): string {
   return `data:${getMimeTypeFromName(name)};base64,${bytes.toString('base64')}`;
 }

@@ -7,11 +7,17 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../logging/main-log', () => ({ mainLog: vi.fn(), mainWarn: vi.fn(), mainError: vi.fn() }));
 
+// The printing browser's profile lands here, so the test sees that it is removed.
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-print-test-'));
+const previousTmp = process.env.TMPDIR;
+process.env.TMPDIR = dir;
+afterAll(() => {
+  process.env.TMPDIR = previousTmp;
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
 const { ConversionService } = await import('./conversion-service');
 const { printHtmlToPdf } = await import('./html-to-pdf');
-
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-print-test-'));
-afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 const service = new ConversionService();
 
 function pdfText(file: string): string {
@@ -29,6 +35,7 @@ describe('printing to PDF', { timeout: 60_000 }, () => {
     expect(text).toContain('Monthly summary');
     expect(text).toContain('Everything is on track.');
     expect(text).not.toContain('replaced');
+    expect(fs.readdirSync(dir).filter((name) => name.startsWith('corvane-print-'))).toEqual([]);
   });
 
   it('prints Markdown as its source text, markup characters and all', async () => {

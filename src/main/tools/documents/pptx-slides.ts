@@ -2,7 +2,15 @@
 // ordered by their part numbers and renumbered from 1, pictures delivered once as data URLs.
 import fs from 'node:fs/promises';
 import { mainLog } from '../../logging/main-log';
-import { dataUrl, getRelsPath, loadZipEntries, parseRelationships, parseXml, resolveZipPath } from './office-package';
+import {
+  dataUrl,
+  getRelsPath,
+  isZipPackage,
+  loadZipEntries,
+  parseRelationships,
+  parseXml,
+  resolveZipPath,
+} from './office-package';
 
 const TAG = 'ConversionService';
 const RELATIONSHIPS_NS = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
@@ -90,7 +98,7 @@ function slidePictures(slideRels: string | undefined, slidePart: string): Map<st
 
 export async function readSlidesJson(filePath: string): Promise<SlidesJson> {
   const bytes = await fs.readFile(filePath);
-  if (bytes.length < 4 || bytes.subarray(0, 2).toString('latin1') !== 'PK') {
+  if (!isZipPackage(bytes)) {
     throw new Error('Invalid PPTX file: missing PK signature');
   }
   const entries = await loadZipEntries(bytes, shouldKeepPptxEntry, 'Failed to open PPTX as ZIP');

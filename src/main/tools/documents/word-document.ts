@@ -1,8 +1,10 @@
 // Word documents for the preview: to Markdown (the reader's default mapping, then ATX headings and fenced
 // code), or to a complete HTML page with a reading style sheet and pictures inline as data URLs.
+import fs from 'node:fs/promises';
 import mammoth from 'mammoth';
 import TurndownService from 'turndown';
 import { mainLog } from '../../logging/main-log';
+import { isZipPackage } from './office-package';
 
 const TAG = 'ConversionService';
 
@@ -44,8 +46,16 @@ blockquote { margin: 0; padding: 0 1em; color: #6a737d; border-left: .25em solid
 
 const turndown = new TurndownService({ headingStyle: 'atx', codeBlockStyle: 'fenced' });
 
+/** The file's bytes; the Word reader opens only the .docx form, and says nothing clear about any other. */
+async function docxBytes(filePath: string): Promise<{ buffer: Buffer }> {
+  const buffer = await fs.readFile(filePath);
+  if (!isZipPackage(buffer))
+    throw new Error('Only Word documents in the .docx form can be read; this file is not a zip package');
+  return { buffer };
+}
+
 export async function wordFileToMarkdown(filePath: string): Promise<string> {
-  const { value: html } = await mammoth.convertToHtml({ path: filePath });
+  const { value: html } = await mammoth.convertToHtml(await docxBytes(filePath));
   return turndown.turndown(html);
 }
 
@@ -54,10 +64,11 @@ const inlinePicture = mammoth.images.imgElement(async (image) => ({
 }));
 
 export async function wordFileToHtml(filePath: string): Promise<string> {
-  const { value: body, messages } = await mammoth.convertToHtml(
-    { path: filePath },
-    { styleMap: WORD_STYLE_MAP, includeEmbeddedStyleMap: true, convertImage: inlinePicture },
-  );
+  const { value: body, messages } = await mammoth.convertToHtml(await docxBytes(filePath), {
+    styleMap: WORD_STYLE_MAP,
+    includeEmbeddedStyleMap: true,
+    convertImage: inlinePicture,
+  });
   if (messages.length > 0) mainLog(TAG, 'wordToHtml conversion messages:', messages);
   return `<!DOCTYPE html>
 <html>
