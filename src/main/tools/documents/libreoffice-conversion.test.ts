@@ -65,7 +65,13 @@ function pdfPath(result: { success: true; data: string } | { success: false; err
 describe('LibreOffice conversion', { timeout: 60_000 }, () => {
   const service = new ConversionService();
 
-  it('turns a Word document into a PDF that holds its text, removing its own profile', async () => {
+  it('turns a Word document into a PDF that holds its text, removing its profile and day-old output folders', async () => {
+    const stale = path.join(tempRoot, 'corvane-libreoffice-1-stale');
+    const recent = path.join(tempRoot, 'corvane-libreoffice-2-recent');
+    fs.mkdirSync(stale);
+    fs.mkdirSync(recent);
+    const twoDaysAgo = (Date.now() - 2 * 24 * 60 * 60 * 1000) / 1000;
+    fs.utimesSync(stale, twoDaysAgo, twoDaysAgo);
     const source = await writeDocx(path.join(files, 'letter.docx'), {
       heading: 'Dear reader',
       text: 'The harbour opens at dawn',
@@ -77,6 +83,7 @@ describe('LibreOffice conversion', { timeout: 60_000 }, () => {
     expect(text).toContain('Dear reader');
     expect(text).toContain('The harbour opens at dawn');
     expect(leftovers('corvane-soffice-profile-')).toEqual([]);
+    expect([fs.existsSync(stale), fs.existsSync(recent)]).toEqual([false, true]);
   });
 
   it('answers two conversions asked at once, and shares one run for the same unchanged file', async () => {
