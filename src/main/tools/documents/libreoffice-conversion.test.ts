@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { writeDocx, writeXlsx } from '../../../../test/fixtures/office/office-fixtures';
+import { AppEnv } from '../../../shell/main/app-env';
 import { isProcessAlive } from '../../agents/acp/process-control';
 
 vi.mock('../../logging/main-log', () => ({ mainLog: vi.fn(), mainWarn: vi.fn(), mainError: vi.fn() }));
@@ -112,6 +113,19 @@ describe('LibreOffice conversion', { timeout: 60_000 }, () => {
     const out = path.join(tempRoot, 'chosen', 'nested');
     const pdf = pdfPath(await service.libreOfficeToPdf(source, out));
     expect(pdf).toBe(path.join(fs.realpathSync(out), 'given.pdf'));
+  });
+
+  it('on macOS converts a copy named "input", so names in any script reach LibreOffice intact', async () => {
+    const source = await writeDocx(path.join(files, '会议纪要.docx'), { heading: 'Copied first', text: 'x' });
+    AppEnv.override({ platform: 'darwin' });
+    try {
+      const pdf = pdfPath(await service.libreOfficeToPdf(source));
+      expect(path.basename(pdf)).toBe('input.pdf');
+      expect(fs.readdirSync(path.dirname(pdf)).sort()).toEqual(['input.docx', 'input.pdf']);
+      expect(pdfText(pdf)).toContain('Copied first');
+    } finally {
+      AppEnv.reset();
+    }
   });
 
   it.each([
