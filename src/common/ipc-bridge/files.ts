@@ -151,22 +151,25 @@ export type DocumentConvertTarget =
   'markdown' | 'word-html' | 'excel-json' | 'ppt-json' | 'pptx-arraybuffer' | 'libreoffice-pdf';
 
 export interface DocumentConvertResult {
-  to: DocumentConvertTarget;
+  /** The target asked for, also when it is none of the known ones. */
+  to: string;
   /** For "pptx-arraybuffer", `data` is the file's bytes as base64 text. */
   result: { success: true; data: unknown } | { success: false; error: string };
 }
 
 export const document = Object.freeze({
-  convert: buildProvider<DocumentConvertResult, { filePath: string; to: DocumentConvertTarget }>('document.convert'),
-  saveAsDocx: buildProvider<
-    BridgeResult<string> & { error?: string },
-    { markdown: string; conversationId: string; fileName?: string }
-  >('document.save-as-docx'),
+  /** A target other than the known ones is answered with a refusal, not checked away. */
+  convert: withRequest(z.object({ filePath: z.string(), to: z.string() })).buildProvider<DocumentConvertResult>(
+    'document.convert',
+  ),
+  saveAsDocx: withRequest(
+    z.object({ markdown: z.string(), conversationId: z.string(), fileName: z.string().optional() }),
+  ).buildProvider<BridgeResult<string>>('document.save-as-docx'),
   libreOffice: Object.freeze({
-    isAvailable: buildProvider<boolean>('document.libreoffice.is-available'),
+    isAvailable: withRequest(noRequest).buildProvider<boolean>('document.libreoffice.is-available'),
   }),
-  /** 0 when the file cannot be read. */
-  getFileMtime: buildProvider<number, { filePath: string }>('document.get-file-mtime'),
+  /** Epoch milliseconds; 0 when the file cannot be examined. */
+  getFileMtime: withRequest(z.object({ filePath: z.string() })).buildProvider<number>('document.get-file-mtime'),
 });
 
 export interface PreviewTarget {
@@ -176,20 +179,44 @@ export interface PreviewTarget {
   fileName?: string;
   title?: string;
   language?: string;
+  conversationId?: string;
 }
 
+/** One saved snapshot of a preview, as the pages see it. */
 export interface PreviewSnapshot {
   id: string;
+  /** The creation time as ISO 8601 UTC text. */
+  label: string;
   createdAt: number;
-  [key: string]: unknown;
+  /** The content's length in UTF-8 bytes. */
+  size: number;
+  contentType: string;
+  fileName?: string;
+  filePath?: string;
 }
 
+const previewTarget = z.object({
+  contentType: z.string(),
+  filePath: z.string().optional(),
+  workspace: z.string().optional(),
+  fileName: z.string().optional(),
+  title: z.string().optional(),
+  language: z.string().optional(),
+  conversationId: z.string().optional(),
+});
+
+/** Failures reject the call with the reason. */
 export const previewHistory = Object.freeze({
-  list: buildProvider<PreviewSnapshot[], { target: PreviewTarget }>('preview-history.list'),
-  save: buildProvider<BridgeResult<unknown>, { target: PreviewTarget; content: string }>('preview-history.save'),
-  getContent: buildProvider<{ content: string }, { target: PreviewTarget; snapshotId: string }>(
-    'preview-history.get-content',
+  /** Newest first. */
+  list: withRequest(z.object({ target: previewTarget })).buildProvider<PreviewSnapshot[]>('preview-history.list'),
+  save: withRequest(z.object({ target: previewTarget, content: z.string() })).buildProvider<PreviewSnapshot>(
+    'preview-history.save',
   ),
+  /** null when the snapshot is not in the target's history. */
+  getContent: withRequest(z.object({ target: previewTarget, snapshotId: z.string() })).buildProvider<{
+    snapshot: PreviewSnapshot;
+    content: string;
+  } | null>('preview-history.get-content'),
 });
 
 export const starOffice = Object.freeze({

@@ -15,6 +15,8 @@ import { initShellBridge } from './shell-bridge';
 import { initImageBridge } from './image-bridge';
 import { initUpdateBridge } from '../update/update-bridge';
 import { initFsBridge } from './fs-bridge';
+import { initDocumentBridge } from './document-bridge';
+import { initPreviewHistoryBridge } from './preview-history-bridge';
 
 export async function initAllBridges(): Promise<void> {
   initSystemConfigBridge();
@@ -29,6 +31,8 @@ export async function initAllBridges(): Promise<void> {
   initShellBridge();
   initImageBridge();
   initFsBridge();
+  initDocumentBridge();
+  initPreviewHistoryBridge();
   initUpdateBridge();
   initModeBridge();
   initUnbuiltServicesBridge();

@@ -1,0 +1,72 @@
+/// <reference lib="dom" />
+// The "document" and "previewHistory" namespaces driven from the real main window of the real main process:
+// a Word document becomes a PDF through LibreOffice, and a preview snapshot is kept and read back.
+import { expect, test, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { writeDocx } from '../fixtures/office/office-fixtures';
+import { buildBridgeAppAssets, openMainWindowWithBridgeTest } from './helpers/bridge-app';
+import { makeTempHome, startMainProcess, type MainProcess } from './helpers/main-process';
+import type {} from './helpers/bridge-app';
+
+let main: MainProcess | undefined;
+let assets: string | undefined;
+let home: string | undefined;
+
+test.beforeAll(async () => {
+  assets = await buildBridgeAppAssets();
+});
+test.afterAll(() => {
+  if (assets) fs.rmSync(assets, { recursive: true, force: true });
+});
+test.afterEach(async () => {
+  await main?.stop();
+  main = undefined;
+  if (home) fs.rmSync(home, { recursive: true, force: true });
+  home = undefined;
+});
+
+const openMainWindow = (page: Page, process: MainProcess) => openMainWindowWithBridgeTest(page, process, assets!);
+
+test('a Word document previews as a PDF through LibreOffice', async ({ page }) => {
+  test.setTimeout(120_000);
+  home = makeTempHome();
+  main = await startMainProcess({ home });
+  await openMainWindow(page, main);
+  const source = await writeDocx(path.join(home, 'minutes.docx'), {
+    heading: 'Meeting minutes',
+    text: 'Decided to ship',
+  });
+
+  expect(await page.evaluate(() => window.bridgeTest.ipcBridge.document.libreOffice.isAvailable.invoke())).toBe(true);
+  const answer = await page.evaluate(
+    (filePath) => window.bridgeTest.ipcBridge.document.convert.invoke({ filePath, to: 'libreoffice-pdf' }),
+    source,
+  );
+  expect(answer).toEqual({
+    to: 'libreoffice-pdf',
+    result: { success: true, data: expect.stringMatching(/minutes\.pdf$/) },
+  });
+  const pdf = (answer.result as { data: string }).data;
+  expect(execFileSync('pdftotext', [pdf, '-'], { encoding: 'utf8' })).toContain('Decided to ship');
+  fs.rmSync(path.dirname(pdf), { recursive: true, force: true });
+});
+
+test('a preview snapshot is saved, listed and read back', async ({ page }) => {
+  home = makeTempHome();
+  main = await startMainProcess({ home });
+  await openMainWindow(page, main);
+  const target = { contentType: 'markdown', fileName: 'plan.md', workspace: path.join(home, 'work') };
+  const { saved, listed, read } = await page.evaluate(async (target) => {
+    const history = window.bridgeTest.ipcBridge.previewHistory;
+    const saved = await history.save.invoke({ target, content: '# Plan v1' });
+    return {
+      saved,
+      listed: await history.list.invoke({ target }),
+      read: await history.getContent.invoke({ target, snapshotId: saved.id }),
+    };
+  }, target);
+  expect(listed).toEqual([saved]);
+  expect(read).toEqual({ snapshot: saved, content: '# Plan v1' });
+});
