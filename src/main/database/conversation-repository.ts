@@ -7,6 +7,7 @@ import type { DbPage, DbResult } from '../../common/types/database';
 import type { CorvaneDatabase } from './corvane-database';
 import { fail, ok } from './db-result';
 import { getDatabase } from './index';
+import { mainWarn } from '../logging/main-log';
 
 export interface ConversationChange {
   conversationId: string;
@@ -99,7 +100,14 @@ export class ConversationRepository {
   }
 }
 
+/** The pages are told of a change; a notice that cannot be sent never undoes the write it follows. */
+function announceToPages(change: ConversationChange): void {
+  try {
+    ipcBridge.database.conversationChanged.emit(change);
+  } catch (error) {
+    mainWarn('ConversationRepository', `Could not tell the pages of conversation ${change.conversationId}:`, error);
+  }
+}
+
 /** The main process's conversations, over its one database. */
-export const conversationRepository = new ConversationRepository(getDatabase, (change) =>
-  ipcBridge.database.conversationChanged.emit(change),
-);
+export const conversationRepository = new ConversationRepository(getDatabase, announceToPages);
