@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ConversationRecord } from '../../common/types/conversation';
+import type { ConversationChange, ConversationRecord } from '../../common/types/conversation';
 import { useTempHome } from '../../../test/fixtures/database/temp-home';
-import { ConversationRepository, type ConversationChange } from './conversation-repository';
+import { ConversationRepository } from './conversation-repository';
 import { CorvaneDatabase } from './corvane-database';
 
 const home = useTempHome();

@@ -2,21 +2,14 @@
 // goes through it, and a change or removal it makes tells the pages ("database.conversation-changed"), so
 // their lists follow whoever changed the row.
 import { ipcBridge } from '../../common/ipc-bridge';
-import type { ConversationExtra, ConversationRecord } from '../../common/types/conversation';
+import type { ConversationChange, ConversationExtra, ConversationRecord } from '../../common/types/conversation';
 import type { DbPage, DbResult } from '../../common/types/database';
 import type { CorvaneDatabase } from './corvane-database';
 import { fail, ok } from './db-result';
 import { getDatabase } from './index';
 import { mainWarn } from '../logging/main-log';
 
-export interface ConversationChange {
-  conversationId: string;
-  /** "corvane", or the chat platform of a channel conversation. */
-  source: string;
-  action: 'created' | 'updated' | 'deleted';
-}
-
-export type ConversationStore = Pick<
+type ConversationStore = Pick<
   CorvaneDatabase,
   | 'getConversation'
   | 'createConversation'
