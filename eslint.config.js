@@ -96,6 +96,32 @@ export default tseslint.config(
     rules: { 'no-console': 'error' },
   },
   {
+    // Every child process joins the process registry as it starts, so quit stops it: the main process starts
+    // them through src/main/lifecycle/child-processes. The synchronous forms end before they return.
+    files: ['src/main/**'],
+    ignores: ['src/main/lifecycle/child-processes.ts', 'src/main/lifecycle/process-registry.ts', '**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            ...['child_process', 'node:child_process'].map((name) => ({
+              name,
+              importNames: ['spawn', 'exec', 'execFile', 'fork'],
+              message:
+                'Start a child process with spawnTracked/execFileTracked from src/main/lifecycle/child-processes.',
+            })),
+            ...['cross-spawn', 'execa'].map((name) => ({
+              name,
+              message:
+                'Start a child process with spawnTracked/execFileTracked from src/main/lifecycle/child-processes.',
+            })),
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**'],
     rules: { 'no-restricted-imports': 'off' },
   },

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { Readable, Writable } from 'node:stream';
 import * as acp from '@agentclientprotocol/sdk';
 import { AcpConnection } from '../src/main/agents/acp/acp-connection';
-import { killChild } from '../src/main/agents/acp/process-control';
+import { killChild } from '../src/main/lifecycle/process-registry';
 import { scriptedAgentCliPath, scriptedAgentCommand, writeScenario } from '../test/fakes/scripted-acp-agent/launch';
 
 const UPDATES = 100_000;

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ipcBridge } from '../../src/common/ipc-bridge';
 import type { ConversationRecord } from '../../src/common/types/conversation';
 import type { IResponseMessage } from '../../src/common/types/message';
@@ -242,6 +242,55 @@ describe('sending through the input queue', () => {
   });
 });
 
+describe('the stored record', () => {
+  it('is read once by a send, also one that builds the agent from it', async () => {
+    const { record, transcript } = await createCase({ prompts: [{ steps: [{ type: 'message', chunks: ['hi'] }] }] });
+    // Without an agent in memory, the send builds one from the record.
+    await conv.reset.invoke({ id: record.id });
+    expect(WorkerManage.getTaskById(record.id)).toBeUndefined();
+    // The message writer checks the row once in its life; made here, its check stays out of the count.
+    await conv.flushPendingMessages.invoke({ conversation_id: record.id });
+    const database = getDatabase();
+    const reads: string[] = [];
+    const read = database.getConversation.bind(database);
+    const counting = vi.spyOn(database, 'getConversation').mockImplementation((id) => {
+      reads.push(id);
+      return read(id);
+    });
+    try {
+      expect(await send(record.id, 'm1', 'hello')).toEqual({ success: true });
+      expect(reads.filter((id) => id === record.id)).toHaveLength(1);
+    } finally {
+      counting.mockRestore();
+    }
+    expect(WorkerManage.getTaskById(record.id)).toBeDefined();
+    await expect.poll(() => transcript('prompt').length, { timeout: 15_000 }).toBe(1);
+  });
+
+  it('tells the pages when a page renames or deletes a conversation, and not when nothing changed', async () => {
+    const { record } = await createCase({ prompts: [] });
+    const changes = () =>
+      (loop.heard('database.conversation-changed') as { conversationId: string }[]).filter(
+        (change) => change.conversationId === record.id,
+      );
+    expect(await conv.update.invoke({ id: record.id, updates: { name: 'renamed' } })).toBe(true);
+    await expect.poll(changes).toEqual([{ conversationId: record.id, source: 'corvane', action: 'updated' }]);
+    expect(await conv.update.invoke({ id: 'no-such-conversation', updates: { name: 'x' } })).toBe(false);
+    expect(await conv.remove.invoke({ id: record.id })).toBe(true);
+    await expect.poll(changes).toEqual([
+      { conversationId: record.id, source: 'corvane', action: 'updated' },
+      { conversationId: record.id, source: 'corvane', action: 'deleted' },
+    ]);
+    expect(await conv.remove.invoke({ id: record.id })).toBe(false);
+    expect(
+      (loop.heard('database.conversation-changed') as { conversationId: string }[]).filter(
+        (change) => change.conversationId === 'no-such-conversation',
+      ),
+    ).toEqual([]);
+    expect(changes()).toHaveLength(2);
+  });
+});
+
 describe('answering a confirmation', () => {
   const asking = (toolCallId: string): Scenario => ({
     prompts: [
@@ -426,7 +475,10 @@ describe('the ACP bridge', () => {
         toolCallId: 't',
         answers: answers as never,
       });
-    const refusal = (reason: string) => ({ success: false, msg: `Invalid request to "acp.answer-question": ${reason}` });
+    const refusal = (reason: string) => ({
+      success: false,
+      msg: `Invalid request to "acp.answer-question": ${reason}`,
+    });
     expect(await answer([{ id: 'q1', value: 3 }])).toEqual(
       refusal('answers.0.value: Invalid input: expected string, received number'),
     );

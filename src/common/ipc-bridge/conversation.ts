@@ -13,7 +13,12 @@ import type {
 } from '../types/acp';
 import type { BridgeResult } from '../types/bridge-result';
 import type { Confirmation, ConfirmationUpdate } from '../types/confirmation';
-import type { ConversationExtra, ConversationRecord, ConversationType } from '../types/conversation';
+import type {
+  ConversationChange,
+  ConversationExtra,
+  ConversationRecord,
+  ConversationType,
+} from '../types/conversation';
 import type { IResponseMessage, TMessage } from '../types/message';
 import type { CopyFilesResult, FileTreeNode, GeneratedFileEntry, WorkspaceSearchProgress } from '../types/workspace';
 import { byAcpConversation, byBackend, byConversation, noRequest, recordOf, withRequest } from './checked-provider';
@@ -246,11 +251,7 @@ export const database = Object.freeze({
   getUserConversations: withRequest(z.object({ ...paging, sessionMode: z.string().optional() })).buildProvider<
     ConversationRecord[]
   >('database.get-user-conversations'),
-  conversationChanged: buildEmitter<{
-    conversationId: string;
-    source: string;
-    action: 'created' | 'updated' | 'deleted';
-  }>('database.conversation-changed'),
+  conversationChanged: buildEmitter<ConversationChange>('database.conversation-changed'),
 });
 
 export const realtime = Object.freeze({

@@ -37,3 +37,11 @@ export interface ConversationRecord {
   /** Epoch milliseconds. */
   modifyTime?: number;
 }
+
+/** The notice "database.conversation-changed": a conversation was created, changed or deleted. */
+export interface ConversationChange {
+  conversationId: string;
+  /** "corvane", or the chat platform of a channel conversation. */
+  source: string;
+  action: 'created' | 'updated' | 'deleted';
+}

@@ -13,7 +13,9 @@ import { WorkerManage } from '../conversation/worker-manage';
 import { mainLog } from '../logging/main-log';
 import { checkAgentHealth, findDetectedAgent, probeModelInfo } from './acp-bridge-health';
 import { getAcpBridgeServices } from './acp-bridge-services';
-import { isTeamMemberConversation, readRecord, TEAM_MEMBER_REFUSAL } from './conversation-bridge-send';
+import type { ConversationRecord } from '../../common/types/conversation';
+import { conversationRepository } from '../database/conversation-repository';
+import { isTeamMemberConversation, TEAM_MEMBER_REFUSAL } from './conversation-bridge-send';
 import { errorMessage } from '../../common/utils/error-message';
 import { rejectedCall, serve } from './guard-handler';
 
@@ -32,8 +34,12 @@ function fail(error: unknown, fallback = 'Unknown error'): { success: false; msg
   return { success: false as const, msg: errorMessage(error) || fallback };
 }
 
-async function liveOrBuilt(conversationId: string): Promise<BaseAgent | null> {
-  return WorkerManage.getTaskById(conversationId) ?? (await WorkerManage.getTaskByIdRollbackBuild(conversationId));
+/** The live task, else one built from the stored conversation (`stored`: the caller's read of it). */
+async function liveOrBuilt(conversationId: string, stored?: ConversationRecord | null): Promise<BaseAgent | null> {
+  return (
+    WorkerManage.getTaskById(conversationId) ??
+    (await WorkerManage.getTaskByIdRollbackBuild(conversationId, { stored }))
+  );
 }
 
 function liveAcpAgent(conversationId: string): AcpAgent | undefined {
@@ -51,8 +57,9 @@ async function answerQuestion({
   answers: QuestionAnswer[];
 }): Promise<BridgeResult> {
   mainLog('acpConversationBridge', 'answerQuestion', { conversationId, toolCallId, answers: answers.length });
-  if (isTeamMemberConversation(conversationId)) return { success: false as const, msg: TEAM_MEMBER_REFUSAL };
-  const task = (await liveOrBuilt(conversationId)) as (BaseAgent & { answerQuestion?: unknown }) | null;
+  const record = conversationRepository.find(conversationId);
+  if (isTeamMemberConversation(record)) return { success: false as const, msg: TEAM_MEMBER_REFUSAL };
+  const task = (await liveOrBuilt(conversationId, record ?? null)) as (BaseAgent & { answerQuestion?: unknown }) | null;
   if (!task || (task.type !== 'acp' && task.type !== 'remote-agent') || typeof task.answerQuestion !== 'function') {
     return { success: false as const, msg: 'Conversation not found or does not support question answers' };
   }
@@ -162,7 +169,7 @@ function initModesAndOptions(): void {
 function initModels(): void {
   serve(TAG, acp.getModelInfo, async ({ conversationId }) => {
     const services = getAcpBridgeServices();
-    if (isTeamMemberConversation(conversationId)) {
+    if (isTeamMemberConversation(conversationRepository.find(conversationId))) {
       mainLog(TAG, `getModelInfo: team member ${conversationId}`);
       return {
         success: true as const,
@@ -185,18 +192,19 @@ function initModels(): void {
   serve(TAG, acp.setModel, async ({ conversationId, modelId }) => {
     const services = getAcpBridgeServices();
     try {
-      if (isTeamMemberConversation(conversationId)) {
+      const record = conversationRepository.find(conversationId);
+      if (isTeamMemberConversation(record)) {
         mainLog(TAG, `setModel: team member ${conversationId} -> ${modelId}`);
         return {
           success: true as const,
           data: { modelInfo: await services.setMemberModel(conversationId, modelId) },
         };
       }
-      const task = await liveOrBuilt(conversationId);
+      const task = await liveOrBuilt(conversationId, record ?? null);
       if (!task) return { success: false as const, msg: 'Conversation not found' };
       if (task instanceof AcpAgent) {
         const modelInfo = await task.setModel(modelId);
-        if (readRecord(conversationId)?.extra?.backend === 'tcode') {
+        if (record?.extra?.backend === 'tcode') {
           try {
             services.writeTcodeDefaultModel(modelId);
           } catch {

@@ -4,6 +4,7 @@ import type { ConversationRecord } from '../../common/types/conversation';
 import { messageId } from '../../common/utils/uuid';
 import { ProcessChat } from '../config/process-stores';
 import { getDatabase } from '../database';
+import { conversationRepository } from '../database/conversation-repository';
 import { mainError, mainLog } from '../logging/main-log';
 
 const TAG = 'ConversationBridge';
@@ -34,7 +35,7 @@ export function copyConversationMessages(sourceId: string, targetId: string): vo
       mainError(TAG, 'Migration integrity check failed: Message counts do not match.', { sourceTotal, copied });
       return;
     }
-    const deleted = db.deleteConversation(sourceId);
+    const deleted = conversationRepository.remove(sourceId);
     if (deleted.success) mainLog(TAG, `Successfully migrated and deleted source conversation ${sourceId}`);
     else mainError(TAG, `Failed to delete source conversation ${sourceId}`, deleted.error);
   } catch (error) {
@@ -50,19 +51,16 @@ async function legacyConversations(): Promise<ConversationRecord[]> {
 /** Puts legacy records into the database in the background; a record already there stays as it is. */
 function migrateInBackground(records: readonly ConversationRecord[]): void {
   setTimeout(() => {
-    const db = getDatabase();
     for (const record of records) {
-      if (db.getConversation(record.id).success) continue;
-      const created = db.createConversation(record);
+      if (conversationRepository.read(record.id).success) continue;
+      const created = conversationRepository.create(record);
       if (!created.success) mainError(TAG, `Failed to migrate conversation ${record.id}:`, created.error);
     }
   }, 0);
 }
 
 export async function getAssociatedConversations(conversationId: string): Promise<ConversationRecord[]> {
-  const db = getDatabase();
-  const found = db.getConversation(conversationId);
-  let conversation = found.success ? found.data : undefined;
+  let conversation = conversationRepository.find(conversationId);
   const legacy = await legacyConversations();
   if (!conversation) {
     conversation = legacy.find((record) => record?.id === conversationId);
@@ -70,7 +68,7 @@ export async function getAssociatedConversations(conversationId: string): Promis
   }
   const workspace = conversation?.extra?.workspace;
   if (!workspace) return [];
-  let candidates = db.getUserConversations(undefined, 0, PAGE_SIZE).data;
+  let candidates = conversationRepository.list(0, PAGE_SIZE).data;
   if (legacy.length > candidates.length) {
     candidates = legacy;
     migrateInBackground(legacy);

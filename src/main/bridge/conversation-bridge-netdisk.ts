@@ -1,13 +1,12 @@
 // Downloads the Baidu Netdisk attachments of a message ("bdpan://<remote path>?root=<encoded root>") into
 // the conversation's workspace with the bdpan tool, one at a time. The local file name is one plain path
 // segment, never an existing file, and a failed download drops only its own file.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ipcBridge } from '../../common/ipc-bridge';
 import { mainWarn } from '../logging/main-log';
-import { processRegistry } from '../lifecycle/process-registry';
+import { spawnTracked } from '../lifecycle/child-processes';
 import { isPlainSegment } from '../skills/plain-segment';
 import { errorMessage } from '../../common/utils/error-message';
 
@@ -53,11 +52,10 @@ function runDownload(remoteArgument: string, target: string): Promise<{ ok: true
   return new Promise((resolve) => {
     let stdout = '';
     let stderr = '';
-    const child = spawn('bdpan', ['download', remoteArgument, target, '--json'], {
+    const child = spawnTracked({ label: 'netdisk download' })('bdpan', ['download', remoteArgument, target, '--json'], {
       env: { ...process.env, HOME: os.homedir() },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    processRegistry.track(child, { label: 'netdisk download' });
     child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     child.on('error', (error) => resolve({ ok: false, error: error.message }));

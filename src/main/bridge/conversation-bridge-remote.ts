@@ -3,7 +3,8 @@
 // handler answers a failure the pages can show, never leaving them waiting.
 import { ipcBridge } from '../../common/ipc-bridge';
 import { getLarchServerUrl } from '../config/enterprise-cache';
-import { readRecord, TAG } from './conversation-bridge-send';
+import { conversationRepository } from '../database/conversation-repository';
+import { TAG } from './conversation-bridge-send';
 import { serve } from './guard-handler';
 
 const conv = ipcBridge.conversation;
@@ -11,7 +12,7 @@ export const REMOTE_WORKSPACE_UNAVAILABLE = 'Remote workspaces are not available
 
 /** Why a conversation's remote workspace cannot be reached. */
 export function remoteWorkspaceRefusal(conversationId: string): string {
-  const record = readRecord(conversationId);
+  const record = conversationRepository.find(conversationId);
   if (!record) return 'conversation not found';
   if (record.type !== 'remote-agent') return 'conversation is not remote-agent';
   if (!getLarchServerUrl()) return 'Larch Server URL not configured';

@@ -10,7 +10,7 @@ import type { BaseAgent, SendMessagePayload } from '../conversation/base-agent';
 import { readTurnInputSettings, turnInputCoordinator, type QueueEmitter } from '../conversation/input-queue';
 import { WorkerManage } from '../conversation/worker-manage';
 import { filterEnabledSkillNames } from '../conversation/worker-manage-records';
-import { getDatabase } from '../database';
+import { conversationRepository } from '../database/conversation-repository';
 import { mainError, mainLog, mainWarn } from '../logging/main-log';
 import { skillManager } from '../skills/skill-manager';
 import { copyFilesToDirectory } from '../utils/fs-utils';
@@ -23,18 +23,8 @@ export const TAG = 'ConversationBridge';
 export const TEAM_MEMBER_REFUSAL = 'Team member conversations must use the team API';
 const PREVIEW_LENGTH = 120;
 
-/** A guard lookup that fails counts as a missing record. */
-export function readRecord(id: string): ConversationRecord | undefined {
-  try {
-    const found = getDatabase().getConversation(id);
-    return found.success && found.data ? found.data : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-export function isTeamMemberConversation(id: string): boolean {
-  const record = readRecord(id);
+/** Team members are driven through their team, never from the send box. */
+export function isTeamMemberConversation(record: ConversationRecord | undefined): boolean {
   return record?.type === 'acp' && Boolean(record.extra?.isTeamMember);
 }
 
@@ -46,9 +36,12 @@ export function emitInputQueue(conversationId: string): QueueEmitter {
     });
 }
 
-async function findTask(id: string): Promise<{ task: BaseAgent } | { failure: BridgeResult }> {
+async function findTask(
+  id: string,
+  record: ConversationRecord | undefined,
+): Promise<{ task: BaseAgent } | { failure: BridgeResult }> {
   try {
-    const task = await WorkerManage.getTaskByIdRollbackBuild(id);
+    const task = await WorkerManage.getTaskByIdRollbackBuild(id, { stored: record ?? null });
     return task ? { task } : { failure: { success: false, msg: 'conversation not found' } };
   } catch (error) {
     return { failure: { success: false, msg: (error instanceof Error && error.message) || 'conversation not found' } };
@@ -93,14 +86,16 @@ function submitAcpTurn(
 export async function sendChatMessage(params: SendMessageParams): Promise<BridgeResult> {
   const { conversation_id: id, msg_id: msgId } = params;
   mainLog(TAG, `sendMessage: conversation=${id}, msg_id=${msgId}`);
-  if (isTeamMemberConversation(id)) return { success: false, msg: TEAM_MEMBER_REFUSAL };
-  const found = await findTask(id);
+  // The one read of the record: the guard, the agent's build and the steps below all take it. A failed lookup
+  // counts as a missing record.
+  const record = conversationRepository.find(id);
+  if (isTeamMemberConversation(record)) return { success: false, msg: TEAM_MEMBER_REFUSAL };
+  const found = await findTask(id, record);
   if ('failure' in found) return found.failure;
   const { task } = found;
   mainLog(TAG, `sendMessage: task type=${task.type}, status=${task.status}`);
   try {
     const files = await prepareFiles(task, params.files ?? []);
-    const record = readRecord(id);
     // Only installed, enabled skills reach the prompt: a disabled or unknown name is dropped here.
     const skills = await skillManager.filterEnabledSkills(filterEnabledSkillNames(params.skills ?? []));
     try {

@@ -16,7 +16,7 @@ import { WorkerManage } from '../conversation/worker-manage';
 import { pageCliPathRefusal } from '../conversation/launch-command-check';
 import { getWorkspaceTree } from '../conversation/workspace-browse';
 import { scopeToWorkspace } from '../conversation/workspace-scope';
-import { getDatabase } from '../database';
+import { conversationRepository } from '../database/conversation-repository';
 import { mainError, mainLog, mainWarn } from '../logging/main-log';
 import {
   ensureConversationWorkspaceSkillSync,
@@ -28,7 +28,6 @@ import { initRemoteWorkspaceHandlers } from './conversation-bridge-remote';
 import {
   emitInputQueue,
   isTeamMemberConversation,
-  readRecord,
   sendChatMessage,
   TAG,
   TEAM_MEMBER_REFUSAL,
@@ -62,7 +61,8 @@ async function confirm(data: {
   callId: string;
   data: unknown;
 }): Promise<BridgeResult> {
-  if (isTeamMemberConversation(data.conversation_id)) return { success: false, msg: TEAM_MEMBER_REFUSAL };
+  if (isTeamMemberConversation(conversationRepository.find(data.conversation_id)))
+    return { success: false, msg: TEAM_MEMBER_REFUSAL };
   const task = WorkerManage.getTaskById(data.conversation_id);
   if (!task) return { success: false, msg: 'conversation not found' };
   // The card leaves the list either way; the answer says whether the agent still waited for it.
@@ -76,7 +76,7 @@ async function confirm(data: {
 async function getSlashCommands(
   conversationId: string,
 ): Promise<BridgeResult<{ commands: ReturnType<typeof getCorvaneAcpSlashCommands> }>> {
-  const record = readRecord(conversationId);
+  const record = conversationRepository.find(conversationId);
   if (!record) return { success: true, data: { commands: [] } };
   if (record.type === 'remote-agent') return { success: true, data: { commands: getCorvaneAcpSlashCommands() } };
   if (record.type !== 'acp') return { success: true, data: { commands: [] } };
@@ -115,7 +115,7 @@ function initCrud(): void {
     const record: ConversationRecord = { ...conversation, createTime: now, modifyTime: now };
     try {
       WorkerManage.buildConversation(record);
-      const created = getDatabase().createConversation(record);
+      const created = conversationRepository.create(record);
       if (!created.success) mainError(TAG, 'Failed to create conversation in database:', created.error);
       else if (sourceConversationId) copyConversationMessages(sourceConversationId, record.id);
       scheduleConversationWorkspaceSkillSync(record);
@@ -158,7 +158,7 @@ function initCrud(): void {
 
   serve(conv.update, async ({ id, updates, mergeExtra }) => {
     try {
-      const record = readRecord(id);
+      const record = conversationRepository.find(id);
       const previous = record?.model;
       // The same rule as at creation: a page cannot point a conversation at a command of its own.
       const refusal = updates?.extra && pageCliPathRefusal({ backend: record?.extra.backend, ...updates.extra });
@@ -166,7 +166,7 @@ function initCrud(): void {
         mainWarn(TAG, `Refused to update conversation ${id}: ${refusal}`);
         return false;
       }
-      const updated = await getConversationProvider().updateConversation(id, updates, mergeExtra);
+      const updated = await getConversationProvider().updateConversation(id, updates, mergeExtra, record);
       // The next message builds a fresh agent with the new model.
       if (updated && modelChanged(previous, updates)) WorkerManage.kill(id);
       return updated;
@@ -250,7 +250,7 @@ function initTurns(): void {
 
 function initMessagesAndWorkspace(): void {
   serve(conv.syncWorkspaceSkills, async ({ conversation_id }) => {
-    const record = readRecord(conversation_id);
+    const record = conversationRepository.find(conversation_id);
     if (!record) return { success: false, msg: 'Conversation not found' };
     try {
       await ensureConversationWorkspaceSkillSync(record);
@@ -309,7 +309,7 @@ function initMessagesAndWorkspace(): void {
   serve(
     conv.getWorkspace,
     async ({ conversation_id, path, search }) => {
-      const scoped = await scopeToWorkspace(readRecord(conversation_id), path);
+      const scoped = await scopeToWorkspace(conversationRepository.find(conversation_id), path);
       return getWorkspaceTree({ workspace: scoped.workspace, path: scoped.path, search });
     },
     () => [],

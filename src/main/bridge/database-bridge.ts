@@ -4,6 +4,7 @@
 import { ipcBridge } from '../../common/ipc-bridge';
 import { flushPendingMessages } from '../conversation/message-writer';
 import { getDatabase } from '../database';
+import { conversationRepository } from '../database/conversation-repository';
 import { rejectedCall, serve } from './guard-handler';
 
 const TAG = 'DatabaseBridge';
@@ -12,7 +13,7 @@ export function initDatabaseBridge(): void {
   serve(
     TAG,
     ipcBridge.database.getUserConversations,
-    ({ page, pageSize }) => getDatabase().getUserConversations(undefined, page, pageSize).data,
+    ({ page, pageSize }) => conversationRepository.list(page, pageSize).data,
     rejectedCall,
   );
 

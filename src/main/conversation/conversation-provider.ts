@@ -9,10 +9,12 @@ export interface ConversationProvider {
   readonly type: 'local' | 'remote';
   createConversation(parameters: CreateConversationParameters): Promise<ConversationRecord>;
   getConversation(id: string): Promise<ConversationRecord | undefined> | ConversationRecord | undefined;
+  /** `current`: the stored record when the caller has just read it, which spares a second read. */
   updateConversation(
     id: string,
     updates: Partial<ConversationRecord>,
     mergeExtra?: boolean,
+    current?: ConversationRecord,
   ): Promise<boolean> | boolean;
   deleteConversation(id: string): Promise<boolean> | boolean;
   syncFromLarchServer?(id: string): Promise<{ syncedCount: number; nameUpdated: boolean }>;

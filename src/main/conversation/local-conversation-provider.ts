@@ -1,6 +1,6 @@
 // Conversations kept in the local database, with their agents registered as they are created.
 import type { ConversationExtra, ConversationRecord } from '../../common/types/conversation';
-import { getDatabase } from '../database';
+import { conversationRepository } from '../database/conversation-repository';
 import { mainError } from '../logging/main-log';
 import { WorkerManage } from './worker-manage';
 import { createAcpAgent } from './worker-manage-records';
@@ -26,33 +26,36 @@ export class LocalConversationProvider {
       source: parameters.source,
       channelChatId: parameters.channelChatId,
     };
-    const created = getDatabase().createConversation(conversation);
+    const created = conversationRepository.create(conversation);
     if (!created.success) throw new Error(`Failed to create conversation: ${String(created.error)}`);
     WorkerManage.buildConversation(conversation);
     return conversation;
   }
 
   getConversation(id: string): ConversationRecord | undefined {
-    const found = getDatabase().getConversation(id);
-    return found.success && found.data ? found.data : undefined;
+    return conversationRepository.find(id);
   }
 
-  updateConversation(id: string, updates: Partial<ConversationRecord>, mergeExtra = false): boolean {
-    const db = getDatabase();
+  updateConversation(
+    id: string,
+    updates: Partial<ConversationRecord>,
+    mergeExtra = false,
+    current?: ConversationRecord,
+  ): boolean {
     let next = updates;
     if (mergeExtra && updates.extra) {
-      const current = this.getConversation(id);
-      if (!current) return false;
-      next = { ...updates, extra: { ...current.extra, ...updates.extra } };
+      const stored = current ?? this.getConversation(id);
+      if (!stored) return false;
+      next = { ...updates, extra: { ...stored.extra, ...updates.extra } };
     }
-    const result = db.updateConversation(id, next);
+    const result = conversationRepository.update(id, next);
     if (!result.success) mainError('ConversationProvider', `Failed to update conversation ${id}:`, result.error);
     return result.success;
   }
 
   deleteConversation(id: string): boolean {
     WorkerManage.kill(id);
-    const result = getDatabase().deleteConversation(id);
-    return result.success && result.data === true;
+    const result = conversationRepository.remove(id);
+    return result.success && result.data;
   }
 }

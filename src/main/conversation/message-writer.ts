@@ -10,13 +10,12 @@ import type { DbPage, DbResult } from '../../common/types/database';
 import type { TMessage } from '../../common/types/message';
 import { ProcessChat } from '../config/process-stores';
 import { getDatabase, noteDatabaseWrite } from '../database';
+import { conversationRepository } from '../database/conversation-repository';
 import { mainError } from '../logging/main-log';
 import { redactStoredMessage } from '../logging/redact-messages';
 
 /** The message methods of the database that the writer uses. */
 export interface MessageDatabase {
-  getConversation(id: string): DbResult<ConversationRecord | null | undefined>;
-  createConversation(conversation: ConversationRecord): DbResult<unknown>;
   insertMessage(message: TMessage): DbResult<unknown>;
   updateMessage(id: string, message: TMessage): DbResult<boolean>;
   getConversationMessages(
@@ -70,9 +69,8 @@ function openDatabase(): MessageDatabase {
 }
 
 /** Makes sure the conversation has a row, creating it from the older file-based list when only that knows it. */
-export async function ensureConversationExists(db: MessageDatabase, conversationId: string): Promise<void> {
-  const found = db.getConversation(conversationId);
-  if (found.success && found.data) return;
+export async function ensureConversationExists(conversationId: string): Promise<void> {
+  if (conversationRepository.read(conversationId).success) return;
   const history = await ProcessChat.get('chat.history');
   const conversation = (Array.isArray(history) ? (history as ConversationRecord[]) : []).find(
     (item) => item?.id === conversationId,
@@ -81,7 +79,7 @@ export async function ensureConversationExists(db: MessageDatabase, conversation
     mainError(TAG, `Conversation ${conversationId} not found in file storage either`);
     return;
   }
-  const created = db.createConversation(conversation);
+  const created = conversationRepository.create(conversation);
   if (!created.success) mainError(TAG, 'Failed to create conversation in database:', created.error);
 }
 
@@ -125,7 +123,7 @@ export class ConversationManageWithDB {
 
   private constructor(readonly conversation_id: string) {
     this.savePromise = Promise.resolve()
-      .then(() => ensureConversationExists(openDatabase(), conversation_id))
+      .then(() => ensureConversationExists(conversation_id))
       .catch((error) => mainError(TAG, `Failed to check conversation ${conversation_id}:`, error));
   }
 

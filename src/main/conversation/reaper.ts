@@ -4,7 +4,7 @@
 import fsp from 'node:fs/promises';
 import { ipcBridge } from '../../common/ipc-bridge';
 import type { ConversationRecord } from '../../common/types/conversation';
-import { getDatabase } from '../database';
+import { conversationRepository } from '../database/conversation-repository';
 import { mainError, mainLog, mainWarn } from '../logging/main-log';
 import { getConversationProvider } from './conversation-provider';
 import { turnInputCoordinator } from './input-queue';
@@ -48,7 +48,7 @@ const TAG = 'ConversationReaper';
 function resolveRecord(id: string, options: ReapOptions, result: ReapResult): ConversationRecord | undefined {
   if (options.conversation) return options.conversation;
   try {
-    const found = getDatabase().getConversation(id);
+    const found = conversationRepository.read(id);
     if (found.success) return found.data ?? undefined;
     // A missing row is no failure; a failed query is.
     if (found.error !== 'Conversation not found')
@@ -137,5 +137,5 @@ export async function reapConversation(id: string, options: ReapOptions): Promis
 
 /** A workspace that a stored conversation still names is not this conversation's alone. */
 function isSharedWorkspace(workspace: string): boolean {
-  return getDatabase().getAllConversationWorkspaces().has(workspace);
+  return conversationRepository.workspaceCensus().workspaces.has(workspace);
 }

@@ -23,7 +23,7 @@ import {
 import type { TurnAgent } from '../agents/acp-agent/turn/turn-agent';
 import { getTurnServices } from '../agents/acp-agent/turn/turn-services';
 import { getCustomSkillNames } from '../agents/acp-agent/turn/workspace-skills';
-import { getDatabase } from '../database';
+import { conversationRepository } from '../database/conversation-repository';
 import { mainLog, mainWarn } from '../logging/main-log';
 import type { SendMessagePayload } from './base-agent';
 import { addMessage, addOrUpdateMessage, nextTickToLocalFinish } from './message-writer';
@@ -91,14 +91,11 @@ function endTurnState(agent: TurnAgent): void {
 
 /** Whether the conversation belongs to a chat channel: its built-in commands may not reach outside the workspace. */
 function isChannelConversation(conversationId: string): boolean {
-  try {
-    const found = getDatabase().getConversation(conversationId);
-    const source = found.success ? found.data?.source : undefined;
-    return Boolean(source) && source !== 'corvane';
-  } catch {
-    // An unreadable record is treated as the stricter case.
-    return true;
-  }
+  const found = conversationRepository.read(conversationId);
+  // An unreadable record is treated as the stricter case.
+  if (!found.success) return found.error !== 'Conversation not found';
+  const source = found.data.source;
+  return Boolean(source) && source !== 'corvane';
 }
 
 function startTelemetry(agent: TurnAgent): void {
@@ -112,7 +109,7 @@ function startTelemetry(agent: TurnAgent): void {
 
 function storeUserMessage(agent: TurnAgent, payload: SendMessagePayload, msgId: string): void {
   try {
-    getDatabase().updateConversation(agent.conversation_id, {});
+    conversationRepository.update(agent.conversation_id, {});
   } catch {
     // Only the modification time would have moved.
   }

@@ -5,7 +5,7 @@ import type { ConversationRecord } from '../../common/types/conversation';
 import { AcpAgent } from '../agents/acp-agent/acp-agent';
 import type { AcpAgentOptions } from '../agents/acp-agent/agent-options';
 import { ProcessChat, ProcessConfig } from '../config/process-stores';
-import { getDatabase } from '../database';
+import { conversationRepository } from '../database/conversation-repository';
 import { mainError, mainLog } from '../logging/main-log';
 import { neighbours } from '../neighbours';
 import type { BaseAgent } from './base-agent';
@@ -15,6 +15,8 @@ const TAG = 'WorkerManage';
 export interface BuildOptions {
   skipCache?: boolean;
   yoloMode?: boolean;
+  /** The stored record when the caller has just read it (null: it found none), which spares the lookup. */
+  stored?: ConversationRecord | null;
 }
 
 /** The construction data of a remote agent, as the registry derives it from a stored conversation. */
@@ -131,7 +133,8 @@ function buildConversation(conversation: ConversationRecord, options: BuildOptio
 }
 
 async function getTaskByIdRollbackBuild(id: string, options: BuildOptions = {}): Promise<BaseAgent | null> {
-  mainLog(TAG, `getTaskByIdRollbackBuild: id=${id}, options=${JSON.stringify(options)}`);
+  const { stored, ...flags } = options;
+  mainLog(TAG, `getTaskByIdRollbackBuild: id=${id}, options=${JSON.stringify(flags)}`);
   if (!options.skipCache) {
     const existing = getTaskById(id);
     if (existing) {
@@ -139,17 +142,16 @@ async function getTaskByIdRollbackBuild(id: string, options: BuildOptions = {}):
       return existing;
     }
   }
-  const found = getDatabase().getConversation(id);
-  mainLog(TAG, `Database lookup result: success=${found.success}, hasData=${Boolean(found.success && found.data)}`);
-  if (found.success && found.data) {
+  const record = stored === undefined ? conversationRepository.find(id) : (stored ?? undefined);
+  if (record) {
     mainLog(TAG, `Building conversation from database: ${id}`);
-    return buildConversation(found.data, options);
+    return buildConversation(record, flags);
   }
   const history = await ProcessChat.get('chat.history');
-  const stored = (Array.isArray(history) ? history : []).find((conversation) => conversation?.id === id);
-  if (stored) {
+  const legacy = (Array.isArray(history) ? history : []).find((conversation) => conversation?.id === id);
+  if (legacy) {
     mainLog(TAG, `Building conversation from file storage: ${id}`);
-    return buildConversation(stored, options);
+    return buildConversation(legacy, flags);
   }
   mainError(TAG, 'Conversation not found in database or file storage:', id);
   throw new Error('Conversation not found');

@@ -15,8 +15,10 @@ export interface ConversationRow {
   updated_at: number;
 }
 
-export const CONVERSATION_SELECT =
-  'SELECT id, user_id, name, type, extra, model, status, source, channel_chat_id, created_at, updated_at FROM conversations';
+export const CONVERSATION_COLUMNS =
+  'id, user_id, name, type, extra, model, status, source, channel_chat_id, created_at, updated_at';
+
+export const CONVERSATION_SELECT = `SELECT ${CONVERSATION_COLUMNS} FROM conversations`;
 
 /**
  * SQL that reads one member of `extra`, or NULL for a row whose `extra` is not valid JSON, so that one damaged

@@ -5,6 +5,7 @@ import type { DbPage, DbResult } from '../../common/types/database';
 import { mainError, mainLog, mainWarn } from '../logging/main-log';
 import { pageArgs, requireId, type CoreConstructor } from './core-constructor';
 import {
+  CONVERSATION_COLUMNS,
   CONVERSATION_SELECT,
   extraMember,
   modelText,
@@ -144,22 +145,32 @@ export function withConversations<TBase extends CoreConstructor>(Base: TBase) {
      * written back as stored, so a stored value this class cannot read is never overwritten by a default.
      */
     updateConversation(conversationId: string, updates: Partial<ConversationRecord>): DbResult<boolean> {
+      const updated = this.updateConversationRecord(conversationId, updates);
+      return updated.success ? ok(true) : fail(updated.error);
+    }
+
+    /** `updateConversation`, answering the record as it is stored now. */
+    updateConversationRecord(
+      conversationId: string,
+      updates: Partial<ConversationRecord>,
+    ): DbResult<ConversationRecord> {
       try {
         const row = this.statement(`${CONVERSATION_SELECT} WHERE id = ?`).get(conversationId) as
           ConversationRow | undefined;
         if (!row) return fail('Conversation not found');
         const has = (field: keyof ConversationRecord): boolean => Object.hasOwn(updates, field);
+        const next: ConversationRow = {
+          ...row,
+          name: has('name') && updates.name !== undefined ? updates.name : row.name,
+          extra: has('extra') && updates.extra !== undefined ? JSON.stringify(updates.extra) : row.extra,
+          model: has('model') ? modelText(updates.model) : row.model,
+          status: has('status') ? (updates.status ?? null) : row.status,
+          updated_at: Date.now(),
+        };
         this.statement(
           'UPDATE conversations SET name = ?, extra = ?, model = ?, status = ?, updated_at = ? WHERE id = ?',
-        ).run(
-          has('name') && updates.name !== undefined ? updates.name : row.name,
-          has('extra') && updates.extra !== undefined ? JSON.stringify(updates.extra) : row.extra,
-          has('model') ? modelText(updates.model) : row.model,
-          has('status') ? (updates.status ?? null) : row.status,
-          Date.now(),
-          conversationId,
-        );
-        return ok(true);
+        ).run(next.name, next.extra, next.model, next.status, next.updated_at, conversationId);
+        return ok(rowToConversation(next));
       } catch (error) {
         return fail(error);
       }
@@ -175,7 +186,18 @@ export function withConversations<TBase extends CoreConstructor>(Base: TBase) {
     }
 
     deleteConversation(conversationId: string): DbResult<boolean> {
-      return attempt(() => this.statement('DELETE FROM conversations WHERE id = ?').run(conversationId).changes > 0);
+      const removed = this.removeConversation(conversationId);
+      return removed.success ? ok(removed.data !== null) : fail(removed.error);
+    }
+
+    /** Deletes the row; answers the record it held, or null when there was none. */
+    removeConversation(conversationId: string): DbResult<ConversationRecord | null> {
+      return attempt(() => {
+        const row = this.statement(`DELETE FROM conversations WHERE id = ? RETURNING ${CONVERSATION_COLUMNS}`).get(
+          conversationId,
+        ) as ConversationRow | undefined;
+        return row ? rowToConversation(row) : null;
+      });
     }
 
     /** The ids of a team's conversations (its members'), oldest first. */
@@ -234,7 +256,8 @@ export function withConversations<TBase extends CoreConstructor>(Base: TBase) {
         `SELECT json_valid(extra) AS valid, ${extraMember('$.workspace')} AS workspace FROM conversations WHERE user_id = ?`,
       ).all(this.defaultUserId) as { valid: number; workspace: unknown }[];
       const unknown = rows.filter((row) => !row.valid).length;
-      if (unknown > 0) mainWarn(TAG, `${unknown} conversation(s) have unreadable settings; their workspaces are unknown`);
+      if (unknown > 0)
+        mainWarn(TAG, `${unknown} conversation(s) have unreadable settings; their workspaces are unknown`);
       const workspaces = new Set(
         rows.map((row) => row.workspace).filter((workspace): workspace is string => typeof workspace === 'string'),
       );

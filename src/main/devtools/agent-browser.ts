@@ -2,7 +2,7 @@
 // port on loopback, started the first time an agent needs it and stopped at quit. Corvane's pages never
 // live here, so whoever drives this port drives only what agents browse. The port is handed out only
 // once this very browser is known to listen on it.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -13,6 +13,7 @@ import { verifyCdpReady } from './cdp-ready';
 import { pruneRegistry, registerInstance, unregisterInstance } from './cdp-registry';
 import { CDP_PORT_RANGE_END, CDP_PORT_RANGE_START } from '../../common/utils/cdp-range';
 import { mainLog, mainWarn } from '../logging/main-log';
+import { spawnTracked } from '../lifecycle/child-processes';
 
 const TAG = 'CDP';
 
@@ -156,7 +157,7 @@ export class AgentBrowser {
       'about:blank',
     ];
     // In our process group: a stop of the whole group (a terminal's interrupt) ends it with us.
-    const child = spawn(executable, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    const child = spawnTracked({ label: "agents' browser" })(executable, args, { stdio: ['ignore', 'ignore', 'pipe'] });
     this.child = child;
     // Chromium writes DevToolsActivePort only for a port it picked itself; for ours it announces the
     // address it bound on its error output. Either comes from this very browser, never from a squatter.

@@ -1,11 +1,11 @@
 // On Linux the desktop finds the handler of "corvane://" links through a desktop entry: one is written
 // under ~/.local/share/applications naming this run's command, and made the scheme's default handler.
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { PROTOCOL_SCHEME } from './deep-link';
 import { mainWarn } from '../logging/main-log';
+import { execFileTracked } from './child-processes';
 
 export const DESKTOP_ENTRY_NAME = 'corvane-url-handler.desktop';
 
@@ -46,7 +46,7 @@ export function registerDesktopUrlHandler(command: string, args: readonly string
     mainWarn('Corvane', 'Could not write the desktop entry for corvane:// links:', error);
     return;
   }
-  execFile(
+  execFileTracked({ label: 'xdg-mime' })(
     'xdg-mime',
     ['default', DESKTOP_ENTRY_NAME, `x-scheme-handler/${PROTOCOL_SCHEME}`],
     { timeout: 5_000 },

@@ -1,8 +1,9 @@
 // Every child process the main process starts joins this registry, so that quit can stop whatever still
 // runs: a process that leads its own group is stopped with its whole group, any other one alone, each asked
 // politely first and then killed. A process leaves the registry when it exits.
-import type { ChildProcess } from 'node:child_process';
-import { killChild } from '../agents/acp/process-control';
+import { execFile, type ChildProcess } from 'node:child_process';
+import { waitForProcessExit } from '../agents/acp/process-control';
+import { isWindows } from '../agents/platform';
 import { toDisposer, type Disposer } from './disposable';
 
 export interface TrackOptions {
@@ -10,6 +11,63 @@ export interface TrackOptions {
   label: string;
   /** The process was started detached on a POSIX system: it leads a process group of its own. */
   ownGroup?: boolean;
+}
+
+const GRACE_MS = 2000;
+const WINDOWS_KILL_TIMEOUT_MS = 5000;
+const WINDOWS_WAIT_MS = 3000;
+
+/** Signals the process group, or the child alone when that fails; tells whether the group was reached. */
+function signalGroupOrChild(child: ChildProcess, pid: number, signal: NodeJS.Signals): boolean {
+  try {
+    process.kill(-pid, signal);
+    return true;
+  } catch {
+    try {
+      child.kill(signal);
+    } catch {
+      // already gone
+    }
+    return false;
+  }
+}
+
+function taskkill(pid: number): Promise<void> {
+  return new Promise((resolve) => {
+    execFile(
+      'taskkill',
+      ['/PID', String(pid), '/T', '/F'],
+      { windowsHide: true, timeout: WINDOWS_KILL_TIMEOUT_MS },
+      () => resolve(),
+    );
+  });
+}
+
+/** Never fails; resolves when the child is stopped or the waits are over. */
+export async function killChild(child: ChildProcess, isDetached: boolean): Promise<void> {
+  const pid = child.pid;
+  try {
+    if (isWindows()) {
+      if (pid !== undefined) {
+        await taskkill(pid);
+        await waitForProcessExit(pid, WINDOWS_WAIT_MS);
+      } else {
+        child.kill();
+      }
+      return;
+    }
+    if (isDetached && pid !== undefined) {
+      // Wait for the whole group, not only its leader, so a helper that outlives the agent is stopped too.
+      const watched = signalGroupOrChild(child, pid, 'SIGTERM') ? -pid : pid;
+      if (!(await waitForProcessExit(watched, GRACE_MS))) signalGroupOrChild(child, pid, 'SIGKILL');
+      return;
+    }
+    child.kill('SIGTERM');
+    if (pid === undefined) return;
+    if (!(await waitForProcessExit(pid, GRACE_MS))) child.kill('SIGKILL');
+  } catch {
+    // Stopping is best effort.
+  }
 }
 
 interface TrackedProcess {

@@ -9,6 +9,7 @@ import { bindBridgeStores } from '../config/bind-bridge-stores';
 import { getDataPath, getDefaultMcpServers, getHomePage } from '../config/data-paths';
 import { configFile, getSystemDir } from '../config/process-stores';
 import { closeInterruptedTurns, getDatabase } from '../database';
+import { conversationRepository } from '../database/conversation-repository';
 import { makeDataFolderPrivate } from './private-data-folder';
 import { mainError, mainLog, mainWarn, perfLog } from '../logging/main-log';
 import { BUILD_CORVANE_SERVER_BASE_URL } from '../system-config/build-settings';
@@ -82,16 +83,15 @@ async function initBuiltinAssistants(): Promise<void> {
 /** Health-check conversations are temporary: any still stored at start is left over from an earlier run. */
 export function cleanupOrphanedHealthCheckConversations(): void {
   try {
-    const db = getDatabase();
     const ids: string[] = [];
     for (let pageIndex = 0; ; pageIndex++) {
-      const page = db.getUserConversations(undefined, pageIndex, 1000);
+      const page = conversationRepository.list(pageIndex, 1000);
       for (const conversation of page.data) if (conversation.extra?.isHealthCheck === true) ids.push(conversation.id);
       if (!page.hasMore) break;
     }
     let count = 0;
     for (const id of ids) {
-      const result = db.deleteConversation(id);
+      const result = conversationRepository.remove(id);
       if (result.success && result.data === true) count++;
     }
     if (count > 0) mainLog(TAG, `Cleaned up ${count} orphaned health-check conversation(s) on startup`);

@@ -6,7 +6,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { getSkillsDir } from '../config/data-paths';
 import { isEnterpriseMode } from '../config/enterprise-cache';
-import { getDatabase } from '../database';
+import { conversationRepository } from '../database/conversation-repository';
 import { mainLog, mainWarn } from '../logging/main-log';
 import { skillManager } from '../skills/skill-manager';
 import { isPathInside, isSamePath } from '../utils/path-relations';
@@ -29,7 +29,7 @@ export interface WorkspaceSkillSyncDeps {
 }
 
 const defaultDeps: WorkspaceSkillSyncDeps = {
-  updateConversationExtra: (id, extra) => getDatabase().updateConversation(id, { extra }),
+  updateConversationExtra: (id, extra) => conversationRepository.update(id, { extra }),
   getInstalledSkills: () => skillManager.getInstalledSkills(),
 };
 

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { getSystemDir, ProcessChat } from '../config/process-stores';
 import { WorkerManage } from '../conversation/worker-manage';
-import { getDatabase } from '../database';
+import { conversationRepository } from '../database/conversation-repository';
 import { mainLog, mainWarn } from '../logging/main-log';
 
 const TAG = 'OrphanWorkspaceSweeper';
@@ -25,7 +25,7 @@ export interface SweepResult {
  * settings are unreadable) or the query breaks, the sweep must delete nothing.
  */
 export function collectLiveWorkspaces(legacy: Iterable<string> = []): Set<string> {
-  const { workspaces, unknown } = getDatabase().getConversationWorkspaceCensus();
+  const { workspaces, unknown } = conversationRepository.workspaceCensus();
   if (unknown > 0) throw new Error(`The workspaces of ${unknown} stored conversation(s) are unknown`);
   const running = WorkerManage.listTasks().flatMap((task) => (task.workspace ? [task.workspace] : []));
   return new Set([...workspaces, ...running, ...legacy].map((workspace) => path.resolve(workspace)));

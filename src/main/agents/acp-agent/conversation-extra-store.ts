@@ -1,6 +1,6 @@
 // Writes the keys that an ACP agent keeps in its stored conversation's extra (session id, model, mode),
 // so the next agent built for the conversation starts from them.
-import { getDatabase } from '../../database';
+import { conversationRepository } from '../../database/conversation-repository';
 import { mainWarn } from '../../logging/main-log';
 import { errorMessage } from '../../../common/utils/error-message';
 
@@ -9,15 +9,14 @@ const TAG = '[AcpAgent]';
 /** Merges `changes` into the stored extra; `undefined` removes a key. Never throws. */
 export function updateStoredExtra(conversationId: string, changes: Record<string, unknown>): boolean {
   try {
-    const db = getDatabase();
-    const found = db.getConversation(conversationId);
-    if (!found.success || !found.data) return false;
-    const extra: Record<string, unknown> = { ...(found.data.extra ?? {}) };
-    for (const [key, value] of Object.entries(changes)) {
-      if (value === undefined) delete extra[key];
-      else extra[key] = value;
-    }
-    const updated = db.updateConversation(conversationId, { extra });
+    const updated = conversationRepository.updateExtra(conversationId, (stored) => {
+      const extra: Record<string, unknown> = stored;
+      for (const [key, value] of Object.entries(changes)) {
+        if (value === undefined) delete extra[key];
+        else extra[key] = value;
+      }
+      return extra;
+    });
     return updated.success;
   } catch (error) {
     mainWarn(TAG, `Failed to update conversation ${conversationId}:`, errorMessage(error));

@@ -1,13 +1,12 @@
 // Bringing an ACP agent's program up: connect with one retry inside one 70-second deadline, authenticate,
 // create or resume the session, turn on automatic approval, and the back-end's own login step.
-import { spawn } from 'node:child_process';
 import { getAcpResumeStrategy } from '../backends/acp-backends';
 import { isAcpPerfEnabled } from '../acp/acp-methods';
 import { getEnhancedEnv } from '../shell-env/enhanced-env';
 import { resolveNpxPath } from '../shell-env/npx-resolver';
 import { splitCliPath } from '../spawn/command-line';
 import { mainLog, mainWarn } from '../../logging/main-log';
-import { processRegistry } from '../../lifecycle/process-registry';
+import { spawnTracked } from '../../lifecycle/child-processes';
 import type { AcpAgent } from './acp-agent';
 import { yoloSessionModeOf } from './agent-options';
 import { getClaudeModel } from './claude-settings-model';
@@ -196,8 +195,11 @@ export async function ensureBackendAuth(agent: AcpAgent, backend: string, loginA
         ? [resolveNpxPath(env), [...program.args, loginArg]]
         : [program.command, [...program.args, loginArg]];
     await new Promise<void>((resolve, reject) => {
-      const child = spawn(command, args, { env, stdio: ['pipe', 'pipe', 'pipe'], windowsHide: true });
-      processRegistry.track(child, { label: `${backend} login` });
+      const child = spawnTracked({ label: `${backend} login` })(command, args, {
+        env,
+        stdio: ['pipe', 'pipe', 'pipe'],
+        windowsHide: true,
+      });
       const timer = setTimeout(() => child.kill('SIGKILL'), LOGIN_TIMEOUT_MS);
       child.stdout?.resume();
       child.stderr?.resume();

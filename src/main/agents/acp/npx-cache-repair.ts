@@ -1,9 +1,8 @@
 // The two repairs of npm's caches that let an npx bridge start again: a stale package index, a damaged npx folder.
-import { execFile } from 'node:child_process';
 import { rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { processRegistry } from '../../lifecycle/process-registry';
+import { execFileTracked } from '../../lifecycle/child-processes';
 import { isWindows } from '../platform';
 import { resolveNpxPath } from '../shell-env/npx-resolver';
 import { prepareCleanEnv } from '../spawn/clean-env';
@@ -21,7 +20,7 @@ export function cleanNpmCache(): Promise<void> {
   const env = prepareCleanEnv();
   const npm = npmPathFor(resolveNpxPath(env));
   return new Promise((resolve, reject) => {
-    const child = execFile(
+    execFileTracked({ label: 'npm cache clean' })(
       npm,
       ['cache', 'clean', '--force'],
       {
@@ -33,7 +32,6 @@ export function cleanNpmCache(): Promise<void> {
       (error, _stdout, stderr) =>
         error ? reject(new Error(`${error.message}${stderr ? `\n${String(stderr).trim()}` : ''}`)) : resolve(),
     );
-    processRegistry.track(child, { label: 'npm cache clean' });
   });
 }
 

@@ -1,12 +1,7 @@
-// Stopping agent child processes: politely first, then forcibly, with their process group.
-import { execFile, type ChildProcess } from 'node:child_process';
+// Watching child processes: whether one (or a process group) still runs, and waiting for it to end.
 import { readdirSync, readFileSync } from 'node:fs';
-import { isWindows } from '../platform';
 
 const POLL_MS = 50;
-const GRACE_MS = 2000;
-const WINDOWS_KILL_TIMEOUT_MS = 5000;
-const WINDOWS_WAIT_MS = 3000;
 
 function signalZeroSucceeds(pid: number): boolean {
   try {
@@ -57,57 +52,4 @@ export async function waitForProcessExit(pid: number, milliseconds: number): Pro
     await new Promise((resolve) => setTimeout(resolve, POLL_MS));
   }
   return true;
-}
-
-/** Signals the process group, or the child alone when that fails; tells whether the group was reached. */
-function signalGroupOrChild(child: ChildProcess, pid: number, signal: NodeJS.Signals): boolean {
-  try {
-    process.kill(-pid, signal);
-    return true;
-  } catch {
-    try {
-      child.kill(signal);
-    } catch {
-      // already gone
-    }
-    return false;
-  }
-}
-
-function taskkill(pid: number): Promise<void> {
-  return new Promise((resolve) => {
-    execFile(
-      'taskkill',
-      ['/PID', String(pid), '/T', '/F'],
-      { windowsHide: true, timeout: WINDOWS_KILL_TIMEOUT_MS },
-      () => resolve(),
-    );
-  });
-}
-
-/** Never fails; resolves when the child is stopped or the waits are over. */
-export async function killChild(child: ChildProcess, isDetached: boolean): Promise<void> {
-  const pid = child.pid;
-  try {
-    if (isWindows()) {
-      if (pid !== undefined) {
-        await taskkill(pid);
-        await waitForProcessExit(pid, WINDOWS_WAIT_MS);
-      } else {
-        child.kill();
-      }
-      return;
-    }
-    if (isDetached && pid !== undefined) {
-      // Wait for the whole group, not only its leader, so a helper that outlives the agent is stopped too.
-      const watched = signalGroupOrChild(child, pid, 'SIGTERM') ? -pid : pid;
-      if (!(await waitForProcessExit(watched, GRACE_MS))) signalGroupOrChild(child, pid, 'SIGKILL');
-      return;
-    }
-    child.kill('SIGTERM');
-    if (pid === undefined) return;
-    if (!(await waitForProcessExit(pid, GRACE_MS))) child.kill('SIGKILL');
-  } catch {
-    // Stopping is best effort.
-  }
 }

@@ -2,7 +2,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { mainWarn } from '../../logging/main-log';
 import { NdjsonParser, type InvalidLine, type JsonObject } from './ndjson-parser';
-import { killChild } from './process-control';
+import { killChild } from '../../lifecycle/process-registry';
 import type { AcpTransport, AcpTransportClose, AcpTransportEvents } from './transport';
 import { errorMessage } from '../../../common/utils/error-message';
 

@@ -1,6 +1,6 @@
 // JSON-RPC to the codex program running as an MCP server over its standard streams: start-up with diagnostics,
 // requests with time-outs, pings, pausing while an approval is awaited, approval answers and network failures.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { isWindows } from '../platform';
@@ -14,7 +14,7 @@ import { fromNetworkError, isNetworkRelatedError, networkErrorType, shouldRetry 
 import { redactText, rememberSecretEnvironment } from '../../logging/redact';
 import { errorMessage } from '../../../common/utils/error-message';
 import { mainLog, mainWarn } from '../../logging/main-log';
-import { processRegistry } from '../../lifecycle/process-registry';
+import { spawnTracked } from '../../lifecycle/child-processes';
 
 export type CodexErrorType = 'timeout' | 'stream' | 'network' | 'process';
 
@@ -117,7 +117,7 @@ export class CodexConnection {
       let child: ChildProcess;
       try {
         rememberSecretEnvironment(env);
-        child = spawn(cliPath, serverArgs, {
+        child = spawnTracked({ label: 'codex MCP server' })(cliPath, serverArgs, {
           cwd,
           env,
           stdio: ['pipe', 'pipe', 'pipe'],
@@ -129,7 +129,6 @@ export class CodexConnection {
         return;
       }
       this.child = child;
-      processRegistry.track(child, { label: 'codex MCP server' });
       const settle = setTimeout(() => {
         if (this.child === child && !child.killed && child.exitCode === null) decide();
         else decide(new Error('Codex process failed to start or was killed during startup'));

@@ -1,10 +1,9 @@
 // How the codex program is started as an MCP server: the server command its version understands, and the
 // user's approval policy carried over from codex's own configuration file.
-import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { processRegistry } from '../../lifecycle/process-registry';
+import { execFileTracked } from '../../lifecycle/child-processes';
 import { isWindows } from '../platform';
 import type { EnvMap } from '../shell-env/shell-environment';
 
@@ -24,13 +23,12 @@ export function mcpCommandForVersion(output: string): { args: string[]; version:
 
 export function readCliVersion(cliPath: string, env: EnvMap): Promise<string> {
   return new Promise((resolve, reject) => {
-    const child = execFile(
+    execFileTracked({ label: 'codex version' })(
       cliPath,
       ['--version'],
       { env, timeout: VERSION_TIMEOUT_MS, windowsHide: true, shell: isWindows(), encoding: 'utf8' },
       (error, stdout) => (error ? reject(error) : resolve(stdout)),
     );
-    processRegistry.track(child, { label: 'codex version' });
   });
 }
 

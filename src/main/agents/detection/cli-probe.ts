@@ -1,9 +1,9 @@
 // Finding one agent command: a plain file test in the priority folders, else the system's program lookup with a
 // short time limit. A lookup that hangs is stopped with its whole process group and counts as not found.
-import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { statSync } from 'node:fs';
 import path from 'node:path';
-import { processRegistry } from '../../lifecycle/process-registry';
+import { spawnTracked } from '../../lifecycle/child-processes';
 import { isWindows } from '../platform';
 import type { EnvMap } from '../shell-env/shell-environment';
 
@@ -37,10 +37,15 @@ export function runProbe(commandLine: string, env: EnvMap, timeoutMs = PROBE_TIM
       clearTimeout(timer);
       resolve(found);
     };
-    let child: ReturnType<typeof spawn>;
+    let child: ChildProcess;
     try {
-      child = spawn(commandLine, { shell: true, env, stdio: 'ignore', windowsHide: true, detached: !isWindows() });
-      processRegistry.track(child, { label: 'command probe', ownGroup: !isWindows() });
+      child = spawnTracked({ label: 'command probe', ownGroup: !isWindows() })(commandLine, {
+        shell: true,
+        env,
+        stdio: 'ignore',
+        windowsHide: true,
+        detached: !isWindows(),
+      });
     } catch {
       finish(false);
       return;

@@ -1,9 +1,9 @@
 // Reads the user's login-shell environment once per process, so agents find the tools the user's terminal finds.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 import { mainLog, mainWarn } from '../../logging/main-log';
-import { processRegistry } from '../../lifecycle/process-registry';
+import { spawnTracked } from '../../lifecycle/child-processes';
 import { isAcpPerfEnabled } from '../acp/acp-methods';
 import { isWindows } from '../platform';
 import { errorMessage } from '../../../common/utils/error-message';
@@ -113,13 +113,12 @@ function runShellAsync(shell: string): Promise<string> {
   return new Promise((resolve, reject) => {
     let stdout = '';
     let settled = false;
-    const child = spawn(shell, SHELL_ARGS, {
+    const child = spawnTracked({ label: 'login shell', ownGroup: !isWindows() })(shell, SHELL_ARGS, {
       stdio: ['pipe', 'pipe', 'pipe'],
       env: shellProcessEnv(),
       detached: true,
       windowsHide: true,
     });
-    processRegistry.track(child, { label: 'login shell', ownGroup: !isWindows() });
     const finish = (error: Error | null) => {
       if (settled) return;
       settled = true;

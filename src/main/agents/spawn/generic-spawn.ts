@@ -1,9 +1,8 @@
 // Command lines of the back-ends started from a CLI path of their own (every one but the npx bridges).
-import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { mainLog } from '../../logging/main-log';
 import { rememberSecretEnvironment } from '../../logging/redact';
-import { processRegistry } from '../../lifecycle/process-registry';
+import { spawnTracked } from '../../lifecycle/child-processes';
 import { DEFAULT_ACP_ARGS } from '../../../common/types/agent-backend';
 import { isAcpPerfEnabled } from '../acp/acp-methods';
 import { isWindows } from '../platform';
@@ -93,14 +92,13 @@ export async function spawnGenericBackend(
   const spec = await buildGenericSpawnSpec(backend, cliPath, workingDir, acpArgs, customEnv);
   // Whatever the agent prints about its environment is redacted wherever it goes.
   rememberSecretEnvironment(spec.env);
-  const child = spawn(spec.cmd, spec.args, {
+  const child = spawnTracked({ label: `${backend} agent` })(spec.cmd, spec.args, {
     cwd: spec.cwd,
     stdio: ['pipe', 'pipe', 'pipe'],
     env: spec.env,
     shell: spec.shell,
     windowsHide: true,
   });
-  processRegistry.track(child, { label: `${backend} agent` });
   if (isAcpPerfEnabled()) mainLog('ACP-PERF', `connect: ${backend} process spawned ${Date.now() - startedAt}ms`);
   return { child, isDetached: false };
 }

@@ -1,5 +1,4 @@
 // The three back-ends that run an ACP bridge package through npx, with a second attempt past the local cache.
-import { spawn, execFile } from 'node:child_process';
 import { access } from 'node:fs/promises';
 import { mainLog, mainWarn } from '../../logging/main-log';
 import {
@@ -19,7 +18,7 @@ import { ensureMinNodeVersion } from './node-version-guard';
 import type { AcpSpawnResult } from './spawn-types';
 import { rememberSecretEnvironment } from '../../logging/redact';
 import { errorMessage } from '../../../common/utils/error-message';
-import { processRegistry } from '../../lifecycle/process-registry';
+import { execFileTracked, spawnTracked } from '../../lifecycle/child-processes';
 
 export interface PreparedNpxEnv {
   cleanEnv: EnvMap;
@@ -63,13 +62,12 @@ export async function prepareClaude(customEnv?: Record<string, string>): Promise
 
 function runCodex(args: string[], env: EnvMap): Promise<string> {
   return new Promise((resolve, reject) => {
-    const child = execFile(
+    execFileTracked({ label: 'codex diagnostics' })(
       isWindows() ? 'codex.cmd' : 'codex',
       args,
       { env, timeout: DIAGNOSTIC_TIMEOUT_MS, windowsHide: true, shell: isWindows(), encoding: 'utf8' },
       (error, stdout, stderr) => (error ? reject(error) : resolve(`${stdout}${stderr}`.trim())),
     );
-    processRegistry.track(child, { label: 'codex diagnostics' });
   });
 }
 
@@ -130,7 +128,9 @@ export function spawnNpxBackend(
   const startedAt = Date.now();
   const args = ['--yes', ...(preferOffline ? ['--prefer-offline'] : []), npxPackage, ...extraArgs];
   rememberSecretEnvironment(env);
-  const child = spawn(windows ? quoteForCmd(npxCommand) : npxCommand, windows ? args.map(quoteForCmd) : args, {
+  // The main process does not wait for a detached bridge; stopping it is killChild's job, and quit's.
+  const start = spawnTracked({ label: `${backend} bridge`, ownGroup: detached });
+  const child = start(windows ? quoteForCmd(npxCommand) : npxCommand, windows ? args.map(quoteForCmd) : args, {
     cwd: workingDir,
     stdio: ['pipe', 'pipe', 'pipe'],
     env,
@@ -138,8 +138,6 @@ export function spawnNpxBackend(
     detached,
     windowsHide: true,
   });
-  // The main process does not wait for a detached bridge; stopping it is killChild's job, and quit's.
-  processRegistry.track(child, { label: `${backend} bridge`, ownGroup: detached });
   if (detached) child.unref();
   if (isAcpPerfEnabled())
     mainLog('ACP-PERF', `${backend}: process spawned ${Date.now() - startedAt}ms (preferOffline=${preferOffline})`);

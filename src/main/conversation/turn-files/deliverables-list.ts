@@ -3,16 +3,17 @@
 // workspace repaired from its workspace-relative form.
 import type { GeneratedFileEntry } from '../../../common/types/workspace';
 import { getDatabase } from '../../database';
+import { conversationRepository } from '../../database/conversation-repository';
 import { reconcileEntryPath } from '../../workspace/housekeeping';
 import { parseGeneratedFilesMarker } from './file-markers';
 
 const PAGE_SIZE = 500;
 
 function conversationDeliverables(conversationId: string, byPath: Map<string, GeneratedFileEntry>): void {
+  const record = conversationRepository.find(conversationId);
+  if (!record) throw new Error('Conversation not found');
+  const workspace = record.extra?.workspace;
   const db = getDatabase();
-  const found = db.getConversation(conversationId);
-  if (!found.success || !found.data) throw new Error('Conversation not found');
-  const workspace = found.data.extra?.workspace;
   for (let pageIndex = 0; ; pageIndex += 1) {
     const page = db.getConversationMessages(conversationId, pageIndex, PAGE_SIZE);
     for (const message of page.data) {
@@ -33,7 +34,7 @@ function conversationDeliverables(conversationId: string, byPath: Map<string, Ge
 export function listDeliverables(request: { conversationId?: string; teamId?: string }): GeneratedFileEntry[] {
   const byPath = new Map<string, GeneratedFileEntry>();
   if (request.teamId) {
-    const team = getDatabase().findConversationIdsByTeamId(request.teamId);
+    const team = conversationRepository.teamConversationIds(request.teamId);
     if (!team.success) throw new Error(team.error ?? 'Team conversations could not be read');
     for (const id of team.data.conversationIds) conversationDeliverables(id, byPath);
   } else if (request.conversationId) {

@@ -1,7 +1,7 @@
 // Recovery from a context that no longer fits the model: the stored agent session is dropped at once when
 // an overflow is seen, and the next turn starts a fresh session that is wrapped as a first message again.
 import type { ConversationExtra } from '../../../../common/types/conversation';
-import { getDatabase } from '../../../database';
+import { conversationRepository } from '../../../database/conversation-repository';
 import { mainError, mainLog, mainWarn } from '../../../logging/main-log';
 import type { TurnAgent } from './turn-agent';
 import { errorMessage } from '../../../../common/utils/error-message';
@@ -20,11 +20,13 @@ function rewriteAcpExtra(
   conversationId: string,
   change: (extra: Record<string, unknown>) => Record<string, unknown>,
 ): boolean {
-  const db = getDatabase();
-  const found = db.getConversation(conversationId);
-  if (!found.success || !found.data || found.data.type !== 'acp') return false;
-  const extra = change({ ...(found.data.extra ?? {}) } as Record<string, unknown>);
-  const updated = db.updateConversation(conversationId, { extra: extra as ConversationExtra });
+  const record = conversationRepository.find(conversationId);
+  if (!record || record.type !== 'acp') return false;
+  const updated = conversationRepository.updateExtra(
+    conversationId,
+    (extra) => change(extra as Record<string, unknown>) as ConversationExtra,
+    record,
+  );
   if (!updated.success) throw new Error(String(updated.error ?? 'update failed'));
   return true;
 }

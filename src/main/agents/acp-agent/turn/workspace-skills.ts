@@ -4,7 +4,7 @@ import { readdirSync } from 'node:fs';
 import { ipcBridge } from '../../../../common/ipc-bridge';
 import { messageId } from '../../../../common/utils/uuid';
 import { getCustomSkillsDir } from '../../../config/data-paths';
-import { getDatabase } from '../../../database';
+import { conversationRepository } from '../../../database/conversation-repository';
 import { mainLog, mainWarn } from '../../../logging/main-log';
 import { AcpSkillManager } from '../../../skills/acp-skill-manager';
 import { clearSkillsCache } from '../../../storage/skill-content';
@@ -33,13 +33,10 @@ export function getCustomSkillNames(): Set<string> {
 /** A conversation that came from a chat platform installs nothing; the turn pipeline names scheduled turns. */
 function turnSourceOf(agent: TurnAgent): WorkspaceSkillTurnSource {
   if (agent.turnSource) return agent.turnSource;
-  try {
-    const found = getDatabase().getConversation(agent.conversation_id);
-    const source = found.success ? found.data?.source : undefined;
-    return source && source !== 'corvane' ? 'channel' : 'user';
-  } catch {
-    return 'channel';
-  }
+  const found = conversationRepository.read(agent.conversation_id);
+  if (!found.success) return found.error === 'Conversation not found' ? 'user' : 'channel';
+  const source = found.data.source;
+  return source && source !== 'corvane' ? 'channel' : 'user';
 }
 
 export function emitWorkspaceSkillInstallMessage(
