@@ -1,10 +1,10 @@
 // Starting the Zizov daemon as a child process: the stand-in that Corvane builds (dist/zizov-standin) or an
 // installed copy, with its data folder, plug-in folder and key. The process leads a group of its own and joins
 // the process registry, so quit stops it with whatever it started.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { AppEnv } from '../../shell/main/app-env';
-import { processRegistry } from '../lifecycle/process-registry';
+import { spawnTracked } from '../lifecycle/child-processes';
 import { ensureDaemonKey } from './daemon-key';
 
 /** The daemon program's file name. */
@@ -37,12 +37,11 @@ export function zizovDaemonArguments({ port, dataDir, pluginDir }: Omit<ZizovDae
 export function spawnZizovDaemon(start: ZizovDaemonStart): ChildProcess {
   ensureDaemonKey(start.dataDir);
   const ownGroup = process.platform !== 'win32';
-  const child = spawn(start.executable, zizovDaemonArguments(start), {
+  const child = spawnTracked({ label: 'zizov-vfs', ownGroup })(start.executable, zizovDaemonArguments(start), {
     env: { ...(start.env ?? process.env), ZIZOV_DATA_DIR: start.dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: ownGroup,
     windowsHide: true,
   });
-  processRegistry.track(child, { label: 'zizov-vfs', ownGroup });
   return child;
 }

@@ -1,7 +1,7 @@
 // Printing HTML to a PDF file through a short-lived headless Chromium driven over its DevTools pipe. The page
 // runs in a browser and profile of its own with scripts and outside loads forbidden, so what it shows
 // reaches nothing of the application's.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,8 +10,9 @@ import { findBrowser } from '../../../shell/main/browser-launcher';
 import { QUIET_CHROMIUM_FLAGS } from '../../../shell/main/chromium-flags';
 import { DevToolsPipe, type DevToolsEvent } from '../../../shell/main/devtools-pipe';
 import { isWindows } from '../../agents/platform';
-import { killChild } from '../../agents/acp/process-control';
-import { processRegistry } from '../../lifecycle/process-registry';
+
+import { spawnTracked } from '../../lifecycle/child-processes';
+import { killChild } from '../../lifecycle/process-registry';
 
 export const PRINT_TIMEOUT_MS = 60_000;
 const A4_INCHES = { paperWidth: 8.27, paperHeight: 11.69 };
@@ -49,11 +50,10 @@ function startBrowser(executable: string, profileDir: string): { child: ChildPro
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     'about:blank',
   ];
-  const child = spawn(executable, args, {
+  const child = spawnTracked({ label: 'PDF printing browser', ownGroup: !isWindows() })(executable, args, {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
     detached: !isWindows(),
   });
-  processRegistry.track(child, { label: 'PDF printing browser', ownGroup: !isWindows() });
   const pipe = new DevToolsPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
   child.once('exit', () => pipe.close('the printing browser exited'));
   return { child, pipe };

@@ -1,8 +1,8 @@
 // Runs an outside program with its arguments as a list (never through a shell), in a process group of its own
 // that joins the process registry, with a time limit and a cap on the output it may print. A run past its
 // limit is killed with its whole group, so helpers it started go too.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { processRegistry } from '../../lifecycle/process-registry';
+import type { ChildProcess } from 'node:child_process';
+import { spawnTracked } from '../../lifecycle/child-processes';
 import { isWindows } from '../../agents/platform';
 
 export interface ProgramOutput {
@@ -43,7 +43,7 @@ export function runProgram(command: string, args: readonly string[], options: Ru
   return new Promise((resolve, reject) => {
     let child: ChildProcess;
     try {
-      child = spawn(command, [...args], {
+      child = spawnTracked({ label: options.label, ownGroup: !isWindows() })(command, [...args], {
         env: options.env ?? process.env,
         stdio: ['ignore', 'pipe', 'pipe'],
         windowsHide: true,
@@ -53,7 +53,6 @@ export function runProgram(command: string, args: readonly string[], options: Ru
       reject(error);
       return;
     }
-    processRegistry.track(child, { label: options.label, ownGroup: !isWindows() });
     const stdout: Buffer[] = [];
     const stderr: Buffer[] = [];
     let size = 0;
