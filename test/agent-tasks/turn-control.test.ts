@@ -43,7 +43,7 @@ describe('stop', () => {
     const [card] = agent.getConfirmations();
     await agent.confirm(card.id, card.callId, ALWAYS);
     await firstTurn;
-    expect(agent.approvalStore.size).toBe(1);
+    expect(agent.userRequests.sessionApprovals).toBe(1);
 
     const hanging = agent.sendMessage({ content: 'hang', msg_id: 'u2' });
     await waitFor(() => streamEvents(scripted.id, 'content').some((event) => event.data === 'working'));
@@ -52,7 +52,7 @@ describe('stop', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(4900);
     await hanging;
     expect(agent.isConnected).toBe(false);
-    expect(agent.approvalStore.size).toBe(0);
+    expect(agent.userRequests.sessionApprovals).toBe(0);
     expect(agent.lastConnectionStatus).toBe('disconnected');
     expect(agent.bootstrap).toBeUndefined();
     expect(scripted.transcript('cancel')).toHaveLength(1);
@@ -150,7 +150,7 @@ describe('confirmations and questions', () => {
     }
     await turn;
     expect(scripted.transcript('permissionAnswer').map((line) => line.data.optionId)).toEqual(['allow', 'allow']);
-    expect(agent.approvalStore.size).toBe(0);
+    expect(agent.userRequests.sessionApprovals).toBe(0);
   });
 
   it("hands a question's answers to the agent and marks the card answered; a second answer fails", async () => {

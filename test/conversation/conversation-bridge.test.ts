@@ -291,10 +291,10 @@ describe('answering a confirmation', () => {
     const { record } = await createCase(asking('call-2'));
     const agent = await WorkerManage.getTaskByIdRollbackBuild(record.id);
     if (!(agent instanceof AcpAgent)) throw new Error('not an ACP agent');
-    agent.userDecisionTimeoutMs = 50;
+    agent.userRequests.decisionTimeoutMs = 50;
     await send(record.id, 'm1', 'edit the notes');
     const card = await cardOf(record.id);
-    await expect.poll(() => agent.pendingPermissions.size, { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => agent.userRequests.waitingPermissions, { timeout: 10_000 }).toBe(0);
     expect(await conv.confirmation.list.invoke({ conversation_id: record.id })).toHaveLength(1);
     expect(await answer(record.id, card, 'allow_once')).toEqual({
       success: false,

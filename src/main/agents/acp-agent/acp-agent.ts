@@ -7,9 +7,6 @@ import { uuid } from '../../../common/utils/uuid';
 import { BaseAgent, type SendMessagePayload } from '../../conversation/base-agent';
 import { mainLog, mainWarn } from '../../logging/main-log';
 import { AcpConnection } from '../acp/acp-connection';
-import type { AcpPermissionAnswer } from '../acp/message-layer';
-import type { PermissionOption } from '../acp/message-schema';
-import { AcpApprovalStore } from '../backends/approval-store';
 import type { AgentConnection } from './agent-connection';
 import {
   buildAgentExtra,
@@ -34,7 +31,8 @@ import { resolveLaunchConfig } from './launch-config';
 import { AcpAdapter } from './turn/acp-adapter';
 import { handleDisconnect, handleEndTurn, handleFileOperation } from './turn/end-of-turn';
 import { handleSessionUpdate } from './turn/session-update-handler';
-import { handlePermissionRequest, handleQuestionRequest, USER_DECISION_TIMEOUT_MS } from './turn/user-requests';
+import { handlePermissionRequest, handleQuestionRequest } from './turn/user-requests';
+import { PendingUserRequests } from './pending-user-requests';
 import { CronTextAccumulator } from './turn/cron-text-accumulator';
 import { turnEndedWithVisibleProse } from './turn/response-stream';
 import { TurnFileTracker, type TurnFileRecord } from '../../conversation/turn-files/turn-file-tracker';
@@ -61,11 +59,6 @@ import { errorMessage } from '../../../common/utils/error-message';
 
 const TAG = '[AcpAgent]';
 export const KILL_TIMEOUT_MS = 3000;
-
-interface Pending<T> {
-  resolve: (value: T) => void;
-  reject: (error: Error) => void;
-}
 
 export interface AcpAgentDeps {
   /** The connection to use instead of a new ACP connection. */
@@ -100,13 +93,7 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
   contextOverflowRecoveryPending = false;
   lastTurnProseText = '';
 
-  readonly pendingPermissions = new Map<string, Pending<AcpPermissionAnswer>>();
-  readonly permissionRequestMeta = new Map<
-    string,
-    { kind: string; title: string; rawInput: unknown; options: readonly PermissionOption[]; stepId?: string }
-  >();
-  readonly approvalStore = new AcpApprovalStore();
-  readonly pendingQuestions = new Map<string, Pending<{ answers: QuestionAnswer[] }> & { msgId: string }>();
+  readonly userRequests = new PendingUserRequests();
   readonly toolCallMeta = new Map<string, { toolName: string; rawInput: unknown }>();
   readonly pendingNavigationTools = new Set<string>();
 
@@ -130,8 +117,6 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
   turnSerial = 0;
   private killed = false;
 
-  /** How long a permission request or question waits for the user. */
-  userDecisionTimeoutMs = USER_DECISION_TIMEOUT_MS;
   lateReconciliation: { attempts: number; intervalMs: number } = { ...TCODE_LATE_RECONCILIATION_DEFAULTS };
 
   constructor(options: AcpAgentOptions, deps: AcpAgentDeps = {}) {
@@ -291,9 +276,7 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
     try {
       await this.connection.disconnect();
       this.bootstrap = undefined;
-      this.pendingPermissions.clear();
-      this.permissionRequestMeta.clear();
-      this.approvalStore.clear();
+      this.userRequests.forgetSession();
       this.pendingNavigationTools.clear();
       this.statusMessageId = null;
       await this.initAgent();

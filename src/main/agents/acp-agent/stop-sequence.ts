@@ -42,16 +42,7 @@ export function emitUserCancelledMessage(agent: AcpAgent): void {
 export async function performStop(agent: AcpAgent): Promise<void> {
   agent.userCancelled = true;
   flushHeldText(agent);
-  const permissions = [...agent.pendingPermissions.values()];
-  agent.pendingPermissions.clear();
-  for (const pending of permissions) pending.reject(new Error('Cancelled'));
-  const questions = [...agent.pendingQuestions.values()];
-  agent.pendingQuestions.clear();
-  for (const pending of questions) {
-    emitQuestionCancelled(agent, pending.msgId);
-    pending.reject(new Error('Cancelled'));
-  }
-  agent.permissionRequestMeta.clear();
+  agent.userRequests.refuseAll((msgId) => emitQuestionCancelled(agent, msgId));
   agent.withdrawAllConfirmations();
 
   const result = await cancelTurn(agent);
@@ -85,7 +76,7 @@ export async function performStop(agent: AcpAgent): Promise<void> {
   void handleSignalEvent(agent, { type: 'finish', conversation_id: agent.conversation_id, msg_id: uuid(), data: null });
   if (result !== 'cancelled') {
     agent.lastConnectionStatusValue = 'disconnected';
-    agent.approvalStore.clear();
+    agent.userRequests.forgetApprovals();
     agent.bootstrap = undefined;
   }
 }

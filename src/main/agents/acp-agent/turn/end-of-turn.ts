@@ -96,9 +96,7 @@ export function handleFileOperation(agent: TurnAgent, operation: AcpFileOperatio
 }
 
 function forgetSession(agent: TurnAgent): void {
-  agent.pendingPermissions.clear();
-  agent.permissionRequestMeta.clear();
-  agent.approvalStore.clear();
+  agent.userRequests.forgetSession();
   agent.pendingNavigationTools.clear();
   agent.statusMessageId = null;
   agent.bootstrap = undefined;

@@ -36,7 +36,7 @@ describe('requests the user answers', () => {
     const agent = new AcpAgent({ conversation_id: 'c-perm', backend: 'custom' });
     agent.userCancelled = true;
     await expect(handlePermissionRequest(agent, request)).rejects.toThrow('Cancelled');
-    expect(agent.pendingPermissions.size).toBe(0);
+    expect(agent.userRequests.waitingPermissions).toBe(0);
     expect(agent.getConfirmations()).toEqual([]);
   });
 
