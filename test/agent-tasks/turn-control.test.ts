@@ -232,7 +232,7 @@ describe('think tags and usage', () => {
     });
     const agent = await agentOf(scripted.id);
     await agent.sendMessage({ content: 'silent', msg_id: 'u1' });
-    expect(agent.pendingTokenUsage).toBeNull();
+    expect(agent.turn.heldUsage).toBeNull();
     const withUsage = () =>
       streamEvents(scripted.id, 'content').filter((event) => (event.data as { tokenUsage?: unknown })?.tokenUsage);
     expect(withUsage().map((event) => (event.data as { tokenUsage: unknown }).tokenUsage)).toEqual([

@@ -5,7 +5,6 @@
 import { transformMessage } from '../../common/chat/transform-message';
 import type { IResponseMessage } from '../../common/types/message';
 import { uuid } from '../../common/utils/uuid';
-import { cronBusyGuard } from '../agents/acp-agent/cron-busy-guard';
 import { resetRuntimeSessionAfterContextOverflow } from '../agents/acp-agent/turn/context-recovery';
 import {
   AGENT_KILLED_TEXT,
@@ -60,33 +59,12 @@ function emitDirect(event: IResponseMessage): void {
 
 /** The per-turn state, reset at the very start of every call, with the turn's workspace snapshots. */
 function beginTurn(agent: TurnAgent, payload: SendMessagePayload): void {
-  cronBusyGuard.setProcessing(agent.conversation_id, true);
-  agent.status = 'running';
-  agent.processingStartTime = Date.now();
-  agent.turnActive = true;
-  agent.userCancelled = false;
-  agent.stopPromise = null;
-  agent.hasReceivedUsageUpdate = false;
-  agent.lastAssistantTextMsgId = null;
-  agent.lastTurnProseText = '';
-  agent.thoughtFullTextByMsgId.clear();
-  agent.pendingTokenUsage = null;
-  agent.turnHadVisibleAssistantContent = false;
-  agent.turnEventSequence = 0;
-  agent.lastVisibleAssistantContentSequence = 0;
-  agent.lastToolCompletionSequence = 0;
-  agent.turnSerial += 1;
-  agent.turnSource = payload.cronMeta ? 'cron' : undefined;
-  agent.turnFiles.beginTurn();
-  agent.customSkillsSnapshot = getCustomSkillNames();
+  agent.startTurn(payload.cronMeta ? 'cron' : undefined, getCustomSkillNames());
   mainLog(TAG, `[TURN-START] Reset file tracking, snapshot size: ${agent.turnFiles.workspaceFileSnapshot.size}`);
 }
 
 function endTurnState(agent: TurnAgent): void {
-  cronBusyGuard.setProcessing(agent.conversation_id, false);
-  agent.status = 'finished';
-  agent.turnActive = false;
-  agent.processingStartTime = undefined;
+  agent.endTurn();
 }
 
 /** Whether the conversation belongs to a chat channel: its built-in commands may not reach outside the workspace. */

@@ -4,7 +4,7 @@
 import type { AcpConfigOption, AcpModelInfo, QuestionAnswer, SlashCommand } from '../../../common/types/acp';
 import type { TokenUsage } from '../../../common/types/token-usage';
 import { uuid } from '../../../common/utils/uuid';
-import { BaseAgent, type SendMessagePayload } from '../../conversation/base-agent';
+import { BaseAgent, type AgentTaskStatus, type SendMessagePayload } from '../../conversation/base-agent';
 import { mainLog, mainWarn } from '../../logging/main-log';
 import { AcpConnection } from '../acp/acp-connection';
 import type { AgentConnection } from './agent-connection';
@@ -34,7 +34,6 @@ import { handleSessionUpdate } from './turn/session-update-handler';
 import { handlePermissionRequest, handleQuestionRequest } from './turn/user-requests';
 import { PendingUserRequests } from './pending-user-requests';
 import { CronTextAccumulator } from './turn/cron-text-accumulator';
-import { turnEndedWithVisibleProse } from './turn/response-stream';
 import { TurnFileTracker, type TurnFileRecord } from '../../conversation/turn-files/turn-file-tracker';
 import type { WorkspaceSkillTurnSource } from '../../workspace-skills/workspace-skill-install';
 import { cancelTeamSleepTurn, emitClearIncompleteTools, performStop } from './stop-sequence';
@@ -42,11 +41,12 @@ import {
   emitAssistantText,
   emitResponse,
   flushHeldText,
-  getThinkFilter,
+  flushThinkFilters,
   handleStreamEvent,
 } from './turn/response-stream';
 import { StreamTextBuffer } from './stream-text-buffer';
-import type { StreamingThinkFilter } from './think-filter';
+import { TurnState } from './turn/turn-state';
+import { cronBusyGuard } from './cron-busy-guard';
 import { TCODE_LATE_RECONCILIATION_DEFAULTS } from './token-usage';
 import { sendMessage, type TurnResult } from '../../conversation/turn-pipeline';
 import {
@@ -86,35 +86,20 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
     [];
   acpAvailableSlashWaiters: ((commands: SlashCommand[]) => void)[] = [];
   isFirstMessage = true;
-  turnActive = false;
-  userCancelled = false;
-  stopPromise: Promise<void> | null = null;
+  private stopPromise: Promise<void> | null = null;
   lastUserMessage: string | null = null;
   contextOverflowRecoveryPending = false;
-  lastTurnProseText = '';
 
   readonly userRequests = new PendingUserRequests();
   readonly toolCallMeta = new Map<string, { toolName: string; rawInput: unknown }>();
   readonly pendingNavigationTools = new Set<string>();
 
   readonly streamTextBuffer: StreamTextBuffer;
-  readonly thinkFilters = new Map<string, StreamingThinkFilter>();
-  readonly thoughtFullTextByMsgId = new Map<string, string>();
-  hasReceivedUsageUpdate = false;
-  lastAssistantTextMsgId: string | null = null;
-  pendingTokenUsage: TokenUsage | null = null;
-  turnHadVisibleAssistantContent = false;
-  turnEventSequence = 0;
-  lastVisibleAssistantContentSequence = 0;
-  lastToolCompletionSequence = 0;
+  private currentTurn = TurnState.beforeFirstTurn();
   /** The turn's written files, their forwarding and their archive. */
   readonly turnFiles: TurnFileTracker;
   readonly currentTurnFiles: Map<string, TurnFileRecord>;
   readonly cronAccumulator = new CronTextAccumulator();
-  customSkillsSnapshot = new Set<string>();
-  turnSource?: WorkspaceSkillTurnSource;
-  /** Counts turns, so work that outlives its turn can tell that a later one began. */
-  turnSerial = 0;
   private killed = false;
 
   lateReconciliation: { attempts: number; intervalMs: number } = { ...TCODE_LATE_RECONCILIATION_DEFAULTS };
@@ -141,12 +126,12 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
       teamId: options.teamId,
       isTeamMember: Boolean(options.teamMcpConfig),
       get userCancelled() {
-        return agent.userCancelled;
+        return agent.turn.userCancelled;
       },
       get lastUserMessage() {
         return agent.lastUserMessage;
       },
-      turnEndedWithVisibleProse: () => turnEndedWithVisibleProse(this),
+      turnEndedWithVisibleProse: () => this.turn.endedWithVisibleProse(),
       emitStreamEvent: (event) => handleStreamEvent(this, event),
       emitText: (text) => emitAssistantText(this, uuid(), text),
     });
@@ -174,6 +159,39 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
 
   get hasActiveSession(): boolean {
     return this.connection.hasActiveSession;
+  }
+
+  /** The running turn, or the last one until the next starts. */
+  get turn(): TurnState {
+    return this.currentTurn;
+  }
+
+  get turnActive(): boolean {
+    return this.currentTurn.isActive;
+  }
+
+  get userCancelled(): boolean {
+    return this.currentTurn.userCancelled;
+  }
+
+  /** A new turn replaces the last one; what its think filters still held goes out first. */
+  startTurn(source: WorkspaceSkillTurnSource | undefined, customSkills: ReadonlySet<string>): TurnState {
+    flushThinkFilters(this);
+    cronBusyGuard.setProcessing(this.conversation_id, true);
+    this.status = 'running';
+    this.processingStartTime = Date.now();
+    this.stopPromise = null;
+    this.currentTurn = new TurnState(this.currentTurn.serial + 1, source, customSkills);
+    this.turnFiles.beginTurn();
+    return this.currentTurn;
+  }
+
+  /** The turn is over: the agent is no longer busy and shows the given status. */
+  endTurn(status: AgentTaskStatus = 'finished'): void {
+    cronBusyGuard.setProcessing(this.conversation_id, false);
+    this.status = status;
+    this.currentTurn.end();
+    this.processingStartTime = undefined;
   }
 
   private setupConnectionHandlers(): void {
@@ -413,12 +431,8 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
     return new Promise((resolve) => setTimeout(resolve, ms));
   }
 
-  getOrCreateThinkFilter(msgId: string): StreamingThinkFilter {
-    return getThinkFilter(this, msgId);
-  }
-
   getLastTurnProseText(): string {
-    return this.lastTurnProseText;
+    return this.turn.proseText;
   }
 
   isYoloMode(mode: string): boolean {

@@ -40,7 +40,7 @@ export function emitUserCancelledMessage(agent: AcpAgent): void {
 }
 
 export async function performStop(agent: AcpAgent): Promise<void> {
-  agent.userCancelled = true;
+  agent.turn.cancel();
   flushHeldText(agent);
   agent.userRequests.refuseAll((msgId) => emitQuestionCancelled(agent, msgId));
   agent.withdrawAllConfirmations();
@@ -52,9 +52,7 @@ export async function performStop(agent: AcpAgent): Promise<void> {
       .disconnect()
       .catch((error: unknown) => mainWarn(TAG, 'Forced disconnect failed', String(error)));
   }
-  agent.status = 'finished';
-  agent.turnActive = false;
-  agent.processingStartTime = undefined;
+  agent.endTurn();
   if (agent.workspace) {
     mainLog(TAG, `[STOP] currentTurnFiles size: ${agent.currentTurnFiles.size}`);
     if (agent.currentTurnFiles.size === 0) mainLog(TAG, '[STOP] No tracked files to cleanup');

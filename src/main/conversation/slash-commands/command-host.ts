@@ -4,17 +4,17 @@ import { transformMessage } from '../../../common/chat/transform-message';
 import { emitResponseEvent } from '../response-events';
 import type { AcpModelInfo } from '../../../common/types/acp';
 import { uuid } from '../../../common/utils/uuid';
-import { cronBusyGuard } from '../../agents/acp-agent/cron-busy-guard';
 import type { AgentTaskStatus } from '../base-agent';
 import { addOrUpdateMessage } from '../message-writer';
 
 export interface SlashCommandHost {
   readonly conversation_id: string;
   workspace: string | undefined;
-  status: AgentTaskStatus;
-  turnActive: boolean;
-  processingStartTime?: number;
+  readonly status: AgentTaskStatus;
+  readonly turnActive: boolean;
   persistedModelId: string | null;
+  /** Ends the command's turn: the agent is no longer busy and shows the given status. */
+  endTurn(status: AgentTaskStatus): void;
   initAgent(): Promise<void>;
   getModelInfo(): AcpModelInfo | null;
   setModelByConfigOption(modelId: string): Promise<AcpModelInfo | null>;
@@ -58,10 +58,7 @@ export async function runCommandFrame(
     await body(reply);
   } finally {
     emitDirect('finish', conversationId, replyId, null);
-    host.turnActive = false;
-    host.status = 'idle';
-    host.processingStartTime = undefined;
-    cronBusyGuard.setProcessing(conversationId, false);
+    host.endTurn('idle');
   }
   return { success: true, data: null };
 }

@@ -6,6 +6,7 @@ import type { IResponseMessage } from '../../../common/types/message';
 import { useLoopbackBridge } from '../../../../test/conversation/loopback-bridge';
 import { useTempHome, type TestHome } from '../../../../test/fixtures/temp-home';
 import { cronBusyGuard } from '../../agents/acp-agent/cron-busy-guard';
+import { AcpAgent } from '../../agents/acp-agent/acp-agent';
 import { closeDatabase, getDatabase } from '../../database';
 import { flushPendingMessages } from '../message-writer';
 import type { SlashCommandHost } from './command-host';
@@ -29,18 +30,14 @@ const MODELS: AcpModelInfo = {
   source: 'models',
 };
 
+/** A real agent in the middle of a turn, whose model calls answer from the table above. */
 function makeHost(overrides: Partial<SlashCommandHost> = {}): SlashCommandHost {
   counter += 1;
   const conversationId = `conv${counter}`;
   getDatabase().createConversation({ id: conversationId, name: 'c', type: 'acp', extra: {} });
-  cronBusyGuard.setProcessing(conversationId, true);
-  return {
-    conversation_id: conversationId,
-    workspace: home.home,
-    status: 'running',
-    turnActive: true,
-    processingStartTime: Date.now(),
-    persistedModelId: null,
+  const agent = new AcpAgent({ conversation_id: conversationId, backend: 'custom', workspace: home.home });
+  agent.startTurn(undefined, new Set());
+  return Object.assign(agent, {
     initAgent: vi.fn(async () => {}),
     getModelInfo: () => MODELS,
     setModelByConfigOption: vi.fn(async (id: string) => ({
@@ -49,7 +46,7 @@ function makeHost(overrides: Partial<SlashCommandHost> = {}): SlashCommandHost {
       currentModelLabel: id.toUpperCase(),
     })),
     ...overrides,
-  };
+  });
 }
 
 /** The stream events of one conversation, once its finish arrived. */

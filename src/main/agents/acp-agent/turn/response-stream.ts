@@ -15,7 +15,6 @@ import type { PermissionRequestParams } from '../../acp/message-schema';
 import { updateStoredExtra } from '../conversation-extra-store';
 import { hasVisibleAssistantContent } from '../agent-options';
 import { cronBusyGuard } from '../cron-busy-guard';
-import { StreamingThinkFilter } from '../think-filter';
 import { normalizeToolCallStatus, type AdapterOutput } from './acp-adapter';
 import { extractTextFromMessage } from './cron-text-accumulator';
 import { sendToConnection } from './prompt-sender';
@@ -40,16 +39,7 @@ function toChannels(agent: TurnAgent, event: IResponseMessage): void {
 }
 
 function markVisible(agent: TurnAgent): void {
-  agent.turnHadVisibleAssistantContent = true;
-  agent.turnEventSequence += 1;
-  agent.lastVisibleAssistantContentSequence = agent.turnEventSequence;
-}
-
-/** Whether the turn's last visible output came after its last finished tool call. */
-export function turnEndedWithVisibleProse(agent: TurnAgent): boolean {
-  return (
-    agent.turnHadVisibleAssistantContent && agent.lastVisibleAssistantContentSequence > agent.lastToolCompletionSequence
-  );
+  agent.turn.noteVisibleContent();
 }
 
 function isStatusDisplayed(agent: TurnAgent, status: unknown): boolean {
@@ -106,7 +96,7 @@ export function handleStreamEvent(agent: TurnAgent, event: IResponseMessage): vo
 
   let forwarded = event;
   if (forwarded.type === 'content' && typeof forwarded.data === 'string' && forwarded.msg_id) {
-    const split = agent.getOrCreateThinkFilter(forwarded.msg_id).feed(forwarded.data);
+    const split = agent.turn.thinkFilter(forwarded.msg_id).feed(forwarded.data);
     if (split.thinkDelta && split.thinkFull)
       emitThoughtMessage(agent, `${forwarded.msg_id}-think`, split.thinkDelta, split.thinkFull);
     forwarded = { ...forwarded, data: split.content };
@@ -140,9 +130,7 @@ export function flushHeldText(agent: TurnAgent): void {
 }
 
 export function flushThinkFilters(agent: TurnAgent): void {
-  for (const [msgId, filter] of agent.thinkFilters) {
-    const text = filter.flush();
-    if (!text) continue;
+  agent.turn.releaseThinkFilters((msgId, text) => {
     const event: IResponseMessage = {
       type: 'content',
       msg_id: msgId,
@@ -153,17 +141,7 @@ export function flushThinkFilters(agent: TurnAgent): void {
     if (record) agent.streamTextBuffer.queue(record, agent.backend);
     emitResponse(event);
     toChannels(agent, event);
-  }
-  agent.thinkFilters.clear();
-}
-
-export function getThinkFilter(agent: TurnAgent, msgId: string): StreamingThinkFilter {
-  let filter = agent.thinkFilters.get(msgId);
-  if (!filter) {
-    filter = new StreamingThinkFilter();
-    agent.thinkFilters.set(msgId, filter);
-  }
-  return filter;
+  });
 }
 
 export function extractThoughtSubject(text: string): string {
@@ -200,10 +178,8 @@ export function emitThoughtMessage(agent: TurnAgent, thoughtMsgId: string, delta
 
 /** A piece of assistant text: noted as the turn's latest answer (taking a usage that waited for one), then streamed. */
 export function emitAssistantText(agent: TurnAgent, msgId: string, text: string): void {
-  agent.lastAssistantTextMsgId = msgId;
-  const pending = agent.pendingTokenUsage;
+  const pending = agent.turn.noteAssistantText(msgId);
   if (pending) {
-    agent.pendingTokenUsage = null;
     mainLog(TAG, `[PENDING-USAGE] Applying pending usage to msg_id=${msgId}: total=${pending.totalTokens}`);
     agent.patchAssistantTokenUsage(msgId, pending);
   }
@@ -212,8 +188,7 @@ export function emitAssistantText(agent: TurnAgent, msgId: string, text: string)
 
 /** A chunk of a thought: the stored thought grows by it, the pages hear the chunk. */
 export function emitThoughtChunk(agent: TurnAgent, msgId: string, text: string): void {
-  const full = (agent.thoughtFullTextByMsgId.get(msgId) ?? '') + text;
-  agent.thoughtFullTextByMsgId.set(msgId, full);
+  const full = agent.turn.growThought(msgId, text);
   emitThoughtMessage(agent, msgId, text, full);
 }
 
@@ -349,7 +324,7 @@ async function runCronFeedback(agent: TurnAgent): Promise<void> {
 
 async function handleFinish(agent: TurnAgent): Promise<void> {
   cronBusyGuard.setProcessing(agent.conversation_id, false);
-  agent.turnActive = false;
+  agent.turn.end();
   const turnStart = agent.processingStartTime;
   setTimeout(() => {
     if (agent.processingStartTime === turnStart && !agent.turnActive) agent.processingStartTime = undefined;

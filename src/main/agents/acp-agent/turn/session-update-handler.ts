@@ -115,8 +115,7 @@ function handleToolCallUpdate(agent: TurnAgent, update: Update): void {
   const id = trimmed(update.toolCallId);
   const status = textOf(update.status) ?? '';
   if (status === 'completed' || status === 'failed') {
-    agent.turnEventSequence += 1;
-    agent.lastToolCompletionSequence = agent.turnEventSequence;
+    agent.turn.noteToolFinished();
   }
   if (status === 'completed') {
     const shown = agent.adapter.generateUserMessageFromToolCall(update);
@@ -157,7 +156,7 @@ export function handleSessionUpdate(agent: TurnAgent, params: SessionUpdateParam
         handleToolCallUpdate(agent, update);
         break;
       case 'usage_update':
-        agent.hasReceivedUsageUpdate = true;
+        agent.turn.noteUsageUpdate();
         handleStreamEvent(agent, {
           type: 'acp_context_usage',
           conversation_id: agent.conversation_id,
@@ -171,7 +170,7 @@ export function handleSessionUpdate(agent: TurnAgent, params: SessionUpdateParam
     }
     for (const output of agent.adapter.convertSessionUpdate(params)) {
       emitAdapterOutput(agent, output);
-      if (output.kind === 'text') agent.lastTurnProseText += output.text;
+      if (output.kind === 'text') agent.turn.appendProse(output.text);
     }
   } catch (error) {
     emitErrorMessage(agent, `Failed to process session update: ${errorMessage(error)}`);

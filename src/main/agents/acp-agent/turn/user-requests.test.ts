@@ -34,7 +34,7 @@ const request = {
 describe('requests the user answers', () => {
   it('answers a permission request that arrives after a stop as cancelled at once, without a confirmation', async () => {
     const agent = new AcpAgent({ conversation_id: 'c-perm', backend: 'custom' });
-    agent.userCancelled = true;
+    agent.turn.cancel();
     await expect(handlePermissionRequest(agent, request)).rejects.toThrow('Cancelled');
     expect(agent.userRequests.waitingPermissions).toBe(0);
     expect(agent.getConfirmations()).toEqual([]);
