@@ -54,7 +54,7 @@ describe('stop', () => {
     expect(agent.isConnected).toBe(false);
     expect(agent.userRequests.sessionApprovals).toBe(0);
     expect(agent.lastConnectionStatus).toBe('disconnected');
-    expect(agent.bootstrap).toBeUndefined();
+    expect(agent.session.pendingStart).toBeUndefined();
     expect(scripted.transcript('cancel')).toHaveLength(1);
 
     await agent.sendMessage({ content: 'again', msg_id: 'u3' });

@@ -126,7 +126,7 @@ async function connect(agent: TurnAgent): Promise<void> {
   if (ACP_PERF_LOG) mainLog('ACP-PERF', `manager: initAgent completed ${Date.now() - started}ms`);
   if (!agent.connection.isConnected && !agent.userCancelled) {
     mainWarn(TAG, 'Agent not connected after initAgent, re-initializing');
-    agent.bootstrap = undefined;
+    agent.session.invalidate();
     await agent.initAgent();
   }
 }

@@ -8,6 +8,7 @@ import { BaseAgent, type AgentTaskStatus, type SendMessagePayload } from '../../
 import { mainLog, mainWarn } from '../../logging/main-log';
 import { AcpConnection } from '../acp/acp-connection';
 import type { AgentConnection } from './agent-connection';
+import { AgentSession } from './agent-session';
 import {
   buildAgentExtra,
   getToolKind,
@@ -74,14 +75,11 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
   readonly connection: AgentConnection;
   readonly adapter: AcpAdapter;
 
-  bootstrap: Promise<void> | undefined;
+  readonly session: AgentSession;
   currentMode: string;
   persistedModelId: string | null;
   userModelOverride: string | null = null;
   pendingModelSwitchNotice: string | null = null;
-  plannedRestartInProgress = false;
-  lastConnectionStatusValue: string | null = null;
-  statusMessageId: string | null = null;
   acpAvailableSlashCommands: (SlashCommand & { name: string; description: string; kind: 'template'; source: 'acp' })[] =
     [];
   acpAvailableSlashWaiters: ((commands: SlashCommand[]) => void)[] = [];
@@ -115,6 +113,7 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
     this.yoloMode = this.yoloMode || isYoloMode(this.currentMode);
     this.connection = deps.connection ?? (new AcpConnection() as AgentConnection);
     this.connection.conversationId = options.conversation_id;
+    this.session = new AgentSession(this.connection, () => this.bootstrapAgent());
     this.extra = buildAgentExtra(options);
     this.adapter = new AcpAdapter(options.conversation_id, this.backend);
     this.streamTextBuffer = new StreamTextBuffer(options.conversation_id);
@@ -145,7 +144,7 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
   }
 
   get lastConnectionStatus(): string | null {
-    return this.lastConnectionStatusValue;
+    return this.session.lastConnectionStatus;
   }
 
   get isConnected(): boolean {
@@ -207,8 +206,15 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
   // ----- life cycle -----
 
   initAgent(): Promise<void> {
-    this.bootstrap ??= this.bootstrapAgent();
-    return this.bootstrap;
+    return this.session.start();
+  }
+
+  /** The session is gone with what waited on it; the next use starts a new one. */
+  forgetSession(): void {
+    this.session.invalidate();
+    this.session.forgetStatusCard();
+    this.userRequests.forgetSession();
+    this.pendingNavigationTools.clear();
   }
 
   private async bootstrapAgent(): Promise<void> {
@@ -289,18 +295,8 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
     return ensureBackendAuth(this, backend, loginArg);
   }
 
-  async restartAndConnect(): Promise<void> {
-    this.plannedRestartInProgress = true;
-    try {
-      await this.connection.disconnect();
-      this.bootstrap = undefined;
-      this.userRequests.forgetSession();
-      this.pendingNavigationTools.clear();
-      this.statusMessageId = null;
-      await this.initAgent();
-    } finally {
-      this.plannedRestartInProgress = false;
-    }
+  restartAndConnect(): Promise<void> {
+    return this.session.restart(() => this.forgetSession());
   }
 
   /** Always resolves, at the latest after 3 s, even when the program does not react. */

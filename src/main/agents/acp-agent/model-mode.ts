@@ -134,9 +134,10 @@ export async function loadAcpSlashCommands(
   timeoutMs = SLASH_COMMANDS_TIMEOUT_MS,
 ): Promise<SlashCommand[]> {
   if (agent.acpAvailableSlashCommands.length > 0) return agent.getAcpSlashCommands();
-  if (!agent.bootstrap) return [];
+  const startup = agent.session.pendingStart;
+  if (!startup) return [];
   try {
-    await agent.bootstrap;
+    await startup;
   } catch (error) {
     mainWarn('[AcpAgent]', 'Agent initialization failed while loading ACP slash commands:', message(error));
     return agent.getAcpSlashCommands();

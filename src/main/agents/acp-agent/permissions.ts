@@ -3,7 +3,8 @@ import type { AcpAgent } from './acp-agent';
 
 /** Answers whether the agent still waited for the choice. */
 export async function answerPermission(agent: AcpAgent, callId: string, data: unknown): Promise<boolean> {
-  if (agent.bootstrap) await agent.bootstrap;
+  const startup = agent.session.pendingStart;
+  if (startup) await startup;
   const optionId = typeof data === 'object' && data !== null ? (data as { optionId?: unknown }).optionId : data;
   return agent.userRequests.answerPermission(callId, typeof optionId === 'string' ? optionId : '');
 }

@@ -73,9 +73,9 @@ export async function performStop(agent: AcpAgent): Promise<void> {
   emitUserCancelledMessage(agent);
   void handleSignalEvent(agent, { type: 'finish', conversation_id: agent.conversation_id, msg_id: uuid(), data: null });
   if (result !== 'cancelled') {
-    agent.lastConnectionStatusValue = 'disconnected';
+    agent.session.noteConnectionStatus('disconnected');
     agent.userRequests.forgetApprovals();
-    agent.bootstrap = undefined;
+    agent.session.invalidate();
   }
 }
 

@@ -74,7 +74,7 @@ export async function markRuntimeContextPoisoned(
       mainWarn(TAG, `Failed to disconnect poisoned ACP session: ${message(error)}`);
     }
   }
-  agent.bootstrap = undefined;
+  agent.session.invalidate();
   agent.isFirstMessage = true;
   mainWarn(TAG, `Marked ACP runtime context as poisoned for ${agent.conversation_id}: ${reason}. ${userMessage}`);
 }
@@ -91,7 +91,7 @@ export async function resetRuntimeSessionAfterContextOverflow(agent: TurnAgent):
       mainWarn(TAG, `Failed to disconnect before fresh context session: ${message(error)}`);
     }
   }
-  agent.bootstrap = undefined;
+  agent.session.invalidate();
   agent.isFirstMessage = true;
   await agent.initAgent();
   try {

@@ -179,7 +179,7 @@ export async function sendToConnection(
   const perf = isAcpPerfEnabled();
   if (agent.userCancelled) return stoppedBeforeSending();
   if (!agent.connection.isConnected || !agent.connection.hasActiveSession) {
-    agent.bootstrap = undefined;
+    agent.session.invalidate();
     try {
       await agent.initAgent();
       if (perf) mainLog('ACP-PERF', `send: auto-reconnect completed ${Date.now() - startedAt}ms`);
@@ -221,7 +221,7 @@ export async function sendToConnection(
         'ACP-PERF',
         `send: sendPrompt completed ${Date.now() - sentAt}ms (total send: ${Date.now() - startedAt}ms)`,
       );
-    agent.statusMessageId = null;
+    agent.session.forgetStatusCard();
     return { success: true, data: null };
   } catch (error) {
     return reportFailure(agent, error, msgId);

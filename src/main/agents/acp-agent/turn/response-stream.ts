@@ -83,7 +83,7 @@ export function handleStreamEvent(agent: TurnAgent, event: IResponseMessage): vo
   }
   if (event.type === 'agent_status') {
     const status = (event.data as { status?: unknown } | null)?.status;
-    if (status === 'disconnected') agent.bootstrap = undefined;
+    if (status === 'disconnected') agent.session.invalidate();
     if (!isStatusDisplayed(agent, status)) {
       emitResponse(event);
       return;
@@ -200,12 +200,11 @@ export function emitAdapterOutput(agent: TurnAgent, output: AdapterOutput): void
 }
 
 export function emitStatusMessage(agent: TurnAgent, status: string): void {
-  agent.lastConnectionStatusValue = status;
-  agent.statusMessageId ??= uuid();
+  agent.session.noteConnectionStatus(status);
   handleStreamEvent(agent, {
     type: 'agent_status',
     conversation_id: agent.conversation_id,
-    msg_id: agent.statusMessageId,
+    msg_id: agent.session.statusCard(),
     data: { backend: agent.backend, status, agentName: agent.options.agentName },
   });
 }
