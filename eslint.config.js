@@ -81,6 +81,24 @@ export default tseslint.config(
     rules: { 'no-console': 'error' },
   },
   {
+    // A turn runs one way: the conversation's registry and input queue call the agents, and the agents reach
+    // nothing of the conversation folder; what they need of it (the message writer) they are given.
+    files: ['src/main/agents/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+conversation(/|$)',
+              message: 'Agents import nothing from src/main/conversation; take what you need by constructor.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**'],
     rules: { 'no-restricted-imports': 'off' },
   },

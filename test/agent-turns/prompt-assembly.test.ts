@@ -18,6 +18,7 @@ import {
   tearDownHome,
   type ScriptedCase,
 } from '../agent-tasks/harness';
+import { conversationMessages } from '../../src/main/conversation/message-writer';
 
 const GOLDEN = path.resolve(__dirname, '../fixtures/prompts');
 const agents: AcpAgent[] = [];
@@ -59,7 +60,10 @@ function agentFor(
   const scenarioPath = path.join(path.dirname(scripted.transcriptPath), 'scenario.json');
   const agent = new AcpAgent(
     { conversation_id: scripted.id, backend, workspace: scripted.workspace, ...extra },
-    { connection: new ScriptedProgramConnection(scriptedAgentCliPath(scenarioPath)) },
+    {
+      messages: conversationMessages(scripted.id),
+      connection: new ScriptedProgramConnection(scriptedAgentCliPath(scenarioPath)),
+    },
   );
   agents.push(agent);
   return { agent, scripted };

@@ -12,8 +12,8 @@ import { sendToConnection } from '../../src/main/agents/acp-agent/turn/prompt-se
 import { processAtFileReferences } from '../../src/main/agents/prompt-inputs/at-file-references';
 import { parseImageCapability } from '../../src/main/agents/prompt-inputs/image-capability';
 import { flushPendingMessages } from '../../src/main/conversation/message-writer';
-import { parseGeneratedFilesMarker } from '../../src/main/conversation/turn-files/file-markers';
-import { sendMessage } from '../../src/main/conversation/turn-pipeline';
+import { parseGeneratedFilesMarker } from '../../src/main/agents/acp-agent/turn-files/file-markers';
+import { sendMessage } from '../../src/main/agents/acp-agent/turn/turn-pipeline';
 import { getDatabase } from '../../src/main/database';
 import { prepareFirstMessageWithSkillsIndex } from '../../src/main/prompt/first-message';
 import { ASSISTANT_RULES_HEADER } from '../../src/main/prompt/prompt-markers';

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { IResponseMessage } from '../../src/common/types/message';
 import type { AcpAgent } from '../../src/main/agents/acp-agent/acp-agent';
 import { flushAllPendingMessages, flushPendingMessages } from '../../src/main/conversation/message-writer';
-import type { BrowserPanelService } from '../../src/main/conversation/slash-commands/slash-command-services';
+import type { BrowserPanelService } from '../../src/main/agents/acp-agent/slash-commands/slash-command-services';
 import { WorkerManage } from '../../src/main/conversation/worker-manage';
 import { closeDatabase, getDatabase } from '../../src/main/database';
 import { scriptedAgentCliPath, writeScenario } from '../fakes/scripted-acp-agent/launch';

@@ -7,7 +7,7 @@ import type { BridgeResult } from '../../common/types/bridge-result';
 import { AcpAgent } from '../agents/acp-agent/acp-agent';
 import { acpDetector } from '../agents/detection/acp-detector';
 import { getCachedSessionMode, isEnterpriseMode } from '../config/enterprise-cache';
-import type { BaseAgent } from '../conversation/base-agent';
+import type { BaseAgent } from '../agents/base-agent';
 import { getConversationProvider } from '../conversation/conversation-provider';
 import { WorkerManage } from '../conversation/worker-manage';
 import { mainLog } from '../logging/main-log';

@@ -6,7 +6,7 @@ import { ipcBridge } from '../../common/ipc-bridge';
 import type { BridgeResult } from '../../common/types/bridge-result';
 import type { ConversationRecord } from '../../common/types/conversation';
 import { ProcessConfig } from '../config/process-stores';
-import type { BaseAgent, SendMessagePayload } from '../conversation/base-agent';
+import type { BaseAgent, SendMessagePayload } from '../agents/base-agent';
 import { readTurnInputSettings, turnInputCoordinator, type QueueEmitter } from '../conversation/input-queue';
 import { WorkerManage } from '../conversation/worker-manage';
 import { filterEnabledSkillNames } from '../conversation/worker-manage-records';

@@ -11,9 +11,9 @@ import { getConversationProvider, isRemoteProvider } from '../conversation/conve
 import { turnInputCoordinator } from '../conversation/input-queue';
 import { ConversationManageWithDB } from '../conversation/message-writer';
 import { reapConversation } from '../conversation/reaper';
-import { getCorvaneAcpSlashCommands } from '../conversation/slash-commands';
+import { getCorvaneAcpSlashCommands } from '../agents/acp-agent/slash-commands';
 import { WorkerManage } from '../conversation/worker-manage';
-import { pageCliPathRefusal } from '../conversation/launch-command-check';
+import { pageCliPathRefusal } from '../agents/acp-agent/launch-command-check';
 import { getWorkspaceTree } from '../conversation/workspace-browse';
 import { scopeToWorkspace } from '../conversation/workspace-scope';
 import { getDatabase } from '../database';
@@ -22,7 +22,7 @@ import {
   ensureConversationWorkspaceSkillSync,
   scheduleConversationWorkspaceSkillSync,
 } from '../workspace-skills/workspace-skill-links';
-import { listDeliverables } from '../conversation/turn-files/deliverables-list';
+import { listDeliverables } from '../agents/acp-agent/turn-files/deliverables-list';
 import { copyConversationMessages, getAssociatedConversations } from './conversation-bridge-history';
 import { initRemoteWorkspaceHandlers } from './conversation-bridge-remote';
 import {

@@ -8,7 +8,8 @@ import { ProcessChat, ProcessConfig } from '../config/process-stores';
 import { getDatabase } from '../database';
 import { mainError, mainLog } from '../logging/main-log';
 import { neighbours } from '../neighbours';
-import type { BaseAgent } from './base-agent';
+import type { BaseAgent } from '../agents/base-agent';
+import { conversationMessages } from './message-writer';
 
 const TAG = 'WorkerManage';
 
@@ -122,7 +123,7 @@ function buildConversation(conversation: ConversationRecord, options: BuildOptio
       conversation_id: conversation.id,
       yoloMode: options.yoloMode,
     };
-    task = new AcpAgent(agentOptions);
+    task = new AcpAgent(agentOptions, { messages: conversationMessages(conversation.id) });
   } else {
     task = null;
   }

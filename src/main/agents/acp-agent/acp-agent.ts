@@ -4,11 +4,12 @@
 import type { AcpConfigOption, AcpModelInfo, QuestionAnswer, SlashCommand } from '../../../common/types/acp';
 import type { TokenUsage } from '../../../common/types/token-usage';
 import { uuid } from '../../../common/utils/uuid';
-import { BaseAgent, type AgentTaskStatus, type SendMessagePayload } from '../../conversation/base-agent';
+import { BaseAgent, type AgentTaskStatus, type SendMessagePayload } from '../base-agent';
 import { mainLog, mainWarn } from '../../logging/main-log';
 import { AcpConnection } from '../acp/acp-connection';
 import type { AgentConnection } from './agent-connection';
 import { AgentSession } from './agent-session';
+import type { ConversationMessages } from './conversation-messages';
 import {
   buildAgentExtra,
   getToolKind,
@@ -35,7 +36,7 @@ import { handleSessionUpdate } from './turn/session-update-handler';
 import { handlePermissionRequest, handleQuestionRequest } from './turn/user-requests';
 import { PendingUserRequests } from './pending-user-requests';
 import { CronTextAccumulator } from './turn/cron-text-accumulator';
-import { TurnFileTracker, type TurnFileRecord } from '../../conversation/turn-files/turn-file-tracker';
+import { TurnFileTracker, type TurnFileRecord } from './turn-files/turn-file-tracker';
 import type { WorkspaceSkillTurnSource } from '../../workspace-skills/workspace-skill-install';
 import { cancelTeamSleepTurn, emitClearIncompleteTools, performStop } from './stop-sequence';
 import {
@@ -49,7 +50,7 @@ import { StreamTextBuffer } from './stream-text-buffer';
 import { TurnState } from './turn/turn-state';
 import { cronBusyGuard } from './cron-busy-guard';
 import { TCODE_LATE_RECONCILIATION_DEFAULTS } from './token-usage';
-import { sendMessage, type TurnResult } from '../../conversation/turn-pipeline';
+import { sendMessage, type TurnResult } from './turn/turn-pipeline';
 import {
   attemptTcodeLateReconciliation,
   getLatestAssistantTextMsgIdFromDb,
@@ -62,6 +63,8 @@ const TAG = '[AcpAgent]';
 export const KILL_TIMEOUT_MS = 3000;
 
 export interface AcpAgentDeps {
+  /** Where the agent's messages are stored. */
+  messages: ConversationMessages;
   /** The connection to use instead of a new ACP connection. */
   connection?: AgentConnection;
 }
@@ -74,6 +77,7 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
   readonly extra: AcpAgentExtra;
   readonly connection: AgentConnection;
   readonly adapter: AcpAdapter;
+  readonly messages: ConversationMessages;
 
   readonly session: AgentSession;
   currentMode: string;
@@ -102,11 +106,12 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
 
   lateReconciliation: { attempts: number; intervalMs: number } = { ...TCODE_LATE_RECONCILIATION_DEFAULTS };
 
-  constructor(options: AcpAgentOptions, deps: AcpAgentDeps = {}) {
+  constructor(options: AcpAgentOptions, deps: AcpAgentDeps) {
     super('acp', options);
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the tracker's getters read live agent state
     const agent = this;
     this.options = options;
+    this.messages = deps.messages;
     this.workspace = options.workspace;
     this.currentMode = options.sessionMode || 'default';
     this.persistedModelId = options.currentModelId || null;
@@ -116,7 +121,7 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
     this.session = new AgentSession(this.connection, () => this.bootstrapAgent());
     this.extra = buildAgentExtra(options);
     this.adapter = new AcpAdapter(options.conversation_id, this.backend);
-    this.streamTextBuffer = new StreamTextBuffer(options.conversation_id);
+    this.streamTextBuffer = new StreamTextBuffer(this.messages);
     this.turnFiles = new TurnFileTracker({
       conversationId: options.conversation_id,
       get workspace() {

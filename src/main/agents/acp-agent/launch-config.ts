@@ -6,7 +6,7 @@ import { ACP_BACKENDS_ALL, isAcpBackend } from '../../../common/types/agent-back
 import { applyPresetRuntime, DEFAULT_CDP_PORT } from '../../assistants/preset-runtime';
 import { assistantManager } from '../../assistants/assistant-manager';
 import { ProcessConfig } from '../../config/process-stores';
-import { findStoredCustomAgent } from '../../conversation/launch-command-check';
+import { findStoredCustomAgent } from './launch-command-check';
 import { mainLog, mainWarn } from '../../logging/main-log';
 import { isRecord } from '../acp/acp-values';
 import type { AcpAgent } from './acp-agent';

@@ -6,7 +6,6 @@ import { mainLog, mainWarn } from '../../logging/main-log';
 import type { AcpAgent } from './acp-agent';
 import type { CancelResult } from './agent-connection';
 import { emitQuestionCancelled } from './turn/user-requests';
-import { addMessage } from '../../conversation/message-writer';
 import { emitResponse, flushHeldText, handleSignalEvent } from './turn/response-stream';
 
 export const CANCEL_WAIT_MS = 5000;
@@ -28,7 +27,7 @@ export function emitClearIncompleteTools(agent: AcpAgent): void {
 export function emitUserCancelledMessage(agent: AcpAgent): void {
   const id = messageId();
   emitResponse({ type: 'content', conversation_id: agent.conversation_id, msg_id: id, data: USER_CANCELLED_TEXT });
-  addMessage(agent.conversation_id, {
+  agent.messages.add({
     id,
     msg_id: id,
     type: 'text',

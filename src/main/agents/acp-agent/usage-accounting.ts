@@ -4,7 +4,6 @@ import { readFile } from 'node:fs/promises';
 import { transformMessage } from '../../../common/chat/transform-message';
 import type { TokenUsage } from '../../../common/types/token-usage';
 import { getDatabase } from '../../database';
-import { addOrUpdateMessage } from '../../conversation/message-writer';
 import { mainLog, mainWarn } from '../../logging/main-log';
 import type { AcpPromptUsage } from '../acp/message-layer';
 import type { AcpAgent } from './acp-agent';
@@ -33,7 +32,7 @@ export function patchAssistantTokenUsage(
     data: { content: '', tokenUsage: usage },
   };
   const record = transformMessage(event);
-  if (record) addOrUpdateMessage(agent.conversation_id, record);
+  if (record) agent.messages.addOrUpdate(record);
   emitResponse(event);
 }
 

@@ -7,8 +7,7 @@ import type { PreviewOpenEvent } from '../../../../common/ipc-bridge/conversatio
 import type { ConfirmationRecord } from '../../../../common/types/confirmation';
 import type { IResponseMessage, TMessage } from '../../../../common/types/message';
 import { messageId, uuid } from '../../../../common/utils/uuid';
-import { addOrUpdateMessage } from '../../../conversation/message-writer';
-import { emitResponseEvent } from '../../../conversation/response-events';
+import { emitResponseEvent } from './response-events';
 import { mainError, mainLog } from '../../../logging/main-log';
 import { isAcpPerfEnabled } from '../../acp/acp-methods';
 import type { PermissionRequestParams } from '../../acp/message-schema';
@@ -112,7 +111,7 @@ export function handleStreamEvent(agent: TurnAgent, event: IResponseMessage): vo
         if (forwarded.msg_id) agent.cronAccumulator.accumulate(forwarded.msg_id, extractTextFromMessage(record));
       } else {
         flushHeldText(agent);
-        addOrUpdateMessage(agent.conversation_id, record);
+        agent.messages.addOrUpdate(record);
       }
     }
   }
@@ -165,7 +164,7 @@ export function emitThoughtMessage(agent: TurnAgent, thoughtMsgId: string, delta
     conversation_id: agent.conversation_id,
     data: { subject, description: full },
   });
-  if (stored) addOrUpdateMessage(agent.conversation_id, stored);
+  if (stored) agent.messages.addOrUpdate(stored);
   const event: IResponseMessage = {
     type: 'thought',
     msg_id: thoughtMsgId,

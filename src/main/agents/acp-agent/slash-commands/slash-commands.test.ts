@@ -1,19 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AcpModelInfo } from '../../../common/types/acp';
-import type { IResponseMessage } from '../../../common/types/message';
-import { useLoopbackBridge } from '../../../../test/conversation/loopback-bridge';
-import { useTempHome, type TestHome } from '../../../../test/fixtures/temp-home';
-import { cronBusyGuard } from '../../agents/acp-agent/cron-busy-guard';
-import { AcpAgent } from '../../agents/acp-agent/acp-agent';
-import { closeDatabase, getDatabase } from '../../database';
-import { flushPendingMessages } from '../message-writer';
+import type { AcpModelInfo } from '../../../../common/types/acp';
+import type { IResponseMessage } from '../../../../common/types/message';
+import { useLoopbackBridge } from '../../../../../test/conversation/loopback-bridge';
+import { useTempHome, type TestHome } from '../../../../../test/fixtures/temp-home';
+import { cronBusyGuard } from '../cron-busy-guard';
+import { AcpAgent } from '../acp-agent';
+import { closeDatabase, getDatabase } from '../../../database';
+import { conversationMessages, flushPendingMessages } from '../../../conversation/message-writer';
 import type { SlashCommandHost } from './command-host';
 import { parseImageArgs } from './image-command';
 import { recognizeBuiltinCommand, runBuiltinCommand } from './index';
 import type { BrowserPanelService } from './slash-command-services';
-import { overrideNeighbours } from '../../../../test/helpers/neighbours';
+import { overrideNeighbours } from '../../../../../test/helpers/neighbours';
 
 const loop = useLoopbackBridge();
 let home: TestHome;
@@ -35,7 +35,10 @@ function makeHost(overrides: Partial<SlashCommandHost> = {}): SlashCommandHost {
   counter += 1;
   const conversationId = `conv${counter}`;
   getDatabase().createConversation({ id: conversationId, name: 'c', type: 'acp', extra: {} });
-  const agent = new AcpAgent({ conversation_id: conversationId, backend: 'custom', workspace: home.home });
+  const agent = new AcpAgent(
+    { conversation_id: conversationId, backend: 'custom', workspace: home.home },
+    { messages: conversationMessages(conversationId) },
+  );
   agent.startTurn(undefined, new Set());
   return Object.assign(agent, {
     initAgent: vi.fn(async () => {}),

@@ -1,14 +1,15 @@
 // The part of a conversation's agent that the built-in commands use, and the frame every command runs in:
 // its own start, the reply as content events under one reply id, its finish, and the agent left idle.
-import { transformMessage } from '../../../common/chat/transform-message';
-import { emitResponseEvent } from '../response-events';
-import type { AcpModelInfo } from '../../../common/types/acp';
-import { uuid } from '../../../common/utils/uuid';
-import type { AgentTaskStatus } from '../base-agent';
-import { addOrUpdateMessage } from '../message-writer';
+import { transformMessage } from '../../../../common/chat/transform-message';
+import { emitResponseEvent } from '../turn/response-events';
+import type { AcpModelInfo } from '../../../../common/types/acp';
+import { uuid } from '../../../../common/utils/uuid';
+import type { AgentTaskStatus } from '../../base-agent';
+import type { ConversationMessages } from '../conversation-messages';
 
 export interface SlashCommandHost {
   readonly conversation_id: string;
+  readonly messages: ConversationMessages;
   workspace: string | undefined;
   readonly status: AgentTaskStatus;
   readonly turnActive: boolean;
@@ -49,7 +50,7 @@ export async function runCommandFrame(
       const event = { type: 'content', conversation_id: conversationId, msg_id: replyId, data: text };
       if (options.store) {
         const record = transformMessage(event);
-        if (record) addOrUpdateMessage(conversationId, record);
+        if (record) host.messages.addOrUpdate(record);
       }
       emitResponseEvent(event);
     },

@@ -2,37 +2,31 @@
 // built-in command answered, or the agent connected, the preset rules reloaded, the prompt assembled and
 // sent. A failure the user should see ends the turn with an error tip and a finish. Not re-entrant: callers
 // serialise turns through the turn input queue (or their own loop).
-import { transformMessage } from '../../common/chat/transform-message';
-import type { IResponseMessage } from '../../common/types/message';
-import { uuid } from '../../common/utils/uuid';
-import { resetRuntimeSessionAfterContextOverflow } from '../agents/acp-agent/turn/context-recovery';
+import { transformMessage } from '../../../../common/chat/transform-message';
+import type { IResponseMessage } from '../../../../common/types/message';
+import { uuid } from '../../../../common/utils/uuid';
+import { resetRuntimeSessionAfterContextOverflow } from './context-recovery';
 import {
   AGENT_KILLED_TEXT,
   applyPromptTimeoutFromConfig,
   TURN_STOPPED_TEXT,
   sendToConnection,
   type SendResult,
-} from '../agents/acp-agent/turn/prompt-sender';
-import {
-  emitErrorMessage,
-  flushHeldText,
-  flushThinkFilters,
-  logAgentError,
-} from '../agents/acp-agent/turn/response-stream';
-import type { TurnAgent } from '../agents/acp-agent/turn/turn-agent';
-import { getTurnServices } from '../agents/acp-agent/turn/turn-services';
-import { getCustomSkillNames } from '../agents/acp-agent/turn/workspace-skills';
-import { getDatabase } from '../database';
-import { mainLog, mainWarn } from '../logging/main-log';
-import type { SendMessagePayload } from './base-agent';
-import { addMessage, addOrUpdateMessage, nextTickToLocalFinish } from './message-writer';
+} from './prompt-sender';
+import { emitErrorMessage, flushHeldText, flushThinkFilters, logAgentError } from './response-stream';
+import type { TurnAgent } from './turn-agent';
+import { getTurnServices } from './turn-services';
+import { getCustomSkillNames } from './workspace-skills';
+import { getDatabase } from '../../../database';
+import { mainLog, mainWarn } from '../../../logging/main-log';
+import type { SendMessagePayload } from '../../base-agent';
 import { emitResponseEvent } from './response-events';
-import { recognizeBuiltinCommand, runBuiltinCommand } from './slash-commands';
-import { appendZizovFilesMarker } from './turn-files/file-markers';
+import { recognizeBuiltinCommand, runBuiltinCommand } from '../slash-commands';
+import { appendZizovFilesMarker } from '../turn-files/file-markers';
 import { assemblePrompt } from './turn-pipeline-prompt';
 import { reloadPresetContext } from './turn-pipeline-preset';
 import { getTurnPipelineServices } from './turn-pipeline-services';
-import { errorMessage } from '../../common/utils/error-message';
+import { errorMessage } from '../../../../common/utils/error-message';
 
 export type TurnResult = SendResult | { success: false; msg: string };
 
@@ -99,7 +93,7 @@ function storeUserMessage(agent: TurnAgent, payload: SendMessagePayload, msgId: 
   const content: Record<string, unknown> = { content: display };
   if (payload.skills?.length) content.skills = payload.skills;
   if (payload.cronMeta) content.cronMeta = payload.cronMeta;
-  addMessage(agent.conversation_id, {
+  agent.messages.add({
     id: msgId,
     msg_id: msgId,
     type: 'text',
@@ -237,7 +231,7 @@ function failTurn(agent: TurnAgent, payload: SendMessagePayload, error: unknown)
     data: message,
   };
   const record = transformMessage(errorEvent);
-  if (record) addOrUpdateMessage(agent.conversation_id, record);
+  if (record) agent.messages.addOrUpdate(record);
   emitDirect(errorEvent);
   const bus = getTurnServices().channelEventBus;
   bus.emitAgentMessage(agent.conversation_id, errorEvent);
@@ -250,7 +244,7 @@ function failTurn(agent: TurnAgent, payload: SendMessagePayload, error: unknown)
   emitDirect(finish);
   bus.emitAgentMessage(agent.conversation_id, finish);
   // The caller hears of the failure only after every listener has handled the finish.
-  return new Promise((_resolve, reject) => nextTickToLocalFinish(() => reject(error)));
+  return new Promise((_resolve, reject) => agent.messages.afterNextWrite(() => reject(error)));
 }
 
 /** A turn whose agent was killed on purpose ends without an error tip: the pages only hear that it is over. */

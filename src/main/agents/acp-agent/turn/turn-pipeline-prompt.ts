@@ -3,20 +3,20 @@
 // and the first-message wrapping or the later-turn identity and governance blocks.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { TurnAgent } from '../agents/acp-agent/turn/turn-agent';
-import { hasPromptExtra } from '../agents/backends/acp-backends';
-import { processAtFileReferences, type ImageBlock } from '../agents/prompt-inputs/at-file-references';
-import { parseImageCapability } from '../agents/prompt-inputs/image-capability';
-import { ProcessConfig } from '../config/process-stores';
-import { mainLog, mainWarn } from '../logging/main-log';
-import { prepareFirstMessageWithSkillsIndex } from '../prompt/first-message';
-import { applyLaterTurnBlocks } from '../prompt/turn-prompt';
-import { injectSkillsDirectoryHint, listWorkspaceSkillNames } from '../prompt/workspace-skills-hint';
-import { resolveWorkspaceSkillsDir } from '../workspace-skills/conversation-skill-selection';
-import type { SendMessagePayload } from './base-agent';
-import { ZIZOV_FILES_MARKER } from './turn-files/file-markers';
+import type { TurnAgent } from './turn-agent';
+import { hasPromptExtra } from '../../backends/acp-backends';
+import { processAtFileReferences, type ImageBlock } from '../../prompt-inputs/at-file-references';
+import { parseImageCapability } from '../../prompt-inputs/image-capability';
+import { ProcessConfig } from '../../../config/process-stores';
+import { mainLog, mainWarn } from '../../../logging/main-log';
+import { prepareFirstMessageWithSkillsIndex } from '../../../prompt/first-message';
+import { applyLaterTurnBlocks } from '../../../prompt/turn-prompt';
+import { injectSkillsDirectoryHint, listWorkspaceSkillNames } from '../../../prompt/workspace-skills-hint';
+import { resolveWorkspaceSkillsDir } from '../../../workspace-skills/conversation-skill-selection';
+import type { SendMessagePayload } from '../../base-agent';
+import { ZIZOV_FILES_MARKER } from '../turn-files/file-markers';
 import { getTurnPipelineServices } from './turn-pipeline-services';
-import { errorMessage } from '../../common/utils/error-message';
+import { errorMessage } from '../../../../common/utils/error-message';
 
 export const TEXT_ATTACHMENT_BLOCK_BYTES = 1_048_576;
 export const CONTEXT_RISK_TEXT_EXTENSIONS: ReadonlySet<string> = new Set([
