@@ -245,7 +245,7 @@ describe('failures', () => {
     });
     const agent = await agentOf(scripted.id);
     await agent.initAgent();
-    agent.isFirstMessage = false;
+    agent.session.notePromptSent();
     const warn = vi.mocked(console.warn);
     const result = await sendToConnection(agent, 'big', 'm-big');
     expect(result).toMatchObject({ success: false, error: { type: 'CONTEXT_WINDOW_EXCEEDED', retryable: true } });
@@ -259,8 +259,8 @@ describe('failures', () => {
       reason: 'context_window_exceeded',
       recoverableByNewSession: true,
     });
-    expect(agent.contextOverflowRecoveryPending).toBe(true);
-    expect(agent.isFirstMessage).toBe(true);
+    expect(agent.session.contextOverflowed).toBe(true);
+    expect(agent.session.isFirstPrompt).toBe(true);
 
     await resetRuntimeSessionAfterContextOverflow(agent);
     expect(scripted.transcript('newSession')).toHaveLength(2);

@@ -9,6 +9,8 @@ import { mainLog, mainWarn } from '../../logging/main-log';
 import { AcpConnection } from '../acp/acp-connection';
 import type { AgentConnection } from './agent-connection';
 import { AgentSession } from './agent-session';
+import { AnnouncedCommands } from './announced-commands';
+import { ToolCallLedger } from './tool-call-ledger';
 import type { ConversationMessages } from './conversation-messages';
 import {
   buildAgentExtra,
@@ -84,17 +86,12 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
   persistedModelId: string | null;
   userModelOverride: string | null = null;
   pendingModelSwitchNotice: string | null = null;
-  acpAvailableSlashCommands: (SlashCommand & { name: string; description: string; kind: 'template'; source: 'acp' })[] =
-    [];
-  acpAvailableSlashWaiters: ((commands: SlashCommand[]) => void)[] = [];
-  isFirstMessage = true;
+  readonly announcedCommands = new AnnouncedCommands();
   private stopPromise: Promise<void> | null = null;
   lastUserMessage: string | null = null;
-  contextOverflowRecoveryPending = false;
 
   readonly userRequests = new PendingUserRequests();
-  readonly toolCallMeta = new Map<string, { toolName: string; rawInput: unknown }>();
-  readonly pendingNavigationTools = new Set<string>();
+  readonly toolCalls = new ToolCallLedger();
 
   readonly streamTextBuffer: StreamTextBuffer;
   private currentTurn = TurnState.beforeFirstTurn();
@@ -219,7 +216,7 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
     this.session.invalidate();
     this.session.forgetStatusCard();
     this.userRequests.forgetSession();
-    this.pendingNavigationTools.clear();
+    this.toolCalls.forgetNavigation();
   }
 
   private async bootstrapAgent(): Promise<void> {
@@ -308,10 +305,8 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
   kill(): Promise<void> {
     this.killed = true;
     flushHeldText(this);
-    this.toolCallMeta.clear();
-    const waiters = this.acpAvailableSlashWaiters.splice(0);
-    for (const waiter of waiters) waiter([]);
-    this.acpAvailableSlashCommands = [];
+    this.toolCalls.clear();
+    this.announcedCommands.clear();
     return new Promise<void>((resolve) => {
       const timer = setTimeout(() => {
         mainWarn(TAG, 'kill(): hard timeout reached, resolving anyway');
@@ -395,7 +390,7 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
   }
 
   getAcpSlashCommands(): SlashCommand[] {
-    return this.acpAvailableSlashCommands.map((command) => ({ ...command }));
+    return this.announcedCommands.list();
   }
 
   loadAcpSlashCommands(timeoutMs?: number): Promise<SlashCommand[]> {

@@ -10,6 +10,8 @@ export class AgentSession {
   private restarting = false;
   private connectionStatus: string | null = null;
   private statusCardId: string | null = null;
+  private firstPromptPending = true;
+  private overflowed = false;
 
   constructor(
     readonly connection: AgentConnection,
@@ -30,6 +32,37 @@ export class AgentSession {
   /** The session is gone: the next `start()` brings up a new one. */
   invalidate(): void {
     this.startup = undefined;
+  }
+
+  /** The session is gone and the next one is new to the conversation's context: its first prompt is wrapped again. */
+  renew(): void {
+    this.invalidate();
+    this.firstPromptPending = true;
+  }
+
+  /** Whether the next prompt is the session's first, which carries the conversation's opening context. */
+  get isFirstPrompt(): boolean {
+    return this.firstPromptPending;
+  }
+
+  notePromptSent(): void {
+    this.firstPromptPending = false;
+  }
+
+  /** Whether the context outgrew the model: the next turn opens a fresh session. */
+  get contextOverflowed(): boolean {
+    return this.overflowed;
+  }
+
+  /** Answers false when the overflow was already noted. */
+  noteContextOverflow(): boolean {
+    if (this.overflowed) return false;
+    this.overflowed = true;
+    return true;
+  }
+
+  clearContextOverflow(): void {
+    this.overflowed = false;
   }
 
   /** Ends the connection on purpose and starts again; `beforeStart` forgets what belonged to the old one. */

@@ -133,7 +133,7 @@ export async function loadAcpSlashCommands(
   agent: AcpAgent,
   timeoutMs = SLASH_COMMANDS_TIMEOUT_MS,
 ): Promise<SlashCommand[]> {
-  if (agent.acpAvailableSlashCommands.length > 0) return agent.getAcpSlashCommands();
+  if (!agent.announcedCommands.isEmpty) return agent.getAcpSlashCommands();
   const startup = agent.session.pendingStart;
   if (!startup) return [];
   try {
@@ -142,19 +142,8 @@ export async function loadAcpSlashCommands(
     mainWarn('[AcpAgent]', 'Agent initialization failed while loading ACP slash commands:', message(error));
     return agent.getAcpSlashCommands();
   }
-  if (agent.acpAvailableSlashCommands.length > 0) return agent.getAcpSlashCommands();
-  return new Promise((resolve) => {
-    const waiter = (commands: SlashCommand[]) => {
-      clearTimeout(timer);
-      resolve(commands);
-    };
-    const timer = setTimeout(() => {
-      const index = agent.acpAvailableSlashWaiters.indexOf(waiter);
-      if (index >= 0) agent.acpAvailableSlashWaiters.splice(index, 1);
-      resolve(agent.getAcpSlashCommands());
-    }, timeoutMs);
-    agent.acpAvailableSlashWaiters.push(waiter);
-  });
+  if (!agent.announcedCommands.isEmpty) return agent.getAcpSlashCommands();
+  return agent.announcedCommands.waitForAnnouncement(timeoutMs);
 }
 
 const LIVE_YOLO_MODES: Record<string, string> = { claude: 'bypassPermissions', qwen: 'yolo' };

@@ -55,8 +55,7 @@ export async function markRuntimeContextPoisoned(
   reason: string,
   { disconnectNow = true }: { disconnectNow?: boolean } = {},
 ): Promise<void> {
-  if (agent.contextOverflowRecoveryPending) return;
-  agent.contextOverflowRecoveryPending = true;
+  if (!agent.session.noteContextOverflow()) return;
   forgetSessionId(agent);
   try {
     rewriteAcpExtra(agent.conversation_id, (extra) => ({
@@ -74,14 +73,13 @@ export async function markRuntimeContextPoisoned(
       mainWarn(TAG, `Failed to disconnect poisoned ACP session: ${message(error)}`);
     }
   }
-  agent.session.invalidate();
-  agent.isFirstMessage = true;
+  agent.session.renew();
   mainWarn(TAG, `Marked ACP runtime context as poisoned for ${agent.conversation_id}: ${reason}. ${userMessage}`);
 }
 
 /** Rejects when the fresh start-up fails; the pending flag is cleared first, so the next turn starts normally. */
 export async function resetRuntimeSessionAfterContextOverflow(agent: TurnAgent): Promise<void> {
-  agent.contextOverflowRecoveryPending = false;
+  agent.session.clearContextOverflow();
   forgetSessionId(agent);
   clearAcpSessionId(agent.conversation_id);
   if (agent.connection.isConnected) {
@@ -91,8 +89,7 @@ export async function resetRuntimeSessionAfterContextOverflow(agent: TurnAgent):
       mainWarn(TAG, `Failed to disconnect before fresh context session: ${message(error)}`);
     }
   }
-  agent.session.invalidate();
-  agent.isFirstMessage = true;
+  agent.session.renew();
   await agent.initAgent();
   try {
     rewriteAcpExtra(agent.conversation_id, (extra) => ({

@@ -73,15 +73,12 @@ function withReminders(agent: TurnAgent, text: string): string {
   const live = agent.getModelInfo()?.currentModelId ?? null;
   const notice =
     agent.pendingModelSwitchNotice ??
-    (agent.backend === 'tcode' && agent.isFirstMessage ? (live ?? agent.persistedModelId) : null);
+    (agent.backend === 'tcode' && agent.session.isFirstPrompt ? (live ?? agent.persistedModelId) : null);
   if (notice && hasPromptExtra(agent.backend, 'model-reminder')) {
     prompt = buildAcpModelIdentityReminder(agent.backend, notice) + prompt;
     agent.pendingModelSwitchNotice = null;
   }
-  prompt = protectUnsupportedAcpSlashPrompt(
-    prompt,
-    agent.acpAvailableSlashCommands.map((command) => command.name),
-  );
+  prompt = protectUnsupportedAcpSlashPrompt(prompt, agent.announcedCommands.names());
   if (shouldInjectLanguageReminder(agent.backend)) prompt = TCODE_COMPLETION_REMINDER + prompt;
   return prompt;
 }

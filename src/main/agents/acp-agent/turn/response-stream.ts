@@ -18,6 +18,7 @@ import { normalizeToolCallStatus, type AdapterOutput } from './acp-adapter';
 import { extractTextFromMessage } from './cron-text-accumulator';
 import { sendToConnection } from './prompt-sender';
 import type { TurnAgent } from './turn-agent';
+import type { AnnouncedCommand } from '../announced-commands';
 import { getTurnServices } from './turn-services';
 
 const TAG = '[AcpAgent]';
@@ -42,7 +43,7 @@ function markVisible(agent: TurnAgent): void {
 }
 
 function isStatusDisplayed(agent: TurnAgent, status: unknown): boolean {
-  return agent.isFirstMessage || status === 'error' || status === 'disconnected';
+  return agent.session.isFirstPrompt || status === 'error' || status === 'disconnected';
 }
 
 /** Hands a preview event to the pages' preview panel; answers whether it took the event. */
@@ -370,7 +371,7 @@ export function handleAvailableCommandsUpdate(
   agent: TurnAgent,
   commands: { name: string; description?: string; hint?: string }[],
 ): void {
-  const entries: TurnAgent['acpAvailableSlashCommands'] = [];
+  const entries: AnnouncedCommand[] = [];
   const taken = new Set<string>();
   for (const command of commands) {
     const name = command.name.trim();
@@ -393,7 +394,5 @@ export function handleAvailableCommandsUpdate(
       source: 'acp',
     });
   }
-  agent.acpAvailableSlashCommands = entries;
-  const waiters = agent.acpAvailableSlashWaiters.splice(0);
-  for (const waiter of waiters) waiter(agent.getAcpSlashCommands());
+  agent.announcedCommands.replace(entries);
 }

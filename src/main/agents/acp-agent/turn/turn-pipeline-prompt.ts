@@ -154,7 +154,7 @@ export async function assemblePrompt(agent: TurnAgent, payload: SendMessagePaylo
     }
   }
 
-  if (agent.isFirstMessage) text = await wrapFirstMessage(agent, text);
+  if (agent.session.isFirstPrompt) text = await wrapFirstMessage(agent, text);
   else if (agent.options.presetAssistantId && agent.options.presetContext) {
     text = applyLaterTurnBlocks(text, agent.options.presetContext);
   }

@@ -112,7 +112,7 @@ function storeUserMessage(agent: TurnAgent, payload: SendMessagePayload, msgId: 
 
 async function connect(agent: TurnAgent): Promise<void> {
   const started = Date.now();
-  if (agent.contextOverflowRecoveryPending) {
+  if (agent.session.contextOverflowed) {
     await resetRuntimeSessionAfterContextOverflow(agent);
   } else {
     await agent.initAgent();
@@ -206,7 +206,7 @@ async function runTurn(agent: TurnAgent, payload: SendMessagePayload, startedAt:
         `manager: sendMessage completed ${Date.now() - sendStarted}ms (total: ${Date.now() - startedAt}ms)`,
       );
     // A failed first prompt is not wrapped again; a replaced session sets the flag anew.
-    agent.isFirstMessage = false;
+    agent.session.notePromptSent();
   });
   reportSendFailure(agent, result);
   return result;

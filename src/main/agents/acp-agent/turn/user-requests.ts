@@ -56,10 +56,8 @@ export function handlePermissionRequest(
 }
 
 export function resolveQuestionRequestId(agent: TurnAgent, toolCallId: string | undefined): string | undefined {
-  if (toolCallId && agent.toolCallMeta.has(toolCallId)) return toolCallId;
-  let asked: string | undefined;
-  for (const [id, meta] of agent.toolCallMeta) if (meta.toolName === QUESTION_TOOL_NAME) asked = id;
-  return asked ?? toolCallId;
+  if (toolCallId && agent.toolCalls.has(toolCallId)) return toolCallId;
+  return agent.toolCalls.latestOf(QUESTION_TOOL_NAME) ?? toolCallId;
 }
 
 function questionCard(agent: TurnAgent, request: Record<string, unknown>, requestId: string): Record<string, unknown> {
