@@ -25,12 +25,12 @@ export interface BaseAgentData {
 
 export abstract class BaseAgent<Data extends BaseAgentData = BaseAgentData> {
   readonly type: ConversationType;
-  conversation_id: string;
+  readonly conversation_id: string;
   /** The caller's wish that permission requests be approved without asking. */
   yoloMode: boolean;
-  status: AgentTaskStatus = 'pending';
-  processingStartTime?: number;
-  confirmations: ConfirmationRecord[] = [];
+  private taskStatus: AgentTaskStatus = 'pending';
+  private startedAt: number | undefined;
+  private readonly confirmations: ConfirmationRecord[] = [];
 
   abstract workspace: string | undefined;
   abstract readonly connection: unknown;
@@ -39,6 +39,23 @@ export abstract class BaseAgent<Data extends BaseAgentData = BaseAgentData> {
     this.type = type;
     this.conversation_id = data.conversation_id;
     this.yoloMode = data.yoloMode === true;
+  }
+
+  get status(): AgentTaskStatus {
+    return this.taskStatus;
+  }
+
+  /** When the running turn began; undefined while none runs. */
+  get processingStartTime(): number | undefined {
+    return this.startedAt;
+  }
+
+  protected setStatus(status: AgentTaskStatus): void {
+    this.taskStatus = status;
+  }
+
+  protected setProcessingStartTime(time: number | undefined): void {
+    this.startedAt = time;
   }
 
   addConfirmation(record: ConfirmationRecord): void {

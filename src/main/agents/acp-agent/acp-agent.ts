@@ -63,6 +63,7 @@ import { errorMessage } from '../../../common/utils/error-message';
 
 const TAG = '[AcpAgent]';
 export const KILL_TIMEOUT_MS = 3000;
+const PROCESSING_CLEAR_DELAY_MS = 1500;
 
 export interface AcpAgentDeps {
   /** Where the agent's messages are stored. */
@@ -179,8 +180,8 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
   startTurn(source: WorkspaceSkillTurnSource | undefined, customSkills: ReadonlySet<string>): TurnState {
     flushThinkFilters(this);
     cronBusyGuard.setProcessing(this.conversation_id, true);
-    this.status = 'running';
-    this.processingStartTime = Date.now();
+    this.setStatus('running');
+    this.setProcessingStartTime(Date.now());
     this.stopPromise = null;
     this.currentTurn = new TurnState(this.currentTurn.serial + 1, source, customSkills);
     this.turnFiles.beginTurn();
@@ -190,9 +191,32 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
   /** The turn is over: the agent is no longer busy and shows the given status. */
   endTurn(status: AgentTaskStatus = 'finished'): void {
     cronBusyGuard.setProcessing(this.conversation_id, false);
-    this.status = status;
+    this.setStatus(status);
     this.currentTurn.end();
-    this.processingStartTime = undefined;
+    this.setProcessingStartTime(undefined);
+  }
+
+  /** The pages see output of the turn: the agent's status says so. */
+  noteOutputShown(): void {
+    this.setStatus('finished');
+  }
+
+  /** The turn ended with an error the pages were shown; no start time is reported any more. */
+  noteTurnFailed(): void {
+    this.setProcessingStartTime(undefined);
+  }
+
+  /**
+   * The finish signal is going out: the agent is no longer busy. The start time stays a moment longer for
+   * readers that ask right after the finish, unless a new turn began meanwhile.
+   */
+  noteFinishSignal(): void {
+    cronBusyGuard.setProcessing(this.conversation_id, false);
+    this.currentTurn.end();
+    const turnStart = this.processingStartTime;
+    setTimeout(() => {
+      if (this.processingStartTime === turnStart && !this.turnActive) this.setProcessingStartTime(undefined);
+    }, PROCESSING_CLEAR_DELAY_MS).unref?.();
   }
 
   private setupConnectionHandlers(): void {

@@ -13,7 +13,6 @@ import { isAcpPerfEnabled } from '../../acp/acp-methods';
 import type { PermissionRequestParams } from '../../acp/message-schema';
 import { updateStoredExtra } from '../conversation-extra-store';
 import { hasVisibleAssistantContent } from '../agent-options';
-import { cronBusyGuard } from '../cron-busy-guard';
 import { normalizeToolCallStatus, type AdapterOutput } from './acp-adapter';
 import { extractTextFromMessage } from './cron-text-accumulator';
 import { sendToConnection } from './prompt-sender';
@@ -22,7 +21,6 @@ import type { AnnouncedCommand } from '../announced-commands';
 import { getTurnServices } from './turn-services';
 
 const TAG = '[AcpAgent]';
-const PROCESSING_CLEAR_DELAY_MS = 1500;
 const PERF_THRESHOLD_MS = 10;
 const PERMISSION_BUS_TEXT =
   'Permission required. Please open Corvane and confirm the pending request in the conversation panel.';
@@ -90,7 +88,7 @@ export function handleStreamEvent(agent: TurnAgent, event: IResponseMessage): vo
     }
   }
   if (handlePreviewOpenEvent(event)) return;
-  if (['content', 'agent_status', 'acp_tool_call', 'plan'].includes(event.type)) agent.status = 'finished';
+  if (['content', 'agent_status', 'acp_tool_call', 'plan'].includes(event.type)) agent.noteOutputShown();
   if (event.type === 'start') emitRequestTrace(agent);
   if (event.type === 'acp_context_usage') saveContextUsage(agent.conversation_id, event.data);
 
@@ -213,7 +211,7 @@ export function emitStatusMessage(agent: TurnAgent, status: string): void {
 export function emitErrorMessage(agent: TurnAgent, text: string, withFinish = true): void {
   handleStreamEvent(agent, { type: 'error', conversation_id: agent.conversation_id, msg_id: messageId(), data: text });
   if (withFinish) {
-    agent.processingStartTime = undefined;
+    agent.noteTurnFailed();
     emitResponse({ type: 'finish', conversation_id: agent.conversation_id, msg_id: uuid(), data: null });
   }
 }
@@ -322,12 +320,7 @@ async function runCronFeedback(agent: TurnAgent): Promise<void> {
 }
 
 async function handleFinish(agent: TurnAgent): Promise<void> {
-  cronBusyGuard.setProcessing(agent.conversation_id, false);
-  agent.turn.end();
-  const turnStart = agent.processingStartTime;
-  setTimeout(() => {
-    if (agent.processingStartTime === turnStart && !agent.turnActive) agent.processingStartTime = undefined;
-  }, PROCESSING_CLEAR_DELAY_MS).unref?.();
+  agent.noteFinishSignal();
   // A stopped turn is not sorted: the stop's own clean-up removes its drafts and leaves the rest alone.
   if (!agent.userCancelled) {
     try {
