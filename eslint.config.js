@@ -99,6 +99,24 @@ export default tseslint.config(
     },
   },
   {
+    // The conversation folder knows agents only by their contract: the task contract, the factory of local
+    // agents and what an agent stores through.
+    files: ['src/main/conversation/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+agents/(?!(base-agent|local-agent-factory|conversation-messages)$)',
+              message: 'The conversation folder reaches agents only through base-agent and local-agent-factory.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**'],
     rules: { 'no-restricted-imports': 'off' },
   },

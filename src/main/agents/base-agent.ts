@@ -83,6 +83,15 @@ export abstract class BaseAgent<Data extends BaseAgentData = BaseAgentData> {
     }
   }
 
+  /** Follows a renamed workspace folder; answers whether the agent worked in it. */
+  moveWorkspace(oldPath: string, newPath: string): boolean {
+    if (this.workspace !== oldPath) return false;
+    this.workspace = newPath;
+    const connection = this.connection as { workingDir?: unknown } | null;
+    if (connection && connection.workingDir === oldPath) connection.workingDir = newPath;
+    return true;
+  }
+
   abstract sendMessage(payload: SendMessagePayload): Promise<unknown>;
   abstract stop(): Promise<void>;
   abstract kill(): Promise<void> | void;

@@ -12,7 +12,7 @@ import { ProcessChat } from '../config/process-stores';
 import { getDatabase, noteDatabaseWrite } from '../database';
 import { mainError } from '../logging/main-log';
 import { redactStoredMessage } from '../logging/redact-messages';
-import type { ConversationMessages } from '../agents/acp-agent/conversation-messages';
+import type { ConversationMessages } from '../agents/conversation-messages';
 
 /** The message methods of the database that the writer uses. */
 export interface MessageDatabase {

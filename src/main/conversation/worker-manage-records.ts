@@ -4,10 +4,10 @@ import { copyFile, mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { ConversationExtra, ConversationRecord } from '../../common/types/conversation';
 import { uuid } from '../../common/utils/uuid';
-import { getAgentTaskServices } from '../agents/acp-agent/agent-task-services';
 import { getSystemDir } from '../config/process-stores';
 import { isEnterpriseMode } from '../config/enterprise-cache';
 import { mainWarn } from '../logging/main-log';
+import { neighbours } from '../neighbours';
 import { isPlainSegment } from '../skills/plain-segment';
 import { skillManager } from '../skills/skill-manager';
 import { errorMessage } from '../../common/utils/error-message';
@@ -81,7 +81,7 @@ export async function createAcpAgent({ extra }: { extra: ConversationExtra }): P
     extra.customWorkspace,
   );
   const enabledSkills = filterEnabledSkillNames(extra.enabledSkills);
-  if (backend === 'tcode') await getAgentTaskServices().ensureWorkspaceAgentsMdRules(prepared.workspace);
+  if (backend === 'tcode') await neighbours().tcode.ensureWorkspaceAgentsMdRules(prepared.workspace);
   const requestedModel =
     typeof extra.currentModelId === 'string' && extra.currentModelId ? extra.currentModelId : undefined;
   const currentModelId = requestedModel ?? (extra.isTeamMember ? undefined : getDefaultAcpModelId(backend));

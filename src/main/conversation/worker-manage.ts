@@ -2,13 +2,12 @@
 // stored conversation when it is missing, forgets and stops it, and stops them all at quit. Nothing of it
 // is kept on disk.
 import type { ConversationRecord } from '../../common/types/conversation';
-import { AcpAgent } from '../agents/acp-agent/acp-agent';
-import type { AcpAgentOptions } from '../agents/acp-agent/agent-options';
 import { ProcessChat, ProcessConfig } from '../config/process-stores';
 import { getDatabase } from '../database';
 import { mainError, mainLog } from '../logging/main-log';
 import { neighbours } from '../neighbours';
 import type { BaseAgent } from '../agents/base-agent';
+import { buildLocalAgent } from '../agents/local-agent-factory';
 import { conversationMessages } from './message-writer';
 
 const TAG = 'WorkerManage';
@@ -114,19 +113,10 @@ function buildConversation(conversation: ConversationRecord, options: BuildOptio
     const existing = getTaskById(conversation.id);
     if (existing) return existing;
   }
-  let task: BaseAgent | null;
-  if (conversation.type === 'remote-agent') {
-    task = buildRemoteAgent(conversation, options);
-  } else if (conversation.type === 'acp') {
-    const agentOptions: AcpAgentOptions = {
-      ...conversation.extra,
-      conversation_id: conversation.id,
-      yoloMode: options.yoloMode,
-    };
-    task = new AcpAgent(agentOptions, { messages: conversationMessages(conversation.id) });
-  } else {
-    task = null;
-  }
+  const task =
+    conversation.type === 'remote-agent'
+      ? buildRemoteAgent(conversation, options)
+      : buildLocalAgent(conversation, { messages: conversationMessages(conversation.id), yoloMode: options.yoloMode });
   if (task && !options.skipCache) taskList.push({ id: conversation.id, task });
   return task;
 }
@@ -174,15 +164,7 @@ async function clear(): Promise<void> {
 function updateActiveAgentWorkspace(oldPath: string, newPath: string): number {
   let changed = 0;
   for (const { id, task } of taskList) {
-    if (task.workspace !== oldPath) continue;
-    task.workspace = newPath;
-    if (task instanceof AcpAgent) {
-      if (task.extra.workspace === oldPath) task.extra.workspace = newPath;
-      if (task.connection.workingDir === oldPath) task.connection.workingDir = newPath;
-    } else {
-      const connection = task.connection as { workingDir?: unknown } | null;
-      if (connection && connection.workingDir === oldPath) connection.workingDir = newPath;
-    }
+    if (!task.moveWorkspace(oldPath, newPath)) continue;
     mainLog(TAG, `Updated workspace path for agent ${id}: ${oldPath} -> ${newPath}`);
     changed += 1;
   }

@@ -11,7 +11,7 @@ import type { AgentConnection } from './agent-connection';
 import { AgentSession } from './agent-session';
 import { AnnouncedCommands } from './announced-commands';
 import { ToolCallLedger } from './tool-call-ledger';
-import type { ConversationMessages } from './conversation-messages';
+import type { ConversationMessages } from '../conversation-messages';
 import {
   buildAgentExtra,
   getToolKind,
@@ -344,6 +344,12 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
           resolve();
         });
     });
+  }
+
+  override moveWorkspace(oldPath: string, newPath: string): boolean {
+    if (!super.moveWorkspace(oldPath, newPath)) return false;
+    if (this.extra.workspace === oldPath) this.extra.workspace = newPath;
+    return true;
   }
 
   // ----- turns, stop, confirmations and questions -----

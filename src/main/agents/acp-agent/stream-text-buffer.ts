@@ -1,7 +1,7 @@
 // Write-behind of streamed text records: each is appended to the stored text of its msg_id no later than
 // 120 ms after it was queued, and `flushAll` writes everything out at once before any other record is stored.
 import type { TMessage } from '../../../common/types/message';
-import type { ConversationMessages } from './conversation-messages';
+import type { ConversationMessages } from '../conversation-messages';
 
 export const STREAM_TEXT_FLUSH_MS = 120;
 

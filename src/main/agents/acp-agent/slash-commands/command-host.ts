@@ -5,7 +5,7 @@ import { emitResponseEvent } from '../turn/response-events';
 import type { AcpModelInfo } from '../../../../common/types/acp';
 import { uuid } from '../../../../common/utils/uuid';
 import type { AgentTaskStatus } from '../../base-agent';
-import type { ConversationMessages } from '../conversation-messages';
+import type { ConversationMessages } from '../../conversation-messages';
 
 export interface SlashCommandHost {
   readonly conversation_id: string;

@@ -1,6 +1,6 @@
-// What the agent stores of its conversation: the conversation's message writer, which the registry hands
+// What an agent stores of its conversation: the conversation's message writer, which the registry hands
 // to each agent it builds.
-import type { TMessage } from '../../../common/types/message';
+import type { TMessage } from '../../common/types/message';
 
 export interface ConversationMessages {
   /** A message new to the conversation, written at once. */
