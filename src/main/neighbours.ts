@@ -14,7 +14,7 @@ import type { ProviderChoice } from './conversation/conversation-provider';
 import type { ReaperServices } from './conversation/reaper-services';
 import type { SlashCommandServices } from './agents/acp-agent/slash-commands/slash-command-services';
 import type { TurnPipelineServices } from './agents/acp-agent/turn/turn-pipeline-services';
-import type { RemoteAgentFactory } from './conversation/worker-manage';
+import type { RemoteAgentFactory } from './conversation/agent-registry';
 import { toDisposer, type Disposer } from './lifecycle/disposable';
 import { neutralNeighbours } from './neutral-services';
 import type { CronSkillPolicy } from './prompt/cron-skill-policy';

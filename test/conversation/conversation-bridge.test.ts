@@ -14,7 +14,7 @@ import { initConversationBridge } from '../../src/main/bridge/conversation-bridg
 import { getCustomSkillsDir } from '../../src/main/config/data-paths';
 import { ProcessConfig } from '../../src/main/config/process-stores';
 import { flushAllPendingMessages } from '../../src/main/conversation/message-writer';
-import { WorkerManage } from '../../src/main/conversation/worker-manage';
+import { AgentRegistry } from '../../src/main/conversation/agent-registry';
 import { closeDatabase, getDatabase } from '../../src/main/database';
 import { skillManager } from '../../src/main/skills/skill-manager';
 import { scriptedAgentCliPath, scriptedAgentCommand, writeScenario } from '../fakes/scripted-acp-agent/launch';
@@ -113,7 +113,7 @@ beforeAll(() => {
 });
 
 afterAll(async () => {
-  await WorkerManage.clear();
+  await AgentRegistry.clear();
   await flushAllPendingMessages();
   closeDatabase();
   process.env.HOME = savedHome;
@@ -289,7 +289,7 @@ describe('answering a confirmation', () => {
 
   it('takes a card whose request timed out off the list, and says the answer reached nobody', async () => {
     const { record } = await createCase(asking('call-2'));
-    const agent = await WorkerManage.getTaskByIdRollbackBuild(record.id);
+    const agent = await AgentRegistry.findOrBuild(record.id);
     if (!(agent instanceof AcpAgent)) throw new Error('not an ACP agent');
     agent.userRequests.decisionTimeoutMs = 50;
     await send(record.id, 'm1', 'edit the notes');
@@ -317,7 +317,7 @@ describe('removing a conversation', () => {
     await expect.poll(() => loop.heard('conversation.reaped')).toContainEqual({ id: record.id });
     expect(getDatabase().getConversation(record.id).data).toBeFalsy();
     expect(fs.existsSync(workspace)).toBe(false);
-    expect(WorkerManage.getTaskById(record.id)).toBeUndefined();
+    expect(AgentRegistry.find(record.id)).toBeUndefined();
     const [{ pid }] = transcript('start');
     await expect.poll(() => isAlive(pid), { timeout: 5_000 }).toBe(false);
     expect(await conv.get.invoke({ id: record.id })).toBeUndefined();
@@ -426,7 +426,10 @@ describe('the ACP bridge', () => {
         toolCallId: 't',
         answers: answers as never,
       });
-    const refusal = (reason: string) => ({ success: false, msg: `Invalid request to "acp.answer-question": ${reason}` });
+    const refusal = (reason: string) => ({
+      success: false,
+      msg: `Invalid request to "acp.answer-question": ${reason}`,
+    });
     expect(await answer([{ id: 'q1', value: 3 }])).toEqual(
       refusal('answers.0.value: Invalid input: expected string, received number'),
     );

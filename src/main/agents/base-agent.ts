@@ -4,7 +4,7 @@ import { ipcBridge } from '../../common/ipc-bridge';
 import type { ConfirmationRecord } from '../../common/types/confirmation';
 import type { ConversationType } from '../../common/types/conversation';
 
-export type AgentTaskStatus = 'pending' | 'running' | 'finished' | 'idle';
+export type AgentStatus = 'pending' | 'running' | 'finished' | 'idle';
 
 /** What one turn is asked to do. */
 export interface SendMessagePayload {
@@ -28,7 +28,7 @@ export abstract class BaseAgent<Data extends BaseAgentData = BaseAgentData> {
   readonly conversation_id: string;
   /** The caller's wish that permission requests be approved without asking. */
   yoloMode: boolean;
-  private taskStatus: AgentTaskStatus = 'pending';
+  private taskStatus: AgentStatus = 'pending';
   private startedAt: number | undefined;
   private readonly confirmations: ConfirmationRecord[] = [];
 
@@ -41,7 +41,7 @@ export abstract class BaseAgent<Data extends BaseAgentData = BaseAgentData> {
     this.yoloMode = data.yoloMode === true;
   }
 
-  get status(): AgentTaskStatus {
+  get status(): AgentStatus {
     return this.taskStatus;
   }
 
@@ -50,7 +50,7 @@ export abstract class BaseAgent<Data extends BaseAgentData = BaseAgentData> {
     return this.startedAt;
   }
 
-  protected setStatus(status: AgentTaskStatus): void {
+  protected setStatus(status: AgentStatus): void {
     this.taskStatus = status;
   }
 

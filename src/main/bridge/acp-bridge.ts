@@ -9,7 +9,7 @@ import { acpDetector } from '../agents/detection/acp-detector';
 import { getCachedSessionMode, isEnterpriseMode } from '../config/enterprise-cache';
 import type { BaseAgent } from '../agents/base-agent';
 import { getConversationProvider } from '../conversation/conversation-provider';
-import { WorkerManage } from '../conversation/worker-manage';
+import { AgentRegistry } from '../conversation/agent-registry';
 import { mainLog } from '../logging/main-log';
 import { checkAgentHealth, findDetectedAgent, probeModelInfo } from './acp-bridge-health';
 import { getAcpBridgeServices } from './acp-bridge-services';
@@ -33,11 +33,11 @@ function fail(error: unknown, fallback = 'Unknown error'): { success: false; msg
 }
 
 async function liveOrBuilt(conversationId: string): Promise<BaseAgent | null> {
-  return WorkerManage.getTaskById(conversationId) ?? (await WorkerManage.getTaskByIdRollbackBuild(conversationId));
+  return AgentRegistry.find(conversationId) ?? (await AgentRegistry.findOrBuild(conversationId));
 }
 
 function liveAcpAgent(conversationId: string): AcpAgent | undefined {
-  const task = WorkerManage.getTaskById(conversationId);
+  const task = AgentRegistry.find(conversationId);
   return task instanceof AcpAgent ? task : undefined;
 }
 

@@ -2,8 +2,8 @@
 import type { ConversationExtra, ConversationRecord } from '../../common/types/conversation';
 import { getDatabase } from '../database';
 import { mainError } from '../logging/main-log';
-import { WorkerManage } from './worker-manage';
-import { createAcpAgent } from './worker-manage-records';
+import { AgentRegistry } from './agent-registry';
+import { createAcpConversationRecord } from './acp-conversation-records';
 
 export interface CreateConversationParameters {
   extra: ConversationExtra;
@@ -17,7 +17,7 @@ export class LocalConversationProvider {
   readonly type = 'local' as const;
 
   async createConversation(parameters: CreateConversationParameters): Promise<ConversationRecord> {
-    const record = await createAcpAgent({ extra: parameters.extra });
+    const record = await createAcpConversationRecord({ extra: parameters.extra });
     const conversation: ConversationRecord = {
       ...record,
       name: parameters.name ?? record.name,
@@ -28,7 +28,7 @@ export class LocalConversationProvider {
     };
     const created = getDatabase().createConversation(conversation);
     if (!created.success) throw new Error(`Failed to create conversation: ${String(created.error)}`);
-    WorkerManage.buildConversation(conversation);
+    AgentRegistry.build(conversation);
     return conversation;
   }
 
@@ -51,7 +51,7 @@ export class LocalConversationProvider {
   }
 
   deleteConversation(id: string): boolean {
-    WorkerManage.kill(id);
+    AgentRegistry.kill(id);
     const result = getDatabase().deleteConversation(id);
     return result.success && result.data === true;
   }

@@ -4,7 +4,7 @@
 import type { AcpConfigOption, AcpModelInfo, QuestionAnswer, SlashCommand } from '../../../common/types/acp';
 import type { TokenUsage } from '../../../common/types/token-usage';
 import { uuid } from '../../../common/utils/uuid';
-import { BaseAgent, type AgentTaskStatus, type SendMessagePayload } from '../base-agent';
+import { BaseAgent, type AgentStatus, type SendMessagePayload } from '../base-agent';
 import { mainLog, mainWarn } from '../../logging/main-log';
 import { AcpConnection } from '../acp/acp-connection';
 import type { AgentConnection } from './agent-connection';
@@ -189,7 +189,7 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
   }
 
   /** The turn is over: the agent is no longer busy and shows the given status. */
-  endTurn(status: AgentTaskStatus = 'finished'): void {
+  endTurn(status: AgentStatus = 'finished'): void {
     cronBusyGuard.setProcessing(this.conversation_id, false);
     this.setStatus(status);
     this.currentTurn.end();

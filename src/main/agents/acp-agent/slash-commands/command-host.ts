@@ -4,18 +4,18 @@ import { transformMessage } from '../../../../common/chat/transform-message';
 import { emitResponseEvent } from '../turn/response-events';
 import type { AcpModelInfo } from '../../../../common/types/acp';
 import { uuid } from '../../../../common/utils/uuid';
-import type { AgentTaskStatus } from '../../base-agent';
+import type { AgentStatus } from '../../base-agent';
 import type { ConversationMessages } from '../../conversation-messages';
 
 export interface SlashCommandHost {
   readonly conversation_id: string;
   readonly messages: ConversationMessages;
   workspace: string | undefined;
-  readonly status: AgentTaskStatus;
+  readonly status: AgentStatus;
   readonly turnActive: boolean;
   persistedModelId: string | null;
   /** Ends the command's turn: the agent is no longer busy and shows the given status. */
-  endTurn(status: AgentTaskStatus): void;
+  endTurn(status: AgentStatus): void;
   initAgent(): Promise<void>;
   getModelInfo(): AcpModelInfo | null;
   setModelByConfigOption(modelId: string): Promise<AcpModelInfo | null>;

@@ -10,7 +10,7 @@ import type { BaseAgent } from '../agents/base-agent';
 import { buildLocalAgent } from '../agents/local-agent-factory';
 import { conversationMessages } from './message-writer';
 
-const TAG = 'WorkerManage';
+const TAG = 'AgentRegistry';
 
 export interface BuildOptions {
   skipCache?: boolean;
@@ -37,12 +37,12 @@ export interface RemoteAgentData {
 
 export type RemoteAgentFactory = (data: RemoteAgentData) => BaseAgent;
 
-interface TaskEntry {
+interface RegisteredAgent {
   id: string;
-  task: BaseAgent;
+  agent: BaseAgent;
 }
 
-const taskList: TaskEntry[] = [];
+const registered: RegisteredAgent[] = [];
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' && value ? value : undefined);
 const withoutTrailingSlashes = (url: string): string => url.replace(/\/+$/, '');
@@ -104,29 +104,31 @@ function buildRemoteAgent(conversation: ConversationRecord, options: BuildOption
   });
 }
 
-function getTaskById(id: string): BaseAgent | undefined {
-  return taskList.find((entry) => entry.id === id)?.task;
+function find(id: string): BaseAgent | undefined {
+  return registered.find((entry) => entry.id === id)?.agent;
 }
 
-function buildConversation(conversation: ConversationRecord, options: BuildOptions = {}): BaseAgent | null {
+/** The registered agent of the conversation, or a new one built from the record (registered unless `skipCache`). */
+function build(conversation: ConversationRecord, options: BuildOptions = {}): BaseAgent | null {
   if (!options.skipCache) {
-    const existing = getTaskById(conversation.id);
+    const existing = find(conversation.id);
     if (existing) return existing;
   }
-  const task =
+  const agent =
     conversation.type === 'remote-agent'
       ? buildRemoteAgent(conversation, options)
       : buildLocalAgent(conversation, { messages: conversationMessages(conversation.id), yoloMode: options.yoloMode });
-  if (task && !options.skipCache) taskList.push({ id: conversation.id, task });
-  return task;
+  if (agent && !options.skipCache) registered.push({ id: conversation.id, agent });
+  return agent;
 }
 
-async function getTaskByIdRollbackBuild(id: string, options: BuildOptions = {}): Promise<BaseAgent | null> {
-  mainLog(TAG, `getTaskByIdRollbackBuild: id=${id}, options=${JSON.stringify(options)}`);
+/** The registered agent, or one built from the stored conversation; throws when there is no such conversation. */
+async function findOrBuild(id: string, options: BuildOptions = {}): Promise<BaseAgent | null> {
+  mainLog(TAG, `findOrBuild: id=${id}, options=${JSON.stringify(options)}`);
   if (!options.skipCache) {
-    const existing = getTaskById(id);
+    const existing = find(id);
     if (existing) {
-      mainLog(TAG, `Found existing task in memory for: ${id}`);
+      mainLog(TAG, `Found existing agent in memory for: ${id}`);
       return existing;
     }
   }
@@ -134,52 +136,53 @@ async function getTaskByIdRollbackBuild(id: string, options: BuildOptions = {}):
   mainLog(TAG, `Database lookup result: success=${found.success}, hasData=${Boolean(found.success && found.data)}`);
   if (found.success && found.data) {
     mainLog(TAG, `Building conversation from database: ${id}`);
-    return buildConversation(found.data, options);
+    return build(found.data, options);
   }
   const history = await ProcessChat.get('chat.history');
   const stored = (Array.isArray(history) ? history : []).find((conversation) => conversation?.id === id);
   if (stored) {
     mainLog(TAG, `Building conversation from file storage: ${id}`);
-    return buildConversation(stored, options);
+    return build(stored, options);
   }
   mainError(TAG, 'Conversation not found in database or file storage:', id);
   throw new Error('Conversation not found');
 }
 
-/** Stops the task without waiting; the next use builds a fresh one from the stored conversation. */
+/** Stops the agent without waiting; the next use builds a fresh one from the stored conversation. */
 function kill(id: string): void {
-  const index = taskList.findIndex((entry) => entry.id === id);
+  const index = registered.findIndex((entry) => entry.id === id);
   if (index < 0) return;
-  const [{ task }] = taskList.splice(index, 1);
+  const [{ agent }] = registered.splice(index, 1);
   void Promise.resolve()
-    .then(() => task.kill())
-    .catch((error: unknown) => mainError(TAG, `Failed to kill task ${id}:`, error));
+    .then(() => agent.kill())
+    .catch((error: unknown) => mainError(TAG, `Failed to kill agent ${id}:`, error));
 }
 
 async function clear(): Promise<void> {
-  const entries = taskList.splice(0);
-  await Promise.allSettled(entries.map(({ task }) => Promise.resolve().then(() => task.kill())));
+  const entries = registered.splice(0);
+  await Promise.allSettled(entries.map(({ agent }) => Promise.resolve().then(() => agent.kill())));
 }
 
-function updateActiveAgentWorkspace(oldPath: string, newPath: string): number {
+/** Agents working in a renamed folder follow it; answers how many did. */
+function followRenamedWorkspace(oldPath: string, newPath: string): number {
   let changed = 0;
-  for (const { id, task } of taskList) {
-    if (!task.moveWorkspace(oldPath, newPath)) continue;
+  for (const { id, agent } of registered) {
+    if (!agent.moveWorkspace(oldPath, newPath)) continue;
     mainLog(TAG, `Updated workspace path for agent ${id}: ${oldPath} -> ${newPath}`);
     changed += 1;
   }
   return changed;
 }
 
-export const WorkerManage = Object.freeze({
-  getTaskById,
-  buildConversation,
-  getTaskByIdRollbackBuild,
+export const AgentRegistry = Object.freeze({
+  find,
+  build,
+  findOrBuild,
   kill,
   clear,
-  updateActiveAgentWorkspace,
-  /** The registered tasks, in registration order. */
-  listTasks(): BaseAgent[] {
-    return taskList.map((entry) => entry.task);
+  followRenamedWorkspace,
+  /** The registered agents, in registration order. */
+  list(): BaseAgent[] {
+    return registered.map((entry) => entry.agent);
   },
 });

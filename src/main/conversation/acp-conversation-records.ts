@@ -12,7 +12,7 @@ import { isPlainSegment } from '../skills/plain-segment';
 import { skillManager } from '../skills/skill-manager';
 import { errorMessage } from '../../common/utils/error-message';
 
-const TAG = 'WorkerManage';
+const TAG = 'AgentRegistry';
 const EXTRA_ORDER = [
   'workspace',
   'customWorkspace',
@@ -36,7 +36,7 @@ const EXTRA_ORDER = [
 ] as const;
 
 /** Makes the workspace (a temporary folder unless one was asked for) and copies the default files into it. */
-export async function buildWorkspaceWidthFiles(
+export async function prepareWorkspaceWithFiles(
   tempName: string,
   workspace: string | undefined,
   defaultFiles: string[] = [],
@@ -71,10 +71,14 @@ export function getDefaultAcpModelId(backend: string | undefined): string | unde
   return backend === 'tcode' ? 'auto' : undefined;
 }
 
-export async function createAcpAgent({ extra }: { extra: ConversationExtra }): Promise<ConversationRecord> {
+export async function createAcpConversationRecord({
+  extra,
+}: {
+  extra: ConversationExtra;
+}): Promise<ConversationRecord> {
   const backend = typeof extra.backend === 'string' ? extra.backend : 'custom';
   const now = Date.now();
-  const prepared = await buildWorkspaceWidthFiles(
+  const prepared = await prepareWorkspaceWithFiles(
     `${backend}-temp-${now}`,
     extra.workspace,
     extra.defaultFiles,
