@@ -99,7 +99,7 @@ describe('agent start-up and session', () => {
     const agent = await agentOf(scripted.id);
     await agent.initAgent();
     expect(scripted.transcript('setModel').map((line) => ({ modelId: line.data.modelId }))).toEqual(expectedSwitches);
-    expect(agent.persistedModelId).toBe(expectedModel);
+    expect(agent.modelAndMode.modelId).toBe(expectedModel);
     expect(getDatabase().getConversation(scripted.id).data?.extra.currentModelId).toBe(persisted);
     if (expectedModel) expect(agent.getModelInfo()?.currentModelId).toBe(expectedModel);
   });

@@ -109,7 +109,7 @@ describe('reminders in front of the prompt', () => {
   it('carry the model identity reminder on the one claude prompt after a switch', async () => {
     const { agent, scripted } = agentFor('claude', { newSession: { result: { models } }, prompts: [{ steps: [] }] });
     await agent.sendMessage({ content: 'one', msg_id: 'pa2' });
-    agent.pendingModelSwitchNotice = 'claude-opus-4';
+    agent.modelAndMode.choose('claude-opus-4');
     await agent.sendMessage({ content: 'two', msg_id: 'pa3' });
     await agent.sendMessage({ content: 'three', msg_id: 'pa4' });
     const [, second, third] = prompts(scripted);
@@ -123,7 +123,7 @@ describe('reminders in front of the prompt', () => {
   it('give codex no reminder at all, even after a switch', async () => {
     const { agent, scripted } = agentFor('codex', { prompts: [{ steps: [] }] });
     await agent.sendMessage({ content: 'one', msg_id: 'pa5' });
-    agent.pendingModelSwitchNotice = 'gpt-5';
+    agent.modelAndMode.choose('gpt-5');
     await agent.sendMessage({ content: 'two', msg_id: 'pa6' });
     expect(prompts(scripted)[1]).toBe('two');
   });

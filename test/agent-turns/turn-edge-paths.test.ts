@@ -268,7 +268,7 @@ describe('a restart', () => {
     const agent = await agentOf(scripted.id);
     await agent.initAgent();
     // A later model choice of the conversation.
-    agent.persistedModelId = 'm-new';
+    agent.modelAndMode.keep('m-new');
     await agent.restartAndConnect();
     expect(readFileSync(out, 'utf8').split('\n').filter(Boolean)).toEqual(['m-old', 'm-new']);
   });

@@ -9,6 +9,7 @@ import { mainLog, mainWarn } from '../../logging/main-log';
 import { AcpConnection } from '../acp/acp-connection';
 import type { AgentConnection } from './agent-connection';
 import { AgentSession } from './agent-session';
+import { ModelAndMode } from './model-and-mode';
 import { AnnouncedCommands } from './announced-commands';
 import { ToolCallLedger } from './tool-call-ledger';
 import type { ConversationMessages } from '../conversation-messages';
@@ -83,10 +84,7 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
   readonly messages: ConversationMessages;
 
   readonly session: AgentSession;
-  currentMode: string;
-  persistedModelId: string | null;
-  userModelOverride: string | null = null;
-  pendingModelSwitchNotice: string | null = null;
+  readonly modelAndMode: ModelAndMode;
   readonly announcedCommands = new AnnouncedCommands();
   private stopPromise: Promise<void> | null = null;
   lastUserMessage: string | null = null;
@@ -111,9 +109,8 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
     this.options = options;
     this.messages = deps.messages;
     this.workspace = options.workspace;
-    this.currentMode = options.sessionMode || 'default';
-    this.persistedModelId = options.currentModelId || null;
-    this.yoloMode = this.yoloMode || isYoloMode(this.currentMode);
+    this.modelAndMode = new ModelAndMode(options.currentModelId || null, options.sessionMode || 'default');
+    this.yoloMode = this.yoloMode || isYoloMode(this.modelAndMode.mode);
     this.connection = deps.connection ?? (new AcpConnection() as AgentConnection);
     this.connection.conversationId = options.conversation_id;
     this.session = new AgentSession(this.connection, () => this.bootstrapAgent());
@@ -257,12 +254,13 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
       await this.connection.disconnect();
       throw new Error('Agent was killed');
     }
-    if (this.currentMode && this.currentMode !== 'default' && !keepsModeLocally(this.backend)) {
+    const mode = this.modelAndMode.mode;
+    if (mode && mode !== 'default' && !keepsModeLocally(this.backend)) {
       try {
-        await this.connection.setSessionMode(this.currentMode);
-        mainLog(TAG, `Re-applied persisted mode: ${this.currentMode}`);
+        await this.connection.setSessionMode(mode);
+        mainLog(TAG, `Re-applied persisted mode: ${mode}`);
       } catch (error) {
-        mainWarn(TAG, `Failed to re-apply mode ${this.currentMode}`, message(error));
+        mainWarn(TAG, `Failed to re-apply mode ${mode}`, message(error));
       }
     }
     await this.reapplyPersistedModel();
@@ -271,12 +269,12 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
   }
 
   private async reapplyPersistedModel(): Promise<void> {
-    const modelId = this.persistedModelId;
+    const modelId = this.modelAndMode.modelId;
     if (!modelId) return;
     const info = this.getModelInfo();
     if (!info?.availableModels.some((model) => model.id === modelId)) {
       mainWarn(TAG, `Persisted model ${modelId} is not in available models, clearing`);
-      this.persistedModelId = null;
+      this.modelAndMode.forget();
       return;
     }
     if (info.currentModelId !== modelId) {
@@ -292,13 +290,14 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
             data: `Model "${modelId}" is not available on your API relay service. Please add this model to your relay's channel configuration. Falling back to the default model.`,
           });
         }
-        this.persistedModelId = null;
+        this.modelAndMode.forget();
       }
     }
-    if (this.backend === 'tcode' && this.persistedModelId) {
+    const kept = this.modelAndMode.modelId;
+    if (this.backend === 'tcode' && kept) {
       try {
-        await this.connection.setModel(this.persistedModelId);
-        mainLog(TAG, `tcode: forced setModel("${this.persistedModelId}") via ACP RPC`);
+        await this.connection.setModel(kept);
+        mainLog(TAG, `tcode: forced setModel("${kept}") via ACP RPC`);
       } catch (error) {
         mainWarn(TAG, `tcode: forced setModel failed: ${message(error)}`);
       }
@@ -408,7 +407,7 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
   }
 
   getMode(): { mode: string; initialized: boolean } {
-    return { mode: this.currentMode, initialized: this.connection.isConnected };
+    return { mode: this.modelAndMode.mode, initialized: this.connection.isConnected };
   }
 
   getConfigOptions(): AcpConfigOption[] {

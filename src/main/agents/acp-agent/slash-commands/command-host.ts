@@ -6,6 +6,7 @@ import type { AcpModelInfo } from '../../../../common/types/acp';
 import { uuid } from '../../../../common/utils/uuid';
 import type { AgentStatus } from '../../base-agent';
 import type { ConversationMessages } from '../../conversation-messages';
+import type { ModelAndMode } from '../model-and-mode';
 
 export interface SlashCommandHost {
   readonly conversation_id: string;
@@ -13,7 +14,7 @@ export interface SlashCommandHost {
   workspace: string | undefined;
   readonly status: AgentStatus;
   readonly turnActive: boolean;
-  persistedModelId: string | null;
+  readonly modelAndMode: ModelAndMode;
   /** Ends the command's turn: the agent is no longer busy and shows the given status. */
   endTurn(status: AgentStatus): void;
   initAgent(): Promise<void>;

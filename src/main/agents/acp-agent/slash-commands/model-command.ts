@@ -44,7 +44,7 @@ export async function handleModelCommand(host: SlashCommandHost, argument?: stri
       const id = next?.currentModelId || argument;
       const label = next?.currentModelLabel || next?.currentModelId || argument;
       if (next?.currentModelId) {
-        host.persistedModelId = next.currentModelId;
+        host.modelAndMode.keep(next.currentModelId);
         saveModelId(host.conversation_id, next.currentModelId);
       }
       reply.say(`Model switched to **${label}** (\`${id}\`).`);

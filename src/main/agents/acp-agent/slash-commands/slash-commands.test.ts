@@ -145,7 +145,7 @@ describe('the command frame and /model', () => {
     const host = makeHost();
     await runBuiltinCommand(host, { kind: 'model', argument: 'm-deep' }, { fromChannel: false });
     expect(await replyOf(host.conversation_id)).toEqual(['Model switched to **M-DEEP** (`m-deep`).']);
-    expect(host.persistedModelId).toBe('m-deep');
+    expect(host.modelAndMode.modelId).toBe('m-deep');
     expect(getDatabase().getConversation(host.conversation_id).data?.extra.currentModelId).toBe('m-deep');
     await expect
       .poll(() =>

@@ -72,11 +72,11 @@ function withReminders(agent: TurnAgent, text: string): string {
   let prompt = text;
   const live = agent.getModelInfo()?.currentModelId ?? null;
   const notice =
-    agent.pendingModelSwitchNotice ??
-    (agent.backend === 'tcode' && agent.session.isFirstPrompt ? (live ?? agent.persistedModelId) : null);
+    agent.modelAndMode.pendingSwitchNotice ??
+    (agent.backend === 'tcode' && agent.session.isFirstPrompt ? (live ?? agent.modelAndMode.modelId) : null);
   if (notice && hasPromptExtra(agent.backend, 'model-reminder')) {
     prompt = buildAcpModelIdentityReminder(agent.backend, notice) + prompt;
-    agent.pendingModelSwitchNotice = null;
+    agent.modelAndMode.switchAnnounced();
   }
   prompt = protectUnsupportedAcpSlashPrompt(prompt, agent.announcedCommands.names());
   if (shouldInjectLanguageReminder(agent.backend)) prompt = TCODE_COMPLETION_REMINDER + prompt;
@@ -84,7 +84,7 @@ function withReminders(agent: TurnAgent, text: string): string {
 }
 
 async function reassertModel(agent: TurnAgent): Promise<void> {
-  const wanted = agent.userModelOverride;
+  const wanted = agent.modelAndMode.userModel;
   if (!wanted || wanted === agent.getModelInfo()?.currentModelId) return;
   try {
     await agent.connection.setModel(wanted);

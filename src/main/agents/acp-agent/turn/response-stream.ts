@@ -64,9 +64,9 @@ function emitRequestTrace(agent: TurnAgent): void {
     data: {
       agentType: 'acp',
       backend: agent.backend,
-      modelId: agent.getModelInfo()?.currentModelId ?? agent.persistedModelId ?? 'unknown',
+      modelId: agent.getModelInfo()?.currentModelId ?? agent.modelAndMode.modelId ?? 'unknown',
       cliPath: agent.extra.cliPath,
-      sessionMode: agent.currentMode,
+      sessionMode: agent.modelAndMode.mode,
       timestamp: Date.now(),
     },
   });

@@ -95,7 +95,7 @@ export function withReferencesAndSkills(
 function visionRefusal(agent: TurnAgent): string | null {
   const services = getTurnPipelineServices();
   const info = agent.getModelInfo();
-  const current = agent.persistedModelId || info?.currentModelId || '';
+  const current = agent.modelAndMode.modelId || info?.currentModelId || '';
   if (services.isModelVisionCapable(current)) return null;
   const label = info?.currentModelLabel || current || 'unknown';
   const capable = (services.getTcodeProxyModelInfoSync()?.availableModels ?? [])
@@ -135,7 +135,7 @@ export async function assemblePrompt(agent: TurnAgent, payload: SendMessagePaylo
     text,
     agent.workspace ?? '',
     payload.files ?? [],
-    agent.persistedModelId,
+    agent.modelAndMode.modelId,
     {
       capability,
       economyMode,

@@ -74,7 +74,7 @@ function isChannelConversation(conversationId: string): boolean {
 }
 
 function startTelemetry(agent: TurnAgent): void {
-  const modelId = agent.getModelInfo()?.currentModelId || agent.persistedModelId || 'unknown';
+  const modelId = agent.getModelInfo()?.currentModelId || agent.modelAndMode.modelId || 'unknown';
   const backend = agent.backend;
   const telemetry = getTurnPipelineServices().telemetry;
   telemetry.startConversationTracking(agent.conversation_id, modelId, backend);
