@@ -87,7 +87,7 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
   readonly modelAndMode: ModelAndMode;
   readonly announcedCommands = new AnnouncedCommands();
   private stopPromise: Promise<void> | null = null;
-  lastUserMessage: string | null = null;
+  private userMessage: string | null = null;
 
   readonly userRequests = new PendingUserRequests();
   readonly toolCalls = new ToolCallLedger();
@@ -163,6 +163,15 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
   /** The running turn, or the last one until the next starts. */
   get turn(): TurnState {
     return this.currentTurn;
+  }
+
+  /** The text of the latest turn that carried one. */
+  get lastUserMessage(): string | null {
+    return this.userMessage;
+  }
+
+  noteUserMessage(text: string): void {
+    this.userMessage = text;
   }
 
   get turnActive(): boolean {

@@ -155,7 +155,7 @@ async function runTurn(agent: TurnAgent, payload: SendMessagePayload, startedAt:
   applyPromptTimeoutFromConfig(agent);
   startTelemetry(agent);
   if (payload.content) {
-    agent.lastUserMessage = payload.content;
+    agent.noteUserMessage(payload.content);
     mainLog('AcpAgent', `Stored lastUserMessage (${payload.content.length} characters)`);
   }
   if (payload.msg_id && payload.content) storeUserMessage(agent, payload, payload.msg_id);
