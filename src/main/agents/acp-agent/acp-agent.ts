@@ -23,7 +23,6 @@ import {
   type AcpAgentOptions,
 } from './agent-options';
 import * as modelMode from './model-mode';
-import { answerPermission } from './permissions';
 import { answerQuestion } from './questions';
 import {
   isRelayModelRefusal,
@@ -384,9 +383,13 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
     emitClearIncompleteTools(this);
   }
 
+  /** Passes the user's choice on; answers whether the agent still waited for it. */
   override async confirm(msgId: string, callId: string, data: unknown): Promise<boolean> {
     super.confirm(msgId, callId, data);
-    return answerPermission(this, callId, data);
+    const startup = this.session.pendingStart;
+    if (startup) await startup;
+    const optionId = typeof data === 'object' && data !== null ? (data as { optionId?: unknown }).optionId : data;
+    return this.userRequests.answerPermission(callId, typeof optionId === 'string' ? optionId : '');
   }
 
   withdrawAllConfirmations(): void {

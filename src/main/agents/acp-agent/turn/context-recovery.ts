@@ -7,6 +7,12 @@ import type { TurnAgent } from './turn-agent';
 import { errorMessage } from '../../../../common/utils/error-message';
 
 const TAG = '[AcpAgent]';
+
+/** What recovery touches of the agent: its session and connection, and the session id it keeps. */
+type RecoveringAgent = Pick<
+  TurnAgent,
+  'conversation_id' | 'session' | 'connection' | 'extra' | 'options' | 'initAgent'
+>;
 const message = (error: unknown): string => errorMessage(error);
 
 export const CONTEXT_OVERFLOW_REASONS: readonly string[] = Object.freeze([
@@ -43,14 +49,14 @@ export function clearAcpSessionId(conversationId: string): void {
   }
 }
 
-function forgetSessionId(agent: TurnAgent): void {
+function forgetSessionId(agent: RecoveringAgent): void {
   agent.extra.acpSessionId = undefined;
   agent.options.acpSessionId = undefined;
 }
 
 /** One mark per overflow; never rejects. */
 export async function markRuntimeContextPoisoned(
-  agent: TurnAgent,
+  agent: RecoveringAgent,
   userMessage: string,
   reason: string,
   { disconnectNow = true }: { disconnectNow?: boolean } = {},
@@ -78,7 +84,7 @@ export async function markRuntimeContextPoisoned(
 }
 
 /** Rejects when the fresh start-up fails; the pending flag is cleared first, so the next turn starts normally. */
-export async function resetRuntimeSessionAfterContextOverflow(agent: TurnAgent): Promise<void> {
+export async function resetRuntimeSessionAfterContextOverflow(agent: RecoveringAgent): Promise<void> {
   agent.session.clearContextOverflow();
   forgetSessionId(agent);
   clearAcpSessionId(agent.conversation_id);
