@@ -12,6 +12,19 @@ const noNodeBuiltins = {
 
 const forbid = (groups, message) => groups.map((group) => ({ group: [group], message }));
 
+// Starting a child process any other way than through the registry's helper (later blocks for the same files
+// repeat this list, since a later block's rule replaces an earlier one's).
+const childProcessStartMessage =
+  'Start a child process with spawnTracked/execFileTracked from src/main/lifecycle/child-processes.';
+const childProcessStarts = [
+  ...['child_process', 'node:child_process'].map((name) => ({
+    name,
+    importNames: ['spawn', 'exec', 'execFile', 'fork'],
+    message: childProcessStartMessage,
+  })),
+  ...['cross-spawn', 'execa'].map((name) => ({ name, message: childProcessStartMessage })),
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'coverage/**'] },
   js.configs.recommended,
@@ -100,22 +113,43 @@ export default tseslint.config(
     // them through src/main/lifecycle/child-processes. The synchronous forms end before they return.
     files: ['src/main/**'],
     ignores: ['src/main/lifecycle/child-processes.ts', 'src/main/lifecycle/process-registry.ts', '**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: childProcessStarts }] },
+  },
+  {
+    // A turn runs one way: the conversation's registry and input queue call the agents, and the agents reach
+    // nothing of the conversation folder; what they need of it (the message writer) they are given.
+    files: ['src/main/agents/**'],
+    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            ...['child_process', 'node:child_process'].map((name) => ({
-              name,
-              importNames: ['spawn', 'exec', 'execFile', 'fork'],
-              message:
-                'Start a child process with spawnTracked/execFileTracked from src/main/lifecycle/child-processes.',
-            })),
-            ...['cross-spawn', 'execa'].map((name) => ({
-              name,
-              message:
-                'Start a child process with spawnTracked/execFileTracked from src/main/lifecycle/child-processes.',
-            })),
+          paths: childProcessStarts,
+          patterns: [
+            {
+              regex: '^(\\.\\./)+conversation(/|$)',
+              message: 'Agents import nothing from src/main/conversation; take what you need by constructor.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The conversation folder knows agents only by their contract: the task contract, the factory of local
+    // agents and what an agent stores through.
+    files: ['src/main/conversation/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: childProcessStarts,
+          patterns: [
+            {
+              regex: '^(\\.\\./)+agents/(?!(base-agent|local-agent-factory|conversation-messages)$)',
+              message: 'The conversation folder reaches agents only through base-agent and local-agent-factory.',
+            },
           ],
         },
       ],

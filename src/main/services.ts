@@ -5,7 +5,7 @@
 // database, bridge providers, detection, tray) hands its listeners to, and lists the quit steps: agents,
 // pending messages, remaining child processes, listeners, and the database last.
 import { flushAllPendingMessages } from './conversation/message-writer';
-import { WorkerManage } from './conversation/worker-manage';
+import { AgentRegistry } from './conversation/agent-registry';
 import { closeDatabase } from './database';
 import { agentBrowser } from './devtools/cdp-port';
 import { showDatabaseRecoveredNotice, showDatabaseUnavailableNotice } from './lifecycle/database-unavailable-notice';
@@ -65,7 +65,7 @@ export function createMainServices(): MainServices {
     storageHooks,
     quitSteps: () => [
       // Agents first: each stops its own process and writes its turn's state.
-      { run: () => WorkerManage.clear(), failure: '[App] Failed to clear work processes:' },
+      { run: () => AgentRegistry.clear(), failure: '[App] Failed to clear work processes:' },
       // Then every conversation's pending message changes, so a quit inside the writer's quiet window loses nothing.
       { run: () => flushAllPendingMessages(), failure: '[App] Failed to flush pending messages:' },
       // The agents' own browser, which its owner stops and waits for.

@@ -9,7 +9,7 @@ import type { IResponseMessage } from '../../src/common/types/message';
 import { closeDatabase, getDatabase } from '../../src/main/database';
 import { flushAllPendingMessages } from '../../src/main/conversation/message-writer';
 import { AcpAgent } from '../../src/main/agents/acp-agent/acp-agent';
-import { WorkerManage } from '../../src/main/conversation/worker-manage';
+import { AgentRegistry } from '../../src/main/conversation/agent-registry';
 import { scriptedAgentCliPath, writeScenario } from '../fakes/scripted-acp-agent/launch';
 import type { Scenario } from '../fakes/scripted-acp-agent/scenario';
 
@@ -38,7 +38,7 @@ export function setUpHome(): void {
 }
 
 export async function tearDownHome(): Promise<void> {
-  await WorkerManage.clear();
+  await AgentRegistry.clear();
   await flushAllPendingMessages();
   closeDatabase();
   process.env.HOME = savedHome;
@@ -47,7 +47,7 @@ export async function tearDownHome(): Promise<void> {
 }
 
 export async function resetCase(): Promise<void> {
-  await WorkerManage.clear();
+  await AgentRegistry.clear();
   emitted.length = 0;
 }
 
@@ -109,7 +109,7 @@ export async function waitFor(check: () => boolean, ms = 8000): Promise<void> {
 
 /** The live ACP agent of a stored conversation, built from its row when none runs. */
 export async function agentOf(id: string): Promise<AcpAgent> {
-  const task = await WorkerManage.getTaskByIdRollbackBuild(id);
+  const task = await AgentRegistry.findOrBuild(id);
   if (!(task instanceof AcpAgent)) throw new Error('not an ACP agent');
   return task;
 }

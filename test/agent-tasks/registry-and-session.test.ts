@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isProcessAlive } from '../../src/main/agents/acp/process-control';
-import { WorkerManage } from '../../src/main/conversation/worker-manage';
+import { AgentRegistry } from '../../src/main/conversation/agent-registry';
 import { getDatabase } from '../../src/main/database';
 import { agentOf, resetCase, setUpHome, storeScriptedConversation, tearDownHome, waitFor } from './harness';
 
@@ -27,33 +27,33 @@ describe('agent task registry', () => {
     const first = await agentOf(scripted.id);
     expect(first.conversation_id).toBe(scripted.id);
     expect(first.workspace).toBe(scripted.workspace);
-    expect(await WorkerManage.getTaskByIdRollbackBuild(scripted.id)).toBe(first);
-    expect(WorkerManage.getTaskById(scripted.id)).toBe(first);
+    expect(await AgentRegistry.findOrBuild(scripted.id)).toBe(first);
+    expect(AgentRegistry.find(scripted.id)).toBe(first);
 
-    WorkerManage.kill(scripted.id);
-    expect(WorkerManage.getTaskById(scripted.id)).toBeUndefined();
+    AgentRegistry.kill(scripted.id);
+    expect(AgentRegistry.find(scripted.id)).toBeUndefined();
     const second = await agentOf(scripted.id);
     expect(second).not.toBe(first);
   });
 
   it('rejects an unknown conversation and refuses an unknown type', async () => {
-    await expect(WorkerManage.getTaskByIdRollbackBuild('missing')).rejects.toThrow('Conversation not found');
-    expect(WorkerManage.buildConversation({ id: 'odd', name: 'x', type: 'other' as never, extra: {} })).toBeNull();
+    await expect(AgentRegistry.findOrBuild('missing')).rejects.toThrow('Conversation not found');
+    expect(AgentRegistry.build({ id: 'odd', name: 'x', type: 'other' as never, extra: {} })).toBeNull();
   });
 
   it('takes automatic approval from the caller only, never from the stored extra', async () => {
     const scripted = storeScriptedConversation({}, { yoloMode: true });
     const agent = await agentOf(scripted.id);
     expect(agent.yoloMode).toBe(false);
-    expect(await WorkerManage.getTaskByIdRollbackBuild(scripted.id, { yoloMode: true })).toBe(agent);
+    expect(await AgentRegistry.findOrBuild(scripted.id, { yoloMode: true })).toBe(agent);
     expect(agent.yoloMode).toBe(false);
   });
 
   it('moves the workspace of live tasks whose path matches exactly', async () => {
     const scripted = storeScriptedConversation({});
     const agent = await agentOf(scripted.id);
-    expect(WorkerManage.updateActiveAgentWorkspace(`${scripted.workspace}/`, '/elsewhere')).toBe(0);
-    expect(WorkerManage.updateActiveAgentWorkspace(scripted.workspace, '/elsewhere')).toBe(1);
+    expect(AgentRegistry.followRenamedWorkspace(`${scripted.workspace}/`, '/elsewhere')).toBe(0);
+    expect(AgentRegistry.followRenamedWorkspace(scripted.workspace, '/elsewhere')).toBe(1);
     expect([agent.workspace, agent.extra.workspace]).toEqual(['/elsewhere', '/elsewhere']);
   });
 });
@@ -99,7 +99,7 @@ describe('agent start-up and session', () => {
     const agent = await agentOf(scripted.id);
     await agent.initAgent();
     expect(scripted.transcript('setModel').map((line) => ({ modelId: line.data.modelId }))).toEqual(expectedSwitches);
-    expect(agent.persistedModelId).toBe(expectedModel);
+    expect(agent.modelAndMode.modelId).toBe(expectedModel);
     expect(getDatabase().getConversation(scripted.id).data?.extra.currentModelId).toBe(persisted);
     if (expectedModel) expect(agent.getModelInfo()?.currentModelId).toBe(expectedModel);
   });

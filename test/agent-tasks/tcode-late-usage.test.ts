@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AcpAgent } from '../../src/main/agents/acp-agent/acp-agent';
 import { flushPendingMessages } from '../../src/main/conversation/message-writer';
-import { WorkerManage } from '../../src/main/conversation/worker-manage';
+import { AgentRegistry } from '../../src/main/conversation/agent-registry';
 import { getDatabase } from '../../src/main/database';
 import { resetCase, setUpHome, storeScriptedConversation, streamEvents, tearDownHome } from './harness';
 
@@ -60,7 +60,7 @@ describe('tcode late usage reconciliation', () => {
       },
       { backend: 'tcode' },
     );
-    const task = await WorkerManage.getTaskByIdRollbackBuild(scripted.id);
+    const task = await AgentRegistry.findOrBuild(scripted.id);
     if (!(task instanceof AcpAgent)) throw new Error('not an ACP agent');
     const agent = task;
     const nextTurn = () => agent.sendMessage({ content: 'next', msg_id: `${scripted.id}-u2` });

@@ -43,7 +43,7 @@ describe('stop', () => {
     const [card] = agent.getConfirmations();
     await agent.confirm(card.id, card.callId, ALWAYS);
     await firstTurn;
-    expect(agent.approvalStore.size).toBe(1);
+    expect(agent.userRequests.sessionApprovals).toBe(1);
 
     const hanging = agent.sendMessage({ content: 'hang', msg_id: 'u2' });
     await waitFor(() => streamEvents(scripted.id, 'content').some((event) => event.data === 'working'));
@@ -52,9 +52,9 @@ describe('stop', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(4900);
     await hanging;
     expect(agent.isConnected).toBe(false);
-    expect(agent.approvalStore.size).toBe(0);
+    expect(agent.userRequests.sessionApprovals).toBe(0);
     expect(agent.lastConnectionStatus).toBe('disconnected');
-    expect(agent.bootstrap).toBeUndefined();
+    expect(agent.session.pendingStart).toBeUndefined();
     expect(scripted.transcript('cancel')).toHaveLength(1);
 
     await agent.sendMessage({ content: 'again', msg_id: 'u3' });
@@ -150,7 +150,7 @@ describe('confirmations and questions', () => {
     }
     await turn;
     expect(scripted.transcript('permissionAnswer').map((line) => line.data.optionId)).toEqual(['allow', 'allow']);
-    expect(agent.approvalStore.size).toBe(0);
+    expect(agent.userRequests.sessionApprovals).toBe(0);
   });
 
   it("hands a question's answers to the agent and marks the card answered; a second answer fails", async () => {
@@ -232,7 +232,7 @@ describe('think tags and usage', () => {
     });
     const agent = await agentOf(scripted.id);
     await agent.sendMessage({ content: 'silent', msg_id: 'u1' });
-    expect(agent.pendingTokenUsage).toBeNull();
+    expect(agent.turn.heldUsage).toBeNull();
     const withUsage = () =>
       streamEvents(scripted.id, 'content').filter((event) => (event.data as { tokenUsage?: unknown })?.tokenUsage);
     expect(withUsage().map((event) => (event.data as { tokenUsage: unknown }).tokenUsage)).toEqual([

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CLAUDE_ACP_NPX_PACKAGE } from '../../src/common/types/agent-backend';
 import { AcpAgent } from '../../src/main/agents/acp-agent/acp-agent';
-import { WorkerManage } from '../../src/main/conversation/worker-manage';
+import { AgentRegistry } from '../../src/main/conversation/agent-registry';
 import { getDatabase } from '../../src/main/database';
 import { startFakeModelServer, type FakeModelServer } from '../fakes/anthropic-model-server';
 import { emittedOn, resetCase, setUpHome, streamEvents, tearDownHome, waitFor } from '../agent-tasks/harness';
@@ -83,7 +83,7 @@ async function claudeConversation(extra: Record<string, unknown>): Promise<{ age
     extra: { workspace, backend: 'claude', ...extra },
   });
   if (!created.success) throw new Error(created.error);
-  const task = await WorkerManage.getTaskByIdRollbackBuild(id);
+  const task = await AgentRegistry.findOrBuild(id);
   if (!(task instanceof AcpAgent)) throw new Error('not an ACP agent');
   return { agent: task, workspace };
 }
@@ -121,7 +121,7 @@ describe('the claude ACP adapter on a loopback model', () => {
     expect(text(agent.conversation_id)).toContain('The file is written.');
 
     // Stopping the conversation stops the adapter and the program it started, not only npx.
-    await WorkerManage.clear();
+    await AgentRegistry.clear();
     await waitFor(() => programsUnder(dir).length === 0, 10_000);
   }, 120_000);
 });

@@ -18,6 +18,7 @@ import {
   tearDownHome,
   type ScriptedCase,
 } from '../agent-tasks/harness';
+import { conversationMessages } from '../../src/main/conversation/message-writer';
 
 const GOLDEN = path.resolve(__dirname, '../fixtures/prompts');
 const agents: AcpAgent[] = [];
@@ -59,7 +60,10 @@ function agentFor(
   const scenarioPath = path.join(path.dirname(scripted.transcriptPath), 'scenario.json');
   const agent = new AcpAgent(
     { conversation_id: scripted.id, backend, workspace: scripted.workspace, ...extra },
-    { connection: new ScriptedProgramConnection(scriptedAgentCliPath(scenarioPath)) },
+    {
+      messages: conversationMessages(scripted.id),
+      connection: new ScriptedProgramConnection(scriptedAgentCliPath(scenarioPath)),
+    },
   );
   agents.push(agent);
   return { agent, scripted };
@@ -105,7 +109,7 @@ describe('reminders in front of the prompt', () => {
   it('carry the model identity reminder on the one claude prompt after a switch', async () => {
     const { agent, scripted } = agentFor('claude', { newSession: { result: { models } }, prompts: [{ steps: [] }] });
     await agent.sendMessage({ content: 'one', msg_id: 'pa2' });
-    agent.pendingModelSwitchNotice = 'claude-opus-4';
+    agent.modelAndMode.choose('claude-opus-4');
     await agent.sendMessage({ content: 'two', msg_id: 'pa3' });
     await agent.sendMessage({ content: 'three', msg_id: 'pa4' });
     const [, second, third] = prompts(scripted);
@@ -119,7 +123,7 @@ describe('reminders in front of the prompt', () => {
   it('give codex no reminder at all, even after a switch', async () => {
     const { agent, scripted } = agentFor('codex', { prompts: [{ steps: [] }] });
     await agent.sendMessage({ content: 'one', msg_id: 'pa5' });
-    agent.pendingModelSwitchNotice = 'gpt-5';
+    agent.modelAndMode.choose('gpt-5');
     await agent.sendMessage({ content: 'two', msg_id: 'pa6' });
     expect(prompts(scripted)[1]).toBe('two');
   });

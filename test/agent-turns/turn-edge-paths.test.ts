@@ -211,7 +211,7 @@ describe('context overflow recognition', () => {
       success: true,
       data: null,
     });
-    expect(agent.contextOverflowRecoveryPending).toBe(false);
+    expect(agent.session.contextOverflowed).toBe(false);
     expect(await agent.sendMessage({ content: 'more please', msg_id: 'c2' })).toEqual({ success: true, data: null });
     expect(scripted.transcript('start')).toHaveLength(1);
     expect(scripted.transcript('newSession')).toHaveLength(1);
@@ -227,7 +227,7 @@ describe('context overflow recognition', () => {
     });
     const agent = await agentOf(scripted.id);
     await agent.sendMessage({ content: 'big paste', msg_id: 'c3' });
-    expect(agent.contextOverflowRecoveryPending).toBe(true);
+    expect(agent.session.contextOverflowed).toBe(true);
     await agent.sendMessage({ content: 'next one', msg_id: 'c4' });
     expect(scripted.transcript('newSession')).toHaveLength(2);
   });
@@ -268,7 +268,7 @@ describe('a restart', () => {
     const agent = await agentOf(scripted.id);
     await agent.initAgent();
     // A later model choice of the conversation.
-    agent.persistedModelId = 'm-new';
+    agent.modelAndMode.keep('m-new');
     await agent.restartAndConnect();
     expect(readFileSync(out, 'utf8').split('\n').filter(Boolean)).toEqual(['m-old', 'm-new']);
   });

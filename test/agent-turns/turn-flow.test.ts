@@ -12,8 +12,8 @@ import { sendToConnection } from '../../src/main/agents/acp-agent/turn/prompt-se
 import { processAtFileReferences } from '../../src/main/agents/prompt-inputs/at-file-references';
 import { parseImageCapability } from '../../src/main/agents/prompt-inputs/image-capability';
 import { flushPendingMessages } from '../../src/main/conversation/message-writer';
-import { parseGeneratedFilesMarker } from '../../src/main/conversation/turn-files/file-markers';
-import { sendMessage } from '../../src/main/conversation/turn-pipeline';
+import { parseGeneratedFilesMarker } from '../../src/main/agents/acp-agent/turn-files/file-markers';
+import { sendMessage } from '../../src/main/agents/acp-agent/turn/turn-pipeline';
 import { getDatabase } from '../../src/main/database';
 import { prepareFirstMessageWithSkillsIndex } from '../../src/main/prompt/first-message';
 import { ASSISTANT_RULES_HEADER } from '../../src/main/prompt/prompt-markers';
@@ -245,7 +245,7 @@ describe('failures', () => {
     });
     const agent = await agentOf(scripted.id);
     await agent.initAgent();
-    agent.isFirstMessage = false;
+    agent.session.notePromptSent();
     const warn = vi.mocked(console.warn);
     const result = await sendToConnection(agent, 'big', 'm-big');
     expect(result).toMatchObject({ success: false, error: { type: 'CONTEXT_WINDOW_EXCEEDED', retryable: true } });
@@ -259,8 +259,8 @@ describe('failures', () => {
       reason: 'context_window_exceeded',
       recoverableByNewSession: true,
     });
-    expect(agent.contextOverflowRecoveryPending).toBe(true);
-    expect(agent.isFirstMessage).toBe(true);
+    expect(agent.session.contextOverflowed).toBe(true);
+    expect(agent.session.isFirstPrompt).toBe(true);
 
     await resetRuntimeSessionAfterContextOverflow(agent);
     expect(scripted.transcript('newSession')).toHaveLength(2);

@@ -14,7 +14,7 @@ import { initConversationBridge } from '../../src/main/bridge/conversation-bridg
 import { getCustomSkillsDir } from '../../src/main/config/data-paths';
 import { ProcessConfig } from '../../src/main/config/process-stores';
 import { flushAllPendingMessages } from '../../src/main/conversation/message-writer';
-import { WorkerManage } from '../../src/main/conversation/worker-manage';
+import { AgentRegistry } from '../../src/main/conversation/agent-registry';
 import { closeDatabase, getDatabase } from '../../src/main/database';
 import { skillManager } from '../../src/main/skills/skill-manager';
 import { scriptedAgentCliPath, scriptedAgentCommand, writeScenario } from '../fakes/scripted-acp-agent/launch';
@@ -113,7 +113,7 @@ beforeAll(() => {
 });
 
 afterAll(async () => {
-  await WorkerManage.clear();
+  await AgentRegistry.clear();
   await flushAllPendingMessages();
   closeDatabase();
   process.env.HOME = savedHome;
@@ -247,7 +247,7 @@ describe('the stored record', () => {
     const { record, transcript } = await createCase({ prompts: [{ steps: [{ type: 'message', chunks: ['hi'] }] }] });
     // Without an agent in memory, the send builds one from the record.
     await conv.reset.invoke({ id: record.id });
-    expect(WorkerManage.getTaskById(record.id)).toBeUndefined();
+    expect(AgentRegistry.find(record.id)).toBeUndefined();
     // The message writer checks the row once in its life; made here, its check stays out of the count.
     await conv.flushPendingMessages.invoke({ conversation_id: record.id });
     const database = getDatabase();
@@ -263,7 +263,7 @@ describe('the stored record', () => {
     } finally {
       counting.mockRestore();
     }
-    expect(WorkerManage.getTaskById(record.id)).toBeDefined();
+    expect(AgentRegistry.find(record.id)).toBeDefined();
     await expect.poll(() => transcript('prompt').length, { timeout: 15_000 }).toBe(1);
   });
 
@@ -338,12 +338,12 @@ describe('answering a confirmation', () => {
 
   it('takes a card whose request timed out off the list, and says the answer reached nobody', async () => {
     const { record } = await createCase(asking('call-2'));
-    const agent = await WorkerManage.getTaskByIdRollbackBuild(record.id);
+    const agent = await AgentRegistry.findOrBuild(record.id);
     if (!(agent instanceof AcpAgent)) throw new Error('not an ACP agent');
-    agent.userDecisionTimeoutMs = 50;
+    agent.userRequests.decisionTimeoutMs = 50;
     await send(record.id, 'm1', 'edit the notes');
     const card = await cardOf(record.id);
-    await expect.poll(() => agent.pendingPermissions.size, { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => agent.userRequests.waitingPermissions, { timeout: 10_000 }).toBe(0);
     expect(await conv.confirmation.list.invoke({ conversation_id: record.id })).toHaveLength(1);
     expect(await answer(record.id, card, 'allow_once')).toEqual({
       success: false,
@@ -366,7 +366,7 @@ describe('removing a conversation', () => {
     await expect.poll(() => loop.heard('conversation.reaped')).toContainEqual({ id: record.id });
     expect(getDatabase().getConversation(record.id).data).toBeFalsy();
     expect(fs.existsSync(workspace)).toBe(false);
-    expect(WorkerManage.getTaskById(record.id)).toBeUndefined();
+    expect(AgentRegistry.find(record.id)).toBeUndefined();
     const [{ pid }] = transcript('start');
     await expect.poll(() => isAlive(pid), { timeout: 5_000 }).toBe(false);
     expect(await conv.get.invoke({ id: record.id })).toBeUndefined();

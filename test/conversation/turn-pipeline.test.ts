@@ -7,8 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { IResponseMessage } from '../../src/common/types/message';
 import type { AcpAgent } from '../../src/main/agents/acp-agent/acp-agent';
 import { flushAllPendingMessages, flushPendingMessages } from '../../src/main/conversation/message-writer';
-import type { BrowserPanelService } from '../../src/main/conversation/slash-commands/slash-command-services';
-import { WorkerManage } from '../../src/main/conversation/worker-manage';
+import type { BrowserPanelService } from '../../src/main/agents/acp-agent/slash-commands/slash-command-services';
+import { AgentRegistry } from '../../src/main/conversation/agent-registry';
 import { closeDatabase, getDatabase } from '../../src/main/database';
 import { scriptedAgentCliPath, writeScenario } from '../fakes/scripted-acp-agent/launch';
 import type { Scenario } from '../fakes/scripted-acp-agent/scenario';
@@ -38,7 +38,7 @@ function agentFor(
     extra: { workspace, backend: 'custom', cliPath: cliPath ?? scriptedAgentCliPath(scenarioPath) },
   };
   getDatabase().createConversation(record);
-  const agent = WorkerManage.buildConversation(record) as AcpAgent;
+  const agent = AgentRegistry.build(record) as AcpAgent;
   const prompts = () =>
     fs.existsSync(transcriptPath)
       ? fs
@@ -64,7 +64,7 @@ beforeAll(() => {
 });
 
 afterAll(async () => {
-  await WorkerManage.clear();
+  await AgentRegistry.clear();
   await flushAllPendingMessages();
   closeDatabase();
   process.env.HOME = savedHome;

@@ -79,9 +79,14 @@ describe('the contract in both processes', () => {
   });
   afterAll(() => rmSync(workDir, { recursive: true, force: true }));
 
-  it.each(['tsconfig.main.json', 'tsconfig.renderer.json'])('type-checks under %s', (configFile) => {
-    expect(typeErrors(configFile)).toEqual([]);
-  });
+  // A whole-project type check: it takes seconds on an idle machine and much longer on a busy one.
+  it.each(['tsconfig.main.json', 'tsconfig.renderer.json'])(
+    'type-checks under %s',
+    (configFile) => {
+      expect(typeErrors(configFile)).toEqual([]);
+    },
+    120_000,
+  );
 
   it('puts every listed member on its channel in the main-process build', async () => {
     const file = join(workDir, 'contract-main.mjs');

@@ -7,9 +7,9 @@ import type { BridgeResult } from '../../common/types/bridge-result';
 import { AcpAgent } from '../agents/acp-agent/acp-agent';
 import { acpDetector } from '../agents/detection/acp-detector';
 import { getCachedSessionMode, isEnterpriseMode } from '../config/enterprise-cache';
-import type { BaseAgent } from '../conversation/base-agent';
+import type { BaseAgent } from '../agents/base-agent';
 import { getConversationProvider } from '../conversation/conversation-provider';
-import { WorkerManage } from '../conversation/worker-manage';
+import { AgentRegistry } from '../conversation/agent-registry';
 import { mainLog } from '../logging/main-log';
 import { checkAgentHealth, findDetectedAgent, probeModelInfo } from './acp-bridge-health';
 import { getAcpBridgeServices } from './acp-bridge-services';
@@ -34,16 +34,13 @@ function fail(error: unknown, fallback = 'Unknown error'): { success: false; msg
   return { success: false as const, msg: errorMessage(error) || fallback };
 }
 
-/** The live task, else one built from the stored conversation (`stored`: the caller's read of it). */
+/** The live agent, else one built from the stored conversation (`stored`: the caller's read of it). */
 async function liveOrBuilt(conversationId: string, stored?: ConversationRecord | null): Promise<BaseAgent | null> {
-  return (
-    WorkerManage.getTaskById(conversationId) ??
-    (await WorkerManage.getTaskByIdRollbackBuild(conversationId, { stored }))
-  );
+  return AgentRegistry.find(conversationId) ?? (await AgentRegistry.findOrBuild(conversationId, { stored }));
 }
 
 function liveAcpAgent(conversationId: string): AcpAgent | undefined {
-  const task = WorkerManage.getTaskById(conversationId);
+  const task = AgentRegistry.find(conversationId);
   return task instanceof AcpAgent ? task : undefined;
 }
 

@@ -6,10 +6,10 @@ import { ipcBridge } from '../../common/ipc-bridge';
 import type { BridgeResult } from '../../common/types/bridge-result';
 import type { ConversationRecord } from '../../common/types/conversation';
 import { ProcessConfig } from '../config/process-stores';
-import type { BaseAgent, SendMessagePayload } from '../conversation/base-agent';
+import type { BaseAgent, SendMessagePayload } from '../agents/base-agent';
 import { readTurnInputSettings, turnInputCoordinator, type QueueEmitter } from '../conversation/input-queue';
-import { WorkerManage } from '../conversation/worker-manage';
-import { filterEnabledSkillNames } from '../conversation/worker-manage-records';
+import { AgentRegistry } from '../conversation/agent-registry';
+import { filterEnabledSkillNames } from '../conversation/acp-conversation-records';
 import { conversationRepository } from '../database/conversation-repository';
 import { mainError, mainLog, mainWarn } from '../logging/main-log';
 import { skillManager } from '../skills/skill-manager';
@@ -41,7 +41,7 @@ async function findTask(
   record: ConversationRecord | undefined,
 ): Promise<{ task: BaseAgent } | { failure: BridgeResult }> {
   try {
-    const task = await WorkerManage.getTaskByIdRollbackBuild(id, { stored: record ?? null });
+    const task = await AgentRegistry.findOrBuild(id, { stored: record ?? null });
     return task ? { task } : { failure: { success: false, msg: 'conversation not found' } };
   } catch (error) {
     return { failure: { success: false, msg: (error instanceof Error && error.message) || 'conversation not found' } };
@@ -68,7 +68,7 @@ function submitAcpTurn(
       // One prompt for the whole batch: the held inputs' texts follow this input's own. A held input runs on
       // the conversation's agent of the moment: a model change or reset may have replaced the one it met.
       run: async (tail) => {
-        const current = (await WorkerManage.getTaskByIdRollbackBuild(conversationId)) ?? task;
+        const current = (await AgentRegistry.findOrBuild(conversationId)) ?? task;
         return current.sendMessage({
           ...payload,
           content: [payload.content, ...(tail ?? []).map((input) => input.content)].join('\n\n'),

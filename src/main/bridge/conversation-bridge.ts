@@ -11,9 +11,9 @@ import { getConversationProvider, isRemoteProvider } from '../conversation/conve
 import { turnInputCoordinator } from '../conversation/input-queue';
 import { ConversationManageWithDB } from '../conversation/message-writer';
 import { reapConversation } from '../conversation/reaper';
-import { getCorvaneAcpSlashCommands } from '../conversation/slash-commands';
-import { WorkerManage } from '../conversation/worker-manage';
-import { pageCliPathRefusal } from '../conversation/launch-command-check';
+import { getCorvaneAcpSlashCommands } from '../agents/acp-agent/slash-commands';
+import { AgentRegistry } from '../conversation/agent-registry';
+import { pageCliPathRefusal } from '../agents/acp-agent/launch-command-check';
 import { getWorkspaceTree } from '../conversation/workspace-browse';
 import { scopeToWorkspace } from '../conversation/workspace-scope';
 import { conversationRepository } from '../database/conversation-repository';
@@ -22,7 +22,7 @@ import {
   ensureConversationWorkspaceSkillSync,
   scheduleConversationWorkspaceSkillSync,
 } from '../workspace-skills/workspace-skill-links';
-import { listDeliverables } from '../conversation/turn-files/deliverables-list';
+import { listDeliverables } from '../agents/acp-agent/turn-files/deliverables-list';
 import { copyConversationMessages, getAssociatedConversations } from './conversation-bridge-history';
 import { initRemoteWorkspaceHandlers } from './conversation-bridge-remote';
 import {
@@ -63,7 +63,7 @@ async function confirm(data: {
 }): Promise<BridgeResult> {
   if (isTeamMemberConversation(conversationRepository.find(data.conversation_id)))
     return { success: false, msg: TEAM_MEMBER_REFUSAL };
-  const task = WorkerManage.getTaskById(data.conversation_id);
+  const task = AgentRegistry.find(data.conversation_id);
   if (!task) return { success: false, msg: 'conversation not found' };
   // The card leaves the list either way; the answer says whether the agent still waited for it.
   const taken = await task.confirm(data.msg_id, data.callId, data.data);
@@ -80,7 +80,7 @@ async function getSlashCommands(
   if (!record) return { success: true, data: { commands: [] } };
   if (record.type === 'remote-agent') return { success: true, data: { commands: getCorvaneAcpSlashCommands() } };
   if (record.type !== 'acp') return { success: true, data: { commands: [] } };
-  const task = WorkerManage.getTaskById(conversationId);
+  const task = AgentRegistry.find(conversationId);
   const own = getCorvaneAcpSlashCommands();
   if (!(task instanceof AcpAgent)) return { success: true, data: { commands: own } };
   return { success: true, data: { commands: [...own, ...(await task.loadAcpSlashCommands())] } };
@@ -114,7 +114,7 @@ function initCrud(): void {
     const now = Date.now();
     const record: ConversationRecord = { ...conversation, createTime: now, modifyTime: now };
     try {
-      WorkerManage.buildConversation(record);
+      AgentRegistry.build(record);
       const created = conversationRepository.create(record);
       if (!created.success) mainError(TAG, 'Failed to create conversation in database:', created.error);
       else if (sourceConversationId) copyConversationMessages(sourceConversationId, record.id);
@@ -129,7 +129,7 @@ function initCrud(): void {
     try {
       const record = await getConversationProvider().getConversation(id);
       if (!record) return undefined;
-      const task = WorkerManage.getTaskById(id);
+      const task = AgentRegistry.find(id);
       const status = !task || task.status === 'idle' ? 'finished' : task.status;
       return { ...record, status, processingStartTime: task?.processingStartTime };
     } catch (error) {
@@ -168,7 +168,7 @@ function initCrud(): void {
       }
       const updated = await getConversationProvider().updateConversation(id, updates, mergeExtra, record);
       // The next message builds a fresh agent with the new model.
-      if (updated && modelChanged(previous, updates)) WorkerManage.kill(id);
+      if (updated && modelChanged(previous, updates)) AgentRegistry.kill(id);
       return updated;
     } catch (error) {
       mainError(TAG, 'Failed to update conversation:', error);
@@ -177,8 +177,8 @@ function initCrud(): void {
   });
 
   serve(conv.reset, ({ id }) => {
-    if (id) WorkerManage.kill(id);
-    else void WorkerManage.clear();
+    if (id) AgentRegistry.kill(id);
+    else void AgentRegistry.clear();
   });
 }
 
@@ -186,7 +186,7 @@ function initTurns(): void {
   serve(conv.sendMessage, sendChatMessage);
 
   serve(conv.stop, async ({ conversation_id }) => {
-    const task = WorkerManage.getTaskById(conversation_id);
+    const task = AgentRegistry.find(conversation_id);
     if (!task) return { success: true, msg: 'conversation not found' };
     if (task.type !== 'acp' && task.type !== 'remote-agent') return { success: false, msg: 'not support' };
     await task.stop();
@@ -207,7 +207,7 @@ function initTurns(): void {
 
   serve(conv.getConnectionStatus, ({ conversation_id }) => {
     try {
-      const task = WorkerManage.getTaskById(conversation_id) as { lastConnectionStatus?: string | null } | undefined;
+      const task = AgentRegistry.find(conversation_id) as { lastConnectionStatus?: string | null } | undefined;
       return { success: true as const, data: { status: task?.lastConnectionStatus ?? null } };
     } catch {
       return { success: true as const, data: { status: null } };
@@ -215,7 +215,7 @@ function initTurns(): void {
   });
 
   serve(conv.restartAndConnect, async ({ conversation_id }) => {
-    const task = WorkerManage.getTaskById(conversation_id);
+    const task = AgentRegistry.find(conversation_id);
     if (!task) return { success: false, msg: 'conversation not found' };
     if (task.type !== 'acp' && task.type !== 'remote-agent')
       return { success: false, msg: 'unsupported conversation type' };
@@ -231,7 +231,7 @@ function initTurns(): void {
   serve(conv.confirmation.confirm, confirm);
   serve(
     conv.confirmation.list,
-    ({ conversation_id }) => WorkerManage.getTaskById(conversation_id)?.getConfirmations() ?? [],
+    ({ conversation_id }) => AgentRegistry.find(conversation_id)?.getConfirmations() ?? [],
     () => [],
   );
   // The older permission cards ask here; their answer takes the same path.

@@ -2,8 +2,8 @@
 import type { ConversationExtra, ConversationRecord } from '../../common/types/conversation';
 import { conversationRepository } from '../database/conversation-repository';
 import { mainError } from '../logging/main-log';
-import { WorkerManage } from './worker-manage';
-import { createAcpAgent } from './worker-manage-records';
+import { AgentRegistry } from './agent-registry';
+import { createAcpConversationRecord } from './acp-conversation-records';
 
 export interface CreateConversationParameters {
   extra: ConversationExtra;
@@ -17,7 +17,7 @@ export class LocalConversationProvider {
   readonly type = 'local' as const;
 
   async createConversation(parameters: CreateConversationParameters): Promise<ConversationRecord> {
-    const record = await createAcpAgent({ extra: parameters.extra });
+    const record = await createAcpConversationRecord({ extra: parameters.extra });
     const conversation: ConversationRecord = {
       ...record,
       name: parameters.name ?? record.name,
@@ -28,7 +28,7 @@ export class LocalConversationProvider {
     };
     const created = conversationRepository.create(conversation);
     if (!created.success) throw new Error(`Failed to create conversation: ${String(created.error)}`);
-    WorkerManage.buildConversation(conversation);
+    AgentRegistry.build(conversation);
     return conversation;
   }
 
@@ -54,7 +54,7 @@ export class LocalConversationProvider {
   }
 
   deleteConversation(id: string): boolean {
-    WorkerManage.kill(id);
+    AgentRegistry.kill(id);
     const result = conversationRepository.remove(id);
     return result.success && result.data;
   }

@@ -13,6 +13,7 @@ import { getDatabase, noteDatabaseWrite } from '../database';
 import { conversationRepository } from '../database/conversation-repository';
 import { mainError } from '../logging/main-log';
 import { redactStoredMessage } from '../logging/redact-messages';
+import type { ConversationMessages } from '../agents/conversation-messages';
 
 /** The message methods of the database that the writer uses. */
 export interface MessageDatabase {
@@ -268,6 +269,15 @@ export function addMessage(conversation_id: string, message: TMessage): void {
 /** Queues a record derived from a turn's stream, merged into the stored messages after 2 s of quiet. */
 export function addOrUpdateMessage(conversation_id: string, message: TMessage): void {
   ConversationManageWithDB.get(conversation_id).sync('merge', message);
+}
+
+/** The conversation's writer as an agent stores through it. */
+export function conversationMessages(conversation_id: string): ConversationMessages {
+  return {
+    add: (message) => addMessage(conversation_id, message),
+    addOrUpdate: (message) => addOrUpdateMessage(conversation_id, message),
+    afterNextWrite: nextTickToLocalFinish,
+  };
 }
 
 /** Writes the conversation's pending changes before a screen reads its stored messages. */

@@ -8,7 +8,7 @@ import { getSystemDir } from '../config/process-stores';
 import { closeDatabase, getDatabase } from '../database';
 import { reapConversation } from './reaper';
 import { isSafeAutoWorkspacePath, resolveWorkspaceDeletion } from './reaper-workspace';
-import { WorkerManage } from './worker-manage';
+import { AgentRegistry } from './agent-registry';
 import { overrideNeighbours } from '../../../test/helpers/neighbours';
 
 const loop = useLoopbackBridge();
@@ -66,8 +66,8 @@ describe('reapConversation', () => {
   it('releases everything in order, deletes the row and the temporary workspace, then tells the pages', async () => {
     const workspace = tempWorkspace();
     const record = store({ workspace, customWorkspace: false, backend: 'custom' }, { source: 'lark' });
-    WorkerManage.buildConversation(record);
-    expect(WorkerManage.getTaskById(record.id)).toBeDefined();
+    AgentRegistry.build(record);
+    expect(AgentRegistry.find(record.id)).toBeDefined();
 
     const result = await reapConversation(record.id, { reason: 'user-delete' });
 
@@ -87,7 +87,7 @@ describe('reapConversation', () => {
       `channel ${record.id}`,
       `telemetry ${record.id}`,
     ]);
-    expect(WorkerManage.getTaskById(record.id)).toBeUndefined();
+    expect(AgentRegistry.find(record.id)).toBeUndefined();
     expect(getDatabase().getConversation(record.id).data).toBeFalsy();
     expect(fs.existsSync(workspace)).toBe(false);
     await expect.poll(() => loop.heard('conversation.reaped')).toContainEqual({ id: record.id });

@@ -11,12 +11,12 @@ import { turnInputCoordinator } from './input-queue';
 import { disposeConversation } from './message-writer';
 import { getReaperServices } from './reaper-services';
 import { resolveWorkspaceDeletion } from './reaper-workspace';
-import { WorkerManage } from './worker-manage';
+import { AgentRegistry } from './agent-registry';
 import { errorMessage } from '../../common/utils/error-message';
 
 export type ReapStep =
   | 'resolve'
-  | 'kill-worker'
+  | 'kill-agent'
   | 'close-terminals'
   | 'close-browser-tabs'
   | 'cron'
@@ -80,10 +80,10 @@ export async function reapConversation(id: string, options: ReapOptions): Promis
   };
   const services = getReaperServices();
 
-  await run('kill-worker', () => {
+  await run('kill-agent', () => {
     // Inputs held behind a running turn must not start turns in a deleted conversation.
     turnInputCoordinator.discard(id);
-    return WorkerManage.kill(id);
+    return AgentRegistry.kill(id);
   });
   await run('close-terminals', () => services.closeTerminalsByConversation(id));
   await run('close-browser-tabs', () => services.closeBrowserTabsByConversation(id));

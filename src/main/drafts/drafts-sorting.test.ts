@@ -7,7 +7,7 @@ import { appendTimestamp, moveWithTimestampCollision } from './timestamp-move';
 import { shouldSkipAcpWorkspaceTrackingPath, TEMP_WORKSPACE_REGEX } from './tracking-skip';
 import type { TrackedTurnFile } from './tracked-turn-file';
 import { archiveTurnFiles, resolveRootDestination } from './turn-archive';
-import { listRootNames } from '../conversation/turn-files/workspace-snapshot';
+import { listRootNames } from '../agents/acp-agent/turn-files/workspace-snapshot';
 
 let home: TestHome;
 let ws: string;

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { getSystemDir, ProcessChat } from '../config/process-stores';
-import { WorkerManage } from '../conversation/worker-manage';
+import { AgentRegistry } from '../conversation/agent-registry';
 import { conversationRepository } from '../database/conversation-repository';
 import { mainLog, mainWarn } from '../logging/main-log';
 
@@ -27,7 +27,7 @@ export interface SweepResult {
 export function collectLiveWorkspaces(legacy: Iterable<string> = []): Set<string> {
   const { workspaces, unknown } = conversationRepository.workspaceCensus();
   if (unknown > 0) throw new Error(`The workspaces of ${unknown} stored conversation(s) are unknown`);
-  const running = WorkerManage.listTasks().flatMap((task) => (task.workspace ? [task.workspace] : []));
+  const running = AgentRegistry.list().flatMap((task) => (task.workspace ? [task.workspace] : []));
   return new Set([...workspaces, ...running, ...legacy].map((workspace) => path.resolve(workspace)));
 }
 

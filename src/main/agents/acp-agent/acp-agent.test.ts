@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AcpAgent, KILL_TIMEOUT_MS } from './acp-agent';
 import type { AgentConnection } from './agent-connection';
+import { conversationMessages } from '../../conversation/message-writer';
 
 let home: string;
 let savedHome: string | undefined;
@@ -27,7 +28,7 @@ describe('AcpAgent.kill', () => {
     const connection = { conversationId: null, workingDir: home, disconnect: () => new Promise<void>(() => {}) };
     const agent = new AcpAgent(
       { conversation_id: 'kill-1', backend: 'custom', workspace: home },
-      { connection: connection as unknown as AgentConnection },
+      { messages: conversationMessages('kill-1'), connection: connection as unknown as AgentConnection },
     );
     vi.useFakeTimers();
     let done = false;

@@ -4,13 +4,15 @@
 import type { AcpConfigOption, AcpModelInfo, QuestionAnswer, SlashCommand } from '../../../common/types/acp';
 import type { TokenUsage } from '../../../common/types/token-usage';
 import { uuid } from '../../../common/utils/uuid';
-import { BaseAgent, type SendMessagePayload } from '../../conversation/base-agent';
+import { BaseAgent, type AgentStatus, type SendMessagePayload } from '../base-agent';
 import { mainLog, mainWarn } from '../../logging/main-log';
 import { AcpConnection } from '../acp/acp-connection';
-import type { AcpPermissionAnswer } from '../acp/message-layer';
-import type { PermissionOption } from '../acp/message-schema';
-import { AcpApprovalStore } from '../backends/approval-store';
 import type { AgentConnection } from './agent-connection';
+import { AgentSession } from './agent-session';
+import { ModelAndMode } from './model-and-mode';
+import { AnnouncedCommands } from './announced-commands';
+import { ToolCallLedger } from './tool-call-ledger';
+import type { ConversationMessages } from '../conversation-messages';
 import {
   buildAgentExtra,
   getToolKind,
@@ -21,7 +23,6 @@ import {
   type AcpAgentOptions,
 } from './agent-options';
 import * as modelMode from './model-mode';
-import { answerPermission } from './permissions';
 import { answerQuestion } from './questions';
 import {
   isRelayModelRefusal,
@@ -34,23 +35,24 @@ import { resolveLaunchConfig } from './launch-config';
 import { AcpAdapter } from './turn/acp-adapter';
 import { handleDisconnect, handleEndTurn, handleFileOperation } from './turn/end-of-turn';
 import { handleSessionUpdate } from './turn/session-update-handler';
-import { handlePermissionRequest, handleQuestionRequest, USER_DECISION_TIMEOUT_MS } from './turn/user-requests';
+import { handlePermissionRequest, handleQuestionRequest } from './turn/user-requests';
+import { PendingUserRequests } from './pending-user-requests';
 import { CronTextAccumulator } from './turn/cron-text-accumulator';
-import { turnEndedWithVisibleProse } from './turn/response-stream';
-import { TurnFileTracker, type TurnFileRecord } from '../../conversation/turn-files/turn-file-tracker';
+import { TurnFileTracker, type TurnFileRecord } from './turn-files/turn-file-tracker';
 import type { WorkspaceSkillTurnSource } from '../../workspace-skills/workspace-skill-install';
 import { cancelTeamSleepTurn, emitClearIncompleteTools, performStop } from './stop-sequence';
 import {
   emitAssistantText,
   emitResponse,
   flushHeldText,
-  getThinkFilter,
+  flushThinkFilters,
   handleStreamEvent,
 } from './turn/response-stream';
 import { StreamTextBuffer } from './stream-text-buffer';
-import type { StreamingThinkFilter } from './think-filter';
+import { TurnState } from './turn/turn-state';
+import { cronBusyGuard } from './cron-busy-guard';
 import { TCODE_LATE_RECONCILIATION_DEFAULTS } from './token-usage';
-import { sendMessage, type TurnResult } from '../../conversation/turn-pipeline';
+import { sendMessage, type TurnResult } from './turn/turn-pipeline';
 import {
   attemptTcodeLateReconciliation,
   getLatestAssistantTextMsgIdFromDb,
@@ -61,13 +63,11 @@ import { errorMessage } from '../../../common/utils/error-message';
 
 const TAG = '[AcpAgent]';
 export const KILL_TIMEOUT_MS = 3000;
-
-interface Pending<T> {
-  resolve: (value: T) => void;
-  reject: (error: Error) => void;
-}
+const PROCESSING_CLEAR_DELAY_MS = 1500;
 
 export interface AcpAgentDeps {
+  /** Where the agent's messages are stored. */
+  messages: ConversationMessages;
   /** The connection to use instead of a new ACP connection. */
   connection?: AgentConnection;
 }
@@ -80,74 +80,42 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
   readonly extra: AcpAgentExtra;
   readonly connection: AgentConnection;
   readonly adapter: AcpAdapter;
+  readonly messages: ConversationMessages;
 
-  bootstrap: Promise<void> | undefined;
-  currentMode: string;
-  persistedModelId: string | null;
-  userModelOverride: string | null = null;
-  pendingModelSwitchNotice: string | null = null;
-  plannedRestartInProgress = false;
-  lastConnectionStatusValue: string | null = null;
-  statusMessageId: string | null = null;
-  acpAvailableSlashCommands: (SlashCommand & { name: string; description: string; kind: 'template'; source: 'acp' })[] =
-    [];
-  acpAvailableSlashWaiters: ((commands: SlashCommand[]) => void)[] = [];
-  isFirstMessage = true;
-  turnActive = false;
-  userCancelled = false;
-  stopPromise: Promise<void> | null = null;
-  lastUserMessage: string | null = null;
-  contextOverflowRecoveryPending = false;
-  lastTurnProseText = '';
+  readonly session: AgentSession;
+  readonly modelAndMode: ModelAndMode;
+  readonly announcedCommands = new AnnouncedCommands();
+  private stopPromise: Promise<void> | null = null;
+  private userMessage: string | null = null;
 
-  readonly pendingPermissions = new Map<string, Pending<AcpPermissionAnswer>>();
-  readonly permissionRequestMeta = new Map<
-    string,
-    { kind: string; title: string; rawInput: unknown; options: readonly PermissionOption[]; stepId?: string }
-  >();
-  readonly approvalStore = new AcpApprovalStore();
-  readonly pendingQuestions = new Map<string, Pending<{ answers: QuestionAnswer[] }> & { msgId: string }>();
-  readonly toolCallMeta = new Map<string, { toolName: string; rawInput: unknown }>();
-  readonly pendingNavigationTools = new Set<string>();
+  readonly userRequests = new PendingUserRequests();
+  readonly toolCalls = new ToolCallLedger();
 
   readonly streamTextBuffer: StreamTextBuffer;
-  readonly thinkFilters = new Map<string, StreamingThinkFilter>();
-  readonly thoughtFullTextByMsgId = new Map<string, string>();
-  hasReceivedUsageUpdate = false;
-  lastAssistantTextMsgId: string | null = null;
-  pendingTokenUsage: TokenUsage | null = null;
-  turnHadVisibleAssistantContent = false;
-  turnEventSequence = 0;
-  lastVisibleAssistantContentSequence = 0;
-  lastToolCompletionSequence = 0;
+  private currentTurn = TurnState.beforeFirstTurn();
   /** The turn's written files, their forwarding and their archive. */
   readonly turnFiles: TurnFileTracker;
   readonly currentTurnFiles: Map<string, TurnFileRecord>;
   readonly cronAccumulator = new CronTextAccumulator();
-  customSkillsSnapshot = new Set<string>();
-  turnSource?: WorkspaceSkillTurnSource;
-  /** Counts turns, so work that outlives its turn can tell that a later one began. */
-  turnSerial = 0;
   private killed = false;
 
-  /** How long a permission request or question waits for the user. */
-  userDecisionTimeoutMs = USER_DECISION_TIMEOUT_MS;
   lateReconciliation: { attempts: number; intervalMs: number } = { ...TCODE_LATE_RECONCILIATION_DEFAULTS };
 
-  constructor(options: AcpAgentOptions, deps: AcpAgentDeps = {}) {
+  constructor(options: AcpAgentOptions, deps: AcpAgentDeps) {
     super('acp', options);
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the tracker's getters read live agent state
     const agent = this;
     this.options = options;
+    this.messages = deps.messages;
     this.workspace = options.workspace;
-    this.currentMode = options.sessionMode || 'default';
-    this.persistedModelId = options.currentModelId || null;
-    this.yoloMode = this.yoloMode || isYoloMode(this.currentMode);
+    this.modelAndMode = new ModelAndMode(options.currentModelId || null, options.sessionMode || 'default');
+    this.yoloMode = this.yoloMode || isYoloMode(this.modelAndMode.mode);
     this.connection = deps.connection ?? (new AcpConnection() as AgentConnection);
     this.connection.conversationId = options.conversation_id;
+    this.session = new AgentSession(this.connection, () => this.bootstrapAgent());
     this.extra = buildAgentExtra(options);
     this.adapter = new AcpAdapter(options.conversation_id, this.backend);
-    this.streamTextBuffer = new StreamTextBuffer(options.conversation_id);
+    this.streamTextBuffer = new StreamTextBuffer(this.messages);
     this.turnFiles = new TurnFileTracker({
       conversationId: options.conversation_id,
       get workspace() {
@@ -156,12 +124,12 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
       teamId: options.teamId,
       isTeamMember: Boolean(options.teamMcpConfig),
       get userCancelled() {
-        return agent.userCancelled;
+        return agent.turn.userCancelled;
       },
       get lastUserMessage() {
         return agent.lastUserMessage;
       },
-      turnEndedWithVisibleProse: () => turnEndedWithVisibleProse(this),
+      turnEndedWithVisibleProse: () => this.turn.endedWithVisibleProse(),
       emitStreamEvent: (event) => handleStreamEvent(this, event),
       emitText: (text) => emitAssistantText(this, uuid(), text),
     });
@@ -175,7 +143,7 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
   }
 
   get lastConnectionStatus(): string | null {
-    return this.lastConnectionStatusValue;
+    return this.session.lastConnectionStatus;
   }
 
   get isConnected(): boolean {
@@ -191,6 +159,71 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
     return this.connection.hasActiveSession;
   }
 
+  /** The running turn, or the last one until the next starts. */
+  get turn(): TurnState {
+    return this.currentTurn;
+  }
+
+  /** The text of the latest turn that carried one. */
+  get lastUserMessage(): string | null {
+    return this.userMessage;
+  }
+
+  noteUserMessage(text: string): void {
+    this.userMessage = text;
+  }
+
+  get turnActive(): boolean {
+    return this.currentTurn.isActive;
+  }
+
+  get userCancelled(): boolean {
+    return this.currentTurn.userCancelled;
+  }
+
+  /** A new turn replaces the last one; what its think filters still held goes out first. */
+  startTurn(source: WorkspaceSkillTurnSource | undefined, customSkills: ReadonlySet<string>): TurnState {
+    flushThinkFilters(this);
+    cronBusyGuard.setProcessing(this.conversation_id, true);
+    this.setStatus('running');
+    this.setProcessingStartTime(Date.now());
+    this.stopPromise = null;
+    this.currentTurn = new TurnState(this.currentTurn.serial + 1, source, customSkills);
+    this.turnFiles.beginTurn();
+    return this.currentTurn;
+  }
+
+  /** The turn is over: the agent is no longer busy and shows the given status. */
+  endTurn(status: AgentStatus = 'finished'): void {
+    cronBusyGuard.setProcessing(this.conversation_id, false);
+    this.setStatus(status);
+    this.currentTurn.end();
+    this.setProcessingStartTime(undefined);
+  }
+
+  /** The pages see output of the turn: the agent's status says so. */
+  noteOutputShown(): void {
+    this.setStatus('finished');
+  }
+
+  /** The turn ended with an error the pages were shown; no start time is reported any more. */
+  noteTurnFailed(): void {
+    this.setProcessingStartTime(undefined);
+  }
+
+  /**
+   * The finish signal is going out: the agent is no longer busy. The start time stays a moment longer for
+   * readers that ask right after the finish, unless a new turn began meanwhile.
+   */
+  noteFinishSignal(): void {
+    cronBusyGuard.setProcessing(this.conversation_id, false);
+    this.currentTurn.end();
+    const turnStart = this.processingStartTime;
+    setTimeout(() => {
+      if (this.processingStartTime === turnStart && !this.turnActive) this.setProcessingStartTime(undefined);
+    }, PROCESSING_CLEAR_DELAY_MS).unref?.();
+  }
+
   private setupConnectionHandlers(): void {
     this.connection.onSessionUpdate = (params) => handleSessionUpdate(this, params);
     this.connection.onPermissionRequest = (params) => handlePermissionRequest(this, params);
@@ -204,8 +237,15 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
   // ----- life cycle -----
 
   initAgent(): Promise<void> {
-    this.bootstrap ??= this.bootstrapAgent();
-    return this.bootstrap;
+    return this.session.start();
+  }
+
+  /** The session is gone with what waited on it; the next use starts a new one. */
+  forgetSession(): void {
+    this.session.invalidate();
+    this.session.forgetStatusCard();
+    this.userRequests.forgetSession();
+    this.toolCalls.forgetNavigation();
   }
 
   private async bootstrapAgent(): Promise<void> {
@@ -222,12 +262,13 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
       await this.connection.disconnect();
       throw new Error('Agent was killed');
     }
-    if (this.currentMode && this.currentMode !== 'default' && !keepsModeLocally(this.backend)) {
+    const mode = this.modelAndMode.mode;
+    if (mode && mode !== 'default' && !keepsModeLocally(this.backend)) {
       try {
-        await this.connection.setSessionMode(this.currentMode);
-        mainLog(TAG, `Re-applied persisted mode: ${this.currentMode}`);
+        await this.connection.setSessionMode(mode);
+        mainLog(TAG, `Re-applied persisted mode: ${mode}`);
       } catch (error) {
-        mainWarn(TAG, `Failed to re-apply mode ${this.currentMode}`, message(error));
+        mainWarn(TAG, `Failed to re-apply mode ${mode}`, message(error));
       }
     }
     await this.reapplyPersistedModel();
@@ -236,12 +277,12 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
   }
 
   private async reapplyPersistedModel(): Promise<void> {
-    const modelId = this.persistedModelId;
+    const modelId = this.modelAndMode.modelId;
     if (!modelId) return;
     const info = this.getModelInfo();
     if (!info?.availableModels.some((model) => model.id === modelId)) {
       mainWarn(TAG, `Persisted model ${modelId} is not in available models, clearing`);
-      this.persistedModelId = null;
+      this.modelAndMode.forget();
       return;
     }
     if (info.currentModelId !== modelId) {
@@ -257,13 +298,14 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
             data: `Model "${modelId}" is not available on your API relay service. Please add this model to your relay's channel configuration. Falling back to the default model.`,
           });
         }
-        this.persistedModelId = null;
+        this.modelAndMode.forget();
       }
     }
-    if (this.backend === 'tcode' && this.persistedModelId) {
+    const kept = this.modelAndMode.modelId;
+    if (this.backend === 'tcode' && kept) {
       try {
-        await this.connection.setModel(this.persistedModelId);
-        mainLog(TAG, `tcode: forced setModel("${this.persistedModelId}") via ACP RPC`);
+        await this.connection.setModel(kept);
+        mainLog(TAG, `tcode: forced setModel("${kept}") via ACP RPC`);
       } catch (error) {
         mainWarn(TAG, `tcode: forced setModel failed: ${message(error)}`);
       }
@@ -286,30 +328,16 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
     return ensureBackendAuth(this, backend, loginArg);
   }
 
-  async restartAndConnect(): Promise<void> {
-    this.plannedRestartInProgress = true;
-    try {
-      await this.connection.disconnect();
-      this.bootstrap = undefined;
-      this.pendingPermissions.clear();
-      this.permissionRequestMeta.clear();
-      this.approvalStore.clear();
-      this.pendingNavigationTools.clear();
-      this.statusMessageId = null;
-      await this.initAgent();
-    } finally {
-      this.plannedRestartInProgress = false;
-    }
+  restartAndConnect(): Promise<void> {
+    return this.session.restart(() => this.forgetSession());
   }
 
   /** Always resolves, at the latest after 3 s, even when the program does not react. */
   kill(): Promise<void> {
     this.killed = true;
     flushHeldText(this);
-    this.toolCallMeta.clear();
-    const waiters = this.acpAvailableSlashWaiters.splice(0);
-    for (const waiter of waiters) waiter([]);
-    this.acpAvailableSlashCommands = [];
+    this.toolCalls.clear();
+    this.announcedCommands.clear();
     return new Promise<void>((resolve) => {
       const timer = setTimeout(() => {
         mainWarn(TAG, 'kill(): hard timeout reached, resolving anyway');
@@ -323,6 +351,12 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
           resolve();
         });
     });
+  }
+
+  override moveWorkspace(oldPath: string, newPath: string): boolean {
+    if (!super.moveWorkspace(oldPath, newPath)) return false;
+    if (this.extra.workspace === oldPath) this.extra.workspace = newPath;
+    return true;
   }
 
   // ----- turns, stop, confirmations and questions -----
@@ -349,9 +383,13 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
     emitClearIncompleteTools(this);
   }
 
+  /** Passes the user's choice on; answers whether the agent still waited for it. */
   override async confirm(msgId: string, callId: string, data: unknown): Promise<boolean> {
     super.confirm(msgId, callId, data);
-    return answerPermission(this, callId, data);
+    const startup = this.session.pendingStart;
+    if (startup) await startup;
+    const optionId = typeof data === 'object' && data !== null ? (data as { optionId?: unknown }).optionId : data;
+    return this.userRequests.answerPermission(callId, typeof optionId === 'string' ? optionId : '');
   }
 
   withdrawAllConfirmations(): void {
@@ -381,7 +419,7 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
   }
 
   getMode(): { mode: string; initialized: boolean } {
-    return { mode: this.currentMode, initialized: this.connection.isConnected };
+    return { mode: this.modelAndMode.mode, initialized: this.connection.isConnected };
   }
 
   getConfigOptions(): AcpConfigOption[] {
@@ -393,7 +431,7 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
   }
 
   getAcpSlashCommands(): SlashCommand[] {
-    return this.acpAvailableSlashCommands.map((command) => ({ ...command }));
+    return this.announcedCommands.list();
   }
 
   loadAcpSlashCommands(timeoutMs?: number): Promise<SlashCommand[]> {
@@ -430,12 +468,8 @@ export class AcpAgent extends BaseAgent<AcpAgentOptions> {
     return new Promise((resolve) => setTimeout(resolve, ms));
   }
 
-  getOrCreateThinkFilter(msgId: string): StreamingThinkFilter {
-    return getThinkFilter(this, msgId);
-  }
-
   getLastTurnProseText(): string {
-    return this.lastTurnProseText;
+    return this.turn.proseText;
   }
 
   isYoloMode(mode: string): boolean {

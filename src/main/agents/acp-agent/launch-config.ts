@@ -6,7 +6,7 @@ import { ACP_BACKENDS_ALL, isAcpBackend } from '../../../common/types/agent-back
 import { applyPresetRuntime, DEFAULT_CDP_PORT } from '../../assistants/preset-runtime';
 import { assistantManager } from '../../assistants/assistant-manager';
 import { ProcessConfig } from '../../config/process-stores';
-import { findStoredCustomAgent } from '../../conversation/launch-command-check';
+import { findStoredCustomAgent } from './launch-command-check';
 import { mainLog, mainWarn } from '../../logging/main-log';
 import { isRecord } from '../acp/acp-values';
 import type { AcpAgent } from './acp-agent';
@@ -99,14 +99,14 @@ export async function resolveLaunchConfig(agent: AcpAgent): Promise<LaunchConfig
       row?.cliCommand;
     if (row?.acpArgs) args = [...row.acpArgs];
     const legacy = typeof options.yoloMode === 'boolean' ? options.yoloMode : settings?.yoloMode === true;
-    if (legacy && agent.currentMode === 'default' && !options.sessionMode) {
-      agent.currentMode = legacyYoloModeOf(backend);
+    if (legacy && agent.modelAndMode.mode === 'default' && !options.sessionMode) {
+      agent.modelAndMode.setMode(legacyYoloModeOf(backend));
       agent.yoloMode = true;
     } else if (legacy && options.sessionMode && !isYoloMode(options.sessionMode)) {
       void agent.clearLegacyYoloConfig();
     }
   }
-  const yoloMode = backend === 'custom' ? undefined : (options.yoloMode ?? isYoloMode(agent.currentMode));
+  const yoloMode = backend === 'custom' ? undefined : (options.yoloMode ?? isYoloMode(agent.modelAndMode.mode));
 
   const cdpPort = (await getAgentTaskServices().cdpPort()) ?? DEFAULT_CDP_PORT;
   const preset = await applyPresetRuntime({
@@ -120,7 +120,8 @@ export async function resolveLaunchConfig(agent: AcpAgent): Promise<LaunchConfig
   if (preset.contextAppendix && !(options.presetContext ?? '').includes(preset.contextAppendix)) {
     options.presetContext = `${options.presetContext ?? ''}${preset.contextAppendix}`;
   }
-  if (backend === 'tcode' && agent.persistedModelId) env.VEZEDOVIR_CURRENT_MODEL_ID = agent.persistedModelId;
+  const kept = agent.modelAndMode.modelId;
+  if (backend === 'tcode' && kept) env.VEZEDOVIR_CURRENT_MODEL_ID = kept;
   env = { ...env, ...getAgentTaskServices().resolveTunnelEnv(backend) };
 
   if (backend === 'gemini' && agent.workspace && options.presetContext) {

@@ -17,11 +17,12 @@ const message = (error: unknown): string => errorMessage(error);
 export function getModelInfo(agent: AcpAgent): AcpModelInfo | null {
   let info: AcpModelInfo | null;
   if (!agent.connection.isConnected) {
-    info = agent.persistedModelId
+    const kept = agent.modelAndMode.modelId;
+    info = kept
       ? {
           source: 'models',
-          currentModelId: agent.persistedModelId,
-          currentModelLabel: agent.persistedModelId,
+          currentModelId: kept,
+          currentModelLabel: kept,
           canSwitch: false,
           availableModels: [],
         }
@@ -32,7 +33,8 @@ export function getModelInfo(agent: AcpAgent): AcpModelInfo | null {
       agent.connection.getModels() as AcpModelsRecord | null,
     );
   }
-  if (agent.backend === 'tcode') return getAgentTaskServices().mergeTcodeProxyModelInfo(info, agent.persistedModelId);
+  if (agent.backend === 'tcode')
+    return getAgentTaskServices().mergeTcodeProxyModelInfo(info, agent.modelAndMode.modelId);
   return info;
 }
 
@@ -45,9 +47,7 @@ export async function setModelByConfigOption(agent: AcpAgent, modelId: string): 
     if (info.source !== 'configOption' || !info.configOptionId) throw error;
     await agent.connection.setConfigOption(info.configOptionId, modelId);
   }
-  agent.userModelOverride = modelId;
-  agent.pendingModelSwitchNotice = modelId;
-  agent.persistedModelId = modelId;
+  agent.modelAndMode.choose(modelId);
   return getModelInfo(agent);
 }
 
@@ -67,25 +67,24 @@ export async function setModel(agent: AcpAgent, requested: string): Promise<AcpM
   if (!modelId) return getModelInfo(agent);
   if (!(await ensureConnected(agent))) return null;
   if (agent.backend === 'tcode') {
-    agent.persistedModelId = modelId;
-    agent.userModelOverride = modelId;
-    agent.pendingModelSwitchNotice = modelId;
+    agent.modelAndMode.choose(modelId);
     saveModelId(agent.conversation_id, modelId);
     agent.options.currentModelId = modelId;
     agent.extra.customEnv = { ...(agent.extra.customEnv ?? {}), VEZEDOVIR_CURRENT_MODEL_ID: modelId };
   }
   const result = await setModelByConfigOption(agent, modelId);
   if (result) {
-    agent.persistedModelId = result.currentModelId ?? modelId;
-    saveModelId(agent.conversation_id, agent.persistedModelId);
+    const kept = result.currentModelId ?? modelId;
+    agent.modelAndMode.keep(kept);
+    saveModelId(agent.conversation_id, kept);
     if (result.availableModels.length > 0) void cacheModelList(agent, result);
   }
   return result;
 }
 
 function applyMode(agent: AcpAgent, mode: string): void {
-  const previous = agent.currentMode;
-  agent.currentMode = mode;
+  const previous = agent.modelAndMode.mode;
+  agent.modelAndMode.setMode(mode);
   agent.yoloMode = isYoloMode(mode);
   saveSessionMode(agent.conversation_id, mode);
   if (isYoloMode(previous) && !isYoloMode(mode)) void clearLegacyYoloConfig(agent);
@@ -133,27 +132,17 @@ export async function loadAcpSlashCommands(
   agent: AcpAgent,
   timeoutMs = SLASH_COMMANDS_TIMEOUT_MS,
 ): Promise<SlashCommand[]> {
-  if (agent.acpAvailableSlashCommands.length > 0) return agent.getAcpSlashCommands();
-  if (!agent.bootstrap) return [];
+  if (!agent.announcedCommands.isEmpty) return agent.getAcpSlashCommands();
+  const startup = agent.session.pendingStart;
+  if (!startup) return [];
   try {
-    await agent.bootstrap;
+    await startup;
   } catch (error) {
     mainWarn('[AcpAgent]', 'Agent initialization failed while loading ACP slash commands:', message(error));
     return agent.getAcpSlashCommands();
   }
-  if (agent.acpAvailableSlashCommands.length > 0) return agent.getAcpSlashCommands();
-  return new Promise((resolve) => {
-    const waiter = (commands: SlashCommand[]) => {
-      clearTimeout(timer);
-      resolve(commands);
-    };
-    const timer = setTimeout(() => {
-      const index = agent.acpAvailableSlashWaiters.indexOf(waiter);
-      if (index >= 0) agent.acpAvailableSlashWaiters.splice(index, 1);
-      resolve(agent.getAcpSlashCommands());
-    }, timeoutMs);
-    agent.acpAvailableSlashWaiters.push(waiter);
-  });
+  if (!agent.announcedCommands.isEmpty) return agent.getAcpSlashCommands();
+  return agent.announcedCommands.waitForAnnouncement(timeoutMs);
 }
 
 const LIVE_YOLO_MODES: Record<string, string> = { claude: 'bypassPermissions', qwen: 'yolo' };

@@ -5,18 +5,11 @@ import type { AcpAgent } from './acp-agent';
 import { emitQuestionAnswered } from './turn/user-requests';
 
 export async function answerQuestion(agent: AcpAgent, toolCallId: string, answers: QuestionAnswer[]): Promise<void> {
-  const pendingKeys = [...agent.pendingQuestions.keys()];
-  const pending = agent.pendingQuestions.get(toolCallId);
+  const requests = agent.userRequests;
   mainLog(
     '[AcpAgent]',
-    `answerQuestion toolCallId=${toolCallId} pending=${pending !== undefined} pendingKeys=[${pendingKeys.join(',')}] answerCount=${answers.length}`,
+    `answerQuestion toolCallId=${toolCallId} pending=${requests.hasQuestion(toolCallId)} pendingKeys=[${requests.questionIds().join(',')}] answerCount=${answers.length}`,
   );
-  if (!pending) throw new Error(`Question request not found: ${toolCallId}`);
-  agent.pendingQuestions.delete(toolCallId);
-  try {
-    emitQuestionAnswered(agent, pending.msgId, answers);
-  } catch {
-    // the answer still reaches the agent
-  }
-  pending.resolve({ answers });
+  const answered = requests.answerQuestion(toolCallId, answers, (msgId) => emitQuestionAnswered(agent, msgId, answers));
+  if (!answered) throw new Error(`Question request not found: ${toolCallId}`);
 }

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AcpAgent } from './acp-agent';
 import type { AgentConnection } from './agent-connection';
 import { getToolKind } from './agent-options';
+import { conversationMessages } from '../../conversation/message-writer';
 
 let home: string;
 let savedHome: string | undefined;
@@ -43,7 +44,7 @@ describe('createOrResumeSession', () => {
     const calls: unknown[][] = [];
     const agent = new AcpAgent(
       { conversation_id: `c-${backend}`, backend, workspace: '/ws', acpSessionId: 'old' },
-      { connection: recordingConnection(calls) },
+      { messages: conversationMessages(`c-${backend}`), connection: recordingConnection(calls) },
     );
     await agent.createOrResumeSession();
     expect(calls).toEqual([expected]);

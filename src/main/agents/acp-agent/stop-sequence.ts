@@ -6,7 +6,6 @@ import { mainLog, mainWarn } from '../../logging/main-log';
 import type { AcpAgent } from './acp-agent';
 import type { CancelResult } from './agent-connection';
 import { emitQuestionCancelled } from './turn/user-requests';
-import { addMessage } from '../../conversation/message-writer';
 import { emitResponse, flushHeldText, handleSignalEvent } from './turn/response-stream';
 
 export const CANCEL_WAIT_MS = 5000;
@@ -28,7 +27,7 @@ export function emitClearIncompleteTools(agent: AcpAgent): void {
 export function emitUserCancelledMessage(agent: AcpAgent): void {
   const id = messageId();
   emitResponse({ type: 'content', conversation_id: agent.conversation_id, msg_id: id, data: USER_CANCELLED_TEXT });
-  addMessage(agent.conversation_id, {
+  agent.messages.add({
     id,
     msg_id: id,
     type: 'text',
@@ -40,18 +39,9 @@ export function emitUserCancelledMessage(agent: AcpAgent): void {
 }
 
 export async function performStop(agent: AcpAgent): Promise<void> {
-  agent.userCancelled = true;
+  agent.turn.cancel();
   flushHeldText(agent);
-  const permissions = [...agent.pendingPermissions.values()];
-  agent.pendingPermissions.clear();
-  for (const pending of permissions) pending.reject(new Error('Cancelled'));
-  const questions = [...agent.pendingQuestions.values()];
-  agent.pendingQuestions.clear();
-  for (const pending of questions) {
-    emitQuestionCancelled(agent, pending.msgId);
-    pending.reject(new Error('Cancelled'));
-  }
-  agent.permissionRequestMeta.clear();
+  agent.userRequests.refuseAll((msgId) => emitQuestionCancelled(agent, msgId));
   agent.withdrawAllConfirmations();
 
   const result = await cancelTurn(agent);
@@ -61,9 +51,7 @@ export async function performStop(agent: AcpAgent): Promise<void> {
       .disconnect()
       .catch((error: unknown) => mainWarn(TAG, 'Forced disconnect failed', String(error)));
   }
-  agent.status = 'finished';
-  agent.turnActive = false;
-  agent.processingStartTime = undefined;
+  agent.endTurn();
   if (agent.workspace) {
     mainLog(TAG, `[STOP] currentTurnFiles size: ${agent.currentTurnFiles.size}`);
     if (agent.currentTurnFiles.size === 0) mainLog(TAG, '[STOP] No tracked files to cleanup');
@@ -84,9 +72,9 @@ export async function performStop(agent: AcpAgent): Promise<void> {
   emitUserCancelledMessage(agent);
   void handleSignalEvent(agent, { type: 'finish', conversation_id: agent.conversation_id, msg_id: uuid(), data: null });
   if (result !== 'cancelled') {
-    agent.lastConnectionStatusValue = 'disconnected';
-    agent.approvalStore.clear();
-    agent.bootstrap = undefined;
+    agent.session.noteConnectionStatus('disconnected');
+    agent.userRequests.forgetApprovals();
+    agent.session.invalidate();
   }
 }
 

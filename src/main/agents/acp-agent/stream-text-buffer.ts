@@ -1,7 +1,7 @@
 // Write-behind of streamed text records: each is appended to the stored text of its msg_id no later than
 // 120 ms after it was queued, and `flushAll` writes everything out at once before any other record is stored.
 import type { TMessage } from '../../../common/types/message';
-import { addOrUpdateMessage } from '../../conversation/message-writer';
+import type { ConversationMessages } from '../conversation-messages';
 
 export const STREAM_TEXT_FLUSH_MS = 120;
 
@@ -9,7 +9,7 @@ export class StreamTextBuffer {
   private queued: TMessage[] = [];
   private timer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly conversationId: string) {}
+  constructor(private readonly messages: ConversationMessages) {}
 
   queue(record: TMessage, _backend?: string): void {
     this.queued.push(record);
@@ -21,6 +21,6 @@ export class StreamTextBuffer {
     this.timer = undefined;
     const records = this.queued;
     this.queued = [];
-    for (const record of records) addOrUpdateMessage(this.conversationId, record);
+    for (const record of records) this.messages.addOrUpdate(record);
   }
 }

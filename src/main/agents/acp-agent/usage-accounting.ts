@@ -4,7 +4,6 @@ import { readFile } from 'node:fs/promises';
 import { transformMessage } from '../../../common/chat/transform-message';
 import type { TokenUsage } from '../../../common/types/token-usage';
 import { getDatabase } from '../../database';
-import { addOrUpdateMessage } from '../../conversation/message-writer';
 import { mainLog, mainWarn } from '../../logging/main-log';
 import type { AcpPromptUsage } from '../acp/message-layer';
 import type { AcpAgent } from './acp-agent';
@@ -33,21 +32,22 @@ export function patchAssistantTokenUsage(
     data: { content: '', tokenUsage: usage },
   };
   const record = transformMessage(event);
-  if (record) addOrUpdateMessage(agent.conversation_id, record);
+  if (record) agent.messages.addOrUpdate(record);
   emitResponse(event);
 }
 
 export function handlePromptUsage(agent: AcpAgent, usage: AcpPromptUsage): void {
   const normalized = normalizePromptUsageForMessage(usage);
   if (normalized) {
-    if (agent.lastAssistantTextMsgId) {
-      patchAssistantTokenUsage(agent, agent.lastAssistantTextMsgId, normalized, { flush: true });
+    const target = agent.turn.lastAssistantTextMsgId;
+    if (target) {
+      patchAssistantTokenUsage(agent, target, normalized, { flush: true });
     } else {
-      agent.pendingTokenUsage = normalized;
+      agent.turn.holdUsage(normalized);
       mainLog(TAG, `[PENDING-USAGE] Stored pending usage: total=${normalized.totalTokens}`);
     }
   }
-  if (!agent.hasReceivedUsageUpdate) {
+  if (!agent.turn.hasUsageUpdate) {
     handleStreamEvent(agent, {
       type: 'acp_context_usage',
       conversation_id: agent.conversation_id,
@@ -77,12 +77,12 @@ export async function attemptTcodeLateReconciliation(agent: AcpAgent): Promise<v
   const sessionId = agent.extra.acpSessionId;
   if (agent.backend !== 'tcode' || !agent.workspace || !sessionId) return;
   const workspace = agent.workspace;
-  const turn = agent.turnSerial;
-  const target = agent.lastAssistantTextMsgId ?? getLatestAssistantTextMsgIdFromDb(agent);
+  const turn = agent.turn;
+  const target = turn.lastAssistantTextMsgId ?? getLatestAssistantTextMsgIdFromDb(agent);
   const { attempts, intervalMs } = agent.lateReconciliation;
   let file: string | null = null;
   for (let attempt = 1; attempt <= attempts; attempt++) {
-    if (agent.turnSerial !== turn) {
+    if (agent.turn !== turn) {
       mainLog(TAG, `[LATE-RECONCILE] A new turn started; no TCode usage reconciled for ${sessionId}`);
       return;
     }
@@ -92,7 +92,7 @@ export async function attemptTcodeLateReconciliation(agent: AcpAgent): Promise<v
         mainLog(TAG, `[LATE-RECONCILE] TCode session file not found for ${sessionId}, attempt ${attempt}/${attempts}`);
       } else {
         const found = extractLatestTcodeAssistantUsageFromJsonl(await readFile(file, 'utf8'));
-        if (found && agent.turnSerial === turn) {
+        if (found && agent.turn === turn) {
           if (!target) {
             mainLog(
               TAG,

@@ -7,6 +7,12 @@ import type { TurnAgent } from './turn-agent';
 import { errorMessage } from '../../../../common/utils/error-message';
 
 const TAG = '[AcpAgent]';
+
+/** What recovery touches of the agent: its session and connection, and the session id it keeps. */
+type RecoveringAgent = Pick<
+  TurnAgent,
+  'conversation_id' | 'session' | 'connection' | 'extra' | 'options' | 'initAgent'
+>;
 const message = (error: unknown): string => errorMessage(error);
 
 export const CONTEXT_OVERFLOW_REASONS: readonly string[] = Object.freeze([
@@ -45,20 +51,19 @@ export function clearAcpSessionId(conversationId: string): void {
   }
 }
 
-function forgetSessionId(agent: TurnAgent): void {
+function forgetSessionId(agent: RecoveringAgent): void {
   agent.extra.acpSessionId = undefined;
   agent.options.acpSessionId = undefined;
 }
 
 /** One mark per overflow; never rejects. */
 export async function markRuntimeContextPoisoned(
-  agent: TurnAgent,
+  agent: RecoveringAgent,
   userMessage: string,
   reason: string,
   { disconnectNow = true }: { disconnectNow?: boolean } = {},
 ): Promise<void> {
-  if (agent.contextOverflowRecoveryPending) return;
-  agent.contextOverflowRecoveryPending = true;
+  if (!agent.session.noteContextOverflow()) return;
   forgetSessionId(agent);
   try {
     rewriteAcpExtra(agent.conversation_id, (extra) => ({
@@ -76,14 +81,13 @@ export async function markRuntimeContextPoisoned(
       mainWarn(TAG, `Failed to disconnect poisoned ACP session: ${message(error)}`);
     }
   }
-  agent.bootstrap = undefined;
-  agent.isFirstMessage = true;
+  agent.session.renew();
   mainWarn(TAG, `Marked ACP runtime context as poisoned for ${agent.conversation_id}: ${reason}. ${userMessage}`);
 }
 
 /** Rejects when the fresh start-up fails; the pending flag is cleared first, so the next turn starts normally. */
-export async function resetRuntimeSessionAfterContextOverflow(agent: TurnAgent): Promise<void> {
-  agent.contextOverflowRecoveryPending = false;
+export async function resetRuntimeSessionAfterContextOverflow(agent: RecoveringAgent): Promise<void> {
+  agent.session.clearContextOverflow();
   forgetSessionId(agent);
   clearAcpSessionId(agent.conversation_id);
   if (agent.connection.isConnected) {
@@ -93,8 +97,7 @@ export async function resetRuntimeSessionAfterContextOverflow(agent: TurnAgent):
       mainWarn(TAG, `Failed to disconnect before fresh context session: ${message(error)}`);
     }
   }
-  agent.bootstrap = undefined;
-  agent.isFirstMessage = true;
+  agent.session.renew();
   await agent.initAgent();
   try {
     rewriteAcpExtra(agent.conversation_id, (extra) => ({

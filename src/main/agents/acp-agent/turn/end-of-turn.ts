@@ -95,31 +95,22 @@ export function handleFileOperation(agent: TurnAgent, operation: AcpFileOperatio
   emitAssistantText(agent, messageId(), fileNote(operation));
 }
 
-function forgetSession(agent: TurnAgent): void {
-  agent.pendingPermissions.clear();
-  agent.permissionRequestMeta.clear();
-  agent.approvalStore.clear();
-  agent.pendingNavigationTools.clear();
-  agent.statusMessageId = null;
-  agent.bootstrap = undefined;
-}
-
 /** Waiting questions are left alone: they end at their time-out. */
 export function handleDisconnect(agent: TurnAgent, info: { code: number | null; signal: string | null }): void {
-  if (agent.plannedRestartInProgress) {
+  if (agent.session.isRestarting) {
     mainLog(
       TAG,
       `Ignoring planned ${agent.backend} disconnect during restart (code: ${info.code}, signal: ${info.signal})`,
     );
     emitStatusMessage(agent, 'disconnected');
-    forgetSession(agent);
+    agent.forgetSession();
     return;
   }
   if (agent.isKilled) {
     // A deliberate kill (a model change, a reset, a deletion) is no failure to show.
     mainLog(TAG, `${agent.backend} process ended by kill (code: ${info.code}, signal: ${info.signal})`);
     if (agent.turnActive) void finishSignal(agent);
-    forgetSession(agent);
+    agent.forgetSession();
     return;
   }
   emitStatusMessage(agent, 'disconnected');
@@ -127,5 +118,5 @@ export function handleDisconnect(agent: TurnAgent, info: { code: number | null; 
   logAgentError(agent, 'process disconnected unexpectedly', new Error(text), { code: info.code, signal: info.signal });
   emitErrorMessage(agent, text, false);
   void finishSignal(agent);
-  forgetSession(agent);
+  agent.forgetSession();
 }

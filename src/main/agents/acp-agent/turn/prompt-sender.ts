@@ -72,22 +72,19 @@ function withReminders(agent: TurnAgent, text: string): string {
   let prompt = text;
   const live = agent.getModelInfo()?.currentModelId ?? null;
   const notice =
-    agent.pendingModelSwitchNotice ??
-    (agent.backend === 'tcode' && agent.isFirstMessage ? (live ?? agent.persistedModelId) : null);
+    agent.modelAndMode.pendingSwitchNotice ??
+    (agent.backend === 'tcode' && agent.session.isFirstPrompt ? (live ?? agent.modelAndMode.modelId) : null);
   if (notice && hasPromptExtra(agent.backend, 'model-reminder')) {
     prompt = buildAcpModelIdentityReminder(agent.backend, notice) + prompt;
-    agent.pendingModelSwitchNotice = null;
+    agent.modelAndMode.switchAnnounced();
   }
-  prompt = protectUnsupportedAcpSlashPrompt(
-    prompt,
-    agent.acpAvailableSlashCommands.map((command) => command.name),
-  );
+  prompt = protectUnsupportedAcpSlashPrompt(prompt, agent.announcedCommands.names());
   if (shouldInjectLanguageReminder(agent.backend)) prompt = TCODE_COMPLETION_REMINDER + prompt;
   return prompt;
 }
 
 async function reassertModel(agent: TurnAgent): Promise<void> {
-  const wanted = agent.userModelOverride;
+  const wanted = agent.modelAndMode.userModel;
   if (!wanted || wanted === agent.getModelInfo()?.currentModelId) return;
   try {
     await agent.connection.setModel(wanted);
@@ -179,7 +176,7 @@ export async function sendToConnection(
   const perf = isAcpPerfEnabled();
   if (agent.userCancelled) return stoppedBeforeSending();
   if (!agent.connection.isConnected || !agent.connection.hasActiveSession) {
-    agent.bootstrap = undefined;
+    agent.session.invalidate();
     try {
       await agent.initAgent();
       if (perf) mainLog('ACP-PERF', `send: auto-reconnect completed ${Date.now() - startedAt}ms`);
@@ -221,7 +218,7 @@ export async function sendToConnection(
         'ACP-PERF',
         `send: sendPrompt completed ${Date.now() - sentAt}ms (total send: ${Date.now() - startedAt}ms)`,
       );
-    agent.statusMessageId = null;
+    agent.session.forgetStatusCard();
     return { success: true, data: null };
   } catch (error) {
     return reportFailure(agent, error, msgId);

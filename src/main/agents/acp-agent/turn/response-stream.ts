@@ -7,23 +7,20 @@ import type { PreviewOpenEvent } from '../../../../common/ipc-bridge/conversatio
 import type { ConfirmationRecord } from '../../../../common/types/confirmation';
 import type { IResponseMessage, TMessage } from '../../../../common/types/message';
 import { messageId, uuid } from '../../../../common/utils/uuid';
-import { addOrUpdateMessage } from '../../../conversation/message-writer';
-import { emitResponseEvent } from '../../../conversation/response-events';
+import { emitResponseEvent } from './response-events';
 import { mainError, mainLog } from '../../../logging/main-log';
 import { isAcpPerfEnabled } from '../../acp/acp-methods';
 import type { PermissionRequestParams } from '../../acp/message-schema';
 import { updateStoredExtra } from '../conversation-extra-store';
 import { hasVisibleAssistantContent } from '../agent-options';
-import { cronBusyGuard } from '../cron-busy-guard';
-import { StreamingThinkFilter } from '../think-filter';
 import { normalizeToolCallStatus, type AdapterOutput } from './acp-adapter';
 import { extractTextFromMessage } from './cron-text-accumulator';
 import { sendToConnection } from './prompt-sender';
 import type { TurnAgent } from './turn-agent';
+import type { AnnouncedCommand } from '../announced-commands';
 import { getTurnServices } from './turn-services';
 
 const TAG = '[AcpAgent]';
-const PROCESSING_CLEAR_DELAY_MS = 1500;
 const PERF_THRESHOLD_MS = 10;
 const PERMISSION_BUS_TEXT =
   'Permission required. Please open Corvane and confirm the pending request in the conversation panel.';
@@ -40,20 +37,11 @@ function toChannels(agent: TurnAgent, event: IResponseMessage): void {
 }
 
 function markVisible(agent: TurnAgent): void {
-  agent.turnHadVisibleAssistantContent = true;
-  agent.turnEventSequence += 1;
-  agent.lastVisibleAssistantContentSequence = agent.turnEventSequence;
-}
-
-/** Whether the turn's last visible output came after its last finished tool call. */
-export function turnEndedWithVisibleProse(agent: TurnAgent): boolean {
-  return (
-    agent.turnHadVisibleAssistantContent && agent.lastVisibleAssistantContentSequence > agent.lastToolCompletionSequence
-  );
+  agent.turn.noteVisibleContent();
 }
 
 function isStatusDisplayed(agent: TurnAgent, status: unknown): boolean {
-  return agent.isFirstMessage || status === 'error' || status === 'disconnected';
+  return agent.session.isFirstPrompt || status === 'error' || status === 'disconnected';
 }
 
 /** Hands a preview event to the pages' preview panel; answers whether it took the event. */
@@ -76,9 +64,9 @@ function emitRequestTrace(agent: TurnAgent): void {
     data: {
       agentType: 'acp',
       backend: agent.backend,
-      modelId: agent.getModelInfo()?.currentModelId ?? agent.persistedModelId ?? 'unknown',
+      modelId: agent.getModelInfo()?.currentModelId ?? agent.modelAndMode.modelId ?? 'unknown',
       cliPath: agent.extra.cliPath,
-      sessionMode: agent.currentMode,
+      sessionMode: agent.modelAndMode.mode,
       timestamp: Date.now(),
     },
   });
@@ -93,20 +81,20 @@ export function handleStreamEvent(agent: TurnAgent, event: IResponseMessage): vo
   }
   if (event.type === 'agent_status') {
     const status = (event.data as { status?: unknown } | null)?.status;
-    if (status === 'disconnected') agent.bootstrap = undefined;
+    if (status === 'disconnected') agent.session.invalidate();
     if (!isStatusDisplayed(agent, status)) {
       emitResponse(event);
       return;
     }
   }
   if (handlePreviewOpenEvent(event)) return;
-  if (['content', 'agent_status', 'acp_tool_call', 'plan'].includes(event.type)) agent.status = 'finished';
+  if (['content', 'agent_status', 'acp_tool_call', 'plan'].includes(event.type)) agent.noteOutputShown();
   if (event.type === 'start') emitRequestTrace(agent);
   if (event.type === 'acp_context_usage') saveContextUsage(agent.conversation_id, event.data);
 
   let forwarded = event;
   if (forwarded.type === 'content' && typeof forwarded.data === 'string' && forwarded.msg_id) {
-    const split = agent.getOrCreateThinkFilter(forwarded.msg_id).feed(forwarded.data);
+    const split = agent.turn.thinkFilter(forwarded.msg_id).feed(forwarded.data);
     if (split.thinkDelta && split.thinkFull)
       emitThoughtMessage(agent, `${forwarded.msg_id}-think`, split.thinkDelta, split.thinkFull);
     forwarded = { ...forwarded, data: split.content };
@@ -122,7 +110,7 @@ export function handleStreamEvent(agent: TurnAgent, event: IResponseMessage): vo
         if (forwarded.msg_id) agent.cronAccumulator.accumulate(forwarded.msg_id, extractTextFromMessage(record));
       } else {
         flushHeldText(agent);
-        addOrUpdateMessage(agent.conversation_id, record);
+        agent.messages.addOrUpdate(record);
       }
     }
   }
@@ -140,9 +128,7 @@ export function flushHeldText(agent: TurnAgent): void {
 }
 
 export function flushThinkFilters(agent: TurnAgent): void {
-  for (const [msgId, filter] of agent.thinkFilters) {
-    const text = filter.flush();
-    if (!text) continue;
+  agent.turn.releaseThinkFilters((msgId, text) => {
     const event: IResponseMessage = {
       type: 'content',
       msg_id: msgId,
@@ -153,17 +139,7 @@ export function flushThinkFilters(agent: TurnAgent): void {
     if (record) agent.streamTextBuffer.queue(record, agent.backend);
     emitResponse(event);
     toChannels(agent, event);
-  }
-  agent.thinkFilters.clear();
-}
-
-export function getThinkFilter(agent: TurnAgent, msgId: string): StreamingThinkFilter {
-  let filter = agent.thinkFilters.get(msgId);
-  if (!filter) {
-    filter = new StreamingThinkFilter();
-    agent.thinkFilters.set(msgId, filter);
-  }
-  return filter;
+  });
 }
 
 export function extractThoughtSubject(text: string): string {
@@ -187,7 +163,7 @@ export function emitThoughtMessage(agent: TurnAgent, thoughtMsgId: string, delta
     conversation_id: agent.conversation_id,
     data: { subject, description: full },
   });
-  if (stored) addOrUpdateMessage(agent.conversation_id, stored);
+  if (stored) agent.messages.addOrUpdate(stored);
   const event: IResponseMessage = {
     type: 'thought',
     msg_id: thoughtMsgId,
@@ -200,10 +176,8 @@ export function emitThoughtMessage(agent: TurnAgent, thoughtMsgId: string, delta
 
 /** A piece of assistant text: noted as the turn's latest answer (taking a usage that waited for one), then streamed. */
 export function emitAssistantText(agent: TurnAgent, msgId: string, text: string): void {
-  agent.lastAssistantTextMsgId = msgId;
-  const pending = agent.pendingTokenUsage;
+  const pending = agent.turn.noteAssistantText(msgId);
   if (pending) {
-    agent.pendingTokenUsage = null;
     mainLog(TAG, `[PENDING-USAGE] Applying pending usage to msg_id=${msgId}: total=${pending.totalTokens}`);
     agent.patchAssistantTokenUsage(msgId, pending);
   }
@@ -212,8 +186,7 @@ export function emitAssistantText(agent: TurnAgent, msgId: string, text: string)
 
 /** A chunk of a thought: the stored thought grows by it, the pages hear the chunk. */
 export function emitThoughtChunk(agent: TurnAgent, msgId: string, text: string): void {
-  const full = (agent.thoughtFullTextByMsgId.get(msgId) ?? '') + text;
-  agent.thoughtFullTextByMsgId.set(msgId, full);
+  const full = agent.turn.growThought(msgId, text);
   emitThoughtMessage(agent, msgId, text, full);
 }
 
@@ -225,12 +198,11 @@ export function emitAdapterOutput(agent: TurnAgent, output: AdapterOutput): void
 }
 
 export function emitStatusMessage(agent: TurnAgent, status: string): void {
-  agent.lastConnectionStatusValue = status;
-  agent.statusMessageId ??= uuid();
+  agent.session.noteConnectionStatus(status);
   handleStreamEvent(agent, {
     type: 'agent_status',
     conversation_id: agent.conversation_id,
-    msg_id: agent.statusMessageId,
+    msg_id: agent.session.statusCard(),
     data: { backend: agent.backend, status, agentName: agent.options.agentName },
   });
 }
@@ -239,7 +211,7 @@ export function emitStatusMessage(agent: TurnAgent, status: string): void {
 export function emitErrorMessage(agent: TurnAgent, text: string, withFinish = true): void {
   handleStreamEvent(agent, { type: 'error', conversation_id: agent.conversation_id, msg_id: messageId(), data: text });
   if (withFinish) {
-    agent.processingStartTime = undefined;
+    agent.noteTurnFailed();
     emitResponse({ type: 'finish', conversation_id: agent.conversation_id, msg_id: uuid(), data: null });
   }
 }
@@ -348,12 +320,7 @@ async function runCronFeedback(agent: TurnAgent): Promise<void> {
 }
 
 async function handleFinish(agent: TurnAgent): Promise<void> {
-  cronBusyGuard.setProcessing(agent.conversation_id, false);
-  agent.turnActive = false;
-  const turnStart = agent.processingStartTime;
-  setTimeout(() => {
-    if (agent.processingStartTime === turnStart && !agent.turnActive) agent.processingStartTime = undefined;
-  }, PROCESSING_CLEAR_DELAY_MS).unref?.();
+  agent.noteFinishSignal();
   // A stopped turn is not sorted: the stop's own clean-up removes its drafts and leaves the rest alone.
   if (!agent.userCancelled) {
     try {
@@ -397,7 +364,7 @@ export function handleAvailableCommandsUpdate(
   agent: TurnAgent,
   commands: { name: string; description?: string; hint?: string }[],
 ): void {
-  const entries: TurnAgent['acpAvailableSlashCommands'] = [];
+  const entries: AnnouncedCommand[] = [];
   const taken = new Set<string>();
   for (const command of commands) {
     const name = command.name.trim();
@@ -420,7 +387,5 @@ export function handleAvailableCommandsUpdate(
       source: 'acp',
     });
   }
-  agent.acpAvailableSlashCommands = entries;
-  const waiters = agent.acpAvailableSlashWaiters.splice(0);
-  for (const waiter of waiters) waiter(agent.getAcpSlashCommands());
+  agent.announcedCommands.replace(entries);
 }

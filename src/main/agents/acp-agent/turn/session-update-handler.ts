@@ -48,7 +48,7 @@ export function watchNavigation(
   data: { toolName: string; rawInput: unknown; content: unknown },
 ): void {
   if (!NavigationInterceptor.isNavigationTool(data)) return;
-  if (id) agent.pendingNavigationTools.add(id);
+  if (id) agent.toolCalls.watchNavigation(id);
   const url = NavigationInterceptor.extractUrl(data);
   if (url) raisePreview(agent, url);
 }
@@ -62,7 +62,7 @@ function handleToolCall(agent: TurnAgent, update: Update): void {
       .cancelTeamSleepTurn()
       .catch((error: unknown) => mainWarn('[TEAM]', '[TEAM] cancelTeamSleepTurn failed:', error));
   }
-  if (id) agent.toolCallMeta.set(id, { toolName, rawInput: update.rawInput });
+  if (id) agent.toolCalls.announce(id, { toolName, rawInput: update.rawInput });
   watchNavigation(agent, id, { toolName, rawInput: update.rawInput, content: update.content });
   if (agent.backend !== 'tcode') {
     const question = agent.adapter.buildQuestionMessageFromToolCall(update);
@@ -72,9 +72,8 @@ function handleToolCall(agent: TurnAgent, update: Update): void {
 
 /** The file-tracking rules of a finished tool call, read from what the call announced. */
 function trackCompletedTool(agent: TurnAgent, id: string, status: string): void {
-  const meta = agent.toolCallMeta.get(id);
+  const meta = agent.toolCalls.take(id);
   if (!meta) return;
-  agent.toolCallMeta.delete(id);
   const name = meta.toolName.toLowerCase();
   const input = isRecord(meta.rawInput) ? meta.rawInput : {};
   const files = agent.turnFiles;
@@ -99,7 +98,7 @@ function trackCompletedTool(agent: TurnAgent, id: string, status: string): void 
 }
 
 function finishNavigationWatch(agent: TurnAgent, id: string, update: Update): void {
-  if (!agent.pendingNavigationTools.delete(id)) return;
+  if (!agent.toolCalls.endNavigationWatch(id)) return;
   if (update.status !== 'completed' || !Array.isArray(update.content)) return;
   for (const item of update.content) {
     const text = isRecord(item) && isRecord(item.content) ? item.content.text : undefined;
@@ -115,8 +114,7 @@ function handleToolCallUpdate(agent: TurnAgent, update: Update): void {
   const id = trimmed(update.toolCallId);
   const status = textOf(update.status) ?? '';
   if (status === 'completed' || status === 'failed') {
-    agent.turnEventSequence += 1;
-    agent.lastToolCompletionSequence = agent.turnEventSequence;
+    agent.turn.noteToolFinished();
   }
   if (status === 'completed') {
     const shown = agent.adapter.generateUserMessageFromToolCall(update);
@@ -129,7 +127,7 @@ function handleToolCallUpdate(agent: TurnAgent, update: Update): void {
 /** After a stop only a finished shell command is still looked at: the files it made must be tracked. */
 function handleAfterCancel(agent: TurnAgent, update: Update): void {
   if (update.sessionUpdate === 'tool_call_update' && update.status === 'completed' && isRecord(update.rawInput)) {
-    const meta = agent.toolCallMeta.get(trimmed(update.toolCallId));
+    const meta = agent.toolCalls.get(trimmed(update.toolCallId));
     if (meta && meta.toolName.toLowerCase() === 'bash') {
       mainLog(TAG, '[TRACK-BASH-CANCEL] Bash completed after cancel, tracking generated files');
       const recorded = isRecord(meta.rawInput) ? textOf(meta.rawInput.command) : undefined;
@@ -157,7 +155,7 @@ export function handleSessionUpdate(agent: TurnAgent, params: SessionUpdateParam
         handleToolCallUpdate(agent, update);
         break;
       case 'usage_update':
-        agent.hasReceivedUsageUpdate = true;
+        agent.turn.noteUsageUpdate();
         handleStreamEvent(agent, {
           type: 'acp_context_usage',
           conversation_id: agent.conversation_id,
@@ -171,7 +169,7 @@ export function handleSessionUpdate(agent: TurnAgent, params: SessionUpdateParam
     }
     for (const output of agent.adapter.convertSessionUpdate(params)) {
       emitAdapterOutput(agent, output);
-      if (output.kind === 'text') agent.lastTurnProseText += output.text;
+      if (output.kind === 'text') agent.turn.appendProse(output.text);
     }
   } catch (error) {
     emitErrorMessage(agent, `Failed to process session update: ${errorMessage(error)}`);

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { adapter } from '../../../../hollin/bridge';
 import { AcpAgent } from '../acp-agent';
 import { handlePermissionRequest, handleQuestionRequest } from './user-requests';
+import { conversationMessages } from '../../../conversation/message-writer';
 
 const emitted: Array<{ name: string; data: any }> = [];
 let home: string;
@@ -33,15 +34,21 @@ const request = {
 
 describe('requests the user answers', () => {
   it('answers a permission request that arrives after a stop as cancelled at once, without a confirmation', async () => {
-    const agent = new AcpAgent({ conversation_id: 'c-perm', backend: 'custom' });
-    agent.userCancelled = true;
+    const agent = new AcpAgent(
+      { conversation_id: 'c-perm', backend: 'custom' },
+      { messages: conversationMessages('c-perm') },
+    );
+    agent.turn.cancel();
     await expect(handlePermissionRequest(agent, request)).rejects.toThrow('Cancelled');
-    expect(agent.pendingPermissions.size).toBe(0);
+    expect(agent.userRequests.waitingPermissions).toBe(0);
     expect(agent.getConfirmations()).toEqual([]);
   });
 
   it('gives a question without an id one, so that its card can answer it', async () => {
-    const agent = new AcpAgent({ conversation_id: 'c-question', backend: 'custom' });
+    const agent = new AcpAgent(
+      { conversation_id: 'c-question', backend: 'custom' },
+      { messages: conversationMessages('c-question') },
+    );
     const asked = handleQuestionRequest(agent, {
       title: 'Pick',
       questions: [{ id: 'q1', prompt: 'Which?', options: [{ label: 'A', value: 'a' }] }],

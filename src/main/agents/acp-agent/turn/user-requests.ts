@@ -6,43 +6,14 @@ import { mainWarn } from '../../../logging/main-log';
 import { isRecord } from '../../acp/acp-values';
 import type { AcpPermissionAnswer } from '../../acp/message-layer';
 import type { PermissionOption, PermissionRequestParams, QuestionRequestParams } from '../../acp/message-schema';
-import { createAcpApprovalKey } from '../../backends/approval-store';
 import { QUESTION_TOOL_NAME, questionCardMsgId } from './acp-adapter';
 import { emitPermissionRequest, handleStreamEvent } from './response-stream';
 import { watchNavigation } from './session-update-handler';
 import type { TurnAgent } from './turn-agent';
 
-export const USER_DECISION_TIMEOUT_MS = 600_000;
 const SKIPPED = '[skipped]';
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
-const toError = (error: unknown): Error => (error instanceof Error ? error : new Error(String(error)));
-
-interface Waiter<T> {
-  resolve: (value: T) => void;
-  reject: (error: Error) => void;
-}
-
-/** A waiter whose timer is cleared however it ends. */
-function timedWaiter<T>(
-  resolve: (value: T) => void,
-  reject: (error: Error) => void,
-  ms: number,
-  onTimeout: () => void,
-): Waiter<T> {
-  const timer = setTimeout(onTimeout, ms);
-  timer.unref?.();
-  return {
-    resolve: (value) => {
-      clearTimeout(timer);
-      resolve(value);
-    },
-    reject: (error) => {
-      clearTimeout(timer);
-      reject(error);
-    },
-  };
-}
 
 /** The offered option that approves without asking: "always" where the agent offers it, else "once". */
 export function automaticApprovalOption(options: readonly PermissionOption[]): string | undefined {
@@ -65,48 +36,28 @@ export function handlePermissionRequest(
   };
   const requestId = text(toolCall.toolCallId) || uuid();
   const withId: PermissionRequestParams = { ...request, toolCall: { ...request.toolCall, toolCallId: requestId } };
-  if (agent.yoloMode || agent.approvalStore.isApprovedForSession(createAcpApprovalKey(toolCall))) {
+  if (agent.yoloMode || agent.userRequests.isApprovedForSession(toolCall)) {
     const optionId = automaticApprovalOption(request.options);
     // Without an approving option there is nothing to answer automatically: the user decides.
     if (optionId) return Promise.resolve({ optionId });
   }
-  agent.permissionRequestMeta.set(requestId, {
+  const meta = {
     kind: text(toolCall.kind) ?? '',
     title: text(toolCall.title) ?? '',
     rawInput: toolCall.rawInput,
     options: request.options,
-  });
+  };
   watchNavigation(agent, requestId, {
     toolName: text(toolCall.title) ?? '',
     rawInput: toolCall.rawInput,
     content: toolCall.content,
   });
-  const previous = agent.pendingPermissions.get(requestId);
-  if (previous) {
-    agent.pendingPermissions.delete(requestId);
-    previous.reject(new Error('Replaced by new permission request'));
-  }
-  return new Promise<AcpPermissionAnswer>((resolve, reject) => {
-    const entry = timedWaiter(resolve, reject, agent.userDecisionTimeoutMs, () => {
-      if (agent.pendingPermissions.get(requestId) !== entry) return;
-      agent.pendingPermissions.delete(requestId);
-      reject(new Error('Permission request timed out'));
-    });
-    agent.pendingPermissions.set(requestId, entry);
-    try {
-      emitPermissionRequest(agent, withId);
-    } catch (error) {
-      agent.pendingPermissions.delete(requestId);
-      entry.reject(toError(error));
-    }
-  });
+  return agent.userRequests.askPermission(requestId, meta, () => emitPermissionRequest(agent, withId));
 }
 
 export function resolveQuestionRequestId(agent: TurnAgent, toolCallId: string | undefined): string | undefined {
-  if (toolCallId && agent.toolCallMeta.has(toolCallId)) return toolCallId;
-  let asked: string | undefined;
-  for (const [id, meta] of agent.toolCallMeta) if (meta.toolName === QUESTION_TOOL_NAME) asked = id;
-  return asked ?? toolCallId;
+  if (toolCallId && agent.toolCalls.has(toolCallId)) return toolCallId;
+  return agent.toolCalls.latestOf(QUESTION_TOOL_NAME) ?? toolCallId;
 }
 
 function questionCard(agent: TurnAgent, request: Record<string, unknown>, requestId: string): Record<string, unknown> {
@@ -155,30 +106,16 @@ export function handleQuestionRequest(
   // A question that names no call still gets an id, so its card can carry the answer back.
   const requestId =
     resolveQuestionRequestId(agent, text((request as Record<string, unknown>).toolCallId) || undefined) ?? uuid();
-  const previous = agent.pendingQuestions.get(requestId);
-  if (previous) {
-    agent.pendingQuestions.delete(requestId);
-    previous.reject(new Error('Replaced by new question request'));
-  }
   const msgId = questionCardMsgId(requestId);
-  return new Promise((resolve, reject) => {
-    const waiter = timedWaiter<{ answers: QuestionAnswer[] }>(resolve, reject, agent.userDecisionTimeoutMs, () => {
-      if (agent.pendingQuestions.get(requestId) !== entry) return;
-      agent.pendingQuestions.delete(requestId);
+  return agent.userRequests.askQuestion(
+    requestId,
+    msgId,
+    () => emitQuestionCard(agent, msgId, questionCard(agent, request as Record<string, unknown>, requestId)),
+    () => {
       mainWarn('AcpAgent', `Question request timed out: requestId=${requestId}`);
       emitQuestionCancelled(agent, msgId);
-      reject(new Error('Question request timed out'));
-    });
-    const entry = { ...waiter, msgId };
-    try {
-      const card = questionCard(agent, request as Record<string, unknown>, requestId);
-      agent.pendingQuestions.set(requestId, entry);
-      emitQuestionCard(agent, msgId, card);
-    } catch (error) {
-      agent.pendingQuestions.delete(requestId);
-      entry.reject(toError(error));
-    }
-  });
+    },
+  );
 }
 
 export function emitQuestionAnswered(agent: TurnAgent, msgId: string, answers: readonly QuestionAnswer[]): void {

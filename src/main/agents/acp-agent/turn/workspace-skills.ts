@@ -32,7 +32,7 @@ export function getCustomSkillNames(): Set<string> {
 
 /** A conversation that came from a chat platform installs nothing; the turn pipeline names scheduled turns. */
 function turnSourceOf(agent: TurnAgent): WorkspaceSkillTurnSource {
-  if (agent.turnSource) return agent.turnSource;
+  if (agent.turn.source) return agent.turn.source;
   const found = conversationRepository.read(agent.conversation_id);
   if (!found.success) return found.error === 'Conversation not found' ? 'user' : 'channel';
   const source = found.data.source;
@@ -60,7 +60,7 @@ export async function installTrackedWorkspaceSkills(agent: TurnAgent): Promise<v
   try {
     const results = await installWorkspaceSkillsFromTrackedFiles(workspace, agent.turnFiles.currentTurnFiles, {
       getCustomSkillsDir,
-      existingCustomSkillNames: agent.customSkillsSnapshot,
+      existingCustomSkillNames: agent.turn.customSkillsAtStart,
       clearSkillsCache,
       resetAcpSkillManager: () => AcpSkillManager.resetInstance(),
       turnSource: turnSourceOf(agent),

@@ -1,10 +1,10 @@
 // "/browser": opens an address in the conversation's right-panel browser, lists the active tab's recent
 // network responses, evaluates an expression in it or captures it. Nothing of it is stored.
-import { ipcBridge } from '../../../common/ipc-bridge';
-import { mainWarn } from '../../logging/main-log';
+import { ipcBridge } from '../../../../common/ipc-bridge';
+import { mainWarn } from '../../../logging/main-log';
 import { runCommandFrame, type CommandOrigin, type CommandResult, type SlashCommandHost } from './command-host';
 import { getSlashCommandServices, type EvalResult, type NetworkResponseEntry } from './slash-command-services';
-import { errorMessage } from '../../../common/utils/error-message';
+import { errorMessage } from '../../../../common/utils/error-message';
 
 const USAGE = 'Usage: `/browser open <url>`, `/browser status`, `/browser eval <js>`, or `/browser screenshot`.';
 const UNKNOWN =

@@ -1,10 +1,10 @@
 // "/model": shows the agent's current and available models, or switches to the named one and keeps it
 // as the conversation's model. Nothing of it is stored in the conversation.
-import type { AcpModelInfo } from '../../../common/types/acp';
-import { uuid } from '../../../common/utils/uuid';
-import { saveModelId } from '../../agents/acp-agent/conversation-extra-store';
+import type { AcpModelInfo } from '../../../../common/types/acp';
+import { uuid } from '../../../../common/utils/uuid';
+import { saveModelId } from '../conversation-extra-store';
 import { emitDirect, runCommandFrame, type CommandResult, type SlashCommandHost } from './command-host';
-import { errorMessage } from '../../../common/utils/error-message';
+import { errorMessage } from '../../../../common/utils/error-message';
 
 function describeModels(info: AcpModelInfo): string {
   const current = info.availableModels.find((model) => model.id === info.currentModelId);
@@ -44,7 +44,7 @@ export async function handleModelCommand(host: SlashCommandHost, argument?: stri
       const id = next?.currentModelId || argument;
       const label = next?.currentModelLabel || next?.currentModelId || argument;
       if (next?.currentModelId) {
-        host.persistedModelId = next.currentModelId;
+        host.modelAndMode.keep(next.currentModelId);
         saveModelId(host.conversation_id, next.currentModelId);
       }
       reply.say(`Model switched to **${label}** (\`${id}\`).`);

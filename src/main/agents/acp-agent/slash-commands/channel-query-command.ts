@@ -1,8 +1,8 @@
 // A question about the chat channels' state, answered from their configuration and stored like a reply.
-import { mainWarn } from '../../logging/main-log';
+import { mainWarn } from '../../../logging/main-log';
 import { runCommandFrame, type CommandResult, type SlashCommandHost } from './command-host';
 import { getSlashCommandServices, type ChannelQueryCommand } from './slash-command-services';
-import { errorMessage } from '../../../common/utils/error-message';
+import { errorMessage } from '../../../../common/utils/error-message';
 
 export function handleChannelQueryIntent(host: SlashCommandHost, command: ChannelQueryCommand): Promise<CommandResult> {
   return runCommandFrame(host, async (reply) => {

@@ -2,9 +2,9 @@
 // from disk, and the display paths that the completion text and the clean-up's protected set use.
 import { statSync } from 'node:fs';
 import path from 'node:path';
-import type { GeneratedFileEntry } from '../../../common/types/workspace';
-import { DRAFTS_DIR_NAME } from '../../drafts/intent-constants';
-import { resolveTrackedPath, type TrackedTurnFile, type TrackedTurnFiles } from '../../drafts/tracked-turn-file';
+import type { GeneratedFileEntry } from '../../../../common/types/workspace';
+import { DRAFTS_DIR_NAME } from '../../../drafts/intent-constants';
+import { resolveTrackedPath, type TrackedTurnFile, type TrackedTurnFiles } from '../../../drafts/tracked-turn-file';
 import { extractExtension, mimeForExtension } from './deliverable-files';
 
 function insideRelative(root: string, target: string): string | null {

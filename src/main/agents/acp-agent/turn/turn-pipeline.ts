@@ -2,38 +2,31 @@
 // built-in command answered, or the agent connected, the preset rules reloaded, the prompt assembled and
 // sent. A failure the user should see ends the turn with an error tip and a finish. Not re-entrant: callers
 // serialise turns through the turn input queue (or their own loop).
-import { transformMessage } from '../../common/chat/transform-message';
-import type { IResponseMessage } from '../../common/types/message';
-import { uuid } from '../../common/utils/uuid';
-import { cronBusyGuard } from '../agents/acp-agent/cron-busy-guard';
-import { resetRuntimeSessionAfterContextOverflow } from '../agents/acp-agent/turn/context-recovery';
+import { transformMessage } from '../../../../common/chat/transform-message';
+import type { IResponseMessage } from '../../../../common/types/message';
+import { uuid } from '../../../../common/utils/uuid';
+import { resetRuntimeSessionAfterContextOverflow } from './context-recovery';
 import {
   AGENT_KILLED_TEXT,
   applyPromptTimeoutFromConfig,
   TURN_STOPPED_TEXT,
   sendToConnection,
   type SendResult,
-} from '../agents/acp-agent/turn/prompt-sender';
-import {
-  emitErrorMessage,
-  flushHeldText,
-  flushThinkFilters,
-  logAgentError,
-} from '../agents/acp-agent/turn/response-stream';
-import type { TurnAgent } from '../agents/acp-agent/turn/turn-agent';
-import { getTurnServices } from '../agents/acp-agent/turn/turn-services';
-import { getCustomSkillNames } from '../agents/acp-agent/turn/workspace-skills';
-import { conversationRepository } from '../database/conversation-repository';
-import { mainLog, mainWarn } from '../logging/main-log';
-import type { SendMessagePayload } from './base-agent';
-import { addMessage, addOrUpdateMessage, nextTickToLocalFinish } from './message-writer';
+} from './prompt-sender';
+import { emitErrorMessage, flushHeldText, flushThinkFilters, logAgentError } from './response-stream';
+import type { TurnAgent } from './turn-agent';
+import { getTurnServices } from './turn-services';
+import { getCustomSkillNames } from './workspace-skills';
+import { conversationRepository } from '../../../database/conversation-repository';
+import { mainLog, mainWarn } from '../../../logging/main-log';
+import type { SendMessagePayload } from '../../base-agent';
 import { emitResponseEvent } from './response-events';
-import { recognizeBuiltinCommand, runBuiltinCommand } from './slash-commands';
-import { appendZizovFilesMarker } from './turn-files/file-markers';
+import { recognizeBuiltinCommand, runBuiltinCommand } from '../slash-commands';
+import { appendZizovFilesMarker } from '../turn-files/file-markers';
 import { assemblePrompt } from './turn-pipeline-prompt';
 import { reloadPresetContext } from './turn-pipeline-preset';
 import { getTurnPipelineServices } from './turn-pipeline-services';
-import { errorMessage } from '../../common/utils/error-message';
+import { errorMessage } from '../../../../common/utils/error-message';
 
 export type TurnResult = SendResult | { success: false; msg: string };
 
@@ -60,33 +53,12 @@ function emitDirect(event: IResponseMessage): void {
 
 /** The per-turn state, reset at the very start of every call, with the turn's workspace snapshots. */
 function beginTurn(agent: TurnAgent, payload: SendMessagePayload): void {
-  cronBusyGuard.setProcessing(agent.conversation_id, true);
-  agent.status = 'running';
-  agent.processingStartTime = Date.now();
-  agent.turnActive = true;
-  agent.userCancelled = false;
-  agent.stopPromise = null;
-  agent.hasReceivedUsageUpdate = false;
-  agent.lastAssistantTextMsgId = null;
-  agent.lastTurnProseText = '';
-  agent.thoughtFullTextByMsgId.clear();
-  agent.pendingTokenUsage = null;
-  agent.turnHadVisibleAssistantContent = false;
-  agent.turnEventSequence = 0;
-  agent.lastVisibleAssistantContentSequence = 0;
-  agent.lastToolCompletionSequence = 0;
-  agent.turnSerial += 1;
-  agent.turnSource = payload.cronMeta ? 'cron' : undefined;
-  agent.turnFiles.beginTurn();
-  agent.customSkillsSnapshot = getCustomSkillNames();
+  agent.startTurn(payload.cronMeta ? 'cron' : undefined, getCustomSkillNames());
   mainLog(TAG, `[TURN-START] Reset file tracking, snapshot size: ${agent.turnFiles.workspaceFileSnapshot.size}`);
 }
 
 function endTurnState(agent: TurnAgent): void {
-  cronBusyGuard.setProcessing(agent.conversation_id, false);
-  agent.status = 'finished';
-  agent.turnActive = false;
-  agent.processingStartTime = undefined;
+  agent.endTurn();
 }
 
 /** Whether the conversation belongs to a chat channel: its built-in commands may not reach outside the workspace. */
@@ -99,7 +71,7 @@ function isChannelConversation(conversationId: string): boolean {
 }
 
 function startTelemetry(agent: TurnAgent): void {
-  const modelId = agent.getModelInfo()?.currentModelId || agent.persistedModelId || 'unknown';
+  const modelId = agent.getModelInfo()?.currentModelId || agent.modelAndMode.modelId || 'unknown';
   const backend = agent.backend;
   const telemetry = getTurnPipelineServices().telemetry;
   telemetry.startConversationTracking(agent.conversation_id, modelId, backend);
@@ -118,7 +90,7 @@ function storeUserMessage(agent: TurnAgent, payload: SendMessagePayload, msgId: 
   const content: Record<string, unknown> = { content: display };
   if (payload.skills?.length) content.skills = payload.skills;
   if (payload.cronMeta) content.cronMeta = payload.cronMeta;
-  addMessage(agent.conversation_id, {
+  agent.messages.add({
     id: msgId,
     msg_id: msgId,
     type: 'text',
@@ -137,7 +109,7 @@ function storeUserMessage(agent: TurnAgent, payload: SendMessagePayload, msgId: 
 
 async function connect(agent: TurnAgent): Promise<void> {
   const started = Date.now();
-  if (agent.contextOverflowRecoveryPending) {
+  if (agent.session.contextOverflowed) {
     await resetRuntimeSessionAfterContextOverflow(agent);
   } else {
     await agent.initAgent();
@@ -145,7 +117,7 @@ async function connect(agent: TurnAgent): Promise<void> {
   if (ACP_PERF_LOG) mainLog('ACP-PERF', `manager: initAgent completed ${Date.now() - started}ms`);
   if (!agent.connection.isConnected && !agent.userCancelled) {
     mainWarn(TAG, 'Agent not connected after initAgent, re-initializing');
-    agent.bootstrap = undefined;
+    agent.session.invalidate();
     await agent.initAgent();
   }
 }
@@ -180,7 +152,7 @@ async function runTurn(agent: TurnAgent, payload: SendMessagePayload, startedAt:
   applyPromptTimeoutFromConfig(agent);
   startTelemetry(agent);
   if (payload.content) {
-    agent.lastUserMessage = payload.content;
+    agent.noteUserMessage(payload.content);
     mainLog('AcpAgent', `Stored lastUserMessage (${payload.content.length} characters)`);
   }
   if (payload.msg_id && payload.content) storeUserMessage(agent, payload, payload.msg_id);
@@ -231,7 +203,7 @@ async function runTurn(agent: TurnAgent, payload: SendMessagePayload, startedAt:
         `manager: sendMessage completed ${Date.now() - sendStarted}ms (total: ${Date.now() - startedAt}ms)`,
       );
     // A failed first prompt is not wrapped again; a replaced session sets the flag anew.
-    agent.isFirstMessage = false;
+    agent.session.notePromptSent();
   });
   reportSendFailure(agent, result);
   return result;
@@ -256,7 +228,7 @@ function failTurn(agent: TurnAgent, payload: SendMessagePayload, error: unknown)
     data: message,
   };
   const record = transformMessage(errorEvent);
-  if (record) addOrUpdateMessage(agent.conversation_id, record);
+  if (record) agent.messages.addOrUpdate(record);
   emitDirect(errorEvent);
   const bus = getTurnServices().channelEventBus;
   bus.emitAgentMessage(agent.conversation_id, errorEvent);
@@ -269,7 +241,7 @@ function failTurn(agent: TurnAgent, payload: SendMessagePayload, error: unknown)
   emitDirect(finish);
   bus.emitAgentMessage(agent.conversation_id, finish);
   // The caller hears of the failure only after every listener has handled the finish.
-  return new Promise((_resolve, reject) => nextTickToLocalFinish(() => reject(error)));
+  return new Promise((_resolve, reject) => agent.messages.afterNextWrite(() => reject(error)));
 }
 
 /** A turn whose agent was killed on purpose ends without an error tip: the pages only hear that it is over. */

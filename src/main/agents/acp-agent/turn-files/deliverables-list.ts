@@ -1,10 +1,10 @@
 // The deliverables of a conversation or of a team, read back from the deliverables messages that its turns
 // stored: one entry per file, the latest announcement winning, with a path that moved along with the
 // workspace repaired from its workspace-relative form.
-import type { GeneratedFileEntry } from '../../../common/types/workspace';
-import { getDatabase } from '../../database';
-import { conversationRepository } from '../../database/conversation-repository';
-import { reconcileEntryPath } from '../../workspace/housekeeping';
+import type { GeneratedFileEntry } from '../../../../common/types/workspace';
+import { getDatabase } from '../../../database';
+import { conversationRepository } from '../../../database/conversation-repository';
+import { reconcileEntryPath } from '../../../workspace/housekeeping';
 import { parseGeneratedFilesMarker } from './file-markers';
 
 const PAGE_SIZE = 500;

@@ -2,15 +2,15 @@
 // stored conversation when it is missing, forgets and stops it, and stops them all at quit. Nothing of it
 // is kept on disk.
 import type { ConversationRecord } from '../../common/types/conversation';
-import { AcpAgent } from '../agents/acp-agent/acp-agent';
-import type { AcpAgentOptions } from '../agents/acp-agent/agent-options';
 import { ProcessChat, ProcessConfig } from '../config/process-stores';
 import { conversationRepository } from '../database/conversation-repository';
 import { mainError, mainLog } from '../logging/main-log';
 import { neighbours } from '../neighbours';
-import type { BaseAgent } from './base-agent';
+import type { BaseAgent } from '../agents/base-agent';
+import { buildLocalAgent } from '../agents/local-agent-factory';
+import { conversationMessages } from './message-writer';
 
-const TAG = 'WorkerManage';
+const TAG = 'AgentRegistry';
 
 export interface BuildOptions {
   skipCache?: boolean;
@@ -39,12 +39,12 @@ export interface RemoteAgentData {
 
 export type RemoteAgentFactory = (data: RemoteAgentData) => BaseAgent;
 
-interface TaskEntry {
+interface RegisteredAgent {
   id: string;
-  task: BaseAgent;
+  agent: BaseAgent;
 }
 
-const taskList: TaskEntry[] = [];
+const registered: RegisteredAgent[] = [];
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' && value ? value : undefined);
 const withoutTrailingSlashes = (url: string): string => url.replace(/\/+$/, '');
@@ -106,99 +106,85 @@ function buildRemoteAgent(conversation: ConversationRecord, options: BuildOption
   });
 }
 
-function getTaskById(id: string): BaseAgent | undefined {
-  return taskList.find((entry) => entry.id === id)?.task;
+function find(id: string): BaseAgent | undefined {
+  return registered.find((entry) => entry.id === id)?.agent;
 }
 
-function buildConversation(conversation: ConversationRecord, options: BuildOptions = {}): BaseAgent | null {
+/** The registered agent of the conversation, or a new one built from the record (registered unless `skipCache`). */
+function build(conversation: ConversationRecord, options: BuildOptions = {}): BaseAgent | null {
   if (!options.skipCache) {
-    const existing = getTaskById(conversation.id);
+    const existing = find(conversation.id);
     if (existing) return existing;
   }
-  let task: BaseAgent | null;
-  if (conversation.type === 'remote-agent') {
-    task = buildRemoteAgent(conversation, options);
-  } else if (conversation.type === 'acp') {
-    const agentOptions: AcpAgentOptions = {
-      ...conversation.extra,
-      conversation_id: conversation.id,
-      yoloMode: options.yoloMode,
-    };
-    task = new AcpAgent(agentOptions);
-  } else {
-    task = null;
-  }
-  if (task && !options.skipCache) taskList.push({ id: conversation.id, task });
-  return task;
+  const agent =
+    conversation.type === 'remote-agent'
+      ? buildRemoteAgent(conversation, options)
+      : buildLocalAgent(conversation, { messages: conversationMessages(conversation.id), yoloMode: options.yoloMode });
+  if (agent && !options.skipCache) registered.push({ id: conversation.id, agent });
+  return agent;
 }
 
-async function getTaskByIdRollbackBuild(id: string, options: BuildOptions = {}): Promise<BaseAgent | null> {
+/** The registered agent, or one built from the stored conversation; throws when there is no such conversation. */
+async function findOrBuild(id: string, options: BuildOptions = {}): Promise<BaseAgent | null> {
   const { stored, ...flags } = options;
-  mainLog(TAG, `getTaskByIdRollbackBuild: id=${id}, options=${JSON.stringify(flags)}`);
+  mainLog(TAG, `findOrBuild: id=${id}, options=${JSON.stringify(flags)}`);
   if (!options.skipCache) {
-    const existing = getTaskById(id);
+    const existing = find(id);
     if (existing) {
-      mainLog(TAG, `Found existing task in memory for: ${id}`);
+      mainLog(TAG, `Found existing agent in memory for: ${id}`);
       return existing;
     }
   }
   const record = stored === undefined ? conversationRepository.find(id) : (stored ?? undefined);
   if (record) {
     mainLog(TAG, `Building conversation from database: ${id}`);
-    return buildConversation(record, flags);
+    return build(record, flags);
   }
   const history = await ProcessChat.get('chat.history');
   const legacy = (Array.isArray(history) ? history : []).find((conversation) => conversation?.id === id);
   if (legacy) {
     mainLog(TAG, `Building conversation from file storage: ${id}`);
-    return buildConversation(legacy, flags);
+    return build(legacy, flags);
   }
   mainError(TAG, 'Conversation not found in database or file storage:', id);
   throw new Error('Conversation not found');
 }
 
-/** Stops the task without waiting; the next use builds a fresh one from the stored conversation. */
+/** Stops the agent without waiting; the next use builds a fresh one from the stored conversation. */
 function kill(id: string): void {
-  const index = taskList.findIndex((entry) => entry.id === id);
+  const index = registered.findIndex((entry) => entry.id === id);
   if (index < 0) return;
-  const [{ task }] = taskList.splice(index, 1);
+  const [{ agent }] = registered.splice(index, 1);
   void Promise.resolve()
-    .then(() => task.kill())
-    .catch((error: unknown) => mainError(TAG, `Failed to kill task ${id}:`, error));
+    .then(() => agent.kill())
+    .catch((error: unknown) => mainError(TAG, `Failed to kill agent ${id}:`, error));
 }
 
 async function clear(): Promise<void> {
-  const entries = taskList.splice(0);
-  await Promise.allSettled(entries.map(({ task }) => Promise.resolve().then(() => task.kill())));
+  const entries = registered.splice(0);
+  await Promise.allSettled(entries.map(({ agent }) => Promise.resolve().then(() => agent.kill())));
 }
 
-function updateActiveAgentWorkspace(oldPath: string, newPath: string): number {
+/** Agents working in a renamed folder follow it; answers how many did. */
+function followRenamedWorkspace(oldPath: string, newPath: string): number {
   let changed = 0;
-  for (const { id, task } of taskList) {
-    if (task.workspace !== oldPath) continue;
-    task.workspace = newPath;
-    if (task instanceof AcpAgent) {
-      if (task.extra.workspace === oldPath) task.extra.workspace = newPath;
-      if (task.connection.workingDir === oldPath) task.connection.workingDir = newPath;
-    } else {
-      const connection = task.connection as { workingDir?: unknown } | null;
-      if (connection && connection.workingDir === oldPath) connection.workingDir = newPath;
-    }
+  for (const { id, agent } of registered) {
+    if (!agent.moveWorkspace(oldPath, newPath)) continue;
     mainLog(TAG, `Updated workspace path for agent ${id}: ${oldPath} -> ${newPath}`);
     changed += 1;
   }
   return changed;
 }
 
-export const WorkerManage = Object.freeze({
-  getTaskById,
-  buildConversation,
-  getTaskByIdRollbackBuild,
+export const AgentRegistry = Object.freeze({
+  find,
+  build,
+  findOrBuild,
   kill,
   clear,
-  updateActiveAgentWorkspace,
-  /** The registered tasks, in registration order. */
-  listTasks(): BaseAgent[] {
-    return taskList.map((entry) => entry.task);
+  followRenamedWorkspace,
+  /** The registered agents, in registration order. */
+  list(): BaseAgent[] {
+    return registered.map((entry) => entry.agent);
   },
 });

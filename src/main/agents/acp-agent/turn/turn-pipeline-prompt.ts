@@ -3,20 +3,20 @@
 // and the first-message wrapping or the later-turn identity and governance blocks.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { TurnAgent } from '../agents/acp-agent/turn/turn-agent';
-import { hasPromptExtra } from '../agents/backends/acp-backends';
-import { processAtFileReferences, type ImageBlock } from '../agents/prompt-inputs/at-file-references';
-import { parseImageCapability } from '../agents/prompt-inputs/image-capability';
-import { ProcessConfig } from '../config/process-stores';
-import { mainLog, mainWarn } from '../logging/main-log';
-import { prepareFirstMessageWithSkillsIndex } from '../prompt/first-message';
-import { applyLaterTurnBlocks } from '../prompt/turn-prompt';
-import { injectSkillsDirectoryHint, listWorkspaceSkillNames } from '../prompt/workspace-skills-hint';
-import { resolveWorkspaceSkillsDir } from '../workspace-skills/conversation-skill-selection';
-import type { SendMessagePayload } from './base-agent';
-import { ZIZOV_FILES_MARKER } from './turn-files/file-markers';
+import type { TurnAgent } from './turn-agent';
+import { hasPromptExtra } from '../../backends/acp-backends';
+import { processAtFileReferences, type ImageBlock } from '../../prompt-inputs/at-file-references';
+import { parseImageCapability } from '../../prompt-inputs/image-capability';
+import { ProcessConfig } from '../../../config/process-stores';
+import { mainLog, mainWarn } from '../../../logging/main-log';
+import { prepareFirstMessageWithSkillsIndex } from '../../../prompt/first-message';
+import { applyLaterTurnBlocks } from '../../../prompt/turn-prompt';
+import { injectSkillsDirectoryHint, listWorkspaceSkillNames } from '../../../prompt/workspace-skills-hint';
+import { resolveWorkspaceSkillsDir } from '../../../workspace-skills/conversation-skill-selection';
+import type { SendMessagePayload } from '../../base-agent';
+import { ZIZOV_FILES_MARKER } from '../turn-files/file-markers';
 import { getTurnPipelineServices } from './turn-pipeline-services';
-import { errorMessage } from '../../common/utils/error-message';
+import { errorMessage } from '../../../../common/utils/error-message';
 
 export const TEXT_ATTACHMENT_BLOCK_BYTES = 1_048_576;
 export const CONTEXT_RISK_TEXT_EXTENSIONS: ReadonlySet<string> = new Set([
@@ -95,7 +95,7 @@ export function withReferencesAndSkills(
 function visionRefusal(agent: TurnAgent): string | null {
   const services = getTurnPipelineServices();
   const info = agent.getModelInfo();
-  const current = agent.persistedModelId || info?.currentModelId || '';
+  const current = agent.modelAndMode.modelId || info?.currentModelId || '';
   if (services.isModelVisionCapable(current)) return null;
   const label = info?.currentModelLabel || current || 'unknown';
   const capable = (services.getTcodeProxyModelInfoSync()?.availableModels ?? [])
@@ -135,7 +135,7 @@ export async function assemblePrompt(agent: TurnAgent, payload: SendMessagePaylo
     text,
     agent.workspace ?? '',
     payload.files ?? [],
-    agent.persistedModelId,
+    agent.modelAndMode.modelId,
     {
       capability,
       economyMode,
@@ -154,7 +154,7 @@ export async function assemblePrompt(agent: TurnAgent, payload: SendMessagePaylo
     }
   }
 
-  if (agent.isFirstMessage) text = await wrapFirstMessage(agent, text);
+  if (agent.session.isFirstPrompt) text = await wrapFirstMessage(agent, text);
   else if (agent.options.presetAssistantId && agent.options.presetContext) {
     text = applyLaterTurnBlocks(text, agent.options.presetContext);
   }

@@ -3,25 +3,25 @@
 // and at the end of the turn archived and announced.
 import { existsSync, openSync, readSync, closeSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { ipcBridge } from '../../../common/ipc-bridge';
-import type { IResponseMessage } from '../../../common/types/message';
-import type { GeneratedFileEntry } from '../../../common/types/workspace';
-import { uuid } from '../../../common/utils/uuid';
-import { cleanupTrackedDraftsOnCancel } from '../../drafts/cancel-cleanup';
+import { ipcBridge } from '../../../../common/ipc-bridge';
+import type { IResponseMessage } from '../../../../common/types/message';
+import type { GeneratedFileEntry } from '../../../../common/types/workspace';
+import { uuid } from '../../../../common/utils/uuid';
+import { cleanupTrackedDraftsOnCancel } from '../../../drafts/cancel-cleanup';
 import {
   fileIntentClassifier,
   type FileIntentSource,
   type FileOperationIntent,
-} from '../../drafts/file-intent-classifier';
-import { DRAFTS_DIR_NAME } from '../../drafts/intent-constants';
-import { detectBashDraftRestoreCommand, type DraftRestoreDetection } from '../../drafts/restore-detection';
-import { cleanupIntermediateFiles } from '../../drafts/root-cleanup';
-import { archiveTurnFiles } from '../../drafts/turn-archive';
-import { resolveTrackedPath, type TrackedTurnFile } from '../../drafts/tracked-turn-file';
-import { shouldSkipAcpWorkspaceTrackingPath } from '../../drafts/tracking-skip';
-import { isPathInsideOrSame } from '../../drafts/timestamp-move';
-import { assertFileAccessAllowed } from '../../agents/acp/workspace-files';
-import { mainError, mainLog, mainWarn } from '../../logging/main-log';
+} from '../../../drafts/file-intent-classifier';
+import { DRAFTS_DIR_NAME } from '../../../drafts/intent-constants';
+import { detectBashDraftRestoreCommand, type DraftRestoreDetection } from '../../../drafts/restore-detection';
+import { cleanupIntermediateFiles } from '../../../drafts/root-cleanup';
+import { archiveTurnFiles } from '../../../drafts/turn-archive';
+import { resolveTrackedPath, type TrackedTurnFile } from '../../../drafts/tracked-turn-file';
+import { shouldSkipAcpWorkspaceTrackingPath } from '../../../drafts/tracking-skip';
+import { isPathInsideOrSame } from '../../../drafts/timestamp-move';
+import { assertFileAccessAllowed } from '../../acp/workspace-files';
+import { mainError, mainLog, mainWarn } from '../../../logging/main-log';
 import { classifyFileType, isDeliverableExtension, isWebPage } from './deliverable-files';
 import { appendGeneratedFilesMarker } from './file-markers';
 import { buildGeneratedFileEntries, getFinalFileSummaries, getFinalRootPaths } from './generated-file-entries';

@@ -2,11 +2,11 @@
 // router models. The analysis and the saved image lines are stored; usage and failure replies are not.
 import fs from 'node:fs';
 import path from 'node:path';
-import { mainWarn } from '../../logging/main-log';
-import { isPathInside } from '../../utils/path-relations';
+import { mainWarn } from '../../../logging/main-log';
+import { isPathInside } from '../../../utils/path-relations';
 import { runCommandFrame, type CommandOrigin, type CommandResult, type SlashCommandHost } from './command-host';
 import { getSlashCommandServices } from './slash-command-services';
-import { errorMessage } from '../../../common/utils/error-message';
+import { errorMessage } from '../../../../common/utils/error-message';
 
 const USAGE =
   'Usage: `/image <prompt>`, `/image generate <prompt>`, `/image edit <path> <prompt>`, or `/image analyze <path> <prompt>`.';

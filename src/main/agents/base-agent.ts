@@ -4,7 +4,7 @@ import { ipcBridge } from '../../common/ipc-bridge';
 import type { ConfirmationRecord } from '../../common/types/confirmation';
 import type { ConversationType } from '../../common/types/conversation';
 
-export type AgentTaskStatus = 'pending' | 'running' | 'finished' | 'idle';
+export type AgentStatus = 'pending' | 'running' | 'finished' | 'idle';
 
 /** What one turn is asked to do. */
 export interface SendMessagePayload {
@@ -25,12 +25,12 @@ export interface BaseAgentData {
 
 export abstract class BaseAgent<Data extends BaseAgentData = BaseAgentData> {
   readonly type: ConversationType;
-  conversation_id: string;
+  readonly conversation_id: string;
   /** The caller's wish that permission requests be approved without asking. */
   yoloMode: boolean;
-  status: AgentTaskStatus = 'pending';
-  processingStartTime?: number;
-  confirmations: ConfirmationRecord[] = [];
+  private taskStatus: AgentStatus = 'pending';
+  private startedAt: number | undefined;
+  private readonly confirmations: ConfirmationRecord[] = [];
 
   abstract workspace: string | undefined;
   abstract readonly connection: unknown;
@@ -39,6 +39,23 @@ export abstract class BaseAgent<Data extends BaseAgentData = BaseAgentData> {
     this.type = type;
     this.conversation_id = data.conversation_id;
     this.yoloMode = data.yoloMode === true;
+  }
+
+  get status(): AgentStatus {
+    return this.taskStatus;
+  }
+
+  /** When the running turn began; undefined while none runs. */
+  get processingStartTime(): number | undefined {
+    return this.startedAt;
+  }
+
+  protected setStatus(status: AgentStatus): void {
+    this.taskStatus = status;
+  }
+
+  protected setProcessingStartTime(time: number | undefined): void {
+    this.startedAt = time;
   }
 
   addConfirmation(record: ConfirmationRecord): void {
@@ -64,6 +81,15 @@ export abstract class BaseAgent<Data extends BaseAgentData = BaseAgentData> {
     for (const record of withdrawn) {
       ipcBridge.conversation.confirmation.remove.emit({ conversation_id: this.conversation_id, id: record.id });
     }
+  }
+
+  /** Follows a renamed workspace folder; answers whether the agent worked in it. */
+  moveWorkspace(oldPath: string, newPath: string): boolean {
+    if (this.workspace !== oldPath) return false;
+    this.workspace = newPath;
+    const connection = this.connection as { workingDir?: unknown } | null;
+    if (connection && connection.workingDir === oldPath) connection.workingDir = newPath;
+    return true;
   }
 
   abstract sendMessage(payload: SendMessagePayload): Promise<unknown>;

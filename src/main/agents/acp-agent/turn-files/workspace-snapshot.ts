@@ -2,9 +2,9 @@
 // turn's new root deliverables are found. Tool and environment folders are never entered.
 import { lstatSync, readdirSync, statSync, type Dirent } from 'node:fs';
 import path from 'node:path';
-import { DRAFTS_DIR_NAME } from '../../drafts/intent-constants';
-import { shouldSkipAcpWorkspaceTrackingPath } from '../../drafts/tracking-skip';
-import { mainError } from '../../logging/main-log';
+import { DRAFTS_DIR_NAME } from '../../../drafts/intent-constants';
+import { shouldSkipAcpWorkspaceTrackingPath } from '../../../drafts/tracking-skip';
+import { mainError } from '../../../logging/main-log';
 import { isDeliverableExtension } from './deliverable-files';
 
 /** Absolute path to modification time in milliseconds. */

@@ -1,18 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AcpModelInfo } from '../../../common/types/acp';
-import type { IResponseMessage } from '../../../common/types/message';
-import { useLoopbackBridge } from '../../../../test/conversation/loopback-bridge';
-import { useTempHome, type TestHome } from '../../../../test/fixtures/temp-home';
-import { cronBusyGuard } from '../../agents/acp-agent/cron-busy-guard';
-import { closeDatabase, getDatabase } from '../../database';
-import { flushPendingMessages } from '../message-writer';
+import type { AcpModelInfo } from '../../../../common/types/acp';
+import type { IResponseMessage } from '../../../../common/types/message';
+import { useLoopbackBridge } from '../../../../../test/conversation/loopback-bridge';
+import { useTempHome, type TestHome } from '../../../../../test/fixtures/temp-home';
+import { cronBusyGuard } from '../cron-busy-guard';
+import { AcpAgent } from '../acp-agent';
+import { closeDatabase, getDatabase } from '../../../database';
+import { conversationMessages, flushPendingMessages } from '../../../conversation/message-writer';
 import type { SlashCommandHost } from './command-host';
 import { parseImageArgs } from './image-command';
 import { recognizeBuiltinCommand, runBuiltinCommand } from './index';
 import type { BrowserPanelService } from './slash-command-services';
-import { overrideNeighbours } from '../../../../test/helpers/neighbours';
+import { overrideNeighbours } from '../../../../../test/helpers/neighbours';
 
 const loop = useLoopbackBridge();
 let home: TestHome;
@@ -29,18 +30,17 @@ const MODELS: AcpModelInfo = {
   source: 'models',
 };
 
+/** A real agent in the middle of a turn, whose model calls answer from the table above. */
 function makeHost(overrides: Partial<SlashCommandHost> = {}): SlashCommandHost {
   counter += 1;
   const conversationId = `conv${counter}`;
   getDatabase().createConversation({ id: conversationId, name: 'c', type: 'acp', extra: {} });
-  cronBusyGuard.setProcessing(conversationId, true);
-  return {
-    conversation_id: conversationId,
-    workspace: home.home,
-    status: 'running',
-    turnActive: true,
-    processingStartTime: Date.now(),
-    persistedModelId: null,
+  const agent = new AcpAgent(
+    { conversation_id: conversationId, backend: 'custom', workspace: home.home },
+    { messages: conversationMessages(conversationId) },
+  );
+  agent.startTurn(undefined, new Set());
+  return Object.assign(agent, {
     initAgent: vi.fn(async () => {}),
     getModelInfo: () => MODELS,
     setModelByConfigOption: vi.fn(async (id: string) => ({
@@ -49,7 +49,7 @@ function makeHost(overrides: Partial<SlashCommandHost> = {}): SlashCommandHost {
       currentModelLabel: id.toUpperCase(),
     })),
     ...overrides,
-  };
+  });
 }
 
 /** The stream events of one conversation, once its finish arrived. */
@@ -145,7 +145,7 @@ describe('the command frame and /model', () => {
     const host = makeHost();
     await runBuiltinCommand(host, { kind: 'model', argument: 'm-deep' }, { fromChannel: false });
     expect(await replyOf(host.conversation_id)).toEqual(['Model switched to **M-DEEP** (`m-deep`).']);
-    expect(host.persistedModelId).toBe('m-deep');
+    expect(host.modelAndMode.modelId).toBe('m-deep');
     expect(getDatabase().getConversation(host.conversation_id).data?.extra.currentModelId).toBe('m-deep');
     await expect
       .poll(() =>

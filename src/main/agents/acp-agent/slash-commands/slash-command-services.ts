@@ -1,6 +1,6 @@
 // What the built-in commands use of neighbouring services: the image and router models, the browser panel
 // and the chat channels' status. The composition root supplies them.
-import { neighbours } from '../../neighbours';
+import { neighbours } from '../../../neighbours';
 
 export interface ImageModelConfig {
   baseUrl: string;

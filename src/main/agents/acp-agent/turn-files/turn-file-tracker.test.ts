@@ -12,8 +12,8 @@ import {
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { adapter } from '../../../hollin/bridge';
-import type { IResponseMessage } from '../../../common/types/message';
+import { adapter } from '../../../../hollin/bridge';
+import type { IResponseMessage } from '../../../../common/types/message';
 import { parseGeneratedFilesMarker } from './file-markers';
 import { TurnFileTracker, type TurnFilesHost } from './turn-file-tracker';
 

@@ -1,11 +1,11 @@
 // A conversation's agent program must be one the main process itself knows: a stored custom agent, an
 // extension's adapter, a detected tool, the user's per-back-end setting or the back-end table's own
 // command. A page cannot make Corvane start a command line of its choosing.
-import { ACP_BACKENDS_ALL, isAcpBackend } from '../../common/types/agent-backend';
-import type { ConversationExtra } from '../../common/types/conversation';
-import { isRecord } from '../agents/acp/acp-values';
-import { getAgentTaskServices } from '../agents/acp-agent/agent-task-services';
-import { ProcessConfig } from '../config/process-stores';
+import { ACP_BACKENDS_ALL, isAcpBackend } from '../../../common/types/agent-backend';
+import type { ConversationExtra } from '../../../common/types/conversation';
+import { isRecord } from '../acp/acp-values';
+import { getAgentTaskServices } from './agent-task-services';
+import { ProcessConfig } from '../../config/process-stores';
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;

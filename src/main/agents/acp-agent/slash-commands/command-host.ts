@@ -1,20 +1,22 @@
 // The part of a conversation's agent that the built-in commands use, and the frame every command runs in:
 // its own start, the reply as content events under one reply id, its finish, and the agent left idle.
-import { transformMessage } from '../../../common/chat/transform-message';
-import { emitResponseEvent } from '../response-events';
-import type { AcpModelInfo } from '../../../common/types/acp';
-import { uuid } from '../../../common/utils/uuid';
-import { cronBusyGuard } from '../../agents/acp-agent/cron-busy-guard';
-import type { AgentTaskStatus } from '../base-agent';
-import { addOrUpdateMessage } from '../message-writer';
+import { transformMessage } from '../../../../common/chat/transform-message';
+import { emitResponseEvent } from '../turn/response-events';
+import type { AcpModelInfo } from '../../../../common/types/acp';
+import { uuid } from '../../../../common/utils/uuid';
+import type { AgentStatus } from '../../base-agent';
+import type { ConversationMessages } from '../../conversation-messages';
+import type { ModelAndMode } from '../model-and-mode';
 
 export interface SlashCommandHost {
   readonly conversation_id: string;
+  readonly messages: ConversationMessages;
   workspace: string | undefined;
-  status: AgentTaskStatus;
-  turnActive: boolean;
-  processingStartTime?: number;
-  persistedModelId: string | null;
+  readonly status: AgentStatus;
+  readonly turnActive: boolean;
+  readonly modelAndMode: ModelAndMode;
+  /** Ends the command's turn: the agent is no longer busy and shows the given status. */
+  endTurn(status: AgentStatus): void;
   initAgent(): Promise<void>;
   getModelInfo(): AcpModelInfo | null;
   setModelByConfigOption(modelId: string): Promise<AcpModelInfo | null>;
@@ -49,7 +51,7 @@ export async function runCommandFrame(
       const event = { type: 'content', conversation_id: conversationId, msg_id: replyId, data: text };
       if (options.store) {
         const record = transformMessage(event);
-        if (record) addOrUpdateMessage(conversationId, record);
+        if (record) host.messages.addOrUpdate(record);
       }
       emitResponseEvent(event);
     },
@@ -58,10 +60,7 @@ export async function runCommandFrame(
     await body(reply);
   } finally {
     emitDirect('finish', conversationId, replyId, null);
-    host.turnActive = false;
-    host.status = 'idle';
-    host.processingStartTime = undefined;
-    cronBusyGuard.setProcessing(conversationId, false);
+    host.endTurn('idle');
   }
   return { success: true, data: null };
 }

@@ -1,15 +1,15 @@
 // A preset assistant's rules, reloaded before every turn so that edited rules and a renamed assistant take
 // effect at the next message: the identity block when the rules state none, the team governance block kept,
 // the preset runtime's appendix and the Dify prelude.
-import { applyPresetRuntime, DEFAULT_CDP_PORT } from '../assistants/preset-runtime';
-import { assistantManager } from '../assistants/assistant-manager';
-import { readAssistantResource, RULE_FILE_PATTERN } from '../assistants/assistant-resources';
-import { getAgentTaskServices } from '../agents/acp-agent/agent-task-services';
-import type { TurnAgent } from '../agents/acp-agent/turn/turn-agent';
-import { mainLog, mainWarn } from '../logging/main-log';
-import { extractGovernanceBlock } from '../prompt/governance-prompt';
-import { presetRulesLocale } from '../prompt/turn-prompt';
-import { app } from '../../shell/main/app';
+import { applyPresetRuntime, DEFAULT_CDP_PORT } from '../../../assistants/preset-runtime';
+import { assistantManager } from '../../../assistants/assistant-manager';
+import { readAssistantResource, RULE_FILE_PATTERN } from '../../../assistants/assistant-resources';
+import { getAgentTaskServices } from '../agent-task-services';
+import type { TurnAgent } from './turn-agent';
+import { mainLog, mainWarn } from '../../../logging/main-log';
+import { extractGovernanceBlock } from '../../../prompt/governance-prompt';
+import { presetRulesLocale } from '../../../prompt/turn-prompt';
+import { app } from '../../../../shell/main/app';
 import { getTurnPipelineServices } from './turn-pipeline-services';
 
 const TAG = '[AcpAgent]';

@@ -1,8 +1,8 @@
 // What the turn pipeline uses of services outside the turn engine: telemetry, the Dify enhancement and
 // tcode's model list, supplied by the composition root. (The knowledge base and the channels' event bus
 // come through the turn engine's own services.)
-import type { AcpModelInfo } from '../../common/types/acp';
-import { neighbours } from '../neighbours';
+import type { AcpModelInfo } from '../../../../common/types/acp';
+import { neighbours } from '../../../neighbours';
 
 export interface TurnTelemetry {
   startConversationTracking(conversationId: string, modelId: string, provider: string): void;

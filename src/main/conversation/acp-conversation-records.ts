@@ -4,15 +4,15 @@ import { copyFile, mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { ConversationExtra, ConversationRecord } from '../../common/types/conversation';
 import { uuid } from '../../common/utils/uuid';
-import { getAgentTaskServices } from '../agents/acp-agent/agent-task-services';
 import { getSystemDir } from '../config/process-stores';
 import { isEnterpriseMode } from '../config/enterprise-cache';
 import { mainWarn } from '../logging/main-log';
+import { neighbours } from '../neighbours';
 import { isPlainSegment } from '../skills/plain-segment';
 import { skillManager } from '../skills/skill-manager';
 import { errorMessage } from '../../common/utils/error-message';
 
-const TAG = 'WorkerManage';
+const TAG = 'AgentRegistry';
 const EXTRA_ORDER = [
   'workspace',
   'customWorkspace',
@@ -36,7 +36,7 @@ const EXTRA_ORDER = [
 ] as const;
 
 /** Makes the workspace (a temporary folder unless one was asked for) and copies the default files into it. */
-export async function buildWorkspaceWidthFiles(
+export async function prepareWorkspaceWithFiles(
   tempName: string,
   workspace: string | undefined,
   defaultFiles: string[] = [],
@@ -71,17 +71,21 @@ export function getDefaultAcpModelId(backend: string | undefined): string | unde
   return backend === 'tcode' ? 'auto' : undefined;
 }
 
-export async function createAcpAgent({ extra }: { extra: ConversationExtra }): Promise<ConversationRecord> {
+export async function createAcpConversationRecord({
+  extra,
+}: {
+  extra: ConversationExtra;
+}): Promise<ConversationRecord> {
   const backend = typeof extra.backend === 'string' ? extra.backend : 'custom';
   const now = Date.now();
-  const prepared = await buildWorkspaceWidthFiles(
+  const prepared = await prepareWorkspaceWithFiles(
     `${backend}-temp-${now}`,
     extra.workspace,
     extra.defaultFiles,
     extra.customWorkspace,
   );
   const enabledSkills = filterEnabledSkillNames(extra.enabledSkills);
-  if (backend === 'tcode') await getAgentTaskServices().ensureWorkspaceAgentsMdRules(prepared.workspace);
+  if (backend === 'tcode') await neighbours().tcode.ensureWorkspaceAgentsMdRules(prepared.workspace);
   const requestedModel =
     typeof extra.currentModelId === 'string' && extra.currentModelId ? extra.currentModelId : undefined;
   const currentModelId = requestedModel ?? (extra.isTeamMember ? undefined : getDefaultAcpModelId(backend));

@@ -1,5 +1,5 @@
 // The product's own slash commands, listed in the send box's menu ahead of the agent's commands.
-import type { SlashCommand } from '../../../common/types/acp';
+import type { SlashCommand } from '../../../../common/types/acp';
 
 const COMMANDS: readonly SlashCommand[] = Object.freeze([
   {

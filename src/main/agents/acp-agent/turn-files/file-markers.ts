@@ -1,6 +1,6 @@
 // The two markers that carry file lists inside message text: the attachments after a user message, and
 // the deliverables payload of a turn (format version 1).
-import type { GeneratedFileEntry } from '../../../common/types/workspace';
+import type { GeneratedFileEntry } from '../../../../common/types/workspace';
 
 export const ZIZOV_FILES_MARKER = '[[ZIZOV_FILES]]';
 export const ZIZOV_GENERATED_FILES_MARKER = '[[ZIZOV_GENERATED_FILES]]';

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAcpAgent, filterRemoteAvailableSkills } from './worker-manage-records';
+import { createAcpConversationRecord, filterRemoteAvailableSkills } from './acp-conversation-records';
 
 let home: string;
 let savedHome: string | undefined;
@@ -16,14 +16,14 @@ afterAll(() => {
   rmSync(home, { recursive: true, force: true });
 });
 
-describe('createAcpAgent', () => {
+describe('createAcpConversationRecord', () => {
   it.each([
     ['a tcode conversation gets "auto"', { backend: 'tcode' }, 'auto'],
     ['a tcode team member gets no model', { backend: 'tcode', isTeamMember: true }, undefined],
     ['a requested model wins', { backend: 'tcode', currentModelId: 'm1' }, 'm1'],
     ['another back-end gets no default', { backend: 'claude' }, undefined],
   ])('%s', async (_name, extra, model) => {
-    const record = await createAcpAgent({ extra });
+    const record = await createAcpConversationRecord({ extra });
     expect(record.extra.currentModelId).toBe(model);
     expect(record.id).toMatch(/^[0-9a-f]{8}$/);
     expect(record.name).toBe(record.extra.workspace);
@@ -32,7 +32,9 @@ describe('createAcpAgent', () => {
   });
 
   it('keeps only plain, distinct skill names', async () => {
-    const record = await createAcpAgent({ extra: { backend: 'claude', enabledSkills: [' pdf ', 'pdf', '../x', ''] } });
+    const record = await createAcpConversationRecord({
+      extra: { backend: 'claude', enabledSkills: [' pdf ', 'pdf', '../x', ''] },
+    });
     expect(record.extra.enabledSkills).toEqual(['pdf']);
   });
 });
