@@ -15,8 +15,12 @@ import { initShellBridge } from './shell-bridge';
 import { initImageBridge } from './image-bridge';
 import { initUpdateBridge } from '../update/update-bridge';
 import { initFsBridge } from './fs-bridge';
+import type { LocalTools } from '../tools/local-tools';
+import { initTerminalBridge } from './terminal-bridge';
+import { initFileWatchBridge } from './file-watch-bridge';
+import { initStarOfficeBridge } from './star-office-bridge';
 
-export async function initAllBridges(): Promise<void> {
+export async function initAllBridges(localTools: LocalTools): Promise<void> {
   initSystemConfigBridge();
   initCdpBridge();
   initWindowControlsBridge();
@@ -29,6 +33,9 @@ export async function initAllBridges(): Promise<void> {
   initShellBridge();
   initImageBridge();
   initFsBridge();
+  initTerminalBridge(localTools.terminals);
+  initFileWatchBridge(localTools.watches);
+  initStarOfficeBridge();
   initUpdateBridge();
   initModeBridge();
   initUnbuiltServicesBridge();
