@@ -61,8 +61,7 @@ function newSessionId(): string {
   return `terminal_${Date.now()}_${Math.random().toString(16).slice(2)}`;
 }
 
-const delay = (ms: number): Promise<void> =>
-  new Promise((resolve) => setTimeout(resolve, ms).unref());
+const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms).unref());
 
 export class TerminalSessions {
   private readonly sessions = new Map<string, Session>();
@@ -253,7 +252,8 @@ export class TerminalSessions {
     try {
       const busy = parentsIn(await readProcessTable());
       const conversations = new Set(this.lastActiveCount.keys());
-      for (const session of this.sessions.values()) if (session.conversationId) conversations.add(session.conversationId);
+      for (const session of this.sessions.values())
+        if (session.conversationId) conversations.add(session.conversationId);
       for (const conversationId of conversations) {
         const count = this.countOf(conversationId, busy);
         if (count === (this.lastActiveCount.get(conversationId) ?? 0)) continue;
