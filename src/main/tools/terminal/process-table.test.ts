@@ -4,7 +4,13 @@ import { descendantsOf, parseProcessTable, readProcessTable } from './process-ta
 
 describe('the process table', () => {
   it.each([
-    ['  1     0\n 42     1\n', [{ pid: 1, ppid: 0 }, { pid: 42, ppid: 1 }]],
+    [
+      '  1     0\n 42     1\n',
+      [
+        { pid: 1, ppid: 0 },
+        { pid: 42, ppid: 1 },
+      ],
+    ],
     ['PID PPID\n7 1\n', [{ pid: 7, ppid: 1 }]],
     ['7 1 extra\n8\n\n9 x\n', []],
   ])('keeps the lines of exactly two numbers: %j', (text, links) => {

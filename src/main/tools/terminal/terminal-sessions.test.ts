@@ -119,6 +119,13 @@ describe('terminals', () => {
     await until(() => terminals.size === 0);
   }, 15_000);
 
+  it('starts in the home folder while the work folder does not exist', async () => {
+    const { terminals, heard } = terminalService({ defaultCwd: () => path.join(folder, 'not-yet') });
+    const id = started(terminals.create({ shell: '/bin/sh' }));
+    terminals.write(id, 'echo "at:$PWD:"\r');
+    await until(() => (heard.output.get(id) ?? '').includes(`at:${os.homedir()}:`));
+  });
+
   it('closing a conversation without terminals kills nothing and sends only the count', async () => {
     const { terminals, heard } = terminalService();
     expect(await terminals.closeTerminalsByConversation('none')).toEqual({ killed: 0 });

@@ -26,7 +26,7 @@ export interface TerminalEvents {
 export interface TerminalServiceOptions {
   events: TerminalEvents;
   processes: ProcessRegistry;
-  /** Where a terminal starts when the page names no folder. */
+  /** Where a terminal starts when the page names no folder (the home folder while it does not exist). */
   defaultCwd: () => string;
   limit?: number;
   graceMs?: number;
@@ -86,8 +86,9 @@ export class TerminalSessions {
     if (this.sessions.size >= this.limit) {
       return { success: false, msg: `Global PTY limit reached (${this.limit}). Close some terminals and try again.` };
     }
-    const cwd = request.cwd || this.options.defaultCwd() || os.homedir();
-    if (!isDirectory(cwd)) return { success: false, msg: `Not a directory: ${cwd}` };
+    if (request.cwd && !isDirectory(request.cwd)) return { success: false, msg: `Not a directory: ${request.cwd}` };
+    const workDir = this.options.defaultCwd();
+    const cwd = request.cwd || (isDirectory(workDir) ? workDir : os.homedir());
     const sessionId = newSessionId();
     const pty = spawnPty(request.shell || defaultShell(), [], {
       name: 'xterm-256color',
