@@ -102,7 +102,7 @@ describe('terminals', () => {
   });
 
   it('closes a conversation: a shell that ignores SIGTERM and its child are killed after the grace period', async () => {
-    const { terminals, heard } = terminalService({ graceMs: 500 });
+    const { terminals, heard } = terminalService({ graceMs: 1500 });
     const id = started(terminals.create({ shell: stubbornShell, conversationId: 'c2' }));
     const other = started(terminals.create({ shell: '/bin/sh', conversationId: 'c3' }));
     await until(() => (heard.output.get(id) ?? '').includes('ready'));

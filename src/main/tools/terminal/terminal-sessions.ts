@@ -12,7 +12,7 @@ import { descendantsOf, parentsIn, readProcessTable, signalAll } from './process
 const TAG = 'terminalBridge';
 
 export const GLOBAL_PTY_HARD_LIMIT = 64;
-export const SIGTERM_GRACE_MS = 3000;
+export const SIGTERM_GRACE_MS = 2000;
 const COUNT_INTERVAL_MS = 2000;
 /** How long a forced stop waits for the shell's exit report. */
 const KILL_WAIT_MS = 2000;

@@ -28,7 +28,10 @@ export class FileWatches {
       throw error;
     }
     const watcher = watch(path.resolve(filePath), { ignoreInitial: true, persistent: true });
+    // A second start of the same path may have finished while this one looked at the file.
+    const previous = this.watchers.get(filePath);
     this.watchers.set(filePath, watcher);
+    void previous?.close().catch(() => undefined);
     watcher.on('all', (event) => {
       if (event === 'change') this.onChange({ filePath, eventType: 'change' });
       else if (event === 'add' || event === 'unlink') this.onChange({ filePath, eventType: 'rename' });
