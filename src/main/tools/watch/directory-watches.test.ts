@@ -1,8 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DirectoryWatches, type DirChangedEvent } from './directory-watches';
+import { DirectoryWatches, MAX_WATCHERS_PER_ENTRY, type DirChangedEvent } from './directory-watches';
 
 let root: string;
 beforeAll(() => {
@@ -28,9 +28,9 @@ function freshFolder(): string {
   return folder;
 }
 
-function watching(limits?: { debounceMs: number; maxWatchers: number }) {
+function watching() {
   const heard: DirChangedEvent[] = [];
-  const watches = new DirectoryWatches((event) => heard.push(event), limits);
+  const watches = new DirectoryWatches((event) => heard.push(event));
   services.push(watches);
   return { watches, heard };
 }
@@ -39,6 +39,19 @@ async function started(watches: DirectoryWatches, folder: string, recursive = tr
   const answer = await watches.start(folder, recursive);
   if (!answer.success) throw new Error(answer.msg);
   return answer.data.watchId;
+}
+
+/** The inotify watches this process holds, from the kernel's own account. */
+function inotifyWatches(): number {
+  let count = 0;
+  for (const fd of readdirSync('/proc/self/fdinfo')) {
+    try {
+      count += (readFileSync(`/proc/self/fdinfo/${fd}`, 'utf8').match(/^inotify wd:/gm) ?? []).length;
+    } catch {
+      // closed meanwhile
+    }
+  }
+  return count;
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -125,11 +138,13 @@ describe('directory watches', () => {
 
   it('attaches no more than the cap of folder watchers, with one warning', async () => {
     const folder = freshFolder();
-    for (let index = 0; index < 30; index += 1) mkdirSync(path.join(folder, `d${index}`, 'inner'), { recursive: true });
-    const { watches } = watching({ debounceMs: 120, maxWatchers: 25 });
+    for (let index = 0; index < 1100; index += 1)
+      mkdirSync(path.join(folder, `d${index}`, 'inner'), { recursive: true });
+    const { watches } = watching();
     const watchId = await started(watches, folder);
-    expect(watches.watcherCount(watchId)).toBe(25);
+    expect(watches.watcherCount(watchId)).toBe(MAX_WATCHERS_PER_ENTRY);
+    if (process.platform === 'linux') expect(inotifyWatches()).toBeLessThanOrEqual(MAX_WATCHERS_PER_ENTRY + 10);
     const capWarnings = vi.mocked(console.warn).mock.calls.filter(([line]) => String(line).includes('sub-watcher cap'));
     expect(capWarnings).toHaveLength(1);
-  });
+  }, 30_000);
 });

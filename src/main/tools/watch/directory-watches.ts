@@ -56,13 +56,7 @@ function isRefusedFolder(folder: string): boolean {
 export class DirectoryWatches {
   private readonly watches = new Map<string, DirectoryWatch>();
 
-  constructor(
-    private readonly onChange: (event: DirChangedEvent) => void,
-    private readonly limits: { debounceMs: number; maxWatchers: number } = {
-      debounceMs: DEBOUNCE_MS,
-      maxWatchers: MAX_WATCHERS_PER_ENTRY,
-    },
-  ) {}
+  constructor(private readonly onChange: (event: DirChangedEvent) => void) {}
 
   async start(dirPath: string, recursive = true): Promise<WatchAnswer<{ watchId: string }>> {
     const folder = dirPath.trim() === '' ? '' : path.resolve(dirPath);
@@ -119,12 +113,12 @@ export class DirectoryWatches {
     const admits = (candidate: string, stats?: Stats): boolean => {
       if (isIgnoredPath(candidate)) return false;
       if (!stats?.isDirectory() || entry.watchedDirs.has(candidate)) return true;
-      if (entry.watchedDirs.size >= this.limits.maxWatchers) {
+      if (entry.watchedDirs.size >= MAX_WATCHERS_PER_ENTRY) {
         if (!capWarned) {
           capWarned = true;
           mainWarn(
             TAG,
-            `Directory watch hit the ${this.limits.maxWatchers} sub-watcher cap at ${entry.dirPath}; further subdirectories will be ignored.`,
+            `Directory watch hit the ${MAX_WATCHERS_PER_ENTRY} sub-watcher cap at ${entry.dirPath}; further subdirectories will be ignored.`,
           );
         }
         return false;
@@ -164,7 +158,7 @@ export class DirectoryWatches {
   private schedule(entry: DirectoryWatch, eventType: WatchEventType, changedPath: string): void {
     entry.pendingEvents.push({ eventType, changedPath });
     if (entry.emitTimer) return;
-    entry.emitTimer = setTimeout(() => this.flush(entry), this.limits.debounceMs);
+    entry.emitTimer = setTimeout(() => this.flush(entry), DEBOUNCE_MS);
   }
 
   private flush(entry: DirectoryWatch): void {
