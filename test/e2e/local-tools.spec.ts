@@ -1,7 +1,7 @@
 /// <reference lib="dom" />
 // The local tools of the real main process, driven from a page: a terminal opened on the bridge runs a real
-// shell and prints to the page, one opened by the window's own request ends when the window reloads, a
-// folder watch reports quick writes once, and quit kills a shell that ignores the polite stop.
+// shell and prints to the page, a folder watch reports quick writes once, the terminals a window opened (on
+// the bridge or by its own request) end when it reloads, and quit kills a shell that ignores the polite stop.
 import { expect, test } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -49,6 +49,7 @@ test('terminals, folder watches and quit of the real main process', async ({ pag
   scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-e2e-tools-'));
   const bridgeShell = stubbornShell('bridge-shell.sh');
   const windowShell = stubbornShell('window-shell.sh');
+  const lastShell = stubbornShell('last-shell.sh');
   const watched = path.join(scratch, 'watched');
   fs.mkdirSync(watched);
 
@@ -92,10 +93,13 @@ test('terminals, folder watches and quit of the real main process', async ({ pag
   await expect.poll(() => processesNaming(windowShell).length, { timeout: 15_000 }).toBe(1);
   await page.reload();
   await expect.poll(() => processesNaming(windowShell).length, { timeout: 15_000 }).toBe(0);
-  expect(processesNaming(bridgeShell)).toHaveLength(1);
+  await expect.poll(() => processesNaming(bridgeShell).length, { timeout: 15_000 }).toBe(0);
 
+  await recordBridgeEvents(page, []);
+  expect(await invokeProvider(page, 'terminal.create', { shell: lastShell })).toMatchObject({ success: true });
+  await expect.poll(() => processesNaming(lastShell).length, { timeout: 15_000 }).toBe(1);
   process.kill(main.child.pid!, 'SIGTERM');
   expect(await main.waitForExit(20_000)).toBe(0);
-  expect(processesNaming(bridgeShell)).toEqual([]);
+  expect(processesNaming(lastShell)).toEqual([]);
   expect(main.output()).toMatch(/Stopping \d+ child processes: .*terminal/);
 });

@@ -1,11 +1,12 @@
 // Serves the "terminal" namespace on the bridge, and the same calls as the direct requests of a window's
-// `desktopApi`. A terminal opened by a direct request belongs to that window: when the window reloads or
-// closes, its terminals end.
+// `desktopApi`. A terminal belongs to the window whose page opened it: when the window reloads or closes,
+// its terminals end.
 import { ipcBridge } from '../../common/ipc-bridge/index';
 import { checkRequest, type CheckedProvider } from '../../common/ipc-bridge/checked-provider';
-import { ipcMain, type IpcMainInvokeEvent, type WebContents } from '../../shell/main/index';
+import { ipcMain, WebContents, type IpcMainInvokeEvent } from '../../shell/main/index';
 import { mainError } from '../logging/main-log';
 import type { TerminalSessions } from '../tools/terminal/terminal-sessions';
+import { callingWebContents } from './calling-window';
 import { guardHandler, serve } from './guard-handler';
 
 const TAG = 'terminalBridge';
@@ -20,7 +21,6 @@ export const terminalEvents = {
 
 export function initTerminalBridge(terminals: TerminalSessions): void {
   const { terminal } = ipcBridge;
-  serve(TAG, terminal.create, (request) => terminals.create(request));
   serve(TAG, terminal.write, ({ sessionId, data }) => {
     terminals.write(sessionId, data);
     return { success: true };
@@ -39,6 +39,7 @@ export function initTerminalBridge(terminals: TerminalSessions): void {
   }));
 
   const ownedWindows = new Set<WebContents>();
+  // A page's request carries its window; the main process's own calls (and other hosts' pages) own none.
   const ownTerminalsOf = (sender: WebContents): number => {
     if (!ownedWindows.has(sender)) {
       ownedWindows.add(sender);
@@ -53,6 +54,10 @@ export function initTerminalBridge(terminals: TerminalSessions): void {
     }
     return sender.id;
   };
+  serve(TAG, terminal.create, (request) => {
+    const caller = callingWebContents();
+    return terminals.create({ ...request, owner: caller instanceof WebContents ? ownTerminalsOf(caller) : undefined });
+  });
   serveDirect(terminal.create, (request, event) =>
     terminals.create({ ...request, owner: ownTerminalsOf(event.sender) }),
   );
