@@ -140,7 +140,7 @@ describe('window transport', () => {
     await expect(first.page.invoke('who', {})).resolves.toBe('first');
     await expect(second.page.invoke('who', {})).resolves.toBe('second');
     await expect(held).resolves.toBe('second');
-    await expect(main.buildProvider('who').invoke({})).resolves.toBe('none');
+    await expect(main.buildProvider<string, object>('who').invoke({})).resolves.toBe('none');
   });
 
   it('delivers main events to every window in order and to the main process listeners', async () => {
