@@ -16,7 +16,7 @@ export const terminalRequests = Object.freeze({
     .object({ cwd: z.string().optional(), shell: z.string().optional(), conversationId: z.string().optional() })
     .optional(),
   write: terminalSession.extend({ data: z.string() }),
-  resize: terminalSession.extend({ cols: z.number().int().positive(), rows: z.number().int().positive() }),
+  resize: terminalSession.extend({ cols: z.number(), rows: z.number() }),
   dispose: terminalSession,
   closeByConversation: z.object({ conversationId: z.string() }),
 });

@@ -132,7 +132,7 @@ describe('terminals', () => {
     expect(heard.counts).toEqual([{ conversationId: 'none', count: 0 }]);
   });
 
-  it("ends a window's terminals and leaves the others; unknown sessions are ignored", async () => {
+  it("ends a window's terminals and leaves the others; resizes reach the shell, and unknown sessions are ignored", async () => {
     const { terminals, heard } = terminalService({ graceMs: 300 });
     const mine = [1, 2].map(() => started(terminals.create({ shell: stubbornShell, owner: 7 })));
     const theirs = started(terminals.create({ shell: '/bin/sh', owner: 8 }));
@@ -145,6 +145,10 @@ describe('terminals', () => {
     terminals.write('terminal_0_0', 'ls\r');
     terminals.resize('terminal_0_0', 80, 24);
     terminals.dispose('terminal_0_0');
+    terminals.resize(theirs, 0, 0);
+    terminals.resize(theirs, 100.7, 40);
+    terminals.write(theirs, 'stty size\r');
+    await until(() => (heard.output.get(theirs) ?? '').includes('40 100'));
     terminals.dispose(theirs);
     expect(terminals.size).toBe(0);
   }, 15_000);

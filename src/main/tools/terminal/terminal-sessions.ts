@@ -137,8 +137,11 @@ export class TerminalSessions {
     this.sessions.get(sessionId)?.pty.write(data);
   }
 
+  /** A size below one cell (a hidden pane measures so) leaves the terminal as it is. */
   resize(sessionId: string, cols: number, rows: number): void {
-    this.sessions.get(sessionId)?.pty.resize(cols, rows);
+    const [width, height] = [Math.floor(cols), Math.floor(rows)];
+    if (!(width >= 1 && height >= 1)) return;
+    this.sessions.get(sessionId)?.pty.resize(width, height);
   }
 
   /** Ends the terminal; the page that closed its tab hears nothing more of it. */
