@@ -30,7 +30,6 @@ export interface TerminalServiceOptions {
   defaultCwd: () => string;
   limit?: number;
   graceMs?: number;
-  countIntervalMs?: number;
 }
 
 export interface CreateTerminalRequest {
@@ -70,12 +69,10 @@ export class TerminalSessions {
   private counting = false;
   private readonly limit: number;
   private readonly graceMs: number;
-  private readonly countIntervalMs: number;
 
   constructor(private readonly options: TerminalServiceOptions) {
     this.limit = options.limit ?? GLOBAL_PTY_HARD_LIMIT;
     this.graceMs = options.graceMs ?? SIGTERM_GRACE_MS;
-    this.countIntervalMs = options.countIntervalMs ?? COUNT_INTERVAL_MS;
   }
 
   get size(): number {
@@ -237,7 +234,7 @@ export class TerminalSessions {
 
   private startCounting(): void {
     if (this.countTimer) return;
-    this.countTimer = setInterval(() => void this.countTick(), this.countIntervalMs);
+    this.countTimer = setInterval(() => void this.countTick(), COUNT_INTERVAL_MS);
     this.countTimer.unref();
   }
 
