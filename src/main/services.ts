@@ -16,6 +16,7 @@ import { mainError, mainLog } from './logging/main-log';
 import { bindNeighbours, type Neighbours } from './neighbours';
 import { neutralNeighbours } from './neutral-services';
 import type { StorageStartupHooks } from './storage/startup-hooks';
+import { createLocalTools, type LocalTools } from './tools/local-tools';
 
 export interface MainServices {
   /** Every child process the main process starts; quit stops those still running. */
@@ -24,6 +25,8 @@ export interface MainServices {
   readonly disposables: DisposableStore;
   /** The neighbouring services every area calls, bound for the run. */
   readonly neighbours: Neighbours;
+  /** Terminals, file and folder watches and the capture side channel; their bridges serve the pages. */
+  readonly localTools: LocalTools;
   /** Start-up work of other areas that storage initialisation starts once its own work allows it. */
   readonly storageHooks: StorageStartupHooks;
   /** What quit does, in order; a failing step is logged and the next one still runs. */
@@ -34,9 +37,21 @@ export function createMainServices(): MainServices {
   const disposables = new DisposableStore();
   const processes = processRegistry;
 
+  const localTools = createLocalTools(processes);
+  disposables.add(() => localTools.dispose());
+
   // A subsystem that gets built replaces its neutral stand-in here, constructed with what it needs.
+  const neutral = neutralNeighbours();
   const built: Partial<Neighbours> = {};
-  const neighbours: Neighbours = { ...neutralNeighbours(), ...built };
+  const neighbours: Neighbours = {
+    ...neutral,
+    ...built,
+    reaper: {
+      ...neutral.reaper,
+      closeTerminalsByConversation: (conversationId) =>
+        localTools.terminals.closeTerminalsByConversation(conversationId),
+    },
+  };
   disposables.add(bindNeighbours(neighbours));
   const standIns = Object.keys(neighbours).filter((name) => !(name in built));
   if (standIns.length > 0) mainLog('Services', `Neutral stand-ins (not built yet): ${standIns.join(', ')}`);
@@ -62,6 +77,7 @@ export function createMainServices(): MainServices {
     processes,
     disposables,
     neighbours,
+    localTools,
     storageHooks,
     quitSteps: () => [
       // Agents first: each stops its own process and writes its turn's state.

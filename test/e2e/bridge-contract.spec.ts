@@ -44,7 +44,7 @@ test('a colon channel, a camel-case channel and a nested-group member reach thei
   });
   expect(answers).toEqual({
     colon: { success: true, msg: 'active tab-7' },
-    camelCase: { success: true, data: { conversationId: 'c-3' } },
+    camelCase: { success: true, msg: 'closed c-3', data: { killed: 0 } },
     nested: { success: true, msg: 'perm-1=allow_once' },
   });
 });

@@ -9,17 +9,31 @@ import type { Base64Text, ByteIndexRecord } from '../types/bytes';
 import type { RuntimeInstallProgress, RuntimeInstallResult } from '../types/runtime-install';
 import type { CopyFilesResult, FileTreeNode } from '../types/workspace';
 
+const terminalSession = z.object({ sessionId: z.string() });
+
+export const terminalRequests = Object.freeze({
+  create: z
+    .object({ cwd: z.string().optional(), shell: z.string().optional(), conversationId: z.string().optional() })
+    .optional(),
+  write: terminalSession.extend({ data: z.string() }),
+  resize: terminalSession.extend({ cols: z.number(), rows: z.number() }),
+  dispose: terminalSession,
+  closeByConversation: z.object({ conversationId: z.string() }),
+});
+
 export const terminal = Object.freeze({
-  create: buildProvider<BridgeResult<{ sessionId: string }>, { cwd?: string; shell?: string; conversationId?: string }>(
-    'terminal.create',
-  ),
-  /** Succeeds for an unknown session too, doing nothing. */
-  write: buildProvider<BridgeResult, { sessionId: string; data: string }>('terminal.write'),
-  resize: buildProvider<BridgeResult, { sessionId: string; cols: number; rows: number }>('terminal.resize'),
-  dispose: buildProvider<BridgeResult, { sessionId: string }>('terminal.dispose'),
-  closeByConversation: buildProvider<BridgeResult<unknown>, { conversationId: string }>('terminal.closeByConversation'),
+  /** The whole request may be absent: the user's shell in the work folder. */
+  create: withRequest(terminalRequests.create).buildProvider<BridgeResult<{ sessionId: string }>>('terminal.create'),
+  /** Succeeds for an unknown session too, doing nothing; so do resize and dispose. */
+  write: withRequest(terminalRequests.write).buildProvider<BridgeResult>('terminal.write'),
+  resize: withRequest(terminalRequests.resize).buildProvider<BridgeResult>('terminal.resize'),
+  dispose: withRequest(terminalRequests.dispose).buildProvider<BridgeResult>('terminal.dispose'),
+  closeByConversation: withRequest(terminalRequests.closeByConversation).buildProvider<
+    BridgeResult<{ killed: number }>
+  >('terminal.closeByConversation'),
   output: buildEmitter<{ sessionId: string; data: string }>('terminal.output'),
   exit: buildEmitter<{ sessionId: string; exitCode: number }>('terminal.exit'),
+  /** The number of the conversation's terminals whose shell runs a command. */
   activeCountChanged: buildEmitter<{ conversationId: string; count: number }>('terminal.activeCountChanged'),
 });
 
@@ -121,16 +135,19 @@ export const fs = Object.freeze({
     withRequest(noRequest).buildProvider<BridgeResult<{ name: string; path: string }[]>>('detect-common-skill-paths'),
 });
 
+const watchedFile = z.object({ filePath: z.string() });
+
 export const fileWatch = Object.freeze({
-  startWatch: buildProvider<BridgeResult, { filePath: string }>('file-watch-start'),
-  stopWatch: buildProvider<BridgeResult, { filePath: string }>('file-watch-stop'),
-  stopAllWatches: buildProvider<BridgeResult>('file-watch-stop-all'),
+  startWatch: withRequest(watchedFile).buildProvider<BridgeResult>('file-watch-start'),
+  stopWatch: withRequest(watchedFile).buildProvider<BridgeResult>('file-watch-stop'),
+  stopAllWatches: withRequest(noRequest).buildProvider<BridgeResult>('file-watch-stop-all'),
   fileChanged: buildEmitter<{ filePath: string; eventType: 'change' | 'rename' }>('file-changed'),
-  /** Refused for the file-system root and the home folder. */
-  startWatchDir: buildProvider<BridgeResult<{ watchId: string }>, { dirPath: string; recursive?: boolean }>(
-    'file-watch-dir-start',
-  ),
-  stopWatchDir: buildProvider<BridgeResult, { watchId: string }>('file-watch-dir-stop'),
+  /** Refused for the file-system root and the home folder; `recursive` is true when absent. */
+  startWatchDir: withRequest(z.object({ dirPath: z.string(), recursive: z.boolean().optional() })).buildProvider<
+    BridgeResult<{ watchId: string }>
+  >('file-watch-dir-start'),
+  stopWatchDir: withRequest(z.object({ watchId: z.string() })).buildProvider<BridgeResult>('file-watch-dir-stop'),
+  /** At most one per watch every 120 ms: the last change of the window. */
   dirChanged: buildEmitter<{ watchId: string; dirPath: string; eventType: string; changedPath: string }>('dir-changed'),
 });
 
@@ -220,7 +237,10 @@ export const previewHistory = Object.freeze({
 });
 
 export const starOffice = Object.freeze({
-  detectUrl: buildProvider<BridgeResult<unknown>, unknown>('star-office.detect-url'),
+  /** The address of a Star Office running on this machine, looked for around the preferred address's port. */
+  detectUrl: withRequest(z.object({ preferredUrl: z.string().optional() }).optional()).buildProvider<
+    BridgeResult<{ url: string }>
+  >('star-office.detect-url'),
 });
 
 export const browserPanel = Object.freeze({

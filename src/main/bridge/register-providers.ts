@@ -17,8 +17,12 @@ import { initUpdateBridge } from '../update/update-bridge';
 import { initFsBridge } from './fs-bridge';
 import { initDocumentBridge } from './document-bridge';
 import { initPreviewHistoryBridge } from './preview-history-bridge';
+import type { LocalTools } from '../tools/local-tools';
+import { initTerminalBridge } from './terminal-bridge';
+import { initFileWatchBridge } from './file-watch-bridge';
+import { initStarOfficeBridge } from './star-office-bridge';
 
-export async function initAllBridges(): Promise<void> {
+export async function initAllBridges(localTools: LocalTools): Promise<void> {
   initSystemConfigBridge();
   initCdpBridge();
   initWindowControlsBridge();
@@ -33,6 +37,9 @@ export async function initAllBridges(): Promise<void> {
   initFsBridge();
   initDocumentBridge();
   initPreviewHistoryBridge();
+  initTerminalBridge(localTools.terminals);
+  initFileWatchBridge(localTools.watches);
+  initStarOfficeBridge();
   initUpdateBridge();
   initModeBridge();
   initUnbuiltServicesBridge();

@@ -9,6 +9,7 @@ import type { DesktopBridgeMessage } from '../../common/types/bridge';
 import { createWindowTransport, EARLY_REQUEST_HOLD_MS, type TransportWindow } from './window-transport';
 import { settle } from '../../../test/helpers/linked-bridges';
 import { guardHandler } from './guard-handler';
+import { callingWebContents } from './calling-window';
 
 /** A window of the shell as the transport sees it, with one page bridge behind it. */
 class FakeWindow implements TransportWindow {
@@ -123,6 +124,23 @@ describe('window transport', () => {
     await expect(main.buildProvider<number, number>('double').invoke(4)).resolves.toBe(8);
     await settle(5);
     expect(window.received.map((text) => JSON.parse(text).name)).toEqual(['subscribe-double']);
+  });
+
+  it('serves each page request as the call of the window that sent it, held ones too; main calls have none', async () => {
+    const { main, openWindow } = setup();
+    const [first, second] = [openWindow(), openWindow()];
+    const held = second.page.invoke('who-later', {});
+    await settle(5);
+    const caller = () => callingWebContents();
+    main.buildProvider('who').provider(async () => {
+      await Promise.resolve();
+      return caller() === first.webContents ? 'first' : caller() === second.webContents ? 'second' : 'none';
+    });
+    main.buildProvider('who-later').provider(() => (caller() === second.webContents ? 'second' : 'none'));
+    await expect(first.page.invoke('who', {})).resolves.toBe('first');
+    await expect(second.page.invoke('who', {})).resolves.toBe('second');
+    await expect(held).resolves.toBe('second');
+    await expect(main.buildProvider<string, object>('who').invoke({})).resolves.toBe('none');
   });
 
   it('delivers main events to every window in order and to the main process listeners', async () => {

@@ -30,6 +30,7 @@ import {
 import { ADAPTER_BRIDGE_EVENT_KEY, decodeEnvelope, encodeEnvelope } from '../../common/bridge/envelope';
 import type { BridgeEvent } from '../../common/types/bridge';
 import { consoleOnlyWarn, mainWarn } from '../logging/main-log';
+import { runAsCallOf } from './calling-window';
 
 const TAG = 'Bridge';
 export const EARLY_REQUEST_HOLD_MS = 30_000;
@@ -50,6 +51,7 @@ export interface TransportIpc {
 
 interface HeldRequest {
   event: BridgeEvent;
+  window: TransportWindow;
   timer: ReturnType<typeof setTimeout>;
 }
 
@@ -128,9 +130,10 @@ export function createWindowTransport(bridge: Pick<Bridge, 'hub' | 'adapter'>, i
     sendTo(call.window, envelope);
   };
 
-  const deliver = (event: BridgeEvent): void => {
+  /** Hands an event to the main process's listeners, as the request of `caller` when a page sent it. */
+  const deliver = (event: BridgeEvent, caller?: TransportWindow): void => {
     try {
-      bridge.hub.emit(event.name, event.data);
+      runAsCallOf(caller?.webContents, () => bridge.hub.emit(event.name, event.data));
     } catch (error) {
       // Console only: a failing listener of the log stream must not feed itself through the log.
       consoleOnlyWarn(TAG, `A listener of "${event.name}" failed:`, error);
@@ -147,7 +150,7 @@ export function createWindowTransport(bridge: Pick<Bridge, 'hub' | 'adapter'>, i
     route(name, encodeEnvelope(name, failure));
   };
 
-  const holdRequest = (event: BridgeEvent): void => {
+  const holdRequest = (event: BridgeEvent, window: TransportWindow): void => {
     if (allRegistered || heldCount >= EARLY_REQUEST_LIMIT) {
       refuseUnserved(event);
       return;
@@ -155,6 +158,7 @@ export function createWindowTransport(bridge: Pick<Bridge, 'hub' | 'adapter'>, i
     const list = held.get(event.name) ?? [];
     const entry: HeldRequest = {
       event,
+      window,
       timer: setTimeout(() => {
         const remaining = (held.get(event.name) ?? []).filter((item) => item !== entry);
         if (remaining.length > 0) held.set(event.name, remaining);
@@ -178,7 +182,7 @@ export function createWindowTransport(bridge: Pick<Bridge, 'hub' | 'adapter'>, i
     queueMicrotask(() => {
       for (const entry of list) {
         clearTimeout(entry.timer);
-        deliver(entry.event);
+        deliver(entry.event, entry.window);
       }
     });
   });
@@ -199,11 +203,11 @@ export function createWindowTransport(bridge: Pick<Bridge, 'hub' | 'adapter'>, i
     if (event.name.startsWith(REQUEST_PREFIX)) {
       noteOpenCall(window, event);
       if (bridge.hub.listenerCount(event.name) === 0) {
-        holdRequest(event);
+        holdRequest(event, window);
         return;
       }
     }
-    deliver(event);
+    deliver(event, window);
     if (!isCallEventName(event.name)) broadcast(encodeEnvelope(event.name, event.data));
   };
 

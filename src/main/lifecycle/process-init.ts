@@ -4,12 +4,13 @@ import { refreshEnterpriseCache } from '../config/enterprise-cache';
 import { mainError, mainLog, perfLog } from '../logging/main-log';
 import { initStorage } from '../storage/init-storage';
 import type { StorageStartupHooks } from '../storage/startup-hooks';
+import type { LocalTools } from '../tools/local-tools';
 import { markProvidersRegistered } from '../bridge/main-adapter';
 import { initAllBridges } from '../bridge/register-providers';
 
 const TAG = 'Process';
 
-export async function initializeProcess(storageHooks: StorageStartupHooks): Promise<void> {
+export async function initializeProcess(storageHooks: StorageStartupHooks, localTools: LocalTools): Promise<void> {
   const started = Date.now();
   mainLog(TAG, 'Initializing process...');
 
@@ -19,7 +20,7 @@ export async function initializeProcess(storageHooks: StorageStartupHooks): Prom
 
   const bridgeStarted = Date.now();
   try {
-    await initAllBridges();
+    await initAllBridges(localTools);
     await refreshEnterpriseCache();
     mainLog(TAG, 'Bridge initialized successfully');
   } catch (error) {

@@ -81,6 +81,24 @@ describe('ProcessRegistry', () => {
     expect(late.child.signalCode).toBe('SIGTERM');
     expect(registry.list()).toEqual([]);
   });
+
+  it('stops a process that says how its own way, at quit and when it starts while quit is under way', async () => {
+    const registry = new ProcessRegistry();
+    const stopped: string[] = [];
+    const ownStop = (label: string, child: ChildProcess) => async () => {
+      stopped.push(label);
+      child.kill('SIGKILL');
+      await exited(child);
+    };
+    const early = await startNode(IDLE);
+    registry.track(early.child, { label: 'early', stop: ownStop('early', early.child) });
+    await registry.stopAll();
+    const late = await startNode(IDLE);
+    registry.track(late.child, { label: 'late', stop: ownStop('late', late.child) });
+    await exited(late.child);
+    expect(stopped).toEqual(['early', 'late']);
+    expect([early.child.signalCode, late.child.signalCode]).toEqual(['SIGKILL', 'SIGKILL']);
+  });
 });
 
 async function exitSignal(child: ChildProcess): Promise<string | null> {

@@ -1,6 +1,7 @@
 // Every child process the main process starts joins this registry, so that quit can stop whatever still
 // runs: a process that leads its own group is stopped with its whole group, any other one alone, each asked
-// politely first and then killed. A process leaves the registry when it exits.
+// politely first and then killed (or stopped its own way, for processes such as pseudo-terminals that say how).
+// A process leaves the registry when it exits.
 import { execFile, type ChildProcess } from 'node:child_process';
 import { waitForProcessExit } from '../agents/acp/process-control';
 import { isWindows } from '../agents/platform';
@@ -11,6 +12,8 @@ export interface TrackOptions {
   label: string;
   /** The process was started detached on a POSIX system: it leads a process group of its own. */
   ownGroup?: boolean;
+  /** Stops the process its own way at quit, resolving once it is gone; without it, the stop above. */
+  stop?: () => Promise<void>;
 }
 
 const GRACE_MS = 2000;
@@ -70,10 +73,20 @@ export async function killChild(child: ChildProcess, isDetached: boolean): Promi
   }
 }
 
+/** What the registry needs of a process: a child process, or anything else that runs a program. */
+export type TrackableProcess = Pick<ChildProcess, 'pid' | 'exitCode' | 'signalCode'> & {
+  once(event: 'exit', listener: () => void): unknown;
+};
+
 interface TrackedProcess {
-  child: ChildProcess;
+  child: TrackableProcess;
   label: string;
-  ownGroup: boolean;
+  stop: () => Promise<void>;
+}
+
+function defaultStop(child: TrackableProcess, ownGroup: boolean): () => Promise<void> {
+  // Only child processes come without a stop of their own.
+  return () => killChild(child as ChildProcess, ownGroup);
 }
 
 export class ProcessRegistry {
@@ -81,14 +94,16 @@ export class ProcessRegistry {
   private stopping = false;
 
   /** Registers a started child; the disposer forgets it without stopping it. */
-  track(child: ChildProcess, { label, ownGroup = false }: TrackOptions): Disposer {
-    const entry: TrackedProcess = { child, label, ownGroup };
+  track(child: ChildProcess, options: TrackOptions): Disposer;
+  track(child: TrackableProcess, options: TrackOptions & { stop: () => Promise<void> }): Disposer;
+  track(child: TrackableProcess, { label, ownGroup = false, stop }: TrackOptions): Disposer {
+    const entry: TrackedProcess = { child, label, stop: stop ?? defaultStop(child, ownGroup) };
     const forget = toDisposer(() => this.running.delete(entry));
     // A program that could not be started has no id, and one that already ended needs no stop.
     if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return forget;
     // A process started while quit stops the others would outlive it.
     if (this.stopping) {
-      void killChild(child, ownGroup);
+      void entry.stop();
       return forget;
     }
     this.running.add(entry);
@@ -106,7 +121,7 @@ export class ProcessRegistry {
     this.stopping = true;
     const entries = [...this.running];
     this.running.clear();
-    await Promise.all(entries.map(({ child, ownGroup }) => killChild(child, ownGroup)));
+    await Promise.all(entries.map(({ stop }) => stop().catch(() => undefined)));
   }
 }
 
