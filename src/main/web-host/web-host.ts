@@ -6,25 +6,19 @@ import bcrypt from 'bcryptjs';
 import crypto from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
-import type { WebSocket } from 'ws';
-import { encodeEnvelope } from '../../common/bridge/envelope';
 import { errorMessage } from '../../common/utils/error-message';
 import { app, ipcMain } from '../../shell/main/index';
-import { registerWebHostClient } from '../bridge/main-adapter';
-import type { TransportWindow } from '../bridge/window-transport';
 import { configFile } from '../config/process-stores';
 import { i18n } from '../i18n/main-i18n';
-import { LOG_STREAM_CHANNEL } from '../logging/log-stream';
 import { mainError, mainLog, mainWarn } from '../logging/main-log';
 import { pageScript, rendererFile } from '../windows/page-paths';
+import { connectBridge } from './web-host-bridge-client';
 import { startWebHostServer, type WebHostServer } from './web-host-server';
 
 const TAG = 'WebHost';
 export const DEFAULT_WEB_HOST_PORT = 25808;
 export const MIN_PASSWORD_LENGTH = 8;
 const HASH_ROUNDS = 10;
-// The envelope of "app.log-stream" (the main log mirror) up to its payload.
-const LOG_STREAM_ENVELOPE = encodeEnvelope(LOG_STREAM_CHANNEL).slice(0, -1);
 
 export interface WebHostStatus {
   running: boolean;
@@ -36,36 +30,6 @@ export interface WebHostStatus {
 }
 
 type DirectAnswer<T = undefined> = { success: true; data?: T } | { success: false; msg: string };
-
-/** Whether the envelope text carries main log lines, which no remote browser is sent. */
-export function isLogStreamEnvelope(json: string): boolean {
-  return json.startsWith(`${LOG_STREAM_ENVELOPE},`) || json === `${LOG_STREAM_ENVELOPE}}`;
-}
-
-/** A signed-in page's socket as the bridge's window set sees it. */
-function bridgeClient(socket: WebSocket): TransportWindow {
-  return {
-    webContents: {
-      sendSerialized(_channel, json) {
-        if (!isLogStreamEnvelope(json)) socket.send(json);
-      },
-    },
-    isDestroyed: () => socket.readyState === socket.CLOSING || socket.readyState === socket.CLOSED,
-    on: (_event, listener) => socket.once('close', listener),
-  };
-}
-
-function connectBridge(socket: WebSocket): void {
-  const receive = registerWebHostClient(bridgeClient(socket));
-  socket.on('message', (data, isBinary) => {
-    if (isBinary) return;
-    try {
-      receive(data.toString());
-    } catch (error) {
-      mainWarn(TAG, 'Dropped a message from a browser page:', errorMessage(error));
-    }
-  });
-}
 
 function networkAddress(): string | undefined {
   for (const entries of Object.values(os.networkInterfaces())) {
