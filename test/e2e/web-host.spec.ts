@@ -225,6 +225,10 @@ test('the web host signs browsers in by password and serves the pages, the bridg
   // After the dialog's opening animation.
   await page.waitForTimeout(400);
   await page.screenshot({ path: test.info().outputPath('web-host-chooser-dark.png') });
+  // ".." of an allowed folder leads back to the top listing.
+  await dialog.getByRole('button', { name: '..', exact: true }).click();
+  await expect(dialog.getByRole('button', { name: path.basename(home), exact: true })).toBeVisible();
+  await expect(dialog.getByRole('button', { name: '..', exact: true })).toHaveCount(0);
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   expect(await fourth).toMatchObject({ data: { canceled: true } });
   const dark = await newBrowser(browser, 'dark');
