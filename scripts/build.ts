@@ -59,6 +59,7 @@ async function buildPageScripts(): Promise<void> {
       'shell-runtime': path.join(root, 'src/shell/page/runtime.ts'),
       'desktop-api': path.join(root, 'src/page-bridge/desktop-api.ts'),
       'avatar-api': path.join(root, 'src/page-bridge/avatar-api.ts'),
+      'web-host-bridge': path.join(root, 'src/page-bridge/web-host-bridge.ts'),
     },
     outdir: path.join(dist, 'page-scripts'),
     bundle: true,

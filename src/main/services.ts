@@ -2,8 +2,8 @@
 // which order it is taken apart. It binds the neighbouring services every area calls (the real ones and the
 // neutral stand-ins of subsystems not built yet, logged at start-up), owns the process registry every child
 // process joins and the disposable store the start-up sequence (lifecycle/startup.ts: window, storage and
-// database, bridge providers, detection, tray) hands its listeners to, and lists the quit steps: agents,
-// pending messages, remaining child processes, listeners, and the database last.
+// database, bridge providers, detection, tray) hands its listeners to, and lists the quit steps: the web
+// host, agents, pending messages, remaining child processes, listeners, and the database last.
 import { flushAllPendingMessages } from './conversation/message-writer';
 import { AgentRegistry } from './conversation/agent-registry';
 import { closeDatabase } from './database';
@@ -14,6 +14,7 @@ import { processRegistry, type ProcessRegistry } from './lifecycle/process-regis
 import type { QuitStep } from './lifecycle/quit-sequence';
 import { mainError, mainLog } from './logging/main-log';
 import { bindNeighbours, type Neighbours } from './neighbours';
+import { webHost } from './web-host/web-host';
 import { neutralNeighbours } from './neutral-services';
 import type { StorageStartupHooks } from './storage/startup-hooks';
 import { createLocalTools, type LocalTools } from './tools/local-tools';
@@ -80,6 +81,8 @@ export function createMainServices(): MainServices {
     localTools,
     storageHooks,
     quitSteps: () => [
+      // No browser page of the web host may start work while the rest shuts down.
+      { run: () => webHost.stop(), failure: '[App] Failed to stop the web host:' },
       // Agents first: each stops its own process and writes its turn's state.
       { run: () => AgentRegistry.clear(), failure: '[App] Failed to clear work processes:' },
       // Then every conversation's pending message changes, so a quit inside the writer's quiet window loses nothing.

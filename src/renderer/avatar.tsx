@@ -1,17 +1,13 @@
-// Entry of the avatar window's page: a small figure that will react to agent activity.
-// The bridge is installed first, before any other module can make a call.
-import './bridge/index';
+// Entry of the avatar window's page: mounts the companion into #root. It needs no bridge of the pages;
+// it listens through the window's own `avatarApi`.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AvatarWindowApp } from './avatar/AvatarWindowApp';
 
-function Avatar() {
-  return <div data-testid="avatar" style={{ width: 96, height: 96, borderRadius: '50%', background: '#1677ff' }} />;
-}
-
-const container = document.getElementById('avatar-root');
-if (!container) throw new Error('[Avatar] the page has no #avatar-root element');
+const container = document.getElementById('root');
+if (!container) throw new Error('Avatar root element not found');
 createRoot(container).render(
   <StrictMode>
-    <Avatar />
+    <AvatarWindowApp />
   </StrictMode>,
 );

@@ -46,6 +46,15 @@ export interface DesktopApi {
 }
 
 /** Interface of the avatar page's listen-only bridge script. */
+/**
+ * The bridge transport that the web host's page script offers a page served to an ordinary browser: the
+ * same envelopes as the desktop, over the web host's socket.
+ */
+export interface WebHostTransport {
+  emit(name: string, data?: unknown): void;
+  on(listener: (event: BridgeEvent) => void): () => void;
+}
+
 export interface AvatarApi {
   onBridge(listener: (event: BridgeEvent) => void): () => void;
 }

@@ -98,6 +98,15 @@ export interface ConfigKeyMap extends ChannelAgentKeys, ChannelModelKeys {
   'tidepostCli.installDeclined': boolean;
   'tools.imageGenerationModel': unknown;
   'workspace.pasteConfirm': unknown;
+  /** The web host: Corvane's pages served to browsers, behind a password. */
+  'webui.enabled': boolean;
+  /** Listen on every network address instead of 127.0.0.1 alone. */
+  'webui.allowRemote': boolean;
+  'webui.port': number;
+  /** bcrypt hash of the web host's password; no hash means no browser can sign in. */
+  'webui.passwordHash': string;
+  /** Folders a browser may list and read files of; the home folder when unset. */
+  'webui.allowedRoots': string[];
   /** `HIDDEN_CRON_SESSIONS_KEY`: Larch session id to the epoch ms at which it was hidden. */
   'cron.hiddenRemoteSessions': Record<string, number>;
 }

@@ -21,6 +21,15 @@ export function registerAvatarWindow(window: TransportWindow): void {
   windowTransport().addWindow(window, false);
 }
 
+/**
+ * A browser page of the web host: it receives every bridge event, as a main window does, and may send them
+ * through the function answered.
+ */
+export function registerWebHostClient(client: TransportWindow): (envelope: string) => void {
+  windowTransport().addWindow(client, true);
+  return (envelope) => windowTransport().receiveFrom(client, envelope);
+}
+
 /** Call once process initialisation has registered every provider: unserved requests fail from then on. */
 export function markProvidersRegistered(): void {
   windowTransport().providersRegistered();

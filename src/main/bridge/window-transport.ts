@@ -64,6 +64,8 @@ interface OpenCall {
 export interface WindowTransport {
   /** Adds a window that receives every bridge event; with `canSend` its page may also send them. */
   addWindow(window: TransportWindow, canSend: boolean): void;
+  /** An envelope from a page that does not come over `ipcMain` (a web host browser); raises when malformed. */
+  receiveFrom(window: TransportWindow, envelope: unknown): void;
   /** Windows currently in the set (closed ones are dropped). */
   windowCount(): number;
   /** Every provider is registered: requests that nobody serves fail from now on, held ones included. */
@@ -193,6 +195,10 @@ export function createWindowTransport(bridge: Pick<Bridge, 'hub' | 'adapter'>, i
       mainWarn(TAG, 'Refused a bridge message from a page that is not a main window');
       throw new Error('This page may not send bridge events');
     }
+    receiveEnvelope(window, envelope);
+  };
+
+  const receiveEnvelope = (window: TransportWindow, envelope: unknown): void => {
     let event: BridgeEvent;
     try {
       event = decodeEnvelope(envelope);
@@ -235,6 +241,10 @@ export function createWindowTransport(bridge: Pick<Bridge, 'hub' | 'adapter'>, i
       if (windows.has(window)) return;
       windows.add(window);
       window.on('closed', () => forget(window));
+    },
+    receiveFrom(window, envelope) {
+      if (!senders.has(window)) throw new Error('This page may not send bridge events');
+      receiveEnvelope(window, envelope);
     },
     windowCount() {
       for (const window of windows) if (window.isDestroyed()) forget(window);

@@ -1,6 +1,6 @@
 // The start-up sequence, run once when the shell is ready: the window first, so the user sees the
 // application at once, then process initialisation with agent detection alongside, then the tray, the
-// avatar, a held deep link, the login shell's environment and the DevTools port.
+// avatar, the web host, a held deep link, the login shell's environment and the DevTools port.
 import { app } from '../../shell/main/index';
 import { initializeAcpDetector } from '../agents/detection/acp-detector';
 import { mergePaths } from '../agents/shell-env/path-list';
@@ -12,6 +12,7 @@ import { installAssetProtocol } from '../protocol/asset-protocol';
 import { closeAvatarWindow, openAvatarWindow } from '../windows/avatar-window';
 import { createWindow } from '../windows/main-window';
 import { createOrUpdateTray, destroyTray, refreshTrayMenu } from '../windows/tray';
+import { initWebHostDirectRequests, startWebHostIfWanted } from '../web-host/web-host';
 import { appState } from './app-state';
 import { deliverPendingDeepLink } from './deep-link';
 import { ensureMainSystemConfig } from './main-system-config';
@@ -72,6 +73,7 @@ export async function handleAppReady({ i18nReady, services }: StartupOptions): P
     return;
   }
   installAssetProtocol();
+  initWebHostDirectRequests();
   createWindow();
 
   const initialization = initializeProcess(services.storageHooks, services.localTools).catch((error: unknown) => {
@@ -88,6 +90,8 @@ export async function handleAppReady({ i18nReady, services }: StartupOptions): P
   await setUpTray(i18nReady, disposables);
   disposables.add(onLanguageChanged(refreshTrayMenu));
   await setUpAvatar(disposables);
+  // After process initialisation: the providers its pages call are registered.
+  await startWebHostIfWanted();
   deliverPendingDeepLink();
   mergeShellEnvironment();
 }

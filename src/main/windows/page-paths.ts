@@ -11,7 +11,7 @@ export function rendererFile(name: 'index.html' | 'avatar.html'): string {
   return path.resolve(mainScriptDir(), '..', 'renderer', name);
 }
 
-export function pageScript(name: 'desktop-api.js' | 'avatar-api.js'): string {
+export function pageScript(name: 'desktop-api.js' | 'avatar-api.js' | 'web-host-bridge.js'): string {
   return path.resolve(mainScriptDir(), '..', 'page-scripts', name);
 }
 

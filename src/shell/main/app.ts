@@ -8,6 +8,7 @@ import { stopLaunchedBrowsers } from './browser-launcher';
 import { CommandLine } from './command-line';
 import { registerReservedChannel } from './reserved-channels';
 import { readRememberedPort, rememberPort } from './port-memory';
+import { closeContentServer } from './content-server';
 import { parsePort, setShellServer, ShellServer } from './server';
 import { newShellEvent } from './shell-event';
 import { shellError, shellLog } from './shell-log';
@@ -279,6 +280,7 @@ export class App extends EventEmitter {
     this.state = 'exited';
     this.lock?.release();
     await stopLaunchedBrowsers();
+    await closeContentServer();
     const server = this.server;
     this.server = undefined;
     setShellServer(undefined);

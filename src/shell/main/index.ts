@@ -21,3 +21,4 @@ export { screen, type Display, type Rectangle } from './screen';
 export { setShellLogger, type ShellLogger } from './shell-log';
 export type { ShellEvent } from './shell-event';
 import './file-paths';
+import './content-server';

@@ -1,5 +1,6 @@
 // The main layout: the title bar across the top, the collapsible side bar with the logo and name, and
-// the routed page. It also mirrors the main log, acts on deep links and sweeps stray side-bar tooltips.
+// the routed page. It also mirrors the main log, acts on deep links, sweeps stray side-bar tooltips, tells
+// of multi-agent mode and, in the web host, answers folder and file choosers with its own dialog.
 import { theme as kitTheme } from 'antd';
 import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { Outlet, useLocation } from 'react-router-dom';
@@ -7,6 +8,8 @@ import { CorvaneIcon } from '../../components/CorvaneIcon';
 import { cleanupSiderTooltips } from '../../components/sider-tooltips';
 import { useTranslate } from '../../hooks/useTranslate';
 import { useTenantConfig } from '../../tenant/TenantConfigProvider';
+import { useDirectorySelection } from '../../web-host/useDirectorySelection';
+import { useMultiAgentDetection } from '../../web-host/useMultiAgentDetection';
 import { APP_MIN_WIDTH, DEFAULT_SIDER_WIDTH } from './layout-constants';
 import { useDebug, useDeepLink, useLogMirror } from './layout-hooks';
 import { LayoutContext } from './LayoutContext';
@@ -23,6 +26,8 @@ export function Layout() {
   const newConversation = useNewConversation();
   useDeepLink();
   useLogMirror();
+  useMultiAgentDetection();
+  const { contextHolder: directorySelection } = useDirectorySelection();
 
   useEffect(cleanupSiderTooltips, [siderCollapsed, location.pathname, location.search, location.hash]);
 
@@ -109,6 +114,7 @@ export function Layout() {
             <Outlet />
           </main>
         </div>
+        {directorySelection}
       </div>
     </LayoutContext.Provider>
   );
