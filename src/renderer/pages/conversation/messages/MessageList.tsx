@@ -8,6 +8,8 @@ import { ipcBridge } from '../../../../common/ipc-bridge/index';
 import type { TMessage } from '../../../../common/types/message';
 import { useTranslate } from '../../../hooks/useTranslate';
 import { ToolStepsCard } from '../tool-steps/ToolStepsCard';
+import { FileChangesSummary } from './file-changes/FileChangesSummary';
+import { TurnActions } from './text/TurnActions';
 import { MessageItem } from './MessageItem';
 import { buildMessageListRows, findStreamingMessageId, isMessageRow, type ListRow } from './message-rows';
 import { useMessageList } from './message-store';
@@ -17,6 +19,24 @@ const PROGRAMMATIC_WINDOW_MS = 150;
 const SCROLL_UP_PX = 10;
 const AT_BOTTOM_DEBOUNCE_MS = 80;
 const SETTLE_MS = 150;
+
+/** Whether finished turns show their token usage: the setting, kept up to date; off when it cannot be read. */
+export function useShowTokenUsageBadges(): boolean {
+  const [show, setShow] = useState(false);
+  useEffect(() => {
+    let live = true;
+    ipcBridge.systemSettings.getShowTokenUsageBadges
+      .invoke()
+      .then((value) => live && setShow(value === true))
+      .catch(() => undefined);
+    const stop = ipcBridge.systemSettings.showTokenUsageBadgesChanged.on(({ enabled }) => setShow(enabled === true));
+    return () => {
+      live = false;
+      stop();
+    };
+  }, []);
+  return show;
+}
 
 /** Whether tool calls are listed: the setting, kept up to date. */
 export function useShowToolCalls(): boolean {
@@ -189,6 +209,7 @@ export function MessageList({
   const translate = useTranslate();
   const messages = useMessageList();
   const showToolCalls = useShowToolCalls();
+  const showTokenUsageBadge = useShowTokenUsageBadges();
   const [expanded, setExpanded] = useState<Record<string, boolean>>({});
   const scroll = useMessageListScroll();
 
@@ -211,7 +232,21 @@ export function MessageList({
   }, [messages, settleAtEnd]);
 
   const renderRow = (index: number, row: ListRow) => {
-    if (isMessageRow(row)) return <MessageItem message={row as TMessage} isStreaming={row.id === streamingId} />;
+    const next = rows[index + 1];
+    const footer =
+      next && !isMessageRow(next) && next.type === 'turn_actions' ? (
+        <TurnActions
+          turnTexts={next.turnTexts}
+          turnTextsRaw={next.turnTextsRaw}
+          conversationId={next.conversationId}
+          tokenUsage={next.tokenUsage}
+          request={next.request}
+          showTokenUsageBadge={showTokenUsageBadge}
+        />
+      ) : undefined;
+    if (isMessageRow(row)) {
+      return <MessageItem message={row as TMessage} isStreaming={row.id === streamingId} footer={footer} />;
+    }
     switch (row.type) {
       case 'loading_indicator':
         return <AiLoadingIndicator />;
@@ -232,6 +267,7 @@ export function MessageList({
               onToggle={live ? noop : toggle}
               isStreaming={live}
             />
+            {footer}
           </div>
         );
       }
@@ -242,7 +278,8 @@ export function MessageList({
             data-message-id={row.id}
             style={{ maxWidth: 800, margin: '10px auto 0', padding: '0 16px' }}
           >
-            <FileChangesSummary diffs={row.diffs} />
+            <FileChangesSummary diffsChanges={row.diffs} />
+            {footer}
           </div>
         );
       default:
@@ -314,34 +351,3 @@ const LIST_EDGES = {
   Header: () => <div style={{ height: 10 }} />,
   Footer: () => <div style={{ height: FOOTER_PX }} />,
 };
-
-function FileChangesSummary({
-  diffs,
-}: {
-  diffs: { fileName: string; filePath: string; insertions: number; deletions: number }[];
-}) {
-  const translate = useTranslate();
-  const { token } = kitTheme.useToken();
-  return (
-    <div
-      className="file-changes-summary"
-      style={{
-        border: `1px solid ${token.colorBorderSecondary}`,
-        borderRadius: token.borderRadiusLG,
-        padding: '6px 12px',
-        color: token.colorText,
-      }}
-    >
-      <div style={{ fontWeight: 500, marginBottom: 4 }}>
-        {translate('messages.fileChangesCount', '{{count}} File Changes', { count: diffs.length })}
-      </div>
-      {diffs.map((diff, index) => (
-        <div key={index} title={diff.filePath} style={{ display: 'flex', gap: 8, fontSize: 13 }}>
-          <span className="file-changes-summary__name">{diff.fileName}</span>
-          <span style={{ color: token.colorSuccess }}>+{diff.insertions}</span>
-          <span style={{ color: token.colorError }}>-{diff.deletions}</span>
-        </div>
-      ))}
-    </div>
-  );
-}
