@@ -65,8 +65,10 @@ export function PreviewLauncherProvider({ workspace, children }: { workspace?: s
       });
       if (!path) return;
       setLoading(true);
-      ipcBridge.fs.readFile
+      // Reading a missing file answers an empty text: the file must be known to exist before its text counts.
+      ipcBridge.fs.getFileMetadata
         .invoke({ path })
+        .then(() => ipcBridge.fs.readFile.invoke({ path }))
         .then((text) => {
           if (ticket !== latest.current) return;
           setOpen((shown) => shown && { ...shown, text, fullTextRead: true, showDiff: request.contentType === 'diff' });

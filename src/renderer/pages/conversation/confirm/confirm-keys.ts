@@ -44,6 +44,13 @@ export function optionBadge(option: ConfirmationOption, index: number): string {
 }
 
 /** Keys typed into a field belong to that field. */
+/** A key aimed at a focused control (a button, a link, a choice) is that control's, not the queue's. */
+export function isControlTarget(target: EventTarget | null): boolean {
+  const element = target as HTMLElement | null;
+  if (!element || typeof element.closest !== 'function') return false;
+  return element.closest('button, a[href], select, [role="button"], [role="radio"], [role="checkbox"]') !== null;
+}
+
 export function isTypingTarget(target: EventTarget | null): boolean {
   const element = target as HTMLElement | null;
   if (!element || typeof element.tagName !== 'string') return false;

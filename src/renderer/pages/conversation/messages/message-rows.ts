@@ -2,7 +2,7 @@
 // into summary rows, each finished turn gets its actions row, and time separators mark gaps.
 import type { TMessage } from '../../../../common/types/message';
 import { parseUnifiedDiff, type FileChange } from './file-changes/unified-diff';
-import { extractUserRequest, parseAttachedFilesMarker } from './text/text-markers';
+import { extractUserRequest, parseAttachedFilesMarker, parseGeneratedFilesMarker } from './text/text-markers';
 import { hasThinkTags, stripThinkTags } from './think-tags';
 
 export interface TurnActionsRow {
@@ -61,9 +61,12 @@ export function shouldShowTimeSeparator(previous: number | undefined, current: n
   return current - previous >= TIME_GAP_MS || new Date(previous).toDateString() !== new Date(current).toDateString();
 }
 
-/** A text message's text as it is copied: think blocks gone, cut before the attached files, images as addresses. */
+/**
+ * A text message's text as it is copied: think blocks gone, cut before the attached files and before the
+ * record of delivered files (that record is for the file cards, not for the reader), images as addresses.
+ */
 export function readableText(text: string): { raw: string; copy: string } {
-  const clean = hasThinkTags(text) ? String(stripThinkTags(text)) : text;
+  const clean = parseGeneratedFilesMarker(hasThinkTags(text) ? String(stripThinkTags(text)) : text).textBefore;
   const marker = clean.indexOf(FILES_MARKER);
   const raw = (marker >= 0 ? clean.slice(0, marker) : clean).trimEnd();
   return { raw, copy: raw.replace(/!\[[^\]]*\]\(([^)]*)\)/g, '$1') };

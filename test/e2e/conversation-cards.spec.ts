@@ -1,0 +1,415 @@
+/// <reference lib="dom" />
+// The message cards of the conversation screen against the real main process and the scripted agent:
+// permission cards answered by pointer and by keyboard hand the agent its chosen option; a three-item
+// question posts three answers; a file change opens as a numbered unified diff and saves only once the
+// whole file was read; user texts show their attachment chips (a missing one dimmed) and delivered-file
+// cards; the turn's copy and retry actions copy and send again.
+import { expect, test, type Page } from '@playwright/test';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { encodeFileContent } from '../../src/main/config/file-codec';
+import { makeTempHome, startMainProcess, type MainProcess } from './helpers/main-process';
+import { createCustomAgentConversation, invokeProvider, storeCustomAgent } from './helpers/page-bridge';
+import { scriptedAgentCommand, writeScenario } from '../fakes/scripted-acp-agent/launch';
+import type { Scenario } from '../fakes/scripted-acp-agent/scenario';
+
+let main: MainProcess | undefined;
+let scratch: string | undefined;
+
+test.afterEach(async () => {
+  await main?.stop();
+  main = undefined;
+  if (scratch) fs.rmSync(scratch, { recursive: true, force: true });
+  scratch = undefined;
+});
+
+interface Opened {
+  id: string;
+  workspace: string;
+  transcript: (event: string) => any[];
+}
+
+async function openConversation(
+  page: Page,
+  scenario: Scenario,
+  settings: Record<string, unknown> = {},
+): Promise<Opened> {
+  scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-e2e-cards-'));
+  const transcriptPath = path.join(scratch, 'transcript.jsonl');
+  const scenarioPath = writeScenario(scratch, { acceptRelativeCwd: true, transcriptPath, ...scenario });
+  const { command, args } = scriptedAgentCommand(scenarioPath);
+  const home = makeTempHome();
+  const file = path.join(home, '.zizov', 'config', 'corvane-config.txt');
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, encodeFileContent({ 'system.appMode': 'c', ...settings }));
+  main = await startMainProcess({ home });
+  await page.goto(main.address);
+  await storeCustomAgent(page, { command, args });
+  const record = await createCustomAgentConversation(page, 'cards');
+  const stored = await invokeProvider(page, 'get-conversation', { id: record.id });
+  const workspace = stored.extra.workspace as string;
+  fs.mkdirSync(workspace, { recursive: true });
+  await page.evaluate((id) => (location.hash = `#/conversation/${id}`), record.id);
+  await expect(page.getByTestId('acp-chat')).toHaveAttribute('data-loaded', 'true');
+  const transcript = (event: string) =>
+    fs.existsSync(transcriptPath)
+      ? fs
+          .readFileSync(transcriptPath, 'utf8')
+          .split('\n')
+          .filter(Boolean)
+          .map((line) => JSON.parse(line))
+          .filter((line) => line.event === event)
+          .map((line) => line.data)
+      : [];
+  return { id: record.id as string, workspace, transcript };
+}
+
+/** Stores messages as the turn engine would and shows the conversation again. */
+async function storeMessages(page: Page, conversationId: string, messages: Record<string, unknown>[]) {
+  for (const [index, message] of messages.entries()) {
+    await invokeProvider(page, 'conversation.add-message', {
+      conversation_id: conversationId,
+      message: {
+        msg_id: message.id,
+        conversation_id: conversationId,
+        status: 'finish',
+        createdAt: Date.now() + index,
+        ...message,
+      },
+    });
+  }
+  await page.reload();
+  await expect(page.getByTestId('acp-chat')).toHaveAttribute('data-loaded', 'true');
+}
+
+const sendPrompt = (page: Page, id: string, input: string) =>
+  invokeProvider(page, 'chat.send.message', { conversation_id: id, msg_id: `${id}-${input}`, input });
+
+async function darkTheme(page: Page) {
+  await invokeProvider(page, 'agent.config.storage.set', { key: 'theme', data: 'dark' });
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+  await expect(page.getByTestId('acp-chat')).toHaveAttribute('data-loaded', 'true');
+}
+
+const OPTIONS = [
+  { optionId: 'allow', name: 'Allow', kind: 'allow_once' },
+  { optionId: 'always', name: 'Always allow', kind: 'allow_always' },
+  { optionId: 'reject', name: 'Reject', kind: 'reject_once' },
+];
+
+test("permission cards show the agent's options; a click and the keyboard each hand the agent its choice", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const toolCall = (toolCallId: string, title: string) => ({
+    toolCallId,
+    title,
+    kind: 'edit',
+    rawInput: { command: `write ${title}` },
+  });
+  const opened = await openConversation(page, {
+    prompts: [
+      {
+        match: 'edit',
+        steps: [
+          {
+            type: 'permissions',
+            requests: [
+              { toolCall: toolCall('p-1', 'a.md'), options: OPTIONS },
+              { toolCall: toolCall('p-2', 'b.md'), options: OPTIONS },
+            ],
+          },
+          { type: 'message', chunks: ['Both files written.'] },
+        ],
+      },
+    ],
+  });
+  await sendPrompt(page, opened.id, 'edit');
+  await expect(page.getByTestId('confirmation-card')).toBeVisible({ timeout: 20_000 });
+  // The agent's requests as permission messages of the list, carrying the agent's own options.
+  await storeMessages(
+    page,
+    opened.id,
+    ['p-1', 'p-2'].map((callId, index) => ({
+      id: `perm-${callId}`,
+      type: 'acp_permission',
+      position: 'left',
+      content: { toolCall: toolCall(callId, index === 0 ? 'a.md' : 'b.md'), options: OPTIONS },
+    })),
+  );
+  const cards = page.getByTestId('permission-card');
+  await expect(cards).toHaveCount(2);
+  const first = cards.nth(0);
+  await expect(first.getByRole('radio')).toHaveCount(3);
+  await expect(first.locator('label')).toHaveText(['Allow', 'Always allow', 'Reject']);
+  await expect(first).toContainText('write a.md');
+  const confirm = first.getByRole('button', { name: 'Confirm' });
+  await expect(confirm).toBeDisabled();
+  await page.screenshot({ path: test.info().outputPath('permission-light.png') });
+
+  // By pointer: "Always allow", then Confirm.
+  await first.getByText('Always allow').click();
+  await confirm.click();
+  await expect(first.getByTestId('permission-outcome')).toHaveText('✓ Response sent successfully');
+  await expect.poll(() => opened.transcript('permissionAnswer')).toEqual([{ outcome: 'selected', optionId: 'always' }]);
+
+  // By keyboard: focus the first choice, move to "Reject" with the arrow keys, then Tab to Confirm and Enter.
+  const second = cards.nth(1);
+  await second.getByRole('radio').first().focus();
+  await page.keyboard.press('Space');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await expect(second.getByRole('radio', { name: 'Reject' })).toBeChecked();
+  await page.keyboard.press('Tab');
+  await expect(second.getByRole('button', { name: 'Confirm' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(second.getByTestId('permission-outcome')).toBeVisible();
+  await expect
+    .poll(() => opened.transcript('permissionAnswer').map((answer) => answer.optionId))
+    .toEqual(['always', 'reject']);
+  // The agent goes on once both are answered.
+  await expect(page.getByTestId('message-list')).toContainText('Both files written.', { timeout: 20_000 });
+
+  await darkTheme(page);
+  await expect(page.getByTestId('permission-card')).toHaveCount(2);
+  await page.screenshot({ path: test.info().outputPath('permission-dark.png') });
+});
+
+test('a three-item question is answered item by item and posts three answers to the agent', async ({ page }) => {
+  test.setTimeout(90_000);
+  const question = {
+    toolCallId: 'ask-1',
+    title: 'Set up the project',
+    questions: [
+      {
+        id: 'lang',
+        prompt: 'Which language?',
+        options: [
+          { label: 'TypeScript', value: 'ts', recommended: true, description: 'typed' },
+          { label: 'Go', value: 'go' },
+        ],
+        required: true,
+      },
+      {
+        id: 'tools',
+        prompt: 'Which tools?',
+        kind: 'multi_select',
+        options: [
+          { label: 'Lint', value: 'lint' },
+          { label: 'Test', value: 'test' },
+        ],
+        required: true,
+      },
+      { id: 'note', prompt: 'Anything else?', kind: 'text', required: false },
+    ],
+  };
+  const opened = await openConversation(page, {
+    prompts: [
+      {
+        match: 'setup',
+        steps: [
+          { type: 'question', params: question },
+          { type: 'message', chunks: ['Set up as asked.'] },
+        ],
+      },
+    ],
+  });
+  await sendPrompt(page, opened.id, 'setup');
+  const card = page.getByTestId('question-card');
+  await expect(card).toHaveAttribute('data-state', 'open', { timeout: 20_000 });
+  await expect(card.getByTestId('question-progress')).toHaveText('1/3');
+  await expect(card.getByTestId('question-prompt')).toHaveText('1. Which language?');
+  await expect(card).toContainText('Recommended');
+  await page.screenshot({ path: test.info().outputPath('question-light.png') });
+
+  // Picking an option of a single choice moves on at once.
+  await card.getByRole('button', { name: /TypeScript/ }).click();
+  await expect(card.getByTestId('question-prompt')).toHaveText('2. Which tools?');
+  const next = card.getByRole('button', { name: 'Next' });
+  await expect(next).toBeDisabled();
+  await card.getByRole('button', { name: 'Test' }).click();
+  await card.getByRole('button', { name: 'Lint' }).click();
+  await expect(card).toContainText('Option: Test / Lint');
+  await next.click();
+  await expect(card.getByTestId('question-prompt')).toHaveText('3. Anything else?');
+  await card.getByRole('textbox').fill('keep it small\nplease');
+  await card.getByTestId('question-confirm').click();
+
+  await expect(card).toHaveAttribute('data-state', 'answered', { timeout: 10_000 });
+  await expect(card.getByTestId('question-answer')).toHaveText([
+    /1\. Which language\?✓ TypeScript/,
+    /2\. Which tools\?✓ Test \/ Lint/,
+    /3\. Anything else\?✓ keep it small \/ please/,
+  ]);
+  await expect
+    .poll(() => opened.transcript('questionAnswer'))
+    .toEqual([
+      {
+        answers: [
+          { id: 'lang', value: 'ts', label: 'TypeScript' },
+          { id: 'tools', value: 'test / lint', label: 'Test / Lint' },
+          { id: 'note', value: 'keep it small / please', label: 'keep it small / please' },
+        ],
+      },
+    ]);
+  await expect(page.getByTestId('message-list')).toContainText('Set up as asked.', { timeout: 20_000 });
+
+  // A reload reads the answered card back from the stored message.
+  await darkTheme(page);
+  await expect(page.getByTestId('question-card')).toHaveAttribute('data-state', 'answered');
+  await expect(page.getByTestId('question-answer')).toHaveCount(3);
+  await page.screenshot({ path: test.info().outputPath('question-dark.png') });
+});
+
+test('a file change opens as a numbered diff, and its file saves only once its whole text was read', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const opened = await openConversation(page, { prompts: [] });
+  const target = path.join(opened.workspace, 'notes.md');
+  const fullText = '# Notes\n\nintro\nalpha\nbeta\ngamma\n';
+  const diff = ['--- a/notes.md', '+++ b/notes.md', '@@ -3,3 +3,3 @@', ' intro', '-old alpha', '+alpha', ' beta'].join(
+    '\n',
+  );
+  await storeMessages(page, opened.id, [
+    { id: 'u1', type: 'text', position: 'right', content: { content: 'tidy the notes' } },
+    {
+      id: 'w1',
+      type: 'tool_group',
+      content: [
+        {
+          callId: 'w',
+          name: 'WriteFile',
+          status: 'Success',
+          resultDisplay: { fileName: 'notes.md', fileDiff: diff },
+        },
+      ],
+    },
+    { id: 'a1', type: 'text', position: 'left', content: { content: 'Tidied.' } },
+  ]);
+  const card = page.getByTestId('file-changes-card');
+  await expect(card).toContainText('1 File Changes');
+  await expect(card.getByTestId('file-change-counts')).toHaveText('+1-1');
+
+  // The diff, with its added and removed lines and both line numbers.
+  await card.getByTestId('file-change-counts').click();
+  const panel = page.getByTestId('preview-panel');
+  await expect(panel.getByTestId('diff-view')).toBeVisible();
+  const lines = await panel
+    .locator('tr.diff-line')
+    .evaluateAll((rows) =>
+      rows.map((row) =>
+        [
+          row.className.replace('diff-line diff-line--', ''),
+          row.querySelector('.diff-line__old')?.textContent,
+          row.querySelector('.diff-line__new')?.textContent,
+          row.querySelector('.diff-line__text')?.textContent ?? row.textContent,
+        ].join('|'),
+      ),
+    );
+  expect(lines).toEqual([
+    'hunk|||@@ -3,3 +3,3 @@',
+    'same|3|3|intro',
+    'remove|4||old alpha',
+    'add||4|alpha',
+    'same|5|5|beta',
+  ]);
+  await page.screenshot({ path: test.info().outputPath('diff-light.png') });
+  await page.keyboard.press('Escape');
+  await expect(panel).toBeHidden();
+
+  // Not on disk: the hunk text is shown, read-only, and nothing can be saved.
+  await card.getByTestId('file-change-preview').click();
+  await expect(panel.getByTestId('preview-text')).toHaveValue('intro\nalpha\nbeta');
+  await expect(panel).toHaveAttribute('data-full-text', 'false');
+  await expect(panel.getByTestId('preview-text')).toHaveAttribute('readonly', '');
+  await expect(page.getByTestId('preview-save')).toBeDisabled();
+  await page.keyboard.press('Escape');
+  await expect(panel).toBeHidden();
+  expect(fs.existsSync(target)).toBe(false);
+
+  // On disk: the whole file is read, then an edit saves the whole file.
+  fs.writeFileSync(target, fullText);
+  await card.getByTestId('file-change-preview').click();
+  await expect(panel).toHaveAttribute('data-full-text', 'true');
+  await expect(panel.getByTestId('preview-text')).toHaveValue(fullText);
+  await panel.getByTestId('preview-text').press('ControlOrMeta+End');
+  await page.keyboard.type('delta\n');
+  await page.getByTestId('preview-save').click();
+  await expect.poll(() => fs.readFileSync(target, 'utf8')).toBe(`${fullText}delta\n`);
+  await page.keyboard.press('Escape');
+
+  await darkTheme(page);
+  await page.getByTestId('file-change-counts').click();
+  await expect(page.getByTestId('diff-view')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('diff-dark.png') });
+});
+
+test('attachments and delivered files render, a missing attachment is dimmed; copy and retry act on the turn', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const opened = await openConversation(page, {
+    prompts: [{ match: 'summarise', steps: [{ type: 'message', chunks: ['Summary again.'] }] }],
+  });
+  const present = path.join(opened.workspace, 'brief.txt');
+  const report = path.join(opened.workspace, 'out', 'report.md');
+  fs.writeFileSync(present, 'brief');
+  fs.mkdirSync(path.dirname(report), { recursive: true });
+  fs.writeFileSync(report, '# Report\n');
+  const outside = path.join(os.tmpdir(), 'not-in-this-workspace.md');
+  const delivered = {
+    v: 1,
+    files: [
+      { path: report, relativePath: 'out/report.md', kind: 'create', ext: 'md', mime: 'text/markdown', createdAt: 1 },
+      { path: outside, kind: 'create', ext: 'md', mime: 'text/markdown', createdAt: 1 },
+    ],
+  };
+  await storeMessages(page, opened.id, [
+    {
+      id: 'u1',
+      type: 'text',
+      position: 'right',
+      content: {
+        content: `summarise these\n\n[[ZIZOV_FILES]]\n${present}\n${path.join(opened.workspace, 'gone.pdf')}`,
+      },
+    },
+    { id: 'a1', type: 'text', position: 'left', content: { content: 'Here is the **summary**.' } },
+    {
+      id: 'a2',
+      type: 'text',
+      position: 'left',
+      content: { content: `[[ZIZOV_GENERATED_FILES]]${JSON.stringify(delivered)}` },
+    },
+  ]);
+  const chips = page.getByTestId('attachment-chip');
+  await expect(chips).toHaveText(['brief.txt', 'gone.pdf']);
+  await expect(chips.nth(0)).toHaveAttribute('data-missing', 'false');
+  await expect(chips.nth(1)).toHaveAttribute('data-missing', 'true');
+  // Only the file inside the workspace earns a card.
+  const cards = page.getByTestId('generated-file-card');
+  await expect(cards).toHaveCount(1);
+  await expect(cards).toContainText('report.md');
+  await expect(cards).toContainText('Created');
+  await expect(cards).toContainText('MD');
+  await page.screenshot({ path: test.info().outputPath('texts-light.png') });
+
+  const actions = page.getByTestId('turn-actions');
+  await expect(actions).toHaveCount(1);
+  await actions.getByRole('button', { name: 'Copy' }).click();
+  await expect(page.getByText('Copied successfully')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Here is the **summary**.');
+
+  await actions.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByTestId('message-list')).toContainText('Summary again.', { timeout: 20_000 });
+  await expect.poll(() => JSON.stringify(opened.transcript('prompt'))).toContain('summarise these');
+
+  // The request sent again carries its attachment that still exists.
+  await darkTheme(page);
+  await expect(page.getByTestId('attachment-chip')).toHaveText(['brief.txt', 'gone.pdf', 'brief.txt']);
+  await page.screenshot({ path: test.info().outputPath('texts-dark.png') });
+});
