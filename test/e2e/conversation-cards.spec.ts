@@ -86,6 +86,15 @@ async function storeMessages(page: Page, conversationId: string, messages: Recor
 const sendPrompt = (page: Page, id: string, input: string) =>
   invokeProvider(page, 'chat.send.message', { conversation_id: id, msg_id: `${id}-${input}`, input });
 
+/** The preview drawer once it has slid in. */
+async function drawerSettled(page: Page) {
+  await page
+    .locator('.ant-drawer-content-wrapper')
+    .evaluate((element) =>
+      Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)),
+    );
+}
+
 async function darkTheme(page: Page) {
   await invokeProvider(page, 'agent.config.storage.set', { key: 'theme', data: 'dark' });
   await page.reload();
@@ -316,6 +325,7 @@ test('a file change opens as a numbered diff, and its file saves only once its w
     'add||4|alpha',
     'same|5|5|beta',
   ]);
+  await drawerSettled(page);
   await page.screenshot({ path: test.info().outputPath('diff-light.png') });
   await page.keyboard.press('Escape');
   await expect(panel).toBeHidden();
@@ -344,6 +354,7 @@ test('a file change opens as a numbered diff, and its file saves only once its w
   await darkTheme(page);
   await page.getByTestId('file-change-counts').click();
   await expect(page.getByTestId('diff-view')).toBeVisible();
+  await drawerSettled(page);
   await page.screenshot({ path: test.info().outputPath('diff-dark.png') });
 });
 
@@ -404,6 +415,12 @@ test('attachments and delivered files render, a missing attachment is dimmed; co
   await expect(page.getByText('Copied successfully')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Here is the **summary**.');
 
+  // The list's menu copies the message under the pointer.
+  await page.locator('[data-message-id="u1"] .message-bubble').click({ button: 'right' });
+  await page.getByTestId('message-context-menu').getByText('Copy Message').click();
+  await expect(page.getByTestId('message-context-menu')).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('summarise these');
+
   await actions.getByRole('button', { name: 'Retry' }).click();
   await expect(page.getByTestId('message-list')).toContainText('Summary again.', { timeout: 20_000 });
   await expect.poll(() => JSON.stringify(opened.transcript('prompt'))).toContain('summarise these');
@@ -412,4 +429,90 @@ test('attachments and delivered files render, a missing attachment is dimmed; co
   await darkTheme(page);
   await expect(page.getByTestId('attachment-chip')).toHaveText(['brief.txt', 'gone.pdf', 'brief.txt']);
   await page.screenshot({ path: test.info().outputPath('texts-dark.png') });
+});
+
+test('Codex tool events get their cards by subtype, and a sent file opens in the preview', async ({ page }) => {
+  test.setTimeout(60_000);
+  const opened = await openConversation(page, { prompts: [] });
+  const sent = path.join(opened.workspace, 'plan.md');
+  fs.writeFileSync(sent, '# Plan\n');
+  const codex = (id: string, content: Record<string, unknown>) => ({
+    id,
+    type: 'codex_tool_call',
+    position: 'left',
+    content: { toolCallId: id, ...content },
+  });
+  await storeMessages(page, opened.id, [
+    { id: 'u1', type: 'text', position: 'right', content: { content: 'build it' } },
+    codex('c-exec', {
+      status: 'success',
+      kind: 'execute',
+      subtype: 'exec_command_end',
+      data: { command: ['npm', 'test'], exit_code: 0, duration: { secs: 3, nanos: 500_000_000 } },
+      content: [{ type: 'output', output: 'all green' }],
+    }),
+    codex('c-patch', {
+      status: 'executing',
+      kind: 'patch',
+      subtype: 'patch_apply_begin',
+      data: { auto_approved: false, changes: { 'src/a.ts': { type: 'create' }, 'src/b.ts': 'odd' } },
+    }),
+    codex('c-mcp', {
+      status: 'error',
+      kind: 'mcp',
+      subtype: 'mcp_tool_call_end',
+      data: { invocation: { name: 'lookup', arguments: { q: 'x' } }, result: { found: 0 } },
+    }),
+    codex('c-other', {
+      status: 'queued',
+      kind: 'custom',
+      subtype: 'generic',
+      content: [{ type: 'text', text: 'hello' }],
+    }),
+    {
+      id: 'f1',
+      type: 'file_send',
+      position: 'left',
+      content: { filePath: sent, fileName: 'plan.md', fileType: 'file' },
+    },
+  ]);
+  const cards = page.getByTestId('codex-tool-card');
+  await expect(cards).toHaveCount(4);
+  await expect(cards.nth(0)).toContainText('Command Completed');
+  await expect(cards.nth(0)).toContainText('Exit: 0');
+  await expect(cards.nth(0)).toContainText('Duration: 3.50s');
+  await expect(cards.nth(0)).toContainText('all green');
+  await expect(cards.nth(1)).toContainText('Manual approval');
+  await expect(cards.nth(1)).toContainText(/create\s*src\/a\.ts/);
+  await expect(cards.nth(1)).toContainText(/modify\s*src\/b\.ts/);
+  await expect(cards.nth(2)).toContainText('MCP Tool: lookup');
+  await expect(cards.nth(2)).toContainText('"found": 0');
+  await expect(cards.nth(3)).toContainText('Tool Call');
+  await expect(cards.nth(3)).toContainText('queued');
+  await expect(cards.nth(3)).toContainText('Tool Call ID: c-other');
+  const file = page.getByTestId('file-send');
+  await expect(file).toContainText('plan.md');
+  await expect(file).toContainText('Markdown 文件');
+  await page.screenshot({ path: test.info().outputPath('codex-light.png') });
+
+  await file.press('Enter');
+  await expect(page.getByTestId('preview-panel')).toHaveAttribute('data-full-text', 'true');
+  await expect(page.getByTestId('preview-text')).toHaveValue('# Plan\n');
+  // A sent file is shown, not edited.
+  await expect(page.getByTestId('preview-save')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+
+  await darkTheme(page);
+  await expect(page.getByTestId('codex-tool-card')).toHaveCount(4);
+  await expect(page.getByTestId('file-send')).toBeInViewport();
+  // The list has drawn its rows once the row under the sent file's corner is that file.
+  await expect
+    .poll(() =>
+      page.getByTestId('file-send').evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        return element.contains(document.elementFromPoint(box.x + 5, box.y + 5));
+      }),
+    )
+    .toBe(true);
+  await page.screenshot({ path: test.info().outputPath('codex-dark.png') });
 });

@@ -30,12 +30,14 @@ export function initUnbuiltServicesBridge(): void {
     (msg) => ({ __error: msg }),
   );
   serve(TAG, ipcBridge.dify.unbindSession, () => ({ success: true }));
-  serve(TAG, ipcBridge.tidepostCli.checkInstalled, () => ({ success: true, data: { installed: false } }));
-  serve(TAG, ipcBridge.tidepostCli.publishTurn, () => ({
-    success: false as const,
-    msg: 'tidepost publishing is not available in this build',
-    code: 'NOT_INSTALLED' as const,
-  }));
+  serve(TAG, ipcBridge.tidepostCli.checkInstalled, () => ({ success: true as const, data: { installed: false } }));
+  const notPublishing = (msg: string) => ({ success: false as const, msg, code: 'NOT_INSTALLED' });
+  serve(
+    TAG,
+    ipcBridge.tidepostCli.publishTurn,
+    () => notPublishing('tidepost publishing is not available in this build'),
+    notPublishing,
+  );
   serve(
     TAG,
     ipcBridge.extensions.getSettingsTabs,

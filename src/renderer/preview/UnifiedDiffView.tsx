@@ -94,7 +94,7 @@ export function UnifiedDiffView({ diff }: { diff: string }) {
                 <tr
                   key={index}
                   className={`diff-line diff-line--${line.kind}`}
-                  style={{ background: background[line.kind] }}
+                  style={{ background: background[line.kind], lineHeight: '20px' }}
                 >
                   <td className="diff-line__old" style={numberCell}>
                     {line.oldNumber ?? ''}

@@ -24,6 +24,7 @@ import {
   type ItemSelection,
 } from './messages/requests/question-items';
 import { getPreviewTypeForPath } from './messages/text/preview-types';
+import { formatListTime, formatMessageTime } from './messages/text/time-labels';
 import {
   extractUserRequest,
   formatCompactNumber,
@@ -295,5 +296,26 @@ describe('codex card readings and preview kinds', () => {
       'code',
       'code',
     ]);
+  });
+});
+
+describe('time labels', () => {
+  const now = new Date(2026, 5, 10, 0, 30);
+  const at = (...parts: number[]) => new Date(...(parts as [number, number, number, number, number])).getTime();
+
+  it('labels a message by its day', () => {
+    expect(formatMessageTime(at(2026, 5, 10, 0, 5), 'en-GB', 'Yesterday', now)).toBe('00:05');
+    expect(formatMessageTime(at(2026, 5, 9, 23, 50), 'en-GB', 'Yesterday', now)).toBe('Yesterday 23:50');
+    expect(formatMessageTime(at(2026, 0, 3, 9, 7), 'en-GB', 'Yesterday', now)).toBe('03/01 09:07');
+    expect(formatMessageTime(at(2025, 11, 31, 18, 0), 'en-GB', 'Yesterday', now)).toBe('31/12/2025 18:00');
+  });
+
+  it('labels a list entry by how long ago it was', () => {
+    expect(formatListTime(undefined, 'en-GB', 'Yesterday', now)).toBe('');
+    expect(formatListTime(at(2026, 5, 10, 0, 1), 'en-GB', 'Yesterday', now)).toBe('00:01');
+    expect(formatListTime(at(2026, 5, 9, 8, 0), 'en-GB', 'Yesterday', now)).toBe('Yesterday');
+    expect(formatListTime(at(2026, 5, 5, 8, 0), 'en-GB', 'Yesterday', now)).toBe('Fri');
+    expect(formatListTime(at(2026, 4, 1, 8, 0), 'en-GB', 'Yesterday', now)).toBe('01/05');
+    expect(formatListTime(at(2024, 4, 1, 8, 0), 'en-GB', 'Yesterday', now)).toBe('01/05/2024');
   });
 });

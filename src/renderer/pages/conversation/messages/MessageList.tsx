@@ -9,10 +9,13 @@ import type { TMessage } from '../../../../common/types/message';
 import { useTranslate } from '../../../hooks/useTranslate';
 import { ToolStepsCard } from '../tool-steps/ToolStepsCard';
 import { FileChangesSummary } from './file-changes/FileChangesSummary';
+import { formatMessageTime } from './text/time-labels';
 import { TurnActions } from './text/TurnActions';
 import { MessageItem } from './MessageItem';
 import { buildMessageListRows, findStreamingMessageId, isMessageRow, type ListRow } from './message-rows';
 import { useMessageList } from './message-store';
+import { useMessageContextMenu } from './MessageContextMenu';
+import { SCROLL_TO_MESSAGE_EVENT, type ScrollToMessageRequest } from './scroll-to-message';
 
 const FOOTER_PX = 40;
 const PROGRAMMATIC_WINDOW_MS = 150;
@@ -146,17 +149,6 @@ function useMessageListScroll() {
   };
 }
 
-function formatMessageTime(timestamp: number, language: string, yesterday: string): string {
-  const date = new Date(timestamp);
-  const now = new Date();
-  const time = date.toLocaleTimeString(language, { hour: '2-digit', minute: '2-digit' });
-  if (date.toDateString() === now.toDateString()) return time;
-  const before = new Date(now);
-  before.setDate(now.getDate() - 1);
-  if (date.toDateString() === before.toDateString()) return `${yesterday} ${time}`;
-  return `${date.toLocaleDateString(language)} ${time}`;
-}
-
 export function MessageTimeSeparator({ timestamp }: { timestamp: number }) {
   const translate = useTranslate();
   const { token } = kitTheme.useToken();
@@ -218,6 +210,32 @@ export function MessageList({
     [messages, conversationId, aiProcessing, showToolCalls],
   );
   const streamingId = useMemo(() => findStreamingMessageId(messages, aiProcessing), [messages, aiProcessing]);
+
+  const contextMenu = useMessageContextMenu(messages);
+  const { hideScrollButton } = scroll;
+  useEffect(() => {
+    const onRequest = (event: Event) => {
+      const request = (event as CustomEvent<ScrollToMessageRequest>).detail;
+      if (!request?.conversationId || request.conversationId !== conversationId) return;
+      const index = rows.findIndex(
+        (row) =>
+          isMessageRow(row) &&
+          ((request.messageId !== undefined && row.id === request.messageId) ||
+            (request.msgId !== undefined && row.msg_id === request.msgId)),
+      );
+      if (index < 0) return;
+      hideScrollButton();
+      requestAnimationFrame(() =>
+        scroll.handle.current?.scrollToIndex({
+          index,
+          align: request.align ?? 'start',
+          behavior: request.behavior ?? 'smooth',
+        }),
+      );
+    };
+    window.addEventListener(SCROLL_TO_MESSAGE_EVENT, onRequest);
+    return () => window.removeEventListener(SCROLL_TO_MESSAGE_EVENT, onRequest);
+  }, [rows, conversationId, hideScrollButton, scroll.handle]);
 
   const toggle = useCallback((id: string) => setExpanded((map) => ({ ...map, [id]: !map[id] })), []);
 
@@ -294,7 +312,9 @@ export function MessageList({
       className={className}
       data-testid="message-list"
       style={{ position: 'relative', height: '100%', minHeight: 0 }}
+      onContextMenu={contextMenu.onContextMenu}
     >
+      {contextMenu.menu}
       <Virtuoso
         // The list opens at its newest row: mounted again when the first rows arrive, it starts there.
         key={rows.length > 0 ? 'rows' : 'empty'}

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { ipcBridge } from '../../../../../common/ipc-bridge/index';
 import type { TMessage } from '../../../../../common/types/message';
 import { useTranslate } from '../../../../hooks/useTranslate';
+import { withAnswerLimit } from './answer-limit';
 
 interface PermissionContent {
   toolCall?: {
@@ -43,12 +44,14 @@ export function AcpPermissionMessage({ message }: { message: TMessage }) {
     if (answered || !choice) return;
     setSending(true);
     try {
-      const result = await ipcBridge.conversation.confirmMessage.invoke({
-        confirmKey: choice,
-        msg_id: message.id,
-        conversation_id: message.conversation_id,
-        callId: toolCall.toolCallId || message.id,
-      });
+      const result = await withAnswerLimit(
+        ipcBridge.conversation.confirmMessage.invoke({
+          confirmKey: choice,
+          msg_id: message.id,
+          conversation_id: message.conversation_id,
+          callId: toolCall.toolCallId || message.id,
+        }),
+      );
       if (result?.success === true) setAnswered(true);
       else {
         console.warn('Failed to confirm permission:', result);

@@ -7,6 +7,7 @@ import type { BridgeResult } from '../../../../../common/types/bridge-result';
 import type { TMessage } from '../../../../../common/types/message';
 import { useTranslate } from '../../../../hooks/useTranslate';
 import { useUpdateMessageList } from '../message-store';
+import { withAnswerLimit } from './answer-limit';
 import {
   answerTextOf,
   buildQuestionAnswer,
@@ -162,18 +163,26 @@ export function AcpQuestionMessage({
           toolCallId: content.responseToolCallId || content.toolCallId,
           answers: toAnswerEntries(answer.answerItems),
         };
-        result = onTeamAnswerQuestion
-          ? await onTeamAnswerQuestion(request)
-          : await ipcBridge.acpConversation.answerQuestion.invoke(request);
+        result = await withAnswerLimit(
+          Promise.resolve(
+            onTeamAnswerQuestion
+              ? onTeamAnswerQuestion(request)
+              : ipcBridge.acpConversation.answerQuestion.invoke(request),
+          ),
+        );
       } else {
         const msgId = crypto.randomUUID();
-        result = onTeamQuestionFallbackSend
-          ? await onTeamQuestionFallbackSend({ input: answer.submission, msg_id: msgId })
-          : await ipcBridge.acpConversation.sendMessage.invoke({
-              input: answer.submission,
-              msg_id: msgId,
-              conversation_id: conversationId,
-            });
+        result = await withAnswerLimit(
+          Promise.resolve(
+            onTeamQuestionFallbackSend
+              ? onTeamQuestionFallbackSend({ input: answer.submission, msg_id: msgId })
+              : ipcBridge.acpConversation.sendMessage.invoke({
+                  input: answer.submission,
+                  msg_id: msgId,
+                  conversation_id: conversationId,
+                }),
+          ),
+        );
       }
       if (!result || result.success === true) {
         setAnswered(true);

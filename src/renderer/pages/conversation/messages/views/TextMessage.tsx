@@ -1,8 +1,8 @@
 // A text message: the user's request on the right with its attached files, skills and scheduled-job origin;
 // the agent's answer on the left as sanitised Markdown, with a card for each file the turn delivered.
-import { ClockCircleOutlined, CopyOutlined, ThunderboltOutlined } from '@ant-design/icons';
-import { App, Button, Tag, Tooltip, theme as kitTheme } from 'antd';
-import { useMemo, type ReactNode } from 'react';
+import { ClockCircleOutlined, CopyOutlined } from '@ant-design/icons';
+import { App, Button, Tooltip, theme as kitTheme } from 'antd';
+import { useMemo, useState, type ReactNode } from 'react';
 import type { TMessage } from '../../../../../common/types/message';
 import { copyText } from '../../../../components/copy-text';
 import { MarkdownView } from '../../../../components/markdown/MarkdownView';
@@ -10,6 +10,7 @@ import { useTranslate } from '../../../../hooks/useTranslate';
 import { useConversationWorkspace } from '../../conversation-workspace';
 import { AttachmentList } from '../text/AttachmentChips';
 import { GeneratedFilesList } from '../text/GeneratedFileCard';
+import { SkillTags } from '../text/SkillTags';
 import {
   extractUserRequest,
   filterUploadPaths,
@@ -93,6 +94,8 @@ export function MessageText({
   const { token } = kitTheme.useToken();
   const { message: notice } = App.useApp();
   const workspace = useConversationWorkspace();
+  // The copy button shows while the pointer is over the message, or the keyboard is inside it.
+  const [pointerOver, setPointerOver] = useState(false);
   const { stored, body, parsed, generated, attachments, wide } = useTextParts(message);
   const content = (message.content ?? {}) as TextContent;
   const isUser = message.position === 'right';
@@ -114,6 +117,10 @@ export function MessageText({
   return (
     <div
       className={`message-text ${isUser ? 'message-text--user' : 'message-text--agent'}`}
+      onMouseEnter={() => setPointerOver(true)}
+      onMouseLeave={() => setPointerOver(false)}
+      onFocus={() => setPointerOver(true)}
+      onBlur={() => setPointerOver(false)}
       style={{
         display: 'flex',
         flexDirection: 'column',
@@ -156,18 +163,12 @@ export function MessageText({
       )}
       {delivered.length > 0 && <GeneratedFilesList entries={delivered} fullWidth />}
       {!isUser && footer}
-      {isUser && Array.isArray(content.skills) && content.skills.length > 0 && (
-        <div style={{ display: 'flex', gap: 4, alignItems: 'center', flexWrap: 'wrap', fontSize: 12 }}>
-          <span style={{ color: token.colorTextSecondary }}>
-            <ThunderboltOutlined aria-hidden /> 当前使用技能
-          </span>
-          {content.skills.map((skill) => (
-            <Tag key={skill}>{`⚡ ${skill}`}</Tag>
-          ))}
-        </div>
-      )}
+      {isUser && Array.isArray(content.skills) && content.skills.length > 0 && <SkillTags skills={content.skills} />}
       {isUser && (
-        <div className="message-text__actions" style={{ height: 24 }}>
+        <div
+          className="message-text__actions"
+          style={{ height: 24, opacity: pointerOver ? 1 : 0, transition: 'opacity 0.15s' }}
+        >
           <Tooltip title={translate('common.copy', 'Copy')}>
             <Button
               type="text"
