@@ -297,8 +297,26 @@ test('a file change opens as a numbered diff, and its file saves only once its w
       ],
     },
     { id: 'a1', type: 'text', position: 'left', content: { content: 'Tidied.' } },
+    {
+      id: 'r1',
+      type: 'tool_call',
+      position: 'left',
+      content: {
+        callId: 'r',
+        name: 'replace',
+        args: {
+          file_path: path.join(opened.workspace, 'src', 'app.ts'),
+          old_string: 'a\nb\n',
+          new_string: 'a\nc\nd\n',
+        },
+      },
+    },
   ]);
-  const card = page.getByTestId('file-changes-card');
+  // A replacement shows as a card of its own file, counted like any change.
+  const replaced = page.locator('.replace-tool-diff');
+  await expect(replaced).toContainText('app.ts');
+  await expect(replaced.getByTestId('file-change-counts')).toHaveText('+2-1');
+  const card = page.getByTestId('file-changes-card').first();
   await expect(card).toContainText('1 File Changes');
   await expect(card.getByTestId('file-change-counts')).toHaveText('+1-1');
 
@@ -352,7 +370,7 @@ test('a file change opens as a numbered diff, and its file saves only once its w
   await page.keyboard.press('Escape');
 
   await darkTheme(page);
-  await page.getByTestId('file-change-counts').click();
+  await page.getByTestId('file-change-counts').first().click();
   await expect(page.getByTestId('diff-view')).toBeVisible();
   await drawerSettled(page);
   await page.screenshot({ path: test.info().outputPath('diff-dark.png') });
