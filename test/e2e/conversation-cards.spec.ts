@@ -454,6 +454,14 @@ test('Codex tool events get their cards by subtype, and a sent file opens in the
   const opened = await openConversation(page, { prompts: [] });
   const sent = path.join(opened.workspace, 'plan.md');
   fs.writeFileSync(sent, '# Plan\n');
+  const picture = path.join(opened.workspace, 'dot.png');
+  fs.writeFileSync(
+    picture,
+    Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+      'base64',
+    ),
+  );
   const codex = (id: string, content: Record<string, unknown>) => ({
     id,
     type: 'codex_tool_call',
@@ -493,6 +501,12 @@ test('Codex tool events get their cards by subtype, and a sent file opens in the
       position: 'left',
       content: { filePath: sent, fileName: 'plan.md', fileType: 'file' },
     },
+    {
+      id: 'f2',
+      type: 'file_send',
+      position: 'left',
+      content: { filePath: picture, fileName: 'dot.png', fileType: 'image' },
+    },
   ]);
   const cards = page.getByTestId('codex-tool-card');
   await expect(cards).toHaveCount(4);
@@ -508,7 +522,7 @@ test('Codex tool events get their cards by subtype, and a sent file opens in the
   await expect(cards.nth(3)).toContainText('Tool Call');
   await expect(cards.nth(3)).toContainText('queued');
   await expect(cards.nth(3)).toContainText('Tool Call ID: c-other');
-  const file = page.getByTestId('file-send');
+  const file = page.getByTestId('file-send').first();
   await expect(file).toContainText('plan.md');
   await expect(file).toContainText('Markdown 文件');
   await page.screenshot({ path: test.info().outputPath('codex-light.png') });
@@ -519,17 +533,25 @@ test('Codex tool events get their cards by subtype, and a sent file opens in the
   // A sent file is shown, not edited.
   await expect(page.getByTestId('preview-save')).toHaveCount(0);
   await page.keyboard.press('Escape');
+  await expect(page.getByTestId('preview-panel')).toBeHidden();
+  // A sent image is drawn from the file's bytes.
+  await page.getByTestId('file-send').nth(1).click();
+  await expect(page.getByTestId('preview-image')).toHaveJSProperty('naturalWidth', 1);
+  await page.keyboard.press('Escape');
 
   await darkTheme(page);
   await expect(page.getByTestId('codex-tool-card')).toHaveCount(4);
-  await expect(page.getByTestId('file-send')).toBeInViewport();
+  await expect(page.getByTestId('file-send').first()).toBeInViewport();
   // The list has drawn its rows once the row under the sent file's corner is that file.
   await expect
     .poll(() =>
-      page.getByTestId('file-send').evaluate((element) => {
-        const box = element.getBoundingClientRect();
-        return element.contains(document.elementFromPoint(box.x + 5, box.y + 5));
-      }),
+      page
+        .getByTestId('file-send')
+        .first()
+        .evaluate((element) => {
+          const box = element.getBoundingClientRect();
+          return element.contains(document.elementFromPoint(box.x + 5, box.y + 5));
+        }),
     )
     .toBe(true);
   await page.screenshot({ path: test.info().outputPath('codex-dark.png') });

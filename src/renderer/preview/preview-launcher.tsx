@@ -4,6 +4,7 @@
 import { App, Button, Drawer, Input, theme as kitTheme } from 'antd';
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ipcBridge } from '../../common/ipc-bridge/index';
+import { errorMessage } from '../../common/utils/error-message';
 import { useTranslate } from '../hooks/useTranslate';
 import { joinPath } from '../utils/join-path';
 import { UnifiedDiffView } from './UnifiedDiffView';
@@ -29,8 +30,28 @@ const PreviewLauncherContext = createContext<PreviewLauncher>({ launchPreview: (
 
 export const usePreviewLauncher = (): PreviewLauncher => useContext(PreviewLauncherContext);
 
+/** Texts open in the editor; images are shown; other kinds are handed to the system's application. */
+type PreviewKind = 'text' | 'image' | 'other';
+const TEXT_TYPES = new Set(['code', 'markdown', 'html', 'diff']);
+const kindOf = (contentType: string): PreviewKind =>
+  TEXT_TYPES.has(contentType) ? 'text' : contentType === 'image' ? 'image' : 'other';
+
+const IMAGE_TYPES: Record<string, string> = {
+  svg: 'image/svg+xml',
+  jpg: 'image/jpeg',
+  ico: 'image/x-icon',
+  tif: 'image/tiff',
+};
+const imageType = (path: string) => {
+  const extension = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
+  return IMAGE_TYPES[extension] ?? `image/${extension}`;
+};
+
 interface OpenPreview {
   request: PreviewRequest;
+  kind: PreviewKind;
+  /** An image's bytes as a data address, once read. */
+  image?: string;
   path?: string;
   /** What the preview shows: the file's full text once read, else the stand-in or the diff. */
   text: string;
@@ -56,15 +77,30 @@ export function PreviewLauncherProvider({ workspace, children }: { workspace?: s
       const ticket = ++latest.current;
       const path = resolvePath(request, workspace);
       const diffOnly = !path && request.diffContent !== undefined;
+      const kind = kindOf(request.contentType);
       setOpen({
         request,
+        kind,
         path,
         text: request.fallbackContent ?? (diffOnly ? (request.diffContent ?? '') : ''),
         fullTextRead: false,
         showDiff: diffOnly || request.contentType === 'diff',
       });
-      if (!path) return;
+      if (!path || kind === 'other') return;
       setLoading(true);
+      if (kind === 'image') {
+        ipcBridge.fs.readFileBase64
+          .invoke({ path })
+          .then((bytes) => {
+            if (ticket !== latest.current) return;
+            setOpen(
+              (shown) => shown && { ...shown, image: `data:${imageType(path)};base64,${bytes}`, fullTextRead: true },
+            );
+          })
+          .catch((error: unknown) => console.warn('[PreviewLauncher] Failed to read image:', error))
+          .finally(() => ticket === latest.current && setLoading(false));
+        return;
+      }
       // Reading a missing file answers an empty text: the file must be known to exist before its text counts.
       ipcBridge.fs.getFileMetadata
         .invoke({ path })
@@ -140,7 +176,7 @@ function PreviewDrawer({
       title={request?.title || request?.fileName || translate('preview.preview', 'Preview')}
       destroyOnHidden
       extra={
-        request?.editable && !preview?.showDiff ? (
+        request?.editable && preview?.kind === 'text' && !preview.showDiff ? (
           <Button
             type="primary"
             data-testid="preview-save"
@@ -154,14 +190,38 @@ function PreviewDrawer({
       }
     >
       <div data-testid="preview-panel" data-full-text={preview?.fullTextRead ? 'true' : 'false'}>
-        {preview && !preview.fullTextRead && !preview.showDiff && (
+        {preview?.kind === 'text' && !preview.fullTextRead && !preview.showDiff && (
           <div style={{ marginBottom: 8, fontSize: 12, color: token.colorTextSecondary }}>
             {loading
               ? translate('preview.loadingFullText', 'Reading the whole file; shown read-only until then')
               : translate('preview.partialReadOnly', 'Only the changed part is known; shown read-only')}
           </div>
         )}
-        {preview?.showDiff ? (
+        {preview?.kind === 'image' ? (
+          preview.image && (
+            <img
+              data-testid="preview-image"
+              src={preview.image}
+              alt={request?.fileName ?? ''}
+              style={{ maxWidth: '100%' }}
+            />
+          )
+        ) : preview?.kind === 'other' ? (
+          <div style={{ color: token.colorTextSecondary }}>
+            <p>{translate('preview.pptSystemAppHint', "The file opens in your system's default app.")}</p>
+            {preview.path && (
+              <Button
+                onClick={() =>
+                  ipcBridge.shell.openFile
+                    .invoke(preview.path as string)
+                    .catch((error: unknown) => void notice.error(errorMessage(error)))
+                }
+              >
+                {translate('preview.openInSystemApp', 'Open in system app')}
+              </Button>
+            )}
+          </div>
+        ) : preview?.showDiff ? (
           <UnifiedDiffView diff={preview.fullTextRead ? preview.text : (request?.diffContent ?? preview.text)} />
         ) : (
           <Input.TextArea
