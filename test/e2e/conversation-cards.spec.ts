@@ -390,12 +390,16 @@ test('attachments and delivered files render, a missing attachment is dimmed; co
   fs.writeFileSync(present, 'brief');
   fs.mkdirSync(path.dirname(report), { recursive: true });
   fs.writeFileSync(report, '# Report\n');
+  const program = path.join(opened.workspace, 'out', 'tool.sh');
+  fs.writeFileSync(program, '#!/bin/sh\ntouch ran\n');
+  fs.chmodSync(program, 0o755);
   const outside = path.join(os.tmpdir(), 'not-in-this-workspace.md');
   const delivered = {
     v: 1,
     files: [
       { path: report, relativePath: 'out/report.md', kind: 'create', ext: 'md', mime: 'text/markdown', createdAt: 1 },
       { path: outside, kind: 'create', ext: 'md', mime: 'text/markdown', createdAt: 1 },
+      { path: program, relativePath: 'out/tool.sh', kind: 'edit', ext: 'sh', mime: 'text/x-sh', createdAt: 2 },
     ],
   };
   await storeMessages(page, opened.id, [
@@ -421,10 +425,16 @@ test('attachments and delivered files render, a missing attachment is dimmed; co
   await expect(chips.nth(1)).toHaveAttribute('data-missing', 'true');
   // Only the file inside the workspace earns a card.
   const cards = page.getByTestId('generated-file-card');
-  await expect(cards).toHaveCount(1);
-  await expect(cards).toContainText('report.md');
-  await expect(cards).toContainText('Created');
-  await expect(cards).toContainText('MD');
+  await expect(cards).toHaveCount(2);
+  await expect(cards.nth(0)).toContainText('report.md');
+  await expect(cards.nth(0)).toContainText('Created');
+  await expect(cards.nth(0)).toContainText('MD');
+  await expect(cards.nth(1)).toContainText('Updated');
+  // A delivered program is never started by "open with the default app".
+  await cards.nth(1).hover();
+  await cards.nth(1).getByRole('button', { name: 'Open with default app' }).click();
+  await expect(page.getByText('Refused to open a program: tool.sh')).toBeVisible();
+  expect(fs.existsSync(path.join(opened.workspace, 'out', 'ran'))).toBe(false);
   await page.screenshot({ path: test.info().outputPath('texts-light.png') });
 
   const actions = page.getByTestId('turn-actions');
