@@ -1,9 +1,10 @@
 /// <reference lib="dom" />
 // The message cards of the conversation screen against the real main process and the scripted agent:
 // permission cards answered by pointer and by keyboard hand the agent its chosen option; a three-item
-// question posts three answers; a file change opens as a numbered unified diff and saves only once the
+// question posts three answers, and one nobody waits for reports the failure; a file change opens as a numbered unified diff and saves only once the
 // whole file was read; user texts show their attachment chips (a missing one dimmed) and delivered-file
-// cards; the turn's copy and retry actions copy and send again.
+// cards, and a delivered program is refused; the turn's copy and retry actions and the list's copy menu;
+// Codex tool cards and sent files.
 import { expect, test, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -270,6 +271,25 @@ test('a three-item question is answered item by item and posts three answers to 
   await expect(page.getByTestId('question-card')).toHaveAttribute('data-state', 'answered');
   await expect(page.getByTestId('question-answer')).toHaveCount(3);
   await page.screenshot({ path: test.info().outputPath('question-dark.png') });
+});
+
+test('a question nobody waits for any more reports the failure and stays open with its choice', async ({ page }) => {
+  test.setTimeout(60_000);
+  const opened = await openConversation(page, { prompts: [] });
+  await storeMessages(page, opened.id, [
+    {
+      id: 'q-old',
+      type: 'acp_question',
+      position: 'left',
+      content: { question: 'Which colour?', toolCallId: 'ghost', items: [{ id: 'c', options: ['Red', 'Blue'] }] },
+    },
+  ]);
+  const card = page.getByTestId('question-card');
+  await card.getByRole('button', { name: 'Blue' }).click();
+  await card.getByTestId('question-confirm').click();
+  await expect(page.getByText('Question request not found: ghost')).toBeVisible();
+  await expect(card).toHaveAttribute('data-state', 'open');
+  await expect(card.getByRole('button', { name: 'Blue' })).toHaveAttribute('aria-pressed', 'true');
 });
 
 test('a file change opens as a numbered diff, and its file saves only once its whole text was read', async ({

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { numberDiffLines } from '../../preview/UnifiedDiffView';
 import {
   formatDuration,
@@ -23,6 +23,7 @@ import {
   toAnswerEntries,
   type ItemSelection,
 } from './messages/requests/question-items';
+import { withAnswerLimit } from './messages/requests/answer-limit';
 import { getPreviewTypeForPath } from './messages/text/preview-types';
 import { formatListTime, formatMessageTime } from './messages/text/time-labels';
 import {
@@ -317,5 +318,20 @@ describe('time labels', () => {
     expect(formatListTime(at(2026, 5, 5, 8, 0), 'en-GB', 'Yesterday', now)).toBe('Fri');
     expect(formatListTime(at(2026, 4, 1, 8, 0), 'en-GB', 'Yesterday', now)).toBe('01/05');
     expect(formatListTime(at(2024, 4, 1, 8, 0), 'en-GB', 'Yesterday', now)).toBe('01/05/2024');
+  });
+});
+
+describe('answer limit', () => {
+  it('passes an answer through and fails one that never comes', async () => {
+    await expect(withAnswerLimit(Promise.resolve({ success: true }), 50)).resolves.toEqual({ success: true });
+    vi.useFakeTimers();
+    try {
+      const silent = withAnswerLimit(new Promise(() => undefined), 30_000);
+      const outcome = expect(silent).rejects.toThrow('No answer within 30 seconds');
+      await vi.advanceTimersByTimeAsync(30_000);
+      await outcome;
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
