@@ -1,10 +1,10 @@
 /// <reference lib="dom" />
 // The message cards of the conversation screen against the real main process and the scripted agent:
 // permission cards answered by pointer and by keyboard hand the agent its chosen option; a three-item
-// question posts three answers, and one nobody waits for reports the failure; a file change opens as a numbered unified diff and saves only once the
-// whole file was read; user texts show their attachment chips (a missing one dimmed) and delivered-file
-// cards, and a delivered program is refused; the turn's copy and retry actions and the list's copy menu;
-// Codex tool cards and sent files.
+// question posts three answers, and one nobody waits for reports the failure; a file change opens as a
+// numbered unified diff and saves only once the whole file was read; user texts show their attachment
+// chips (a missing one dimmed) and delivered-file cards, and a delivered program is refused; the turn's
+// copy and retry actions and the list's copy menu; Codex tool cards and sent files.
 import { expect, test, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
