@@ -586,3 +586,59 @@ test('Codex tool events get their cards by subtype, and a sent file opens in the
     .toBe(true);
   await page.screenshot({ path: test.info().outputPath('codex-dark.png') });
 });
+
+test("the list follows the agent until the reader scrolls up, and keeps the reader's place then", async ({ page }) => {
+  test.setTimeout(60_000);
+  const opened = await openConversation(page, {
+    prompts: [
+      {
+        match: 'more',
+        steps: [
+          { type: 'delay', ms: 3_000 },
+          { type: 'message', chunks: ['The ', 'late ', 'answer.'] },
+        ],
+      },
+    ],
+  });
+  await storeMessages(
+    page,
+    opened.id,
+    Array.from({ length: 60 }, (_, index) => ({
+      id: `m${index}`,
+      type: 'text',
+      position: index % 2 === 0 ? 'right' : 'left',
+      content: { content: `Message ${index}\n\nwith a second paragraph` },
+    })),
+  );
+  const list = page.getByTestId('message-list');
+  await expect(page.locator('[data-message-id="m59"]')).toBeInViewport();
+  // Settled at the end: nothing moves it away from there by itself.
+  await page.waitForTimeout(500);
+  await expect(page.locator('[data-message-id="m59"]')).toBeInViewport();
+
+  // The request just sent brings the list to its end; the reader then scrolls up before the answer comes.
+  await sendPrompt(page, opened.id, 'more');
+  await expect(list.locator('.message-bubble', { hasText: /^more$/ })).toBeInViewport();
+  const place = () => list.locator('[data-virtuoso-scroller]').evaluate((element) => element.scrollTop);
+  // Once the list has stopped moving to the new request.
+  let previous = -1;
+  await expect
+    .poll(async () => {
+      const now = await place();
+      const still = now === previous;
+      previous = now;
+      return still;
+    })
+    .toBe(true);
+  await list.hover();
+  await page.mouse.wheel(0, -1500);
+  const toBottom = page.getByRole('button', { name: 'Scroll to bottom' });
+  await expect(toBottom).toBeVisible();
+  const kept = await place();
+  // The answer arrives out of sight (a virtualised list does not even draw it): the reader's place stays.
+  await expect(page.getByTestId('acp-chat')).toHaveAttribute('data-ai-processing', 'false', { timeout: 20_000 });
+  expect(Math.abs((await place()) - kept)).toBeLessThan(2);
+
+  await toBottom.click();
+  await expect(page.getByText('The late answer.')).toBeInViewport();
+});

@@ -22,6 +22,9 @@ const PROGRAMMATIC_WINDOW_MS = 150;
 const SCROLL_UP_PX = 10;
 const AT_BOTTOM_DEBOUNCE_MS = 80;
 const SETTLE_MS = 150;
+/** How long after the reader's own wheel, touch, key or pointer input a move counts as theirs. */
+const USER_INPUT_WINDOW_MS = 1_000;
+const USER_INPUT_EVENTS = ['wheel', 'touchmove', 'keydown', 'pointerdown'] as const;
 
 /** Whether finished turns show their token usage: the setting, kept up to date; off when it cannot be read. */
 export function useShowTokenUsageBadges(): boolean {
@@ -71,9 +74,15 @@ function useMessageListScroll() {
 
   useEffect(() => () => clearTimeout(debounce.current), []);
 
+  const lastUserInput = useRef(0);
+  const pointerHeld = useRef(false);
+
+  // The list corrects its own place while it measures rows; only the reader's own moves stop the following.
   const handleScroll = useCallback((event: React.UIEvent<HTMLElement>) => {
     const top = event.currentTarget.scrollTop;
-    if (Date.now() - lastProgrammatic.current >= PROGRAMMATIC_WINDOW_MS && top < lastTop.current - SCROLL_UP_PX) {
+    const now = Date.now();
+    const byReader = pointerHeld.current || now - lastUserInput.current < USER_INPUT_WINDOW_MS;
+    if (byReader && now - lastProgrammatic.current >= PROGRAMMATIC_WINDOW_MS && top < lastTop.current - SCROLL_UP_PX) {
       scrolledUp.current = true;
     }
     lastTop.current = top;
@@ -131,9 +140,29 @@ function useMessageListScroll() {
     if (scroller) scroller.scrollTop = scroller.scrollHeight;
   }, []);
 
+  const detachInput = useRef<() => void>(undefined);
   const handleScrollerRef = useCallback((element: HTMLElement | Window | null) => {
+    detachInput.current?.();
+    detachInput.current = undefined;
     scrollerElement.current = element instanceof HTMLElement ? element : null;
+    const scroller = scrollerElement.current;
+    if (!scroller) return;
+    const noteInput = (event: Event) => {
+      lastUserInput.current = Date.now();
+      if (event.type === 'pointerdown') pointerHeld.current = true;
+    };
+    const release = () => {
+      pointerHeld.current = false;
+      lastUserInput.current = Date.now();
+    };
+    for (const name of USER_INPUT_EVENTS) scroller.addEventListener(name, noteInput, { passive: true });
+    window.addEventListener('pointerup', release);
+    detachInput.current = () => {
+      for (const name of USER_INPUT_EVENTS) scroller.removeEventListener(name, noteInput);
+      window.removeEventListener('pointerup', release);
+    };
   }, []);
+  useEffect(() => () => detachInput.current?.(), []);
 
   return {
     handle,
@@ -296,7 +325,7 @@ export function MessageList({
             data-message-id={row.id}
             style={{ maxWidth: 800, margin: '10px auto 0', padding: '0 16px' }}
           >
-            <FileChangesSummary diffsChanges={row.diffs} />
+            <FileChangesSummary className="file-changes-summary" diffsChanges={row.diffs} />
             {footer}
           </div>
         );
