@@ -249,7 +249,7 @@ export function initialSelections(items: QuestionItem[], stored: AnswerItem[]): 
     if (getQuestionKind(item) === 'multi_select') {
       selection.picked = answer.displayValue
         .split(' / ')
-        .map((piece) => piece.trim())
+        .map((part) => part.trim())
         .filter(Boolean);
       continue;
     }
