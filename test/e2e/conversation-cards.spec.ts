@@ -476,6 +476,9 @@ test('attachments and delivered files render, a missing attachment is dimmed; co
   // The request sent again carries its attachment that still exists.
   await darkTheme(page);
   await expect(page.getByTestId('attachment-chip')).toHaveText(['brief.txt', 'gone.pdf', 'brief.txt']);
+  // Opened right after the answer, the page knows the turn is over: no busy row, both turns have their actions.
+  await expect(page.getByTestId('turn-actions')).toHaveCount(2);
+  await expect(page.locator('.loading_indicator')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('texts-dark.png') });
 });
 
