@@ -269,10 +269,15 @@ export type TidepostPublishResult =
   { success: true; data: { url: string } } | { success: false; msg: string; code: TidepostErrorCode };
 
 export const tidepostCli = Object.freeze({
-  checkInstalled: buildProvider<BridgeResult<{ installed: boolean; source?: string }>>('tidepost.check-installed'),
+  checkInstalled:
+    withRequest(noRequest).buildProvider<BridgeResult<{ installed: boolean; source?: string }>>(
+      'tidepost.check-installed',
+    ),
   install: buildProvider<BridgeResult>('tidepost.install'),
   installResult: buildEmitter<RuntimeInstallResult>('tidepost.install-result'),
   installProgress: buildEmitter<RuntimeInstallProgress>('tidepost.install-progress'),
-  publishTurn: buildProvider<TidepostPublishResult, { markdown: string; title: string }>('tidepost.publish-turn'),
+  publishTurn: withRequest(z.object({ markdown: z.string(), title: z.string() })).buildProvider<TidepostPublishResult>(
+    'tidepost.publish-turn',
+  ),
   publishFile: buildProvider<TidepostPublishResult, { filePath: string }>('tidepost.publish-file'),
 });

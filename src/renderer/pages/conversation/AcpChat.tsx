@@ -1,7 +1,9 @@
 // The chat area of one agent conversation: its messages and live stream above, the confirmation queue below.
 import { theme as kitTheme } from 'antd';
 import type { ReactNode } from 'react';
+import { PreviewLauncherProvider } from '../../preview/preview-launcher';
 import { ConversationChatConfirm } from './confirm/ConversationChatConfirm';
+import { ConversationWorkspaceContext, useWorkspaceOf } from './conversation-workspace';
 import { MessageList } from './messages/MessageList';
 import { MessageListProvider, useMessageLstCache } from './messages/message-store';
 import { useAcpStreamState } from './useAcpStreamState';
@@ -47,11 +49,16 @@ function AcpChatBody({ conversation_id, emptyState, showEmptyStateWhenNoMessages
   );
 }
 
-/** Every chat has a message store of its own. */
+/** Every chat has a message store of its own, and opens its files against its own workspace. */
 export function AcpChat(props: AcpChatProps) {
+  const workspace = useWorkspaceOf(props.conversation_id);
   return (
-    <MessageListProvider>
-      <AcpChatBody key={props.conversation_id} {...props} />
-    </MessageListProvider>
+    <ConversationWorkspaceContext.Provider value={workspace}>
+      <PreviewLauncherProvider workspace={workspace}>
+        <MessageListProvider>
+          <AcpChatBody key={props.conversation_id} {...props} />
+        </MessageListProvider>
+      </PreviewLauncherProvider>
+    </ConversationWorkspaceContext.Provider>
   );
 }

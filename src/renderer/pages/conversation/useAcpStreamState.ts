@@ -137,7 +137,10 @@ export function useAcpStreamState(conversationId: string) {
       .invoke({ id: conversationId })
       .then((record) => {
         if (!current) return;
-        const busy = !!record && (record.status === 'running' || !!record.processingStartTime);
+        // A finished task keeps its start time a moment longer for a prompt queued behind it; that alone is
+        // not work in progress, and no finish would follow to end it on a page opened in that moment.
+        const busy =
+          !!record && (record.status === 'running' || (!!record.processingStartTime && record.status !== 'finished'));
         setRunning(busy);
         setAiProcessing(busy);
         setProcessingStartTime(record?.processingStartTime);

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { ipcBridge } from '../../../../common/ipc-bridge/index';
 import type { Confirmation, ConfirmationOption } from '../../../../common/types/confirmation';
 import { useTranslate } from '../../../hooks/useTranslate';
-import { isTypingTarget, optionBadge, optionIndexForKey } from './confirm-keys';
+import { isControlTarget, isTypingTarget, optionBadge, optionIndexForKey } from './confirm-keys';
 
 const LOAD_RETRY_MS = 1_000;
 const LOAD_RETRIES = 3;
@@ -115,7 +115,7 @@ export function ConversationChatConfirm({
     if (!first || answering) return;
     const onKey = (event: KeyboardEvent) => {
       // A held key answers once: repeats never reach the next confirmation.
-      if (event.repeat || isTypingTarget(event.target)) return;
+      if (event.repeat || isTypingTarget(event.target) || isControlTarget(event.target)) return;
       const index = optionIndexForKey(event.key, first.options);
       if (index < 0) return;
       event.preventDefault();

@@ -44,6 +44,17 @@ export function optionBadge(option: ConfirmationOption, index: number): string {
 }
 
 /** Keys typed into a field belong to that field. */
+/** A key aimed at a focused control (a button, a link, a choice) or at an open dialog or menu is theirs, not the queue's. */
+export function isControlTarget(target: EventTarget | null): boolean {
+  const element = target as HTMLElement | null;
+  if (!element || typeof element.closest !== 'function') return false;
+  return (
+    element.closest(
+      'button, a[href], select, [role="button"], [role="radio"], [role="checkbox"], [role="dialog"], [role="menu"]',
+    ) !== null
+  );
+}
+
 export function isTypingTarget(target: EventTarget | null): boolean {
   const element = target as HTMLElement | null;
   if (!element || typeof element.tagName !== 'string') return false;

@@ -1,15 +1,18 @@
 // One message row: the view for the message's type, in a centred column row aligned by its position.
-import { theme as kitTheme } from 'antd';
 import { memo, type ReactNode } from 'react';
 import type { TMessage } from '../../../../common/types/message';
 import { useTranslate } from '../../../hooks/useTranslate';
+import { CodexToolCallMessage } from './codex/CodexToolCallMessage';
+import { FileSendMessage } from './codex/FileSendMessage';
+import { AcpPermissionMessage } from './requests/AcpPermissionMessage';
+import { AcpQuestionMessage, type TeamQuestionCallbacks } from './requests/AcpQuestionMessage';
 import { PlanMessage } from './views/PlanMessage';
 import { MessageText } from './views/TextMessage';
 import { ThoughtMessage } from './views/ThoughtMessage';
 import { TipsMessage } from './views/TipsMessage';
 import { ToolCallMessage } from './views/ToolCallMessage';
 
-export interface MessageItemProps {
+export interface MessageItemProps extends TeamQuestionCallbacks {
   message: TMessage;
   isStreaming?: boolean;
   footer?: ReactNode;
@@ -21,15 +24,13 @@ const ALIGN = {
   center: { justifyContent: 'center' },
 } as const;
 
-/** A request the agent made, as the list records it; the answer is given in the confirmation card. */
-function RequestNote({ message }: { message: TMessage }) {
-  const { token } = kitTheme.useToken();
-  const content = (message.content ?? {}) as { title?: string; toolCall?: { title?: string }; question?: string };
-  const title = content.toolCall?.title ?? content.title ?? content.question ?? '';
-  return <div style={{ color: token.colorTextSecondary, fontSize: 13 }}>{title}</div>;
-}
-
-function MessageView({ message, isStreaming, footer }: MessageItemProps) {
+function MessageView({
+  message,
+  isStreaming,
+  footer,
+  onTeamAnswerQuestion,
+  onTeamQuestionFallbackSend,
+}: MessageItemProps) {
   const translate = useTranslate();
   switch (message.type) {
     case 'text':
@@ -43,8 +44,19 @@ function MessageView({ message, isStreaming, footer }: MessageItemProps) {
     case 'plan':
       return <PlanMessage message={message} />;
     case 'acp_permission':
+      return <AcpPermissionMessage message={message} />;
     case 'acp_question':
-      return <RequestNote message={message} />;
+      return (
+        <AcpQuestionMessage
+          message={message}
+          onTeamAnswerQuestion={onTeamAnswerQuestion}
+          onTeamQuestionFallbackSend={onTeamQuestionFallbackSend}
+        />
+      );
+    case 'codex_tool_call':
+      return <CodexToolCallMessage message={message} />;
+    case 'file_send':
+      return <FileSendMessage message={message} />;
     case 'codex_permission':
       return null;
     default:
@@ -93,5 +105,7 @@ export const MessageItem = memo(
     before.message.content === after.message.content &&
     before.message.position === after.message.position &&
     before.message.type === after.message.type &&
-    before.isStreaming === after.isStreaming,
+    before.isStreaming === after.isStreaming &&
+    before.onTeamAnswerQuestion === after.onTeamAnswerQuestion &&
+    before.onTeamQuestionFallbackSend === after.onTeamQuestionFallbackSend,
 );

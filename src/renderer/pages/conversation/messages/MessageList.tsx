@@ -8,15 +8,41 @@ import { ipcBridge } from '../../../../common/ipc-bridge/index';
 import type { TMessage } from '../../../../common/types/message';
 import { useTranslate } from '../../../hooks/useTranslate';
 import { ToolStepsCard } from '../tool-steps/ToolStepsCard';
+import { FileChangesSummary } from './file-changes/FileChangesSummary';
+import { formatMessageTime } from './text/time-labels';
+import { TurnActions } from './text/TurnActions';
 import { MessageItem } from './MessageItem';
 import { buildMessageListRows, findStreamingMessageId, isMessageRow, type ListRow } from './message-rows';
 import { useMessageList } from './message-store';
+import { useMessageContextMenu } from './MessageContextMenu';
+import { SCROLL_TO_MESSAGE_EVENT, type ScrollToMessageRequest } from './scroll-to-message';
 
 const FOOTER_PX = 40;
 const PROGRAMMATIC_WINDOW_MS = 150;
 const SCROLL_UP_PX = 10;
 const AT_BOTTOM_DEBOUNCE_MS = 80;
 const SETTLE_MS = 150;
+/** How long after the reader's own wheel, touch, key or pointer input a move counts as theirs. */
+const USER_INPUT_WINDOW_MS = 1_000;
+const USER_INPUT_EVENTS = ['wheel', 'touchmove', 'keydown', 'pointerdown'] as const;
+
+/** Whether finished turns show their token usage: the setting, kept up to date; off when it cannot be read. */
+export function useShowTokenUsageBadges(): boolean {
+  const [show, setShow] = useState(false);
+  useEffect(() => {
+    let live = true;
+    ipcBridge.systemSettings.getShowTokenUsageBadges
+      .invoke()
+      .then((value) => live && setShow(value === true))
+      .catch(() => undefined);
+    const stop = ipcBridge.systemSettings.showTokenUsageBadgesChanged.on(({ enabled }) => setShow(enabled === true));
+    return () => {
+      live = false;
+      stop();
+    };
+  }, []);
+  return show;
+}
 
 /** Whether tool calls are listed: the setting, kept up to date. */
 export function useShowToolCalls(): boolean {
@@ -48,9 +74,15 @@ function useMessageListScroll() {
 
   useEffect(() => () => clearTimeout(debounce.current), []);
 
+  const lastUserInput = useRef(0);
+  const pointerHeld = useRef(false);
+
+  // The list corrects its own place while it measures rows; only the reader's own moves stop the following.
   const handleScroll = useCallback((event: React.UIEvent<HTMLElement>) => {
     const top = event.currentTarget.scrollTop;
-    if (Date.now() - lastProgrammatic.current >= PROGRAMMATIC_WINDOW_MS && top < lastTop.current - SCROLL_UP_PX) {
+    const now = Date.now();
+    const byReader = pointerHeld.current || now - lastUserInput.current < USER_INPUT_WINDOW_MS;
+    if (byReader && now - lastProgrammatic.current >= PROGRAMMATIC_WINDOW_MS && top < lastTop.current - SCROLL_UP_PX) {
       scrolledUp.current = true;
     }
     lastTop.current = top;
@@ -108,9 +140,29 @@ function useMessageListScroll() {
     if (scroller) scroller.scrollTop = scroller.scrollHeight;
   }, []);
 
+  const detachInput = useRef<() => void>(undefined);
   const handleScrollerRef = useCallback((element: HTMLElement | Window | null) => {
+    detachInput.current?.();
+    detachInput.current = undefined;
     scrollerElement.current = element instanceof HTMLElement ? element : null;
+    const scroller = scrollerElement.current;
+    if (!scroller) return;
+    const noteInput = (event: Event) => {
+      lastUserInput.current = Date.now();
+      if (event.type === 'pointerdown') pointerHeld.current = true;
+    };
+    const release = () => {
+      pointerHeld.current = false;
+      lastUserInput.current = Date.now();
+    };
+    for (const name of USER_INPUT_EVENTS) scroller.addEventListener(name, noteInput, { passive: true });
+    window.addEventListener('pointerup', release);
+    detachInput.current = () => {
+      for (const name of USER_INPUT_EVENTS) scroller.removeEventListener(name, noteInput);
+      window.removeEventListener('pointerup', release);
+    };
   }, []);
+  useEffect(() => () => detachInput.current?.(), []);
 
   return {
     handle,
@@ -124,17 +176,6 @@ function useMessageListScroll() {
     hideScrollButton,
     settleAtEnd,
   };
-}
-
-function formatMessageTime(timestamp: number, language: string, yesterday: string): string {
-  const date = new Date(timestamp);
-  const now = new Date();
-  const time = date.toLocaleTimeString(language, { hour: '2-digit', minute: '2-digit' });
-  if (date.toDateString() === now.toDateString()) return time;
-  const before = new Date(now);
-  before.setDate(now.getDate() - 1);
-  if (date.toDateString() === before.toDateString()) return `${yesterday} ${time}`;
-  return `${date.toLocaleDateString(language)} ${time}`;
 }
 
 export function MessageTimeSeparator({ timestamp }: { timestamp: number }) {
@@ -189,6 +230,7 @@ export function MessageList({
   const translate = useTranslate();
   const messages = useMessageList();
   const showToolCalls = useShowToolCalls();
+  const showTokenUsageBadge = useShowTokenUsageBadges();
   const [expanded, setExpanded] = useState<Record<string, boolean>>({});
   const scroll = useMessageListScroll();
 
@@ -197,6 +239,32 @@ export function MessageList({
     [messages, conversationId, aiProcessing, showToolCalls],
   );
   const streamingId = useMemo(() => findStreamingMessageId(messages, aiProcessing), [messages, aiProcessing]);
+
+  const contextMenu = useMessageContextMenu(messages);
+  const { hideScrollButton } = scroll;
+  useEffect(() => {
+    const onRequest = (event: Event) => {
+      const request = (event as CustomEvent<ScrollToMessageRequest>).detail;
+      if (!request?.conversationId || request.conversationId !== conversationId) return;
+      const index = rows.findIndex(
+        (row) =>
+          isMessageRow(row) &&
+          ((request.messageId !== undefined && row.id === request.messageId) ||
+            (request.msgId !== undefined && row.msg_id === request.msgId)),
+      );
+      if (index < 0) return;
+      hideScrollButton();
+      requestAnimationFrame(() =>
+        scroll.handle.current?.scrollToIndex({
+          index,
+          align: request.align ?? 'start',
+          behavior: request.behavior ?? 'smooth',
+        }),
+      );
+    };
+    window.addEventListener(SCROLL_TO_MESSAGE_EVENT, onRequest);
+    return () => window.removeEventListener(SCROLL_TO_MESSAGE_EVENT, onRequest);
+  }, [rows, conversationId, hideScrollButton, scroll.handle]);
 
   const toggle = useCallback((id: string) => setExpanded((map) => ({ ...map, [id]: !map[id] })), []);
 
@@ -211,7 +279,21 @@ export function MessageList({
   }, [messages, settleAtEnd]);
 
   const renderRow = (index: number, row: ListRow) => {
-    if (isMessageRow(row)) return <MessageItem message={row as TMessage} isStreaming={row.id === streamingId} />;
+    const next = rows[index + 1];
+    const footer =
+      next && !isMessageRow(next) && next.type === 'turn_actions' ? (
+        <TurnActions
+          turnTexts={next.turnTexts}
+          turnTextsRaw={next.turnTextsRaw}
+          conversationId={next.conversationId}
+          tokenUsage={next.tokenUsage}
+          request={next.request}
+          showTokenUsageBadge={showTokenUsageBadge}
+        />
+      ) : undefined;
+    if (isMessageRow(row)) {
+      return <MessageItem message={row as TMessage} isStreaming={row.id === streamingId} footer={footer} />;
+    }
     switch (row.type) {
       case 'loading_indicator':
         return <AiLoadingIndicator />;
@@ -232,6 +314,7 @@ export function MessageList({
               onToggle={live ? noop : toggle}
               isStreaming={live}
             />
+            {footer}
           </div>
         );
       }
@@ -242,7 +325,8 @@ export function MessageList({
             data-message-id={row.id}
             style={{ maxWidth: 800, margin: '10px auto 0', padding: '0 16px' }}
           >
-            <FileChangesSummary diffs={row.diffs} />
+            <FileChangesSummary className="file-changes-summary" diffsChanges={row.diffs} />
+            {footer}
           </div>
         );
       default:
@@ -257,7 +341,9 @@ export function MessageList({
       className={className}
       data-testid="message-list"
       style={{ position: 'relative', height: '100%', minHeight: 0 }}
+      onContextMenu={contextMenu.onContextMenu}
     >
+      {contextMenu.menu}
       <Virtuoso
         // The list opens at its newest row: mounted again when the first rows arrive, it starts there.
         key={rows.length > 0 ? 'rows' : 'empty'}
@@ -314,34 +400,3 @@ const LIST_EDGES = {
   Header: () => <div style={{ height: 10 }} />,
   Footer: () => <div style={{ height: FOOTER_PX }} />,
 };
-
-function FileChangesSummary({
-  diffs,
-}: {
-  diffs: { fileName: string; filePath: string; insertions: number; deletions: number }[];
-}) {
-  const translate = useTranslate();
-  const { token } = kitTheme.useToken();
-  return (
-    <div
-      className="file-changes-summary"
-      style={{
-        border: `1px solid ${token.colorBorderSecondary}`,
-        borderRadius: token.borderRadiusLG,
-        padding: '6px 12px',
-        color: token.colorText,
-      }}
-    >
-      <div style={{ fontWeight: 500, marginBottom: 4 }}>
-        {translate('messages.fileChangesCount', '{{count}} File Changes', { count: diffs.length })}
-      </div>
-      {diffs.map((diff, index) => (
-        <div key={index} title={diff.filePath} style={{ display: 'flex', gap: 8, fontSize: 13 }}>
-          <span className="file-changes-summary__name">{diff.fileName}</span>
-          <span style={{ color: token.colorSuccess }}>+{diff.insertions}</span>
-          <span style={{ color: token.colorError }}>-{diff.deletions}</span>
-        </div>
-      ))}
-    </div>
-  );
-}

@@ -1,7 +1,8 @@
 // The messages of a conversation as the rows the list draws: runs of tool calls and of file changes fold
 // into summary rows, each finished turn gets its actions row, and time separators mark gaps.
 import type { TMessage } from '../../../../common/types/message';
-import { summariseUnifiedDiff, type DiffSummary } from './diff-summary';
+import { parseUnifiedDiff, type FileChange } from './file-changes/unified-diff';
+import { extractUserRequest, parseAttachedFilesMarker, parseGeneratedFilesMarker } from './text/text-markers';
 import { hasThinkTags, stripThinkTags } from './think-tags';
 
 export interface TurnActionsRow {
@@ -11,11 +12,17 @@ export interface TurnActionsRow {
   turnTextsRaw: string[];
   conversationId: string;
   tokenUsage?: unknown;
+  /** The user's request that began the turn, for sending it again. */
+  request?: TurnRequest;
+}
+export interface TurnRequest {
+  input: string;
+  files: string[];
 }
 export interface FileSummaryRow {
   type: 'file_summary';
   id: string;
-  diffs: DiffSummary[];
+  diffs: FileChange[];
 }
 export interface ToolSummaryRow {
   type: 'tool_summary';
@@ -54,9 +61,12 @@ export function shouldShowTimeSeparator(previous: number | undefined, current: n
   return current - previous >= TIME_GAP_MS || new Date(previous).toDateString() !== new Date(current).toDateString();
 }
 
-/** A text message's text as it is copied: think blocks gone, cut before the attached files, images as addresses. */
+/**
+ * A text message's text as it is copied: think blocks gone, cut before the attached files and before the
+ * record of delivered files (that record is for the file cards, not for the reader), images as addresses.
+ */
 export function readableText(text: string): { raw: string; copy: string } {
-  const clean = hasThinkTags(text) ? String(stripThinkTags(text)) : text;
+  const clean = parseGeneratedFilesMarker(hasThinkTags(text) ? String(stripThinkTags(text)) : text).textBefore;
   const marker = clean.indexOf(FILES_MARKER);
   const raw = (marker >= 0 ? clean.slice(0, marker) : clean).trimEnd();
   return { raw, copy: raw.replace(/!\[[^\]]*\]\(([^)]*)\)/g, '$1') };
@@ -85,12 +95,13 @@ export interface RowOptions {
 
 export function buildMessageListRows(messages: readonly TMessage[], options: RowOptions): ListRow[] {
   const rows: ListRow[] = [];
-  let files: DiffSummary[] = [];
+  let files: FileChange[] = [];
   let tools: TMessage[] = [];
   let texts: string[] = [];
   let rawTexts: string[] = [];
   let usage: unknown;
   let lastTextId: string | undefined;
+  let request: TurnRequest | undefined;
 
   const closeRuns = () => {
     files = [];
@@ -105,13 +116,14 @@ export function buildMessageListRows(messages: readonly TMessage[], options: Row
       turnTextsRaw: rawTexts,
       conversationId: options.conversationId,
       tokenUsage: usage,
+      ...(request ? { request } : {}),
     });
     texts = [];
     rawTexts = [];
     usage = undefined;
     lastTextId = undefined;
   };
-  const addDiff = (diff: DiffSummary) => {
+  const addDiff = (diff: FileChange) => {
     if (files.length === 0) rows.push({ type: 'file_summary', id: `summary-${randomHex()}`, diffs: files });
     files.push(diff);
     tools = [];
@@ -127,6 +139,10 @@ export function buildMessageListRows(messages: readonly TMessage[], options: Row
     if (isDropped(message)) continue;
     if (message.position === 'right') emitTurnActions();
     const content = fields(message.content);
+    if (message.type === 'text' && message.position === 'right' && typeof content.content === 'string') {
+      const attached = parseAttachedFilesMarker(extractUserRequest(content.content));
+      request = { input: attached.text, files: attached.files };
+    }
     if (message.type === 'text' && message.position === 'left') {
       if (content.tokenUsage) usage = content.tokenUsage;
       if (typeof content.content === 'string' && content.content.trim() !== '') {
@@ -138,7 +154,7 @@ export function buildMessageListRows(messages: readonly TMessage[], options: Row
         }
       }
     } else if (message.type === 'codex_tool_call' && content.subtype === 'turn_diff') {
-      addDiff(summariseUnifiedDiff(String(fields(content.data).unified_diff ?? '')));
+      addDiff(parseUnifiedDiff(String(fields(content.data).unified_diff ?? '')));
       continue;
     } else if (!options.showToolCalls && (message.type === 'tool_call' || message.type === 'codex_tool_call')) {
       continue;
@@ -151,7 +167,7 @@ export function buildMessageListRows(messages: readonly TMessage[], options: Row
         typeof result.fileDiff === 'string' &&
         result.fileDiff
       ) {
-        addDiff(summariseUnifiedDiff(result.fileDiff, String(result.fileName ?? '')));
+        addDiff(parseUnifiedDiff(result.fileDiff, String(result.fileName ?? '')));
         continue;
       }
       if (options.showToolCalls) addTool(message);

@@ -1,10 +1,13 @@
 // A single tool call of the older tool protocol: file reads and writes, searches, shell commands and replacements.
 import { SearchOutlined } from '@ant-design/icons';
-import { Alert, theme as kitTheme } from 'antd';
+import { Alert } from 'antd';
 import { createTwoFilesPatch } from 'diff';
 import { useMemo } from 'react';
 import type { TMessage } from '../../../../../common/types/message';
 import { MarkdownView } from '../../../../components/markdown/MarkdownView';
+import { FileChangesCard } from '../file-changes/FileChangesCard';
+import { parseUnifiedDiff } from '../file-changes/unified-diff';
+import { useDiffPreview } from '../file-changes/use-diff-preview';
 
 interface ToolCallContent {
   callId?: string;
@@ -14,57 +17,29 @@ interface ToolCallContent {
 
 const str = (value: unknown) => (typeof value === 'string' ? value : '');
 
-/** A replacement as the unified diff of the old and the new text, with three lines of context. */
+/** A replacement as the unified diff of the old and the new text, with three lines of context, in a file-change card. */
 export function ReplaceToolDiff({ message }: { message: TMessage }) {
-  const { token } = kitTheme.useToken();
   const args = ((message.content ?? {}) as ToolCallContent).args ?? {};
   const filePath = str(args.file_path);
-  const patch = useMemo(
-    () => createTwoFilesPatch(filePath, filePath, str(args.old_string), str(args.new_string), '', '', { context: 3 }),
+  const change = useMemo(
+    () =>
+      parseUnifiedDiff(
+        createTwoFilesPatch(filePath, filePath, str(args.old_string), str(args.new_string), '', '', { context: 3 }),
+        filePath,
+      ),
     [filePath, args.old_string, args.new_string],
   );
-  const lines = patch
-    .split('\n')
-    .filter((line) => !line.startsWith('===') && !line.startsWith('Index:') && !line.startsWith('\\'));
   const displayName = filePath.split(/[\\/]/).pop() || filePath;
+  const { handleFileClick, handleDiffClick } = useDiffPreview({ diffText: change.diff, displayName, filePath });
   return (
-    <div
+    <FileChangesCard
       className="replace-tool-diff"
-      title={filePath}
-      style={{
-        border: `1px solid ${token.colorBorderSecondary}`,
-        borderRadius: token.borderRadius,
-        overflow: 'hidden',
-      }}
-    >
-      <div
-        style={{ padding: '4px 10px', background: token.colorFillQuaternary, color: token.colorText, fontWeight: 500 }}
-      >
-        {displayName}
-      </div>
-      <pre style={{ margin: 0, padding: '6px 10px', fontSize: 12, overflowX: 'auto' }}>
-        {lines.slice(2).map((line, index) => (
-          <div
-            key={index}
-            className={line.startsWith('+') ? 'diff-add' : line.startsWith('-') ? 'diff-del' : undefined}
-            style={{
-              color: line.startsWith('+')
-                ? token.colorSuccessText
-                : line.startsWith('-')
-                  ? token.colorErrorText
-                  : token.colorTextSecondary,
-              background: line.startsWith('+')
-                ? token.colorSuccessBg
-                : line.startsWith('-')
-                  ? token.colorErrorBg
-                  : undefined,
-            }}
-          >
-            {line || ' '}
-          </div>
-        ))}
-      </pre>
-    </div>
+      title={change.fileName}
+      files={[change]}
+      defaultExpanded
+      onFileClick={handleFileClick}
+      onDiffClick={handleDiffClick}
+    />
   );
 }
 
