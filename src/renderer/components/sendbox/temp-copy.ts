@@ -1,0 +1,33 @@
+// A copy of a file object in the application's temporary folder, for files the page has no path for
+// (pasted pictures, files dropped into the web host).
+import { ipcBridge } from '../../../common/ipc-bridge/index';
+
+export interface AttachedFile {
+  name: string;
+  path: string;
+  size: number;
+  type: string;
+  lastModified: number;
+}
+
+/** The record of the copy, or undefined when no temporary file could be made or written. */
+export async function writeTemporaryCopy(file: Blob, name: string): Promise<AttachedFile | undefined> {
+  const target = await ipcBridge.fs.createTempFile.invoke({ fileName: name });
+  if (!target) return undefined;
+  const bytes = Array.from(new Uint8Array(await file.arrayBuffer()));
+  const written = await ipcBridge.fs.writeFile.invoke({ path: target, data: bytes });
+  if (!written) return undefined;
+  return { name, path: target, size: file.size, type: file.type, lastModified: Date.now() };
+}
+
+/** The local path of a file object: the shell's answer, else the path a browser may carry on it. */
+export function localPathOf(file: File): string {
+  const api = (globalThis as { desktopApi?: { getPathForFile?: (file: File) => string } }).desktopApi;
+  try {
+    const answered = api?.getPathForFile?.(file);
+    if (answered) return answered;
+  } catch (error) {
+    console.warn('[SendBox] Failed to read the path of a file:', error);
+  }
+  return (file as File & { path?: string }).path ?? '';
+}
