@@ -265,6 +265,17 @@ test("the model selector lists the agent's models and a switch reaches the agent
   const selector = page.getByTestId('model-selector');
   await expect(selector).toContainText('Select Model');
   const input = page.getByTestId('sendbox-input');
+  // A draft outlives a visit to another conversation.
+  await input.fill('half-written');
+  const other = await invokeProvider(page, 'create-conversation', {
+    type: 'acp',
+    name: 'Other',
+    extra: { backend: 'custom', customAgentId: 'scripted' },
+  });
+  await page.evaluate((id) => (location.hash = `#/conversation/${id}`), other.id);
+  await expect(input).toHaveValue('');
+  await page.evaluate((id) => (location.hash = `#/conversation/${id}`), opened.id);
+  await expect(input).toHaveValue('half-written');
   await input.fill('connect');
   await input.press('Enter');
   await expect(page.getByTestId('message-list')).toContainText('Connected.');

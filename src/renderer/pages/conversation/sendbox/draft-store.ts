@@ -27,7 +27,8 @@ export function createSendBoxDraftStore<T>(type: DraftType, defaultDraft: T) {
   const keyOf = (conversationId: string) => [`/send-box/${type}/draft/${conversationId}`, conversationId] as const;
   return function useDraftStore(conversationId: string) {
     const key = keyOf(conversationId);
-    const { data } = useSWR(key, () => drafts.get(conversationId));
+    // The stored draft from the first render on: a box mounting again must not start from an empty one.
+    const { data } = useSWR(key, () => drafts.get(conversationId), { fallbackData: drafts.get(conversationId) });
     const mutate = useCallback(
       (update: (draft: T) => T | undefined) => {
         try {
