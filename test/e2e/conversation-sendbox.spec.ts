@@ -174,6 +174,26 @@ test('"/mo" filters the commands, "@" offers the workspace files, a pasted image
   await expect(input).toHaveValue('/mode ');
   await expect(page.getByTestId('slash-command-menu')).toHaveCount(0);
 
+  // "/login <site>" asks before an agent may use saved credentials; nothing goes to the agent.
+  await input.fill('/login  My Bank ');
+  await input.press('Enter');
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Agent wants to log you into My Bank using your saved credentials.');
+  await expect(dialog.getByRole('button')).toHaveText([
+    '',
+    'Allow once',
+    'Allow always for My Bank',
+    'Reject once',
+    'Reject always',
+  ]);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  fs.mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS, 'login-dark.png') });
+  await page.emulateMedia({ colorScheme: 'light' });
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(dialog).toHaveCount(0);
+  expect(promptTexts(opened).some((text) => text.includes('login'))).toBe(false);
+
   // The file list is read when the box mounts: a reload sees the new file.
   await page.reload();
   await expect(input).toBeVisible();
