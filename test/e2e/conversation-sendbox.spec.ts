@@ -211,6 +211,18 @@ test('"/mo" filters the commands, "@" offers the workspace files, a pasted image
   await expect(input).toHaveValue('Look at @notes/plan.md ');
   await expect(page.getByTestId('sendbox-attachment')).toHaveText(['plan.md']);
 
+  // A skill picked the same way joins the message; its "@" leaves the text.
+  await input.press('End');
+  await input.pressSequentially('@');
+  await expect(page.getByPlaceholder('Search skills...')).toBeFocused();
+  await page.keyboard.type('timetable');
+  await expect(page.getByTestId('skill-selector-row')).toHaveText([
+    '⏰Scheduled Tasks Create, list and delete scheduled tasks that run a prompt on a timetable.',
+  ]);
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('sendbox-selected-skills')).toContainText('Scheduled Tasks');
+  await expect(input).toHaveValue('Look at @notes/plan.md ');
+
   // A copied picture (no path of its own) becomes a temporary file.
   await input.evaluate((field) => {
     const transfer = new DataTransfer();
@@ -234,6 +246,7 @@ test('"/mo" filters the commands, "@" offers the workspace files, a pasted image
   await input.press('Enter');
   await expect(page.getByTestId('message-list')).toContainText('Looked.');
   await expect(page.getByTestId('sendbox-attachment')).toHaveCount(0);
+  await expect(page.getByTestId('sendbox-selected-skills')).toHaveCount(0);
   // The whole prompt as the agent got it: the mention, the dropped file and the picture.
   const prompt = JSON.stringify(
     opened

@@ -15,6 +15,7 @@ import { initShellBridge } from './shell-bridge';
 import { initImageBridge } from './image-bridge';
 import { initUpdateBridge } from '../update/update-bridge';
 import { initFsBridge } from './fs-bridge';
+import { initSkillHubBridge } from './skill-hub-bridge';
 
 export async function initAllBridges(): Promise<void> {
   initSystemConfigBridge();
@@ -29,6 +30,7 @@ export async function initAllBridges(): Promise<void> {
   initShellBridge();
   initImageBridge();
   initFsBridge();
+  initSkillHubBridge();
   initUpdateBridge();
   initModeBridge();
   initUnbuiltServicesBridge();

@@ -3,7 +3,16 @@
 import { ArrowUpOutlined } from '@ant-design/icons';
 import { App, Button, Dropdown, Input, Tag, theme as kitTheme, Tooltip } from 'antd';
 import type { TextAreaRef } from 'antd/es/input/TextArea';
-import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { ipcBridge } from '../../../common/ipc-bridge/index';
 import type { SlashCommand } from '../../../common/types/acp';
 import { useTranslate } from '../../hooks/useTranslate';
@@ -324,20 +333,38 @@ export function SendBox({
   };
 
   const closePopup = () => setPopupVisible(false);
+  // The field's own caret follows a programmatic edit before any later key event reads it.
+  const pendingCaret = useRef<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    const position = pendingCaret.current;
+    if (position === undefined) return;
+    pendingCaret.current = undefined;
+    field()?.setSelectionRange(position, position);
+  }, [value]);
+  /** Replaces the text around the caret and puts the caret where the replaced part ends. */
+  const editAtCaret = (edit: (text: string, at: number) => string) => {
+    const current = valueRef.current;
+    const at = caret ?? current.length;
+    const next = edit(current, at);
+    const position = next.length - (current.length - at);
+    pendingCaret.current = position;
+    onChange(next);
+    setCaret(position);
+  };
   const pickSkill = (skill: SelectorSkill) => {
     setSelectedSkills((list) => (list.includes(skill.name) ? list : [...list, skill.name]));
-    onChange(removeMentionAtCaret(valueRef.current, caret));
+    editAtCaret(removeMentionAtCaret);
     mention.setDismissed(true);
     closePopup();
   };
   const dismissSelector = () => {
-    onChange(removeMentionAtCaret(valueRef.current, caret));
+    editAtCaret(removeMentionAtCaret);
     mention.setDismissed(true);
     closePopup();
   };
   const pickFile = (file: WorkspaceFile) => {
     if (mention.isOpen) {
-      onChange(insertMentionAtCaret(valueRef.current, `@${file.relativePath}`, caret));
+      editAtCaret((text, at) => insertMentionAtCaret(text, `@${file.relativePath}`, at));
       mention.setDismissed(true);
     }
     onAtFileSelected?.(file);
@@ -369,6 +396,8 @@ export function SendBox({
           setCaret(event.target.selectionStart ?? undefined);
         }}
         onSelect={(event) => setCaret((event.target as HTMLTextAreaElement).selectionStart ?? undefined)}
+        onKeyUp={(event) => setCaret((event.target as HTMLTextAreaElement).selectionStart ?? undefined)}
+        onClick={(event) => setCaret((event.target as HTMLTextAreaElement).selectionStart ?? undefined)}
         onKeyDown={onKeyDown}
         onFocus={() => {
           setFocused(true);

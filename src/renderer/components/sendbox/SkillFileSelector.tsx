@@ -288,8 +288,11 @@ export function SkillSelectorPopover({
 }: SkillSelectorPopoverProps) {
   const wasVisible = useRef(popupVisible);
   const content = useRef<HTMLDivElement>(null);
+  // A closed popover keeps its last content; each opening starts a fresh selector.
+  const [opening, setOpening] = useState(0);
   useEffect(() => {
     if (wasVisible.current && !popupVisible) onAfterClose?.();
+    if (!wasVisible.current && popupVisible) setOpening((count) => count + 1);
     wasVisible.current = popupVisible;
   }, [popupVisible, onAfterClose]);
   useEffect(() => {
@@ -308,7 +311,7 @@ export function SkillSelectorPopover({
       arrow={false}
       content={
         <div ref={content}>
-          <SkillFileSelector {...rest} popupVisible={popupVisible} />
+          <SkillFileSelector key={opening} {...rest} popupVisible={popupVisible} />
         </div>
       }
     >
