@@ -30,11 +30,12 @@ interface Opened {
   transcript: () => { event: string; data: any }[];
 }
 
-/** A signed-in main process, the scripted agent stored, a conversation named "New Chat" opened. */
+/** A signed-in main process with the given settings, the scripted agent stored, a conversation named "New Chat" opened. */
 async function openConversation(
   page: Page,
   scenario: Scenario,
   before?: (id: string) => Promise<void>,
+  settings: Record<string, unknown> = {},
 ): Promise<Opened> {
   scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-e2e-sendbox-'));
   const transcriptPath = path.join(scratch, 'transcript.jsonl');
@@ -44,7 +45,7 @@ async function openConversation(
   const home = makeTempHome();
   const file = path.join(home, '.zizov', 'config', 'corvane-config.txt');
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, encodeFileContent({ 'system.appMode': 'c' }));
+  fs.writeFileSync(file, encodeFileContent({ 'system.appMode': 'c', ...settings }));
   main = await startMainProcess({ home });
   await page.goto(main.address);
   await storeCustomAgent(page, { command, args });
@@ -378,4 +379,44 @@ test('a refused send keeps the text and the files and says why; the hand-over fr
   fs.mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SHOTS, 'refused-light.png') });
   expect(promptTexts(opened).some((text) => text.includes('please keep me'))).toBe(false);
+});
+
+test('with auto-interrupt on, a send during a turn asks first: Cancel sends nothing, Interrupt is remembered', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const opened = await openConversation(
+    page,
+    {
+      prompts: [
+        { match: 'long job', steps: [{ type: 'message', chunks: ['Working...'] }, { type: 'silence' }] },
+        { match: 'instead', steps: [{ type: 'message', chunks: ['Switched over.'] }, { type: 'silence' }] },
+      ],
+    },
+    undefined,
+    { 'agent.autoInterrupt': true },
+  );
+  const input = page.getByTestId('sendbox-input');
+  await input.fill('long job');
+  await input.press('Enter');
+  await expect(page.getByTestId('message-list')).toContainText('Working...');
+
+  const confirm = page.getByRole('dialog');
+  await input.fill('never mind');
+  await input.press('Enter');
+  await expect(confirm).toContainText('Interrupt the current reply?');
+  await confirm.getByRole('button', { name: 'Cancel' }).click();
+  await expect(confirm).toHaveCount(0);
+  await expect(input).toHaveValue('');
+
+  await input.fill('do this instead');
+  await input.press('Enter');
+  await confirm.getByRole('button', { name: 'Interrupt' }).click();
+  await expect(page.getByTestId('message-list')).toContainText('Switched over.');
+  await expect.poll(() => invokeProvider(page, 'agent.config.storage.get', 'agent.autoInterruptConfirmed')).toBe(true);
+  await input.fill('and one more');
+  await input.press('Enter');
+  await expect(input).toHaveValue('');
+  await expect(confirm).toHaveCount(0);
+  expect(promptTexts(opened).some((text) => text.includes('never mind'))).toBe(false);
 });

@@ -62,6 +62,8 @@ export interface AcpSendBoxProps {
   pendingQuestion?: { content: PendingQuestionContent };
   pendingQuestionItems?: QuestionItem[];
   isAwaitingUserInput?: boolean;
+  onAiProcessingChange?: (processing: boolean) => void;
+  onProcessingChange?: (busy: boolean) => void;
 }
 
 interface InterruptSettings {
@@ -106,6 +108,8 @@ export function AcpSendBox({
   pendingQuestion,
   pendingQuestionItems,
   isAwaitingUserInput = false,
+  onAiProcessingChange,
+  onProcessingChange,
 }: AcpSendBoxProps) {
   const { message } = App.useApp();
   const translate = useTranslate();
@@ -126,6 +130,14 @@ export function AcpSendBox({
   const { running, aiProcessing, thought, tokenUsage, contextLimit, processingStartTime } = stream;
   const { beginProcessing, resetState, beginStop, endStop } = stream;
   const busy = (running || aiProcessing) && !isAwaitingUserInput;
+
+  useEffect(() => onAiProcessingChange?.(aiProcessing), [aiProcessing, onAiProcessingChange]);
+  // The holder hears "not busy" before each new value and when the box goes away.
+  useEffect(() => {
+    onProcessingChange?.(false);
+    onProcessingChange?.(busy);
+    return () => onProcessingChange?.(false);
+  }, [busy, onProcessingChange]);
 
   useEffect(() => {
     void readInterruptSettings().then((read) => {
