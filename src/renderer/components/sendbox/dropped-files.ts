@@ -23,7 +23,7 @@ export async function processDroppedFiles(files: File[], items?: DataTransferIte
   const folders = folderNames(items);
   const records: AttachedFile[] = [];
   for (const file of files) {
-    const path = localPathOf(file);
+    const path = await localPathOf(file);
     if (path) {
       records.push({ name: file.name, path, size: file.size, type: file.type, lastModified: file.lastModified });
       continue;

@@ -6,7 +6,7 @@ import { localPathOf, writeTemporaryCopy, type AttachedFile } from './temp-copy'
 export type PasteHandler = (event: ClipboardEvent | React.ClipboardEvent) => Promise<boolean> | boolean;
 
 async function fileRecord(file: File, supportedExts: readonly string[] | undefined): Promise<AttachedFile | undefined> {
-  const path = localPathOf(file);
+  const path = await localPathOf(file);
   if (!path && file.type.startsWith('image/')) {
     const extension = pastedImageExtension(file.name, file.type);
     if (!isAcceptedFile(`x${extension}`, supportedExts)) {

@@ -20,11 +20,19 @@ export async function writeTemporaryCopy(file: Blob, name: string): Promise<Atta
   return { name, path: target, size: file.size, type: file.type, lastModified: Date.now() };
 }
 
-/** The local path of a file object: the shell's answer, else the path a browser may carry on it. */
-export function localPathOf(file: File): string {
-  const api = (globalThis as { desktopApi?: { getPathForFile?: (file: File) => string } }).desktopApi;
+interface PathLookup {
+  getPathForFile?: (file: File) => string;
+  resolvePathForFile?: (file: File) => Promise<string>;
+}
+
+/**
+ * The local path of a file object: the desktop shell's answer (it looks a dropped file up after the drop,
+ * so the lookup is awaited), else the path a browser may carry on it; "" in the web host.
+ */
+export async function localPathOf(file: File): Promise<string> {
+  const api = (globalThis as { desktopApi?: PathLookup }).desktopApi;
   try {
-    const answered = api?.getPathForFile?.(file);
+    const answered = api?.resolvePathForFile ? await api.resolvePathForFile(file) : api?.getPathForFile?.(file);
     if (answered) return answered;
   } catch (error) {
     console.warn('[SendBox] Failed to read the path of a file:', error);
