@@ -121,6 +121,8 @@ test('Enter sends and the reply streams; the bar and the ring show the turn; the
   fs.mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SHOTS, 'turn-light.png') });
   await page.emulateMedia({ colorScheme: 'dark' });
+  // The kit's theme follows a moment after the page's.
+  await page.waitForTimeout(300);
   await page.screenshot({ path: path.join(SHOTS, 'turn-dark.png') });
   await page.emulateMedia({ colorScheme: 'light' });
 
@@ -170,6 +172,8 @@ test('"/mo" filters the commands, "@" offers the workspace files, a pasted image
   await expect(items.first()).toContainText('/open');
   await input.fill('/mo');
   await expect(items).toHaveText([/\/model/, /\/mode/]);
+  fs.mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS, 'slash-light.png') });
   await input.press('ArrowUp');
   await input.press('Enter');
   await expect(input).toHaveValue('/mode ');
@@ -188,6 +192,7 @@ test('"/mo" filters the commands, "@" offers the workspace files, a pasted image
     'Reject always',
   ]);
   await page.emulateMedia({ colorScheme: 'dark' });
+  await page.waitForTimeout(300);
   fs.mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SHOTS, 'login-dark.png') });
   await page.emulateMedia({ colorScheme: 'light' });
@@ -208,6 +213,11 @@ test('"/mo" filters the commands, "@" offers the workspace files, a pasted image
   await page.keyboard.type('plan.md');
   await expect(page.getByTestId('skill-selector-row')).toHaveCount(1);
   await expect(page.getByTestId('skill-selector-row')).toContainText('notes/plan.md');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  // The kit's theme follows a moment after the page's.
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: path.join(SHOTS, 'mention-dark.png') });
+  await page.emulateMedia({ colorScheme: 'light' });
   await page.keyboard.press('Enter');
   await expect(input).toHaveValue('Look at @notes/plan.md ');
   await expect(page.getByTestId('sendbox-attachment')).toHaveText(['plan.md']);

@@ -1,5 +1,5 @@
 // The list behind "@": the installed skills and the workspace's files, searched, driven by the keyboard.
-import { SearchOutlined } from '@ant-design/icons';
+import { FileOutlined, SearchOutlined } from '@ant-design/icons';
 import { Input, Popover, Skeleton, Tabs, Tag, theme as kitTheme, type InputRef } from 'antd';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslate } from '../../hooks/useTranslate';
@@ -219,7 +219,8 @@ export function SkillFileSelector({
         file.fullPath,
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ color: token.colorText }}>
-            📄 {file.name} {file.isDraft && <Tag>{translate('conversation.workspace.drafts.badge', 'Draft')}</Tag>}
+            <FileOutlined style={{ marginRight: 6, color: token.colorTextSecondary }} />
+            {file.name} {file.isDraft && <Tag>{translate('conversation.workspace.drafts.badge', 'Draft')}</Tag>}
           </div>
           {secondLine(file.relativePath)}
         </div>,

@@ -154,6 +154,16 @@ export function AcpSendBox({
     });
   }, [conversation_id]);
 
+  // Baidu Netdisk files attached to a message are downloaded by the main process when it is sent.
+  useEffect(
+    () =>
+      ipcBridge.bdpan.downloadResult.on(({ success, error }) => {
+        if (success) message.success(translate('conversation.bdpan.download.success', '已成功导入百度网盘文件'));
+        else message.error(error || translate('conversation.bdpan.download.failed', '导入百度网盘文件失败'));
+      }),
+    [message, translate],
+  );
+
   // Page events that change the draft.
   const draftRef = useRef(draft);
   draftRef.current = draft;
