@@ -20,6 +20,8 @@ function buildDesktopApi(ipc: ShellIpcLike): DesktopApi {
     },
     // Known for files chosen or dropped in our own browser; "" elsewhere, and callers fall back.
     getPathForFile: (file) => ipc.getPathForFile(file),
+    resolvePathForFile: (file) =>
+      ipc.resolvePathForFile ? ipc.resolvePathForFile(file) : Promise.resolve(ipc.getPathForFile(file)),
     webuiResetPassword: () => direct('webui-direct-reset-password'),
     webuiGetStatus: () => direct('webui-direct-get-status'),
     webuiChangePassword: (newPassword) => direct('webui-direct-change-password', { newPassword }),

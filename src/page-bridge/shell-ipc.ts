@@ -4,6 +4,7 @@ export interface ShellIpcLike {
   invoke(channel: string, ...args: unknown[]): Promise<unknown>;
   on(channel: string, listener: (event: unknown, ...args: unknown[]) => void): () => void;
   getPathForFile(file: unknown): string;
+  resolvePathForFile?(file: unknown): Promise<string>;
 }
 
 /** The window's `shellIpc`, or undefined (and a console error) when the shell runtime did not load. */

@@ -5,6 +5,7 @@ import type { BridgeResult } from '../types/bridge-result';
 import type { AssistantInfo, IAssistantHubMeta } from '../types/assistant';
 import type { HubAssistantRecord, HubSkillRecord, SkillAuditReport } from '../types/hub';
 import type { InstalledSkillInfo } from '../types/skill';
+import { noRequest, withRequest } from './checked-provider';
 
 type HubQuery = { cursor?: string | null; limit?: number; query?: string; category?: string; tenantId?: string };
 type HubPageInfo = { next_cursor: string | null; has_more: boolean };
@@ -45,7 +46,9 @@ export const skillHub = Object.freeze({
   refreshUploadedSkillStatuses: buildProvider<BridgeResult<{ checked: number; updated: number }>>(
     'skill-hub.refresh-uploaded-skill-statuses',
   ),
-  getInstalledSkills: buildProvider<BridgeResult<InstalledSkillInfo[]>>('skill-hub.get-installed-skills'),
+  getInstalledSkills: withRequest(noRequest).buildProvider<BridgeResult<InstalledSkillInfo[]>>(
+    'skill-hub.get-installed-skills',
+  ),
   /** `category` tells apart skills of one name in different folders. */
   setSkillEnabled: buildProvider<BridgeResult, BySkill & { enabled: boolean; category?: string }>(
     'skill-hub.set-skill-enabled',

@@ -19,6 +19,9 @@ export interface DetectedAgent {
 export interface AcpModelOption {
   id: string;
   label: string;
+  /** tcode's proxy models name the provider that serves them. */
+  provider?: string;
+  providerLabel?: string;
 }
 
 export interface AcpModelInfo {

@@ -33,6 +33,8 @@ export interface DesktopApi {
   emit(name: string, data?: unknown): Promise<unknown>;
   on(callback: (message: DesktopBridgeMessage) => void): () => void;
   getPathForFile(file: unknown): string;
+  /** The disk path once the shell has looked it up (a dropped file's is not known at the drop); "" for none. */
+  resolvePathForFile(file: unknown): Promise<string>;
   webuiResetPassword(): Promise<unknown>;
   webuiGetStatus(): Promise<unknown>;
   webuiChangePassword(newPassword: string): Promise<unknown>;

@@ -14,12 +14,21 @@ export interface AcpChatProps {
   showEmptyStateWhenNoMessages?: boolean;
   /** The send box, shown when no confirmation waits. */
   children?: ReactNode;
+  /** A send box that needs the chat's stream state; used when no children are given. */
+  renderSendBox?: (stream: ReturnType<typeof useAcpStreamState>) => ReactNode;
 }
 
-function AcpChatBody({ conversation_id, emptyState, showEmptyStateWhenNoMessages = false, children }: AcpChatProps) {
+function AcpChatBody({
+  conversation_id,
+  emptyState,
+  showEmptyStateWhenNoMessages = false,
+  children,
+  renderSendBox,
+}: AcpChatProps) {
   const { token } = kitTheme.useToken();
   const { loaded } = useMessageLstCache(conversation_id);
-  const { running, aiProcessing } = useAcpStreamState(conversation_id);
+  const stream = useAcpStreamState(conversation_id);
+  const { running, aiProcessing } = stream;
   return (
     <div
       data-testid="acp-chat"
@@ -43,7 +52,9 @@ function AcpChatBody({ conversation_id, emptyState, showEmptyStateWhenNoMessages
         />
       </div>
       <div style={{ padding: '8px 16px 12px' }}>
-        <ConversationChatConfirm conversation_id={conversation_id}>{children}</ConversationChatConfirm>
+        <ConversationChatConfirm conversation_id={conversation_id}>
+          {children ?? renderSendBox?.(stream)}
+        </ConversationChatConfirm>
       </div>
     </div>
   );
