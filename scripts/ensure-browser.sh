@@ -9,6 +9,7 @@ fail() {
   echo "ensure-browser: $1" >&2
   exit 1
 }
+. "$(dirname "$0")/apt-install.sh"
 
 if [ -n "${CORVANE_BROWSER:-}" ]; then
   case "$CORVANE_BROWSER" in
@@ -24,21 +25,7 @@ done
 
 WANTED="the tests need Chromium: install the package chromium (Debian: apt-get install chromium) or name a Chromium binary in CORVANE_BROWSER."
 
-command -v apt-get >/dev/null 2>&1 || fail "$WANTED"
-if [ "$(id -u)" = 0 ]; then
-  as_root() { "$@"; }
-elif command -v sudo >/dev/null 2>&1 && sudo -n true >/dev/null 2>&1; then
-  as_root() { sudo -n "$@"; }
-else
-  fail "$WANTED"
-fi
-
-echo "ensure-browser: Chromium is missing; installing the Debian package chromium with apt-get."
-# Through env: sudo would drop a plain variable assignment.
-as_root env DEBIAN_FRONTEND=noninteractive apt-get update -qq </dev/null >/dev/null ||
-  fail "apt-get update failed; $WANTED"
-as_root env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium </dev/null >/dev/null ||
-  fail "apt-get install chromium failed; $WANTED"
+apt_install "$WANTED" chromium
 for name in chromium chromium-browser; do
   if command -v "$name" >/dev/null 2>&1; then exit 0; fi
 done

@@ -484,6 +484,8 @@ test('attachments and delivered files render, a missing attachment is dimmed; co
 
 test('Codex tool events get their cards by subtype, and a sent file opens in the preview', async ({ page }) => {
   test.setTimeout(60_000);
+  // Tall enough for every card above the send box: the list draws only the rows in view.
+  await page.setViewportSize({ width: 1280, height: 1000 });
   const opened = await openConversation(page, { prompts: [] });
   const sent = path.join(opened.workspace, 'plan.md');
   fs.writeFileSync(sent, '# Plan\n');

@@ -1,4 +1,4 @@
-// Addresses of the web host server that its page script and the main process share.
+// Addresses of the web host server, and the shape of its folder listing, that its pages and the main process share.
 
 /** The bridge socket of a signed-in browser page. */
 export const WEB_HOST_SOCKET_PATH = '/__web/ws';
@@ -15,3 +15,17 @@ export const CLOSE_SIGNED_OUT = 4401;
 
 /** The page-local event through which the page script hands a "show-open" call to the page's own chooser. */
 export const SHOW_OPEN_REQUEST_EVENT = 'show-open-request';
+
+/** The answer of the folder listing endpoint. */
+export interface DirectoryItem {
+  name: string;
+  path: string;
+  isDirectory: boolean;
+  isFile: boolean;
+}
+
+export interface DirectoryListing {
+  items: DirectoryItem[];
+  canGoUp: boolean;
+  parentPath?: string;
+}

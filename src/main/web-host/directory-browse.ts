@@ -3,21 +3,8 @@
 // lead outside the allowed folders are left out.
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { ROOT_LISTING } from '../../common/web-host/web-host-paths';
+import { type DirectoryItem, type DirectoryListing, ROOT_LISTING } from '../../common/web-host/web-host-paths';
 import { PathRefusedError, resolveAllowed, rootOf } from './allowed-roots';
-
-export interface DirectoryItem {
-  name: string;
-  path: string;
-  isDirectory: boolean;
-  isFile: boolean;
-}
-
-export interface DirectoryListing {
-  items: DirectoryItem[];
-  canGoUp: boolean;
-  parentPath?: string;
-}
 
 const byKindThenName = (a: DirectoryItem, b: DirectoryItem): number =>
   Number(b.isDirectory) - Number(a.isDirectory) || a.name.localeCompare(b.name);

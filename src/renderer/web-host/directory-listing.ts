@@ -1,20 +1,8 @@
 // The web host's folder and file listing as the chooser reads it, and which mode a "show-open" call asks for.
-import { DIRECTORY_BROWSE_PATH, ROOT_LISTING } from '../../common/web-host/web-host-paths';
+import { type DirectoryListing, DIRECTORY_BROWSE_PATH, ROOT_LISTING } from '../../common/web-host/web-host-paths';
 
 export { ROOT_LISTING };
-
-export interface DirectoryItem {
-  name: string;
-  path: string;
-  isDirectory: boolean;
-  isFile: boolean;
-}
-
-export interface DirectoryListing {
-  items: DirectoryItem[];
-  canGoUp: boolean;
-  parentPath?: string;
-}
+export type { DirectoryItem, DirectoryListing } from '../../common/web-host/web-host-paths';
 
 export interface ShowOpenRequest {
   id: string;

@@ -19,7 +19,7 @@ import { useTranslate } from '../../hooks/useTranslate';
 import { addEventListener } from '../../services/event-bus';
 import { isDesktopShell } from '../../services/platform';
 import { ActionChip } from './ActionChip';
-import { answerWithin } from './answer-within';
+import { withTimeout } from '../../../common/utils/with-timeout';
 import { SUPPORTED_ATTACHMENT_EXTENSIONS } from './attachment-extensions';
 import { insertMentionAtCaret, removeMentionAtCaret } from './mention-text';
 import { getSubmitBlockReason, resolveSendBoxKeyAction } from './send-rules';
@@ -147,7 +147,7 @@ export function SendBox({
     const fetchSkills = async () => {
       setSkillsLoading(true);
       try {
-        const answer = await answerWithin(ipcBridge.skillHub.getInstalledSkills.invoke(), SKILLS_LIMIT_MS, 'skills');
+        const answer = await withTimeout(ipcBridge.skillHub.getInstalledSkills.invoke(), SKILLS_LIMIT_MS, 'skills');
         if (live && answer?.success) setInstalled(uniqueSkills((answer.data ?? []).map(toSelectorSkill)));
       } catch (error) {
         console.error('Failed to fetch installed skills:', error);

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ipcBridge } from '../../../common/ipc-bridge/index';
 import { addEventListener } from '../../services/event-bus';
-import { answerWithin } from './answer-within';
+import { withTimeout } from '../../../common/utils/with-timeout';
 import { flattenWorkspaceTree, withDrafts, type WorkspaceFile } from './workspace-files';
 
 const CHANGE_DEBOUNCE_MS = 300;
@@ -20,8 +20,8 @@ export function useWorkspaceFiles(workspace: string | undefined, type: string | 
     loading.current = true;
     try {
       const [tree, drafts] = await Promise.all([
-        answerWithin(ipcBridge.fs.getFilesByDir.invoke({ dir: workspace, root: workspace }), REQUEST_LIMIT_MS, 'files'),
-        answerWithin(ipcBridge.workspaceManage.listDrafts.invoke({ workspace }), REQUEST_LIMIT_MS, 'drafts').catch(
+        withTimeout(ipcBridge.fs.getFilesByDir.invoke({ dir: workspace, root: workspace }), REQUEST_LIMIT_MS, 'files'),
+        withTimeout(ipcBridge.workspaceManage.listDrafts.invoke({ workspace }), REQUEST_LIMIT_MS, 'drafts').catch(
           () => undefined,
         ),
       ]);

@@ -8,7 +8,7 @@ import { ipcBridge } from '../../../../common/ipc-bridge/index';
 import { ConfigStorage } from '../../../../common/storage/stores';
 import { errorMessage } from '../../../../common/utils/error-message';
 import { uuid } from '../../../../common/utils/uuid';
-import { answerWithin } from '../../../components/sendbox/answer-within';
+import { withTimeout } from '../../../../common/utils/with-timeout';
 import { useOpenFileSelector, useUploadFileList } from '../../../components/sendbox/attachments';
 import { SUPPORTED_ATTACHMENT_EXTENSIONS } from '../../../components/sendbox/attachment-extensions';
 import { ContextUsageIndicator } from '../../../components/sendbox/ContextUsageIndicator';
@@ -228,7 +228,7 @@ export function AcpSendBox({
         const msg_id = uuid();
         beginProcessing();
         if (teamSendMessage) return await teamSendMessage({ input, files, msg_id });
-        const answer = await answerWithin(
+        const answer = await withTimeout(
           ipcBridge.conversation.sendMessage.invoke({ input, msg_id, conversation_id, files, skills }),
           SEND_ANSWER_LIMIT_MS,
           'chat.send.message',
@@ -320,7 +320,7 @@ export function AcpSendBox({
     let outcome;
     try {
       outcome = outcomeOf(
-        await answerWithin(
+        await withTimeout(
           ipcBridge.conversation.sendMessage.invoke({
             input: text,
             msg_id,
@@ -404,7 +404,7 @@ export function AcpSendBox({
     setLogin({ visible: false, title: '' });
     if (!title) return;
     try {
-      const answer = await answerWithin(
+      const answer = await withTimeout(
         ipcBridge.pwdLogin.start.invoke({ title, optionId: decision, conversation_id }),
         LOGIN_ANSWER_LIMIT_MS,
         'pwd.login.start',

@@ -1,0 +1,22 @@
+# Sourced by the ensure-… scripts after they define `fail`: `apt_install WANTED PACKAGE...` installs Debian
+# packages with apt-get when it can run here (as root, or through sudo without a password), and otherwise fails
+# with WANTED, the caller's line naming what to install. It never prompts, so it also runs without a terminal.
+
+apt_install() {
+  wanted=$1
+  shift
+  command -v apt-get >/dev/null 2>&1 || fail "$wanted"
+  if [ "$(id -u)" = 0 ]; then
+    as_root=""
+  elif command -v sudo >/dev/null 2>&1 && sudo -n true >/dev/null 2>&1; then
+    as_root="sudo -n"
+  else
+    fail "$wanted"
+  fi
+  echo "$(basename "$0" .sh): installing the Debian packages $* with apt-get."
+  # Through env: sudo would drop a plain variable assignment.
+  $as_root env DEBIAN_FRONTEND=noninteractive apt-get update -qq </dev/null >/dev/null ||
+    fail "apt-get update failed; $wanted"
+  $as_root env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "$@" </dev/null >/dev/null ||
+    fail "apt-get install $* failed; $wanted"
+}
