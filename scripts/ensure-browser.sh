@@ -9,7 +9,7 @@ fail() {
   echo "ensure-browser: $1" >&2
   exit 1
 }
-. "$(dirname "$0")/apt-install.sh"
+. "${0%/*}/apt-install.sh"
 
 if [ -n "${CORVANE_BROWSER:-}" ]; then
   case "$CORVANE_BROWSER" in
@@ -25,7 +25,7 @@ done
 
 WANTED="the tests need Chromium: install the package chromium (Debian: apt-get install chromium) or name a Chromium binary in CORVANE_BROWSER."
 
-apt_install "$WANTED" chromium
+apt_install "$WANTED" "Chromium is missing; installing the Debian package chromium with apt-get." chromium
 for name in chromium chromium-browser; do
   if command -v "$name" >/dev/null 2>&1; then exit 0; fi
 done

@@ -10,7 +10,7 @@ fail() {
   echo "ensure-office-tools: $1" >&2
   exit 1
 }
-. "$(dirname "$0")/apt-install.sh"
+. "${0%/*}/apt-install.sh"
 
 PACKAGES="libreoffice-writer-nogui libreoffice-calc-nogui libreoffice-impress-nogui poppler-utils"
 WANTED="the document conversions need LibreOffice (soffice) and Poppler (pdftotext): install them (Debian: apt-get install $PACKAGES)."
@@ -18,6 +18,6 @@ WANTED="the document conversions need LibreOffice (soffice) and Poppler (pdftote
 command -v soffice >/dev/null 2>&1 && command -v pdftotext >/dev/null 2>&1 && exit 0
 
 # shellcheck disable=SC2086
-apt_install "$WANTED" $PACKAGES
+apt_install "$WANTED" "installing the Debian packages $PACKAGES with apt-get." $PACKAGES
 command -v soffice >/dev/null 2>&1 && command -v pdftotext >/dev/null 2>&1 && exit 0
 fail "apt-get installed the packages, but soffice or pdftotext is still not on PATH; $WANTED"
