@@ -21,6 +21,7 @@ import type { LocalTools } from '../tools/local-tools';
 import { initTerminalBridge } from './terminal-bridge';
 import { initFileWatchBridge } from './file-watch-bridge';
 import { initStarOfficeBridge } from './star-office-bridge';
+import { initTidepostBridge } from './tidepost-bridge';
 
 export async function initAllBridges(localTools: LocalTools): Promise<void> {
   initSystemConfigBridge();
@@ -40,6 +41,7 @@ export async function initAllBridges(localTools: LocalTools): Promise<void> {
   initTerminalBridge(localTools.terminals);
   initFileWatchBridge(localTools.watches);
   initStarOfficeBridge();
+  initTidepostBridge(localTools.tidepost);
   initUpdateBridge();
   initModeBridge();
   initUnbuiltServicesBridge();
