@@ -68,6 +68,52 @@ function tarLinkFilter(root: string, strip: number) {
   };
 }
 
+/** Tar's own warnings that mean the archive itself is broken, not that one member was skipped. */
+const BROKEN_ARCHIVE = new Set(['TAR_BAD_ARCHIVE', 'TAR_ABORT']);
+
+/**
+ * Reads the archive in 1 MiB blocks through gunzip into tar's extractor. On a failure the extractor is ended
+ * and awaited, so no write of a member is still under way when the caller removes the staging folder.
+ * A skipped member (a ".." path, a link out of the target) is a warning; a broken archive or a failed
+ * write fails the extraction.
+ */
+function unpackTarStream(
+  archivePath: string,
+  stagingDir: string,
+  strip: number,
+  onBlock: (processed: number) => void,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let failure: unknown;
+    let processed = 0;
+    const unpack = tar.x({
+      cwd: stagingDir,
+      strip,
+      filter: tarLinkFilter(stagingDir, strip),
+      onwarn: (code, message, data) => {
+        if (BROKEN_ARCHIVE.has(code) || data instanceof Error) fail(data instanceof Error ? data : new Error(message));
+        else mainWarn(TAG, `${path.basename(archivePath)}: ${code} ${message}`);
+      },
+    });
+    const fail = (error: unknown) => {
+      if (failure !== undefined) return;
+      failure = error;
+      unpack.end();
+    };
+    unpack.once('end', () => (failure === undefined ? resolve() : reject(failure)));
+    unpack.on('error', fail);
+    const source = fs.createReadStream(archivePath, { highWaterMark: BLOCK_SIZE });
+    const gunzip = zlib.createGunzip({ chunkSize: BLOCK_SIZE });
+    source.on('data', (chunk) => {
+      processed += chunk.length;
+      onBlock(processed);
+    });
+    source.on('error', fail);
+    gunzip.on('error', fail);
+    source.pipe(gunzip).pipe(unpack);
+  });
+}
+
 /** Unpacks a gzip-compressed tar archive into an existing folder. */
 export async function extractTarGzWithProgress(
   archivePath: string,
@@ -86,25 +132,7 @@ export async function extractTarGzWithProgress(
       await runProgram(nativeTarPath(), args, { label: 'tar -x', timeoutMs: NATIVE_TAR_TIMEOUT_MS });
       return;
     }
-    let processed = 0;
-    const countBlocks = new Transform({
-      transform(chunk: Buffer, _encoding, done) {
-        processed += chunk.length;
-        report(processed, total);
-        done(null, chunk);
-      },
-    });
-    await pipeline(
-      fs.createReadStream(archivePath, { highWaterMark: BLOCK_SIZE }),
-      countBlocks,
-      zlib.createGunzip({ chunkSize: BLOCK_SIZE }),
-      tar.x({
-        cwd: stagingDir,
-        strip,
-        filter: tarLinkFilter(stagingDir, strip),
-        onwarn: (code, message) => mainWarn(TAG, `${path.basename(archivePath)}: ${code} ${message}`),
-      }),
-    );
+    await unpackTarStream(archivePath, stagingDir, strip, (processed) => report(processed, total));
   });
   report(total, total);
 }
