@@ -25,7 +25,10 @@ const failedPublish = (msg: string): TidepostPublishResult => ({ success: false,
 
 export function initTidepostBridge(publisher: TidepostPublisher): void {
   const { tidepostCli } = ipcBridge;
-  serve(TAG, tidepostCli.checkInstalled, async () => ({ success: true as const, data: await checkTidepostInstalled() }));
+  serve(TAG, tidepostCli.checkInstalled, async () => ({
+    success: true as const,
+    data: await checkTidepostInstalled(),
+  }));
   serve(TAG, tidepostCli.install, () => ({ success: false as const, msg: TIDEPOST_INSTALL_UNAVAILABLE }));
   serve(TAG, tidepostCli.publishTurn, (request) => publishing(() => publisher.publishTurn(request)), failedPublish);
   serve(TAG, tidepostCli.publishFile, (request) => publishing(() => publisher.publishFile(request)), failedPublish);

@@ -88,7 +88,8 @@ export function runProgram(command: string, args: readonly string[], options: Ru
         return;
       }
       const error =
-        failure ?? new Error(output.stderr.trim() || output.stdout.trim() || `${command} exited with ${code ?? signal}`);
+        failure ??
+        new Error(output.stderr.trim() || output.stdout.trim() || `${command} exited with ${code ?? signal}`);
       outputOfFailure.set(error, output);
       reject(error);
     });

@@ -50,7 +50,9 @@ async function makeTarGz(files: Record<string, string>, options: { preservePaths
 }
 
 /** A .tar.gz written entry by entry, for names and links the packer would not produce from a folder. */
-async function makeRawTarGz(entries: Array<{ path: string; type?: 'File' | 'SymbolicLink'; linkpath?: string; body?: string }>) {
+async function makeRawTarGz(
+  entries: Array<{ path: string; type?: 'File' | 'SymbolicLink'; linkpath?: string; body?: string }>,
+) {
   const archive = path.join(work, `raw-${Math.random().toString(16).slice(2)}.tar.gz`);
   const blocks: Buffer[] = [];
   for (const entry of entries) {

@@ -240,7 +240,8 @@ export async function extractZipWithProgress(
           continue;
         }
         const target = path.join(stagingDir, name);
-        if (!isInside(stagingDir, target)) throw new Error(`Refusing zip entry outside the target folder: ${record.fileName}`);
+        if (!isInside(stagingDir, target))
+          throw new Error(`Refusing zip entry outside the target folder: ${record.fileName}`);
         if (record.isDirectory) {
           await fsp.mkdir(target, { recursive: true });
           continue;

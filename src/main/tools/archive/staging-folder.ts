@@ -4,7 +4,10 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 
 /** Runs `unpack` into a fresh staging folder below `targetDir`, then merges the staging folder into the target. */
-export async function withStagingFolder(targetDir: string, unpack: (stagingDir: string) => Promise<void>): Promise<void> {
+export async function withStagingFolder(
+  targetDir: string,
+  unpack: (stagingDir: string) => Promise<void>,
+): Promise<void> {
   const stagingDir = await fs.mkdtemp(path.join(targetDir, '.unpacking-'));
   try {
     await unpack(stagingDir);

@@ -47,10 +47,7 @@ function toFilePath(source: string, workspace: string): string {
 /** The real file behind a local source when it lies inside the workspace; null otherwise. */
 async function workspaceFileOf(source: string, workspace: string): Promise<string | null> {
   try {
-    const [root, file] = await Promise.all([
-      fsp.realpath(workspace),
-      fsp.realpath(toFilePath(source, workspace)),
-    ]);
+    const [root, file] = await Promise.all([fsp.realpath(workspace), fsp.realpath(toFilePath(source, workspace))]);
     return isPathInside(file, root) ? file : null;
   } catch {
     return null;

@@ -9,7 +9,11 @@ export function escapeHtml(text: string): string {
 }
 
 function unescapeHtml(text: string): string {
-  return text.replace(/&quot;/g, '"').replace(/&gt;/g, '>').replace(/&lt;/g, '<').replace(/&amp;/g, '&');
+  return text
+    .replace(/&quot;/g, '"')
+    .replace(/&gt;/g, '>')
+    .replace(/&lt;/g, '<')
+    .replace(/&amp;/g, '&');
 }
 
 /** The scheme of an address as a browser reads it (it ignores blanks and control characters), lower-cased. */
@@ -81,7 +85,8 @@ export function replaceImages(
   return escapedText.replace(IMAGE_PATTERN, (_match, alt: string, escapedSource: string) => {
     const source = unescapeHtml(escapedSource);
     const data = embedded.get(source);
-    if (data !== undefined) return keep(`<img src="${escapeHtml(data)}" alt="${alt}" style="max-width:100%;height:auto">`);
+    if (data !== undefined)
+      return keep(`<img src="${escapeHtml(data)}" alt="${alt}" style="max-width:100%;height:auto">`);
     if (!isSafeImageSource(source)) return alt;
     return keep(`<img src="${escapedSource}" alt="${alt}" style="max-width:100%;height:auto">`);
   });

@@ -111,14 +111,22 @@ export class TidepostPublisher {
         if (port !== null) {
           proxyToken = randomUUID();
           credentialProxy.registerToken(proxyToken, process.pid);
-          args.push('--auth-mode', 'proxy', '--proxy-url', `http://127.0.0.1:${port}/proxy`, '--proxy-token', proxyToken);
+          args.push(
+            '--auth-mode',
+            'proxy',
+            '--proxy-url',
+            `http://127.0.0.1:${port}/proxy`,
+            '--proxy-token',
+            proxyToken,
+          );
         }
       }
       const shown = args.map((arg) => (arg === proxyToken ? '<token>' : arg));
       mainLog(TAG, `Running ${cliPath} ${shown.join(' ')}`);
       return await this.run(cliPath, args, env);
     } catch (error) {
-      if (!(error instanceof TidepostError)) mainWarn(TAG, `execTidepostPublish unexpected error: ${errorMessage(error)}`);
+      if (!(error instanceof TidepostError))
+        mainWarn(TAG, `execTidepostPublish unexpected error: ${errorMessage(error)}`);
       throw error;
     } finally {
       if (proxyToken !== null) credentialProxy.revokeToken(proxyToken);
@@ -136,7 +144,10 @@ export class TidepostPublisher {
       });
     } catch (error) {
       const printed = programOutputOf(error) ?? { stdout: '', stderr: '' };
-      mainWarn(TAG, `Publish failed: ${errorMessage(error)}; stdout: ${head(printed.stdout)}; stderr: ${head(printed.stderr)}`);
+      mainWarn(
+        TAG,
+        `Publish failed: ${errorMessage(error)}; stdout: ${head(printed.stdout)}; stderr: ${head(printed.stderr)}`,
+      );
       const answer = failureAnswerIn(printed.stdout);
       if (answer?.message) throw new TidepostError(answer.message, answer.code ?? 'UNKNOWN_ERROR');
       throw new TidepostError(errorMessage(error));

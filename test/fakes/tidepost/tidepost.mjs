@@ -3,8 +3,8 @@
 // It copies the page it was given, with its arguments, into FAKE_TIDEPOST_CAPTURE (one JSON file per run)
 // and answers as FAKE_TIDEPOST_MODE says: "ok" (default), "fail-json" (exit 1 with an error object after
 // some chatter), "fail-silent" (exit 3, nothing printed), "not-json" (exit 0 with plain text).
-const fs = require('node:fs');
-const path = require('node:path');
+import fs from 'node:fs';
+import path from 'node:path';
 
 const [command, file, ...rest] = process.argv.slice(2);
 if (command !== 'publish' || !file || !rest.includes('--json')) {
