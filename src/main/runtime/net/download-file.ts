@@ -1,0 +1,114 @@
+// The one downloader of runtime installations: follows a caller's redirect codes up to its limit, fails a
+// transfer that stays silent past an idle limit, honours the proxy variables, writes to a temporary name that
+// is renamed only when the body is complete (a cut transfer leaves no file), reports a percentage only when
+// its whole number changes, and hashes the bytes on the way.
+import { createHash, randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import http, { type IncomingMessage } from 'node:http';
+import https from 'node:https';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { getProxyAgent } from './proxy-agent';
+
+export interface DownloadOptions {
+  /** Redirect answers followed; default 301, 302, 307, 308. */
+  redirectCodes?: readonly number[];
+  /** Redirects followed before the next one fails with "Too many redirects"; default 10. */
+  maxRedirects?: number;
+  /** A transfer that receives nothing for this long fails; default 120 s. */
+  idleTimeoutMs?: number;
+  /** Whole percentages, only when `Content-Length` is known. */
+  onPercent?: (percent: number) => void;
+  /** Extra request headers. */
+  headers?: Record<string, string>;
+}
+
+export interface DownloadResult {
+  bytes: number;
+  /** SHA-256 of the body, lower-case hexadecimal. */
+  sha256: string;
+}
+
+export const DEFAULT_REDIRECT_CODES: readonly number[] = [301, 302, 307, 308];
+export const DEFAULT_IDLE_TIMEOUT_MS = 120_000;
+
+/** A failure with the status of the answer that ended the download. */
+export class DownloadError extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'DownloadError';
+  }
+}
+
+function request(url: URL, agent: http.Agent | undefined, idleMs: number, headers: Record<string, string>) {
+  const client = url.protocol === 'https:' ? https : url.protocol === 'http:' ? http : undefined;
+  if (!client) return Promise.reject(new DownloadError(`Unsupported address: ${url.protocol}`));
+  return new Promise<IncomingMessage>((resolve, reject) => {
+    const req = client.get(url, { agent, headers: { 'User-Agent': 'Corvane', ...headers } }, resolve);
+    // The socket's idle time-out covers the wait for the answer and every pause of the body.
+    req.setTimeout(idleMs, () => req.destroy(new DownloadError(`No data for ${idleMs} ms from ${url.host}`)));
+    req.on('error', reject);
+  });
+}
+
+/** Downloads `url` into `destPath`; the file appears only when the whole body arrived. */
+export async function downloadFile(
+  url: string,
+  destPath: string,
+  options: DownloadOptions = {},
+): Promise<DownloadResult> {
+  const redirectCodes = options.redirectCodes ?? DEFAULT_REDIRECT_CODES;
+  const maxRedirects = options.maxRedirects ?? 10;
+  const idleMs = options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
+  // One proxy choice for the whole chain, made for the first address.
+  const agent = getProxyAgent(url);
+  let current = new URL(url);
+  let response: IncomingMessage;
+  for (let redirects = 0; ; redirects++) {
+    response = await request(current, agent, idleMs, options.headers ?? {});
+    const status = response.statusCode ?? 0;
+    const location = response.headers.location;
+    if (!redirectCodes.includes(status) || !location) break;
+    response.resume();
+    if (redirects >= maxRedirects) throw new DownloadError('Too many redirects', status);
+    current = new URL(location, current);
+  }
+  const status = response.statusCode ?? 0;
+  if (status !== 200) {
+    response.resume();
+    throw new DownloadError(status === 404 ? 'NOT_FOUND' : `HTTP ${status}`, status);
+  }
+
+  const total = Number(response.headers['content-length']);
+  const hash = createHash('sha256');
+  let received = 0;
+  let lastPercent = -1;
+  const count = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      received += chunk.length;
+      hash.update(chunk);
+      if (options.onPercent && total > 0) {
+        const percent = Math.min(100, Math.round((received / total) * 100));
+        if (percent !== lastPercent) {
+          lastPercent = percent;
+          options.onPercent(percent);
+        }
+      }
+      done(null, chunk);
+    },
+  });
+  const partial = `${destPath}.part-${randomBytes(4).toString('hex')}`;
+  try {
+    await pipeline(response, count, fs.createWriteStream(partial));
+    // A body that ends before its announced length is a cut transfer, not a file.
+    if (total > 0 && received !== total) throw new DownloadError(`Download ended after ${received} of ${total} bytes`);
+    await fs.promises.rename(partial, destPath);
+  } catch (error) {
+    await fs.promises.rm(partial, { force: true }).catch(() => undefined);
+    throw error;
+  }
+  return { bytes: received, sha256: hash.digest('hex') };
+}
