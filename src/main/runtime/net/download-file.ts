@@ -47,9 +47,17 @@ function request(url: URL, agent: http.Agent | undefined, idleMs: number, header
   const client = url.protocol === 'https:' ? https : url.protocol === 'http:' ? http : undefined;
   if (!client) return Promise.reject(new DownloadError(`Unsupported address: ${url.protocol}`));
   return new Promise<IncomingMessage>((resolve, reject) => {
-    const req = client.get(url, { agent, headers: { 'User-Agent': 'Corvane', ...headers } }, resolve);
+    let answer: IncomingMessage | undefined;
+    const req = client.get(url, { agent, headers: { 'User-Agent': 'Corvane', ...headers } }, (response) => {
+      answer = response;
+      resolve(response);
+    });
     // The socket's idle time-out covers the wait for the answer and every pause of the body.
-    req.setTimeout(idleMs, () => req.destroy(new DownloadError(`No data for ${idleMs} ms from ${url.host}`)));
+    req.setTimeout(idleMs, () => {
+      const error = new DownloadError(`No data for ${idleMs} ms from ${url.host}`);
+      answer?.destroy(error);
+      req.destroy(error);
+    });
     req.on('error', reject);
   });
 }
