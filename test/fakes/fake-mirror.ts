@@ -27,6 +27,8 @@ export interface FakeMirror {
   /** Requests by path, redirects included. */
   requestCount(pathname: string): number;
   totalRequests(): number;
+  /** Forgets the request counts. */
+  resetCounts(): void;
   close(): Promise<void>;
 }
 
@@ -82,6 +84,7 @@ export async function startFakeMirror(options: { tls?: boolean } = {}): Promise<
     routes,
     requestCount: (pathname) => counts.get(pathname) ?? 0,
     totalRequests: () => [...counts.values()].reduce((sum, n) => sum + n, 0),
+    resetCounts: () => counts.clear(),
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();
