@@ -1,5 +1,8 @@
 // Release data of the downloadable runtimes: component versions, the pinned SHA-256 of each artefact, and
 // the object-storage base they come from (read at call time; CORVANE_COS_RUNTIME_BASE overrides it).
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import { pipeline } from 'node:stream/promises';
 import { FALLBACK_COS_RUNTIME_BASE } from '../../common/system-config/service-defaults';
 
 export const runtimeVersions: Readonly<Record<string, string>> = Object.freeze({
@@ -24,3 +27,13 @@ export function getRuntimeBase(env: NodeJS.ProcessEnv = process.env): string {
 }
 
 export const SHA256_PATTERN = /^[0-9a-f]{64}$/;
+
+export function unverifiedArtifactMessage(artifact: string): string {
+  return `No known SHA256 for ${artifact}; refusing to install an unverified artifact.`;
+}
+
+export async function sha256OfFile(filePath: string): Promise<string> {
+  const hash = createHash('sha256');
+  await pipeline(fs.createReadStream(filePath), hash);
+  return hash.digest('hex');
+}

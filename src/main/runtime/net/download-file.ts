@@ -32,10 +32,14 @@ export interface DownloadResult {
 export const DEFAULT_REDIRECT_CODES: readonly number[] = [301, 302, 307, 308];
 export const DEFAULT_IDLE_TIMEOUT_MS = 120_000;
 
-/** A failure with the status of the answer that ended the download. */
+/** Why a download failed, so a caller can word it its own way. */
+export type DownloadFailure = 'redirects' | 'status' | 'idle' | 'incomplete' | 'address';
+
+/** A failure with its kind and the status of the answer that ended the download. */
 export class DownloadError extends Error {
   constructor(
     message: string,
+    readonly kind: DownloadFailure,
     readonly status?: number,
   ) {
     super(message);
@@ -45,7 +49,7 @@ export class DownloadError extends Error {
 
 function request(url: URL, agent: http.Agent | undefined, idleMs: number, headers: Record<string, string>) {
   const client = url.protocol === 'https:' ? https : url.protocol === 'http:' ? http : undefined;
-  if (!client) return Promise.reject(new DownloadError(`Unsupported address: ${url.protocol}`));
+  if (!client) return Promise.reject(new DownloadError(`Unsupported address: ${url.protocol}`, 'address'));
   return new Promise<IncomingMessage>((resolve, reject) => {
     let answer: IncomingMessage | undefined;
     const req = client.get(url, { agent, headers: { 'User-Agent': 'Corvane', ...headers } }, (response) => {
@@ -54,7 +58,7 @@ function request(url: URL, agent: http.Agent | undefined, idleMs: number, header
     });
     // The socket's idle time-out covers the wait for the answer and every pause of the body.
     req.setTimeout(idleMs, () => {
-      const error = new DownloadError(`No data for ${idleMs} ms from ${url.host}`);
+      const error = new DownloadError(`No data for ${idleMs} ms from ${url.host}`, 'idle');
       answer?.destroy(error);
       req.destroy(error);
     });
@@ -81,13 +85,13 @@ export async function downloadFile(
     const location = response.headers.location;
     if (!redirectCodes.includes(status) || !location) break;
     response.resume();
-    if (redirects >= maxRedirects) throw new DownloadError('Too many redirects', status);
+    if (redirects >= maxRedirects) throw new DownloadError('Too many redirects', 'redirects', status);
     current = new URL(location, current);
   }
   const status = response.statusCode ?? 0;
   if (status !== 200) {
     response.resume();
-    throw new DownloadError(status === 404 ? 'NOT_FOUND' : `HTTP ${status}`, status);
+    throw new DownloadError(status === 404 ? 'NOT_FOUND' : `HTTP ${status}`, 'status', status);
   }
 
   const total = Number(response.headers['content-length']);
@@ -112,7 +116,8 @@ export async function downloadFile(
   try {
     await pipeline(response, count, fs.createWriteStream(partial));
     // A body that ends before its announced length is a cut transfer, not a file.
-    if (total > 0 && received !== total) throw new DownloadError(`Download ended after ${received} of ${total} bytes`);
+    if (total > 0 && received !== total)
+      throw new DownloadError(`Download ended after ${received} of ${total} bytes`, 'incomplete');
     await fs.promises.rename(partial, destPath);
   } catch (error) {
     await fs.promises.rm(partial, { force: true }).catch(() => undefined);
