@@ -120,7 +120,7 @@ export class FfmpegRuntimeService implements FfmpegRuntime {
     try {
       const archive = path.join(download, ffmpegArchiveName(key));
       mainLog(TAG, `Downloading FFmpeg from ${url}`);
-      const { sha256: actual } = await downloadFile(url, archive, {
+      const { digest: actual } = await downloadFile(url, archive, {
         onPercent: (percent) => onProgress?.('downloading', percent),
       });
       if (actual !== sha256) {

@@ -49,7 +49,7 @@ describe('downloadFile', () => {
   it('writes the body, hashes it, and reports each whole percentage once, ending at 100', async () => {
     const percents: number[] = [];
     const result = await downloadFile(`${mirror.origin}/file.bin`, dest(), { onPercent: (p) => percents.push(p) });
-    expect(result).toEqual({ bytes: BODY.length, sha256: BODY_SHA256 });
+    expect(result).toEqual({ bytes: BODY.length, digest: BODY_SHA256 });
     expect(fs.readFileSync(dest()).equals(BODY)).toBe(true);
     expect(percents.at(-1)).toBe(100);
     expect(new Set(percents).size).toBe(percents.length);
@@ -65,7 +65,7 @@ describe('downloadFile', () => {
     const download = downloadFile(`${mirror.origin}/redirect/${code}/${redirects}/file.bin`, dest(), {
       maxRedirects: limit,
     });
-    if (ok) await expect(download).resolves.toMatchObject({ sha256: BODY_SHA256 });
+    if (ok) await expect(download).resolves.toMatchObject({ digest: BODY_SHA256 });
     else await expect(download).rejects.toThrow('Too many redirects');
     expect(fs.existsSync(dest())).toBe(ok);
   });
@@ -79,7 +79,7 @@ describe('downloadFile', () => {
   it('completes without a Content-Length and reports no percentages', async () => {
     const percents: number[] = [];
     const result = await downloadFile(`${mirror.origin}/no-length.bin`, dest(), { onPercent: (p) => percents.push(p) });
-    expect(result.sha256).toBe(BODY_SHA256);
+    expect(result.digest).toBe(BODY_SHA256);
     expect(percents).toEqual([]);
   });
 
@@ -163,7 +163,7 @@ describe('proxy choice', () => {
       fs.writeFileSync(
         script,
         `import { downloadFile } from ${JSON.stringify(downloader)};\n` +
-          `downloadFile(process.argv[2], process.argv[3]).then((r) => console.log(r.sha256));\n`,
+          `downloadFile(process.argv[2], process.argv[3]).then((r) => console.log(r.digest));\n`,
       );
       const tsx = path.resolve(__dirname, '../../../../node_modules/.bin/tsx');
       const { stdout } = await promisify(execFile)(tsx, [script, `${tlsMirror.origin}/file.bin`, dest()], {

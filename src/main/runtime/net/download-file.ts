@@ -19,14 +19,20 @@ export interface DownloadOptions {
   idleTimeoutMs?: number;
   /** Whole percentages, only when `Content-Length` is known. */
   onPercent?: (percent: number) => void;
+  /** Every byte count as it arrives (total undefined without `Content-Length`). */
+  onBytes?: (received: number, total: number | undefined) => void;
+  /** Checks each address of the chain before it is requested; throwing stops the download. */
+  checkAddress?: (url: URL) => void;
+  /** The digest computed on the way; default SHA-256. */
+  algorithm?: 'sha256' | 'sha512';
   /** Extra request headers. */
   headers?: Record<string, string>;
 }
 
 export interface DownloadResult {
   bytes: number;
-  /** SHA-256 of the body, lower-case hexadecimal. */
-  sha256: string;
+  /** The body's digest (SHA-256 unless asked otherwise), lower-case hexadecimal. */
+  digest: string;
 }
 
 export const DEFAULT_REDIRECT_CODES: readonly number[] = [301, 302, 307, 308];
@@ -41,6 +47,8 @@ export class DownloadError extends Error {
     message: string,
     readonly kind: DownloadFailure,
     readonly status?: number,
+    /** The start of the body of a failed answer, trimmed. */
+    readonly body = '',
   ) {
     super(message);
     this.name = 'DownloadError';
@@ -66,6 +74,24 @@ function request(url: URL, agent: http.Agent | undefined, idleMs: number, header
   });
 }
 
+/** The first 64 KiB of a failed answer's body, for its error text. */
+async function readStart(response: IncomingMessage): Promise<string> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of response as AsyncIterable<Buffer>) {
+    chunks.push(chunk);
+    size += chunk.length;
+    if (size >= 64 * 1024) {
+      response.destroy();
+      break;
+    }
+  }
+  return Buffer.concat(chunks)
+    .toString('utf8')
+    .slice(0, 64 * 1024)
+    .trim();
+}
+
 /** Downloads `url` into `destPath`; the file appears only when the whole body arrived. */
 export async function downloadFile(
   url: string,
@@ -80,6 +106,7 @@ export async function downloadFile(
   let current = new URL(url);
   let response: IncomingMessage;
   for (let redirects = 0; ; redirects++) {
+    options.checkAddress?.(current);
     response = await request(current, agent, idleMs, options.headers ?? {});
     const status = response.statusCode ?? 0;
     const location = response.headers.location;
@@ -90,18 +117,20 @@ export async function downloadFile(
   }
   const status = response.statusCode ?? 0;
   if (status !== 200) {
-    response.resume();
-    throw new DownloadError(status === 404 ? 'NOT_FOUND' : `HTTP ${status}`, 'status', status);
+    const body = await readStart(response).catch(() => '');
+    throw new DownloadError(status === 404 ? 'NOT_FOUND' : `HTTP ${status}`, 'status', status, body);
   }
 
-  const total = Number(response.headers['content-length']);
-  const hash = createHash('sha256');
+  const length = Number(response.headers['content-length']);
+  const total = Number.isInteger(length) && length > 0 ? length : 0;
+  const hash = createHash(options.algorithm ?? 'sha256');
   let received = 0;
   let lastPercent = -1;
   const count = new Transform({
     transform(chunk: Buffer, _encoding, done) {
       received += chunk.length;
       hash.update(chunk);
+      options.onBytes?.(received, total || undefined);
       if (options.onPercent && total > 0) {
         const percent = Math.min(100, Math.round((received / total) * 100));
         if (percent !== lastPercent) {
@@ -123,5 +152,5 @@ export async function downloadFile(
     await fs.promises.rm(partial, { force: true }).catch(() => undefined);
     throw error;
   }
-  return { bytes: received, sha256: hash.digest('hex') };
+  return { bytes: received, digest: hash.digest('hex') };
 }

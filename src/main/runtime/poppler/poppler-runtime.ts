@@ -225,7 +225,7 @@ export class PopplerRuntimeService {
     for (const url of this.getDownloadUrls()) {
       try {
         mainLog(TAG, `Downloading Poppler from ${url}`);
-        const { sha256 } = await downloadFile(url, archive, {
+        const { digest: sha256 } = await downloadFile(url, archive, {
           maxRedirects: POPPLER_MAX_REDIRECTS,
           onPercent: (percent) => onProgress('downloading', percent),
         });
