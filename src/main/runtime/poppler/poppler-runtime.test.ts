@@ -131,6 +131,13 @@ describe('PopplerRuntimeService.install', () => {
     expect(fs.existsSync(cacheFile(runtime))).toBe(false);
   });
 
+  it('lets a second caller join the running installation: one request', async () => {
+    const runtime = runtimeFor(archives.good);
+    await Promise.all([runtime.install(), runtime.install()]);
+    expect(mirror.requestCount(route)).toBe(1);
+    expect((await runtime.checkManaged()).installed).toBe(true);
+  });
+
   it('installs nothing when the download does not match the pinned digest', async () => {
     const runtime = new PopplerRuntimeService({ digests: { [name]: '0'.repeat(64) } });
     await expect(runtime.install()).rejects.toThrow(`Poppler SHA256 mismatch for ${name}`);

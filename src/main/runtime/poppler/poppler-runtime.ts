@@ -247,7 +247,16 @@ export class PopplerRuntimeService {
     for (const tool of REQUIRED_TOOLS) await fsp.chmod(path.join(root, 'bin', tool), 0o755).catch(() => undefined);
   }
 
-  async install(onProgress: PopplerProgress = () => {}): Promise<void> {
+  private running: Promise<void> | null = null;
+
+  /** Downloads (or reuses the cache), unpacks, checks and moves into place; a caller that comes while one runs joins it. */
+  install(onProgress: PopplerProgress = () => {}): Promise<void> {
+    return (this.running ??= this.installOnce(onProgress).finally(() => {
+      this.running = null;
+    }));
+  }
+
+  private async installOnce(onProgress: PopplerProgress): Promise<void> {
     const archiveName = this.archiveName();
     const digest = this.digests[archiveName];
     if (!digest || !SHA256_PATTERN.test(digest)) throw new Error(unverifiedArtifactMessage(archiveName));
