@@ -5,6 +5,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import * as tar from 'tar';
 import yazl from 'yazl';
+import { AppEnv } from '../../../shell/main/index';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   extractTarGzWithProgress,
@@ -237,6 +238,24 @@ describe('zip entries', () => {
   });
 });
 
-it('uses the stream path off Windows', async () => {
-  expect(await isNativeTarAvailable()).toBe(process.platform === 'win32');
+describe('the system tar program', () => {
+  afterEach(() => AppEnv.reset());
+
+  it('is used only on Windows', async () => {
+    expect(await isNativeTarAvailable()).toBe(process.platform === 'win32');
+  });
+
+  it('falls back to the stream path on Windows when the system tar program does not answer', async () => {
+    AppEnv.override({ platform: 'win32' });
+    process.env.SystemRoot = path.join(work, 'no-windows-here');
+    try {
+      expect(await isNativeTarAvailable()).toBe(false);
+      const reports: number[] = [];
+      await extractTarGzWithProgress(await makeTarGz(PACKAGE), target, (p) => reports.push(p), { strip: 1 });
+      expect(tree(target)).toEqual(['README', 'bin/', 'bin/tool', 'lib/', 'lib/data.txt']);
+      expect(reports.at(-1)).toBe(100);
+    } finally {
+      delete process.env.SystemRoot;
+    }
+  });
 });
