@@ -85,7 +85,7 @@ export function neutralNeighbours(): Neighbours {
     zizovTunnel: null,
     // Extensions: none contributes a skill.
     extensionSkills: () => [],
-    // Runtime provisioning: no managed Node runtime, no ffmpeg provisioning.
+    // Runtime provisioning: no managed Node runtime, no ffmpeg provisioning (the root supplies its own).
     nodeRuntime: { isNodeInstalled: () => false, getNodeBinaryPath: () => '' },
     ffmpegRuntime: null,
     // The enterprise integration: no tenant policy (scheduling counts as not allowed in enterprise mode),

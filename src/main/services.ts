@@ -18,6 +18,7 @@ import { webHost } from './web-host/web-host';
 import { neutralNeighbours } from './neutral-services';
 import type { StorageStartupHooks } from './storage/startup-hooks';
 import { createLocalTools, type LocalTools } from './tools/local-tools';
+import { FfmpegRuntimeService } from './runtime/ffmpeg/ffmpeg-runtime';
 
 export interface MainServices {
   /** Every child process the main process starts; quit stops those still running. */
@@ -30,6 +31,10 @@ export interface MainServices {
   readonly localTools: LocalTools;
   /** Start-up work of other areas that storage initialisation starts once its own work allows it. */
   readonly storageHooks: StorageStartupHooks;
+  /** The managed ffmpeg for skills that need it. */
+  readonly ffmpeg: FfmpegRuntimeService;
+  /** Background work started once the bridge providers are registered. */
+  startAfterBridges(): void;
   /** What quit does, in order; a failing step is logged and the next one still runs. */
   quitSteps(): QuitStep[];
 }
@@ -43,10 +48,18 @@ export function createMainServices(): MainServices {
 
   // A subsystem that gets built replaces its neutral stand-in here, constructed with what it needs.
   const neutral = neutralNeighbours();
-  const built: Partial<Neighbours> = {};
+  const ffmpeg = new FfmpegRuntimeService();
+  const built: Partial<Neighbours> = { ffmpegRuntime: ffmpeg };
   const neighbours: Neighbours = {
     ...neutral,
     ...built,
+    agent: {
+      ...neutral.agent,
+      managedRuntime: {
+        ...neutral.agent.managedRuntime,
+        getFfmpegBinaryPath: () => (ffmpeg.isFfmpegInstalled() ? ffmpeg.getFfmpegBinaryPath() : null),
+      },
+    },
     reaper: {
       ...neutral.reaper,
       closeTerminalsByConversation: (conversationId) =>
@@ -80,6 +93,12 @@ export function createMainServices(): MainServices {
     neighbours,
     localTools,
     storageHooks,
+    ffmpeg,
+    startAfterBridges: () => {
+      void ffmpeg
+        .reconcileFfmpegAtStartup()
+        .catch((error: unknown) => mainError('FfmpegRuntime', 'Reconciliation failed:', error));
+    },
     quitSteps: () => [
       // No browser page of the web host may start work while the rest shuts down.
       { run: () => webHost.stop(), failure: '[App] Failed to stop the web host:' },

@@ -27,7 +27,7 @@ export interface ReleaseMirror {
 
 export const sha512Base64 = (data: Buffer | string) => createHash('sha512').update(data).digest('base64');
 
-function makeCertificate(folder: string): { key: string; cert: string } {
+export function makeCertificate(folder: string): { key: string; cert: string } {
   const key = path.join(folder, 'key.pem');
   const cert = path.join(folder, 'cert.pem');
   execFileSync(

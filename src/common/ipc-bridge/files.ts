@@ -268,16 +268,20 @@ export type TidepostErrorCode = string;
 export type TidepostPublishResult =
   { success: true; data: { url: string } } | { success: false; msg: string; code: TidepostErrorCode };
 
+export const tidepostRequests = Object.freeze({
+  /** `workspace`: the conversation's folder; only images inside it are embedded in the page. */
+  publishTurn: z.object({ markdown: z.string(), title: z.string(), workspace: z.string().optional() }),
+  publishFile: z.object({ filePath: z.string() }),
+});
+
 export const tidepostCli = Object.freeze({
   checkInstalled:
-    withRequest(noRequest).buildProvider<BridgeResult<{ installed: boolean; source?: string }>>(
+    withRequest(noRequest).buildProvider<BridgeResult<{ installed: boolean; path?: string; source?: string }>>(
       'tidepost.check-installed',
     ),
-  install: buildProvider<BridgeResult>('tidepost.install'),
+  install: withRequest(noRequest).buildProvider<BridgeResult>('tidepost.install'),
   installResult: buildEmitter<RuntimeInstallResult>('tidepost.install-result'),
   installProgress: buildEmitter<RuntimeInstallProgress>('tidepost.install-progress'),
-  publishTurn: withRequest(z.object({ markdown: z.string(), title: z.string() })).buildProvider<TidepostPublishResult>(
-    'tidepost.publish-turn',
-  ),
-  publishFile: buildProvider<TidepostPublishResult, { filePath: string }>('tidepost.publish-file'),
+  publishTurn: withRequest(tidepostRequests.publishTurn).buildProvider<TidepostPublishResult>('tidepost.publish-turn'),
+  publishFile: withRequest(tidepostRequests.publishFile).buildProvider<TidepostPublishResult>('tidepost.publish-file'),
 });

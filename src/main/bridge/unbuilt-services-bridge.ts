@@ -1,7 +1,7 @@
 // Answers for the channels that the start-up screens call before their own services exist, so no page
 // waits for an answer nobody sends: telemetry answers its failure form, the job list its error record,
-// the hosted-agent binding has nothing to forget, tidepost is not installed, no extension contributes settings tabs or texts, and a page's crash report is logged until a crash
-// reporter takes it. Each goes when its service registers the real provider.
+// the hosted-agent binding has nothing to forget, no extension contributes settings tabs or texts, and a page's
+// crash report is logged until a crash reporter takes it. Each goes when its service registers the real provider.
 import { ipcMain } from '../../shell/main/index';
 import { ipcBridge } from '../../common/ipc-bridge/index';
 import type { CrashExceptionReport } from '../../common/ipc-bridge/diagnostics';
@@ -30,14 +30,6 @@ export function initUnbuiltServicesBridge(): void {
     (msg) => ({ __error: msg }),
   );
   serve(TAG, ipcBridge.dify.unbindSession, () => ({ success: true }));
-  serve(TAG, ipcBridge.tidepostCli.checkInstalled, () => ({ success: true as const, data: { installed: false } }));
-  const notPublishing = (msg: string) => ({ success: false as const, msg, code: 'NOT_INSTALLED' });
-  serve(
-    TAG,
-    ipcBridge.tidepostCli.publishTurn,
-    () => notPublishing('tidepost publishing is not available in this build'),
-    notPublishing,
-  );
   serve(
     TAG,
     ipcBridge.extensions.getSettingsTabs,

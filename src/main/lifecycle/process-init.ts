@@ -10,7 +10,12 @@ import { initAllBridges } from '../bridge/register-providers';
 
 const TAG = 'Process';
 
-export async function initializeProcess(storageHooks: StorageStartupHooks, localTools: LocalTools): Promise<void> {
+/** `startAfterBridges`: background work that needs the providers (the ffmpeg reconciliation); not awaited. */
+export async function initializeProcess(
+  storageHooks: StorageStartupHooks,
+  localTools: LocalTools,
+  startAfterBridges: () => void = () => {},
+): Promise<void> {
   const started = Date.now();
   mainLog(TAG, 'Initializing process...');
 
@@ -28,6 +33,7 @@ export async function initializeProcess(storageHooks: StorageStartupHooks, local
   } finally {
     markProvidersRegistered();
   }
+  startAfterBridges();
   perfLog('initBridge', Date.now() - bridgeStarted);
 
   const total = Date.now() - started;

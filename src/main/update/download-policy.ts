@@ -1,8 +1,7 @@
 // Which addresses an installer may come from: https only, on the allowed hosts or the release mirror's
-// own host, for the first request and for every redirect, which stop after MAX_REDIRECTS.
-import type { IncomingMessage } from 'node:http';
+// own host, for the first request and for every redirect, which stop after MAX_REDIRECTS (the runtime
+// downloader follows them and asks `assertAllowedUrl` before each).
 import { getCosReleaseBase } from '../system-config/system-config';
-import { httpGet } from './http-request';
 import { feedFolderOf, getCosMirrorBase } from './release-manifest';
 import { ALLOWED_DOWNLOAD_HOSTS } from './update-build-settings';
 import { mainLog } from '../logging/main-log';
@@ -31,21 +30,6 @@ export function assertAllowedUrl(url: string): URL {
   if (parsed.protocol !== 'https:') throw new Error('Only https download URLs are allowed');
   if (!isAllowedDownloadHost(parsed.hostname)) throw new Error(`Download host not allowed: ${parsed.hostname}`);
   return parsed;
-}
-
-export async function fetchWithAllowlistedRedirects(url: string): Promise<IncomingMessage> {
-  let current = url;
-  for (let redirects = 0; ; redirects++) {
-    const target = assertAllowedUrl(current);
-    const response = await httpGet(target);
-    const status = response.statusCode ?? 0;
-    if (status < 300 || status > 399) return response;
-    response.resume();
-    const location = response.headers.location;
-    if (!location) throw new Error(`Redirect (${status}) missing location header`);
-    if (redirects >= MAX_REDIRECTS) throw new Error('Too many redirects while downloading');
-    current = new URL(location, target).href;
-  }
 }
 
 /** Installers always come from the release mirror's feed folder, whatever address the page passed. */

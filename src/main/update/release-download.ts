@@ -2,14 +2,16 @@
 // and the background job that streams the file to disk, hashes it on the way and reports progress.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { UpdateDownloadProgress } from '../../common/types/update';
 import { uuid } from '../../common/utils/uuid';
 import { getPath } from '../../shell/main/app-env';
 import { mainError, mainLog } from '../logging/main-log';
-import { assertAllowedUrl, fetchWithAllowlistedRedirects, selectDownloadSource } from './download-policy';
-import { readBody } from './http-request';
+import { DownloadError, downloadFile } from '../runtime/net/download-file';
+import { assertAllowedUrl, MAX_REDIRECTS, selectDownloadSource } from './download-policy';
+import { REQUEST_TIMEOUT_MS } from './http-request';
 import { SHA512_BASE64_PATTERN } from './release-manifest';
 
 export type ProgressSink = (event: UpdateDownloadProgress) => void;
@@ -58,14 +60,15 @@ function figures(received: number, total: number | undefined, startedAt: number)
   };
 }
 
-async function failureText(status: number, statusText: string, body: Promise<string>): Promise<string> {
-  let text = '';
-  try {
-    text = (await body).trim();
-  } catch {
-    // An unreadable body falls back to the status text.
+const REDIRECT_ANSWERS = Array.from({ length: 100 }, (_, index) => 300 + index);
+
+/** The update's own wording of a failed download. */
+function failureText(error: unknown): string {
+  if (error instanceof DownloadError && error.kind === 'redirects') return 'Too many redirects while downloading';
+  if (error instanceof DownloadError && error.kind === 'status') {
+    return `Download failed (${error.status}): ${error.body || http.STATUS_CODES[error.status ?? 0] || ''}`;
   }
-  return `Download failed (${status}): ${text || statusText}`;
+  return error instanceof Error ? error.message : String(error);
 }
 
 /** The download job: reports only through `emit`, never throws. */
@@ -79,39 +82,35 @@ export async function startDownloadInBackground(
   const startedAt = Date.now();
   let received = 0;
   let total: number | undefined;
-  let fileCreated = false;
   reservedPaths.add(filePath);
   emit({ downloadId, status: 'starting', receivedBytes: 0 });
   try {
-    const response = await fetchWithAllowlistedRedirects(url);
-    const status = response.statusCode ?? 0;
-    if (status < 200 || status > 299) {
-      throw new Error(await failureText(status, response.statusMessage ?? '', readBody(response, 64 * 1024)));
-    }
-    const length = Number(response.headers['content-length']);
-    if (Number.isInteger(length) && length > 0) total = length;
-
-    const hash = digest ? createHash('sha512') : undefined;
     let lastEventAt = Date.now();
-    const file = fs.createWriteStream(filePath);
-    fileCreated = true;
-    response.on('data', (chunk: Buffer) => {
-      received += chunk.length;
-      hash?.update(chunk);
-      if (Date.now() - lastEventAt >= PROGRESS_INTERVAL_MS) {
-        lastEventAt = Date.now();
-        emit({ downloadId, status: 'downloading', ...figures(received, total, startedAt) });
-      }
+    const result = await downloadFile(url, filePath, {
+      // Every hop must stay on the allowed hosts; any redirect answer counts.
+      checkAddress: (address) => assertAllowedUrl(address.href),
+      redirectCodes: REDIRECT_ANSWERS,
+      maxRedirects: MAX_REDIRECTS,
+      idleTimeoutMs: REQUEST_TIMEOUT_MS,
+      algorithm: 'sha512',
+      onBytes: (bytes, length) => {
+        received = bytes;
+        total = length;
+        if (Date.now() - lastEventAt >= PROGRESS_INTERVAL_MS) {
+          lastEventAt = Date.now();
+          emit({ downloadId, status: 'downloading', ...figures(received, total, startedAt) });
+        }
+      },
     });
-    // The pipeline writes with back-pressure and closes the file, also when the body fails.
-    await pipeline(response, file);
-    if (hash && hash.digest('base64') !== digest) throw new Error(DIGEST_MISMATCH);
+    if (digest && Buffer.from(result.digest, 'hex').toString('base64') !== digest) {
+      fs.rmSync(filePath, { force: true });
+      throw new Error(DIGEST_MISMATCH);
+    }
     emit({ downloadId, status: 'completed', ...figures(received, total, startedAt), filePath });
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = failureText(error);
     if (message === DIGEST_MISMATCH) mainError('Update', message);
     else mainError('Update', 'Update download failed:', error);
-    if (fileCreated) fs.rmSync(filePath, { force: true });
     emit({
       downloadId,
       status: /aborted/i.test(message) ? 'cancelled' : 'error',

@@ -32,6 +32,8 @@ export interface AppEnvOverrides {
   name?: string;
   version?: string;
   platform?: NodeJS.Platform;
+  /** The processor architecture, so tests can take other machines' branches. */
+  arch?: NodeJS.Architecture;
   /** The built page runtime that the server injects into window pages. */
   pageRuntimePath?: string;
 }
@@ -77,6 +79,10 @@ function packageFacts(): PackageFacts {
 
 export function getPlatform(): NodeJS.Platform {
   return overrides.platform ?? process.platform;
+}
+
+export function getArch(): NodeJS.Architecture {
+  return overrides.arch ?? process.arch;
 }
 
 export function getAppPath(): string {
@@ -202,6 +208,7 @@ export const AppEnv = {
   getResourcesPath,
   getPageRuntimePath,
   getPlatform,
+  getArch,
   override,
   reset,
 };

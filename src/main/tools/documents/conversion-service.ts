@@ -22,7 +22,7 @@ import {
 } from './libreoffice-pdf';
 import { markdownToDocxBytes } from './markdown-to-docx';
 import { readSlidesJson, type SlidesJson } from './pptx-slides';
-import { ProgramTimeoutError } from './run-program';
+import { ProgramTimeoutError } from '../../utils/run-program';
 import { wordFileToHtml, wordFileToMarkdown } from './word-document';
 import type { WorkbookJson } from './workbook-types';
 

@@ -2,7 +2,7 @@
 // first of the usual install places that exists.
 import fs from 'node:fs';
 import { mainLog, mainWarn } from '../../logging/main-log';
-import { runProgram } from './run-program';
+import { runProgram } from '../../utils/run-program';
 
 const TAG = 'ConversionService';
 

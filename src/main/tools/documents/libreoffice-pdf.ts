@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { mainLog } from '../../logging/main-log';
-import { runProgram } from './run-program';
+import { runProgram } from '../../utils/run-program';
 
 const TAG = 'ConversionService';
 

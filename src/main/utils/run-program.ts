@@ -2,8 +2,8 @@
 // that joins the process registry, with a time limit and a cap on the output it may print. A run past its
 // limit is killed with its whole group, so helpers it started go too.
 import type { ChildProcess } from 'node:child_process';
-import { spawnTracked } from '../../lifecycle/child-processes';
-import { isWindows } from '../../agents/platform';
+import { spawnTracked } from '../lifecycle/child-processes';
+import { isWindows } from '../agents/platform';
 
 export interface ProgramOutput {
   stdout: string;
@@ -27,6 +27,13 @@ export class ProgramTimeoutError extends Error {
 }
 
 const DEFAULT_MAX_OUTPUT = 10 * 1024 * 1024;
+
+const outputOfFailure = new WeakMap<Error, ProgramOutput>();
+
+/** What a failed run printed before it failed (exit with failure, time limit, output cap), when it started. */
+export function programOutputOf(error: unknown): ProgramOutput | undefined {
+  return error instanceof Error ? outputOfFailure.get(error) : undefined;
+}
 
 function killGroup(child: ChildProcess): void {
   try {
@@ -76,10 +83,15 @@ export function runProgram(command: string, args: readonly string[], options: Ru
     child.once('close', (code, signal) => {
       clearTimeout(timer);
       const output = { stdout: Buffer.concat(stdout).toString('utf8'), stderr: Buffer.concat(stderr).toString('utf8') };
-      if (failure) reject(failure);
-      else if (code === 0) resolve(output);
-      else
-        reject(new Error(output.stderr.trim() || output.stdout.trim() || `${command} exited with ${code ?? signal}`));
+      if (!failure && code === 0) {
+        resolve(output);
+        return;
+      }
+      const error =
+        failure ??
+        new Error(output.stderr.trim() || output.stdout.trim() || `${command} exited with ${code ?? signal}`);
+      outputOfFailure.set(error, output);
+      reject(error);
     });
   });
 }
