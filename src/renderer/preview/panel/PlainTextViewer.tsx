@@ -27,6 +27,7 @@ export function PlainTextViewer({
       }}
       style={{
         height: '100%',
+        boxSizing: 'border-box',
         overflow: 'auto',
         padding: 16,
         color: token.colorText,

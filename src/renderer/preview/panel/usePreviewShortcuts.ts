@@ -13,15 +13,19 @@ const OWN_ESCAPE = [
   '.cm-panels',
 ].join(',');
 
-const OPEN_LAYERS =
-  '.ant-dropdown:not(.ant-dropdown-hidden), .ant-modal-wrap:not([style*="display: none"]), [role="menu"]';
+/** Open menus that keep Escape without taking the focus (a dialog takes the focus, so its target tells). */
+const LAYERS = '.ant-dropdown, .ant-select-dropdown, [role="menu"]';
+
+/** Closed menus and dialogs may stay in the page, hidden. */
+const isShown = (element: Element): boolean =>
+  !element.classList.contains('ant-dropdown-hidden') && element.getClientRects().length > 0;
 
 /** Whether a menu, dialog or drop-down was open or focused when the key went down. */
 export function escapeBelongsElsewhere(event: KeyboardEvent): boolean {
   const target = event.target;
   if (target instanceof Element && target.closest(OWN_ESCAPE)) return true;
-  // An open menu or dialog anywhere keeps the key, even when the focus stayed behind it.
-  return document.querySelector(OPEN_LAYERS) !== null;
+  // An open menu keeps the key, even when the focus stayed behind it.
+  return [...document.querySelectorAll(LAYERS)].some(isShown);
 }
 
 export function usePreviewShortcuts({
