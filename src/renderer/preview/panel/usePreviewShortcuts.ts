@@ -8,6 +8,7 @@ const OWN_ESCAPE = [
   '[role="listbox"]',
   '.ant-dropdown',
   '.ant-select-dropdown',
+  '.ant-modal-wrap',
   '.ant-modal',
   '.ant-popover',
   '.cm-panels',
