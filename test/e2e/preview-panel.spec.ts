@@ -118,6 +118,19 @@ test('Markdown side by side scrolls in sync both ways; a save is there when the 
   await preview.evaluate((box) => (box.scrollTop = box.scrollHeight - box.clientHeight));
   await expect.poll(() => fraction(scroller)).toBeGreaterThan(0.95);
 
+  // The split handle drags the ratio, stores it at the end of the drag, and a double click resets it.
+  const handle = page.getByTestId('split-handle');
+  const box = (await handle.boundingBox())!;
+  const panelWidth = (await page.getByTestId('preview-split').boundingBox())!.width;
+  await page.mouse.move(box.x + box.width / 2, box.y + 200);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 - panelWidth * 0.2, box.y + 200, { steps: 5 });
+  await page.mouse.up();
+  const stored = () => page.evaluate(() => Number(localStorage.getItem('preview-panel-split-ratio')));
+  await expect.poll(stored).toBeCloseTo(30, 0);
+  await handle.dblclick();
+  await expect.poll(stored).toBe(50);
+
   await editor(page).click();
   await page.keyboard.press('Control+Home');
   await page.keyboard.type('Saved first line. ');

@@ -30,7 +30,18 @@ const viewerFor = (contentType: string): ComponentType<PreviewViewerProps> =>
 const editorFor = (contentType: string): ComponentType<PreviewEditorProps> =>
   previewEditors.get(contentType) ?? SourceEditor;
 
-function Column({ title, width, children }: { title: string; width: string; children: ReactNode }) {
+/** The drag handle sits in the column itself: its reference width is its parent's parent, the split. */
+function Column({
+  title,
+  width,
+  handle,
+  children,
+}: {
+  title: string;
+  width: string;
+  handle?: ReactNode;
+  children: ReactNode;
+}) {
   const { token } = kitTheme.useToken();
   return (
     <div style={{ position: 'relative', width, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
@@ -49,6 +60,7 @@ function Column({ title, width, children }: { title: string; width: string; chil
         {title}
       </div>
       <div style={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>{children}</div>
+      {handle}
     </div>
   );
 }
@@ -67,7 +79,7 @@ export function PreviewBody(props: PreviewBodyProps) {
   if (splits) {
     return (
       <div data-testid="preview-split" style={{ display: 'flex', height: '100%', minHeight: 0 }}>
-        <Column title={translate('preview.editor', 'Editor')} width={`${props.splitRatio}%`}>
+        <Column title={translate('preview.editor', 'Editor')} width={`${props.splitRatio}%`} handle={props.dragHandle}>
           <Editor
             value={content}
             onChange={change}
@@ -75,7 +87,6 @@ export function PreviewBody(props: PreviewBodyProps) {
             containerRef={props.editorContainerRef}
             onScroll={props.onEditorScroll}
           />
-          {props.dragHandle}
         </Column>
         <Column title={translate('preview.preview', 'Preview')} width={`${100 - props.splitRatio}%`}>
           <Viewer {...viewer} containerRef={props.previewContainerRef} onScroll={props.onPreviewScroll} />
