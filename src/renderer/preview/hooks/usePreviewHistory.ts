@@ -1,6 +1,6 @@
 // The snapshot history of the active preview tab: list, save on request (at most one a second) and going
 // back to a snapshot.
-import { message } from 'antd';
+import { App } from 'antd';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ipcBridge } from '../../../common/ipc-bridge/index';
 import type { PreviewSnapshot } from '../../../common/ipc-bridge/files';
@@ -42,6 +42,7 @@ export function usePreviewHistory({
   updateContent(content: string): void;
 }) {
   const translate = useTranslate();
+  const { message } = App.useApp();
   const [historyVersions, setVersions] = useState<SnapshotInfo[]>([]);
   const [historyLoading, setLoading] = useState(false);
   const [historyError, setError] = useState<string | null>(null);
@@ -93,7 +94,7 @@ export function usePreviewHistory({
       savingRef.current = false;
       setSaving(false);
     }
-  }, [historyTarget, activeTab, translate, refreshHistory, reason]);
+  }, [historyTarget, activeTab, translate, refreshHistory, reason, message]);
 
   const handleSnapshotSelect = useCallback(
     async (snapshot: SnapshotInfo) => {
@@ -112,7 +113,7 @@ export function usePreviewHistory({
         );
       }
     },
-    [historyTarget, updateContent, translate, reason],
+    [historyTarget, updateContent, translate, reason, message],
   );
 
   return {

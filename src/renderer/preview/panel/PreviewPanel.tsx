@@ -1,6 +1,6 @@
 // The preview panel beside the conversation: tabs, toolbar, the active tab's viewer, saving and the
 // questions asked before edits are lost.
-import { message, theme as kitTheme } from 'antd';
+import { App, theme as kitTheme } from 'antd';
 import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { ipcBridge } from '../../../common/ipc-bridge/index';
 import { WebviewHost } from '../../components/webview/WebviewHost';
@@ -45,6 +45,7 @@ export function PreviewPanel() {
     preview;
   const { token } = kitTheme.useToken();
   const translate = useTranslate();
+  const { message } = App.useApp();
   const documentTheme = useDocumentTheme();
   const [viewMode, setViewMode] = useState<PreviewViewMode>('preview');
   const [splitScreen, setSplitScreen] = useState(false);
@@ -107,7 +108,7 @@ export function PreviewPanel() {
       savingRef.current = false;
       setSaving(false);
     }
-  }, [saveContent, translate, failureText]);
+  }, [saveContent, translate, failureText, message]);
 
   /** Closes the given tabs in strip order, asking first when any of them holds unsaved edits. */
   const requestClose = useCallback(
