@@ -1,12 +1,14 @@
-// The conversation route: the chat of the conversation named in the address, its model above it and its
-// send box below the messages.
+// The conversation route: the chat of the conversation named in the address, its model above it, its send box
+// below the messages and the preview panel beside them.
 import { theme as kitTheme } from 'antd';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { ipcBridge } from '../../../common/ipc-bridge/index';
 import type { ConversationRecord } from '../../../common/types/conversation';
 import { useTranslate } from '../../hooks/useTranslate';
 import { EmptyState } from '../../components/EmptyState';
+import { ConversationContextProvider, type ConversationContextValue } from '../../preview/launcher/ConversationContext';
+import { ChatWithPreview } from '../../preview/panel/ChatWithPreview';
 import { AcpChat } from './AcpChat';
 import { AcpModelSelector } from './sendbox/AcpModelSelector';
 import { AcpSendBox } from './sendbox/AcpSendBox';
@@ -34,6 +36,12 @@ export default function ConversationPage() {
   const record = useConversationRecord(id);
   const extra = record?.extra ?? {};
   const modelId = typeof extra.currentModelId === 'string' ? extra.currentModelId : undefined;
+  const workspace = typeof extra.workspace === 'string' ? extra.workspace : undefined;
+  const conversation = useMemo<ConversationContextValue | null>(
+    () =>
+      record ? { conversationId: id, workspace, type: record.type === 'remote-agent' ? 'remote-agent' : 'acp' } : null,
+    [id, record, workspace],
+  );
   return (
     <div
       data-testid="route-page"
@@ -55,25 +63,29 @@ export default function ConversationPage() {
         </div>
       )}
       <div style={{ flex: 1, minHeight: 0 }}>
-        <AcpChat
-          conversation_id={id}
-          showEmptyStateWhenNoMessages
-          emptyState={<EmptyState description={translate('messages.noMessages', 'No messages yet')} />}
-          renderSendBox={(stream) =>
-            record ? (
-              <AcpSendBox
-                key={id}
-                conversation_id={id}
-                stream={stream}
-                backend={extra.backend}
-                agentName={extra.agentName}
-                sessionMode={extra.sessionMode}
-                workspace={extra.workspace}
-                conversationType={record.type}
-              />
-            ) : null
-          }
-        />
+        <ConversationContextProvider value={conversation}>
+          <ChatWithPreview>
+            <AcpChat
+              conversation_id={id}
+              showEmptyStateWhenNoMessages
+              emptyState={<EmptyState description={translate('messages.noMessages', 'No messages yet')} />}
+              renderSendBox={(stream) =>
+                record ? (
+                  <AcpSendBox
+                    key={id}
+                    conversation_id={id}
+                    stream={stream}
+                    backend={extra.backend}
+                    agentName={extra.agentName}
+                    sessionMode={extra.sessionMode}
+                    workspace={extra.workspace}
+                    conversationType={record.type}
+                  />
+                ) : null
+              }
+            />
+          </ChatWithPreview>
+        </ConversationContextProvider>
       </div>
     </div>
   );
