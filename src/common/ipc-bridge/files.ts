@@ -109,6 +109,14 @@ export const fs = Object.freeze({
   copyFilesToWorkspace: withRequest(
     z.object({ filePaths: z.array(z.string()), workspace: z.string(), sourceRoot: z.string().optional() }),
   ).buildProvider<BridgeResult<CopyFilesResult, CopyFilesResult>>('copy-files-to-workspace'),
+  /** The whole folder (hidden entries included) into `target`, never overwriting; checked before it answers. */
+  copyWorkspaceFolder: withRequest(z.object({ source: z.string(), target: z.string() })).buildProvider<
+    BridgeResult<{ fileCount: number }>
+  >('copy-workspace-folder'),
+  /** Moves an entry into another folder; both must lie inside `workspace`, and nothing is overwritten. */
+  moveWorkspaceEntry: withRequest(
+    z.object({ path: z.string(), targetDir: z.string(), workspace: z.string() }),
+  ).buildProvider<BridgeResult<{ newPath: string }>>('move-workspace-entry'),
   removeEntry: withRequest(byPath).buildProvider<BridgeResult>('remove-entry'),
   renameEntry: withRequest(z.object({ path: z.string(), newName: z.string() })).buildProvider<
     BridgeResult<{ newPath: string }>
