@@ -113,10 +113,6 @@ export const fs = Object.freeze({
   copyWorkspaceFolder: withRequest(z.object({ source: z.string(), target: z.string() })).buildProvider<
     BridgeResult<{ fileCount: number }>
   >('copy-workspace-folder'),
-  /** Moves an entry into another folder; both must lie inside `workspace`, and nothing is overwritten. */
-  moveWorkspaceEntry: withRequest(
-    z.object({ path: z.string(), targetDir: z.string(), workspace: z.string() }),
-  ).buildProvider<BridgeResult<{ newPath: string }>>('move-workspace-entry'),
   removeEntry: withRequest(byPath).buildProvider<BridgeResult>('remove-entry'),
   renameEntry: withRequest(z.object({ path: z.string(), newName: z.string() })).buildProvider<
     BridgeResult<{ newPath: string }>

@@ -35,7 +35,6 @@ import {
 } from '../tools/fs/skill-files';
 import { createZipFile, ZipCancellations } from '../tools/fs/zip-export';
 import { copyWorkspaceFolder } from '../tools/fs/workspace-copy';
-import { moveWorkspaceEntry } from '../tools/fs/workspace-entry-move';
 
 const TAG = 'fsBridge';
 
@@ -162,14 +161,6 @@ export function initFsBridge(): void {
       return { success: true as const, data: await copyWorkspaceFolder(source, target) };
     } catch (error) {
       mainError(TAG, 'Failed to copy the workspace folder:', error);
-      return { success: false as const, msg: errorMessage(error) || 'Unknown error' };
-    }
-  });
-  serve(TAG, api.moveWorkspaceEntry, async ({ path, targetDir, workspace }) => {
-    try {
-      return { success: true as const, data: { newPath: await moveWorkspaceEntry(path, targetDir, workspace) } };
-    } catch (error) {
-      mainError(TAG, 'Failed to move entry:', error);
       return { success: false as const, msg: errorMessage(error) || 'Unknown error' };
     }
   });

@@ -101,6 +101,7 @@ export function ChatWorkspace({
   const announcingRef = useRef(false);
   const skillsRef = useRef<WorkspaceSkillsHandle>(null);
   const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const menuRef = useRef<HTMLDivElement>(null);
 
   const tree = useWorkspaceTree({ workspace, conversation_id, eventPrefix, backend });
   const closeContextMenu = useCallback(() => setMenu(null), []);
@@ -150,12 +151,17 @@ export function ChatWorkspace({
     if (!menu) return;
     const close = () => setMenu(null);
     const onKey = (event: globalThis.KeyboardEvent) => event.key === 'Escape' && close();
-    window.addEventListener('click', close);
-    window.addEventListener('scroll', close, true);
+    // A press elsewhere or the user's scrolling closes it; programmatic scrolls (the streaming chat's)
+    // do not, and neither does a press inside the menu.
+    const closeOutside = (event: MouseEvent) => {
+      if (!menuRef.current?.contains(event.target as Node)) close();
+    };
+    window.addEventListener('mousedown', closeOutside, true);
+    window.addEventListener('wheel', close, true);
     window.addEventListener('keydown', onKey);
     return () => {
-      window.removeEventListener('click', close);
-      window.removeEventListener('scroll', close, true);
+      window.removeEventListener('mousedown', closeOutside, true);
+      window.removeEventListener('wheel', close, true);
       window.removeEventListener('keydown', onKey);
     };
   }, [menu]);
@@ -235,19 +241,6 @@ export function ChatWorkspace({
       return;
     }
     await ops.handleFilesToAdd(list);
-  };
-
-  const moveEntry = async (entry: WorkspaceTreeNode, folder: WorkspaceTreeNode | undefined) => {
-    const targetDir = folder?.fullPath || workspace;
-    const answer = await ipcBridge.fs.moveWorkspaceEntry
-      .invoke({ path: entry.fullPath, targetDir, workspace })
-      .catch((error: unknown) => ({ success: false as const, msg: (error as Error).message }));
-    if (!answer.success) {
-      void message.error(answer.msg || translate('conversation.workspace.moveFailed', 'Move failed'));
-      return;
-    }
-    void message.success(translate('conversation.workspace.moved', 'Moved'));
-    void tree.refreshWorkspace();
   };
 
   const onTreeKeyDown = (event: KeyboardEvent) => {
@@ -502,7 +495,6 @@ export function ChatWorkspace({
               showIcon
               multiple
               blockNode
-              draggable={!readonly && !search ? { icon: false } : false}
               treeData={treeData}
               expandedKeys={tree.expandedKeys}
               selectedKeys={tree.selected}
@@ -518,12 +510,6 @@ export function ChatWorkspace({
               onRightClick={({ event, node }) => {
                 const entry = findTreeNode(tree.filesRef.current, String(node.key));
                 if (entry) openContextMenu(event.clientX, event.clientY, entry);
-              }}
-              allowDrop={({ dropNode, dropPosition }) => dropPosition === 0 && !dropNode.isLeaf}
-              onDrop={(info) => {
-                const entry = findTreeNode(tree.filesRef.current, String(info.dragNode.key));
-                const into = info.dropToGap ? undefined : findTreeNode(tree.filesRef.current, String(info.node.key));
-                if (entry && (into?.isDir ?? true)) void moveEntry(entry, into);
               }}
             />
           </div>
@@ -617,6 +603,7 @@ export function ChatWorkspace({
       {menu
         ? createPortal(
             <div
+              ref={menuRef}
               data-testid="workspace-context-menu"
               onClick={(event) => event.stopPropagation()}
               onContextMenu={(event) => event.preventDefault()}

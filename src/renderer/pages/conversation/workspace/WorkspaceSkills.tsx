@@ -114,7 +114,7 @@ export function skillsEmptyDescription(translate: Translate, backend?: string): 
   if (backend === 'tcode')
     return translate(
       'conversation.workspace.skillsEmptyDescTcode',
-      'Skills placed under .zizov/vezedovir/skills/ with a SKILL.md file will show up here automatically',
+      '在 .zizov/vezedovir/skills/ 目录下添加 SKILL.md 后会自动显示',
     );
   return translate(
     'conversation.workspace.skillsEmptyDescOpenClaw',

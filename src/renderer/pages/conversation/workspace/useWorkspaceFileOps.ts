@@ -110,7 +110,7 @@ export function useWorkspaceFileOps({
         });
         const failed = answer.data?.failedFiles ?? [];
         if ((answer.data?.copiedFiles.length ?? 0) > 0) {
-          void message.success(translate('messages.pasted', 'Pasted'));
+          void message.success(translate('conversation.workspace.pasted', 'Pasted'));
           setTimeout(() => void refreshWorkspace(), PASTE_REFRESH_DELAY_MS);
         }
         if (!answer.success || failed.length > 0) {
@@ -271,7 +271,9 @@ export function useWorkspaceFileOps({
     const failedText = translate('conversation.workspace.contextMenu.renameFailed', 'Rename failed');
     // A name with a separator or a parent step would move the entry elsewhere.
     if (!isAcceptableEntryName(newName)) {
-      void message.error(failedText);
+      void message.error(
+        translate('conversation.workspace.contextMenu.renameInvalid', 'A name cannot contain / or \\, or be . or ..'),
+      );
       return;
     }
     const newFull = renamedFullPath(target.fullPath, newName);
