@@ -12,7 +12,6 @@ import { App, Badge, Button, Checkbox, Input, Menu, Modal, Tooltip, Tree, Typogr
 import type { MenuProps, TreeDataNode } from 'antd';
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { ipcBridge } from '../../../../common/ipc-bridge/index';
 import { DRAFTS_FOLDER_NAME } from '../../../constants/workspace-files';
 import { EmptyState } from '../../../components/EmptyState';
 import { useTranslate, type Translate } from '../../../hooks/useTranslate';
