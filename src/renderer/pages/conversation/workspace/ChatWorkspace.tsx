@@ -1,6 +1,7 @@
 // The workspace panel beside a conversation: the workspace's files as a lazily loaded tree that follows
 // the agent's changes, the skills the workspace carries, and the file operations on its entries.
 import {
+  BulbOutlined,
   FileOutlined,
   FolderFilled,
   FolderOpenOutlined,
@@ -761,7 +762,7 @@ export function ChatWorkspace({
           </Button>
         </div>
         <Typography.Paragraph type="secondary" style={{ marginTop: 10, marginBottom: 0 }}>
-          💡{' '}
+          <BulbOutlined />{' '}
           {translate(
             'conversation.workspace.migration.hint',
             'Files will be moved to the new folder, chat history will not be lost',

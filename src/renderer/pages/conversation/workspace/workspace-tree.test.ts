@@ -51,20 +51,23 @@ describe('workspace tree functions', () => {
     ['tcode', 'acp', ['.claude', '.claude', 'a', 'a.txt']],
     ['codex', 'acp', ['.claude', '.claude', '.zizov', 'a', 'a.txt']],
     ['claude', 'remote-agent', ['.claude', '.claude', '.zizov', 'a', 'a.txt']],
-  ])('hides only the root configuration folder (not a file of that name) of back end %s (%s)', (backend, prefix, expected) => {
-    const tree = treeOf(['.claude/s', '.zizov/s', 'a/.claude/s', 'a.txt']);
-    tree[0].children!.push({
-      name: '.claude',
-      fullPath: '/w/.claude-file',
-      relativePath: '.claude',
-      isDir: false,
-      isFile: true,
-    });
-    const [root] = filterHiddenAgentDirs(tree, prefix, backend);
-    const shown = root.children!.map((node) => node.name).sort();
-    expect(shown).toEqual([...expected].sort());
-    expect(names(root.children!.find((node) => node.name === 'a')?.children)).toEqual(['.claude']);
-  });
+  ])(
+    'hides only the root configuration folder (not a file of that name) of back end %s (%s)',
+    (backend, prefix, expected) => {
+      const tree = treeOf(['.claude/s', '.zizov/s', 'a/.claude/s', 'a.txt']);
+      tree[0].children!.push({
+        name: '.claude',
+        fullPath: '/w/.claude-file',
+        relativePath: '.claude',
+        isDir: false,
+        isFile: true,
+      });
+      const [root] = filterHiddenAgentDirs(tree, prefix, backend);
+      const shown = root.children!.map((node) => node.name).sort();
+      expect(shown).toEqual([...expected].sort());
+      expect(names(root.children!.find((node) => node.name === 'a')?.children)).toEqual(['.claude']);
+    },
+  );
 
   it('leaves hidden names out but keeps the drafts folder', () => {
     const [root] = withoutHiddenEntries(treeOf(['.env', '.codex/x', '.drafts/d.md', 'a/.git/x', 'a/b.md']));
