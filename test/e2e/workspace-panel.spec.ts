@@ -184,7 +184,7 @@ test('a temporary workspace moves whole to a chosen folder and the conversation 
   await expect(entry(page, 'a.md')).toBeVisible();
 });
 
-test('a claude conversation lists the skills of its workspace and hides its own configuration folder', async ({
+test('a claude conversation lists the skills of its workspace, hides its own configuration folder and keeps its tree through a failed load', async ({
   page,
 }) => {
   test.setTimeout(60_000);
@@ -219,4 +219,10 @@ test('a claude conversation lists the skills of its workspace and hides its own 
   await page.getByRole('tab', { name: /Temp Space/ }).click();
   await expect(entry(page, 'notes.md')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('workspace-tree-dark.png') });
+
+  // A load that fails (the folder is gone) keeps the tree the panel had instead of emptying it.
+  fs.renameSync(workspace, `${workspace}-away`);
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect(page.getByTestId('workspace-footer')).toContainText('Last synced', { timeout: 10_000 });
+  await expect(entry(page, 'notes.md')).toBeVisible();
 });
