@@ -207,8 +207,3 @@ export function initialExpandedKeys(stored: string[], inMemory: string[], files:
 export function visibleFileCount(node: WorkspaceTreeNode): number {
   return (node.children ?? []).filter((child) => child.isFile && !isHiddenEntryName(child.name)).length;
 }
-
-/** Every file below the nodes, depth first. */
-export function collectFilePaths(nodes: WorkspaceTreeNode[]): string[] {
-  return nodes.flatMap((node) => (node.isFile ? [node.fullPath] : collectFilePaths(node.children ?? [])));
-}
