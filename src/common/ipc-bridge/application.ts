@@ -174,5 +174,11 @@ export interface ShowOpenParams {
 
 /** Answered by the page itself in the web host. */
 export const dialog = Object.freeze({
-  showOpen: buildProvider<BridgeResult<{ canceled: boolean; filePaths: string[] }>, ShowOpenParams>('show-open'),
+  showOpen: withRequest(
+    z.object({
+      properties: z.array(z.enum(['openFile', 'openDirectory', 'multiSelections', 'createDirectory'])),
+      defaultPath: z.string().optional(),
+      filters: z.array(z.object({ name: z.string(), extensions: z.array(z.string()) })).optional(),
+    }) satisfies z.ZodType<ShowOpenParams>,
+  ).buildProvider<BridgeResult<{ canceled: boolean; filePaths: string[] }>>('show-open'),
 });

@@ -109,6 +109,10 @@ export const fs = Object.freeze({
   copyFilesToWorkspace: withRequest(
     z.object({ filePaths: z.array(z.string()), workspace: z.string(), sourceRoot: z.string().optional() }),
   ).buildProvider<BridgeResult<CopyFilesResult, CopyFilesResult>>('copy-files-to-workspace'),
+  /** The whole folder (hidden entries included) into `target`, never overwriting; checked before it answers. */
+  copyWorkspaceFolder: withRequest(z.object({ source: z.string(), target: z.string() })).buildProvider<
+    BridgeResult<{ fileCount: number }>
+  >('copy-workspace-folder'),
   removeEntry: withRequest(byPath).buildProvider<BridgeResult>('remove-entry'),
   renameEntry: withRequest(z.object({ path: z.string(), newName: z.string() })).buildProvider<
     BridgeResult<{ newPath: string }>

@@ -21,13 +21,13 @@ describe('the bridge contract', () => {
     expect(members.map(formatMemberLine)).toEqual(snapshot);
   });
 
-  it('holds 64 namespaces, 467 providers and 93 emitters on 560 distinct channels', () => {
+  it('holds 64 namespaces, 468 providers and 93 emitters on 561 distinct channels', () => {
     expect(Object.keys(ipcBridge)).toHaveLength(64);
-    expect(own.filter((line) => line.kind === 'provider')).toHaveLength(467);
+    expect(own.filter((line) => line.kind === 'provider')).toHaveLength(468);
     expect(own.filter((line) => line.kind === 'emitter')).toHaveLength(93);
     const channels = own.map((line) => line.channel);
-    expect(new Set(channels).size).toBe(560);
-    expect(channels).toHaveLength(560);
+    expect(new Set(channels).size).toBe(561);
+    expect(channels).toHaveLength(561);
   });
 
   it('follows the channel-name habits', () => {
@@ -39,7 +39,7 @@ describe('the bridge contract', () => {
     expect(new Set(withColon.map((channel) => channel.split(':')[0]))).toEqual(
       new Set(['system-settings', 'window-controls', 'browser-panel', 'logs']),
     );
-    expect(dotted.filter((channel) => dots(channel) === 0)).toHaveLength(51);
+    expect(dotted.filter((channel) => dots(channel) === 0)).toHaveLength(52);
     expect(dotted.filter((channel) => dots(channel) === 1)).toHaveLength(439);
     expect(dotted.filter((channel) => dots(channel) === 2)).toHaveLength(33);
     expect(dotted.filter((channel) => dots(channel) === 3)).toHaveLength(4);

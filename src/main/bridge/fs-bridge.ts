@@ -34,6 +34,7 @@ import {
   scanWorkspaceSkills,
 } from '../tools/fs/skill-files';
 import { createZipFile, ZipCancellations } from '../tools/fs/zip-export';
+import { copyWorkspaceFolder } from '../tools/fs/workspace-copy';
 
 const TAG = 'fsBridge';
 
@@ -152,6 +153,14 @@ export function initFsBridge(): void {
         : { success: false as const, msg: 'Some files failed to copy', data };
     } catch (error) {
       mainError(TAG, 'Failed to copy files to workspace:', error);
+      return { success: false as const, msg: errorMessage(error) || 'Unknown error' };
+    }
+  });
+  serve(TAG, api.copyWorkspaceFolder, async ({ source, target }) => {
+    try {
+      return { success: true as const, data: await copyWorkspaceFolder(source, target) };
+    } catch (error) {
+      mainError(TAG, 'Failed to copy the workspace folder:', error);
       return { success: false as const, msg: errorMessage(error) || 'Unknown error' };
     }
   });

@@ -1,10 +1,12 @@
 // Serves the `shell` namespace: hands an outside address, a file or its folder to the user's desktop.
-// The shell layer refuses script, data and file addresses, and a program is never opened as a file. A refusal or failure is logged; opening a
-// file rejects with the reason, the other calls are still answered, so that a page never waits.
+// The shell layer refuses script, data and file addresses, and a program is never opened as a file. A refusal or
+// failure is logged; opening a file rejects with the reason, the other calls are still answered, so that a page
+// never waits. The file dialog is drawn by the asking window's page runtime.
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { ipcBridge } from '../../common/ipc-bridge/index';
 import { shell } from '../../shell/main/desktop-shell';
+import { dialog } from '../../shell/main/dialog';
 import { rejectedCall, serve } from './guard-handler';
 
 const TAG = 'Shell';
@@ -49,4 +51,8 @@ export function initShellBridge(): void {
     rejectedCall,
   );
   serve(TAG, ipcBridge.shell.showItemInFolder, (file) => shell.showItemInFolder(file), answered);
+  serve(TAG, ipcBridge.dialog.showOpen, async (options) => ({
+    success: true as const,
+    data: await dialog.showOpenDialog(options),
+  }));
 }

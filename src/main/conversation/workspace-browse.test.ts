@@ -112,10 +112,17 @@ describe('workspace browsing', () => {
     await expect.poll(() => seen.length).toBe(records.length);
   });
 
-  it('aborts a read still running when the next one starts; the first answers an empty list', async () => {
+  it('aborts a read of the same folder still running when the next one starts; the first answers an empty list', async () => {
     const first = getWorkspaceTree({ workspace, path: workspace, search: 'zzz' });
     const second = getWorkspaceTree({ workspace, path: workspace });
     expect(await first).toEqual([]);
     expect(names((await second)[0])).toEqual(['src', 'report.md']);
+  });
+
+  it('a read of a sub-folder leaves the read of the whole tree running', async () => {
+    const whole = getWorkspaceTree({ workspace, path: workspace });
+    const lazy = getWorkspaceTree({ workspace, path: path.join(workspace, 'src') });
+    expect(names((await whole)[0])).toEqual(['src', 'report.md']);
+    expect(names((await lazy)[0])).toEqual(['deep', 'main.ts']);
   });
 });

@@ -1,5 +1,6 @@
 // Reads a conversation's local workspace tree for the workspace panel, optionally as a name search whose
-// progress goes to the asking page. One read at a time for the whole process: a new request aborts the last.
+// progress goes to the asking page. Each folder has its own abort signal: a newer read of the same folder
+// aborts the older one, while reading a sub-folder (a lazy expand) never aborts the read of the whole tree.
 import path from 'node:path';
 import type { FileTreeNode } from '../../common/types/workspace';
 import { INTERMEDIATE_DIR_SEGMENTS } from '../drafts/intent-constants';
@@ -15,7 +16,7 @@ export interface WorkspaceTreeRequest {
 }
 
 const MAX_DEPTH = 10;
-let currentRead: AbortController | undefined;
+const readsInFlight = new Map<string, AbortController>();
 
 /**
  * Dependency folders, git data and the intermediate output folders stay out of the tree. Judged on the
@@ -27,10 +28,11 @@ export function isHiddenWorkspacePath(relativePath: string): boolean {
 }
 
 export async function getWorkspaceTree(request: WorkspaceTreeRequest): Promise<FileTreeNode[]> {
-  currentRead?.abort();
-  const controller = new AbortController();
-  currentRead = controller;
   const base = path.resolve(request.path);
+  const readKey = `${path.resolve(request.workspace)}\0${base}`;
+  readsInFlight.get(readKey)?.abort();
+  const controller = new AbortController();
+  readsInFlight.set(readKey, controller);
   const progress = request.search ? createSearchProgressSender(base, request.workspace) : undefined;
   try {
     const search = progress ? { text: request.search!, onProcess: progress.onProcess } : undefined;
@@ -50,6 +52,6 @@ export async function getWorkspaceTree(request: WorkspaceTreeRequest): Promise<F
     return [];
   } finally {
     progress?.finish();
-    if (currentRead === controller) currentRead = undefined;
+    if (readsInFlight.get(readKey) === controller) readsInFlight.delete(readKey);
   }
 }

@@ -1,0 +1,54 @@
+// The workspace panel's place beside the chat: it reads the conversation's workspace and back end, opens
+// and closes with the title bar's workspace button, and tells the title bar whether it is collapsed.
+import { useEffect, useState } from 'react';
+import { ipcBridge } from '../../../../common/ipc-bridge/index';
+import type { ConversationRecord } from '../../../../common/types/conversation';
+import { dispatchWorkspaceStateEvent, WORKSPACE_TOGGLE_EVENT } from '../../../utils/workspace-events';
+import { ChatWorkspace } from './ChatWorkspace';
+
+const PANEL_WIDTH = 300;
+
+function useConversation(id: string): ConversationRecord | undefined {
+  const [record, setRecord] = useState<ConversationRecord | undefined>();
+  useEffect(() => {
+    let current = true;
+    setRecord(undefined);
+    ipcBridge.conversation.get
+      .invoke({ id })
+      .then((found) => current && setRecord(found ?? undefined))
+      .catch(() => undefined);
+    return () => {
+      current = false;
+    };
+  }, [id]);
+  return record;
+}
+
+export function ConversationWorkspacePanel({ conversationId }: { conversationId: string }) {
+  const record = useConversation(conversationId);
+  const [collapsed, setCollapsed] = useState(false);
+  const workspace = typeof record?.extra?.workspace === 'string' ? record.extra.workspace : '';
+  const shown = Boolean(workspace) && record?.type !== 'remote-agent';
+
+  useEffect(() => {
+    const toggle = () => setCollapsed((value) => !value);
+    window.addEventListener(WORKSPACE_TOGGLE_EVENT, toggle);
+    return () => window.removeEventListener(WORKSPACE_TOGGLE_EVENT, toggle);
+  }, []);
+  useEffect(() => {
+    if (shown) dispatchWorkspaceStateEvent(collapsed);
+  }, [collapsed, shown]);
+
+  if (!record || !shown || collapsed) return null;
+  return (
+    <div data-testid="workspace-panel" style={{ width: PANEL_WIDTH, flex: 'none', minHeight: 0 }}>
+      <ChatWorkspace
+        key={conversationId}
+        conversation_id={conversationId}
+        workspace={workspace}
+        eventPrefix="acp"
+        backend={typeof record.extra?.backend === 'string' ? record.extra.backend : undefined}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,228 @@
+/// <reference lib="dom" />
+// The workspace panel against the real main process: a large workspace opens two levels deep, files the
+// scripted agent writes mid-turn appear by themselves, a paste lands in the selected folder, renames keep
+// expanded folders expanded and refuse names that leave the folder, a temporary workspace moves whole to
+// a chosen folder, and a claude conversation lists the skills its workspace carries.
+import { expect, test, type Page } from '@playwright/test';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { encodeFileContent } from '../../src/main/config/file-codec';
+import { makeTempHome, startMainProcess, type MainProcess } from './helpers/main-process';
+import { invokeProvider, storeCustomAgent } from './helpers/page-bridge';
+import { scriptedAgentCommand, writeScenario } from '../fakes/scripted-acp-agent/launch';
+import type { Scenario } from '../fakes/scripted-acp-agent/scenario';
+
+let main: MainProcess | undefined;
+let scratch: string;
+
+test.beforeEach(() => {
+  scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-e2e-workspace-'));
+});
+
+test.afterEach(async () => {
+  await main?.stop();
+  main = undefined;
+  fs.rmSync(scratch, { recursive: true, force: true });
+});
+
+async function start(page: Page, settings: Record<string, unknown> = {}): Promise<void> {
+  const home = makeTempHome();
+  const file = path.join(home, '.zizov', 'config', 'corvane-config.txt');
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, encodeFileContent({ 'system.appMode': 'c', ...settings }));
+  main = await startMainProcess({ home });
+  await page.goto(main.address);
+}
+
+function writeFiles(root: string, files: Record<string, string>): void {
+  for (const [name, content] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(root, name)), { recursive: true });
+    fs.writeFileSync(path.join(root, name), content);
+  }
+}
+
+async function openConversation(page: Page, extra: Record<string, unknown>): Promise<string> {
+  const record = await invokeProvider(page, 'create-conversation', { type: 'acp', name: 'workspace', extra });
+  await page.evaluate((id) => (location.hash = `#/conversation/${id}`), record.id);
+  await expect(page.getByTestId('chat-workspace')).toBeVisible();
+  return record.id as string;
+}
+
+const entry = (page: Page, relativePath: string) =>
+  page.locator(`[data-testid="workspace-entry"][data-path="${relativePath}"]`);
+
+async function openMenuItem(page: Page, relativePath: string, item: string): Promise<void> {
+  await entry(page, relativePath).click({ button: 'right' });
+  await page.getByTestId('workspace-context-menu').getByRole('menuitem', { name: item }).click();
+}
+
+test('a large workspace opens two levels deep, follows the agent, pastes into the selected folder and renames safely', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const workspace = path.join(scratch, 'project');
+  const files: Record<string, string> = { 'docs/readme.md': '# docs', 'docs/inner/deep.txt': 'deep' };
+  for (let index = 0; index < 100; index++) files[`file-${index}.txt`] = String(index);
+  writeFiles(workspace, files);
+  const written = path.join(workspace, 'agent-notes.md');
+  const scenario: Scenario = {
+    acceptRelativeCwd: true,
+    prompts: [
+      {
+        match: 'write',
+        steps: [
+          { type: 'writeFile', path: written, content: '# notes' },
+          { type: 'delay', ms: 6000 },
+          { type: 'message', chunks: ['done'] },
+        ],
+      },
+    ],
+  };
+  const { command, args } = scriptedAgentCommand(writeScenario(scratch, scenario));
+  await start(page);
+  await storeCustomAgent(page, { command, args });
+  const id = await openConversation(page, { backend: 'custom', customAgentId: 'scripted', workspace });
+
+  // 101 root entries: the folders down to depth 2 open at once.
+  await expect(entry(page, 'docs/inner/deep.txt')).toBeVisible();
+  await expect(entry(page, 'file-99.txt')).toBeAttached();
+
+  // The agent's write shows while the turn still runs.
+  await invokeProvider(page, 'chat.send.message', { conversation_id: id, msg_id: `${id}-u1`, input: 'write' });
+  await expect.poll(() => fs.existsSync(written), { timeout: 15_000 }).toBe(true);
+  await expect(entry(page, 'agent-notes.md')).toBeAttached({ timeout: 4000 });
+  await expect(page.getByTestId('acp-chat')).toHaveAttribute('data-running', 'true');
+  await expect(page.getByTestId('message-list')).toContainText('done', { timeout: 20_000 });
+
+  // A folder chosen in the tree stays the paste target although the panel announces its (file) selection.
+  await entry(page, 'docs/inner').click();
+  await page.getByTestId('chat-workspace').evaluate((panel) => {
+    const data = new DataTransfer();
+    data.items.add(new File(['pasted text'], 'pasted.txt', { type: 'text/plain' }));
+    panel.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+  });
+  await expect(page.getByTestId('workspace-paste-target')).toHaveText(path.join(workspace, 'docs', 'inner'));
+  await expect(entry(page, 'docs/inner')).toContainText('PASTE');
+  await page.getByRole('button', { name: 'Paste', exact: true }).click();
+  await expect.poll(() => fs.existsSync(path.join(workspace, 'docs', 'inner', 'pasted.txt'))).toBe(true);
+  expect(fs.readFileSync(path.join(workspace, 'docs', 'inner', 'pasted.txt'), 'utf8')).toBe('pasted text');
+
+  // Renaming an open folder keeps it and its open sub-folder open under the new name.
+  await entry(page, 'docs/inner').click();
+  await openMenuItem(page, 'docs', 'Rename');
+  await page.getByTestId('workspace-rename-input').fill('papers');
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(entry(page, 'papers/inner/deep.txt')).toBeVisible();
+  await expect(entry(page, 'papers/readme.md')).toBeVisible();
+  expect(fs.existsSync(path.join(workspace, 'papers', 'inner', 'deep.txt'))).toBe(true);
+
+  // A name that would leave the folder is refused, and nothing moves.
+  await openMenuItem(page, 'papers/readme.md', 'Rename');
+  await page.getByTestId('workspace-rename-input').fill('../x');
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByText('A name cannot contain')).toBeVisible();
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  expect(fs.existsSync(path.join(workspace, 'papers', 'readme.md'))).toBe(true);
+  expect(fs.existsSync(path.join(workspace, 'x'))).toBe(false);
+  expect(fs.existsSync(path.join(scratch, 'x'))).toBe(false);
+
+  // Delete removes the entry after the confirmation.
+  await openMenuItem(page, 'file-0.txt', 'Delete');
+  await page.locator('.ant-modal').getByRole('button', { name: 'Confirm' }).click();
+  await expect(entry(page, 'file-0.txt')).toHaveCount(0);
+  expect(fs.existsSync(path.join(workspace, 'file-0.txt'))).toBe(false);
+
+  // A new folder: a name that steps out is refused, a plain one is made in the chosen folder.
+  await openMenuItem(page, 'papers', 'New Folder');
+  await page.getByTestId('workspace-new-folder-input').fill('..');
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByText('Folder name contains invalid characters')).toBeVisible();
+  await page.getByTestId('workspace-new-folder-input').fill('archive');
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(entry(page, 'papers/archive')).toBeVisible();
+  expect(fs.statSync(path.join(workspace, 'papers', 'archive')).isDirectory()).toBe(true);
+  await page.screenshot({ path: test.info().outputPath('workspace-light.png') });
+});
+
+test('a temporary workspace moves whole to a chosen folder and the conversation follows it', async ({ page }) => {
+  test.setTimeout(90_000);
+  const { command, args } = scriptedAgentCommand(writeScenario(scratch, { prompts: [] }));
+  await start(page, { theme: 'dark' });
+  await storeCustomAgent(page, { command, args });
+  const id = await openConversation(page, { backend: 'custom', customAgentId: 'scripted' });
+  const before = await invokeProvider(page, 'get-conversation', { id });
+  const temporary: string = before.extra.workspace;
+  expect(path.basename(temporary)).toMatch(/-temp-\d+$/);
+  writeFiles(temporary, {
+    '.git/HEAD': 'ref: refs/heads/main',
+    '.hidden': 'secret-ish',
+    'node_modules/x/i.js': 'x',
+    'a.md': 'A',
+  });
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect(entry(page, 'a.md')).toBeVisible();
+  // Hidden entries are not listed in a temporary workspace.
+  await expect(entry(page, '.hidden')).toHaveCount(0);
+
+  const target = path.join(scratch, 'chosen');
+  page.once('dialog', (dialog) => void dialog.accept(target));
+  await page.getByRole('button', { name: 'Change workspace' }).click();
+  await page.getByTestId('workspace-migration-choose').click();
+  await expect(page.getByTestId('workspace-migration-choose')).toHaveText(target);
+  await page.screenshot({ path: test.info().outputPath('workspace-move-dark.png') });
+  await page.locator('.ant-modal').getByRole('button', { name: 'Confirm' }).click();
+
+  await expect(page).not.toHaveURL(new RegExp(id));
+  const newId = decodeURIComponent(new URL(page.url()).hash.split('/').pop() ?? '');
+  const after = await invokeProvider(page, 'get-conversation', { id: newId });
+  expect(after.extra.workspace).toBe(target);
+  expect(fs.readFileSync(path.join(target, '.git', 'HEAD'), 'utf8')).toBe('ref: refs/heads/main');
+  expect(fs.readFileSync(path.join(target, '.hidden'), 'utf8')).toBe('secret-ish');
+  expect(fs.existsSync(path.join(target, 'node_modules', 'x', 'i.js'))).toBe(true);
+  expect(fs.existsSync(temporary)).toBe(false);
+  await expect(entry(page, 'a.md')).toBeVisible();
+});
+
+test('a claude conversation lists the skills of its workspace, hides its own configuration folder and keeps its tree through a failed load', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const workspace = path.join(scratch, 'skilled');
+  writeFiles(workspace, {
+    'notes.md': 'n',
+    '.claude/skills/pdf-merge/SKILL.md': '---\nname: pdf-merge\ndescription: Merges PDF files\n---\nBody',
+    '.claude/skills/web-search/SKILL.md': '---\nname: web-search\ndescription: Searches the web\n---\nBody',
+  });
+  await start(page);
+  await openConversation(page, { backend: 'claude', workspace });
+  await expect(entry(page, 'notes.md')).toBeVisible();
+  await expect(entry(page, '.claude')).toHaveCount(0);
+
+  // The workspace's own skills and the ones linked into it when the conversation was made.
+  await page.getByRole('tab', { name: /Skills/ }).click();
+  const cards = page.getByTestId('workspace-skill-card');
+  await expect(cards.filter({ hasText: 'pdf-merge' })).toHaveCount(1);
+  await expect(cards.filter({ hasText: 'web-search' })).toHaveCount(1);
+  const linked = fs.readdirSync(path.join(workspace, '.claude', 'skills')).length;
+  expect(linked).toBeGreaterThan(2);
+  await expect(cards).toHaveCount(linked);
+  await expect(page.getByTestId('workspace-skills-count')).toHaveText(String(linked));
+  await page.getByPlaceholder('Search skills...').fill('pdf-merge');
+  await expect(cards).toHaveText(['pdf-merge']);
+  await page.screenshot({ path: test.info().outputPath('workspace-skills-light.png') });
+
+  await invokeProvider(page, 'agent.config.storage.set', { key: 'theme', data: 'dark' });
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+  await expect(page.getByTestId('workspace-skill-card')).toHaveCount(linked);
+  await page.getByRole('tab', { name: /Temp Space/ }).click();
+  await expect(entry(page, 'notes.md')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('workspace-tree-dark.png') });
+
+  // A load that fails (the folder is gone) keeps the tree the panel had instead of emptying it.
+  fs.renameSync(workspace, `${workspace}-away`);
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect(page.getByTestId('workspace-footer')).toContainText('Last synced', { timeout: 10_000 });
+  await expect(entry(page, 'notes.md')).toBeVisible();
+});
