@@ -18,6 +18,7 @@ import { webHost } from './web-host/web-host';
 import { neutralNeighbours } from './neutral-services';
 import type { StorageStartupHooks } from './storage/startup-hooks';
 import { createLocalTools, type LocalTools } from './tools/local-tools';
+import { browserPanelForCommands } from './tools/browser-panel/slash-command-panel';
 
 export interface MainServices {
   /** Every child process the main process starts; quit stops those still running. */
@@ -47,10 +48,16 @@ export function createMainServices(): MainServices {
   const neighbours: Neighbours = {
     ...neutral,
     ...built,
+    slashCommands: {
+      ...neutral.slashCommands,
+      loadBrowserPanel: async () => browserPanelForCommands(localTools.browserPanel.service),
+    },
     reaper: {
       ...neutral.reaper,
       closeTerminalsByConversation: (conversationId) =>
         localTools.terminals.closeTerminalsByConversation(conversationId),
+      closeBrowserTabsByConversation: (conversationId) =>
+        localTools.browserPanel.service.closeTabsByConversation(conversationId),
     },
   };
   disposables.add(bindNeighbours(neighbours));

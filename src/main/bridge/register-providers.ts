@@ -21,6 +21,8 @@ import type { LocalTools } from '../tools/local-tools';
 import { initTerminalBridge } from './terminal-bridge';
 import { initFileWatchBridge } from './file-watch-bridge';
 import { initStarOfficeBridge } from './star-office-bridge';
+import { initBrowserPanelBridge } from './browser-panel-bridge';
+import { mainError } from '../logging/main-log';
 
 export async function initAllBridges(localTools: LocalTools): Promise<void> {
   initSystemConfigBridge();
@@ -40,6 +42,10 @@ export async function initAllBridges(localTools: LocalTools): Promise<void> {
   initTerminalBridge(localTools.terminals);
   initFileWatchBridge(localTools.watches);
   initStarOfficeBridge();
+  initBrowserPanelBridge(localTools.browserPanel);
+  void localTools.browserPanel
+    .start()
+    .catch((error: unknown) => mainError('BrowserPanelHttp', 'The browser panel server did not start:', error));
   initUpdateBridge();
   initModeBridge();
   initUnbuiltServicesBridge();
