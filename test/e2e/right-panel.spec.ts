@@ -29,8 +29,10 @@ const SITE_PAGE = `<!doctype html><html><head><title>Panel Site</title><style>
 body { margin: 0; background: rgb(240, 240, 240); font: 24px sans-serif; }
 body.clicked { background: rgb(0, 160, 0); }
 button { position: absolute; left: 20px; top: 20px; width: 200px; height: 80px; font-size: 24px; }
+input { position: absolute; left: 20px; top: 120px; width: 200px; font-size: 20px; }
+#tall { height: 3000px; }
 </style></head><body><button id="press" onclick="document.body.classList.add('clicked'); fetch('/clicked')">Press</button>
-</body></html>`;
+<input id="words"><div id="tall"></div></body></html>`;
 
 /** A loopback site that records the paths it is asked for. */
 async function startSite(): Promise<{ origin: string; asked: string[] }> {
@@ -152,6 +154,17 @@ test('the right panel shows the agent tab live, a live terminal and the delivera
   await canvas.click({ position: { x: 100, y: 50 } });
   await expect.poll(() => drawnColour(page, 300, 300), { timeout: 1_000, intervals: [50] }).toBe('green');
   await expect.poll(() => asked.includes('/clicked')).toBe(true);
+  // Keys typed on the drawing and the wheel reach the page as well.
+  await canvas.click({ position: { x: 100, y: 135 } });
+  await page.keyboard.type('Hi there');
+  await expect
+    .poll(async () => (await panelCall(home, '/tab/evaluate', { expression: 'words.value' })).data.value)
+    .toBe('Hi there');
+  await canvas.hover({ position: { x: 300, y: 300 } });
+  await page.mouse.wheel(0, 400);
+  await expect
+    .poll(async () => (await panelCall(home, '/tab/evaluate', { expression: 'scrollY' })).data.value)
+    .toBeGreaterThan(0);
   await page.screenshot({ path: test.info().outputPath('right-panel-browser-clicked-light.png') });
   await panel.getByRole('tab', { name: 'Terminal' }).click();
   await page.screenshot({ path: test.info().outputPath('right-panel-terminal-light.png') });

@@ -34,6 +34,7 @@ export function ScreencastView({ url, active, onUrlChange, onWebContentsIdReady 
   const callbacks = useRef({ onUrlChange, onWebContentsIdReady });
   callbacks.current = { onUrlChange, onWebContentsIdReady };
   const pressed = useRef(false);
+  const pendingMove = useRef<PanelInput | undefined>(undefined);
 
   // One page of the agents' browser for the life of this tab.
   useEffect(() => {
@@ -118,13 +119,27 @@ export function ScreencastView({ url, active, onUrlChange, onWebContentsIdReady 
     }
     if (type === 'mouseReleased') pressed.current = false;
     const button = type === 'mouseMoved' && !pressed.current ? 'none' : (BUTTONS[event.button] ?? 'left');
-    forward({
+    const input: PanelInput = {
       kind: 'mouse',
       type,
       ...pagePoint(event),
       button,
       clickCount: type === 'mouseMoved' ? 0 : event.detail || 1,
       modifiers: modifiersOf(event),
+    };
+    if (type !== 'mouseMoved') {
+      pendingMove.current = undefined;
+      forward(input);
+      return;
+    }
+    // Moves go at most once a frame: the latest position wins.
+    const scheduled = pendingMove.current !== undefined;
+    pendingMove.current = input;
+    if (scheduled) return;
+    requestAnimationFrame(() => {
+      const latest = pendingMove.current;
+      pendingMove.current = undefined;
+      if (latest) forward(latest);
     });
   };
   const wheel = (event: WheelEvent<HTMLCanvasElement>) =>
