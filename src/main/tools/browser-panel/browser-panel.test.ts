@@ -308,6 +308,30 @@ describe('choosing the tab the agents drive', () => {
     chooser.unregisterTab('tab-b');
     expect(chooser.resolveWebContentsId('tab-b')).toBe(second.id);
     await expect(chooser.evaluateScript(999, { expression: '1' })).rejects.toThrow('No registered webview for id=999');
+
+    // A response whose request event was not seen (sent before the attach) still gets its own record.
+    second.emit('cdp-event', 'Network.responseReceived', {
+      requestId: 'early-1',
+      type: 'Document',
+      response: { url: `${pageOrigin}/early`, status: 200, statusText: 'OK', mimeType: 'text/html' },
+    });
+    second.emit('cdp-event', 'Network.loadingFailed', {
+      requestId: 'early-1',
+      errorText: 'net::ERR_ABORTED',
+      canceled: true,
+    });
+    expect(chooser.listNetworkRequests(second.id, { filter: { urlContains: '/early' } })).toEqual([
+      expect.objectContaining({
+        requestId: 'early-1',
+        status: 200,
+        type: 'Document',
+        failed: true,
+        canceled: true,
+        durationMs: expect.any(Number),
+      }),
+    ]);
+    chooser.clearBuffers(second.id);
+    expect(chooser.listNetworkRequests(second.id)).toEqual([]);
     second.close();
     await vi.waitFor(() => expect(chooser.listTabs()).toEqual([]));
   }, 30_000);
