@@ -128,11 +128,22 @@ test('the right panel shows the agent tab live, a live terminal and the delivera
   await panel.getByRole('tab', { name: 'Terminal' }).click();
   await panel.getByRole('button', { name: 'New terminal' }).click();
   await expect(panel.getByTestId('terminal-tab')).toHaveText(['Terminal 1']);
-  const screen = panel.locator('.xterm-rows');
+  const screen = panel.locator('[data-testid="terminal-pane"]:visible .xterm-rows');
   await expect(screen).toBeVisible({ timeout: 15_000 });
   await page.waitForTimeout(500);
   await page.keyboard.type('echo live-$((6*7))\n');
   await expect(screen).toContainText('live-42', { timeout: 15_000 });
+  // At most ten terminals per conversation; labels follow the order; the strip keeps its new-tab button.
+  const newTerminal = panel.getByRole('button', { name: 'New terminal' });
+  for (let count = 2; count <= 11; count++) await newTerminal.click();
+  const terminalTabs = panel.getByTestId('terminal-tab');
+  await expect(terminalTabs).toHaveCount(10);
+  await expect(newTerminal).toBeInViewport();
+  await terminalTabs.nth(1).getByRole('button', { name: 'Close' }).click();
+  await expect(terminalTabs).toHaveText(Array.from({ length: 9 }, (_, index) => `Terminal ${index + 1}`));
+  await terminalTabs.first().click();
+  await expect(terminalTabs.first()).toHaveAttribute('aria-selected', 'true');
+  await expect(screen.first()).toContainText('live-42');
 
   // The agent opens the loopback site through the browser-panel server; the panel switches and shows it.
   await expect

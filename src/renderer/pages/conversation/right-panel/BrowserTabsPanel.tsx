@@ -9,6 +9,7 @@ import { useTranslate } from '../../../hooks/useTranslate';
 import { addEventListener } from '../../../services/event-bus';
 import { browserTabStore, createBrowserTab, GLOBAL_PANEL_KEY } from './panel-stores';
 import { ScreencastView } from './ScreencastView';
+import { TabStrip } from './TabStrip';
 
 export const RIGHT_PANEL_BROWSER_OPEN = 'right-panel.browser.open';
 
@@ -33,6 +34,7 @@ export function BrowserTabsPanel({ active = false, conversationId }: BrowserTabs
   useSyncExternalStore(browserTabStore.subscribe, () => browserTabStore.version);
   const state = browserTabStore.get(key, startUrl);
   const [, setStartKnown] = useState(false);
+  const [additions, setAdditions] = useState(0);
 
   useEffect(() => {
     void ipcBridge.systemSettings.getBrowserDefaultUrl
@@ -54,6 +56,7 @@ export function BrowserTabsPanel({ active = false, conversationId }: BrowserTabs
       const tab = createBrowserTab(url);
       entry.tabs = [...entry.tabs, tab];
       entry.activeTabId = tab.id;
+      setAdditions((count) => count + 1);
       browserTabStore.notify();
     },
     [key],
@@ -124,60 +127,11 @@ export function BrowserTabsPanel({ active = false, conversationId }: BrowserTabs
   const newTabLabel = translate('conversation.rightPanel.browser.newTab', 'New Tab');
   return (
     <div data-testid="browser-panel" style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 4,
-          padding: '4px 6px',
-          borderBottom: `1px solid ${token.colorBorderSecondary}`,
-        }}
-      >
-        <div role="tablist" style={{ display: 'flex', gap: 4, overflowX: 'auto', flex: 1, minWidth: 0 }}>
-          {state.tabs.map((tab) => {
-            const selected = tab.id === state.activeTabId;
-            return (
-              <div
-                key={tab.id}
-                role="tab"
-                tabIndex={0}
-                aria-selected={selected}
-                data-testid="browser-tab"
-                onClick={() => select(tab.id)}
-                onKeyDown={(event) => {
-                  if (event.key === 'Enter' || event.key === ' ') select(tab.id);
-                }}
-                style={{
-                  display: 'flex',
-                  alignItems: 'center',
-                  gap: 4,
-                  padding: '2px 8px',
-                  borderRadius: token.borderRadiusSM,
-                  cursor: 'pointer',
-                  background: selected ? token.colorFillSecondary : 'transparent',
-                  color: token.colorText,
-                  fontSize: 12,
-                  flexShrink: 0,
-                }}
-              >
-                <span style={{ maxWidth: 160, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-                  {tab.title}
-                </span>
-                {state.tabs.length > 1 && (
-                  <Button
-                    size="small"
-                    type="text"
-                    icon={<CloseOutlined style={{ fontSize: 10 }} />}
-                    aria-label={translate('common.close', 'Close')}
-                    onClick={(event) => {
-                      event.stopPropagation();
-                      close(tab.id);
-                    }}
-                  />
-                )}
-              </div>
-            );
-          })}
+      <TabStrip
+        shown={active}
+        tabCount={state.tabs.length}
+        additions={additions}
+        newTabButton={
           <Tooltip title={newTabLabel}>
             <Button
               size="small"
@@ -187,17 +141,64 @@ export function BrowserTabsPanel({ active = false, conversationId }: BrowserTabs
               onClick={() => addTab(startUrl)}
             />
           </Tooltip>
-        </div>
-        <Tooltip title={translate('conversation.rightPanel.browser.clearCache', 'Clear browser data')}>
-          <Button
-            size="small"
-            type="text"
-            icon={<DeleteOutlined />}
-            aria-label={translate('conversation.rightPanel.browser.clearCache', 'Clear browser data')}
-            onClick={clearData}
-          />
-        </Tooltip>
-      </div>
+        }
+        actions={
+          <Tooltip title={translate('conversation.rightPanel.browser.clearCache', 'Clear browser data')}>
+            <Button
+              size="small"
+              type="text"
+              icon={<DeleteOutlined />}
+              aria-label={translate('conversation.rightPanel.browser.clearCache', 'Clear browser data')}
+              onClick={clearData}
+            />
+          </Tooltip>
+        }
+      >
+        {state.tabs.map((tab) => {
+          const selected = tab.id === state.activeTabId;
+          return (
+            <div
+              key={tab.id}
+              role="tab"
+              tabIndex={0}
+              aria-selected={selected}
+              data-testid="browser-tab"
+              onClick={() => select(tab.id)}
+              onKeyDown={(event) => {
+                if (event.key === 'Enter' || event.key === ' ') select(tab.id);
+              }}
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 4,
+                padding: '2px 8px',
+                borderRadius: token.borderRadiusSM,
+                cursor: 'pointer',
+                background: selected ? token.colorFillSecondary : 'transparent',
+                color: token.colorText,
+                fontSize: 12,
+                flexShrink: 0,
+              }}
+            >
+              <span style={{ maxWidth: 160, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+                {tab.title}
+              </span>
+              {state.tabs.length > 1 && (
+                <Button
+                  size="small"
+                  type="text"
+                  icon={<CloseOutlined style={{ fontSize: 10 }} />}
+                  aria-label={translate('common.close', 'Close')}
+                  onClick={(event) => {
+                    event.stopPropagation();
+                    close(tab.id);
+                  }}
+                />
+              )}
+            </div>
+          );
+        })}
+      </TabStrip>
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {state.tabs.map((tab) => {
           const shown = tab.id === state.activeTabId;

@@ -5,7 +5,7 @@ import { FitAddon } from '@xterm/addon-fit';
 import { Terminal } from '@xterm/xterm';
 import '@xterm/xterm/css/xterm.css';
 import { Button, Tooltip, theme as kitTheme } from 'antd';
-import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ipcBridge } from '../../../../common/ipc-bridge/index';
 import { useTranslate } from '../../../hooks/useTranslate';
 import {
@@ -15,6 +15,7 @@ import {
   terminalTabStore,
   type TerminalTab,
 } from './panel-stores';
+import { TabStrip } from './TabStrip';
 
 export interface TerminalPanelProps {
   cwd?: string;
@@ -51,6 +52,7 @@ export function TerminalPanel({ cwd, active = false, conversationId }: TerminalP
   const state = terminalTabStore.get(key);
   const panes = useRef(new Map<string, HTMLDivElement>());
   const activeTab = state.tabs.find((tab) => tab.id === state.activeTabId);
+  const [additions, setAdditions] = useState(0);
 
   const addTab = () => {
     if (state.tabs.length >= TERMINAL_TAB_LIMIT) {
@@ -60,6 +62,7 @@ export function TerminalPanel({ cwd, active = false, conversationId }: TerminalP
     const tab = createTerminalTab();
     state.tabs = [...state.tabs, tab];
     state.activeTabId = tab.id;
+    setAdditions((count) => count + 1);
     terminalTabStore.notify();
   };
 
@@ -177,16 +180,15 @@ export function TerminalPanel({ cwd, active = false, conversationId }: TerminalP
       data-testid="terminal-panel"
       style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
     >
-      <div
-        role="tablist"
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 4,
-          padding: '4px 6px',
-          overflowX: 'auto',
-          borderBottom: `1px solid ${token.colorBorderSecondary}`,
-        }}
+      <TabStrip
+        shown={active}
+        tabCount={state.tabs.length}
+        additions={additions}
+        newTabButton={
+          <Tooltip title={newTabLabel}>
+            <Button size="small" type="text" icon={<PlusOutlined />} aria-label={newTabLabel} onClick={addTab} />
+          </Tooltip>
+        }
       >
         {state.tabs.map((tab, index) => {
           const selected = tab.id === state.activeTabId;
@@ -229,10 +231,7 @@ export function TerminalPanel({ cwd, active = false, conversationId }: TerminalP
             </div>
           );
         })}
-        <Tooltip title={newTabLabel}>
-          <Button size="small" type="text" icon={<PlusOutlined />} aria-label={newTabLabel} onClick={addTab} />
-        </Tooltip>
-      </div>
+      </TabStrip>
       <div style={{ flex: 1, minHeight: 0, position: 'relative', background: themeColour('--color-bg-1', '#161616') }}>
         {state.tabs.map((tab) => (
           <div
