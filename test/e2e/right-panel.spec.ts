@@ -151,7 +151,7 @@ test('the right panel shows the agent tab live, a live terminal and the delivera
       timeout: 15_000,
     })
     .toEqual({ ok: true, data: { ok: true } });
-  await expect(panel.getByRole('tab', { name: 'Browser', selected: true })).toBeVisible();
+  await expect(panel.getByRole('tab', { name: 'Browser', exact: true, selected: true })).toBeVisible();
   await expect(panel.getByTestId('browser-tab')).toHaveCount(2);
   await expect(panel.getByTestId('browser-address').last()).toHaveValue(`${origin}/start`, { timeout: 15_000 });
   await expect.poll(() => drawnColour(page, 300, 300), { timeout: 10_000 }).toBe('light grey');
@@ -179,6 +179,22 @@ test('the right panel shows the agent tab live, a live terminal and the delivera
   await page.screenshot({ path: test.info().outputPath('right-panel-browser-clicked-light.png') });
   await panel.getByRole('tab', { name: 'Terminal' }).click();
   await page.screenshot({ path: test.info().outputPath('right-panel-terminal-light.png') });
+  // Another conversation's request changes neither this conversation's tabs nor the shown pane.
+  expect(await panelCall(home, '/tab/open', { url: `${origin}/elsewhere`, conversationId: 'another' })).toEqual({
+    ok: true,
+    data: { ok: true },
+  });
+  await page.waitForTimeout(300);
+  await expect(panel.getByRole('tab', { name: 'Terminal', exact: true, selected: true })).toBeVisible();
+  await expect(panel.getByTestId('browser-tab')).toHaveCount(2);
+  expect(asked).not.toContain('/elsewhere');
+  // The chosen pane is remembered per conversation; a value that names no pane restores the workspace.
+  const remembered = `corvane_right_panel_active_tab:${record.id}`;
+  expect(await page.evaluate((key) => localStorage.getItem(key), remembered)).toBe('terminal');
+  await page.evaluate((key) => localStorage.setItem(key, 'team'), remembered);
+  await page.reload();
+  await expect(page.getByTestId('acp-chat')).toHaveAttribute('data-loaded', 'true');
+  await expect(panel.getByRole('tab', { name: 'Workspace', exact: true, selected: true })).toBeVisible();
 
   await invokeProvider(page, 'agent.config.storage.set', { key: 'theme', data: 'dark' });
   await page.reload();
