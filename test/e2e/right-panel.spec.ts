@@ -176,6 +176,15 @@ test('the right panel shows the agent tab live, a live terminal and the delivera
   await expect
     .poll(async () => (await panelCall(home, '/tab/evaluate', { expression: 'scrollY' })).data.value)
     .toBeGreaterThan(0);
+  // Another conversation and back: the same page, in the state the user left it.
+  const other = await createCustomAgentConversation(page, 'other');
+  await page.evaluate((id) => (location.hash = `#/conversation/${id}`), other.id);
+  await expect(panel.getByRole('tab', { name: 'Workspace', exact: true, selected: true })).toBeVisible();
+  await page.evaluate((id) => (location.hash = `#/conversation/${id}`), record.id);
+  await expect(panel.getByRole('tab', { name: 'Browser', exact: true, selected: true })).toBeVisible();
+  await expect(panel.getByTestId('browser-tab')).toHaveCount(2);
+  await expect.poll(() => drawnColour(page, 300, 300), { timeout: 10_000 }).toBe('green');
+  expect(asked.filter((asked) => asked === '/start')).toHaveLength(1);
   await page.screenshot({ path: test.info().outputPath('right-panel-browser-clicked-light.png') });
   await panel.getByRole('tab', { name: 'Terminal' }).click();
   await page.screenshot({ path: test.info().outputPath('right-panel-terminal-light.png') });

@@ -3,6 +3,8 @@
 import { ipcBridge } from '../../common/ipc-bridge/index';
 import type { BrowserPanel } from '../tools/browser-panel/browser-panel';
 import type { PanelView } from '../tools/browser-panel/panel-view';
+import { WebContents } from '../../shell/main/index';
+import { callingWebContents } from './calling-window';
 import { serve } from './guard-handler';
 
 const TAG = 'browserPanelBridge';
@@ -20,8 +22,35 @@ export function initBrowserPanelBridge({ views, service }: BrowserPanel): void {
     return found;
   };
 
+  // A tab belongs to the window whose page opened it: it outlives the panel (switching conversations and
+  // back finds the same page) and ends when that window reloads or closes.
+  const ownedBy = new Map<WebContents, Set<PanelView>>();
+  const own = (opened: PanelView): void => {
+    const caller = callingWebContents();
+    if (!(caller instanceof WebContents)) return;
+    let owned = ownedBy.get(caller);
+    if (!owned) {
+      const mine = new Set<PanelView>();
+      owned = mine;
+      ownedBy.set(caller, mine);
+      const end = () => {
+        for (const view of mine) view.close();
+        mine.clear();
+      };
+      caller.on('did-finish-load', end);
+      caller.once('destroyed', () => {
+        end();
+        caller.off('did-finish-load', end);
+        ownedBy.delete(caller);
+      });
+    }
+    owned.add(opened);
+    opened.once('destroyed', () => owned.delete(opened));
+  };
+
   serve(TAG, browserPanel.openView, async ({ url }) => {
     const opened = await views.open(url);
+    own(opened);
     const { id } = opened;
     opened.on('frame', (frame) => browserPanel.frame.emit({ webContentsId: id, ...frame }));
     opened.on('navigated', (state) => browserPanel.viewChanged.emit({ webContentsId: id, ...state }));

@@ -92,10 +92,14 @@ export function BrowserTabsPanel({ active = false, conversationId }: BrowserTabs
   };
   const close = (tabId: string) => {
     if (state.tabs.length <= 1) return;
+    const closing = state.tabs.find((tab) => tab.id === tabId);
     state.tabs = state.tabs.filter((tab) => tab.id !== tabId);
     if (state.activeTabId === tabId) state.activeTabId = state.tabs[state.tabs.length - 1].id;
     browserTabStore.notify();
     void ipcBridge.browserPanel.unregisterTab.invoke({ tabId }).catch(() => undefined);
+    const webContentsId = closing?.webContentsId;
+    if (webContentsId !== undefined)
+      void ipcBridge.browserPanel.closeView.invoke({ webContentsId }).catch(() => undefined);
   };
   const navigated = (tabId: string, url: string) => {
     const tab = state.tabs.find((candidate) => candidate.id === tabId);
@@ -206,13 +210,15 @@ export function BrowserTabsPanel({ active = false, conversationId }: BrowserTabs
             <div key={tab.id} style={{ position: 'absolute', inset: 0, display: shown ? 'block' : 'none' }}>
               <ScreencastView
                 url={tab.url}
+                webContentsId={tab.webContentsId}
                 active={active && shown}
                 onUrlChange={(url) => navigated(tab.id, url)}
-                onWebContentsIdReady={(webContentsId) =>
+                onWebContentsIdReady={(webContentsId) => {
+                  tab.webContentsId = webContentsId;
                   void ipcBridge.browserPanel.registerTab
                     .invoke({ tabId: tab.id, webContentsId, conversationId })
-                    .catch(() => undefined)
-                }
+                    .catch(() => undefined);
+                }}
               />
             </div>
           );

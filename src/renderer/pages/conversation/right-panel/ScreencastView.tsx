@@ -11,6 +11,8 @@ import { normalizeBrowserUrl } from '../../../components/webview/webview-rules';
 
 export interface ScreencastViewProps {
   url: string;
+  /** The tab's page when it is already open (the panel showed it before); else a page is opened at `url`. */
+  webContentsId?: number;
   /** The pane is shown and this is its active tab: frames stream and the drawing takes the focus. */
   active: boolean;
   onUrlChange(url: string): void;
@@ -23,12 +25,12 @@ function modifiersOf(event: { altKey: boolean; ctrlKey: boolean; metaKey: boolea
   return (event.altKey ? 1 : 0) | (event.ctrlKey ? 2 : 0) | (event.metaKey ? 4 : 0) | (event.shiftKey ? 8 : 0);
 }
 
-export function ScreencastView({ url, active, onUrlChange, onWebContentsIdReady }: ScreencastViewProps) {
+export function ScreencastView({ url, webContentsId, active, onUrlChange, onWebContentsIdReady }: ScreencastViewProps) {
   const translate = useTranslate();
   const { token } = kitTheme.useToken();
   const areaRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const [viewId, setViewId] = useState<number>();
+  const [viewId, setViewId] = useState<number | undefined>(webContentsId);
   const [address, setAddress] = useState(url);
   const [history, setHistory] = useState({ canGoBack: false, canGoForward: false });
   const callbacks = useRef({ onUrlChange, onWebContentsIdReady });
@@ -36,23 +38,18 @@ export function ScreencastView({ url, active, onUrlChange, onWebContentsIdReady 
   const pressed = useRef(false);
   const pendingMove = useRef<PanelInput | undefined>(undefined);
 
-  // One page of the agents' browser for the life of this tab.
+  // One page of the agents' browser for the life of the tab: it outlives this drawing of it, and the panel
+  // closes it when the user closes the tab.
   useEffect(() => {
-    let id: number | undefined;
+    if (webContentsId !== undefined) return;
     let gone = false;
     void ipcBridge.browserPanel.openView.invoke({ url }).then((answer) => {
-      if (!answer.success) return;
-      id = answer.data.webContentsId;
-      if (gone) {
-        void ipcBridge.browserPanel.closeView.invoke({ webContentsId: id });
-        return;
-      }
-      setViewId(id);
-      callbacks.current.onWebContentsIdReady(id);
+      if (!answer.success || gone) return;
+      setViewId(answer.data.webContentsId);
+      callbacks.current.onWebContentsIdReady(answer.data.webContentsId);
     });
     return () => {
       gone = true;
-      if (id !== undefined) void ipcBridge.browserPanel.closeView.invoke({ webContentsId: id });
     };
     // The tab's first address only; later navigation happens inside the page.
   }, []);
@@ -98,7 +95,11 @@ export function ScreencastView({ url, active, onUrlChange, onWebContentsIdReady 
     const observer = new ResizeObserver(send);
     observer.observe(area);
     setTimeout(() => canvasRef.current?.focus());
-    return () => observer.disconnect();
+    return () => {
+      observer.disconnect();
+      // Hidden or gone from the page: the tab stops streaming until it is shown again.
+      void ipcBridge.browserPanel.screencast.invoke({ webContentsId: viewId, on: false, width: 1, height: 1 });
+    };
   }, [viewId, active]);
 
   const forward = (input: PanelInput) => {

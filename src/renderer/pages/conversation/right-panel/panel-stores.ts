@@ -11,6 +11,8 @@ export interface BrowserTab {
   /** Always the tab's current address. */
   title: string;
   url: string;
+  /** The page of the agents' browser that shows the tab, once it is open. */
+  webContentsId?: number;
 }
 
 export interface TerminalTab {
@@ -65,6 +67,7 @@ export class BrowserTabStore extends Listeners {
     return state;
   }
 
+  /** Forgets a conversation's tabs; their pages are closed by whoever ended the conversation. */
   remove(key: string): void {
     if (this.states.delete(key)) this.notify();
   }
