@@ -207,6 +207,20 @@ describe('the browser panel through its MCP server', () => {
   }, 30_000);
 });
 
+describe('clearing the browsing data', () => {
+  it("removes the cookies and the stored data of the panel's sites", async () => {
+    const view = await attachedTab(`${pageOrigin}/store`);
+    await service.evaluateScript(view.id, {
+      expression: "document.cookie = 'kept=1; max-age=3600'; localStorage.setItem('note', 'x'); document.cookie",
+    });
+    const stored = "document.cookie + '|' + localStorage.getItem('note')";
+    expect(await service.evaluateScript(view.id, { expression: stored })).toMatchObject({ value: 'kept=1|x' });
+    await views.clearBrowsingData();
+    expect(await service.evaluateScript(view.id, { expression: stored })).toMatchObject({ value: '|null' });
+    view.close();
+  }, 30_000);
+});
+
 describe('the loopback server', () => {
   it.each([
     ['no header', null, 'POST'],
