@@ -19,6 +19,7 @@ import { neutralNeighbours } from './neutral-services';
 import type { StorageStartupHooks } from './storage/startup-hooks';
 import { createLocalTools, type LocalTools } from './tools/local-tools';
 import { FfmpegRuntimeService } from './runtime/ffmpeg/ffmpeg-runtime';
+import { browserPanelForCommands } from './tools/browser-panel/slash-command-panel';
 
 export interface MainServices {
   /** Every child process the main process starts; quit stops those still running. */
@@ -60,10 +61,16 @@ export function createMainServices(): MainServices {
         getFfmpegBinaryPath: () => (ffmpeg.isFfmpegInstalled() ? ffmpeg.getFfmpegBinaryPath() : null),
       },
     },
+    slashCommands: {
+      ...neutral.slashCommands,
+      loadBrowserPanel: async () => browserPanelForCommands(localTools.browserPanel.service),
+    },
     reaper: {
       ...neutral.reaper,
       closeTerminalsByConversation: (conversationId) =>
         localTools.terminals.closeTerminalsByConversation(conversationId),
+      closeBrowserTabsByConversation: (conversationId) =>
+        localTools.browserPanel.service.closeTabsByConversation(conversationId),
     },
   };
   disposables.add(bindNeighbours(neighbours));

@@ -2,9 +2,10 @@
 // watches, live file content, document conversion, preview snapshots, the browser panel and tidepost.
 // Bytes never travel raw: pages send them as a byte-index record, and the main process answers base64 text.
 import { z } from 'zod';
-import { buildEmitter, buildProvider } from '../../hollin/bridge';
+import { buildEmitter } from '../../hollin/bridge';
 import { noRequest, withRequest } from './checked-provider';
 import type { BridgeResult } from '../types/bridge-result';
+import type { NavigationState, ScreencastFrame } from '../types/browser-panel';
 import type { Base64Text, ByteIndexRecord } from '../types/bytes';
 import type { RuntimeInstallProgress, RuntimeInstallResult } from '../types/runtime-install';
 import type { CopyFilesResult, FileTreeNode } from '../types/workspace';
@@ -247,23 +248,109 @@ export const starOffice = Object.freeze({
   >('star-office.detect-url'),
 });
 
+const panelTab = { tabId: z.string().optional() };
+const panelInput = z.discriminatedUnion('kind', [
+  z.object({
+    kind: z.literal('mouse'),
+    type: z.enum(['mousePressed', 'mouseReleased', 'mouseMoved']),
+    x: z.number(),
+    y: z.number(),
+    button: z.enum(['none', 'left', 'middle', 'right']),
+    clickCount: z.number().int().min(0),
+    modifiers: z.number().int(),
+  }),
+  z.object({
+    kind: z.literal('wheel'),
+    x: z.number(),
+    y: z.number(),
+    deltaX: z.number(),
+    deltaY: z.number(),
+    modifiers: z.number().int(),
+  }),
+  z.object({
+    kind: z.literal('key'),
+    type: z.enum(['keyDown', 'keyUp']),
+    key: z.string(),
+    code: z.string(),
+    keyCode: z.number().int(),
+    modifiers: z.number().int(),
+  }),
+]);
+const panelControl = z.discriminatedUnion('action', [
+  z.object({ action: z.enum(['back', 'forward', 'reload']) }),
+  z.object({ action: z.literal('go'), url: z.string().min(1) }),
+]);
+const byView = { webContentsId: z.number().int() };
+
 export const browserPanel = Object.freeze({
-  clearCache: buildProvider<BridgeResult>('browser-panel:clear-cache'),
+  clearCache: withRequest(noRequest).buildProvider<BridgeResult>('browser-panel:clear-cache'),
   /** An absent or empty `conversationId` puts the tab in the shared bucket. */
-  registerTab: buildProvider<BridgeResult, { tabId: string; webContentsId: number; conversationId?: string }>(
-    'browser-panel:register-tab',
+  registerTab: withRequest(
+    z.object({ tabId: z.string().min(1), webContentsId: z.number().int(), conversationId: z.string().optional() }),
+  ).buildProvider<BridgeResult>('browser-panel:register-tab'),
+  unregisterTab: withRequest(z.object({ tabId: z.string().min(1) })).buildProvider<BridgeResult>(
+    'browser-panel:unregister-tab',
   ),
-  unregisterTab: buildProvider<BridgeResult, { tabId: string }>('browser-panel:unregister-tab'),
-  setActiveTab: buildProvider<BridgeResult, { tabId: string; conversationId?: string }>('browser-panel:set-active-tab'),
+  setActiveTab: withRequest(
+    z.object({ tabId: z.string().min(1), conversationId: z.string().optional() }),
+  ).buildProvider<BridgeResult>('browser-panel:set-active-tab'),
   // No page calls these; the tab actions use the tab named by `tabId`, else the page's active tab.
-  listTabs: buildProvider<BridgeResult<unknown>, unknown>('browser-panel:list-tabs'),
-  evaluateScript: buildProvider<BridgeResult<unknown>, unknown>('browser-panel:evaluate-script'),
-  takeScreenshot: buildProvider<BridgeResult<unknown>, unknown>('browser-panel:take-screenshot'),
-  navigate: buildProvider<BridgeResult<unknown>, unknown>('browser-panel:navigate'),
-  getDomSnapshot: buildProvider<BridgeResult<unknown>, unknown>('browser-panel:get-dom-snapshot'),
-  listNetworkRequests: buildProvider<BridgeResult<unknown>, unknown>('browser-panel:list-network-requests'),
-  listConsoleMessages: buildProvider<BridgeResult<unknown>, unknown>('browser-panel:list-console-messages'),
-  clearBuffers: buildProvider<BridgeResult<unknown>, unknown>('browser-panel:clear-buffers'),
+  listTabs: withRequest(z.object({}).optional()).buildProvider<BridgeResult<unknown>>('browser-panel:list-tabs'),
+  evaluateScript: withRequest(
+    z.object({ ...panelTab, expression: z.string().min(1), timeoutMs: z.number().optional() }),
+  ).buildProvider<BridgeResult<unknown>>('browser-panel:evaluate-script'),
+  takeScreenshot: withRequest(
+    z.object({
+      ...panelTab,
+      format: z.enum(['png', 'jpeg']).optional(),
+      quality: z.number().optional(),
+      fullPage: z.boolean().optional(),
+    }),
+  ).buildProvider<BridgeResult<unknown>>('browser-panel:take-screenshot'),
+  navigate: withRequest(
+    z.object({
+      ...panelTab,
+      url: z.string().min(1),
+      waitUntil: z.enum(['load', 'domcontentloaded', 'networkidle']).optional(),
+    }),
+  ).buildProvider<BridgeResult<unknown>>('browser-panel:navigate'),
+  getDomSnapshot: withRequest(
+    z.object({ ...panelTab, selector: z.string().optional(), format: z.string().optional() }),
+  ).buildProvider<BridgeResult<unknown>>('browser-panel:get-dom-snapshot'),
+  listNetworkRequests: withRequest(
+    z.object({
+      ...panelTab,
+      filter: z
+        .object({
+          method: z.string().optional(),
+          urlContains: z.string().optional(),
+          statusGte: z.number().optional(),
+          statusLt: z.number().optional(),
+          type: z.string().optional(),
+        })
+        .optional(),
+      limit: z.number().optional(),
+    }),
+  ).buildProvider<BridgeResult<unknown>>('browser-panel:list-network-requests'),
+  listConsoleMessages: withRequest(
+    z.object({ ...panelTab, levels: z.array(z.string()).optional(), limit: z.number().optional() }),
+  ).buildProvider<BridgeResult<unknown>>('browser-panel:list-console-messages'),
+  clearBuffers: withRequest(z.object(panelTab)).buildProvider<BridgeResult<unknown>>('browser-panel:clear-buffers'),
+  // The panel's tabs are pages of the agents' own browser: the page opens one, draws its frames and
+  // forwards the user's input and navigation to it.
+  openView: withRequest(z.object({ url: z.string().min(1) })).buildProvider<BridgeResult<{ webContentsId: number }>>(
+    'browser-panel:open-view',
+  ),
+  closeView: withRequest(z.object(byView)).buildProvider<BridgeResult>('browser-panel:close-view'),
+  screencast: withRequest(
+    z.object({ ...byView, on: z.boolean(), width: z.number().int().min(1), height: z.number().int().min(1) }),
+  ).buildProvider<BridgeResult>('browser-panel:screencast'),
+  input: withRequest(z.object({ ...byView, input: panelInput })).buildProvider<BridgeResult>('browser-panel:input'),
+  control: withRequest(z.object({ ...byView, control: panelControl })).buildProvider<BridgeResult>(
+    'browser-panel:control',
+  ),
+  frame: buildEmitter<{ webContentsId: number } & ScreencastFrame>('browser-panel.frame'),
+  viewChanged: buildEmitter<{ webContentsId: number } & NavigationState>('browser-panel.view-changed'),
 });
 
 /** "CLI_NOT_INSTALLED", "FILE_NOT_FOUND", "UNKNOWN_ERROR" or the tool's own code, such as "AUTH_FAILED". */

@@ -21,13 +21,13 @@ describe('the bridge contract', () => {
     expect(members.map(formatMemberLine)).toEqual(snapshot);
   });
 
-  it('holds 64 namespaces, 468 providers and 93 emitters on 561 distinct channels', () => {
+  it('holds 64 namespaces, 473 providers and 95 emitters on 568 distinct channels', () => {
     expect(Object.keys(ipcBridge)).toHaveLength(64);
-    expect(own.filter((line) => line.kind === 'provider')).toHaveLength(468);
-    expect(own.filter((line) => line.kind === 'emitter')).toHaveLength(93);
+    expect(own.filter((line) => line.kind === 'provider')).toHaveLength(473);
+    expect(own.filter((line) => line.kind === 'emitter')).toHaveLength(95);
     const channels = own.map((line) => line.channel);
-    expect(new Set(channels).size).toBe(561);
-    expect(channels).toHaveLength(561);
+    expect(new Set(channels).size).toBe(568);
+    expect(channels).toHaveLength(568);
   });
 
   it('follows the channel-name habits', () => {
@@ -35,12 +35,12 @@ describe('the bridge contract', () => {
     const dots = (channel: string) => channel.split('.').length - 1;
     const withColon = channels.filter((channel) => channel.includes(':'));
     const dotted = channels.filter((channel) => !channel.includes(':'));
-    expect(withColon).toHaveLength(33);
+    expect(withColon).toHaveLength(38);
     expect(new Set(withColon.map((channel) => channel.split(':')[0]))).toEqual(
       new Set(['system-settings', 'window-controls', 'browser-panel', 'logs']),
     );
     expect(dotted.filter((channel) => dots(channel) === 0)).toHaveLength(52);
-    expect(dotted.filter((channel) => dots(channel) === 1)).toHaveLength(439);
+    expect(dotted.filter((channel) => dots(channel) === 1)).toHaveLength(441);
     expect(dotted.filter((channel) => dots(channel) === 2)).toHaveLength(33);
     expect(dotted.filter((channel) => dots(channel) === 3)).toHaveLength(4);
     expect(channels.filter((channel) => /[A-Z]/.test(channel)).sort()).toEqual(

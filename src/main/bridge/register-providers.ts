@@ -23,6 +23,8 @@ import { initFileWatchBridge } from './file-watch-bridge';
 import { initStarOfficeBridge } from './star-office-bridge';
 import { initSkillHubBridge } from './skill-hub-bridge';
 import { initTidepostBridge } from './tidepost-bridge';
+import { initBrowserPanelBridge } from './browser-panel-bridge';
+import { mainError } from '../logging/main-log';
 
 export async function initAllBridges(localTools: LocalTools): Promise<void> {
   initSystemConfigBridge();
@@ -44,6 +46,10 @@ export async function initAllBridges(localTools: LocalTools): Promise<void> {
   initStarOfficeBridge();
   initSkillHubBridge();
   initTidepostBridge(localTools.tidepost);
+  initBrowserPanelBridge(localTools.browserPanel);
+  void localTools.browserPanel
+    .start()
+    .catch((error: unknown) => mainError('BrowserPanelHttp', 'The browser panel server did not start:', error));
   initUpdateBridge();
   initModeBridge();
   initUnbuiltServicesBridge();

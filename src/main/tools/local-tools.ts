@@ -1,5 +1,6 @@
 // The local tools the main process owns for the pages and agents: the user's terminals, the file and folder
-// watches, the capture side channel and tidepost publishing. Built once by the composition root, which also takes them apart.
+// watches, the capture side channel, tidepost publishing and the right panel's browser. Built once by the composition
+// root, which also takes them apart.
 import { terminalEvents } from '../bridge/terminal-bridge';
 import { watchEvents, type Watches } from '../bridge/file-watch-bridge';
 import { getSystemDir } from '../config/process-stores';
@@ -7,6 +8,8 @@ import type { ProcessRegistry } from '../lifecycle/process-registry';
 import { isEnterpriseMode } from '../config/enterprise-cache';
 import { getAgentServices } from '../agents/services/agent-services';
 import { mainLog } from '../logging/main-log';
+import { agentBrowser } from '../devtools/cdp-port';
+import { createBrowserPanel, type BrowserPanel } from './browser-panel/browser-panel';
 import { AdbResultSidechannel } from './capture/adb-result-sidechannel';
 import { TerminalSessions } from './terminal/terminal-sessions';
 import { DirectoryWatches } from './watch/directory-watches';
@@ -20,7 +23,9 @@ export interface LocalTools {
   /** Started by whoever runs a command whose hook reports through it. */
   captureChannel: AdbResultSidechannel;
   tidepost: TidepostPublisher;
-  /** Ends the watches and the side channel (terminals end with the process registry). */
+  /** The right panel's browser tabs, in the agents' own browser, and their loopback server. */
+  browserPanel: BrowserPanel;
+  /** Ends the watches, the side channel and the panel's server (terminals end with the process registry). */
   dispose(): Promise<void>;
 }
 
@@ -45,13 +50,20 @@ export function createLocalTools(processes: ProcessRegistry): LocalTools {
       return undefined;
     },
   });
+  const browserPanel = createBrowserPanel(agentBrowser);
   return {
     terminals,
     watches,
     captureChannel,
     tidepost,
+    browserPanel,
     dispose: async () => {
-      await Promise.all([watches.files.stopAll(), watches.directories.stopAll(), captureChannel.stop()]);
+      await Promise.all([
+        watches.files.stopAll(),
+        watches.directories.stopAll(),
+        captureChannel.stop(),
+        browserPanel.stop(),
+      ]);
     },
   };
 }

@@ -1,5 +1,6 @@
-// The conversation route: the chat of the conversation named in the address, its model above it, its send box
-// below the messages and the preview panel beside them.
+// The conversation route: the chat of the conversation named in the address with its model above it, its send box
+// below the messages and the preview panel beside them, and the right panel (workspace, browser, terminals,
+// deliverables) at the side.
 import { theme as kitTheme } from 'antd';
 import { useEffect, useMemo, useState } from 'react';
 import { useParams } from 'react-router-dom';
@@ -12,6 +13,10 @@ import { ChatWithPreview } from '../../preview/panel/ChatWithPreview';
 import { AcpChat } from './AcpChat';
 import { AcpModelSelector } from './sendbox/AcpModelSelector';
 import { AcpSendBox } from './sendbox/AcpSendBox';
+import { RightPanelTabs } from './right-panel/RightPanelTabs';
+import { ConversationWorkspacePanel } from './workspace/ConversationWorkspacePanel';
+
+const RIGHT_PANEL_WIDTH = 440;
 
 function useConversationRecord(id: string): ConversationRecord | undefined {
   const [record, setRecord] = useState<ConversationRecord | undefined>();
@@ -62,30 +67,35 @@ export default function ConversationPage() {
           <AcpModelSelector key={id} conversationId={id} backend={extra.backend} initialModelId={modelId} />
         </div>
       )}
-      <div style={{ flex: 1, minHeight: 0 }}>
-        <ConversationContextProvider value={conversation}>
-          <ChatWithPreview>
-            <AcpChat
-              conversation_id={id}
-              showEmptyStateWhenNoMessages
-              emptyState={<EmptyState description={translate('messages.noMessages', 'No messages yet')} />}
-              renderSendBox={(stream) =>
-                record ? (
-                  <AcpSendBox
-                    key={id}
-                    conversation_id={id}
-                    stream={stream}
-                    backend={extra.backend}
-                    agentName={extra.agentName}
-                    sessionMode={extra.sessionMode}
-                    workspace={extra.workspace}
-                    conversationType={record.type}
-                  />
-                ) : null
-              }
-            />
-          </ChatWithPreview>
-        </ConversationContextProvider>
+      <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
+        <div style={{ flex: 1, minWidth: 0, minHeight: 0 }}>
+          <ConversationContextProvider value={conversation}>
+            <ChatWithPreview>
+              <AcpChat
+                conversation_id={id}
+                showEmptyStateWhenNoMessages
+                emptyState={<EmptyState description={translate('messages.noMessages', 'No messages yet')} />}
+                renderSendBox={(stream) =>
+                  record ? (
+                    <AcpSendBox
+                      key={id}
+                      conversation_id={id}
+                      stream={stream}
+                      backend={extra.backend}
+                      agentName={extra.agentName}
+                      sessionMode={extra.sessionMode}
+                      workspace={extra.workspace}
+                      conversationType={record.type}
+                    />
+                  ) : null
+                }
+              />
+            </ChatWithPreview>
+          </ConversationContextProvider>
+        </div>
+        <div style={{ width: RIGHT_PANEL_WIDTH, flexShrink: 0, minHeight: 0 }}>
+          <RightPanelTabs conversation={record} workspacePane={<ConversationWorkspacePanel conversationId={id} />} />
+        </div>
       </div>
     </div>
   );

@@ -1,12 +1,10 @@
-// The workspace panel's place beside the chat: it reads the conversation's workspace and back end, opens
+// The workspace panel in the right panel's workspace pane: it reads the conversation's workspace and back end, opens
 // and closes with the title bar's workspace button, and tells the title bar whether it is collapsed.
 import { useEffect, useState } from 'react';
 import { ipcBridge } from '../../../../common/ipc-bridge/index';
 import type { ConversationRecord } from '../../../../common/types/conversation';
 import { dispatchWorkspaceStateEvent, WORKSPACE_TOGGLE_EVENT } from '../../../utils/workspace-events';
 import { ChatWorkspace } from './ChatWorkspace';
-
-const PANEL_WIDTH = 300;
 
 function useConversation(id: string): ConversationRecord | undefined {
   const [record, setRecord] = useState<ConversationRecord | undefined>();
@@ -41,7 +39,7 @@ export function ConversationWorkspacePanel({ conversationId }: { conversationId:
 
   if (!record || !shown || collapsed) return null;
   return (
-    <div data-testid="workspace-panel" style={{ width: PANEL_WIDTH, flex: 'none', minHeight: 0 }}>
+    <div data-testid="workspace-panel" style={{ height: '100%', minHeight: 0 }}>
       <ChatWorkspace
         key={conversationId}
         conversation_id={conversationId}
