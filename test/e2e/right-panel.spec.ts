@@ -113,7 +113,12 @@ test('the right panel shows the agent tab live, a live terminal and the delivera
   await page.evaluate((id) => (location.hash = `#/conversation/${id}`), record.id);
   await expect(page.getByTestId('acp-chat')).toHaveAttribute('data-loaded', 'true');
   const panel = page.getByTestId('right-panel');
-  await expect(panel.getByRole('tab')).toHaveText(['Workspace', 'Browser', 'Terminal', 'Deliverables']);
+  await expect(panel.getByRole('tablist').first().getByRole('tab')).toHaveText([
+    'Workspace',
+    'Browser',
+    'Terminal',
+    'Deliverables',
+  ]);
 
   // A finished turn's deliverables, grouped by day.
   await invokeProvider(page, 'chat.send.message', { conversation_id: record.id, msg_id: 'u1', input: 'write it' });
