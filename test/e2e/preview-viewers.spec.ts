@@ -14,7 +14,10 @@ import type {} from '../../src/shell/page/shell-ipc';
 
 declare global {
   interface Window {
-    viewerPage: { show(name: string, props: Record<string, unknown>, theme?: 'light' | 'dark'): void; snippets(): { tag: string; html: string }[] };
+    viewerPage: {
+      show(name: string, props: Record<string, unknown>, theme?: 'light' | 'dark'): void;
+      snippets(): { tag: string; html: string }[];
+    };
   }
 }
 
@@ -47,19 +50,26 @@ async function openViewerPage(page: Page): Promise<void> {
 }
 
 const show = (page: Page, name: string, props: Record<string, unknown>, theme: 'light' | 'dark' = 'light') =>
-  page.evaluate(([n, p, t]) => window.viewerPage.show(n as string, p as Record<string, unknown>, t as 'light'), [name, props, theme] as const);
+  page.evaluate(([n, p, t]) => window.viewerPage.show(n as string, p as Record<string, unknown>, t as 'light'), [
+    name,
+    props,
+    theme,
+  ] as const);
 
 /** The first page is drawn: its canvas holds dark text pixels on white. */
 async function expectDrawnPage(page: Page): Promise<void> {
   await expect
     .poll(
       () =>
-        page.getByTestId('pdf-page').first().evaluate((canvas: HTMLCanvasElement) => {
-          const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-          let dark = 0;
-          for (let index = 0; index < pixels.length; index += 4) if (pixels[index] < 100) dark += 1;
-          return dark;
-        }),
+        page
+          .getByTestId('pdf-page')
+          .first()
+          .evaluate((canvas: HTMLCanvasElement) => {
+            const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+            let dark = 0;
+            for (let index = 0; index < pixels.length; index += 4) if (pixels[index] < 100) dark += 1;
+            return dark;
+          }),
       { timeout: 30_000 },
     )
     .toBeGreaterThan(100);
@@ -71,7 +81,10 @@ async function shoot(page: Page, name: string): Promise<void> {
 
 test('code is highlighted, and a large text is cut with its notice', async ({ page }) => {
   await openViewerPage(page);
-  await show(page, 'code', { content: 'const answer: number = 42;\nfunction greet(name: string) {\n  return `hi ${name}`;\n}\n', language: 'typescript' });
+  await show(page, 'code', {
+    content: 'const answer: number = 42;\nfunction greet(name: string) {\n  return `hi ${name}`;\n}\n',
+    language: 'typescript',
+  });
   const code = page.getByTestId('code-preview');
   await expect(code).toContainText('const answer');
   expect(await code.locator('span[style*="color"]').count()).toBeGreaterThan(3);
@@ -85,7 +98,8 @@ test('code is highlighted, and a large text is cut with its notice', async ({ pa
 
 test('a diff renders line by line and side by side', async ({ page }) => {
   await openViewerPage(page);
-  const diff = 'diff --git a/a.ts b/a.ts\n--- a/a.ts\n+++ b/a.ts\n@@ -1,3 +1,3 @@\n const a = 1;\n-const b = 2;\n+const b = 3;\n const c = 4;\n';
+  const diff =
+    'diff --git a/a.ts b/a.ts\n--- a/a.ts\n+++ b/a.ts\n@@ -1,3 +1,3 @@\n const a = 1;\n-const b = 2;\n+const b = 3;\n const c = 4;\n';
   for (const theme of ['light', 'dark'] as const) {
     await show(page, 'diff', { content: diff }, theme);
     await expect(page.locator('.d2h-file-wrapper')).toHaveCount(1);
@@ -140,7 +154,10 @@ test('workbooks: a wide one as a table, a narrow one as a PDF, a CSV without its
 test('a Word document and a presentation become PDFs through LibreOffice', async ({ page }) => {
   test.setTimeout(180_000);
   await openViewerPage(page);
-  const docx = await writeDocx(path.join(files, 'minutes.docx'), { heading: 'Meeting minutes', text: 'Decided to ship' });
+  const docx = await writeDocx(path.join(files, 'minutes.docx'), {
+    heading: 'Meeting minutes',
+    text: 'Decided to ship',
+  });
   await show(page, 'word', { filePath: docx });
   await expect(page.getByTestId('pdf-page').first()).toBeVisible({ timeout: 90_000 });
   await expectDrawnPage(page);
@@ -148,16 +165,20 @@ test('a Word document and a presentation become PDFs through LibreOffice', async
 
   // A presentation of three slides, made from a PDF by LibreOffice's own importer.
   const deckPdf = writePdf(path.join(home, 'deck-source.pdf'), ['Slide one', 'Slide two', 'Slide three']);
-  execFileSync('soffice', [
-    `-env:UserInstallation=file://${path.join(home, 'lo-profile')}`,
-    '--headless',
-    '--infilter=impress_pdf_import',
-    '--convert-to',
-    'pptx',
-    '--outdir',
-    files,
-    deckPdf,
-  ], { timeout: 90_000 });
+  execFileSync(
+    'soffice',
+    [
+      `-env:UserInstallation=file://${path.join(home, 'lo-profile')}`,
+      '--headless',
+      '--infilter=impress_pdf_import',
+      '--convert-to',
+      'pptx',
+      '--outdir',
+      files,
+      deckPdf,
+    ],
+    { timeout: 90_000 },
+  );
   await show(page, 'ppt', { filePath: path.join(files, 'deck-source.pptx') }, 'dark');
   await expect(page.getByTestId('pdf-viewer')).toHaveAttribute('data-pages', '3', { timeout: 90_000 });
   await expect(page.getByTestId('pdf-page')).toHaveCount(3);
@@ -240,21 +261,28 @@ test('an HTML page runs isolated, and an inspected element becomes the pending s
   expect(await page.evaluate(() => window.viewerPage.snippets())).toEqual([]);
 
   await view.locator('h1').click();
-  await expect.poll(() => page.evaluate(() => window.viewerPage.snippets())).toEqual([
-    expect.objectContaining({ tag: 'h1#title.hero', html: '<h1 id="title" class="hero big">Agent report</h1>' }),
-  ]);
+  await expect
+    .poll(() => page.evaluate(() => window.viewerPage.snippets()))
+    .toEqual([
+      expect.objectContaining({ tag: 'h1#title.hero', html: '<h1 id="title" class="hero big">Agent report</h1>' }),
+    ]);
   await shoot(page, 'html-inspect-light');
 
   await show(page, 'html', { content: hostilePage, inspectMode: false });
   await view.locator('p').click();
   await page.waitForTimeout(300);
   expect((await page.evaluate(() => window.viewerPage.snippets())).map((item) => item.tag)).toEqual(['h1#title.hero']);
+  await expect(view.locator('.inspect-overlay')).toHaveCount(0);
+  await show(page, 'html', { content: hostilePage, inspectMode: true });
+  await expect(view.locator('.inspect-overlay')).toHaveCount(1);
+  await expect(view.locator('body')).toHaveCSS('cursor', 'crosshair');
 });
 
 test('a streamed HTML document updates one preview in place', async ({ page }) => {
   await openViewerPage(page);
-  const tempFolder = () => fs.readdirSync(path.join(home), { recursive: true }).filter((name) => String(name).endsWith('preview.html'));
-  const before = tempFolder().length;
+  const previewFiles = () =>
+    fs.readdirSync(home, { recursive: true }).filter((name) => /(^|\/)preview[^/]*\.html$/.test(String(name)));
+  const before = previewFiles().length;
   let text = '<!doctype html><html><body><ul>';
   for (let item = 1; item <= 4; item += 1) {
     text += `<li>item ${item}</li>`;
@@ -262,6 +290,7 @@ test('a streamed HTML document updates one preview in place', async ({ page }) =
     await expect(page.frameLocator('[data-testid="html-renderer"] iframe').locator('li')).toHaveCount(item);
   }
   await expect(page.locator('[data-testid="html-renderer"] iframe')).toHaveCount(1);
-  expect(tempFolder().length - before).toBeLessThanOrEqual(1);
+  // One preview file, written again in place for every change.
+  expect(previewFiles().length).toBe(before + 1);
   await shoot(page, 'html-stream-dark');
 });

@@ -26,9 +26,22 @@ export interface CodePreviewProps {
   onScroll?(report: ScrollReport): void;
 }
 
-const plainText = { margin: 0, fontFamily: 'monospace', fontSize: 12, whiteSpace: 'pre-wrap', wordBreak: 'break-all' } as const;
+const plainText = {
+  margin: 0,
+  fontFamily: 'monospace',
+  fontSize: 12,
+  whiteSpace: 'pre-wrap',
+  wordBreak: 'break-all',
+} as const;
 
-export function CodePreview({ content, language = 'text', viewMode, onViewModeChange, containerRef, onScroll }: CodePreviewProps) {
+export function CodePreview({
+  content,
+  language = 'text',
+  viewMode,
+  onViewModeChange,
+  containerRef,
+  onScroll,
+}: CodePreviewProps) {
   const translate = useTranslate();
   const theme = useDocumentTheme();
   const { token } = kitTheme.useToken();
@@ -42,9 +55,13 @@ export function CodePreview({ content, language = 'text', viewMode, onViewModeCh
     body = (
       <>
         <div style={{ color: token.colorWarning, fontSize: 12, marginBottom: 8 }}>
-          {translate('preview.largeTextTruncatedHint', 'Large file preview mode: showing first {{count}} characters for performance.', {
-            count: LARGE_TEXT_SHOWN,
-          })}
+          {translate(
+            'preview.largeTextTruncatedHint',
+            'Large file preview mode: showing first {{count}} characters for performance.',
+            {
+              count: LARGE_TEXT_SHOWN,
+            },
+          )}
         </div>
         <pre style={{ ...plainText, color: token.colorText }}>{content.slice(0, LARGE_TEXT_SHOWN)}</pre>
       </>
@@ -57,7 +74,13 @@ export function CodePreview({ content, language = 'text', viewMode, onViewModeCh
         language={language}
         style={theme === 'dark' ? vs2015 : vs}
         wrapLongLines={plainLanguage}
-        customStyle={{ margin: 0, padding: 0, background: 'transparent', fontSize: 13, ...(plainLanguage ? { wordBreak: 'break-word' } : {}) }}
+        customStyle={{
+          margin: 0,
+          padding: 0,
+          background: 'transparent',
+          fontSize: 13,
+          ...(plainLanguage ? { wordBreak: 'break-word' } : {}),
+        }}
       >
         {content}
       </SyntaxHighlighter>
@@ -72,7 +95,13 @@ export function CodePreview({ content, language = 'text', viewMode, onViewModeCh
         const box = event.currentTarget;
         onScroll?.({ scrollTop: box.scrollTop, scrollHeight: box.scrollHeight, clientHeight: box.clientHeight });
       }}
-      style={{ height: '100%', overflow: 'auto', padding: 16, boxSizing: 'border-box', background: token.colorBgContainer }}
+      style={{
+        height: '100%',
+        overflow: 'auto',
+        padding: 16,
+        boxSizing: 'border-box',
+        background: token.colorBgContainer,
+      }}
     >
       {body}
     </div>

@@ -52,7 +52,7 @@ export function DiffPreview({ content, viewMode, onViewModeChange }: DiffPreview
     const header = box.querySelector('.d2h-file-header');
     if (!header) return setSwitchSlot(null);
     const slot = document.createElement('span');
-    slot.style.cssText = 'flex:1;display:flex;justify-content:center';
+    slot.style.cssText = 'flex-shrink:0;white-space:nowrap;margin:0 auto';
     header.appendChild(slot);
     setSwitchSlot(slot);
   }, [rendered, mode]);
@@ -60,14 +60,24 @@ export function DiffPreview({ content, viewMode, onViewModeChange }: DiffPreview
   if (mode === 'source') {
     return (
       <div data-testid="diff-preview" style={{ height: '100%', overflow: 'auto', background: token.colorBgContainer }}>
-        <SyntaxHighlighter language="diff" style={theme === 'dark' ? vs2015 : vs} showLineNumbers wrapLongLines customStyle={{ margin: 0, fontSize: 13 }}>
+        <SyntaxHighlighter
+          language="diff"
+          style={theme === 'dark' ? vs2015 : vs}
+          showLineNumbers
+          wrapLongLines
+          customStyle={{ margin: 0, fontSize: 13 }}
+        >
           {content}
         </SyntaxHighlighter>
       </div>
     );
   }
   return (
-    <div data-testid="diff-preview" className="diff-preview" style={{ height: '100%', overflow: 'auto', background: token.colorBgContainer }}>
+    <div
+      data-testid="diff-preview"
+      className="diff-preview"
+      style={{ height: '100%', overflow: 'auto', background: token.colorBgContainer }}
+    >
       {layout === 'line-by-line' && <style>{LINE_BY_LINE_STYLE}</style>}
       <div ref={table} />
       {switchSlot &&

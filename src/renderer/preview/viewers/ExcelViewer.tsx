@@ -82,12 +82,27 @@ export function ExcelViewer({ filePath }: ExcelViewerProps) {
       return <PDFViewer filePath={shown.pdfPath} hideToolbar />;
   }
   const { sheets } = shown.workbook;
-  if (sheets.length === 0) return <ViewerError message={translate('preview.excel.noSheets', 'No worksheets found in this Excel file')} hint={hint} />;
+  if (sheets.length === 0)
+    return (
+      <ViewerError
+        message={translate('preview.excel.noSheets', 'No worksheets found in this Excel file')}
+        hint={hint}
+      />
+    );
   const sheet = sheets[Math.min(sheetIndex, sheets.length - 1)];
   return (
     <div data-testid="excel-viewer" style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       {sheets.length > 1 && (
-        <div role="tablist" style={{ display: 'flex', gap: 4, padding: 8, borderBottom: `1px solid ${token.colorBorderSecondary}`, flexWrap: 'wrap' }}>
+        <div
+          role="tablist"
+          style={{
+            display: 'flex',
+            gap: 4,
+            padding: 8,
+            borderBottom: `1px solid ${token.colorBorderSecondary}`,
+            flexWrap: 'wrap',
+          }}
+        >
           {sheets.map((item, index) => (
             <Button
               key={index}
@@ -102,7 +117,17 @@ export function ExcelViewer({ filePath }: ExcelViewerProps) {
           ))}
         </div>
       )}
-      <div key={sheet.name} className="sheet-scroll" style={{ flex: 1, minHeight: 0, overflow: 'auto', scrollbarWidth: 'thin', scrollbarColor: `${token.colorFill} transparent` }}>
+      <div
+        key={sheet.name}
+        className="sheet-scroll"
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflow: 'auto',
+          scrollbarWidth: 'thin',
+          scrollbarColor: `${token.colorFill} transparent`,
+        }}
+      >
         <SheetGrid sheet={sheet} />
       </div>
     </div>

@@ -25,7 +25,14 @@ const REWRITE_DELAY_MS = 200;
 
 const newKey = () => crypto.randomUUID();
 
-export function HTMLRenderer({ content, filePath, containerRef, inspectMode = false, copySuccessMessage, onElementSelected }: HTMLRendererProps) {
+export function HTMLRenderer({
+  content,
+  filePath,
+  containerRef,
+  inspectMode = false,
+  copySuccessMessage,
+  onElementSelected,
+}: HTMLRendererProps) {
   const ownContainer = useRef<HTMLDivElement>(null);
   const box = containerRef ?? ownContainer;
   const [key] = useState(newKey);
@@ -43,9 +50,14 @@ export function HTMLRenderer({ content, filePath, containerRef, inspectMode = fa
           const baseHref = filePath ? await frameAddress(toFileUrl(filePath)) : undefined;
           pagePath.current ??= ipcBridge.fs.createTempFile.invoke({ fileName: 'preview.html' });
           const path = await pagePath.current;
-          const text = buildPreviewPage(content, { key, baseHref: baseHref === 'about:blank' ? undefined : baseHref, copySuccess: copySuccessMessage });
+          const text = buildPreviewPage(content, {
+            key,
+            baseHref: baseHref === 'about:blank' ? undefined : baseHref,
+            copySuccess: copySuccessMessage,
+          });
           if (!current) return;
-          if (!(await ipcBridge.fs.writeFile.invoke({ path, data: text }))) throw new Error('Failed to prepare HTML preview file');
+          if (!(await ipcBridge.fs.writeFile.invoke({ path, data: text })))
+            throw new Error('Failed to prepare HTML preview file');
           if (current) setPage((previous) => ({ path, revision: (previous?.revision ?? 0) + 1 }));
         } catch (error) {
           console.error('[HTMLRenderer] Failed to prepare HTML preview file:', error);

@@ -41,9 +41,24 @@ export function ImagePreview({ filePath, content, fileName }: ImagePreviewProps)
   return (
     <div
       data-testid="image-preview"
-      style={{ height: '100%', overflow: 'auto', padding: 24, boxSizing: 'border-box', display: 'flex', alignItems: 'center', justifyContent: 'center', background: token.colorBgLayout }}
+      style={{
+        height: '100%',
+        overflow: 'auto',
+        padding: 24,
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: token.colorBgLayout,
+      }}
     >
-      {src && <Image src={src} alt={fileName || filePath || 'Image preview'} style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }} />}
+      {src && (
+        <Image
+          src={src}
+          alt={fileName || filePath || 'Image preview'}
+          style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
+        />
+      )}
     </div>
   );
 }

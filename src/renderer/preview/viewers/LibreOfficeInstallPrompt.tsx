@@ -22,7 +22,13 @@ const PHASE_TEXTS: Record<string, string> = {
   cleanup: 'Cleaning up',
 };
 
-export function LibreOfficeInstallPrompt({ fileType, installing, percent, phase, onInstall }: LibreOfficeInstallPromptProps) {
+export function LibreOfficeInstallPrompt({
+  fileType,
+  installing,
+  percent,
+  phase,
+  onInstall,
+}: LibreOfficeInstallPromptProps) {
   const translate = useTranslate();
   const { token } = kitTheme.useToken();
   const title = {
@@ -32,8 +38,20 @@ export function LibreOfficeInstallPrompt({ fileType, installing, percent, phase,
   }[fileType];
   const phaseText = phase ? translate(`preview.libreOffice.phase.${phase}`, PHASE_TEXTS[phase] ?? phase) : undefined;
   return (
-    <div data-testid="libreoffice-prompt" style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center', padding: 24 }}>
-      <div style={{ maxWidth: 400, textAlign: 'center', display: 'flex', flexDirection: 'column', gap: 12, alignItems: 'center' }}>
+    <div
+      data-testid="libreoffice-prompt"
+      style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center', padding: 24 }}
+    >
+      <div
+        style={{
+          maxWidth: 400,
+          textAlign: 'center',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 12,
+          alignItems: 'center',
+        }}
+      >
         <div style={{ fontSize: 40 }}>{title[0]}</div>
         <div style={{ fontSize: 16, fontWeight: 600, color: token.colorText }}>{title[1]}</div>
         {installing ? (
@@ -42,13 +60,21 @@ export function LibreOfficeInstallPrompt({ fileType, installing, percent, phase,
               {translate('preview.libreOffice.installing', 'Installing LibreOffice...')}
               {phaseText ? ` — ${phaseText}` : ''}
             </div>
-            <Progress percent={percent ?? 0} strokeWidth={6} showInfo={false} style={{ width: 280, maxWidth: '100%' }} />
+            <Progress
+              percent={percent ?? 0}
+              strokeWidth={6}
+              showInfo={false}
+              style={{ width: 280, maxWidth: '100%' }}
+            />
             {percent !== undefined && <div style={{ color: token.colorTextSecondary }}>{percent}%</div>}
           </>
         ) : (
           <>
             <div style={{ color: token.colorText }}>
-              {translate('preview.libreOffice.installPrompt', 'LibreOffice is required to preview this file. Click below to install it.')}
+              {translate(
+                'preview.libreOffice.installPrompt',
+                'LibreOffice is required to preview this file. Click below to install it.',
+              )}
             </div>
             <Button type="primary" onClick={onInstall}>
               {translate('preview.libreOffice.installButton', 'Install LibreOffice')}

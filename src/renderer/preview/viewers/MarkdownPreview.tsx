@@ -18,12 +18,23 @@ export interface MarkdownPreviewProps {
   filePath?: string;
 }
 
-export function MarkdownPreview({ content, viewMode, onViewModeChange, onContentChange, containerRef, onScroll, filePath }: MarkdownPreviewProps) {
+export function MarkdownPreview({
+  content,
+  viewMode,
+  onViewModeChange,
+  onContentChange,
+  containerRef,
+  onScroll,
+  filePath,
+}: MarkdownPreviewProps) {
   const { token } = kitTheme.useToken();
   const ownContainer = useRef<HTMLDivElement>(null);
   const [mode] = useViewMode(viewMode, onViewModeChange);
   const baseDir = baseDirOf(filePath);
-  const renderImage = useCallback((src: string, alt?: string) => <MarkdownImage src={src} alt={alt} baseDir={baseDir} />, [baseDir]);
+  const renderImage = useCallback(
+    (src: string, alt?: string) => <MarkdownImage src={src} alt={alt} baseDir={baseDir} />,
+    [baseDir],
+  );
 
   if (mode === 'source') {
     return (
@@ -32,7 +43,18 @@ export function MarkdownPreview({ content, viewMode, onViewModeChange, onContent
         value={content}
         readOnly={!onContentChange}
         onChange={(event) => onContentChange?.(event.target.value)}
-        style={{ width: '100%', height: '100%', border: 'none', resize: 'none', padding: 16, boxSizing: 'border-box', fontFamily: 'monospace', fontSize: 14, background: token.colorBgContainer, color: token.colorText }}
+        style={{
+          width: '100%',
+          height: '100%',
+          border: 'none',
+          resize: 'none',
+          padding: 16,
+          boxSizing: 'border-box',
+          fontFamily: 'monospace',
+          fontSize: 14,
+          background: token.colorBgContainer,
+          color: token.colorText,
+        }}
       />
     );
   }
@@ -44,7 +66,13 @@ export function MarkdownPreview({ content, viewMode, onViewModeChange, onContent
         const box = event.currentTarget;
         onScroll?.({ scrollTop: box.scrollTop, scrollHeight: box.scrollHeight, clientHeight: box.clientHeight });
       }}
-      style={{ height: '100%', overflow: 'auto', padding: 16, boxSizing: 'border-box', background: token.colorBgContainer }}
+      style={{
+        height: '100%',
+        overflow: 'auto',
+        padding: 16,
+        boxSizing: 'border-box',
+        background: token.colorBgContainer,
+      }}
     >
       <MarkdownView allowHtml renderImage={renderImage}>
         {content}

@@ -76,14 +76,23 @@ function OfficeDocumentViewer({ kind, filePath }: OfficeViewerProps & { kind: Ki
         if (libreOffice) {
           const pdf = await convertToCachedPdf(cache, filePath);
           if ('data' in pdf) return show({ kind: 'pdf', pdfPath: pdf.data });
-          return fail(pdf.wrongTarget ? translate('preview.errors.conversionFailed', 'Conversion failed') : (pdf.error ?? loadFailed));
+          return fail(
+            pdf.wrongTarget
+              ? translate('preview.errors.conversionFailed', 'Conversion failed')
+              : (pdf.error ?? loadFailed),
+          );
         }
         if (kind === 'ppt' || isLegacyDoc(filePath)) return show({ kind: 'waiting' });
         const markdown = await convertDocument<string>(filePath, 'markdown');
         if (!('data' in markdown)) {
-          return fail(markdown.wrongTarget ? translate('preview.errors.conversionFailed', 'Conversion failed') : (markdown.error ?? loadFailed));
+          return fail(
+            markdown.wrongTarget
+              ? translate('preview.errors.conversionFailed', 'Conversion failed')
+              : (markdown.error ?? loadFailed),
+          );
         }
-        if (!markdown.data.trim()) return fail(translate('preview.word.emptyContent', 'Unable to extract document content'));
+        if (!markdown.data.trim())
+          return fail(translate('preview.word.emptyContent', 'Unable to extract document content'));
         show({ kind: 'markdown', text: markdown.data });
       } catch (error) {
         fail(errorMessage(error) || loadFailed);

@@ -22,9 +22,12 @@ function PdfPage({ document, number, width }: { document: PdfDocument; number: n
   useEffect(() => {
     const element = canvas.current;
     if (!element) return;
-    const observer = new IntersectionObserver((entries) => entries.some((entry) => entry.isIntersecting) && setNear(true), {
-      rootMargin: '600px 0px',
-    });
+    const observer = new IntersectionObserver(
+      (entries) => entries.some((entry) => entry.isIntersecting) && setNear(true),
+      {
+        rootMargin: '600px 0px',
+      },
+    );
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
@@ -57,7 +60,14 @@ function PdfPage({ document, number, width }: { document: PdfDocument; number: n
       data-testid="pdf-page"
       data-page={number}
       aria-label={`${number}`}
-      style={{ display: 'block', margin: `0 auto ${PAGE_GAP}px`, background: '#fff', boxShadow: '0 1px 4px rgba(0,0,0,.25)', width, height: width * 1.3 }}
+      style={{
+        display: 'block',
+        margin: `0 auto ${PAGE_GAP}px`,
+        background: '#fff',
+        boxShadow: '0 1px 4px rgba(0,0,0,.25)',
+        width,
+        height: width * 1.3,
+      }}
     />
   );
 }
@@ -96,7 +106,8 @@ export function PDFViewer({ filePath, content }: PDFViewerProps) {
     return () => observer.disconnect();
   }, [state.document]);
 
-  if (!filePath && !content) return <ViewerError message={translate('preview.pdf.pathMissing', 'PDF file path is missing')} />;
+  if (!filePath && !content)
+    return <ViewerError message={translate('preview.pdf.pathMissing', 'PDF file path is missing')} />;
   if (state.loading) return <ViewerLoading text={translate('preview.loading', 'Loading...')} />;
   if (state.error !== undefined || !state.document) {
     return (
@@ -112,7 +123,13 @@ export function PDFViewer({ filePath, content }: PDFViewerProps) {
       ref={box}
       data-testid="pdf-viewer"
       data-pages={document.numPages}
-      style={{ height: '100%', overflow: 'auto', padding: 16, boxSizing: 'border-box', background: token.colorFillSecondary }}
+      style={{
+        height: '100%',
+        overflow: 'auto',
+        padding: 16,
+        boxSizing: 'border-box',
+        background: token.colorFillSecondary,
+      }}
     >
       {width > 0 &&
         Array.from({ length: document.numPages }, (_, index) => (

@@ -26,7 +26,9 @@ export function SheetGrid({ sheet }: { sheet: Sheet }) {
   if (sheet.data.length === 0 && (sheet.images ?? []).length === 0) {
     return (
       <div style={{ padding: 32, textAlign: 'center' }}>
-        <div style={{ color: token.colorText }}>{translate('preview.excel.emptySheet', 'This worksheet has no data')}</div>
+        <div style={{ color: token.colorText }}>
+          {translate('preview.excel.emptySheet', 'This worksheet has no data')}
+        </div>
         <div style={{ color: token.colorTextSecondary, fontSize: 12 }}>
           {translate('preview.excel.emptySheetHint', 'Check whether the sheet contains data or images')}
         </div>

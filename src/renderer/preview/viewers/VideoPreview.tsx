@@ -20,7 +20,10 @@ export function VideoPreview({ filePath, content, fileName }: VideoPreviewProps)
   if (!source) return <ViewerError message={translate('preview.video.pathMissing', 'Video file path is missing')} />;
   if (failedSource === source) {
     return (
-      <div role="alert" style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center', padding: 24 }}>
+      <div
+        role="alert"
+        style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center', padding: 24 }}
+      >
         <div style={{ maxWidth: 520, textAlign: 'center', color: token.colorText }}>
           <div>
             {translate(
@@ -28,7 +31,9 @@ export function VideoPreview({ filePath, content, fileName }: VideoPreviewProps)
               'Unable to play this video in the built-in player. Try opening it with the system default app.',
             )}
           </div>
-          <div style={{ color: token.colorTextSecondary, fontSize: 12, wordBreak: 'break-all', marginTop: 8 }}>{filePath ?? source}</div>
+          <div style={{ color: token.colorTextSecondary, fontSize: 12, wordBreak: 'break-all', marginTop: 8 }}>
+            {filePath ?? source}
+          </div>
         </div>
       </div>
     );

@@ -11,8 +11,12 @@ describe('preview page', () => {
   });
 
   it('adds a base element only when the text has none', () => {
-    expect(buildPreviewPage('<p>a</p>', { key: 'k', baseHref: 'http://h/c/p/a.html' })).toContain('<base href="http://h/c/p/a.html">');
-    expect(buildPreviewPage('<head><base href="x"></head>', { key: 'k', baseHref: 'http://h/' }).match(/<base/g)).toHaveLength(1);
+    expect(buildPreviewPage('<p>a</p>', { key: 'k', baseHref: 'http://h/c/p/a.html' })).toContain(
+      '<base href="http://h/c/p/a.html">',
+    );
+    expect(
+      buildPreviewPage('<head><base href="x"></head>', { key: 'k', baseHref: 'http://h/' }).match(/<base/g),
+    ).toHaveLength(1);
   });
 
   it('keeps the inspector script in one piece whatever the texts hold', () => {

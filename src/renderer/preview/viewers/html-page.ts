@@ -59,7 +59,9 @@ export function buildInspectorScript(key: string, texts: { copySuccess: string }
     stop();
     var style = document.createElement('style');
     style.textContent = '.inspect-overlay{position:fixed;pointer-events:none;background:rgba(22,119,255,.15);border:2px solid #1677ff;z-index:999999;transition:all .1s;display:none}';
+    style.id = 'inspect-mode-style';
     var overlay = document.createElement('div');
+    overlay.id = 'inspect-mode-overlay';
     overlay.className = 'inspect-overlay';
     document.head.appendChild(style);
     document.body.appendChild(overlay);
@@ -114,7 +116,10 @@ export function insertIntoHead(html: string, inserted: string): string {
 
 const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
-export function buildPreviewPage(content: string, { key, baseHref, copySuccess }: { key: string; baseHref?: string; copySuccess?: string }): string {
+export function buildPreviewPage(
+  content: string,
+  { key, baseHref, copySuccess }: { key: string; baseHref?: string; copySuccess?: string },
+): string {
   const base = baseHref && !HAS_BASE.test(content) ? `<base href="${escapeAttribute(baseHref)}">` : '';
   const texts = copySuccess ? { copySuccess } : INSPECT_MODE_DEFAULT_TEXTS;
   return insertIntoHead(content, buildInspectorScript(key, texts) + base);

@@ -55,7 +55,13 @@ describe('width heuristics', () => {
 describe('sheet layout', () => {
   it('draws a merge as one spanning cell and leaves out what it covers', () => {
     const grid = layoutSheet(
-      sheet([['A', 'B', 'C'], ['d', 'e', 'f']], { merges: [{ s: { r: 0, c: 0 }, e: { r: 1, c: 2 } }] }),
+      sheet(
+        [
+          ['A', 'B', 'C'],
+          ['d', 'e', 'f'],
+        ],
+        { merges: [{ s: { r: 0, c: 0 }, e: { r: 1, c: 2 } }] },
+      ),
     );
     expect(grid[0]).toEqual([expect.objectContaining({ value: 'A', rowSpan: 2, colSpan: 3 })]);
     expect(grid[1]).toEqual([]);

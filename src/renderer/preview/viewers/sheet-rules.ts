@@ -62,7 +62,10 @@ export function estimateSheetWidth(sheets: Sheet[]): number {
 }
 
 export function isWideWorkbook(sheets: Sheet[]): boolean {
-  const longestRow = Math.max(0, ...sheets.flatMap((sheet) => sheet.data.map((row) => (Array.isArray(row) ? row.length : 0))));
+  const longestRow = Math.max(
+    0,
+    ...sheets.flatMap((sheet) => sheet.data.map((row) => (Array.isArray(row) ? row.length : 0))),
+  );
   return longestRow > WIDE_SHEET_MAX_COLUMNS || estimateSheetWidth(sheets) > WIDE_SHEET_MAX_WIDTH;
 }
 
@@ -114,7 +117,11 @@ export function layoutSheet(sheet: Sheet): GridCell[][] {
     ...merges.map((merge) => endCol(merge) + 1),
     ...images.map((image) => image.col + 1),
   );
-  const rows = Math.max(sheet.data.length, ...images.map((image) => image.row + 1), ...merges.map((m) => endRow(m) + 1));
+  const rows = Math.max(
+    sheet.data.length,
+    ...images.map((image) => image.row + 1),
+    ...merges.map((m) => endRow(m) + 1),
+  );
   const covered = new Set<string>();
   const spans = new Map<string, { rowSpan: number; colSpan: number }>();
   for (const merge of merges) {
@@ -123,7 +130,8 @@ export function layoutSheet(sheet: Sheet): GridCell[][] {
       colSpan: endCol(merge) - merge.s.c + 1,
     });
     for (let r = merge.s.r; r <= endRow(merge); r += 1)
-      for (let c = merge.s.c; c <= endCol(merge); c += 1) if (r !== merge.s.r || c !== merge.s.c) covered.add(`${r}:${c}`);
+      for (let c = merge.s.c; c <= endCol(merge); c += 1)
+        if (r !== merge.s.r || c !== merge.s.c) covered.add(`${r}:${c}`);
   }
   const grid: GridCell[][] = [];
   for (let row = 0; row < rows; row += 1) {

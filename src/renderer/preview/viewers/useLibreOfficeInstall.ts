@@ -42,7 +42,9 @@ export function useLibreOfficeInstall() {
     return () => stops.forEach((stop) => stop());
   }, []);
 
-  const failedText = translate('settings.runtimeSettings.installFailed', '{{name}} installation failed', { name: 'LibreOffice' });
+  const failedText = translate('settings.runtimeSettings.installFailed', '{{name}} installation failed', {
+    name: 'LibreOffice',
+  });
   const startInstall = useCallback(async () => {
     setInstall({ installing: true });
     try {
