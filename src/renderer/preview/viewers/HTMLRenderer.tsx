@@ -5,9 +5,10 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { ipcBridge } from '../../../common/ipc-bridge/index';
 import { frameAddress, WebviewHost } from '../../components/webview/WebviewHost';
-import { toFileUrl } from '../../services/platform';
+import { isDesktopShell, toFileUrl } from '../../services/platform';
 import type { ScrollReport } from './CodePreview';
 import { buildPreviewPage, INSPECT_MODE_MARKER, pickedElementOf, type PickedElement } from './html-page';
+import { inlineHtmlResources } from './inline-resources';
 
 export interface HTMLRendererProps {
   content: string;
@@ -25,7 +26,44 @@ const REWRITE_DELAY_MS = 200;
 
 const newKey = () => crypto.randomUUID();
 
-export function HTMLRenderer({
+/** Without the desktop bridge: the page alone in a sandboxed frame, its local resources written into it. */
+function SandboxedPage({
+  content,
+  filePath,
+  workspace,
+}: Pick<HTMLRendererProps, 'content' | 'filePath' | 'workspace'>) {
+  const [inlined, setInlined] = useState<{ for: string; html: string } | undefined>();
+  useEffect(() => {
+    if (!filePath) return;
+    let current = true;
+    const readers = {
+      readText: (path: string) => ipcBridge.fs.readFile.invoke({ path }),
+      readImage: (path: string) => ipcBridge.fs.getImageBase64.invoke({ path }),
+    };
+    inlineHtmlResources(content, filePath, workspace, readers).then(
+      (html) => current && setInlined({ for: content, html }),
+      (error: unknown) => console.error('[HTMLRenderer] Failed to inline resources:', error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [content, filePath, workspace]);
+  return (
+    <iframe
+      title="html-preview"
+      data-testid="html-renderer"
+      srcDoc={inlined?.for === content ? inlined.html : content}
+      sandbox="allow-scripts allow-forms allow-popups allow-modals"
+      style={{ border: 'none', width: '100%', height: '100%', background: '#fff' }}
+    />
+  );
+}
+
+export function HTMLRenderer(props: HTMLRendererProps) {
+  return isDesktopShell() ? <DesktopPage {...props} /> : <SandboxedPage {...props} />;
+}
+
+function DesktopPage({
   content,
   filePath,
   containerRef,
