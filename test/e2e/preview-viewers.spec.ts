@@ -10,6 +10,7 @@ import path from 'node:path';
 import { png, writeDocx, writePdf, writeXlsx } from '../fixtures/office/office-fixtures';
 import { buildFixturePages } from './helpers/fixture-pages';
 import { makeTempHome, startMainProcess, type MainProcess } from './helpers/main-process';
+import { printedAddress } from './helpers/bridge-app';
 import type {} from '../../src/shell/page/shell-ipc';
 
 declare global {
@@ -28,7 +29,7 @@ let main: MainProcess;
 const shots = process.env.VIEWER_SHOTS;
 
 test.beforeAll(async () => {
-  assets = await buildFixturePages({ entry: 'test/fixtures/viewers-page/page.tsx', pages: ['unused'], styles: true });
+  assets = await buildFixturePages({ entry: 'test/fixtures/viewers-page/page.tsx', pages: ['viewers'], styles: true });
   home = makeTempHome();
   files = path.join(home, 'workspace');
   fs.mkdirSync(files, { recursive: true });
@@ -293,4 +294,50 @@ test('a streamed HTML document updates one preview in place', async ({ page }) =
   // One preview file, written again in place for every change.
   expect(previewFiles().length).toBe(before + 1);
   await shoot(page, 'html-stream-dark');
+});
+
+test.describe('without LibreOffice', () => {
+  let bare: MainProcess;
+  let bareHome: string;
+
+  test.beforeAll(async () => {
+    bareHome = makeTempHome();
+    bare = await startMainProcess({
+      entry: 'test/fixtures/viewers-page/main.ts',
+      home: bareHome,
+      env: { VIEWERS_PAGES: assets },
+    });
+  });
+  test.afterAll(async () => {
+    await bare?.stop();
+    if (bareHome) fs.rmSync(bareHome, { recursive: true, force: true });
+  });
+
+  test('a legacy .doc and a wide workbook offer LibreOffice; a .docx shows as its text', async ({ page }) => {
+    await page.goto(await printedAddress(bare, 'viewers', 1));
+    await page.waitForFunction(() => window.shellIpc?.isConnected() && window.viewerPage !== undefined);
+    await page.setViewportSize({ width: 1000, height: 700 });
+
+    const legacy = path.join(bareHome, 'old.doc');
+    fs.writeFileSync(legacy, 'legacy bytes');
+    await show(page, 'word', { filePath: legacy });
+    await expect(page.getByTestId('libreoffice-prompt')).toContainText('LibreOffice is required to preview this file');
+    await expect(page.getByRole('button', { name: 'Install LibreOffice' })).toBeVisible();
+    await shoot(page, 'office-prompt-light');
+
+    const docx = await writeDocx(path.join(bareHome, 'minutes.docx'), {
+      heading: 'Meeting minutes',
+      text: 'Decided to ship',
+    });
+    await show(page, 'word', { filePath: docx }, 'dark');
+    const text = page.getByTestId('markdown-preview');
+    await expect(text.getByRole('heading', { name: 'Meeting minutes' })).toBeVisible();
+    await expect(text).toContainText('Decided to ship');
+    await shoot(page, 'word-text-dark');
+
+    await show(page, 'excel', { filePath: await writeXlsx(path.join(bareHome, 'wide.xlsx'), { columns: 8 }) });
+    await expect(page.getByTestId('libreoffice-prompt')).toContainText('Excel Spreadsheet');
+    await show(page, 'excel', { filePath: await writeXlsx(path.join(bareHome, 'narrow.xlsx')) });
+    await expect(page.getByTestId('sheet-grid')).toContainText('Header');
+  });
 });

@@ -52,7 +52,8 @@ export function DiffPreview({ content, viewMode, onViewModeChange }: DiffPreview
     const header = box.querySelector('.d2h-file-header');
     if (!header) return setSwitchSlot(null);
     const slot = document.createElement('span');
-    slot.style.cssText = 'flex-shrink:0;white-space:nowrap;margin:0 auto';
+    slot.style.cssText = 'position:absolute;left:50%;transform:translateX(-50%);white-space:nowrap';
+    (header as HTMLElement).style.position = 'relative';
     header.appendChild(slot);
     setSwitchSlot(slot);
   }, [rendered, mode]);
