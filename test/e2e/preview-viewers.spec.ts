@@ -1,5 +1,5 @@
 /// <reference lib="dom" />
-// The preview viewers over the real main window of the real main process: real files go through the real
+// The preview viewers in a real page of a real main process: real files go through the real
 // bridge (PDFs through pdfjs, office files through the document converter and LibreOffice), Markdown with
 // math and a diagram, images and video, code and diffs, and the HTML page on the untrusted-content server
 // with its element inspector.
@@ -22,6 +22,10 @@ declare global {
   }
 }
 
+const VIEWERS_MAIN = 'test/fixtures/viewers-page/main.ts';
+// Each page loads the whole viewers bundle: generous limits for a busy machine.
+test.describe.configure({ timeout: 90_000 });
+
 let assets: string;
 let home: string;
 let files: string;
@@ -33,7 +37,7 @@ test.beforeAll(async () => {
   home = makeTempHome();
   files = path.join(home, 'workspace');
   fs.mkdirSync(files, { recursive: true });
-  main = await startMainProcess({ home });
+  main = await startMainProcess({ entry: VIEWERS_MAIN, home, env: { VIEWERS_PAGES: assets } });
 });
 
 test.afterAll(async () => {
@@ -41,13 +45,12 @@ test.afterAll(async () => {
   for (const folder of [assets, home]) if (folder) fs.rmSync(folder, { recursive: true, force: true });
 });
 
-async function openViewerPage(page: Page): Promise<void> {
+async function openViewerPage(page: Page, run = main): Promise<void> {
   await page.setViewportSize({ width: 1000, height: 700 });
-  await page.goto(main.address);
-  await page.waitForFunction(() => window.shellIpc?.isConnected() && 'desktopApi' in window);
-  await page.addStyleTag({ path: path.join(assets, 'page.css') });
-  await page.addScriptTag({ path: path.join(assets, 'page.js') });
-  await page.waitForFunction(() => window.viewerPage !== undefined);
+  await page.goto(await printedAddress(run, 'viewers', 1));
+  await page.waitForFunction(() => window.shellIpc?.isConnected() && window.viewerPage !== undefined, undefined, {
+    timeout: 60_000,
+  });
 }
 
 const show = (page: Page, name: string, props: Record<string, unknown>, theme: 'light' | 'dark' = 'light') =>
@@ -303,9 +306,9 @@ test.describe('without LibreOffice', () => {
   test.beforeAll(async () => {
     bareHome = makeTempHome();
     bare = await startMainProcess({
-      entry: 'test/fixtures/viewers-page/main.ts',
+      entry: VIEWERS_MAIN,
       home: bareHome,
-      env: { VIEWERS_PAGES: assets },
+      env: { VIEWERS_PAGES: assets, VIEWERS_NO_LIBREOFFICE: '1' },
     });
   });
   test.afterAll(async () => {
@@ -314,9 +317,7 @@ test.describe('without LibreOffice', () => {
   });
 
   test('a legacy .doc and a wide workbook offer LibreOffice; a .docx shows as its text', async ({ page }) => {
-    await page.goto(await printedAddress(bare, 'viewers', 1));
-    await page.waitForFunction(() => window.shellIpc?.isConnected() && window.viewerPage !== undefined);
-    await page.setViewportSize({ width: 1000, height: 700 });
+    await openViewerPage(page, bare);
 
     const legacy = path.join(bareHome, 'old.doc');
     fs.writeFileSync(legacy, 'legacy bytes');
