@@ -75,6 +75,7 @@ function DesktopPage({
   const box = containerRef ?? ownContainer;
   const [key] = useState(newKey);
   const pagePath = useRef<Promise<string> | undefined>(undefined);
+  const writes = useRef<Promise<void>>(Promise.resolve());
   const [page, setPage] = useState<{ path: string; revision: number } | undefined>();
   const [loadedRevision, setLoadedRevision] = useState(-1);
   const callbacks = useRef({ onElementSelected });
@@ -83,7 +84,9 @@ function DesktopPage({
   useEffect(() => {
     let current = true;
     const timer = setTimeout(() => {
-      void (async () => {
+      // One write at a time, so an earlier text never lands on top of a later one.
+      writes.current = writes.current.then(async () => {
+        if (!current) return;
         try {
           const baseHref = filePath ? await frameAddress(toFileUrl(filePath)) : undefined;
           pagePath.current ??= ipcBridge.fs.createTempFile.invoke({ fileName: 'preview.html' });
@@ -100,7 +103,7 @@ function DesktopPage({
         } catch (error) {
           console.error('[HTMLRenderer] Failed to prepare HTML preview file:', error);
         }
-      })();
+      });
     }, REWRITE_DELAY_MS);
     return () => {
       current = false;
@@ -135,8 +138,9 @@ function DesktopPage({
     <div ref={box} data-testid="html-renderer" style={{ height: '100%', position: 'relative', background: '#fff' }}>
       {page && (
         <WebviewHost
-          // The revision makes the view load the rewritten page.
-          url={`${toFileUrl(page.path)}#${page.revision}`}
+          // A new view for every revision: the rewritten page has the same address.
+          key={page.revision}
+          url={toFileUrl(page.path)}
           style={{ height: '100%' }}
           onDidFinishLoad={() => setLoadedRevision(page.revision)}
         />
