@@ -24,6 +24,8 @@ export interface MarkdownViewProps {
   hiddenCodeCopyButton?: boolean;
   allowHtml?: boolean;
   onRef?: Ref<HTMLDivElement>;
+  /** Draws the text's images in place of the default drawing. */
+  renderImage?(src: string, alt: string | undefined): ReactNode;
 }
 
 interface MdastNode {
@@ -59,6 +61,7 @@ export function MarkdownView({
   hiddenCodeCopyButton,
   allowHtml,
   onRef,
+  renderImage,
 }: MarkdownViewProps) {
   const { t } = useTranslation();
   const text = useMemo(() => (typeof children === 'string' ? prepareMarkdown(children) : children), [children]);
@@ -97,11 +100,12 @@ export function MarkdownView({
       ),
       img: ({ node: _node, src, alt }) => {
         const url = typeof src === 'string' ? src : '';
+        if (renderImage) return <>{renderImage(url, alt)}</>;
         if (isPlainImageUrl(url)) return <img src={url} alt={alt} style={{ maxWidth: '100%' }} />;
         return <LocalImageView src={decodeImagePath(url)} alt={alt} style={{ width: '40%', borderRadius: 8 }} />;
       },
     }),
-    [codeStyle, hiddenCodeCopyButton, t],
+    [codeStyle, hiddenCodeCopyButton, renderImage, t],
   );
 
   const rehypePlugins = useMemo(

@@ -45,7 +45,7 @@ interface ShellIpcLike {
 }
 
 /** The address the frame loads: local files through the untrusted-content server, web pages as they are. */
-async function frameAddress(url: string): Promise<string> {
+export async function frameAddress(url: string): Promise<string> {
   if (/^https?:|^about:|^data:/i.test(url)) return url;
   if (/^file:/i.test(url)) {
     const ipc = (window as unknown as { shellIpc?: ShellIpcLike }).shellIpc;

@@ -1,0 +1,82 @@
+// A Markdown file rendered (math, diagrams, highlighted code, sanitised HTML), or its text in the source
+// view. Images resolve against the file's folder.
+import { theme as kitTheme } from 'antd';
+import { useCallback, useRef, type RefObject } from 'react';
+import { MarkdownView } from '../../components/markdown/MarkdownView';
+import type { ScrollReport } from './CodePreview';
+import { baseDirOf } from './image-sources';
+import { MarkdownImage } from './MarkdownImage';
+import { useViewMode, type ViewMode } from './useViewMode';
+
+export interface MarkdownPreviewProps {
+  content: string;
+  viewMode?: ViewMode;
+  onViewModeChange?(mode: ViewMode): void;
+  onContentChange?(content: string): void;
+  containerRef?: RefObject<HTMLDivElement | null>;
+  onScroll?(report: ScrollReport): void;
+  filePath?: string;
+}
+
+export function MarkdownPreview({
+  content,
+  viewMode,
+  onViewModeChange,
+  onContentChange,
+  containerRef,
+  onScroll,
+  filePath,
+}: MarkdownPreviewProps) {
+  const { token } = kitTheme.useToken();
+  const ownContainer = useRef<HTMLDivElement>(null);
+  const [mode] = useViewMode(viewMode, onViewModeChange);
+  const baseDir = baseDirOf(filePath);
+  const renderImage = useCallback(
+    (src: string, alt?: string) => <MarkdownImage src={src} alt={alt} baseDir={baseDir} />,
+    [baseDir],
+  );
+
+  if (mode === 'source') {
+    return (
+      <textarea
+        data-testid="markdown-source"
+        value={content}
+        readOnly={!onContentChange}
+        onChange={(event) => onContentChange?.(event.target.value)}
+        style={{
+          width: '100%',
+          height: '100%',
+          border: 'none',
+          resize: 'none',
+          padding: 16,
+          boxSizing: 'border-box',
+          fontFamily: 'monospace',
+          fontSize: 14,
+          background: token.colorBgContainer,
+          color: token.colorText,
+        }}
+      />
+    );
+  }
+  return (
+    <div
+      ref={containerRef ?? ownContainer}
+      data-testid="markdown-preview"
+      onScroll={(event) => {
+        const box = event.currentTarget;
+        onScroll?.({ scrollTop: box.scrollTop, scrollHeight: box.scrollHeight, clientHeight: box.clientHeight });
+      }}
+      style={{
+        height: '100%',
+        overflow: 'auto',
+        padding: 16,
+        boxSizing: 'border-box',
+        background: token.colorBgContainer,
+      }}
+    >
+      <MarkdownView allowHtml renderImage={renderImage}>
+        {content}
+      </MarkdownView>
+    </div>
+  );
+}

@@ -1,0 +1,134 @@
+// The page an HTML preview loads: the previewed text with the element inspector placed first in its head
+// and, for a file's text, a base element so that its relative references resolve against the file's folder.
+// The page runs on the untrusted-content server; it talks to the preview only through window messages, and
+// the preview believes only messages that carry the random key this inspector was written with.
+
+export const INSPECT_ELEMENT_MARKER = '__INSPECT_ELEMENT__';
+export const INSPECT_MODE_MARKER = '__INSPECT_MODE__';
+
+export const INSPECT_MODE_DEFAULT_TEXTS = Object.freeze({ copySuccess: '✓ Copied HTML snippet' });
+
+export interface PickedElement {
+  html: string;
+  tag: string;
+}
+
+const FULL_DOCUMENT = /^<!doctype\s+html|<html[\s>]|<body[\s>][\s\S]*<\/body>/i;
+const REVEAL_DECK = /Reveal\.initialize\s*\(|class\s*=\s*(["'])[^"']*\breveal\b[^"']*\1/i;
+
+export const isFullHtmlDocument = (text: string): boolean => FULL_DOCUMENT.test(text.trim());
+export const isDocumentLike = (text: string): boolean => isFullHtmlDocument(text) || REVEAL_DECK.test(text);
+
+/**
+ * The inspector: it captures the way back to the host and its key in a closure and removes its own element
+ * before any of the page's scripts run, so the page can neither read the key nor speak in its name.
+ */
+export function buildInspectorScript(key: string, texts: { copySuccess: string } = INSPECT_MODE_DEFAULT_TEXTS): string {
+  const body = `(function () {
+  var self = document.currentScript;
+  if (self) self.remove();
+  var host = window.parent;
+  var post = host.postMessage.bind(host);
+  var key = ${JSON.stringify(key)};
+  var copied = ${JSON.stringify(texts.copySuccess)};
+  var state = null;
+  function shortTag(el) {
+    var tag = el.tagName.toLowerCase();
+    if (el.id) tag += '#' + el.id;
+    var cls = el.getAttribute && el.getAttribute('class');
+    if (!(el instanceof SVGElement) && typeof cls === 'string' && cls !== '') tag += '.' + (cls.trim().split(/\\s+/)[0] || '');
+    return tag;
+  }
+  function notify() {
+    var note = document.createElement('div');
+    note.textContent = copied;
+    note.setAttribute('style', 'position:fixed;top:16px;right:16px;z-index:1000000;background:#52c41a;color:#fff;padding:8px 14px;border-radius:6px;font:13px sans-serif;box-shadow:0 2px 8px rgba(0,0,0,.2)');
+    document.body.appendChild(note);
+    setTimeout(function () { note.remove(); }, 2000);
+  }
+  function stop() {
+    if (!state) return;
+    document.removeEventListener('mousemove', state.mousemove, true);
+    document.removeEventListener('click', state.click, true);
+    state.style.remove();
+    state.overlay.remove();
+    document.body.style.cursor = '';
+    state = null;
+  }
+  function start() {
+    stop();
+    var style = document.createElement('style');
+    style.textContent = '.inspect-overlay{position:fixed;pointer-events:none;background:rgba(22,119,255,.15);border:2px solid #1677ff;z-index:999999;transition:all .1s;display:none}';
+    style.id = 'inspect-mode-style';
+    var overlay = document.createElement('div');
+    overlay.id = 'inspect-mode-overlay';
+    overlay.className = 'inspect-overlay';
+    document.head.appendChild(style);
+    document.body.appendChild(overlay);
+    var last = null;
+    var mousemove = function (event) {
+      var el = document.elementFromPoint(event.clientX, event.clientY);
+      if (!el || el === last || el === overlay) return;
+      last = el;
+      var box = el.getBoundingClientRect();
+      overlay.style.display = 'block';
+      overlay.style.left = box.left + 'px';
+      overlay.style.top = box.top + 'px';
+      overlay.style.width = box.width + 'px';
+      overlay.style.height = box.height + 'px';
+    };
+    var click = function (event) {
+      event.preventDefault();
+      event.stopPropagation();
+      var el = document.elementFromPoint(event.clientX, event.clientY);
+      if (!el || el === overlay) return;
+      post({ type: ${JSON.stringify(INSPECT_ELEMENT_MARKER)}, key: key, html: el.outerHTML, tag: shortTag(el) }, '*');
+      notify();
+    };
+    document.addEventListener('mousemove', mousemove, true);
+    document.addEventListener('click', click, true);
+    document.body.style.cursor = 'crosshair';
+    state = { mousemove: mousemove, click: click, style: style, overlay: overlay };
+  }
+  window.addEventListener('message', function (event) {
+    if (event.source !== host || !event.data || event.data.type !== ${JSON.stringify(INSPECT_MODE_MARKER)}) return;
+    var apply = function () { if (event.data.on) start(); else stop(); };
+    if (document.body) apply(); else document.addEventListener('DOMContentLoaded', apply);
+  });
+})();`;
+  // "</" would end the script element early.
+  return `<script>${body.replace(/<\//g, '<\\/')}</script>`;
+}
+
+const HAS_BASE = /<base\s+href=/i;
+
+/** `html` with `inserted` right after its first head tag, in a head made after its html tag, or before it. */
+export function insertIntoHead(html: string, inserted: string): string {
+  const head = /<head(\s[^>]*)?>/i.exec(html);
+  if (head) return html.slice(0, head.index + head[0].length) + inserted + html.slice(head.index + head[0].length);
+  const root = /<html(\s[^>]*)?>/i.exec(html);
+  if (root) {
+    const end = root.index + root[0].length;
+    return `${html.slice(0, end)}<head>${inserted}</head>${html.slice(end)}`;
+  }
+  return `<head>${inserted}</head>${html}`;
+}
+
+const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+
+export function buildPreviewPage(
+  content: string,
+  { key, baseHref, copySuccess }: { key: string; baseHref?: string; copySuccess?: string },
+): string {
+  const base = baseHref && !HAS_BASE.test(content) ? `<base href="${escapeAttribute(baseHref)}">` : '';
+  const texts = copySuccess ? { copySuccess } : INSPECT_MODE_DEFAULT_TEXTS;
+  return insertIntoHead(content, buildInspectorScript(key, texts) + base);
+}
+
+/** A picked element, when `data` is one this inspector (holding `key`) sent. */
+export function pickedElementOf(data: unknown, key: string): PickedElement | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const { type, key: sentKey, html, tag } = data as Record<string, unknown>;
+  if (type !== INSPECT_ELEMENT_MARKER || sentKey !== key) return undefined;
+  return typeof html === 'string' && typeof tag === 'string' ? { html, tag } : undefined;
+}
