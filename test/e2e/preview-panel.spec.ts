@@ -71,7 +71,7 @@ test('code files open as tabs; Ctrl+S writes the active tab to its own file only
   await launch(page, { contentType: 'code', relativePath: 'a.py', editable: true });
   await launch(page, { contentType: 'code', relativePath: 'b.py', editable: true });
   await expect(tabs(page)).toHaveCount(2);
-  await expect(page.getByTestId('plain-viewer')).toContainText('print("b")');
+  await expect(page.getByTestId('code-preview')).toContainText('print("b")');
 
   await tabs(page).filter({ hasText: 'a.py' }).click();
   await page.getByRole('button', { name: 'Edit' }).click();
@@ -103,7 +103,7 @@ test('Markdown side by side scrolls in sync both ways; a save is there when the 
   await launch(page, { contentType: 'markdown', relativePath: 'notes.md', editable: true });
   await page.getByRole('button', { name: 'Open split screen' }).click();
   const scroller = page.locator('.cm-scroller');
-  const preview = page.getByTestId('plain-viewer');
+  const preview = page.getByTestId('markdown-preview');
   await expect(scroller).toBeVisible();
   // The editor reports its scrolling 100 ms after it is shown.
   await page.waitForTimeout(300);
@@ -143,7 +143,7 @@ test('Markdown side by side scrolls in sync both ways; a save is there when the 
   await page.getByRole('button', { name: 'Close notes.md' }).click();
   await expect(page.getByTestId('preview-panel')).toHaveCount(0);
   await launch(page, { contentType: 'markdown', relativePath: 'notes.md' });
-  await expect(page.getByTestId('plain-viewer')).toContainText('Saved first line. # Notes');
+  await expect(page.getByTestId('markdown-preview')).toContainText('Saved first line. # Notes');
   await page.close();
 });
 
@@ -247,7 +247,7 @@ test('a dropped file without a disk path becomes a chip that opens in the previe
   await expect(chip).toContainText('TXT: 14B');
   await chip.click();
   await expect(tabs(page)).toHaveText(['dropped.txt']);
-  await expect(page.getByTestId('plain-viewer')).toContainText('dropped words');
+  await expect(page.getByTestId('code-preview')).toContainText('dropped words');
   await page.close();
 });
 
