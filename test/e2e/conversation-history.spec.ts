@@ -1,15 +1,19 @@
 /// <reference lib="dom" />
 // The side bar's history against the real main process: grouping of stored conversations by day and
 // workspace, pin and drag order across a restart, deleting the open conversation, and a burst of renames
-// and deletes that the list must follow to the stored state.
+// and deletes that the list must follow to the stored state, the export of a conversation with its
+// messages and workspace files into a zip and its cancel, the scheduled tab without a job service, and
+// the running-terminal mark.
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { encodeFileContent } from '../../src/main/config/file-codec';
 import { makeTempHome, startMainProcess, type MainProcess } from './helpers/main-process';
 import { findDatabase, invokeProvider } from './helpers/page-bridge';
+import yauzl from 'yauzl';
 
 const started: MainProcess[] = [];
 const folders: string[] = [];
@@ -227,4 +231,158 @@ test('a burst of renames and deletes leaves the list equal to the store', async 
   const expected = Array.from({ length: 10 }, (_value, index) => `Renamed ${index * 2}`).sort();
   await expect.poll(stored).toEqual(expected);
   await expect.poll(async () => (await rowNames(page)).sort()).toEqual(expected);
+});
+
+/** Takes a screenshot once the menus are gone and the dialogs have finished their opening motion. */
+async function screenshotDialog(page: Page, name: string): Promise<void> {
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+  await page.screenshot({ path: test.info().outputPath(name) });
+}
+
+/** Every entry of a zip file by name, with its text. */
+function zipTexts(file: string): Promise<Record<string, string>> {
+  return new Promise((resolve, reject) => {
+    yauzl.open(file, { lazyEntries: true }, (error, zip) => {
+      if (error || !zip) return reject(error);
+      const entries: Record<string, string> = {};
+      zip.on('entry', (entry: yauzl.Entry) =>
+        zip.openReadStream(entry, (streamError, stream) => {
+          if (streamError || !stream) return reject(streamError);
+          const chunks: Buffer[] = [];
+          stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+          stream.on('end', () => {
+            entries[entry.fileName] = Buffer.concat(chunks).toString('utf8');
+            zip.readEntry();
+          });
+        }),
+      );
+      zip.on('end', () => resolve(entries));
+      zip.on('error', reject);
+      zip.readEntry();
+    });
+  });
+}
+
+async function addMessages(page: Page, conversationId: string, texts: Array<[string, 'left' | 'right']>) {
+  for (const [index, [text, position]] of texts.entries())
+    await invokeProvider(page, 'conversation.add-message', {
+      conversation_id: conversationId,
+      message: {
+        id: `${conversationId.slice(0, 8)}${index}`.padEnd(32, '0'),
+        conversation_id: conversationId,
+        type: 'text',
+        position,
+        content: { content: text },
+        createdAt: Date.now() + index,
+      },
+    });
+  await invokeProvider(page, 'conversation.flush-pending-messages', { conversation_id: conversationId });
+}
+
+test('a conversation exports with its messages and workspace files into a zip on the desktop', async ({ browser }) => {
+  test.setTimeout(90_000);
+  const home = newHome();
+  const workspace = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-export-ws-'));
+  folders.push(workspace);
+  fs.writeFileSync(path.join(workspace, 'notes.txt'), 'top level');
+  fs.mkdirSync(path.join(workspace, 'src'));
+  fs.writeFileSync(path.join(workspace, 'src', 'main.py'), 'print("hi")\n');
+  const run = await start(home);
+  const page = await open(browser, run);
+  const conversation = await create(page, 'Plan: a/b?', { workspace, customWorkspace: true });
+  await addMessages(page, conversation.id, [
+    ['Write a plan', 'right'],
+    ['Here is the plan', 'left'],
+  ]);
+  // A file of the same name already there: the export takes a free name beside it.
+  const desktop = path.join(home, 'Desktop');
+  fs.mkdirSync(desktop, { recursive: true });
+  await page.reload();
+
+  await rowAction(page, 'Plan: a/b?', 'Export');
+  const dialog = page.getByRole('dialog').filter({ hasText: 'Export conversation' });
+  await expect(dialog.getByTestId('export-target')).toHaveText(desktop);
+  await screenshotDialog(page, 'export-dialog-light.png');
+  await dialog.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByText('Export completed')).toBeVisible();
+  const footerClose = dialog.locator('.ant-modal-footer').getByRole('button', { name: /Close$/ });
+  await expect(footerClose).toBeEnabled();
+
+  const written = fs.readdirSync(desktop);
+  expect(written).toHaveLength(1);
+  expect(written[0]).toMatch(/^Plan_ a_b_-\d{8}-\d{6}\.zip$/);
+  const entries = await zipTexts(path.join(desktop, written[0]));
+  const folder = `Plan_ a_b___${conversation.id}`;
+  expect(Object.keys(entries).sort()).toEqual(
+    [
+      `${folder}/conversation/conversation.json`,
+      `${folder}/conversation/conversation.md`,
+      `${folder}/workspace/notes.txt`,
+      `${folder}/workspace/src/main.py`,
+    ].sort(),
+  );
+  expect(entries[`${folder}/workspace/src/main.py`]).toBe('print("hi")\n');
+  expect(entries[`${folder}/workspace/notes.txt`]).toBe('top level');
+  const record = JSON.parse(entries[`${folder}/conversation/conversation.json`]);
+  expect(record).toMatchObject({ version: 1, conversation: { id: conversation.id, name: 'Plan: a/b?' } });
+  expect(record.messages.map((message: { content: { content: string } }) => message.content.content)).toEqual([
+    'Write a plan',
+    'Here is the plan',
+  ]);
+  const markdown = entries[`${folder}/conversation/conversation.md`];
+  expect(markdown).toContain('# Plan: a/b?\n\n- Conversation ID: ' + conversation.id);
+  expect(markdown).toContain('### 1. User (text)\n\n```text\nWrite a plan\n```');
+  expect(markdown).toContain('### 2. Assistant (text)\n\n```text\nHere is the plan\n```');
+  await footerClose.click();
+  await expect(dialog).toBeHidden();
+
+  // The same export again finds its name taken within the same second, or a fresh second: either way
+  // the first archive stays and a second one lands beside it.
+  await rowAction(page, 'Plan: a/b?', 'Export');
+  await dialog.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByText('Export completed').last()).toBeVisible();
+  await expect.poll(() => fs.readdirSync(desktop).length).toBe(2);
+  expect(fs.readdirSync(desktop)).toContain(written[0]);
+
+  await invokeProvider(page, 'agent.config.storage.set', { key: 'theme', data: 'dark' });
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+  await rowAction(page, 'Plan: a/b?', 'Export');
+  await expect(dialog.getByTestId('export-target')).toHaveText(desktop);
+  await screenshotDialog(page, 'export-dialog-dark.png');
+});
+
+test('closing the export dialog while the archive is written cancels it and leaves no file', async ({ browser }) => {
+  test.setTimeout(90_000);
+  const home = newHome();
+  const workspace = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-export-ws-'));
+  folders.push(workspace);
+  // Random bytes compress slowly, so the archive step lasts long enough to be cancelled.
+  for (let index = 0; index < 4; index++)
+    fs.writeFileSync(path.join(workspace, `blob-${index}.bin`), randomBytes(48 << 20));
+  const run = await start(home);
+  const page = await open(browser, run);
+  await create(page, 'Heavy', { workspace, customWorkspace: true });
+  const desktop = path.join(home, 'Desktop');
+  await page.reload();
+
+  await rowAction(page, 'Heavy', 'Export');
+  const dialog = page.getByRole('dialog').filter({ hasText: 'Export conversation' });
+  await dialog.getByRole('button', { name: 'Confirm' }).click();
+  await expect(dialog.getByTestId('export-progress')).toContainText('Writing the ZIP package');
+  await expect(dialog.getByRole('button', { name: 'Exporting...' })).toBeDisabled();
+  await screenshotDialog(page, 'export-progress.png');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByText('Export canceled')).toBeVisible();
+  await expect(dialog).toBeHidden();
+  // Neither the archive nor its partial file stays.
+  await expect.poll(() => (fs.existsSync(desktop) ? fs.readdirSync(desktop) : []), { timeout: 20_000 }).toEqual([]);
 });

@@ -132,7 +132,9 @@ export function initFsBridge(): void {
     api.createZip,
     async ({ path, files, requestId }) => {
       try {
-        await createZipFile(path, files, zips, requestId);
+        const report = (processedBytes: number, totalBytes: number) =>
+          requestId && api.zipProgress.emit({ requestId, processedBytes, totalBytes });
+        await createZipFile(path, files, zips, requestId, undefined, report);
         return true;
       } catch (error) {
         if (!errorMessage(error).includes('canceled')) mainError(TAG, 'Failed to create zip file:', error);

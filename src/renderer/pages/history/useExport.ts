@@ -1,12 +1,13 @@
 // Export of one or several conversations into a zip in a folder the user picks; the zip service of the
 // main process writes it, and closing the dialog cancels the request it is working on.
 import { App } from 'antd';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ipcBridge } from '../../../common/ipc-bridge/index';
 import type { ConversationRecord } from '../../../common/types/conversation';
 import type { TMessage } from '../../../common/types/message';
 import type { FileTreeNode } from '../../../common/types/workspace';
 import { useTranslate } from '../../hooks/useTranslate';
+import { isDesktopShell } from '../../services/platform';
 import {
   conversationEntries,
   EXPORT_IO_TIMEOUT_MS,
@@ -15,6 +16,9 @@ import {
   sanitizeFileName,
   withTimeout,
 } from './export-format';
+
+/** Where a running export is: reading conversation `done` of `total`, or writing the archive. */
+export type ExportProgress = { stage: 'reading'; done: number; total: number } | { stage: 'writing'; percent: number };
 
 export type ExportTask =
   { mode: 'single'; conversation: ConversationRecord } | { mode: 'batch'; conversationIds: string[] };
@@ -78,8 +82,20 @@ export function useExport(options: Options) {
   const [exportTargetPath, setExportTargetPath] = useState('');
   const [exportModalLoading, setLoading] = useState(false);
   const [exportFinished, setFinished] = useState(false);
+  const [exportProgress, setExportProgress] = useState<ExportProgress | null>(null);
+  const [showExportDirectorySelector, setShowExportDirectorySelector] = useState(false);
   const requestId = useRef<string | null>(null);
   const canceled = useRef(false);
+
+  useEffect(
+    () =>
+      ipcBridge.fs.zipProgress.on(({ requestId: id, processedBytes, totalBytes }) => {
+        if (id !== requestId.current) return;
+        const percent = totalBytes > 0 ? Math.min(100, Math.round((processedBytes / totalBytes) * 100)) : 100;
+        setExportProgress({ stage: 'writing', percent });
+      }),
+    [],
+  );
 
   const open = (task: ExportTask): void => {
     canceled.current = false;
@@ -100,8 +116,18 @@ export function useExport(options: Options) {
     open({ mode: 'batch', conversationIds: [...options.selectedConversationIds] });
   };
 
+  const handleSelectExportDirectoryFromModal = (paths: string[] | undefined): void => {
+    setShowExportDirectorySelector(false);
+    if (paths?.[0]) setExportTargetPath(paths[0]);
+  };
+
   const handleSelectExportFolder = async (): Promise<void> => {
     if (exportModalLoading) return;
+    // A remote browser has no native dialog: the web host's own chooser lists the server's folders.
+    if (!isDesktopShell()) {
+      setShowExportDirectorySelector(true);
+      return;
+    }
     try {
       const answer = await ipcBridge.dialog.showOpen.invoke({
         properties: ['openDirectory'],
@@ -123,6 +149,8 @@ export function useExport(options: Options) {
     setExportTargetPath('');
     setLoading(false);
     setFinished(false);
+    setExportProgress(null);
+    setShowExportDirectorySelector(false);
     requestId.current = null;
   };
 
@@ -157,13 +185,15 @@ export function useExport(options: Options) {
         base = `batch-export-${formatTimestamp()}`;
       }
       const files = [];
-      for (const conversation of chosen) {
+      for (const [index, conversation] of chosen.entries()) {
         check();
+        setExportProgress({ stage: 'reading', done: index, total: chosen.length });
         files.push(...(await readEntries(conversation)));
       }
       check();
       const path = await freeZipPath(folder, base);
       check();
+      setExportProgress({ stage: 'writing', percent: 0 });
       let written: boolean;
       try {
         written = await withTimeout(
@@ -192,6 +222,7 @@ export function useExport(options: Options) {
       }
     } finally {
       setLoading(false);
+      setExportProgress(null);
       requestId.current = null;
       canceled.current = false;
     }
@@ -203,6 +234,10 @@ export function useExport(options: Options) {
     exportTargetPath,
     exportModalLoading,
     exportFinished,
+    exportProgress,
+    showExportDirectorySelector,
+    setShowExportDirectorySelector,
+    handleSelectExportDirectoryFromModal,
     closeExportModal,
     handleSelectExportFolder,
     handleExportConversation,
