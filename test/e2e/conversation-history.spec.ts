@@ -344,13 +344,26 @@ test('a conversation exports with its messages and workspace files into a zip on
   await footerClose.click();
   await expect(dialog).toBeHidden();
 
-  // The same export again finds its name taken within the same second, or a fresh second: either way
-  // the first archive stays and a second one lands beside it.
+  // With the plain name taken (stand-ins for the next seconds' names), the export takes the name with
+  // the epoch milliseconds and "-1", and leaves the others alone.
+  const stamp = (time: number) => {
+    const date = new Date(time);
+    const two = (value: number) => String(value).padStart(2, '0');
+    return `${date.getFullYear()}${two(date.getMonth() + 1)}${two(date.getDate())}-${two(date.getHours())}${two(date.getMinutes())}${two(date.getSeconds())}`;
+  };
+  const now = Date.now();
+  for (let second = 0; second < 20; second++)
+    fs.writeFileSync(path.join(desktop, `Plan_ a_b_-${stamp(now + second * 1000)}.zip`), 'taken');
+  const before = new Set(fs.readdirSync(desktop));
   await rowAction(page, 'Plan: a/b?', 'Export');
   await dialog.getByRole('button', { name: 'Confirm' }).click();
-  await expect(page.getByText('Export completed').last()).toBeVisible();
-  await expect.poll(() => fs.readdirSync(desktop).length).toBe(2);
-  expect(fs.readdirSync(desktop)).toContain(written[0]);
+  await expect(footerClose).toBeEnabled();
+  const added = fs.readdirSync(desktop).filter((name) => !before.has(name));
+  expect(added).toHaveLength(1);
+  expect(added[0]).toMatch(/^Plan_ a_b_-\d{8}-\d{6}-\d{13}-1\.zip$/);
+  expect(Object.keys(await zipTexts(path.join(desktop, added[0])))).toHaveLength(4);
+  expect(fs.readFileSync(path.join(desktop, written[0]), 'utf8')).not.toBe('taken');
+  await footerClose.click();
 
   await invokeProvider(page, 'agent.config.storage.set', { key: 'theme', data: 'dark' });
   await page.reload();
@@ -385,4 +398,47 @@ test('closing the export dialog while the archive is written cancels it and leav
   await expect(dialog).toBeHidden();
   // Neither the archive nor its partial file stays.
   await expect.poll(() => (fs.existsSync(desktop) ? fs.readdirSync(desktop) : []), { timeout: 20_000 }).toEqual([]);
+});
+
+test('the scheduled tab says why it has no jobs when the job list cannot be read', async ({ browser }) => {
+  test.setTimeout(60_000);
+  const run = await start(newHome());
+  const page = await open(browser, run);
+  await create(page, 'Plain chat');
+  await page.reload();
+  await page.getByText('Scheduled', { exact: true }).first().click();
+  const failure = history(page).getByTestId('scheduled-jobs-failure');
+  await expect(failure).toContainText(
+    'Scheduled jobs could not be loaded: scheduled jobs are not available in this build',
+  );
+  await expect(history(page).getByText('No scheduled task runs yet')).toBeVisible();
+  await expect(history(page).getByTestId('conversation-row')).toHaveCount(0);
+  await screenshotDialog(page, 'history-scheduled-failure.png');
+  // Retrying asks again and, the service being still absent, says so again.
+  await failure.getByRole('button', { name: 'Retry' }).click();
+  await expect(failure).toBeVisible();
+});
+
+test('a conversation whose terminal runs a command is marked until the command ends', async ({ browser }) => {
+  test.setTimeout(60_000);
+  const workspace = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-history-term-'));
+  folders.push(workspace);
+  const run = await start(newHome());
+  const page = await open(browser, run);
+  const busy = await create(page, 'Busy one');
+  await create(page, 'Idle one');
+  await page.reload();
+  const created = await invokeProvider(page, 'terminal.create', { cwd: workspace, conversationId: busy.id });
+  expect(created.success).toBe(true);
+  await invokeProvider(page, 'terminal.write', { sessionId: created.data.sessionId, data: 'sleep 60\r' });
+  const rowOf = (name: string) => history(page).getByTestId('conversation-row').filter({ hasText: name });
+  const mark = rowOf('Busy one').getByTestId('row-terminals-running');
+  await expect(mark).toBeVisible({ timeout: 15_000 });
+  await expect(rowOf('Idle one').getByTestId('row-terminals-running')).toHaveCount(0);
+  await mark.hover();
+  await expect(page.getByRole('tooltip')).toHaveText('1 terminal still running');
+  await screenshotDialog(page, 'history-terminal-running.png');
+  await invokeProvider(page, 'terminal.write', { sessionId: created.data.sessionId, data: '\u0003' });
+  await expect(mark).toBeHidden({ timeout: 15_000 });
+  await invokeProvider(page, 'terminal.dispose', { sessionId: created.data.sessionId });
 });
