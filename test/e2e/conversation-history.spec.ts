@@ -352,10 +352,13 @@ test('a conversation exports with its messages and workspace files into a zip on
     return `${date.getFullYear()}${two(date.getMonth() + 1)}${two(date.getDate())}-${two(date.getHours())}${two(date.getMinutes())}${two(date.getSeconds())}`;
   };
   const now = Date.now();
-  for (let second = 0; second < 20; second++)
-    fs.writeFileSync(path.join(desktop, `Plan_ a_b_-${stamp(now + second * 1000)}.zip`), 'taken');
+  for (let second = 0; second < 20; second++) {
+    const taken = path.join(desktop, `Plan_ a_b_-${stamp(now + second * 1000)}.zip`);
+    if (!fs.existsSync(taken)) fs.writeFileSync(taken, 'taken');
+  }
   const before = new Set(fs.readdirSync(desktop));
   await rowAction(page, 'Plan: a/b?', 'Export');
+  await expect(dialog.getByTestId('export-target')).toHaveText(desktop);
   await dialog.getByRole('button', { name: 'Confirm' }).click();
   await expect(footerClose).toBeEnabled();
   const added = fs.readdirSync(desktop).filter((name) => !before.has(name));
@@ -389,6 +392,7 @@ test('closing the export dialog while the archive is written cancels it and leav
 
   await rowAction(page, 'Heavy', 'Export');
   const dialog = page.getByRole('dialog').filter({ hasText: 'Export conversation' });
+  await expect(dialog.getByTestId('export-target')).toHaveText(desktop);
   await dialog.getByRole('button', { name: 'Confirm' }).click();
   await expect(dialog.getByTestId('export-progress')).toContainText('Writing the ZIP package');
   await expect(dialog.getByRole('button', { name: 'Exporting...' })).toBeDisabled();

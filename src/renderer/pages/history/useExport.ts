@@ -97,14 +97,20 @@ export function useExport(options: Options) {
     [],
   );
 
+  // The desktop folder is only a default: it never replaces a folder chosen before it arrived, nor
+  // reaches a dialog opened after this one.
+  const opening = useRef(0);
   const open = (task: ExportTask): void => {
     canceled.current = false;
     setFinished(false);
     setExportTask(task);
+    const ticket = ++opening.current;
     ipcBridge.application.getPath
       .invoke({ name: 'desktop' })
-      .then((path) => setExportTargetPath(path || ''))
-      .catch(() => setExportTargetPath(''));
+      .catch(() => '')
+      .then((path) => {
+        if (ticket === opening.current) setExportTargetPath((current) => current || path || '');
+      });
   };
 
   const handleExportConversation = (conversation: ConversationRecord): void => open({ mode: 'single', conversation });
@@ -145,6 +151,7 @@ export function useExport(options: Options) {
       canceled.current = true;
       void ipcBridge.fs.cancelZip.invoke({ requestId: requestId.current ?? undefined }).catch(() => undefined);
     }
+    opening.current++;
     setExportTask(null);
     setExportTargetPath('');
     setLoading(false);
