@@ -421,6 +421,13 @@ test('the scheduled tab says why it has no jobs when the job list cannot be read
   // Retrying asks again and, the service being still absent, says so again.
   await failure.getByRole('button', { name: 'Retry' }).click();
   await expect(failure).toBeVisible();
+
+  await invokeProvider(page, 'agent.config.storage.set', { key: 'theme', data: 'dark' });
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+  // The tab chosen stays chosen.
+  await expect(failure).toBeVisible();
+  await screenshotDialog(page, 'history-scheduled-failure-dark.png');
 });
 
 test('a conversation whose terminal runs a command is marked until the command ends', async ({ browser }) => {
@@ -445,4 +452,50 @@ test('a conversation whose terminal runs a command is marked until the command e
   await invokeProvider(page, 'terminal.write', { sessionId: created.data.sessionId, data: '\u0003' });
   await expect(mark).toBeHidden({ timeout: 15_000 });
   await invokeProvider(page, 'terminal.dispose', { sessionId: created.data.sessionId });
+});
+
+test('a batch export puts every selected conversation in one zip, one folder each', async ({ browser }) => {
+  test.setTimeout(60_000);
+  const home = newHome();
+  const workspace = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-export-ws-'));
+  folders.push(workspace);
+  fs.writeFileSync(path.join(workspace, 'draft.md'), '# draft');
+  const run = await start(home);
+  const page = await open(browser, run);
+  const loose = await create(page, 'No folder');
+  const inFolder = await create(page, 'With folder', { workspace, customWorkspace: true });
+  await addMessages(page, loose.id, [['only words', 'right']]);
+  await page.reload();
+  await expect(history(page).getByTestId('conversation-row')).toHaveCount(2);
+
+  await page.getByRole('button', { name: 'Batch manage' }).click();
+  await page.getByRole('button', { name: 'Select All' }).click();
+  await expect(page.getByText('2 selected')).toBeVisible();
+  await page.getByRole('button', { name: 'Export selected' }).click();
+  const dialog = page.getByRole('dialog').filter({ hasText: 'Export conversation' });
+  await expect(dialog).toContainText('Export 2 selected topics');
+  const desktop = path.join(home, 'Desktop');
+  await expect(dialog.getByTestId('export-target')).toHaveText(desktop);
+  await dialog.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByText('Export completed')).toBeVisible();
+  // The batch ends with the export.
+  await expect(history(page).locator('.ant-checkbox')).toHaveCount(0);
+
+  const [archive] = fs.readdirSync(desktop);
+  expect(archive).toMatch(/^batch-export-\d{8}-\d{6}\.zip$/);
+  const entries = await zipTexts(path.join(desktop, archive));
+  const looseFolder = `No folder__${loose.id}`;
+  const folderFolder = `With folder__${inFolder.id}`;
+  // A conversation without a workspace brings only its two conversation files.
+  expect(Object.keys(entries).sort()).toEqual(
+    [
+      `${looseFolder}/conversation/conversation.json`,
+      `${looseFolder}/conversation/conversation.md`,
+      `${folderFolder}/conversation/conversation.json`,
+      `${folderFolder}/conversation/conversation.md`,
+      `${folderFolder}/workspace/draft.md`,
+    ].sort(),
+  );
+  expect(JSON.parse(entries[`${looseFolder}/conversation/conversation.json`]).messages).toHaveLength(1);
+  expect(JSON.parse(entries[`${folderFolder}/conversation/conversation.json`]).messages).toEqual([]);
 });
