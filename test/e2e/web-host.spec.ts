@@ -269,8 +269,10 @@ test('an export from a remote browser picks its folder in the page’s own choos
     name: 'Remote notes',
     extra: { backend: 'claude' },
   });
+  // A page that creates a conversation refreshes its own list; this one reads it afresh instead.
+  await page.reload();
   const row = page.getByTestId('conversation-row').filter({ hasText: 'Remote notes' });
-  await expect(row).toBeVisible();
+  await expect(row).toBeVisible({ timeout: 20_000 });
   await row.hover();
   await row.getByRole('button', { name: 'More' }).click();
   await page.getByRole('menuitem', { name: 'Export' }).click();

@@ -106,8 +106,6 @@ export const fs = Object.freeze({
     'cancel-zip-file',
   ),
   getFileMetadata: withRequest(byPath).buildProvider<FileMetadata>('get-file-metadata'),
-  /** How far the zip job of a request id has read its entries. */
-  zipProgress: buildEmitter<{ requestId: string; processedBytes: number; totalBytes: number }>('create-zip-progress'),
   copyFilesToWorkspace: withRequest(
     z.object({ filePaths: z.array(z.string()), workspace: z.string(), sourceRoot: z.string().optional() }),
   ).buildProvider<BridgeResult<CopyFilesResult, CopyFilesResult>>('copy-files-to-workspace'),

@@ -132,9 +132,7 @@ export function initFsBridge(): void {
     api.createZip,
     async ({ path, files, requestId }) => {
       try {
-        const report = (processedBytes: number, totalBytes: number) =>
-          requestId && api.zipProgress.emit({ requestId, processedBytes, totalBytes });
-        await createZipFile(path, files, zips, requestId, undefined, report);
+        await createZipFile(path, files, zips, requestId);
         return true;
       } catch (error) {
         if (!errorMessage(error).includes('canceled')) mainError(TAG, 'Failed to create zip file:', error);

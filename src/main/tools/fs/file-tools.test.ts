@@ -197,30 +197,6 @@ describe('zips', () => {
     expect(fs.readdirSync(dir)).toEqual(['big.bin']);
   });
 
-  it('reports rising progress over the bytes it reads, ending at the whole', async () => {
-    const big = path.join(dir, 'big.bin');
-    fs.writeFileSync(big, Buffer.alloc(8 * 1024 * 1024, 3));
-    const reports: Array<[number, number]> = [];
-    const target = path.join(dir, 'progress.zip');
-    await createZipFile(
-      target,
-      [
-        { name: 'note.md', content: 'hello' },
-        { name: 'big.bin', sourcePath: big },
-      ],
-      new ZipCancellations(),
-      undefined,
-      undefined,
-      (processed, total) => reports.push([processed, total]),
-    );
-    const whole = 8 * 1024 * 1024 + 5;
-    expect(reports.at(-1)).toEqual([whole, whole]);
-    expect(reports.length).toBeGreaterThan(1);
-    for (let index = 1; index < reports.length; index++)
-      expect(reports[index][0]).toBeGreaterThanOrEqual(reports[index - 1][0]);
-    expect(reports.every(([processed, total]) => total === whole && processed <= whole)).toBe(true);
-  });
-
   it('refuses input beyond the size cap', async () => {
     const target = path.join(dir, 'capped.zip');
     const files = [{ name: 'a', content: 'x'.repeat(10) }];

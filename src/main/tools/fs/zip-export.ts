@@ -15,11 +15,6 @@ export const MAX_ZIP_INPUT_BYTES = 2 * 1024 * 1024 * 1024;
 /** A source file that yields nothing for this long fails the job. */
 export const SOURCE_READ_IDLE_MS = 10_000;
 export const ZIP_CANCELED = 'Zip export canceled';
-/** Progress is reported at most this often while an archive is written, and once at its end. */
-export const ZIP_PROGRESS_INTERVAL_MS = 200;
-
-/** Bytes of the entries read into the archive so far, of all of them. */
-export type ZipProgress = (processedBytes: number, totalBytes: number) => void;
 const TAG = 'fsBridge';
 
 export interface ZipFileEntry {
@@ -66,7 +61,7 @@ async function regularFileSize(sourcePath: string): Promise<number | undefined> 
 }
 
 /** The file's content, opened only when the archive reaches it; a read that stalls fails the job. */
-function stalledReadGuard(sourcePath: string, idleMs: number, onRead: (bytes: number) => void): Readable {
+function stalledReadGuard(sourcePath: string, idleMs: number): Readable {
   const stream = createReadStream(sourcePath);
   let timer: NodeJS.Timeout | undefined;
   const arm = () => {
@@ -74,10 +69,7 @@ function stalledReadGuard(sourcePath: string, idleMs: number, onRead: (bytes: nu
     timer = setTimeout(() => stream.destroy(new Error(`Reading ${sourcePath} stalled`)), idleMs);
   };
   arm();
-  stream.on('data', (chunk: Buffer | string) => {
-    arm();
-    onRead(chunk.length);
-  });
+  stream.on('data', arm);
   stream.on('close', () => clearTimeout(timer));
   return stream;
 }
@@ -88,7 +80,6 @@ export async function createZipFile(
   cancellations: ZipCancellations,
   requestId?: string,
   maxInputBytes = MAX_ZIP_INPUT_BYTES,
-  onProgress?: ZipProgress,
 ): Promise<void> {
   const checkCancelled = () => {
     if (cancellations.isCancelled(requestId)) throw new Error(ZIP_CANCELED);
@@ -98,16 +89,6 @@ export async function createZipFile(
   const addBytes = (size: number) => {
     inputBytes += size;
     if (inputBytes > maxInputBytes) throw new Error('Zip export exceeds the size limit');
-  };
-  let processed = 0;
-  let lastReport = 0;
-  const read = (bytes: number) => {
-    processed += bytes;
-    const now = Date.now();
-    if (onProgress && now - lastReport >= ZIP_PROGRESS_INTERVAL_MS) {
-      lastReport = now;
-      onProgress(processed, inputBytes);
-    }
   };
   for (const file of files) {
     checkCancelled();
@@ -121,7 +102,7 @@ export async function createZipFile(
       addBytes(size);
       const sourcePath = file.sourcePath;
       zip.addReadStreamLazy(file.name, { size, compressionLevel: 9 }, (callback) =>
-        callback(null, stalledReadGuard(sourcePath, SOURCE_READ_IDLE_MS, read)),
+        callback(null, stalledReadGuard(sourcePath, SOURCE_READ_IDLE_MS)),
       );
       continue;
     }
@@ -129,7 +110,6 @@ export async function createZipFile(
     if (!content) continue;
     addBytes(content.length);
     zip.addBuffer(content, file.name, { compressionLevel: 9 });
-    processed += content.length;
   }
   checkCancelled();
   await fs.mkdir(path.dirname(target), { recursive: true });
@@ -154,7 +134,6 @@ export async function createZipFile(
     });
     checkCancelled();
     await fs.rename(partial, target);
-    onProgress?.(inputBytes, inputBytes);
   } catch (error) {
     // Only once the stream has let go of the file can it be removed for good.
     await closed;

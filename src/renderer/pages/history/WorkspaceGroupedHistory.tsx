@@ -559,13 +559,16 @@ export function WorkspaceGroupedHistory(props: WorkspaceGroupedHistoryProps) {
                   })
                 : translate('conversation.history.exportWriting', 'Writing the ZIP package')}
             </div>
+            {/* The archive step reports no share of its own, so its bar runs without a figure. */}
             <Progress
               size="small"
               strokeColor={token.colorPrimary}
+              status="active"
+              showInfo={exporter.exportProgress.stage === 'reading'}
               percent={
                 exporter.exportProgress.stage === 'reading'
                   ? Math.round((exporter.exportProgress.done / exporter.exportProgress.total) * 100)
-                  : exporter.exportProgress.percent
+                  : 100
               }
             />
           </div>

@@ -1,7 +1,7 @@
 // Export of one or several conversations into a zip in a folder the user picks; the zip service of the
 // main process writes it, and closing the dialog cancels the request it is working on.
 import { App } from 'antd';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ipcBridge } from '../../../common/ipc-bridge/index';
 import type { ConversationRecord } from '../../../common/types/conversation';
 import type { TMessage } from '../../../common/types/message';
@@ -18,7 +18,7 @@ import {
 } from './export-format';
 
 /** Where a running export is: reading conversation `done` of `total`, or writing the archive. */
-export type ExportProgress = { stage: 'reading'; done: number; total: number } | { stage: 'writing'; percent: number };
+export type ExportProgress = { stage: 'reading'; done: number; total: number } | { stage: 'writing' };
 
 export type ExportTask =
   { mode: 'single'; conversation: ConversationRecord } | { mode: 'batch'; conversationIds: string[] };
@@ -86,16 +86,6 @@ export function useExport(options: Options) {
   const [showExportDirectorySelector, setShowExportDirectorySelector] = useState(false);
   const requestId = useRef<string | null>(null);
   const canceled = useRef(false);
-
-  useEffect(
-    () =>
-      ipcBridge.fs.zipProgress.on(({ requestId: id, processedBytes, totalBytes }) => {
-        if (id !== requestId.current) return;
-        const percent = totalBytes > 0 ? Math.min(100, Math.round((processedBytes / totalBytes) * 100)) : 100;
-        setExportProgress({ stage: 'writing', percent });
-      }),
-    [],
-  );
 
   // The desktop folder is only a default: it never replaces a folder chosen before it arrived, nor
   // reaches a dialog opened after this one.
@@ -200,7 +190,7 @@ export function useExport(options: Options) {
       check();
       const path = await freeZipPath(folder, base);
       check();
-      setExportProgress({ stage: 'writing', percent: 0 });
+      setExportProgress({ stage: 'writing' });
       let written: boolean;
       try {
         written = await withTimeout(
