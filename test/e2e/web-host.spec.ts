@@ -243,3 +243,51 @@ test('the web host signs browsers in by password and serves the pages, the bridg
   // A browser already signed in keeps working.
   expect(await callOverWebHost(page, 'agent.config.storage.get', 'theme')).toBe('dark');
 });
+
+test('an export from a remote browser picks its folder in the page’s own chooser and lands there', async ({
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  main = await startMainProcess({ args: ['--web-host', '--web-host-port=0'] });
+  const home = main.home;
+  const target = path.join(home, 'exports');
+  fs.mkdirSync(target, { recursive: true });
+  const [, origin] = await main.waitForOutput(/\[WebHost\] serving on (http:\/\/127\.0\.0\.1:\d+)/);
+  const desktop = await newBrowser(browser);
+  await desktop.goto(main.address);
+  await desktop.waitForFunction(() => window.desktopApi !== undefined);
+  await desktop.evaluate((password) => window.desktopApi!.webuiChangePassword(password), PASSWORD);
+
+  const page = await newBrowser(browser);
+  await page.goto(origin);
+  await signIn(page, PASSWORD);
+  await page.getByTestId('mode-card-consumer').click();
+  await page.getByRole('button', { name: '开始使用' }).click();
+  await expect(page.getByTestId('main-layout')).toBeVisible({ timeout: 20_000 });
+  await callOverWebHost(page, 'create-conversation', {
+    type: 'acp',
+    name: 'Remote notes',
+    extra: { backend: 'claude' },
+  });
+  // A page that creates a conversation refreshes its own list; this one reads it afresh instead.
+  await page.reload();
+  const row = page.getByTestId('conversation-row').filter({ hasText: 'Remote notes' });
+  await expect(row).toBeVisible({ timeout: 20_000 });
+  await row.hover();
+  await row.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('menuitem', { name: 'Export' }).click();
+
+  const exportDialog = page.getByRole('dialog').filter({ hasText: 'Export conversation' });
+  await exportDialog.getByTestId('export-target').click();
+  const chooser = page.getByRole('dialog').filter({ hasText: 'Select Directory' });
+  await chooser.getByRole('button', { name: path.basename(home), exact: true }).click();
+  await chooser.getByRole('button', { name: 'Select exports' }).click();
+  await chooser.getByRole('button', { name: 'Confirm' }).click();
+  await expect(chooser).toBeHidden();
+  await expect(exportDialog.getByTestId('export-target')).toHaveText(target);
+  await exportDialog.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByText('Export completed')).toBeVisible();
+  const written = fs.readdirSync(target);
+  expect(written).toHaveLength(1);
+  expect(written[0]).toMatch(/^Remote notes-\d{8}-\d{6}\.zip$/);
+});

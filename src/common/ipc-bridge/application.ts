@@ -38,7 +38,8 @@ export const application = Object.freeze({
   openDevTools: withRequest(noRequest).buildProvider<boolean>('open-dev-tools'),
   isDevToolsOpened: withRequest(noRequest).buildProvider<boolean>('is-dev-tools-opened'),
   systemInfo: withRequest(noRequest).buildProvider<SystemInfo>('system.info'),
-  getPath: buildProvider<string, { name: string }>('app.get-path'),
+  /** A well-known folder by name ("desktop", "downloads", ...); "" for a name it does not know. */
+  getPath: withRequest(z.object({ name: z.string() })).buildProvider<string>('app.get-path'),
   updateSystemInfo: buildProvider<BridgeResult, { cacheDir: string; workDir: string }>('system.update-info'),
   getZoomFactor: withRequest(noRequest).buildProvider<number>('app.get-zoom-factor'),
   setZoomFactor: withRequest(

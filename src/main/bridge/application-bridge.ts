@@ -1,7 +1,8 @@
-// Serves the developer-tools and DevTools-port providers of the "application" namespace.
+// Serves the developer-tools, DevTools-port and well-known-folder providers of the "application" namespace.
 import { ipcBridge } from '../../common/ipc-bridge/index';
 import { loadCdpConfig, saveCdpConfig, type CdpConfig } from '../devtools/cdp-config';
 import { getCdpPort, isCdpStartupEnabled } from '../devtools/cdp-port';
+import { getPath, isPathName } from '../../shell/main/app-env';
 import { appState, isAlive } from '../lifecycle/app-state';
 import { serve } from './guard-handler';
 
@@ -41,6 +42,12 @@ export function initDevToolsProviders(): void {
   const closed = () => false;
   serve(TAG, ipcBridge.application.isDevToolsOpened, () => isDevToolsOpened(), closed);
   serve(TAG, ipcBridge.application.openDevTools, () => toggleDevTools().catch(() => isDevToolsOpened()), closed);
+}
+
+/** The pages treat "" as no folder, so an unknown name is answered so too. */
+export function initAppPathBridge(): void {
+  const none = () => '';
+  serve(TAG, ipcBridge.application.getPath, ({ name }) => (isPathName(name) ? getPath(name) : ''), none);
 }
 
 export function initCdpBridge(): void {

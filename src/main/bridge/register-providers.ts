@@ -1,7 +1,7 @@
 // Registers every bridge provider of the main process, once, during process initialisation.
 import { initSystemConfigBridge } from '../system-config/system-config-bridge';
 import { initAcpConversationBridge } from './acp-bridge';
-import { initCdpBridge } from './application-bridge';
+import { initAppPathBridge, initCdpBridge } from './application-bridge';
 import { initConversationBridge } from './conversation-bridge';
 import { initDatabaseBridge } from './database-bridge';
 import { initInitBridge, runStartupChecks } from './init-bridge';
@@ -29,6 +29,7 @@ import { mainError } from '../logging/main-log';
 export async function initAllBridges(localTools: LocalTools): Promise<void> {
   initSystemConfigBridge();
   initCdpBridge();
+  initAppPathBridge();
   initWindowControlsBridge();
   initZoomBridge();
   initSystemSettingsBridge();

@@ -16,20 +16,12 @@ import { useInit } from './init/InitProvider';
 import { OptInDialog } from './init/OptInDialog';
 import { Layout } from './layout/Layout';
 import { PanelRoute } from './routes/PanelRoute';
+import { unbindAssistantSession } from '../services/assistant-session';
 
 export async function fetchSystemConfigAndSync() {
   const config = await fetchSystemConfig();
   if (config) ipcBridge.systemConfig.syncFromRenderer.invoke({ data: config }).catch(() => {});
   return config;
-}
-
-async function unbindAssistantSession(conversationId: string): Promise<void> {
-  if (!conversationId) return;
-  try {
-    await ipcBridge.dify.unbindSession.invoke({ conversationId });
-  } catch {
-    // The binding is forgotten with the conversation anyway.
-  }
 }
 
 function useOptInPrompt(isReady: boolean, isEnterprise: boolean) {

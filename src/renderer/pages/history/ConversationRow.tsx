@@ -4,15 +4,17 @@ import {
   DeleteOutlined,
   EditOutlined,
   ExportOutlined,
+  LoadingOutlined,
   MessageOutlined,
   MoreOutlined,
   PushpinOutlined,
 } from '@ant-design/icons';
-import { Button, Checkbox, Dropdown, theme as kitTheme, type MenuProps } from 'antd';
+import { Button, Checkbox, Dropdown, Tooltip, theme as kitTheme, type MenuProps } from 'antd';
 import { useState, type CSSProperties, type HTMLAttributes } from 'react';
 import type { ConversationRecord } from '../../../common/types/conversation';
 import { cleanupSiderTooltips } from '../../components/sider-tooltips';
 import { useTranslate } from '../../hooks/useTranslate';
+import { useRunningTerminalCount } from './terminal-counts';
 
 export interface ConversationRowProps {
   conversation: ConversationRecord;
@@ -20,6 +22,8 @@ export interface ConversationRowProps {
   checked: boolean;
   selected: boolean;
   menuVisible: boolean;
+  /** A tooltip with the name over the whole row, on devices that hover. */
+  tooltipEnabled?: boolean;
   onToggleChecked(conversation: ConversationRecord): void;
   onConversationClick(conversation: ConversationRecord): void;
   onMenuVisibleChange(id: string, visible: boolean): void;
@@ -38,6 +42,7 @@ export function ConversationRow(props: ConversationRowProps) {
   const [hovered, setHovered] = useState(false);
   const pinned = Boolean(conversation.extra?.pinned);
   const name = conversation.name || translate('conversation.welcome.newConversation', 'New Chat');
+  const runningTerminals = useRunningTerminalCount(conversation.id);
 
   const items: MenuProps['items'] = [
     {
@@ -72,7 +77,7 @@ export function ConversationRow(props: ConversationRowProps) {
         : 'transparent';
   const { style: dragStyle, ref: dragRef, ...dragRest } = props.dragProps ?? {};
 
-  return (
+  const row = (
     <div
       id={`c-${conversation.id}`}
       ref={dragRef}
@@ -117,6 +122,22 @@ export function ConversationRow(props: ConversationRowProps) {
         />
       )}
       <MessageOutlined style={{ color: token.colorTextSecondary, flex: 'none' }} />
+      {runningTerminals > 0 && (
+        <Tooltip
+          title={translate('conversation.history.terminalRunning', '{{count}} terminal still running', {
+            count: runningTerminals,
+          })}
+        >
+          <LoadingOutlined
+            spin
+            data-testid="row-terminals-running"
+            aria-label={translate('conversation.history.terminalRunning', '{{count}} terminal still running', {
+              count: runningTerminals,
+            })}
+            style={{ color: token.colorPrimary, flex: 'none' }}
+          />
+        </Tooltip>
+      )}
       <span
         className="conversation-name"
         title={name}
@@ -155,4 +176,13 @@ export function ConversationRow(props: ConversationRowProps) {
       )}
     </div>
   );
+  return props.tooltipEnabled && canHover() ? (
+    <Tooltip title={name} placement="right" mouseEnterDelay={0.5}>
+      {row}
+    </Tooltip>
+  ) : (
+    row
+  );
 }
+
+const canHover = (): boolean => typeof window.matchMedia === 'function' && window.matchMedia('(hover: hover)').matches;

@@ -13,7 +13,7 @@ import {
 import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { EditOutlined, FolderOutlined, MessageOutlined, RightOutlined } from '@ant-design/icons';
-import { App, Button, Input, Modal, theme as kitTheme } from 'antd';
+import { App, Button, Input, Modal, Progress, theme as kitTheme } from 'antd';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ipcBridge } from '../../../common/ipc-bridge/index';
 import type { ConversationRecord } from '../../../common/types/conversation';
@@ -26,6 +26,8 @@ import { useBatchSelection } from './useBatchSelection';
 import { useConversationActions, type HistoryTab } from './useConversationActions';
 import { useConversations } from './useConversations';
 import { useExport } from './useExport';
+import { useAllCronJobs, useCronJobsMap } from '../../hooks/useCronJobs';
+import { DirectorySelectionModal } from '../../web-host/DirectorySelectionModal';
 import { readJson, writeJson } from './local-json';
 
 export interface BatchApi {
@@ -148,7 +150,9 @@ export function WorkspaceGroupedHistory(props: WorkspaceGroupedHistoryProps) {
   const translate = useTranslate();
   const { token } = kitTheme.useToken();
   const { message } = App.useApp();
-  const history = useConversations();
+  const cronJobs = useAllCronJobs();
+  const cronMap = useCronJobsMap();
+  const history = useConversations(cronJobs.jobs);
   const selection = useBatchSelection(batchMode, history.conversations);
   const actions = useConversationActions({
     batchMode,
@@ -158,6 +162,7 @@ export function WorkspaceGroupedHistory(props: WorkspaceGroupedHistoryProps) {
     selectedConversationIds: selection.selectedConversationIds,
     setSelectedConversationIds: selection.setSelectedConversationIds,
     toggleSelectedConversation: selection.toggleSelectedConversation,
+    markAsRead: cronMap.markAsRead,
   });
   const exporter = useExport({
     conversations: history.conversations,
@@ -187,6 +192,9 @@ export function WorkspaceGroupedHistory(props: WorkspaceGroupedHistoryProps) {
     );
   });
   useEffect(() => () => onBatchApiChange(null), [onBatchApiChange]);
+
+  const { setActiveConversation } = cronMap;
+  useEffect(() => setActiveConversation(actions.currentId ?? ''), [actions.currentId, setActiveConversation]);
 
   useEffect(() => {
     if (!actions.currentId) return;
@@ -252,6 +260,7 @@ export function WorkspaceGroupedHistory(props: WorkspaceGroupedHistoryProps) {
     onDelete: actions.handleDeleteClick,
     onExport: exporter.handleExportConversation,
     onTogglePin: (target: ConversationRecord) => void actions.handleTogglePin(target),
+    tooltipEnabled: props.tooltipEnabled ?? false,
   });
 
   const [workspaceRename, setWorkspaceRename] = useState<{ workspace: string; name: string } | null>(null);
@@ -287,6 +296,22 @@ export function WorkspaceGroupedHistory(props: WorkspaceGroupedHistoryProps) {
           {activeTab === 'scheduled'
             ? translate('conversation.history.noScheduledTask', 'No execution records')
             : translate('conversation.history.noHistory', 'No chat history')}
+        </div>
+      )}
+      {activeTab === 'scheduled' && cronJobs.error && (
+        <div
+          role="alert"
+          data-testid="scheduled-jobs-failure"
+          style={{ padding: '0 10px 12px', textAlign: 'center', fontSize: 12, color: token.colorTextSecondary }}
+        >
+          <div>
+            {translate('conversation.history.scheduledLoadFailed', 'Scheduled jobs could not be loaded: {{reason}}', {
+              reason: cronJobs.error,
+            })}
+          </div>
+          <Button size="small" type="link" onClick={cronJobs.refetch}>
+            {translate('common.retry', 'Retry')}
+          </Button>
         </div>
       )}
       {pinned.length > 0 && (
@@ -524,7 +549,36 @@ export function WorkspaceGroupedHistory(props: WorkspaceGroupedHistoryProps) {
             'Folder selection follows the same interaction as workspace migration.',
           )}
         </p>
+        {exporter.exportProgress && (
+          <div data-testid="export-progress" role="status">
+            <div style={{ fontSize: 12, color: token.colorTextSecondary }}>
+              {exporter.exportProgress.stage === 'reading'
+                ? translate('conversation.history.exportReading', 'Reading conversation {{current}} of {{total}}', {
+                    current: exporter.exportProgress.done + 1,
+                    total: exporter.exportProgress.total,
+                  })
+                : translate('conversation.history.exportWriting', 'Writing the ZIP package')}
+            </div>
+            {/* The archive step reports no share of its own, so its bar runs without a figure. */}
+            <Progress
+              size="small"
+              strokeColor={token.colorPrimary}
+              status="active"
+              showInfo={exporter.exportProgress.stage === 'reading'}
+              percent={
+                exporter.exportProgress.stage === 'reading'
+                  ? Math.round((exporter.exportProgress.done / exporter.exportProgress.total) * 100)
+                  : 100
+              }
+            />
+          </div>
+        )}
       </Modal>
+      <DirectorySelectionModal
+        visible={exporter.showExportDirectorySelector}
+        onConfirm={exporter.handleSelectExportDirectoryFromModal}
+        onCancel={() => exporter.setShowExportDirectorySelector(false)}
+      />
     </div>
   );
 

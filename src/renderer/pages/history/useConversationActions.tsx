@@ -7,6 +7,7 @@ import { useLocation, useNavigate } from 'react-router-dom';
 import { ipcBridge } from '../../../common/ipc-bridge/index';
 import type { ConversationRecord } from '../../../common/types/conversation';
 import { useTranslate } from '../../hooks/useTranslate';
+import { unbindAssistantSession } from '../../services/assistant-session';
 import { emitter } from '../../services/event-bus';
 import { useConversationTabs } from './ConversationTabsProvider';
 
@@ -26,6 +27,7 @@ interface Options {
   selectedConversationIds: Set<string>;
   setSelectedConversationIds(ids: Set<string>): void;
   toggleSelectedConversation(conversation: ConversationRecord): void;
+  markAsRead(conversationId: string): void;
 }
 
 export function useConversationActions(options: Options) {
@@ -45,6 +47,7 @@ export function useConversationActions(options: Options) {
       options.toggleSelectedConversation(conversation);
       return;
     }
+    options.markAsRead(conversation.id);
     if (!conversation.extra?.customWorkspace) closeAllTabs();
     else {
       if (!activeConversationTab || activeConversationTab.workspace !== (conversation.extra.workspace ?? ''))
@@ -97,6 +100,7 @@ export function useConversationActions(options: Options) {
   const deleteOne = async (id: string, deleteWorkspace?: boolean): Promise<boolean> => {
     const ok = await ipcBridge.conversation.remove.invoke({ id, deleteWorkspace });
     if (!ok) return false;
+    void unbindAssistantSession(id);
     emitter.emit('conversation.deleted', id);
     if (routeConversationId(window.location.hash.replace(/^#/, '')) === id || currentId === id) navigate('/');
     return true;

@@ -7,6 +7,7 @@ import type { ConversationRecord } from '../../../common/types/conversation';
 import { useTranslate } from '../../hooks/useTranslate';
 import { addEventListener } from '../../services/event-bus';
 import { buildGroupedHistory, EXPANSION_STORAGE_KEY, type ScheduledJob } from './history-grouping';
+import { createReloadScheduler } from './reload-scheduler';
 
 const REFRESH_INTERVAL_MS = 30_000;
 
@@ -22,33 +23,34 @@ function readExpansion(): string[] {
 export function useConversations(jobs: ScheduledJob[] = []) {
   const translate = useTranslate();
   const [conversations, setConversations] = useState<ConversationRecord[]>([]);
-  const latestLoad = useRef(0);
-
-  const load = useCallback(async () => {
-    // Loads overlap; only the answer of the newest one is applied, so an older answer cannot bring back
-    // a row deleted since. A failed load keeps the list as it is.
-    const ticket = ++latestLoad.current;
-    try {
-      const answer = await ipcBridge.database.getUserConversations.invoke({ page: 0, pageSize: 10000 });
-      if (ticket !== latestLoad.current || !Array.isArray(answer)) return;
-      setConversations(answer.filter((conversation) => conversation.extra?.isHealthCheck !== true));
-    } catch (error) {
-      console.error('[useConversations] Failed to load conversations:', error);
-    }
-  }, []);
 
   useEffect(() => {
-    void load();
-    const offRefresh = addEventListener('chat.history.refresh', () => void load());
-    const offChanged = ipcBridge.database.conversationChanged.on(() => void load());
-    const timer = setInterval(() => void load(), REFRESH_INTERVAL_MS);
+    // One load at a time: triggers that come together (an action's refresh and the store's notice of
+    // the same change) cost one load, and a trigger during a load is followed by one more, so a row
+    // deleted since an answer was read never comes back. A failed load keeps the list as it is.
+    let mounted = true;
+    const scheduler = createReloadScheduler(async () => {
+      try {
+        const answer = await ipcBridge.database.getUserConversations.invoke({ page: 0, pageSize: 10000 });
+        if (mounted && Array.isArray(answer))
+          setConversations(answer.filter((conversation) => conversation.extra?.isHealthCheck !== true));
+      } catch (error) {
+        console.error('[useConversations] Failed to load conversations:', error);
+      }
+    });
+    const reload = (): void => scheduler.request();
+    reload();
+    const offRefresh = addEventListener('chat.history.refresh', reload);
+    const offChanged = ipcBridge.database.conversationChanged.on(reload);
+    const timer = setInterval(reload, REFRESH_INTERVAL_MS);
     return () => {
+      mounted = false;
       offRefresh();
       offChanged();
       clearInterval(timer);
-      latestLoad.current++;
+      scheduler.dispose();
     };
-  }, [load]);
+  }, []);
 
   const grouped = useMemo(() => buildGroupedHistory(conversations, translate, jobs), [conversations, translate, jobs]);
 

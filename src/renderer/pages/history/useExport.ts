@@ -7,6 +7,7 @@ import type { ConversationRecord } from '../../../common/types/conversation';
 import type { TMessage } from '../../../common/types/message';
 import type { FileTreeNode } from '../../../common/types/workspace';
 import { useTranslate } from '../../hooks/useTranslate';
+import { isDesktopShell } from '../../services/platform';
 import {
   conversationEntries,
   EXPORT_IO_TIMEOUT_MS,
@@ -15,6 +16,9 @@ import {
   sanitizeFileName,
   withTimeout,
 } from './export-format';
+
+/** Where a running export is: reading conversation `done` of `total`, or writing the archive. */
+export type ExportProgress = { stage: 'reading'; done: number; total: number } | { stage: 'writing' };
 
 export type ExportTask =
   { mode: 'single'; conversation: ConversationRecord } | { mode: 'batch'; conversationIds: string[] };
@@ -78,17 +82,25 @@ export function useExport(options: Options) {
   const [exportTargetPath, setExportTargetPath] = useState('');
   const [exportModalLoading, setLoading] = useState(false);
   const [exportFinished, setFinished] = useState(false);
+  const [exportProgress, setExportProgress] = useState<ExportProgress | null>(null);
+  const [showExportDirectorySelector, setShowExportDirectorySelector] = useState(false);
   const requestId = useRef<string | null>(null);
   const canceled = useRef(false);
 
+  // The desktop folder is only a default: it never replaces a folder chosen before it arrived, nor
+  // reaches a dialog opened after this one.
+  const opening = useRef(0);
   const open = (task: ExportTask): void => {
     canceled.current = false;
     setFinished(false);
     setExportTask(task);
+    const ticket = ++opening.current;
     ipcBridge.application.getPath
       .invoke({ name: 'desktop' })
-      .then((path) => setExportTargetPath(path || ''))
-      .catch(() => setExportTargetPath(''));
+      .catch(() => '')
+      .then((path) => {
+        if (ticket === opening.current) setExportTargetPath((current) => current || path || '');
+      });
   };
 
   const handleExportConversation = (conversation: ConversationRecord): void => open({ mode: 'single', conversation });
@@ -100,8 +112,18 @@ export function useExport(options: Options) {
     open({ mode: 'batch', conversationIds: [...options.selectedConversationIds] });
   };
 
+  const handleSelectExportDirectoryFromModal = (paths: string[] | undefined): void => {
+    setShowExportDirectorySelector(false);
+    if (paths?.[0]) setExportTargetPath(paths[0]);
+  };
+
   const handleSelectExportFolder = async (): Promise<void> => {
     if (exportModalLoading) return;
+    // A remote browser has no native dialog: the web host's own chooser lists the server's folders.
+    if (!isDesktopShell()) {
+      setShowExportDirectorySelector(true);
+      return;
+    }
     try {
       const answer = await ipcBridge.dialog.showOpen.invoke({
         properties: ['openDirectory'],
@@ -119,10 +141,13 @@ export function useExport(options: Options) {
       canceled.current = true;
       void ipcBridge.fs.cancelZip.invoke({ requestId: requestId.current ?? undefined }).catch(() => undefined);
     }
+    opening.current++;
     setExportTask(null);
     setExportTargetPath('');
     setLoading(false);
     setFinished(false);
+    setExportProgress(null);
+    setShowExportDirectorySelector(false);
     requestId.current = null;
   };
 
@@ -157,13 +182,15 @@ export function useExport(options: Options) {
         base = `batch-export-${formatTimestamp()}`;
       }
       const files = [];
-      for (const conversation of chosen) {
+      for (const [index, conversation] of chosen.entries()) {
         check();
+        setExportProgress({ stage: 'reading', done: index, total: chosen.length });
         files.push(...(await readEntries(conversation)));
       }
       check();
       const path = await freeZipPath(folder, base);
       check();
+      setExportProgress({ stage: 'writing' });
       let written: boolean;
       try {
         written = await withTimeout(
@@ -192,6 +219,7 @@ export function useExport(options: Options) {
       }
     } finally {
       setLoading(false);
+      setExportProgress(null);
       requestId.current = null;
       canceled.current = false;
     }
@@ -203,6 +231,10 @@ export function useExport(options: Options) {
     exportTargetPath,
     exportModalLoading,
     exportFinished,
+    exportProgress,
+    showExportDirectorySelector,
+    setShowExportDirectorySelector,
+    handleSelectExportDirectoryFromModal,
     closeExportModal,
     handleSelectExportFolder,
     handleExportConversation,
