@@ -22,6 +22,7 @@ import { initTerminalBridge } from './terminal-bridge';
 import { initFileWatchBridge } from './file-watch-bridge';
 import { initStarOfficeBridge } from './star-office-bridge';
 import { initSkillHubBridge } from './skill-hub-bridge';
+import { initAssistantHubBridge } from './assistant-hub-bridge';
 
 export async function initAllBridges(localTools: LocalTools): Promise<void> {
   initSystemConfigBridge();
@@ -42,6 +43,7 @@ export async function initAllBridges(localTools: LocalTools): Promise<void> {
   initFileWatchBridge(localTools.watches);
   initStarOfficeBridge();
   initSkillHubBridge();
+  initAssistantHubBridge();
   initUpdateBridge();
   initModeBridge();
   initUnbuiltServicesBridge();
