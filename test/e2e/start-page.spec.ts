@@ -153,6 +153,10 @@ test('a send the page refuses keeps the text; an assistant card shows its header
   });
   expect(created).toMatchObject({ success: true });
   await page.reload();
+  await expect(page.getByTestId('guid-assistant-card')).toHaveCount(1);
+  fs.mkdirSync(SHOTS, { recursive: true });
+  await page.waitForTimeout(3_000);
+  await page.screenshot({ path: path.join(SHOTS, 'cards-light.png') });
   await page.getByTestId('guid-assistant-card').filter({ hasText: 'Writer' }).click();
   await expect(page.getByTestId('guid-assistant-header')).toContainText('Writer');
 
@@ -163,4 +167,37 @@ test('a send the page refuses keeps the text; an assistant card shows its header
   await expect(page.getByText('Tallo Code is not available. Please install or repair the runtime.')).toBeVisible();
   await expect(box).toHaveValue('draft a note');
   await expect(page).toHaveURL(/#\/guid/);
+});
+
+test('saving the details of an assistant changes only the language of the page and stores an emptied rule', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await openStartPage(page, {}, 'dark');
+  await invokeProvider(page, 'assistant-hub.create-assistant', {
+    meta: { id: 'writer', name: 'writer', nameI18n: { 'en-US': 'Writer', 'zh-CN': '写手' }, avatar: '✍️' },
+    ruleContent: 'Be brief.',
+  });
+  await page.reload();
+  await page.getByTestId('guid-assistant-card').filter({ hasText: 'Writer' }).click();
+  await page.getByTestId('guid-assistant-settings').click();
+  const drawer = page.getByTestId('assistant-details-drawer');
+  await expect(drawer.getByTestId('drawer-name')).toHaveValue('Writer');
+  await expect(drawer).toContainText('Be brief.');
+  fs.mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS, 'details-dark.png') });
+
+  await drawer.getByTestId('drawer-name').fill('Author');
+  await drawer.getByRole('tab', { name: 'Edit' }).click();
+  await drawer.getByTestId('drawer-rule').fill('');
+  await page.getByTestId('drawer-save').click();
+  await expect(page.getByText('Saved successfully')).toBeVisible();
+  await expect(drawer).toBeHidden();
+  await expect(page.getByTestId('guid-assistant-header')).toContainText('Author');
+
+  const listed = await invokeProvider(page, 'assistant-hub.get-installed-assistants');
+  const writer = listed.data.find((item: { name: string }) => item.name === 'writer');
+  expect(writer.meta.nameI18n).toEqual({ 'en-US': 'Author', 'zh-CN': '写手' });
+  expect(await invokeProvider(page, 'read-assistant-rule', { assistantId: 'writer', locale: 'en-US' })).toBe('');
+  await page.screenshot({ path: path.join(SHOTS, 'assistant-dark.png') });
 });

@@ -102,8 +102,13 @@ export default function GuidPage() {
         : undefined,
     [info, selection.customAgents],
   );
+  const chosenAssistant = info?.customAgentId
+    ? selection.customAgents.find((item) => item.id === info.customAgentId)
+    : undefined;
   const selectedAgentLabel =
-    info?.name || (selection.selectedAgentKey === 'tcode' ? 'Tallo Code' : selection.selectedAgentKey);
+    (chosenAssistant && localizedName(chosenAssistant, localeKey)) ||
+    info?.name ||
+    (selection.selectedAgentKey === 'tcode' ? 'Tallo Code' : selection.selectedAgentKey);
   const placeholder = useTypedPlaceholder(
     `${selectedAgentLabel}, ${translate('conversation.welcome.placeholder', 'Send a message, upload files, or open a folder...')}`,
   );
