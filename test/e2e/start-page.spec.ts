@@ -63,6 +63,19 @@ const storedConversations = (home: string) => {
   }
 };
 
+/** The "create-conversation" requests the page sends, read off its bridge connection. */
+function creationRequests(page: Page): unknown[] {
+  const seen: unknown[] = [];
+  page.on('websocket', (socket) =>
+    socket.on('framesent', ({ payload }) => {
+      if (typeof payload !== 'string' || !payload.includes('subscribe-create-conversation')) return;
+      const frame = JSON.parse(payload) as { a: string[] };
+      seen.push((JSON.parse(frame.a[0]!) as { data: { data: unknown } }).data.data);
+    }),
+  );
+  return seen;
+}
+
 test('a saved agent that is still listed is restored; a stale one leaves the default', async ({ page }) => {
   test.setTimeout(60_000);
   await openStartPage(page, { 'guid.lastSelectedAgent': 'custom:scripted' });
@@ -98,6 +111,7 @@ test('Enter creates one conversation with the chosen agent, hands the text over 
   page,
 }) => {
   test.setTimeout(90_000);
+  const requests = creationRequests(page);
   const { home, command } = await openStartPage(page, { 'guid.lastSelectedAgent': 'custom:scripted' });
   await expect(badge(page)).toHaveText('@Scripted');
   fs.mkdirSync(SHOTS, { recursive: true });
@@ -111,6 +125,14 @@ test('Enter creates one conversation with the chosen agent, hands the text over 
       original(key, value);
     };
   });
+  // A dropped file is attached by path.
+  await page.getByTestId('guid-message-box').evaluate((area) => {
+    const transfer = new DataTransfer();
+    transfer.items.add(new File(['a,b\n1,2\n'], 'table.csv', { type: 'text/csv' }));
+    for (const type of ['dragenter', 'dragover', 'drop'])
+      area.dispatchEvent(new DragEvent(type, { dataTransfer: transfer, bubbles: true, cancelable: true }));
+  });
+  await expect(page.getByTestId('guid-files')).toContainText('table.csv');
   const box = page.getByTestId('guid-input');
   await box.fill('plan my day');
   await box.press('Enter');
@@ -122,8 +144,28 @@ test('Enter creates one conversation with the chosen agent, hands the text over 
 
   const handoff = await page.evaluate(() => JSON.parse(localStorage.getItem('e2e.handoff') ?? 'null'));
   expect(handoff.key).toBe(`acp_initial_message_${id}`);
-  expect(JSON.parse(handoff.value)).toEqual({ input: 'plan my day', skills: [] });
+  const handedOver = JSON.parse(handoff.value);
+  expect(handedOver).toEqual({ input: 'plan my day', files: [expect.stringMatching(/table\.csv$/)], skills: [] });
 
+  expect(requests).toEqual([
+    {
+      type: 'acp',
+      name: 'plan my day',
+      model: {},
+      extra: {
+        defaultFiles: handedOver.files,
+        workspace: '',
+        customWorkspace: false,
+        backend: 'custom',
+        cliPath: command,
+        agentName: 'Scripted',
+        customAgentId: 'scripted',
+        sessionMode: 'default',
+        currentModelId: 'auto',
+        sessionModeParam: 'local',
+      },
+    },
+  ]);
   const rows = storedConversations(home);
   expect(rows).toHaveLength(1);
   expect(rows[0]).toMatchObject({ id, name: 'plan my day', type: 'acp' });

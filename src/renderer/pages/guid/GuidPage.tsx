@@ -5,6 +5,10 @@ import { Button, Dropdown, Input, Tag, theme as kitTheme, Tooltip } from 'antd';
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNavigate, useSearchParams } from 'react-router-dom';
+import { SUPPORTED_ATTACHMENT_EXTENSIONS } from '../../components/sendbox/attachment-extensions';
+import type { AttachedFile } from '../../components/sendbox/temp-copy';
+import { useFileDrop } from '../../components/sendbox/useFileDrop';
+import { usePasteService } from '../../components/sendbox/usePasteService';
 import { useTranslate } from '../../hooks/useTranslate';
 import { addEventListener } from '../../services/event-bus';
 import { BUILTIN_PREFIX, localizedName, normalizePresetAgentType } from '../../utils/agent-catalogue';
@@ -58,6 +62,20 @@ export default function GuidPage() {
     writeGuidInput({ selectedSkills: value });
   }, []);
   const focusBox = () => setTimeout(() => textRef.current?.focus(), 0);
+
+  // Pasted or dropped files are attached by path and replace a chosen folder.
+  const filesRef = useRef(files);
+  filesRef.current = files;
+  const attach = useCallback(
+    (attached: AttachedFile[]) => {
+      const known = filesRef.current;
+      setFiles([...known, ...attached.map((file) => file.path).filter((path) => !known.includes(path))]);
+      setDir('');
+    },
+    [setDir, setFiles],
+  );
+  const drop = useFileDrop({ onFilesAdded: attach });
+  const paste = usePasteService({ supportedExts: SUPPORTED_ATTACHMENT_EXTENSIONS, onFilesAdded: attach });
 
   const { resetSelection } = selection;
   const { sendMessageHandler, isButtonDisabled } = useGuidSend({
@@ -226,6 +244,8 @@ export default function GuidPage() {
 
       <div
         data-testid="guid-message-box"
+        data-dragging={drop.isFileDragging ? 'true' : 'false'}
+        {...drop.dragHandlers}
         style={{
           width: 'min(760px, 100%)',
           borderRadius: 16,
@@ -233,7 +253,9 @@ export default function GuidPage() {
           display: 'grid',
           gap: 8,
           background: token.colorBgContainer,
-          border: `1px solid ${focused ? token.colorPrimaryBorder : token.colorBorderSecondary}`,
+          border: drop.isFileDragging
+            ? `1px dashed ${token.colorPrimary}`
+            : `1px solid ${focused ? token.colorPrimaryBorder : token.colorBorderSecondary}`,
           boxShadow: focused ? token.boxShadowSecondary : 'none',
         }}
       >
@@ -282,7 +304,11 @@ export default function GuidPage() {
           variant="borderless"
           onChange={(event) => setInput(event.target.value)}
           onKeyDown={onKeyDown}
-          onFocus={() => setFocused(true)}
+          onPaste={(event) => void paste.onPaste(event)}
+          onFocus={() => {
+            setFocused(true);
+            paste.onFocus();
+          }}
           onBlur={() => setFocused(false)}
           style={{ padding: 0, resize: 'none' }}
         />
