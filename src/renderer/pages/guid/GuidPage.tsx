@@ -18,7 +18,7 @@ import { AssistantAvatar } from './AssistantAvatar';
 import { AssistantCards } from './AssistantCards';
 import { AssistantDetailsDrawer } from './AssistantDetailsDrawer';
 import { GuidActionRow } from './GuidActionRow';
-import { readGuidInput, writeGuidInput } from './guid-input-cache';
+import { useGuidInputCache, writeGuidInput } from './guid-input-cache';
 import { GuidModelSelector } from './GuidModelSelector';
 import { useGuidAgentSelection } from './useGuidAgentSelection';
 import { useGuidSend } from './useGuidSend';
@@ -35,32 +35,16 @@ export default function GuidPage() {
   const [params] = useSearchParams();
   const assistantFromUrl = params.get('assistant') ?? undefined;
   const selection = useGuidAgentSelection({ localeKey, assistantFromUrl });
-  const cached = readGuidInput();
-  const [input, setInputState] = useState(cached.input);
-  const [files, setFilesState] = useState(cached.files);
-  const [dir, setDirState] = useState(cached.dir);
-  const [selectedSkills, setSkillsState] = useState(cached.selectedSkills);
+  const { input, files, dir, selectedSkills } = useGuidInputCache();
   const [loading, setLoading] = useState(false);
   const [focused, setFocused] = useState(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const textRef = useRef<HTMLTextAreaElement | null>(null);
 
-  const setInput = useCallback((value: string) => {
-    setInputState(value);
-    writeGuidInput({ input: value });
-  }, []);
-  const setFiles = useCallback((value: string[]) => {
-    setFilesState(value);
-    writeGuidInput({ files: value });
-  }, []);
-  const setDir = useCallback((value: string) => {
-    setDirState(value);
-    writeGuidInput({ dir: value });
-  }, []);
-  const setSkills = useCallback((value: string[]) => {
-    setSkillsState(value);
-    writeGuidInput({ selectedSkills: value });
-  }, []);
+  const setInput = useCallback((value: string) => writeGuidInput({ input: value }), []);
+  const setFiles = useCallback((value: string[]) => writeGuidInput({ files: value }), []);
+  const setDir = useCallback((value: string) => writeGuidInput({ dir: value }), []);
+  const setSkills = useCallback((value: string[]) => writeGuidInput({ selectedSkills: value }), []);
   const focusBox = () => setTimeout(() => textRef.current?.focus(), 0);
 
   // Pasted or dropped files are attached by path and replace a chosen folder.
@@ -171,7 +155,8 @@ export default function GuidPage() {
 
   return (
     <div
-      data-testid="guid-page"
+      data-testid="route-page"
+      data-page="Guid"
       style={{
         minHeight: '100%',
         display: 'flex',

@@ -34,6 +34,13 @@ export interface GuidSendInputs {
 
 export type SendOutcome = 'sent' | 'refused';
 
+/**
+ * Whether a start-page send is being made. It is the module's, not a component's: the page can be
+ * remounted while a creation is in flight (a route guard showing its loader), and the remounted page
+ * restores the same text from the input cache.
+ */
+let sendInFlight = false;
+
 const TCODE_MISSING = 'Tallo Code is not available. Please install or repair the runtime.';
 
 export function useGuidSend(inputs: GuidSendInputs) {
@@ -43,7 +50,6 @@ export function useGuidSend(inputs: GuidSendInputs) {
   const tabs = useConversationTabs();
   const latest = useRef(inputs);
   latest.current = inputs;
-  const inFlight = useRef(false);
 
   const handleSend = useCallback(async (): Promise<SendOutcome> => {
     const { input, files, dir, selectedSkills, selection, geminiModel } = latest.current;
@@ -155,8 +161,8 @@ export function useGuidSend(inputs: GuidSendInputs) {
   // One send at a time: a second Enter while the first is being created makes nothing more. A refused
   // send keeps what the user typed so it can be sent again once the cause is fixed.
   const sendMessageHandler = useCallback(async () => {
-    if (inFlight.current) return;
-    inFlight.current = true;
+    if (sendInFlight) return;
+    sendInFlight = true;
     latest.current.setLoading(true);
     try {
       const outcome = await handleSend();
@@ -165,7 +171,7 @@ export function useGuidSend(inputs: GuidSendInputs) {
       console.error('Failed to send message:', error);
       message.error(`${translate('common.failed', 'Failed')}: ${errorMessage(error)}`);
     } finally {
-      inFlight.current = false;
+      sendInFlight = false;
       latest.current.setLoading(false);
     }
   }, [handleSend, message, translate]);
