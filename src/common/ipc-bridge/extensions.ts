@@ -18,7 +18,7 @@ type ByName = { name: string };
 export const extensions = Object.freeze({
   getThemes: buildProvider<unknown[]>('extensions.get-themes'),
   getLoadedExtensions: buildProvider<LoadedExtensionInfo[]>('extensions.get-loaded-extensions'),
-  getAssistants: buildProvider<ExtensionAssistantConfig[]>('extensions.get-assistants'),
+  getAssistants: withRequest(noRequest).buildProvider<ExtensionAssistantConfig[]>('extensions.get-assistants'),
   getAgents: buildProvider<unknown[]>('extensions.get-agents'),
   getAcpAdapters: buildProvider<ExtensionAcpAdapterConfig[]>('extensions.get-acp-adapters'),
   getMcpServers: buildProvider<unknown[]>('extensions.get-mcp-servers'),

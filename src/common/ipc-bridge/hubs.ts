@@ -5,7 +5,8 @@ import type { BridgeResult } from '../types/bridge-result';
 import type { AssistantInfo, IAssistantHubMeta } from '../types/assistant';
 import type { HubAssistantRecord, HubSkillRecord, SkillAuditReport } from '../types/hub';
 import type { InstalledSkillInfo } from '../types/skill';
-import { noRequest, withRequest } from './checked-provider';
+import { z } from 'zod';
+import { noRequest, recordOf, withRequest } from './checked-provider';
 
 type HubQuery = { cursor?: string | null; limit?: number; query?: string; category?: string; tenantId?: string };
 type HubPageInfo = { next_cursor: string | null; has_more: boolean };
@@ -59,24 +60,30 @@ export const skillHub = Object.freeze({
 });
 
 export const assistantHub = Object.freeze({
-  getInstalledAssistants: buildProvider<BridgeResult<AssistantInfo[]>>('assistant-hub.get-installed-assistants'),
+  getInstalledAssistants: withRequest(noRequest).buildProvider<BridgeResult<AssistantInfo[]>>(
+    'assistant-hub.get-installed-assistants',
+  ),
   refreshUploadedAssistantStatuses: buildProvider<BridgeResult<{ checked: number; updated: number }>>(
     'assistant-hub.refresh-uploaded-assistant-statuses',
   ),
-  getInstalledAssistantsWithVisibility: buildProvider<BridgeResult<AssistantInfo[]>, { accessToken?: string }>(
-    'assistant-hub.get-installed-assistants-with-visibility',
-  ),
+  getInstalledAssistantsWithVisibility: withRequest(z.object({ accessToken: z.string().optional() })).buildProvider<
+    BridgeResult<AssistantInfo[]>
+  >('assistant-hub.get-installed-assistants-with-visibility'),
   enableAssistant: buildProvider<BridgeResult, ByAssistant>('assistant-hub.enable-assistant'),
   disableAssistant: buildProvider<BridgeResult, ByAssistant>('assistant-hub.disable-assistant'),
-  updateAssistantMeta: buildProvider<BridgeResult, ByAssistant & { updates: Partial<IAssistantHubMeta> }>(
-    'assistant-hub.update-assistant-meta',
-  ),
+  updateAssistantMeta: withRequest(
+    z.object({
+      name: z.string().min(1),
+      category: z.string().optional(),
+      updates: recordOf<Partial<IAssistantHubMeta>>(),
+    }),
+  ).buildProvider<BridgeResult>('assistant-hub.update-assistant-meta'),
   getAssistantMeta: buildProvider<BridgeResult<IAssistantHubMeta>, { name: string }>(
     'assistant-hub.get-assistant-meta',
   ),
-  createAssistant: buildProvider<BridgeResult, { meta: IAssistantHubMeta; ruleContent?: string }>(
-    'assistant-hub.create-assistant',
-  ),
+  createAssistant: withRequest(
+    z.object({ meta: recordOf<IAssistantHubMeta>(), ruleContent: z.string().optional() }),
+  ).buildProvider<BridgeResult>('assistant-hub.create-assistant'),
   /** Reaps every conversation of the assistant first; refuses a built-in one. */
   uninstallAssistant: buildProvider<BridgeResult, ByAssistant>('assistant-hub.uninstall-assistant'),
   fetchAssistants: buildProvider<

@@ -25,6 +25,7 @@ import { initSkillHubBridge } from './skill-hub-bridge';
 import { initTidepostBridge } from './tidepost-bridge';
 import { initBrowserPanelBridge } from './browser-panel-bridge';
 import { mainError } from '../logging/main-log';
+import { initAssistantHubBridge } from './assistant-hub-bridge';
 
 export async function initAllBridges(localTools: LocalTools): Promise<void> {
   initSystemConfigBridge();
@@ -51,6 +52,7 @@ export async function initAllBridges(localTools: LocalTools): Promise<void> {
   void localTools.browserPanel
     .start()
     .catch((error: unknown) => mainError('BrowserPanelHttp', 'The browser panel server did not start:', error));
+  initAssistantHubBridge();
   initUpdateBridge();
   initModeBridge();
   initUnbuiltServicesBridge();

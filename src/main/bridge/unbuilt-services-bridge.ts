@@ -1,7 +1,8 @@
 // Answers for the channels that the start-up screens call before their own services exist, so no page
 // waits for an answer nobody sends: telemetry answers its failure form, the job list its error record,
-// the hosted-agent binding has nothing to forget, no extension contributes settings tabs or texts, and a page's
-// crash report is logged until a crash reporter takes it. Each goes when its service registers the real provider.
+// the hosted-agent binding has nothing to forget, no extension contributes settings tabs, texts or assistants,
+// and a page's crash report is logged until a crash reporter takes it. Each goes when its service registers the
+// real provider.
 import { ipcMain } from '../../shell/main/index';
 import { ipcBridge } from '../../common/ipc-bridge/index';
 import type { CrashExceptionReport } from '../../common/ipc-bridge/diagnostics';
@@ -33,6 +34,12 @@ export function initUnbuiltServicesBridge(): void {
   serve(
     TAG,
     ipcBridge.extensions.getSettingsTabs,
+    () => [],
+    () => [],
+  );
+  serve(
+    TAG,
+    ipcBridge.extensions.getAssistants,
     () => [],
     () => [],
   );

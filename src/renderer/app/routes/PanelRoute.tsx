@@ -11,9 +11,10 @@ import { decideProtectedRoute, PROTECTED_ROUTE_CONFIGS, settingsDefaultPath } fr
 
 const PendingPage = lazy(() => import('../../pages/pending/PendingPage'));
 const ConversationPage = lazy(() => import('../../pages/conversation/ConversationPage'));
+const GuidPage = lazy(() => import('../../pages/guid/GuidPage'));
 
 /** The screens that exist so far; every other route shows the pending page. */
-const SCREENS: Record<string, ComponentType<any>> = { Conversation: ConversationPage };
+const SCREENS: Record<string, ComponentType<any>> = { Conversation: ConversationPage, Guid: GuidPage };
 
 export function withRouteFallback(Page: ComponentType<any>, props: Record<string, unknown> = {}): ReactElement {
   return (

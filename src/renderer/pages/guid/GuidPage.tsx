@@ -1,0 +1,411 @@
+// The start page: a greeting or the chosen assistant's header, the agent pills, the message box with
+// its action row, and the assistant cards. Enter creates the conversation and opens it.
+import { ArrowLeftOutlined, CloseOutlined, FileOutlined, FolderOutlined, SettingOutlined } from '@ant-design/icons';
+import { Button, Dropdown, Input, Tag, theme as kitTheme, Tooltip } from 'antd';
+import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useNavigate, useSearchParams } from 'react-router-dom';
+import { SUPPORTED_ATTACHMENT_EXTENSIONS } from '../../components/sendbox/attachment-extensions';
+import type { AttachedFile } from '../../components/sendbox/temp-copy';
+import { useFileDrop } from '../../components/sendbox/useFileDrop';
+import { usePasteService } from '../../components/sendbox/usePasteService';
+import { useTranslate } from '../../hooks/useTranslate';
+import { addEventListener } from '../../services/event-bus';
+import { BUILTIN_PREFIX, localizedName, normalizePresetAgentType } from '../../utils/agent-catalogue';
+import { resolveLocaleKey } from '../../utils/resolve-locale-key';
+import { AgentBar } from './AgentBar';
+import { AssistantAvatar } from './AssistantAvatar';
+import { AssistantCards } from './AssistantCards';
+import { AssistantDetailsDrawer } from './AssistantDetailsDrawer';
+import { GuidActionRow } from './GuidActionRow';
+import { useGuidInputCache, writeGuidInput } from './guid-input-cache';
+import { GuidModelSelector } from './GuidModelSelector';
+import { useGuidAgentSelection } from './useGuidAgentSelection';
+import { useGuidSend } from './useGuidSend';
+import { useTypedPlaceholder } from './useTypedPlaceholder';
+
+const fileName = (path: string) => path.split(/[\\/]/).pop() || path;
+
+export default function GuidPage() {
+  const { token } = kitTheme.useToken();
+  const translate = useTranslate();
+  const { i18n } = useTranslation();
+  const localeKey = resolveLocaleKey(i18n.language);
+  const navigate = useNavigate();
+  const [params] = useSearchParams();
+  const assistantFromUrl = params.get('assistant') ?? undefined;
+  const selection = useGuidAgentSelection({ localeKey, assistantFromUrl });
+  const { input, files, dir, selectedSkills } = useGuidInputCache();
+  const [loading, setLoading] = useState(false);
+  const [focused, setFocused] = useState(false);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const textRef = useRef<HTMLTextAreaElement | null>(null);
+
+  const setInput = useCallback((value: string) => writeGuidInput({ input: value }), []);
+  const setFiles = useCallback((value: string[]) => writeGuidInput({ files: value }), []);
+  const setDir = useCallback((value: string) => writeGuidInput({ dir: value }), []);
+  const setSkills = useCallback((value: string[]) => writeGuidInput({ selectedSkills: value }), []);
+  const focusBox = () => setTimeout(() => textRef.current?.focus(), 0);
+
+  // Pasted or dropped files are attached by path and replace a chosen folder.
+  const filesRef = useRef(files);
+  filesRef.current = files;
+  const attach = useCallback(
+    (attached: AttachedFile[]) => {
+      const known = filesRef.current;
+      setFiles([...known, ...attached.map((file) => file.path).filter((path) => !known.includes(path))]);
+      setDir('');
+    },
+    [setDir, setFiles],
+  );
+  const drop = useFileDrop({ onFilesAdded: attach });
+  const paste = usePasteService({ supportedExts: SUPPORTED_ATTACHMENT_EXTENSIONS, onFilesAdded: attach });
+
+  const { resetSelection } = selection;
+  const { sendMessageHandler, isButtonDisabled } = useGuidSend({
+    input,
+    files,
+    dir,
+    selectedSkills,
+    selection,
+    setLoading,
+    onSent: () => {
+      setInput('');
+      setFiles([]);
+      setDir('');
+      setSkills([]);
+      resetSelection();
+    },
+  });
+
+  useEffect(
+    () =>
+      addEventListener('guid.reset', () => {
+        writeGuidInput({ input: '' });
+        resetSelection();
+      }),
+    [resetSelection],
+  );
+
+  // An assistant named in the address fills the box with its first prompt, once per name.
+  const filledFor = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    if (!assistantFromUrl || filledFor.current === assistantFromUrl || selection.customAgents.length === 0) return;
+    filledFor.current = assistantFromUrl;
+    const named = selection.customAgents.find((item) => item.name === assistantFromUrl || item.id === assistantFromUrl);
+    setInput(named?.defaultInitPrompt ?? '');
+  }, [assistantFromUrl, selection.customAgents, setInput]);
+
+  const info = selection.selectedAgentInfo;
+  const assistant = useMemo(
+    () =>
+      info?.customAgentId && !info.customAgentId.startsWith(BUILTIN_PREFIX)
+        ? selection.customAgents.find((item) => item.id === info.customAgentId)
+        : undefined,
+    [info, selection.customAgents],
+  );
+  const chosenAssistant = info?.customAgentId
+    ? selection.customAgents.find((item) => item.id === info.customAgentId)
+    : undefined;
+  const selectedAgentLabel =
+    (chosenAssistant && localizedName(chosenAssistant, localeKey)) ||
+    info?.name ||
+    (selection.selectedAgentKey === 'tcode' ? 'Tallo Code' : selection.selectedAgentKey);
+  const placeholder = useTypedPlaceholder(
+    `${selectedAgentLabel}, ${translate('conversation.welcome.placeholder', 'Send a message, upload files, or open a folder...')}`,
+  );
+
+  const resetAndClear = () => {
+    resetSelection();
+    setInput('');
+  };
+  const chooseAgent = (key: string) => {
+    const agents = selection.availableAgents ?? [];
+    if (key === selection.selectedAgentKey) {
+      if (agents.length > 1) resetAndClear();
+      return;
+    }
+    selection.setSelectedAgentKey(key);
+  };
+  const chooseAssistant = (key: string) => {
+    selection.setSelectedAgentKey(key);
+    const chosen = selection.customAgents.find((item) => `custom:${item.id}` === key);
+    if (chosen?.defaultInitPrompt) setInput(chosen.defaultInitPrompt);
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (event.nativeEvent.isComposing || event.keyCode === 229) return;
+    if (event.key === 'Enter' && !event.shiftKey) {
+      event.preventDefault();
+      if (input.trim() !== '') void sendMessageHandler();
+    }
+  };
+
+  const agentsKnown = selection.availableAgents !== undefined;
+  const prompts = assistant
+    ? (assistant.promptsI18n?.[localeKey] ??
+      assistant.promptsI18n?.['en-US'] ??
+      (assistant.prompts as string[] | undefined) ??
+      [])
+    : [];
+  const mentionItems = selection.mentionAvailableAgents.map((agent) => ({
+    key: selection.getAgentKey(agent),
+    label: agent.name || agent.backend,
+  }));
+
+  return (
+    <div
+      data-testid="route-page"
+      data-page="Guid"
+      style={{
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 20,
+        padding: '48px 24px',
+        color: token.colorText,
+        background: token.colorBgLayout,
+      }}
+    >
+      {assistant ? (
+        <div data-testid="guid-assistant-header" style={{ width: 'min(760px, 100%)', display: 'grid', gap: 6 }}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+            <Button
+              type="text"
+              icon={<ArrowLeftOutlined />}
+              aria-label={translate('common.back', 'Back')}
+              onClick={resetAndClear}
+            />
+            <AssistantAvatar avatar={assistant.avatar} size={28} />
+            <span style={{ fontSize: 22, fontWeight: 600 }}>{localizedName(assistant, localeKey)}</span>
+            <Button
+              type="text"
+              icon={<SettingOutlined />}
+              data-testid="guid-assistant-settings"
+              aria-label={translate('settings.editAssistant', 'Agent Details')}
+              onClick={() => setDrawerOpen(true)}
+            />
+            {agentsKnown && (
+              <Tag style={{ opacity: 0.6, cursor: 'default' }}>
+                {normalizePresetAgentType(assistant.presetAgentType) || 'tcode'}
+              </Tag>
+            )}
+          </div>
+          <div style={{ color: token.colorTextSecondary }}>
+            {assistant.descriptionI18n?.[localeKey] ||
+              translate('settings.assistantDescriptionPlaceholder', 'What can this agent help with?')}
+          </div>
+        </div>
+      ) : (
+        <>
+          <h1
+            onClick={() => navigate('/guid')}
+            style={{ margin: 0, fontSize: 28, fontWeight: 600, cursor: 'pointer', color: token.colorText }}
+          >
+            {translate('conversation.welcome.title', "Hi, what's your plan for today?")}
+          </h1>
+          {agentsKnown ? (
+            <AgentBar
+              availableAgents={selection.availableAgents ?? []}
+              selectedAgentKey={selection.selectedAgentKey}
+              getAgentKey={selection.getAgentKey}
+              onSelectAgent={chooseAgent}
+            />
+          ) : (
+            <div aria-hidden style={{ display: 'flex', gap: 8 }}>
+              <span style={{ width: 120, height: 28, borderRadius: 999, background: token.colorFillSecondary }} />
+              {[0, 1, 2, 3].map((index) => (
+                <span
+                  key={index}
+                  style={{ width: 28, height: 28, borderRadius: 999, background: token.colorFillSecondary }}
+                />
+              ))}
+            </div>
+          )}
+        </>
+      )}
+
+      <div
+        data-testid="guid-message-box"
+        data-dragging={drop.isFileDragging ? 'true' : 'false'}
+        {...drop.dragHandlers}
+        style={{
+          width: 'min(760px, 100%)',
+          borderRadius: 16,
+          padding: 12,
+          display: 'grid',
+          gap: 8,
+          background: token.colorBgContainer,
+          border: drop.isFileDragging
+            ? `1px dashed ${token.colorPrimary}`
+            : `1px solid ${focused ? token.colorPrimaryBorder : token.colorBorderSecondary}`,
+          boxShadow: focused ? token.boxShadowSecondary : 'none',
+        }}
+      >
+        <div>
+          <Dropdown
+            trigger={['click']}
+            menu={{
+              selectable: true,
+              selectedKeys: [selection.selectedAgentKey],
+              items: mentionItems.length
+                ? mentionItems
+                : [{ key: 'none', label: translate('conversation.welcome.none', 'None'), disabled: true }],
+              onClick: ({ key }) => {
+                selection.setSelectedAgentKey(key);
+                focusBox();
+              },
+            }}
+          >
+            <Tag data-testid="guid-mention-badge" style={{ cursor: 'pointer' }}>
+              @{selectedAgentLabel}
+            </Tag>
+          </Dropdown>
+        </div>
+        {selectedSkills.length > 0 && (
+          <div style={{ display: 'flex', gap: 6, flexWrap: 'wrap', alignItems: 'center' }}>
+            <span style={{ color: token.colorTextSecondary }}>当前使用技能</span>
+            {selectedSkills.map((skill) => (
+              <Tag key={skill} closable onClose={() => setSkills(selectedSkills.filter((name) => name !== skill))}>
+                ⚡ {skill}
+              </Tag>
+            ))}
+          </div>
+        )}
+        <Input.TextArea
+          ref={(handle) => {
+            textRef.current = handle?.resizableTextArea?.textArea ?? null;
+          }}
+          data-testid="guid-input"
+          value={input}
+          autoSize={{ minRows: 3, maxRows: 20 }}
+          placeholder={placeholder}
+          aria-label={translate(
+            'conversation.welcome.placeholder',
+            'Send a message, upload files, or open a folder...',
+          )}
+          variant="borderless"
+          onChange={(event) => setInput(event.target.value)}
+          onKeyDown={onKeyDown}
+          onPaste={(event) => void paste.onPaste(event)}
+          onFocus={() => {
+            setFocused(true);
+            paste.onFocus();
+          }}
+          onBlur={() => setFocused(false)}
+          style={{ padding: 0, resize: 'none' }}
+        />
+        {files.length > 0 && (
+          <div data-testid="guid-files" style={{ display: 'flex', gap: 6, flexWrap: 'wrap' }}>
+            {files.map((path) => (
+              <Tag
+                key={path}
+                icon={<FileOutlined />}
+                closable
+                onClose={() => setFiles(files.filter((item) => item !== path))}
+              >
+                <Tooltip title={path}>{fileName(path)}</Tooltip>
+              </Tag>
+            ))}
+          </div>
+        )}
+        <GuidActionRow
+          files={files}
+          onFilesUploaded={(paths) => setFiles([...files, ...paths.filter((path) => !files.includes(path))])}
+          onSelectWorkspace={setDir}
+          modelSelector={
+            <GuidModelSelector
+              info={selection.currentAcpCachedModelInfo}
+              selectedModelId={selection.selectedAcpModel}
+              onSelect={selection.setSelectedAcpModel}
+            />
+          }
+          selectedAgent={selection.selectedAgent}
+          effectiveModeAgent={selection.isPresetAgent ? selection.currentEffectiveAgentInfo.agentType : undefined}
+          selectedMode={selection.selectedMode}
+          onModeSelect={selection.setSelectedMode}
+          isPresetAgent={selection.isPresetAgent}
+          selectedAgentInfo={info}
+          customAgents={selection.customAgents}
+          localeKey={localeKey}
+          onClosePresetTag={() => {
+            selection.setSelectedAgentKey('gemini');
+            setInput('');
+          }}
+          loading={loading}
+          isButtonDisabled={isButtonDisabled}
+          onSend={() => void sendMessageHandler()}
+        />
+        {dir && (
+          <div
+            data-testid="guid-workspace"
+            style={{ display: 'flex', alignItems: 'center', gap: 6, color: token.colorTextSecondary, fontSize: 12 }}
+          >
+            <FolderOutlined aria-hidden />
+            <span>{translate('conversation.welcome.currentWorkspace', 'Current Workspace')}: </span>
+            <Tooltip title={dir}>
+              <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{dir}</span>
+            </Tooltip>
+            <Button
+              size="small"
+              shape="circle"
+              icon={<CloseOutlined />}
+              aria-label={translate('conversation.welcome.clearWorkspace', 'Remove folder')}
+              onClick={() => setDir('')}
+            />
+          </div>
+        )}
+      </div>
+
+      {assistant ? (
+        prompts.length > 0 && (
+          <div style={{ width: 'min(760px, 100%)', display: 'grid', gap: 8 }}>
+            <span style={{ color: token.colorTextSecondary }}>
+              {translate('guid.trySuggestionPrompts', 'Try these clickable example prompts:')}
+            </span>
+            <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
+              {prompts.map((prompt) => (
+                <Button
+                  key={prompt}
+                  size="small"
+                  onClick={() => {
+                    setInput(prompt);
+                    focusBox();
+                  }}
+                >
+                  {prompt}
+                </Button>
+              ))}
+            </div>
+          </div>
+        )
+      ) : agentsKnown ? (
+        <AssistantCards
+          customAgents={selection.customAgents}
+          localeKey={localeKey}
+          selectedAgentKey={selection.selectedAgentKey}
+          onSelectAssistant={chooseAssistant}
+        />
+      ) : (
+        <div aria-hidden style={{ display: 'flex', gap: 8 }}>
+          {[0, 1, 2].map((index) => (
+            <span
+              key={index}
+              style={{ width: 96, height: 30, borderRadius: 999, background: token.colorFillSecondary }}
+            />
+          ))}
+        </div>
+      )}
+
+      <AssistantDetailsDrawer
+        visible={drawerOpen}
+        assistantId={assistant?.id}
+        localeKey={localeKey}
+        onClose={() => setDrawerOpen(false)}
+        onSaved={() => void selection.refreshCustomAgents()}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,245 @@
+/// <reference lib="dom" />
+// The start page against the real main process: which agent it chooses, the permission mode it
+// restores, and a send with the scripted agent (a stored custom agent) that lands in the new
+// conversation with the first answer streaming there.
+import { expect, test, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { encodeFileContent } from '../../src/main/config/file-codec';
+import { makeTempHome, startMainProcess, type MainProcess } from './helpers/main-process';
+import { findDatabase, invokeProvider } from './helpers/page-bridge';
+import { scriptedAgentCommand, writeScenario } from '../fakes/scripted-acp-agent/launch';
+
+let main: MainProcess | undefined;
+let scratch: string | undefined;
+
+test.afterEach(async () => {
+  await main?.stop();
+  main = undefined;
+  if (scratch) fs.rmSync(scratch, { recursive: true, force: true });
+  scratch = undefined;
+});
+
+const SHOTS = path.join('test-results', 'start-page-screens');
+
+/** A main process whose settings already hold the scripted agent as the user's custom agent. */
+async function openStartPage(page: Page, settings: Record<string, unknown> = {}, theme: 'light' | 'dark' = 'light') {
+  scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-e2e-guid-'));
+  const { command, args } = scriptedAgentCommand(
+    writeScenario(scratch, {
+      acceptRelativeCwd: true,
+      prompts: [{ match: 'plan my day', steps: [{ type: 'message', chunks: ['Here is ', 'your plan.'] }] }],
+    }),
+  );
+  const home = makeTempHome();
+  const file = path.join(home, '.zizov', 'config', 'corvane-config.txt');
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(
+    file,
+    encodeFileContent({
+      'system.appMode': 'c',
+      'acp.customAgents': [{ id: 'scripted', name: 'Scripted', defaultCliPath: command, acpArgs: args, enabled: true }],
+      ...settings,
+    }),
+  );
+  main = await startMainProcess({ home });
+  await page.setViewportSize({ width: 1100, height: 800 });
+  await page.emulateMedia({ colorScheme: theme });
+  await page.goto(main.address);
+  await page.evaluate(() => (location.hash = '#/guid'));
+  await expect(page.getByTestId('guid-agent-bar')).toBeVisible();
+  return { home, command };
+}
+
+const badge = (page: Page) => page.getByTestId('guid-mention-badge');
+const storedConversations = (home: string) => {
+  const db = new Database(findDatabase(home), { readonly: true });
+  try {
+    return db.prepare('SELECT id, name, type, extra FROM conversations').all() as Array<Record<string, string>>;
+  } finally {
+    db.close();
+  }
+};
+
+/** The "create-conversation" requests the page sends, read off its bridge connection. */
+function creationRequests(page: Page): unknown[] {
+  const seen: unknown[] = [];
+  page.on('websocket', (socket) =>
+    socket.on('framesent', ({ payload }) => {
+      if (typeof payload !== 'string' || !payload.includes('subscribe-create-conversation')) return;
+      const frame = JSON.parse(payload) as { a: string[] };
+      seen.push((JSON.parse(frame.a[0]!) as { data: { data: unknown } }).data.data);
+    }),
+  );
+  return seen;
+}
+
+test('a saved agent that is still listed is restored; a stale one leaves the default', async ({ page }) => {
+  test.setTimeout(60_000);
+  await openStartPage(page, { 'guid.lastSelectedAgent': 'custom:scripted' });
+  await expect(badge(page)).toHaveText('@Scripted');
+  // The bar lists the command-line tools, not the custom agents.
+  await expect(page.locator('[data-agent-pill="true"][data-agent-key="tcode"]')).toHaveAttribute(
+    'data-agent-selected',
+    'false',
+  );
+  await main!.stop();
+  main = undefined;
+
+  await openStartPage(page, { 'guid.lastSelectedAgent': 'custom:gone' });
+  await expect(page.locator('[data-agent-key="tcode"]')).toHaveAttribute('data-agent-selected', 'true');
+  await expect(badge(page)).toHaveText('@Tallo Code');
+});
+
+test('the stored permission mode is restored only when the agent offers it', async ({ page }) => {
+  test.setTimeout(60_000);
+  const cases: Array<[string, RegExp]> = [
+    ['plan', /Permission · Plan Mode/],
+    ['no-such-mode', /Permission · Default/],
+  ];
+  for (const [preferredMode, shown] of cases) {
+    await openStartPage(page, { 'acp.config': { tcode: { preferredMode } } });
+    await expect(page.getByTestId('guid-action-row')).toContainText(shown);
+    await main!.stop();
+    main = undefined;
+  }
+});
+
+test('Enter creates one conversation with the chosen agent, hands the text over and streams the answer', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const requests = creationRequests(page);
+  const { home, command } = await openStartPage(page, { 'guid.lastSelectedAgent': 'custom:scripted' });
+  await expect(badge(page)).toHaveText('@Scripted');
+  fs.mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS, 'start-light.png') });
+
+  // The hand-over is read by the conversation page once; keep a copy of what was written.
+  await page.evaluate(() => {
+    const original = sessionStorage.setItem.bind(sessionStorage);
+    sessionStorage.setItem = (key: string, value: string) => {
+      if (key.includes('initial_message')) localStorage.setItem('e2e.handoff', JSON.stringify({ key, value }));
+      original(key, value);
+    };
+  });
+  // A dropped file is attached by path.
+  await page.getByTestId('guid-message-box').evaluate((area) => {
+    const transfer = new DataTransfer();
+    transfer.items.add(new File(['a,b\n1,2\n'], 'table.csv', { type: 'text/csv' }));
+    for (const type of ['dragenter', 'dragover', 'drop'])
+      area.dispatchEvent(new DragEvent(type, { dataTransfer: transfer, bubbles: true, cancelable: true }));
+  });
+  await expect(page.getByTestId('guid-files')).toContainText('table.csv');
+  const box = page.getByTestId('guid-input');
+  await box.fill('plan my day');
+  await box.press('Enter');
+  await box.press('Enter');
+
+  await expect(page).toHaveURL(/#\/conversation\/[^/]+$/);
+  const id = page.url().split('/conversation/')[1]!;
+  await expect(page.getByTestId('message-list')).toContainText('Here is your plan.');
+
+  const handoff = await page.evaluate(() => JSON.parse(localStorage.getItem('e2e.handoff') ?? 'null'));
+  expect(handoff.key).toBe(`acp_initial_message_${id}`);
+  const handedOver = JSON.parse(handoff.value);
+  expect(handedOver).toEqual({ input: 'plan my day', files: [expect.stringMatching(/table\.csv$/)], skills: [] });
+
+  expect(requests).toEqual([
+    {
+      type: 'acp',
+      name: 'plan my day',
+      model: {},
+      extra: {
+        defaultFiles: handedOver.files,
+        workspace: '',
+        customWorkspace: false,
+        backend: 'custom',
+        cliPath: command,
+        agentName: 'Scripted',
+        customAgentId: 'scripted',
+        sessionMode: 'default',
+        currentModelId: 'auto',
+        sessionModeParam: 'local',
+      },
+    },
+  ]);
+  const rows = storedConversations(home);
+  expect(rows).toHaveLength(1);
+  expect(rows[0]).toMatchObject({ id, name: 'plan my day', type: 'acp' });
+  expect(JSON.parse(rows[0]!.extra)).toMatchObject({
+    backend: 'custom',
+    customAgentId: 'scripted',
+    agentName: 'Scripted',
+    cliPath: command,
+    workspace: expect.any(String),
+    sessionMode: 'default',
+  });
+});
+
+test('a send the page refuses keeps the text; an assistant card shows its header and details', async ({ page }) => {
+  test.setTimeout(60_000);
+  await openStartPage(page);
+  const created = await invokeProvider(page, 'assistant-hub.create-assistant', {
+    meta: {
+      id: 'writer',
+      name: 'writer',
+      nameI18n: { 'en-US': 'Writer', 'zh-CN': '写手' },
+      descriptionI18n: { 'en-US': 'Writes things' },
+      avatar: '✍️',
+      presetAgentType: 'tcode',
+    },
+    ruleContent: 'Be brief.',
+  });
+  expect(created).toMatchObject({ success: true });
+  await page.reload();
+  await expect(page.getByTestId('guid-assistant-card')).toHaveCount(1);
+  fs.mkdirSync(SHOTS, { recursive: true });
+  await page.waitForTimeout(3_000);
+  await page.screenshot({ path: path.join(SHOTS, 'cards-light.png') });
+  await page.getByTestId('guid-assistant-card').filter({ hasText: 'Writer' }).click();
+  await expect(page.getByTestId('guid-assistant-header')).toContainText('Writer');
+
+  // tcode is not installed here, so the send is refused with a reason and the text stays.
+  const box = page.getByTestId('guid-input');
+  await box.fill('draft a note');
+  await box.press('Enter');
+  await expect(page.getByText('Tallo Code is not available. Please install or repair the runtime.')).toBeVisible();
+  await expect(box).toHaveValue('draft a note');
+  await expect(page).toHaveURL(/#\/guid/);
+});
+
+test('saving the details of an assistant changes only the language of the page and stores an emptied rule', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await openStartPage(page, {}, 'dark');
+  await invokeProvider(page, 'assistant-hub.create-assistant', {
+    meta: { id: 'writer', name: 'writer', nameI18n: { 'en-US': 'Writer', 'zh-CN': '写手' }, avatar: '✍️' },
+    ruleContent: 'Be brief.',
+  });
+  await page.reload();
+  await page.getByTestId('guid-assistant-card').filter({ hasText: 'Writer' }).click();
+  await page.getByTestId('guid-assistant-settings').click();
+  const drawer = page.getByTestId('assistant-details-drawer');
+  await expect(drawer.getByTestId('drawer-name')).toHaveValue('Writer');
+  await expect(drawer).toContainText('Be brief.');
+  fs.mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS, 'details-dark.png') });
+
+  await drawer.getByTestId('drawer-name').fill('Author');
+  await drawer.getByRole('tab', { name: 'Edit' }).click();
+  await drawer.getByTestId('drawer-rule').fill('');
+  await page.getByTestId('drawer-save').click();
+  await expect(page.getByText('Saved successfully')).toBeVisible();
+  await expect(drawer).toBeHidden();
+  await expect(page.getByTestId('guid-assistant-header')).toContainText('Author');
+
+  const listed = await invokeProvider(page, 'assistant-hub.get-installed-assistants');
+  const writer = listed.data.find((item: { name: string }) => item.name === 'writer');
+  expect(writer.meta.nameI18n).toEqual({ 'en-US': 'Author', 'zh-CN': '写手' });
+  expect(await invokeProvider(page, 'read-assistant-rule', { assistantId: 'writer', locale: 'en-US' })).toBe('');
+  await page.screenshot({ path: path.join(SHOTS, 'assistant-dark.png') });
+});
