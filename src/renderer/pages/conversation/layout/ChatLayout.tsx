@@ -283,7 +283,8 @@ export function ChatLayout({
     <div
       data-testid="chat-layout-chat"
       style={{
-        flex: previewOpen ? `0 0 ${chatBasis}%` : `${100 - siderPercent} 1 0`,
+        // The basis is a share of the whole layout, so that it holds with the side column beside it.
+        flex: previewOpen ? `0 0 ${Math.round((layoutWidth * chatBasis) / 100)}px` : `${100 - siderPercent} 1 0`,
         minWidth: widths.CHAT_COLUMN_MIN_WIDTH,
         minHeight: 0,
         display: 'flex',
@@ -333,6 +334,7 @@ export function ChatLayout({
       data-testid="chat-layout-sider"
       style={{
         ...siderStyle,
+        boxSizing: 'border-box',
         position: 'relative',
         minHeight: 0,
         display: 'flex',
