@@ -385,7 +385,10 @@ test('beside an open preview the side column fits at 1400, shrinks at 1100 and g
   await expect(layout).toHaveAttribute('data-workspace-collapsed', 'true');
   await expect(page.getByTestId('chat-layout-sider')).toHaveCount(0);
   await expect(page.getByTestId('chat-layout-preview')).toBeVisible();
-  await darkTheme(page);
+  // The theme follows the system's; a reload would close the preview.
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+  await page.waitForTimeout(300);
   await page.screenshot({ path: test.info().outputPath('widths-999-dark.png') });
 });
 

@@ -8,7 +8,7 @@ import { ipcBridge } from '../../../../common/ipc-bridge/index';
 import { useTranslate } from '../../../hooks/useTranslate';
 import { isDesktopShell } from '../../../services/platform';
 import { scrollToMessage } from '../messages/scroll-to-message';
-import { DEFAULT_MINIMAP_LOOK, getMinimapPopoverStyle, type MinimapLook } from './minimap-look';
+import { defaultMinimapLook, getMinimapPopoverStyle, type MinimapLook } from './minimap-look';
 import {
   MINIMAP_HEADER_HEIGHT,
   MINIMAP_HEIGHT,
@@ -55,7 +55,13 @@ export function ConversationTitleMinimap({ title, conversationId }: { title?: st
   const [searchMode, setSearchMode] = useState(false);
   const [activeIndex, setActiveIndex] = useState(-1);
   const [placement, setPlacement] = useState<MinimapPlacement | null>(null);
-  const [look, setLook] = useState<MinimapLook>(DEFAULT_MINIMAP_LOOK);
+  const defaults = useMemo(
+    () => defaultMinimapLook({ background: token.colorBgElevated, border: token.colorBorderSecondary }),
+    [token.colorBgElevated, token.colorBorderSecondary],
+  );
+  const defaultsRef = useRef(defaults);
+  defaultsRef.current = defaults;
+  const [look, setLook] = useState<MinimapLook>(defaults);
   const loadSeq = useRef(0);
 
   const query = normalizeQuery(queryText);
@@ -106,7 +112,7 @@ export function ConversationTitleMinimap({ title, conversationId }: { title?: st
     (withSearch: boolean) => {
       cancelClose();
       place();
-      setLook(getMinimapPopoverStyle());
+      setLook(getMinimapPopoverStyle(defaultsRef.current));
       if (withSearch) setSearchMode(true);
       setOpen(true);
       void load();
@@ -128,9 +134,9 @@ export function ConversationTitleMinimap({ title, conversationId }: { title?: st
 
   useEffect(() => () => cancelClose(), []);
 
-  // The look follows theme and custom-style changes.
+  // The look follows theme and custom-style changes (the kit's colours change with the theme too).
   useEffect(() => {
-    const restyle = () => setLook(getMinimapPopoverStyle());
+    const restyle = () => setLook(getMinimapPopoverStyle(defaults));
     restyle();
     window.addEventListener('custom-css-updated', restyle);
     const observer = new MutationObserver(restyle);
@@ -139,7 +145,7 @@ export function ConversationTitleMinimap({ title, conversationId }: { title?: st
       window.removeEventListener('custom-css-updated', restyle);
       observer.disconnect();
     };
-  }, []);
+  }, [defaults]);
 
   useEffect(() => {
     if (!open) return;

@@ -10,17 +10,21 @@ export interface MinimapLook {
   boxShadow: string;
 }
 
-export const DEFAULT_MINIMAP_LOOK: MinimapLook = {
-  background: 'var(--color-bg-5)',
-  border: '1px solid var(--color-border-2)',
-  borderColor: 'var(--color-border-2)',
-  borderRadius: '12px',
-  boxShadow: '0 8px 24px rgba(0, 0, 0, 0.16)',
-};
+/** The default look; the page variables fall back to the kit's own colours where the theme lacks them. */
+export function defaultMinimapLook(kit: { background: string; border: string }): MinimapLook {
+  const borderColor = `var(--color-border-2, ${kit.border})`;
+  return {
+    background: `var(--color-bg-5, ${kit.background})`,
+    border: `1px solid ${borderColor}`,
+    borderColor,
+    borderRadius: '12px',
+    boxShadow: '0 8px 24px rgba(0, 0, 0, 0.16)',
+  };
+}
 
 const BACKGROUND_SOURCES = ['.chat-layout-header', '.layout-content.bg-1', '.ant-layout-content.bg-1', '.bg-1'];
 
-export function getMinimapBackground(): string {
+export function getMinimapBackground(fallback: string): string {
   for (const selector of BACKGROUND_SOURCES) {
     const element = document.querySelector(selector);
     if (!element) continue;
@@ -28,10 +32,10 @@ export function getMinimapBackground(): string {
     if (style.backgroundImage && style.backgroundImage !== 'none') return style.background;
     if (!isTransparentColor(style.backgroundColor)) return style.backgroundColor;
   }
-  return DEFAULT_MINIMAP_LOOK.background;
+  return fallback;
 }
 
-export function getMinimapPopoverStyle(): MinimapLook {
+export function getMinimapPopoverStyle(defaults: MinimapLook): MinimapLook {
   const probe = document.createElement('div');
   probe.className = 'ant-popover-inner';
   probe.textContent = 'probe';
@@ -46,15 +50,17 @@ export function getMinimapPopoverStyle(): MinimapLook {
   const style = getComputedStyle(probe);
   const width = !style.borderTopWidth || style.borderTopWidth === '0px' ? '1px' : style.borderTopWidth;
   const lineStyle = !style.borderTopStyle || style.borderTopStyle === 'none' ? 'solid' : style.borderTopStyle;
-  const color = isTransparentColor(style.borderTopColor || 'transparent')
-    ? DEFAULT_MINIMAP_LOOK.borderColor
-    : style.borderTopColor;
+  // Without a drawn border the computed colour is only the text colour, not a border colour.
+  const drawn = style.borderTopStyle && style.borderTopStyle !== 'none';
+  const color =
+    !drawn || isTransparentColor(style.borderTopColor || 'transparent') ? defaults.borderColor : style.borderTopColor;
+  const radius = style.borderTopLeftRadius && style.borderTopLeftRadius !== '0px' ? style.borderTopLeftRadius : '';
   const look: MinimapLook = {
-    background: getMinimapBackground(),
+    background: getMinimapBackground(defaults.background),
     border: `${width} ${lineStyle} ${color}`,
     borderColor: color,
-    borderRadius: style.borderTopLeftRadius || DEFAULT_MINIMAP_LOOK.borderRadius,
-    boxShadow: !style.boxShadow || style.boxShadow === 'none' ? DEFAULT_MINIMAP_LOOK.boxShadow : style.boxShadow,
+    borderRadius: radius || defaults.borderRadius,
+    boxShadow: !style.boxShadow || style.boxShadow === 'none' ? defaults.boxShadow : style.boxShadow,
   };
   probe.remove();
   return look;
