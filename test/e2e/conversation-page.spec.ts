@@ -176,6 +176,18 @@ test('the title index finds turn 12 by its number in every written form and by a
   await expect(minimap.getByTestId('minimap-item')).toContainText('Q: How do lighthouses keep their lamps turning?');
   await page.screenshot({ path: test.info().outputPath('minimap-light.png') });
 
+  // The keys walk the matches: down from the last wraps to the first; Enter takes the active one.
+  await search.fill('#1');
+  const items = minimap.getByTestId('minimap-item');
+  await expect(items).toHaveCount(6);
+  await expect(items.first()).toHaveAttribute('aria-selected', 'true');
+  await search.press('ArrowUp');
+  await expect(items.last()).toHaveAttribute('aria-selected', 'true');
+  await search.press('ArrowDown');
+  await expect(items.first()).toHaveAttribute('aria-selected', 'true');
+  await search.fill('lighthouses');
+  await expect(items).toHaveCount(1);
+
   // Enter jumps to the question and closes the index.
   await search.press('Enter');
   await expect(minimap).toHaveCount(0);
@@ -183,7 +195,16 @@ test('the title index finds turn 12 by its number in every written form and by a
     page.getByTestId('message-list').getByText('How do lighthouses keep their lamps turning?'),
   ).toBeInViewport();
 
+  // Ctrl+F in the send box opens the index in search mode, keeping the last query.
+  await page.getByTestId('sendbox-input').click();
+  await page.keyboard.press('Control+f');
+  await expect(page.getByTestId('conversation-minimap').locator('input')).toBeFocused();
+  await expect(page.getByTestId('conversation-minimap').getByTestId('minimap-item')).toHaveCount(1);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('conversation-minimap')).toHaveCount(0);
+
   await darkTheme(page);
+  await page.mouse.move(0, 400);
   await page.getByTestId('conversation-title').hover();
   await expect(page.getByTestId('conversation-minimap').getByTestId('minimap-item')).toHaveCount(14);
   await page.screenshot({ path: test.info().outputPath('minimap-dark.png') });
@@ -198,7 +219,11 @@ const listText = (page: Page) =>
       const own = node instanceof Element && node.shadowRoot ? textOf(node.shadowRoot) : '';
       return own + Array.from(node.childNodes).map(textOf).join(' ');
     };
-    return textOf(root).replace(/\s+/g, ' ').trim();
+    // The time separator above the first row shows only once the list has scrolled to its top.
+    return textOf(root)
+      .replace(/\s+/g, ' ')
+      .trim()
+      .replace(/^\d{1,2}:\d{2} /, '');
   });
 
 const OPTIONS = [
@@ -245,9 +270,15 @@ test('a whole turn: create, send, stream, answer a permission, see the file chan
   await expect(list).toContainText('Wrote notes.md.', { timeout: 20_000 });
   await expect(page.getByTestId('acp-chat')).toHaveAttribute('data-ai-processing', 'false', { timeout: 10_000 });
   expect(transcript('permissionAnswer')).toEqual([{ outcome: 'selected', optionId: 'allow' }]);
+  // The live agent's connection shows in the header, with its restart entry.
+  const badge = page.getByTestId('agent-connection-badge');
+  await expect(badge).toBeVisible();
+  await badge.click();
+  await expect(page.getByRole('menuitem', { name: 'Restart & Connect' })).toBeVisible();
+  await page.keyboard.press('Escape');
   expect(fs.readFileSync(path.join(workspace, 'notes.md'), 'utf8')).toBe('# Notes\nalpha\n');
 
-  // The change as the turn engine records a file write, shown as its card.
+  // A change stored with its diff (a tool group) draws the file-change card beside the live write notice.
   await storeMessages(page, id, [
     {
       id: 'w1',
