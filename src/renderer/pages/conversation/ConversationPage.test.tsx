@@ -28,7 +28,7 @@ const calls: string[] = [];
 let syncAnswer = { syncedCount: 0, nameUpdated: false };
 ipcBridge.conversation.get.provider(async ({ id }) => {
   calls.push(`get ${id}`);
-  return records.get(id) ?? null;
+  return records.get(id);
 });
 ipcBridge.conversation.syncMessages.provider(async ({ conversation_id }) => {
   calls.push(`sync-messages ${conversation_id}`);
