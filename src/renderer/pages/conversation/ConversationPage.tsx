@@ -1,52 +1,92 @@
-// The conversation route: the chat of the conversation named in the address with its model above it, its send box
-// below the messages and the preview panel beside them, and the right panel (workspace, browser, terminals,
-// deliverables) at the side.
-import { theme as kitTheme } from 'antd';
-import { useEffect, useMemo, useState } from 'react';
+// The conversation route: loads the record named in the address, makes it the active tab, closes a preview
+// another conversation left open, and keeps the record current while it is shown.
+import { Spin, theme as kitTheme } from 'antd';
+import { useEffect, useRef } from 'react';
 import { useParams } from 'react-router-dom';
 import { ipcBridge } from '../../../common/ipc-bridge/index';
 import type { ConversationRecord } from '../../../common/types/conversation';
-import { useTranslate } from '../../hooks/useTranslate';
-import { EmptyState } from '../../components/EmptyState';
-import { ConversationContextProvider, type ConversationContextValue } from '../../preview/launcher/ConversationContext';
-import { ChatWithPreview } from '../../preview/panel/ChatWithPreview';
-import { AcpChat } from './AcpChat';
-import { AcpModelSelector } from './sendbox/AcpModelSelector';
-import { AcpSendBox } from './sendbox/AcpSendBox';
-import { RightPanelTabs } from './right-panel/RightPanelTabs';
-import { ConversationWorkspacePanel } from './workspace/ConversationWorkspacePanel';
+import { useAddEventListener } from '../../hooks/useAddEventListener';
+import { usePreviewContext } from '../../preview/PreviewProvider';
+import { emitter } from '../../services/event-bus';
+import { useConversationTabs } from '../history/ConversationTabsProvider';
+import { useCachedConversation } from './conversation-record-cache';
+import { ConversationView } from './ConversationView';
+import { shouldSyncWorkspaceSkills } from './workspace-skill-sync';
 
-const RIGHT_PANEL_WIDTH = 440;
-
-function useConversationRecord(id: string): ConversationRecord | undefined {
-  const [record, setRecord] = useState<ConversationRecord | undefined>();
-  useEffect(() => {
-    let current = true;
-    setRecord(undefined);
-    ipcBridge.conversation.get
-      .invoke({ id })
-      .then((found) => current && setRecord(found ?? undefined))
-      .catch(() => undefined);
-    return () => {
-      current = false;
-    };
-  }, [id]);
-  return record;
+function syncWorkspaceSkills(record: ConversationRecord, failureLog: string): Promise<unknown> {
+  return ipcBridge.conversation.syncWorkspaceSkills
+    .invoke({ conversation_id: record.id })
+    .then((answer) => {
+      if (!answer.success) console.warn(failureLog, answer.msg);
+    })
+    .catch((error: unknown) => console.warn(failureLog, error));
 }
 
 export default function ConversationPage() {
   const { id = '' } = useParams();
-  const translate = useTranslate();
   const { token } = kitTheme.useToken();
-  const record = useConversationRecord(id);
-  const extra = record?.extra ?? {};
-  const modelId = typeof extra.currentModelId === 'string' ? extra.currentModelId : undefined;
-  const workspace = typeof extra.workspace === 'string' ? extra.workspace : undefined;
-  const conversation = useMemo<ConversationContextValue | null>(
-    () =>
-      record ? { conversationId: id, workspace, type: record.type === 'remote-agent' ? 'remote-agent' : 'acp' } : null,
-    [id, record, workspace],
+  const { closePreview } = usePreviewContext();
+  const { openTab } = useConversationTabs();
+  const { record, isLoading, revalidate } = useCachedConversation(id);
+  const recordRef = useRef(record);
+  recordRef.current = record;
+
+  // A preview belongs to the conversation that opened it.
+  const closePreviewRef = useRef(closePreview);
+  closePreviewRef.current = closePreview;
+  useEffect(() => closePreviewRef.current(), [id]);
+
+  useEffect(() => {
+    if (!record) return;
+    openTab(record);
+    if (shouldSyncWorkspaceSkills(record)) void syncWorkspaceSkills(record, 'Failed to sync workspace skills:');
+  }, [record]);
+
+  useAddEventListener('chat.history.refresh', () => revalidate(), [revalidate]);
+
+  // Remote-agent history stored on the Larch server is pulled in once per conversation shown and on request.
+  const syncLarchMessages = useRef(async () => {
+    const current = recordRef.current;
+    if (
+      current?.type !== 'remote-agent' ||
+      !current.extra?.larchSessionId ||
+      current.extra.larchSessionPending === true
+    )
+      return;
+    try {
+      const answer = await ipcBridge.conversation.syncMessages.invoke({ conversation_id: current.id });
+      if (answer.success && answer.data && (answer.data.syncedCount > 0 || answer.data.nameUpdated)) {
+        emitter.emit('chat.history.refresh');
+      }
+    } catch (error) {
+      console.warn('[ConversationSync] Failed to sync messages from Larch Server:', error);
+    }
+  });
+  useEffect(() => {
+    if (record) void syncLarchMessages.current();
+  }, [record?.id, record?.type]);
+  useAddEventListener(
+    'conversation.remote.sync',
+    (conversationId: unknown) => {
+      if (conversationId === id) void syncLarchMessages.current();
+    },
+    [id],
   );
+
+  useEffect(() => ipcBridge.skillHub.changed.on(() => emitter.emit('skills.changed')), []);
+  useAddEventListener(
+    'skills.changed',
+    () => {
+      const current = recordRef.current;
+      if (!current || !shouldSyncWorkspaceSkills(current)) return;
+      void syncWorkspaceSkills(current, 'Failed to sync workspace skills after skills.changed:').then(() => {
+        revalidate();
+        emitter.emit('acp.workspace.refresh');
+      });
+    },
+    [revalidate],
+  );
+
   return (
     <div
       data-testid="route-page"
@@ -59,44 +99,11 @@ export default function ConversationPage() {
         background: token.colorBgLayout,
       }}
     >
-      {record && (
-        <div
-          data-testid="conversation-header"
-          style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 16px' }}
-        >
-          <AcpModelSelector key={id} conversationId={id} backend={extra.backend} initialModelId={modelId} />
-        </div>
+      {isLoading ? (
+        <Spin data-testid="conversation-loading" style={{ margin: 'auto' }} />
+      ) : (
+        <ConversationView conversation={record} />
       )}
-      <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
-        <div style={{ flex: 1, minWidth: 0, minHeight: 0 }}>
-          <ConversationContextProvider value={conversation}>
-            <ChatWithPreview>
-              <AcpChat
-                conversation_id={id}
-                showEmptyStateWhenNoMessages
-                emptyState={<EmptyState description={translate('messages.noMessages', 'No messages yet')} />}
-                renderSendBox={(stream) =>
-                  record ? (
-                    <AcpSendBox
-                      key={id}
-                      conversation_id={id}
-                      stream={stream}
-                      backend={extra.backend}
-                      agentName={extra.agentName}
-                      sessionMode={extra.sessionMode}
-                      workspace={extra.workspace}
-                      conversationType={record.type}
-                    />
-                  ) : null
-                }
-              />
-            </ChatWithPreview>
-          </ConversationContextProvider>
-        </div>
-        <div style={{ width: RIGHT_PANEL_WIDTH, flexShrink: 0, minHeight: 0 }}>
-          <RightPanelTabs conversation={record} workspacePane={<ConversationWorkspacePanel conversationId={id} />} />
-        </div>
-      </div>
     </div>
   );
 }
