@@ -370,7 +370,7 @@ test('beside an open preview the side column fits at 1400, shrinks at 1100 and g
   await page.evaluate(() => localStorage.setItem('chat-workspace-split-ratio', '40'));
   await show(page, id);
   const layout = page.getByTestId('chat-layout');
-  await expect(layout).toHaveAttribute('data-workspace-collapsed', 'true');
+  await expect(layout).toHaveAttribute('data-workspace-collapsed', 'false');
 
   await invokeProvider(page, 'chat.send.message', { conversation_id: id, msg_id: `${id}-open`, input: 'open' });
   await expect(layout).toHaveAttribute('data-preview-open', 'true', { timeout: 20_000 });
@@ -414,7 +414,7 @@ test('beside an open preview the side column fits at 1400, shrinks at 1100 and g
 
   await layoutWidth(page, 999);
   await expect(layout).toHaveAttribute('data-workspace-collapsed', 'true');
-  await expect(page.getByTestId('chat-layout-sider')).toHaveCount(0);
+  await expect(page.getByTestId('chat-layout-sider')).toBeHidden();
   await expect(page.getByTestId('chat-layout-preview')).toBeVisible();
   // The theme follows the system's; a reload would close the preview.
   await page.emulateMedia({ colorScheme: 'dark' });

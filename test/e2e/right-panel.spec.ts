@@ -106,7 +106,7 @@ test('the right panel shows the agent tab live, a live terminal and the delivera
   fs.mkdirSync(path.dirname(config), { recursive: true });
   fs.writeFileSync(config, encodeFileContent({ 'system.appMode': 'c' }));
   main = await startMainProcess({ home });
-  await page.setViewportSize({ width: 1400, height: 860 });
+  await page.setViewportSize({ width: 1900, height: 900 });
   await page.goto(main.address);
   await storeCustomAgent(page, { command, args });
   const record = await createCustomAgentConversation(page, 'panel');

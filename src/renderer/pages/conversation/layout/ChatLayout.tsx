@@ -328,7 +328,9 @@ export function ChatLayout({
   const siderStyle: CSSProperties = siderFixed
     ? { flex: `0 0 ${Math.max(widths.SIDER_MIN_WIDTH, siderWidth)}px` }
     : { flex: `${siderPercent} 1 0`, minWidth: widths.SIDER_MIN_WIDTH };
-  const siderColumn = workspaceShown && (
+  // A collapsed side column stays mounted, hidden: its panes keep their state, and the workspace tree still
+  // loads and says whether there are files, which may open the column.
+  const siderColumn = workspaceEnabled && (
     <div
       ref={siderRef}
       data-testid="chat-layout-sider"
@@ -337,7 +339,7 @@ export function ChatLayout({
         boxSizing: 'border-box',
         position: 'relative',
         minHeight: 0,
-        display: 'flex',
+        display: workspaceShown ? 'flex' : 'none',
         flexDirection: 'column',
         borderLeft: `1px solid ${token.colorBorderSecondary}`,
         background: token.colorBgContainer,

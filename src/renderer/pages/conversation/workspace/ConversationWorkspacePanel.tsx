@@ -1,9 +1,8 @@
-// The workspace panel in the right panel's workspace pane: it reads the conversation's workspace and back end, opens
-// and closes with the title bar's workspace button, and tells the title bar whether it is collapsed.
+// The workspace panel in the right panel's workspace pane: it reads the conversation's workspace and back end.
+// The chat layout's side column, which holds it, opens and closes with the title bar's workspace button.
 import { useEffect, useState } from 'react';
 import { ipcBridge } from '../../../../common/ipc-bridge/index';
 import type { ConversationRecord } from '../../../../common/types/conversation';
-import { dispatchWorkspaceStateEvent, WORKSPACE_TOGGLE_EVENT } from '../../../utils/workspace-events';
 import { ChatWorkspace } from './ChatWorkspace';
 
 function useConversation(id: string): ConversationRecord | undefined {
@@ -24,20 +23,10 @@ function useConversation(id: string): ConversationRecord | undefined {
 
 export function ConversationWorkspacePanel({ conversationId }: { conversationId: string }) {
   const record = useConversation(conversationId);
-  const [collapsed, setCollapsed] = useState(false);
   const workspace = typeof record?.extra?.workspace === 'string' ? record.extra.workspace : '';
   const shown = Boolean(workspace) && record?.type !== 'remote-agent';
 
-  useEffect(() => {
-    const toggle = () => setCollapsed((value) => !value);
-    window.addEventListener(WORKSPACE_TOGGLE_EVENT, toggle);
-    return () => window.removeEventListener(WORKSPACE_TOGGLE_EVENT, toggle);
-  }, []);
-  useEffect(() => {
-    if (shown) dispatchWorkspaceStateEvent(collapsed);
-  }, [collapsed, shown]);
-
-  if (!record || !shown || collapsed) return null;
+  if (!record || !shown) return null;
   return (
     <div data-testid="workspace-panel" style={{ height: '100%', minHeight: 0 }}>
       <ChatWorkspace
