@@ -67,7 +67,11 @@ async function createInWorkspace(page: Page, name: string, workspace: string): P
 
 async function show(page: Page, id: string) {
   await page.evaluate((target) => (location.hash = `#/conversation/${target}`), id);
-  await expect(page.getByTestId('acp-chat')).toHaveAttribute('data-loaded', 'true');
+  // The chat of the conversation asked for, not the one still shown while the route changes.
+  await expect(page.locator(`[data-testid="acp-chat"][data-conversation-id="${id}"]`)).toHaveAttribute(
+    'data-loaded',
+    'true',
+  );
 }
 
 const tabNames = (page: Page) => page.getByTestId('conversation-tab').locator('span[title]').allTextContents();

@@ -32,6 +32,7 @@ function AcpChatBody({
   return (
     <div
       data-testid="acp-chat"
+      data-conversation-id={conversation_id}
       data-running={running ? 'true' : 'false'}
       data-ai-processing={aiProcessing ? 'true' : 'false'}
       data-loaded={loaded ? 'true' : 'false'}
