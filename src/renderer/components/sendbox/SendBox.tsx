@@ -20,7 +20,7 @@ import { addEventListener } from '../../services/event-bus';
 import { isDesktopShell } from '../../services/platform';
 import { ActionChip } from './ActionChip';
 import { withTimeout } from '../../../common/utils/with-timeout';
-import { SUPPORTED_ATTACHMENT_EXTENSIONS } from './attachment-extensions';
+import { SUPPORTED_ATTACHMENT_EXTENSIONS } from '../../preview/launcher/preview-files';
 import { insertMentionAtCaret, removeMentionAtCaret } from './mention-text';
 import { getSubmitBlockReason, resolveSendBoxKeyAction } from './send-rules';
 import { SkillSelectorPopover } from './SkillFileSelector';

@@ -5,7 +5,7 @@ import { Button, Dropdown, Input, Tag, theme as kitTheme, Tooltip } from 'antd';
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNavigate, useSearchParams } from 'react-router-dom';
-import { SUPPORTED_ATTACHMENT_EXTENSIONS } from '../../components/sendbox/attachment-extensions';
+import { SUPPORTED_ATTACHMENT_EXTENSIONS } from '../../preview/launcher/preview-files';
 import type { AttachedFile } from '../../components/sendbox/temp-copy';
 import { useFileDrop } from '../../components/sendbox/useFileDrop';
 import { usePasteService } from '../../components/sendbox/usePasteService';

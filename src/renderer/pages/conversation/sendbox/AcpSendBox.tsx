@@ -10,7 +10,7 @@ import { errorMessage } from '../../../../common/utils/error-message';
 import { uuid } from '../../../../common/utils/uuid';
 import { withTimeout } from '../../../../common/utils/with-timeout';
 import { useOpenFileSelector, useUploadFileList } from '../../../components/sendbox/attachments';
-import { SUPPORTED_ATTACHMENT_EXTENSIONS } from '../../../components/sendbox/attachment-extensions';
+import { SUPPORTED_ATTACHMENT_EXTENSIONS } from '../../../preview/launcher/preview-files';
 import { ContextUsageIndicator } from '../../../components/sendbox/ContextUsageIndicator';
 import { PasswordLoginApproval, type AutoLoginDecision } from '../../../components/sendbox/PasswordLoginApproval';
 import { SendBox, type QueuedInput } from '../../../components/sendbox/SendBox';
