@@ -1,11 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { numberDiffLines } from '../../preview/UnifiedDiffView';
-import {
-  formatDuration,
-  getPreviewTypeForExtension,
-  mcpToolName,
-  patchAction,
-} from './messages/codex/codex-tool-format';
+import { getPreviewContentType } from '../../preview/launcher/preview-files';
+import { formatDuration, mcpToolName, patchAction } from './messages/codex/codex-tool-format';
 import {
   extractNewTextFromDiff,
   getDiffFileName,
@@ -283,7 +279,7 @@ describe('codex card readings and preview kinds', () => {
   });
 
   it('preview kinds by extension and by path', () => {
-    expect(['md', 'PATCH', 'csv', 'avif', 'opus', ''].map(getPreviewTypeForExtension)).toEqual([
+    expect(['md', 'PATCH', 'csv', 'avif', 'opus', ''].map(getPreviewContentType)).toEqual([
       'markdown',
       'diff',
       'excel',

@@ -55,7 +55,8 @@ export const PREVIEW_FILE_READ_TIMEOUT_MS = 5000;
 
 export const TRUNCATABLE_CONTENT_TYPES: readonly string[] = ['code', 'markdown', 'html', 'diff'];
 
-const CONTENT_TYPE_BY_EXTENSION: ReadonlyArray<[readonly string[], PreviewContentType]> = [
+/** Extensions (without the dot, lower case) and the content type they open as; others open as code. */
+export const CONTENT_TYPE_BY_EXTENSION: ReadonlyArray<[readonly string[], PreviewContentType]> = [
   [['md', 'markdown'], 'markdown'],
   [['diff', 'patch'], 'diff'],
   [['pdf'], 'pdf'],

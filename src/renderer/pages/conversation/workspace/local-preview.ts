@@ -1,37 +1,24 @@
 // Opens a workspace file in the preview panel: the viewer kind comes from the extension, and the content
 // is read the way that viewer needs it (text, bytes, an image address, or nothing for a by-path viewer).
 import { ipcBridge } from '../../../../common/ipc-bridge/index';
+import {
+  CONTENT_TYPE_BY_EXTENSION,
+  LARGE_TEXT_KEEP,
+  LARGE_TEXT_THRESHOLD,
+  getPreviewContentType,
+  type PreviewContentType,
+} from '../../../preview/launcher/preview-files';
 import type { PreviewMetadata } from '../../../preview/preview-tabs';
-
-export type PreviewKind =
-  'markdown' | 'diff' | 'pdf' | 'ppt' | 'word' | 'excel' | 'html' | 'image' | 'video' | 'audio' | 'code';
-
-const KINDS: ReadonlyArray<[PreviewKind, string[]]> = [
-  ['markdown', ['md', 'markdown']],
-  ['diff', ['diff', 'patch']],
-  ['pdf', ['pdf']],
-  ['ppt', ['ppt', 'pptx', 'odp']],
-  ['word', ['doc', 'docx', 'odt']],
-  ['excel', ['xls', 'xlsx', 'ods', 'csv']],
-  ['html', ['html', 'htm']],
-  ['image', ['png', 'jpg', 'jpeg', 'gif', 'bmp', 'webp', 'svg', 'ico', 'tif', 'tiff', 'avif']],
-  ['video', ['mp4', 'webm', 'mov', 'm4v', 'ogv', 'avi', 'mkv', 'wmv', 'flv']],
-  ['audio', ['mp3', 'wav', 'flac', 'aac', 'm4a', 'ogg', 'oga', 'opus', 'amr', 'wma']],
-];
-
-export const LARGE_TEXT_THRESHOLD = 120000;
-export const LARGE_TEXT_KEEP = 40000;
 
 /** The lower-cased text after the last ".", or the whole name when it has none. */
 export const extensionOf = (name: string): string => name.slice(name.lastIndexOf('.') + 1).toLowerCase();
 
-export function previewKindOf(name: string): PreviewKind {
-  const extension = extensionOf(name);
-  return KINDS.find(([, extensions]) => extensions.includes(extension))?.[0] ?? 'code';
+export function previewKindOf(name: string): PreviewContentType {
+  return getPreviewContentType(extensionOf(name));
 }
 
 export const PREVIEWABLE_EXTENSIONS = new Set([
-  ...KINDS.filter(([kind]) => kind !== 'audio').flatMap(([, extensions]) => extensions),
+  ...CONTENT_TYPE_BY_EXTENSION.filter(([, kind]) => kind !== 'audio').flatMap(([extensions]) => extensions),
   'ogg',
   ...['js', 'ts', 'tsx', 'jsx', 'py', 'java', 'go', 'rs', 'c', 'cpp', 'h', 'hpp', 'css', 'scss', 'json', 'xml'],
   ...['yaml', 'yml'],
@@ -39,7 +26,7 @@ export const PREVIEWABLE_EXTENSIONS = new Set([
 
 export interface LocalPreview {
   content: string;
-  kind: PreviewKind;
+  kind: PreviewContentType;
   metadata: PreviewMetadata;
 }
 

@@ -4,7 +4,8 @@ import { FileImageOutlined, FileOutlined } from '@ant-design/icons';
 import { theme as kitTheme } from 'antd';
 import type { TMessage } from '../../../../../common/types/message';
 import { usePreviewLauncher } from '../../../../preview/preview-launcher';
-import { describeSentFile, getPreviewTypeForExtension, sentFileExtension } from './codex-tool-format';
+import { getPreviewContentType } from '../../../../preview/launcher/preview-files';
+import { describeSentFile, sentFileExtension } from './codex-tool-format';
 
 interface FileSendContent {
   filePath?: string;
@@ -23,7 +24,7 @@ export function FileSendMessage({ message }: { message: TMessage }) {
     launchPreview({
       originalPath: filePath,
       fileName,
-      contentType: isImage ? 'image' : getPreviewTypeForExtension(extension),
+      contentType: isImage ? 'image' : getPreviewContentType(extension),
       editable: false,
     });
   };

@@ -26,24 +26,6 @@ export function getToolKindIcon(kind: string | undefined): string {
   return (kind && KIND_ICONS[kind]) || '⚙\uFE0F';
 }
 
-const PREVIEW_TYPES: [string, string[]][] = [
-  ['markdown', ['md', 'markdown']],
-  ['diff', ['diff', 'patch']],
-  ['pdf', ['pdf']],
-  ['ppt', ['ppt', 'pptx', 'odp']],
-  ['word', ['doc', 'docx', 'odt']],
-  ['excel', ['xls', 'xlsx', 'ods', 'csv']],
-  ['html', ['html', 'htm']],
-  ['image', ['png', 'jpg', 'jpeg', 'gif', 'bmp', 'webp', 'svg', 'ico', 'tif', 'tiff', 'avif']],
-  ['video', ['mp4', 'webm', 'mov', 'm4v', 'ogv', 'avi', 'mkv', 'wmv', 'flv']],
-  ['audio', ['mp3', 'wav', 'flac', 'aac', 'm4a', 'ogg', 'oga', 'opus', 'amr', 'wma']],
-];
-
-export function getPreviewTypeForExtension(extension: string): string {
-  const lower = extension.toLowerCase();
-  return PREVIEW_TYPES.find(([, extensions]) => extensions.includes(lower))?.[0] ?? 'code';
-}
-
 const VIDEO = ['.mp4', '.webm', '.mov', '.m4v', '.ogv', '.avi', '.mkv', '.wmv', '.flv'];
 const AUDIO = ['.mp3', '.wav', '.flac', '.aac', '.m4a', '.ogg', '.oga', '.opus', '.amr', '.wma'];
 
