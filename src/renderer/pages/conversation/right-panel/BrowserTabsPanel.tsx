@@ -9,7 +9,7 @@ import { useTranslate } from '../../../hooks/useTranslate';
 import { addEventListener } from '../../../services/event-bus';
 import { browserTabStore, createBrowserTab, GLOBAL_PANEL_KEY } from './panel-stores';
 import { ScreencastView } from './ScreencastView';
-import { TabStrip } from './TabStrip';
+import { stripTabStyle, TabStrip } from './TabStrip';
 
 export const RIGHT_PANEL_BROWSER_OPEN = 'right-panel.browser.open';
 
@@ -171,18 +171,7 @@ export function BrowserTabsPanel({ active = false, conversationId }: BrowserTabs
               onKeyDown={(event) => {
                 if (event.key === 'Enter' || event.key === ' ') select(tab.id);
               }}
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 4,
-                padding: '2px 8px',
-                borderRadius: token.borderRadiusSM,
-                cursor: 'pointer',
-                background: selected ? token.colorFillSecondary : 'transparent',
-                color: token.colorText,
-                fontSize: 12,
-                flexShrink: 0,
-              }}
+              style={stripTabStyle(token, selected)}
             >
               <span style={{ maxWidth: 160, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
                 {tab.title}

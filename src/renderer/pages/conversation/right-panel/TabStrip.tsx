@@ -1,7 +1,7 @@
 // The tab strip of the browser and terminal panes: the tabs scroll sideways; the new-tab button sits after
 // the last tab, or in the action area at the right while the tabs overflow.
-import { theme as kitTheme } from 'antd';
-import type { ReactNode } from 'react';
+import { theme as kitTheme, type GlobalToken } from 'antd';
+import type { CSSProperties, ReactNode } from 'react';
 import { useStripOverflow } from './useStripOverflow';
 
 export interface TabStripProps {
@@ -12,6 +12,22 @@ export interface TabStripProps {
   newTabButton: ReactNode;
   actions?: ReactNode;
   children: ReactNode;
+}
+
+/** The look of one tab in the strip, highlighted while selected. */
+export function stripTabStyle(token: GlobalToken, selected: boolean): CSSProperties {
+  return {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 4,
+    padding: '2px 8px',
+    borderRadius: token.borderRadiusSM,
+    cursor: 'pointer',
+    background: selected ? token.colorFillSecondary : 'transparent',
+    color: token.colorText,
+    fontSize: 12,
+    flexShrink: 0,
+  };
 }
 
 export function TabStrip({ shown, tabCount, additions, newTabButton, actions, children }: TabStripProps) {

@@ -15,7 +15,7 @@ import {
   terminalTabStore,
   type TerminalTab,
 } from './panel-stores';
-import { TabStrip } from './TabStrip';
+import { stripTabStyle, TabStrip } from './TabStrip';
 
 export interface TerminalPanelProps {
   cwd?: string;
@@ -204,18 +204,7 @@ export function TerminalPanel({ cwd, active = false, conversationId }: TerminalP
               onKeyDown={(event) => {
                 if (event.key === 'Enter' || event.key === ' ') select(tab);
               }}
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 4,
-                padding: '2px 8px',
-                borderRadius: token.borderRadiusSM,
-                cursor: 'pointer',
-                background: selected ? token.colorFillSecondary : 'transparent',
-                color: token.colorText,
-                fontSize: 12,
-                flexShrink: 0,
-              }}
+              style={stripTabStyle(token, selected)}
             >
               {`${translate('conversation.rightPanel.terminal.tab', 'Terminal')} ${index + 1}`}
               <Button
