@@ -19,6 +19,8 @@ import { neutralNeighbours } from './neutral-services';
 import type { StorageStartupHooks } from './storage/startup-hooks';
 import { createLocalTools, type LocalTools } from './tools/local-tools';
 import { FfmpegRuntimeService } from './runtime/ffmpeg/ffmpeg-runtime';
+import { getNodeBinaryPath, isNodeInstalled } from './runtime/node';
+import { ensureWorkspaceAgentsMdRules, getTcodeBinHome, getTcodePath } from './runtime/tcode';
 import { browserPanelForCommands } from './tools/browser-panel/slash-command-panel';
 
 export interface MainServices {
@@ -50,16 +52,23 @@ export function createMainServices(): MainServices {
   // A subsystem that gets built replaces its neutral stand-in here, constructed with what it needs.
   const neutral = neutralNeighbours();
   const ffmpeg = new FfmpegRuntimeService();
-  const built: Partial<Neighbours> = { ffmpegRuntime: ffmpeg };
+  const built: Partial<Neighbours> = { ffmpegRuntime: ffmpeg, nodeRuntime: { isNodeInstalled, getNodeBinaryPath } };
   const neighbours: Neighbours = {
     ...neutral,
     ...built,
     agent: {
       ...neutral.agent,
       managedRuntime: {
-        ...neutral.agent.managedRuntime,
+        getNodeBinaryPath: () => (isNodeInstalled() ? getNodeBinaryPath() : null),
         getFfmpegBinaryPath: () => (ffmpeg.isFfmpegInstalled() ? ffmpeg.getFfmpegBinaryPath() : null),
       },
+    },
+    // tcode's installation and workspace rules; its model provider is still the stand-in's.
+    tcode: {
+      ...neutral.tcode,
+      binHome: getTcodeBinHome,
+      programPath: getTcodePath,
+      ensureWorkspaceAgentsMdRules,
     },
     slashCommands: {
       ...neutral.slashCommands,

@@ -1,5 +1,5 @@
-// Process initialisation: storage (settings, folders, built-in content, the database), then every bridge
-// provider and the enterprise cache. Only a storage failure fails it; every other step reports its own.
+// Process initialisation: the record of the running executable (the command wrappers' fallback), storage
+// (settings, folders, built-in content, the database), then every bridge provider and the enterprise cache. Only a storage failure fails it; every other step reports its own.
 import { refreshEnterpriseCache } from '../config/enterprise-cache';
 import { mainError, mainLog, perfLog } from '../logging/main-log';
 import { initStorage } from '../storage/init-storage';
@@ -7,6 +7,7 @@ import type { StorageStartupHooks } from '../storage/startup-hooks';
 import type { LocalTools } from '../tools/local-tools';
 import { markProvidersRegistered } from '../bridge/main-adapter';
 import { initAllBridges } from '../bridge/register-providers';
+import { syncAppExecutablePath } from '../runtime/node';
 
 const TAG = 'Process';
 
@@ -16,6 +17,7 @@ export async function initializeProcess(
   localTools: LocalTools,
   startAfterBridges: () => void = () => {},
 ): Promise<void> {
+  syncAppExecutablePath();
   const started = Date.now();
   mainLog(TAG, 'Initializing process...');
 
