@@ -16,8 +16,9 @@ import { runProgram } from '../../utils/run-program';
 
 const TAG = 'NodeRuntime';
 
-/** The Node release the resource archive carries; the build packs the same one. */
-export const NODE_VERSION = '24.14.0';
+import { NODE_VERSION } from './node-version';
+
+export { NODE_VERSION };
 
 const VERSION_MARKER = '.corvane-node-version';
 const PROBE_TIMEOUT_MS = 10_000;
