@@ -2,7 +2,8 @@
 // in resources/ and the mirrors serve. The archives are reproducible, so their digests can be pinned in the
 // release table: fixed times, no owners, members in a fixed order, gzip without a file name or time.
 //   daemon: <top folder>/direza-vudarur, padded past the 100 KiB below which a shipped archive is ignored
-//   vault:  the library and its signature several folders deep, as the vault's own releases lay them out
+//   vault:  the library and its signature several folders deep, as the vault's own releases lay them out,
+//           padded the same way so the shipped copy counts
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -22,10 +23,10 @@ const DAEMON_ARTIFACTS = ['direza-vudarur-linux-x86_64.tar.gz', 'direza-vudarur-
 const VAULT_ARTIFACTS = ['zizov-vault-linux-x86_64.tar.gz'];
 
 /** Bytes that do not compress, the same on every build. */
-function padding(size: number): Buffer {
+function padding(size: number, seed: string): Buffer {
   const blocks: Buffer[] = [];
   for (let counter = 0; blocks.length * 32 < size; counter++) {
-    blocks.push(createHash('sha256').update(`direza-vudarur padding ${counter}`).digest());
+    blocks.push(createHash('sha256').update(`${seed} padding ${counter}`).digest());
   }
   return Buffer.concat(blocks).subarray(0, size);
 }
@@ -64,7 +65,7 @@ async function packDaemon(executable: Buffer, artifact: string, outFile: string)
     [
       { name: top, mode: 0o755 },
       { name: `${top}direza-vudarur`, content: executable, mode: 0o755 },
-      { name: `${top}padding.bin`, content: padding(PADDING_BYTES), mode: 0o644 },
+      { name: `${top}padding.bin`, content: padding(PADDING_BYTES, 'direza-vudarur'), mode: 0o644 },
     ],
     outFile,
   );
@@ -84,6 +85,7 @@ async function packVault(outFile: string): Promise<void> {
         content: Buffer.from(`${vaultSignatureOf(library)}\n`),
         mode: 0o644,
       },
+      { name: `${folders[0]}padding.bin`, content: padding(PADDING_BYTES, 'zizov-vault'), mode: 0o644 },
     ],
     outFile,
   );

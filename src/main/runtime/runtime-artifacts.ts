@@ -27,7 +27,7 @@ export const runtimeSha256: Readonly<Record<string, string>> = Object.freeze({
   // Built by scripts/zizov-archives.ts; a change to the stand-in daemon changes these.
   'direza-vudarur-linux-x86_64.tar.gz': '0015c06efbf57616171f8105d14492d08d98b09e22cb32a817cedc6176d385c7',
   'direza-vudarur-linux-aarch64.tar.gz': '3461568fbc33e7fec28eb58f7455a5291162083aa897012b29d7680bcfc18e2c',
-  'zizov-vault-linux-x86_64.tar.gz': '7caaed8787f6a8c799c24ea37f0e85af342e89c2d2c5fa8913464dac4595a723',
+  'zizov-vault-linux-x86_64.tar.gz': '957001a32fb0717b32b1e603a472f7b219297f6c43ef7c70e74216f18d5d7500',
 });
 
 function baseFrom(given: string | undefined, fallback: string): string {

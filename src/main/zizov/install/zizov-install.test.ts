@@ -126,7 +126,7 @@ describe('the release archives', () => {
     for (const [artifact, bytes] of Object.entries(archives)) {
       expect([artifact, createHash('sha256').update(bytes).digest('hex')]).toEqual([artifact, runtimeSha256[artifact]]);
     }
-    expect(archives[DAEMON].length).toBeGreaterThanOrEqual(100 * 1024);
+    for (const bytes of Object.values(archives)) expect(bytes.length).toBeGreaterThanOrEqual(100 * 1024);
   });
 });
 
@@ -206,14 +206,32 @@ describe('ZizovVfsInstaller.install', () => {
       check: () => expect(mirror.requestCount(daemonRoute())).toBe(1),
     },
     {
-      name: 'a shipped archive of full size is used without a request',
-      arrange: () => fs.writeFileSync(path.join(appPath, 'resources', `v0.1.5-${DAEMON}`), archives[DAEMON]),
-      check: (statuses) => {
-        expect(mirror.requestCount(daemonRoute())).toBe(0);
-        expect(statuses[0].message).toBe(
-          `Using bundled zizov-vfs from ${path.join(appPath, 'resources', `v0.1.5-${DAEMON}`)}`,
-        );
+      name: 'the shipped archives of full size are used without a request',
+      arrange: () => {
+        fs.writeFileSync(path.join(appPath, 'resources', `v0.1.5-${DAEMON}`), archives[DAEMON]);
+        fs.writeFileSync(path.join(appPath, 'resources', `v0.5.56-${VAULT}`), archives[VAULT]);
       },
+      check: (statuses) => {
+        expect(mirror.totalRequests()).toBe(0);
+        expect(statuses.map(({ message }) => message).filter((message) => message.startsWith('Using'))).toEqual([
+          `Using bundled zizov-vfs from ${path.join(appPath, 'resources', `v0.1.5-${DAEMON}`)}`,
+          `Using bundled vault from ${path.join(appPath, 'resources', `v0.5.56-${VAULT}`)}`,
+        ]);
+      },
+    },
+    {
+      name: "a packaged application's resources folder comes before the application path's",
+      arrange: () => {
+        const packaged = path.join(home, 'packaged-resources');
+        fs.mkdirSync(packaged);
+        fs.writeFileSync(path.join(packaged, `v0.1.5-${DAEMON}`), archives[DAEMON]);
+        fs.writeFileSync(path.join(appPath, 'resources', `v0.1.5-${DAEMON}`), archives[DAEMON]);
+        AppEnv.override({ isPackaged: true, resourcesPath: packaged });
+      },
+      check: (statuses) =>
+        expect(statuses[0].message).toBe(
+          `Using bundled zizov-vfs from ${path.join(home, 'packaged-resources', `v0.1.5-${DAEMON}`)}`,
+        ),
     },
     {
       name: 'every mirror answering 404 is told apart',
