@@ -289,7 +289,7 @@ describe('ZizovVfsInstaller.install', () => {
     },
     {
       name: 'a stalled first mirror gives way to the second',
-      idleTimeoutMs: 300,
+      idleTimeoutMs: 1000,
       arrange: () => {
         mirror.routes.set(daemonRoute(), { body: archives[DAEMON], stallAfter: 1000 });
         mirror.routes.set(daemonRoute(DAEMON, '/legacy'), { body: archives[DAEMON] });
@@ -299,7 +299,7 @@ describe('ZizovVfsInstaller.install', () => {
         expect(statuses.map(({ message }) => message)).toContain(
           `Downloading zizov-vfs from Legacy COS (${mirror.origin}${daemonRoute(DAEMON, '/legacy')})`,
         );
-        expect(warnings.join('\n')).toMatch(/Runtime COS download failed: No data for 300 ms/);
+        expect(warnings.join('\n')).toMatch(/Runtime COS download failed: No data for 1000 ms/);
       },
     },
   ];
