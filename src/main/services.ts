@@ -20,7 +20,7 @@ import type { StorageStartupHooks } from './storage/startup-hooks';
 import { createLocalTools, type LocalTools } from './tools/local-tools';
 import { FfmpegRuntimeService } from './runtime/ffmpeg/ffmpeg-runtime';
 import { getNodeBinaryPath, isNodeInstalled } from './runtime/node';
-import { ensureWorkspaceAgentsMdRules, getTcodeBinHome, getTcodePath } from './runtime/tcode';
+import { TcodeInstaller, ensureWorkspaceAgentsMdRules, getTcodeBinHome, getTcodePath } from './runtime/tcode';
 import { browserPanelForCommands } from './tools/browser-panel/slash-command-panel';
 import { VaultPluginInstaller } from './zizov/install/vault-plugin-installer';
 import { ZizovVfsInstaller } from './zizov/install/zizov-vfs-installer';
@@ -40,6 +40,8 @@ export interface MainServices {
   readonly ffmpeg: FfmpegRuntimeService;
   /** The Zizov daemon's and its vault plug-in's installation under ~/.zizov-vfs. */
   readonly zizovInstaller: ZizovVfsInstaller;
+  /** tcode's installation in its home; one instance, so start-up and a reinstall request never overlap. */
+  readonly tcodeInstaller: TcodeInstaller;
   /** Background work started once the bridge providers are registered. */
   startAfterBridges(): void;
   /** What quit does, in order; a failing step is logged and the next one still runs. */
@@ -57,6 +59,7 @@ export function createMainServices(): MainServices {
   const neutral = neutralNeighbours();
   const ffmpeg = new FfmpegRuntimeService();
   const zizovInstaller = new ZizovVfsInstaller({ vault: new VaultPluginInstaller() });
+  const tcodeInstaller = new TcodeInstaller();
   const built: Partial<Neighbours> = { ffmpegRuntime: ffmpeg, nodeRuntime: { isNodeInstalled, getNodeBinaryPath } };
   const neighbours: Neighbours = {
     ...neutral,
@@ -116,6 +119,7 @@ export function createMainServices(): MainServices {
     storageHooks,
     ffmpeg,
     zizovInstaller,
+    tcodeInstaller,
     startAfterBridges: () => {
       void ffmpeg
         .reconcileFfmpegAtStartup()

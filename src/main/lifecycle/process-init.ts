@@ -1,5 +1,6 @@
 // Process initialisation: the record of the running executable (the command wrappers' fallback), storage
-// (settings, folders, built-in content, the database), then every bridge provider and the enterprise cache. Only a storage failure fails it; every other step reports its own.
+// (settings, folders, built-in content, the database), then every bridge provider and the enterprise cache.
+// Only a storage failure fails it; every other step reports its own.
 import { refreshEnterpriseCache } from '../config/enterprise-cache';
 import { mainError, mainLog, perfLog } from '../logging/main-log';
 import { initStorage } from '../storage/init-storage';

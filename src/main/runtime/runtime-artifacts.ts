@@ -1,12 +1,13 @@
 // Release data of the downloadable runtimes: component versions, the pinned SHA-256 of each artefact, and
 // the download bases they come from (read at call time; CORVANE_COS_RUNTIME_BASE,
-// CORVANE_COS_LEGACY_ZIZOV_VFS_BASE and CORVANE_ZIZOV_RELEASE_BASE override them).
+// CORVANE_COS_LEGACY_ZIZOV_VFS_BASE, CORVANE_ZIZOV_RELEASE_BASE and CORVANE_TCODE_RELEASE_BASE override them).
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { pipeline } from 'node:stream/promises';
 import {
   FALLBACK_COS_LEGACY_ZIZOV_VFS_BASE,
   FALLBACK_COS_RUNTIME_BASE,
+  FALLBACK_TCODE_RELEASE_BASE,
   FALLBACK_ZIZOV_RELEASE_BASE,
 } from '../../common/system-config/service-defaults';
 
@@ -48,6 +49,11 @@ export function getLegacyZizovVfsBase(env: NodeJS.ProcessEnv = process.env): str
 /** The Zizov project's release downloads (one folder per release tag). */
 export function getZizovReleaseBase(env: NodeJS.ProcessEnv = process.env): string {
   return baseFrom(env.CORVANE_ZIZOV_RELEASE_BASE, FALLBACK_ZIZOV_RELEASE_BASE);
+}
+
+/** tcode's release downloads on its public code repository (one folder per "v<version>" tag). */
+export function getTcodeReleaseBase(env: NodeJS.ProcessEnv = process.env): string {
+  return baseFrom(env.CORVANE_TCODE_RELEASE_BASE, FALLBACK_TCODE_RELEASE_BASE);
 }
 
 export const SHA256_PATTERN = /^[0-9a-f]{64}$/;

@@ -10,4 +10,4 @@ export {
   isNodeInstalled,
   type NodeStatus,
 } from './node-runtime';
-export { getAppExecutablePathFile, getManagedBinDir, getManagedCliRoot, syncAppExecutablePath } from './managed-paths';
+export { getAppExecutablePathFile, getBinDir, getManagedRoot, syncAppExecutablePath } from './managed-paths';

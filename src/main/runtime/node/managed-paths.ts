@@ -8,12 +8,12 @@ import { getDataPath } from '../../config/home-paths';
 import { replaceFileSync } from '../../utils/replace-file';
 
 /** Where managed command-line tools are installed. */
-export function getManagedCliRoot(): string {
+export function getManagedRoot(): string {
   return path.join(getDataPath(), 'cli');
 }
 
 /** Where the command wrappers are written. */
-export function getManagedBinDir(): string {
+export function getBinDir(): string {
   return path.join(getDataPath(), 'bin');
 }
 

@@ -21,6 +21,7 @@ import {
 import { replaceFile } from '../../utils/replace-file';
 import { downloadFile } from '../net/download-file';
 import {
+  getTcodeReleaseBase,
   runtimeSha256,
   runtimeVersions,
   SHA256_PATTERN,
@@ -57,7 +58,6 @@ export const KEPT_ON_UNINSTALL: readonly string[] = [
 const MIN_BUNDLED_BYTES = 102_400;
 /** tcode is required at start-up: a mirror that stalls this long is given up. */
 const DOWNLOAD_IDLE_MS = 60_000;
-const FALLBACK_RELEASE_BASE = 'https://github.com/corvane/tcode/releases/download';
 
 /** tcode's home: its program, libraries, ready marker, skills and the user's tcode files. */
 export function getTcodeBinHome(): string {
@@ -78,12 +78,6 @@ function markerPath(): string {
 
 export function getExpectedTcodeVersion(): string {
   return (runtimeVersions.tcode ?? '').trim() || '0.1.1';
-}
-
-/** The release base (CORVANE_TCODE_RELEASE_BASE overrides it), without a trailing slash. */
-export function getTcodeReleaseBase(env: NodeJS.ProcessEnv = process.env): string {
-  const given = env.CORVANE_TCODE_RELEASE_BASE?.trim();
-  return (given && /^https?:\/\//.test(given) ? given : FALLBACK_RELEASE_BASE).replace(/\/+$/, '');
 }
 
 export function tcodeArchiveNames(version = getExpectedTcodeVersion()): { platform: string; versioned: string } {
