@@ -1,5 +1,6 @@
 // Runtime provisioning seen from the real main process: every start records its executable for the command
 // wrappers, and a tcode conversation runs on the launcher the installer placed, with its workspace rules.
+// The managed Node installs from the resource archive the build made.
 import { expect, test } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -10,6 +11,9 @@ import { makeTempHome, PROJECT_ROOT, startMainProcess, type MainProcess } from '
 import { heardBridgeEvents, invokeProvider, recordBridgeEvents } from './helpers/page-bridge';
 import { writeScenario } from '../fakes/scripted-acp-agent/launch';
 import { buildTcodeArchive } from '../fakes/tcode/tcode-archive';
+import { NODE_VERSION } from '../../src/main/runtime/node/node-version';
+
+const tsxLoader = pathToFileURL(path.join(PROJECT_ROOT, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
 
 let main: MainProcess | undefined;
 let scratch: string | undefined;
@@ -42,15 +46,9 @@ test('a tcode conversation runs a turn on the installed launcher and gets its wo
   });
   const archive = await buildTcodeArchive(scratch, scenario);
   const home = (ownHome = makeTempHome());
-  const tsx = path.join(PROJECT_ROOT, 'node_modules', 'tsx', 'dist', 'loader.mjs');
   const installed = execFileSync(
     process.execPath,
-    [
-      '--import',
-      pathToFileURL(tsx).href,
-      path.join(PROJECT_ROOT, 'test', 'fakes', 'tcode', 'install-tcode.ts'),
-      archive,
-    ],
+    ['--import', tsxLoader, path.join(PROJECT_ROOT, 'test', 'fakes', 'tcode', 'install-tcode.ts'), archive],
     { env: { ...process.env, HOME: home }, encoding: 'utf8' },
   );
   const tcodePath = (JSON.parse(installed.trim().split('\n').at(-1)!) as { path: string }).path;
@@ -92,4 +90,30 @@ test('a tcode conversation runs a turn on the installed launcher and gets its wo
   await expect
     .poll(async () => (await events()).some((event) => event.type === 'finish'), { timeout: 10_000 })
     .toBe(true);
+});
+
+test('the managed Node installs from the resource the build made, and runs as Node 24', () => {
+  test.skip(process.platform === 'win32', 'the build makes the resource for macOS and Linux');
+  test.setTimeout(120_000);
+  const home = (ownHome = makeTempHome());
+  const output = execFileSync(
+    process.execPath,
+    ['--import', tsxLoader, path.join(PROJECT_ROOT, 'test', 'e2e', 'helpers', 'install-managed-node.ts')],
+    { env: { ...process.env, HOME: home }, encoding: 'utf8', cwd: PROJECT_ROOT },
+  );
+  const result = JSON.parse(output.trim().split('\n').at(-1)!) as {
+    installed: boolean;
+    current: boolean;
+    status: { source: string; version?: string; path?: string };
+  };
+  expect(result).toMatchObject({
+    installed: true,
+    current: true,
+    status: { source: 'managed', version: NODE_VERSION },
+  });
+  expect(NODE_VERSION.split('.')[0]).toBe('24');
+  const managed = result.status.path!;
+  expect(managed.startsWith(path.join(home, '.zizov'))).toBe(true);
+  expect(execFileSync(managed, ['--version'], { encoding: 'utf8' }).trim()).toBe(`v${NODE_VERSION}`);
+  expect(execFileSync(managed, ['-p', 'process.versions.node'], { encoding: 'utf8' }).trim()).toBe(NODE_VERSION);
 });
