@@ -19,6 +19,8 @@ import { neutralNeighbours } from './neutral-services';
 import type { StorageStartupHooks } from './storage/startup-hooks';
 import { createLocalTools, type LocalTools } from './tools/local-tools';
 import { FfmpegRuntimeService } from './runtime/ffmpeg/ffmpeg-runtime';
+import { PopplerRuntimeService } from './runtime/poppler/poppler-runtime';
+import { runtimeDigestsForRun } from './runtime/runtime-artifacts';
 import { browserPanelForCommands } from './tools/browser-panel/slash-command-panel';
 
 export interface MainServices {
@@ -34,6 +36,8 @@ export interface MainServices {
   readonly storageHooks: StorageStartupHooks;
   /** The managed ffmpeg for skills that need it. */
   readonly ffmpeg: FfmpegRuntimeService;
+  /** The knowledge base's managed `pdftotext` and `pdfimages`. */
+  readonly poppler: PopplerRuntimeService;
   /** Background work started once the bridge providers are registered. */
   startAfterBridges(): void;
   /** What quit does, in order; a failing step is logged and the next one still runs. */
@@ -49,7 +53,9 @@ export function createMainServices(): MainServices {
 
   // A subsystem that gets built replaces its neutral stand-in here, constructed with what it needs.
   const neutral = neutralNeighbours();
-  const ffmpeg = new FfmpegRuntimeService();
+  const digests = runtimeDigestsForRun();
+  const ffmpeg = new FfmpegRuntimeService({ digests });
+  const poppler = new PopplerRuntimeService({ digests });
   const built: Partial<Neighbours> = { ffmpegRuntime: ffmpeg };
   const neighbours: Neighbours = {
     ...neutral,
@@ -101,6 +107,7 @@ export function createMainServices(): MainServices {
     localTools,
     storageHooks,
     ffmpeg,
+    poppler,
     startAfterBridges: () => {
       void ffmpeg
         .reconcileFfmpegAtStartup()
