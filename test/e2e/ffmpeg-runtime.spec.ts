@@ -73,7 +73,11 @@ test('enabling a skill that needs ffmpeg installs it, and the next agent finds i
   await page.goto(main.address);
 
   expect(
-    await invokeProvider(page, 'skill-hub.set-skill-enabled', { skillName: 'video-cut', enabled: true, category: 'custom' }),
+    await invokeProvider(page, 'skill-hub.set-skill-enabled', {
+      skillName: 'video-cut',
+      enabled: true,
+      category: 'custom',
+    }),
   ).toEqual({ success: true });
   const managed = path.join(home, '.zizov', 'runtimes', 'ffmpeg');
   await expect.poll(() => fs.existsSync(path.join(managed, 'ffmpeg')), { timeout: 20_000 }).toBe(true);

@@ -82,7 +82,6 @@ export function runtimeDigestsForRun(
   }
 }
 
-
 export function unverifiedArtifactMessage(artifact: string): string {
   return `No known SHA256 for ${artifact}; refusing to install an unverified artifact.`;
 }
