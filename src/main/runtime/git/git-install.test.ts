@@ -214,17 +214,27 @@ describe('Windows installer', () => {
   it('tries the second mirror after a 404, follows redirects, and removes its download folder', async () => {
     AppEnv.override({ platform: 'win32', arch: 'x64' });
     const file = 'Git-2.47.1-64-bit.exe';
-    const bytes = installer(installsGit);
+    const ranFrom = path.join(folder, 'ran-from');
+    const bytes = installer(`printf '%s' "\${0%/*}" > '${ranFrom}'; ${installsGit}`);
     mirror.routes.set(`/legacy/talloclaw/${file}`, { body: bytes });
-    const before = fs.readdirSync(os.tmpdir()).filter((name) => name.startsWith('corvane-git-'));
+    // A temporary folder of this test's own, to see the download folder go.
+    const temp = path.join(folder, 'tmp');
+    fs.mkdirSync(temp);
+    const savedTmp = process.env.TMPDIR;
+    process.env.TMPDIR = temp;
     const { result, reports } = await run(
       options({ CORVANE_COS_LEGACY_BASE: `${mirror.origin}/redirect/302/3/legacy` }, { [file]: digestOf(bytes) }),
-    );
+    ).finally(() => {
+      if (savedTmp === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = savedTmp;
+    });
     expect(result).toBe(true);
     expect(mirror.requestCount(`/git/${file}`)).toBe(1);
     expect(reports.at(-1)).toBe('✓ Git 安装完成 (git version 9.9.9)');
-    const after = fs.readdirSync(os.tmpdir()).filter((name) => name.startsWith('corvane-git-'));
-    expect(after.filter((name) => !before.includes(name))).toEqual([]);
+    expect(mirror.requestCount(`/legacy/talloclaw/${file}`)).toBe(1);
+    // It ran from a private folder made in the temporary folder, which is gone afterwards.
+    expect(path.dirname(fs.readFileSync(ranFrom, 'utf8'))).toBe(temp);
+    expect(fs.readdirSync(temp)).toEqual([]);
   });
 
   it.each([
