@@ -22,6 +22,8 @@ import { FfmpegRuntimeService } from './runtime/ffmpeg/ffmpeg-runtime';
 import { PopplerRuntimeService } from './runtime/poppler/poppler-runtime';
 import { runtimeDigestsForRun } from './runtime/runtime-artifacts';
 import { browserPanelForCommands } from './tools/browser-panel/slash-command-panel';
+import { VaultPluginInstaller } from './zizov/install/vault-plugin-installer';
+import { ZizovVfsInstaller } from './zizov/install/zizov-vfs-installer';
 
 export interface MainServices {
   /** Every child process the main process starts; quit stops those still running. */
@@ -38,6 +40,8 @@ export interface MainServices {
   readonly ffmpeg: FfmpegRuntimeService;
   /** The knowledge base's managed `pdftotext` and `pdfimages`. */
   readonly poppler: PopplerRuntimeService;
+  /** The Zizov daemon's and its vault plug-in's installation under ~/.zizov-vfs. */
+  readonly zizovInstaller: ZizovVfsInstaller;
   /** Background work started once the bridge providers are registered. */
   startAfterBridges(): void;
   /** What quit does, in order; a failing step is logged and the next one still runs. */
@@ -56,6 +60,7 @@ export function createMainServices(): MainServices {
   const digests = runtimeDigestsForRun();
   const ffmpeg = new FfmpegRuntimeService({ digests });
   const poppler = new PopplerRuntimeService({ digests });
+  const zizovInstaller = new ZizovVfsInstaller({ vault: new VaultPluginInstaller() });
   const built: Partial<Neighbours> = { ffmpegRuntime: ffmpeg };
   const neighbours: Neighbours = {
     ...neutral,
@@ -108,6 +113,7 @@ export function createMainServices(): MainServices {
     storageHooks,
     ffmpeg,
     poppler,
+    zizovInstaller,
     startAfterBridges: () => {
       void ffmpeg
         .reconcileFfmpegAtStartup()

@@ -1,10 +1,15 @@
 // Release data of the downloadable runtimes: component versions, the pinned SHA-256 of each artefact, and
-// the object-storage bases they come from: settings read at each call, an environment variable overriding
+// the download bases they come from: settings read at each call, an environment variable overriding
 // the stored value, the maker's address when neither is usable.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { pipeline } from 'node:stream/promises';
-import { FALLBACK_COS_LEGACY_BASE, FALLBACK_COS_RUNTIME_BASE } from '../../common/system-config/service-defaults';
+import {
+  FALLBACK_COS_LEGACY_BASE,
+  FALLBACK_COS_LEGACY_ZIZOV_VFS_BASE,
+  FALLBACK_COS_RUNTIME_BASE,
+  FALLBACK_ZIZOV_RELEASE_BASE,
+} from '../../common/system-config/service-defaults';
 import { isServiceBaseUrl, normalizeCorvaneServerUrl } from '../../common/system-config/system-config-rules';
 import type { ConfigKey } from '../../common/types/settings';
 import { ProcessConfig } from '../config/process-stores';
@@ -25,6 +30,10 @@ export const runtimeVersions: Readonly<Record<string, string>> = Object.freeze({
  */
 export const runtimeSha256: Readonly<Record<string, string>> = Object.freeze({
   _doc: 'SHA-256 of each downloadable runtime archive, by file name; filled in with every release.',
+  // Built by scripts/zizov-archives.ts; a change to the stand-in daemon changes these.
+  'direza-vudarur-linux-x86_64.tar.gz': '0015c06efbf57616171f8105d14492d08d98b09e22cb32a817cedc6176d385c7',
+  'direza-vudarur-linux-aarch64.tar.gz': '3461568fbc33e7fec28eb58f7455a5291162083aa897012b29d7680bcfc18e2c',
+  'zizov-vault-linux-x86_64.tar.gz': '957001a32fb0717b32b1e603a472f7b219297f6c43ef7c70e74216f18d5d7500',
 });
 
 export const SHA256_PATTERN = /^[0-9a-f]{64}$/;
@@ -32,6 +41,16 @@ export const SHA256_PATTERN = /^[0-9a-f]{64}$/;
 function usableBase(value: unknown): string | null {
   const text = normalizeCorvaneServerUrl(value);
   return text !== null && isServiceBaseUrl(text) ? text : null;
+}
+
+/** `COS_LEGACY_ZIZOV_VFS_BASE`: the older object-storage base of the Zizov downloads. */
+export function getLegacyZizovVfsBase(env: NodeJS.ProcessEnv = process.env): string {
+  return usableBase(env.CORVANE_COS_LEGACY_ZIZOV_VFS_BASE) ?? FALLBACK_COS_LEGACY_ZIZOV_VFS_BASE;
+}
+
+/** The Zizov project's release downloads (one folder per release tag). */
+export function getZizovReleaseBase(env: NodeJS.ProcessEnv = process.env): string {
+  return usableBase(env.CORVANE_ZIZOV_RELEASE_BASE) ?? FALLBACK_ZIZOV_RELEASE_BASE;
 }
 
 function storedSetting(key: ConfigKey): unknown {
