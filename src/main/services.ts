@@ -21,6 +21,8 @@ import { createLocalTools, type LocalTools } from './tools/local-tools';
 import { FfmpegRuntimeService } from './runtime/ffmpeg/ffmpeg-runtime';
 import { getNodeBinaryPath, isNodeInstalled } from './runtime/node';
 import { TcodeInstaller, ensureWorkspaceAgentsMdRules, getTcodeBinHome, getTcodePath } from './runtime/tcode';
+import { PopplerRuntimeService } from './runtime/poppler/poppler-runtime';
+import { runtimeDigestsForRun } from './runtime/runtime-artifacts';
 import { browserPanelForCommands } from './tools/browser-panel/slash-command-panel';
 import { VaultPluginInstaller } from './zizov/install/vault-plugin-installer';
 import { ZizovVfsInstaller } from './zizov/install/zizov-vfs-installer';
@@ -38,6 +40,8 @@ export interface MainServices {
   readonly storageHooks: StorageStartupHooks;
   /** The managed ffmpeg for skills that need it. */
   readonly ffmpeg: FfmpegRuntimeService;
+  /** The knowledge base's managed `pdftotext` and `pdfimages`. */
+  readonly poppler: PopplerRuntimeService;
   /** The Zizov daemon's and its vault plug-in's installation under ~/.zizov-vfs. */
   readonly zizovInstaller: ZizovVfsInstaller;
   /** tcode's installation in its home; one instance, so start-up and a reinstall request never overlap. */
@@ -57,9 +61,11 @@ export function createMainServices(): MainServices {
 
   // A subsystem that gets built replaces its neutral stand-in here, constructed with what it needs.
   const neutral = neutralNeighbours();
-  const ffmpeg = new FfmpegRuntimeService();
+  const digests = runtimeDigestsForRun();
+  const ffmpeg = new FfmpegRuntimeService({ digests });
+  const poppler = new PopplerRuntimeService({ digests });
   const zizovInstaller = new ZizovVfsInstaller({ vault: new VaultPluginInstaller() });
-  const tcodeInstaller = new TcodeInstaller();
+  const tcodeInstaller = new TcodeInstaller({ digests });
   const built: Partial<Neighbours> = { ffmpegRuntime: ffmpeg, nodeRuntime: { isNodeInstalled, getNodeBinaryPath } };
   const neighbours: Neighbours = {
     ...neutral,
@@ -118,6 +124,7 @@ export function createMainServices(): MainServices {
     localTools,
     storageHooks,
     ffmpeg,
+    poppler,
     zizovInstaller,
     tcodeInstaller,
     startAfterBridges: () => {
