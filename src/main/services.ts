@@ -20,6 +20,14 @@ import type { StorageStartupHooks } from './storage/startup-hooks';
 import { createLocalTools, type LocalTools } from './tools/local-tools';
 import { FfmpegRuntimeService } from './runtime/ffmpeg/ffmpeg-runtime';
 import { browserPanelForCommands } from './tools/browser-panel/slash-command-panel';
+import path from 'node:path';
+import { ipcBridge } from '../common/ipc-bridge/index';
+import { getDataPath } from './config/home-paths';
+import { configFile } from './config/process-stores';
+import { appState } from './lifecycle/app-state';
+import type { CliInstallEnvironment } from './runtime/cli/cli-install-service';
+import { promptCliInstallsIfNeeded } from './runtime/cli/cli-install-prompt';
+import { createManagedClis, type ManagedClis } from './runtime/cli/managed-clis';
 
 export interface MainServices {
   /** Every child process the main process starts; quit stops those still running. */
@@ -34,17 +42,41 @@ export interface MainServices {
   readonly storageHooks: StorageStartupHooks;
   /** The managed ffmpeg for skills that need it. */
   readonly ffmpeg: FfmpegRuntimeService;
+  /** The command-line tools installed from the application's resources (claude, tidepost). */
+  readonly managedClis: ManagedClis;
   /** Background work started once the bridge providers are registered. */
   startAfterBridges(): void;
   /** What quit does, in order; a failing step is logged and the next one still runs. */
   quitSteps(): QuitStep[];
 }
 
+/*
+ * MERGE: the data paths, the executable path file and the managed Node below are computed here until the
+ * Node runtime module lands; then take getManagedCliRoot(), getManagedBinDir(), getAppExecutablePathFile(),
+ * getNodeBinaryPath() and its ensureNodeInstalled() from runtime/node instead.
+ */
+function cliInstallEnvironment(): CliInstallEnvironment {
+  return {
+    dataRoot: getDataPath,
+    managedRoot: () => path.join(getDataPath(), 'cli'),
+    binDir: () => path.join(getDataPath(), 'bin'),
+    executablePathFile: () => path.join(getDataPath(), 'executable-path'),
+    nodeBinaryPath: () => null,
+    // No managed Node yet: the wrappers run scripts through the executable path file or a system Node.
+    ensureNodeRuntime: async () => true,
+    settings: {
+      get: (key) => configFile.get(key),
+      set: (key, value) => configFile.set(key, value),
+    },
+  };
+}
+
 export function createMainServices(): MainServices {
   const disposables = new DisposableStore();
   const processes = processRegistry;
 
-  const localTools = createLocalTools(processes);
+  const managedClis = createManagedClis(cliInstallEnvironment());
+  const localTools = createLocalTools(processes, managedClis.tidepost);
   disposables.add(() => localTools.dispose());
 
   // A subsystem that gets built replaces its neutral stand-in here, constructed with what it needs.
@@ -101,10 +133,16 @@ export function createMainServices(): MainServices {
     localTools,
     storageHooks,
     ffmpeg,
+    managedClis,
     startAfterBridges: () => {
       void ffmpeg
         .reconcileFfmpegAtStartup()
         .catch((error: unknown) => mainError('FfmpegRuntime', 'Reconciliation failed:', error));
+      void promptCliInstallsIfNeeded({
+        tools: [managedClis.claude],
+        parentWindow: () => appState.mainWindow,
+        installResult: ipcBridge.claudeCli.installResult,
+      }).catch((error: unknown) => mainError('CliInstall', 'The CLI install proposal failed:', error));
     },
     quitSteps: () => [
       // No browser page of the web host may start work while the rest shuts down.

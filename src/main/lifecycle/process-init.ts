@@ -7,6 +7,7 @@ import type { StorageStartupHooks } from '../storage/startup-hooks';
 import type { LocalTools } from '../tools/local-tools';
 import { markProvidersRegistered } from '../bridge/main-adapter';
 import { initAllBridges } from '../bridge/register-providers';
+import type { ManagedClis } from '../runtime/cli/managed-clis';
 
 const TAG = 'Process';
 
@@ -14,7 +15,8 @@ const TAG = 'Process';
 export async function initializeProcess(
   storageHooks: StorageStartupHooks,
   localTools: LocalTools,
-  startAfterBridges: () => void = () => {},
+  startAfterBridges: () => void,
+  managedClis: ManagedClis,
 ): Promise<void> {
   const started = Date.now();
   mainLog(TAG, 'Initializing process...');
@@ -25,7 +27,7 @@ export async function initializeProcess(
 
   const bridgeStarted = Date.now();
   try {
-    await initAllBridges(localTools);
+    await initAllBridges(localTools, managedClis);
     await refreshEnterpriseCache();
     mainLog(TAG, 'Bridge initialized successfully');
   } catch (error) {
