@@ -158,11 +158,12 @@ describe('installing a script CLI', () => {
 });
 
 describe('a failed or concurrent install', () => {
-  it('keeps the previous install working when the new archive is truncated', async () => {
+  it('keeps the previous install working when the new archive is truncated, and leaves no staging folder', async () => {
     await bundle();
     await claude().install();
     const whole = fs.readFileSync(archivePath());
     fs.writeFileSync(archivePath(), whole.subarray(0, Math.floor(whole.length / 2)));
+    fs.mkdirSync(path.join(dataRoot(), 'cli', '.claude-staging-left-by-a-crash'));
 
     await expect(claude().install()).rejects.toThrow(/^Failed to extract Claude Code CLI: /);
     expect(runWrapper(['--version'], { PATH: `${path.dirname(process.execPath)}:/usr/bin:/bin` }).stdout).toBe(

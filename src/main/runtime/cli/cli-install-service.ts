@@ -142,19 +142,17 @@ export class CliInstallService {
     return SCRIPT_EXTENSIONS.has(path.extname(entryFile).toLowerCase());
   }
 
-  /** Runs the program itself (never through a shell) with `--version`; none when it fails. */
+  /** Runs the program itself with `--version` (a batch file through cmd, its path quoted); none when it fails. */
   async getVersionFromPath(binPath: string): Promise<string | null> {
+    const options = { label: `${this.config.name} --version`, timeoutMs: VERSION_TIMEOUT_MS };
     try {
-      const { stdout } = this.isWindows()
-        ? await runProgram('cmd.exe', ['/d', '/s', '/c', `""${binPath}" --version"`], {
-            label: `${this.config.name} --version`,
-            timeoutMs: VERSION_TIMEOUT_MS,
-            windowsVerbatimArguments: true,
-          })
-        : await runProgram(binPath, ['--version'], {
-            label: `${this.config.name} --version`,
-            timeoutMs: VERSION_TIMEOUT_MS,
-          });
+      const { stdout } =
+        this.isWindows() && /\.(cmd|bat)$/i.test(binPath)
+          ? await runProgram('cmd.exe', ['/d', '/s', '/c', `""${binPath}" --version"`], {
+              ...options,
+              windowsVerbatimArguments: true,
+            })
+          : await runProgram(binPath, ['--version'], options);
       return readVersion(stdout);
     } catch {
       return null;
@@ -209,7 +207,8 @@ export class CliInstallService {
     if (!archive) throw new Error(`${label} bundled resource not found. Please reinstall the application.`);
     mainLog(TAG, `Using bundled ${label} from ${archive}...`);
 
-    const staging = await fsp.mkdtemp(path.join(managedRoot, `.${name}-staging-`));
+    await this.removeLeftoverStaging();
+    const staging = await fsp.mkdtemp(path.join(managedRoot, this.stagingPrefix()));
     try {
       progress('extracting', 0);
       try {
@@ -230,6 +229,19 @@ export class CliInstallService {
     await this.writeWrapper(entryFile, script);
     await updateShellConfig({ binDir: this.env.binDir(), home: os.homedir(), platform: AppEnv.getPlatform() });
     progress('configuring', 100);
+  }
+
+  private stagingPrefix(): string {
+    return `.${this.config.name}-staging-`;
+  }
+
+  /** What an install stopped half-way (the application quit or crashed) left beside the install folder. */
+  private async removeLeftoverStaging(): Promise<void> {
+    const root = this.env.managedRoot();
+    for (const entry of await fsp.readdir(root)) {
+      if (entry.startsWith(this.stagingPrefix()))
+        await fsp.rm(path.join(root, entry), { recursive: true, force: true });
+    }
   }
 
   /** The complete new tree replaces the old one; if the move fails, the old one is put back. */
