@@ -28,6 +28,8 @@ import { appState } from './lifecycle/app-state';
 import type { CliInstallEnvironment } from './runtime/cli/cli-install-service';
 import { promptCliInstallsIfNeeded } from './runtime/cli/cli-install-prompt';
 import { createManagedClis, type ManagedClis } from './runtime/cli/managed-clis';
+import { VaultPluginInstaller } from './zizov/install/vault-plugin-installer';
+import { ZizovVfsInstaller } from './zizov/install/zizov-vfs-installer';
 
 export interface MainServices {
   /** Every child process the main process starts; quit stops those still running. */
@@ -44,6 +46,8 @@ export interface MainServices {
   readonly ffmpeg: FfmpegRuntimeService;
   /** The command-line tools installed from the application's resources (claude, tidepost). */
   readonly managedClis: ManagedClis;
+  /** The Zizov daemon's and its vault plug-in's installation under ~/.zizov-vfs. */
+  readonly zizovInstaller: ZizovVfsInstaller;
   /** Background work started once the bridge providers are registered. */
   startAfterBridges(): void;
   /** What quit does, in order; a failing step is logged and the next one still runs. */
@@ -82,6 +86,7 @@ export function createMainServices(): MainServices {
   // A subsystem that gets built replaces its neutral stand-in here, constructed with what it needs.
   const neutral = neutralNeighbours();
   const ffmpeg = new FfmpegRuntimeService();
+  const zizovInstaller = new ZizovVfsInstaller({ vault: new VaultPluginInstaller() });
   const built: Partial<Neighbours> = { ffmpegRuntime: ffmpeg };
   const neighbours: Neighbours = {
     ...neutral,
@@ -134,6 +139,7 @@ export function createMainServices(): MainServices {
     storageHooks,
     ffmpeg,
     managedClis,
+    zizovInstaller,
     startAfterBridges: () => {
       void ffmpeg
         .reconcileFfmpegAtStartup()
