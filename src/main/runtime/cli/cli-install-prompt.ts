@@ -76,6 +76,6 @@ export async function promptCliInstallsIfNeeded(options: CliPromptOptions): Prom
     for (const tool of proposed) await installOne(tool, options.installResult);
     return;
   }
-  mainLog(TAG, `CLI installation declined: ${proposed.map((tool) => tool.commandName).join(', ')}`);
   for (const tool of proposed) await tool.setDeclined(true);
+  mainLog(TAG, `CLI installation declined: ${proposed.map((tool) => tool.commandName).join(', ')}`);
 }
