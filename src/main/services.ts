@@ -20,13 +20,10 @@ import type { StorageStartupHooks } from './storage/startup-hooks';
 import { createLocalTools, type LocalTools } from './tools/local-tools';
 import { FfmpegRuntimeService } from './runtime/ffmpeg/ffmpeg-runtime';
 import { browserPanelForCommands } from './tools/browser-panel/slash-command-panel';
-import path from 'node:path';
 import { ipcBridge } from '../common/ipc-bridge/index';
-import { getDataPath } from './config/home-paths';
-import { configFile } from './config/process-stores';
 import { appState } from './lifecycle/app-state';
-import type { CliInstallEnvironment } from './runtime/cli/cli-install-service';
 import { promptCliInstallsIfNeeded } from './runtime/cli/cli-install-prompt';
+import { defaultCliInstallEnvironment } from './runtime/cli/cli-environment';
 import { createManagedClis, type ManagedClis } from './runtime/cli/managed-clis';
 import { VaultPluginInstaller } from './zizov/install/vault-plugin-installer';
 import { ZizovVfsInstaller } from './zizov/install/zizov-vfs-installer';
@@ -54,32 +51,11 @@ export interface MainServices {
   quitSteps(): QuitStep[];
 }
 
-/*
- * MERGE: the data paths, the executable path file and the managed Node below are computed here until the
- * Node runtime module lands; then take getManagedCliRoot(), getManagedBinDir(), getAppExecutablePathFile(),
- * getNodeBinaryPath() and its ensureNodeInstalled() from runtime/node instead.
- */
-function cliInstallEnvironment(): CliInstallEnvironment {
-  return {
-    dataRoot: getDataPath,
-    managedRoot: () => path.join(getDataPath(), 'cli'),
-    binDir: () => path.join(getDataPath(), 'bin'),
-    executablePathFile: () => path.join(getDataPath(), 'executable-path'),
-    nodeBinaryPath: () => null,
-    // No managed Node yet: the wrappers run scripts through the executable path file or a system Node.
-    ensureNodeRuntime: async () => true,
-    settings: {
-      get: (key) => configFile.get(key),
-      set: (key, value) => configFile.set(key, value),
-    },
-  };
-}
-
 export function createMainServices(): MainServices {
   const disposables = new DisposableStore();
   const processes = processRegistry;
 
-  const managedClis = createManagedClis(cliInstallEnvironment());
+  const managedClis = createManagedClis(defaultCliInstallEnvironment());
   const localTools = createLocalTools(processes, managedClis.tidepost);
   disposables.add(() => localTools.dispose());
 

@@ -9,6 +9,7 @@ import * as bridge from '../../hollin/bridge/index';
 import { ipcBridge } from '../../common/ipc-bridge/index';
 import { AppEnv } from '../../shell/main/index';
 import { buildCliArchive, claudeScriptPackage } from '../../../test/fixtures/cli-package/build-archive';
+import { defaultCliInstallEnvironment } from '../runtime/cli/cli-environment';
 import { createManagedClis } from '../runtime/cli/managed-clis';
 import { initClaudeCliBridge } from './claude-cli-bridge';
 
@@ -30,15 +31,9 @@ beforeAll(() => {
     },
     on: () => {},
   });
-  const data = path.join(home, '.zizov');
   const { claude } = createManagedClis({
-    dataRoot: () => data,
-    managedRoot: () => path.join(data, 'cli'),
-    binDir: () => path.join(data, 'bin'),
-    executablePathFile: () => path.join(data, 'executable-path'),
-    nodeBinaryPath: () => null,
-    ensureNodeRuntime: async () => true,
-    settings: { get: async () => undefined, set: async () => undefined },
+    ...defaultCliInstallEnvironment(),
+    processConfig: { get: async () => undefined, set: async () => undefined },
   });
   initClaudeCliBridge(claude);
 });

@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import * as bridge from '../../hollin/bridge/index';
 import { ipcBridge } from '../../common/ipc-bridge/index';
 import type { CredentialProxy } from '../agents/services/agent-services';
+import { defaultCliInstallEnvironment } from '../runtime/cli/cli-environment';
 import { createManagedClis } from '../runtime/cli/managed-clis';
 import { TidepostPublisher } from '../tools/tidepost/tidepost-publisher';
 import { initTidepostBridge } from './tidepost-bridge';
@@ -31,15 +32,9 @@ beforeAll(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'log').mockImplementation(() => {});
   bridge.adapter({ emit: (name, data) => queueMicrotask(() => bridge.hub.emit(name, data)), on: () => {} });
-  const dataRoot = () => path.join(os.homedir(), '.zizov');
   const { tidepost } = createManagedClis({
-    dataRoot,
-    managedRoot: () => path.join(dataRoot(), 'cli'),
-    binDir: () => path.join(dataRoot(), 'bin'),
-    executablePathFile: () => path.join(dataRoot(), 'executable-path'),
-    nodeBinaryPath: () => null,
-    ensureNodeRuntime: async () => true,
-    settings: { get: async () => undefined, set: async () => undefined },
+    ...defaultCliInstallEnvironment(),
+    processConfig: { get: async () => undefined, set: async () => undefined },
   });
   initTidepostBridge(
     new TidepostPublisher({

@@ -11,6 +11,7 @@ import {
   claudeScriptPackage,
   type CliPackage,
 } from '../../../../test/fixtures/cli-package/build-archive';
+import { defaultCliInstallEnvironment } from './cli-environment';
 import { CliInstallService, type CliInstallEnvironment, type CliToolConfig } from './cli-install-service';
 import { SHELL_BLOCK_MARKER } from './shell-path-config';
 
@@ -27,13 +28,9 @@ const dataRoot = () => path.join(home, '.zizov');
 
 function environment(overrides: Partial<CliInstallEnvironment> = {}): CliInstallEnvironment {
   return {
-    dataRoot,
-    managedRoot: () => path.join(dataRoot(), 'cli'),
-    binDir: () => path.join(dataRoot(), 'bin'),
-    executablePathFile: () => path.join(dataRoot(), 'executable-path'),
-    nodeBinaryPath: () => bundledNode,
-    ensureNodeRuntime: async () => true,
-    settings: {
+    ...defaultCliInstallEnvironment(),
+    getNodeBinaryPath: () => bundledNode,
+    processConfig: {
       get: async (key) => settings.get(key),
       set: async (key, value) => settings.set(key, value),
     },
@@ -202,7 +199,7 @@ describe('a failed or concurrent install', () => {
   it.each([
     {
       what: 'the Node runtime cannot be installed',
-      env: { ensureNodeRuntime: async () => false },
+      env: { ensureNodeInstalled: async () => false },
       message: 'Failed to install Node.js runtime. Please restart the application.',
     },
     {

@@ -46,18 +46,20 @@ export interface CliToolConfig {
 /** The data folders, the Node runtime and the settings an instance works with. */
 export interface CliInstallEnvironment {
   /** The data root (`~/.zizov`). */
-  dataRoot(): string;
+  getZizovDir(): string;
   /** `<data root>/cli`: each tool's install folder is below it. */
-  managedRoot(): string;
+  getManagedRoot(): string;
   /** `<data root>/bin`: the wrappers. */
-  binDir(): string;
+  getBinDir(): string;
   /** The file that names the running application's executable, directly in the data root. */
-  executablePathFile(): string;
+  getExecutablePathFile(): string;
+  /** Writes that file; never fails. */
+  recordExecutablePath(): Promise<void>;
   /** The managed Node binary, or null while there is none to name. */
-  nodeBinaryPath(): string | null;
+  getNodeBinaryPath(): string | null;
   /** Installs the managed Node when it is missing; false when that failed. */
-  ensureNodeRuntime(): Promise<boolean>;
-  settings: {
+  ensureNodeInstalled(): Promise<boolean>;
+  processConfig: {
     get(key: CliToolConfig['declinedKey']): Promise<unknown>;
     set(key: CliToolConfig['declinedKey'], value: boolean): Promise<unknown>;
   };
@@ -90,11 +92,11 @@ export class CliInstallService {
   }
 
   getInstallDir(): string {
-    return path.join(this.env.managedRoot(), this.config.name);
+    return path.join(this.env.getManagedRoot(), this.config.name);
   }
 
   getManagedBinPath(): string {
-    return path.join(this.env.binDir(), this.isWindows() ? `${this.config.name}.cmd` : this.config.name);
+    return path.join(this.env.getBinDir(), this.isWindows() ? `${this.config.name}.cmd` : this.config.name);
   }
 
   private packageDir(installDir = this.getInstallDir()): string {
@@ -195,13 +197,13 @@ export class CliInstallService {
     const { label, name } = this.config;
     if (this.config.useBundledNode) {
       mainLog(TAG, `Ensuring Node.js is installed for ${label}...`);
-      if (!(await this.env.ensureNodeRuntime().catch(() => false)))
+      if (!(await this.env.ensureNodeInstalled().catch(() => false)))
         throw new Error('Failed to install Node.js runtime. Please restart the application.');
     }
-    const managedRoot = this.env.managedRoot();
+    const managedRoot = this.env.getManagedRoot();
     await fsp.mkdir(managedRoot, { recursive: true });
-    await fsp.mkdir(this.env.binDir(), { recursive: true });
-    await this.writeExecutablePathFile();
+    await fsp.mkdir(this.env.getBinDir(), { recursive: true });
+    await this.env.recordExecutablePath();
 
     const archive = this.getBundledResourcePath();
     if (!archive) throw new Error(`${label} bundled resource not found. Please reinstall the application.`);
@@ -227,7 +229,7 @@ export class CliInstallService {
     const script = this.needsNodeRuntime(entryFile);
     mainLog(TAG, `Entry file resolved: ${entryFile} (${script ? 'Node.js script' : 'native executable'})`);
     await this.writeWrapper(entryFile, script);
-    await updateShellConfig({ binDir: this.env.binDir(), home: os.homedir(), platform: AppEnv.getPlatform() });
+    await updateShellConfig({ binDir: this.env.getBinDir(), home: os.homedir(), platform: AppEnv.getPlatform() });
     progress('configuring', 100);
   }
 
@@ -237,7 +239,7 @@ export class CliInstallService {
 
   /** What an install stopped half-way (the application quit or crashed) left beside the install folder. */
   private async removeLeftoverStaging(): Promise<void> {
-    const root = this.env.managedRoot();
+    const root = this.env.getManagedRoot();
     for (const entry of await fsp.readdir(root)) {
       if (entry.startsWith(this.stagingPrefix()))
         await fsp.rm(path.join(root, entry), { recursive: true, force: true });
@@ -259,21 +261,17 @@ export class CliInstallService {
     if (hadPrevious) await fsp.rm(previous, { recursive: true, force: true });
   }
 
-  private async writeExecutablePathFile(): Promise<void> {
-    await fsp.writeFile(this.env.executablePathFile(), process.execPath, 'utf8');
-  }
-
   private async writeWrapper(entryFile: string, script: boolean): Promise<void> {
     const platform = AppEnv.getPlatform();
     const options = {
       name: this.config.name,
       script,
       platform,
-      dataRoot: this.env.dataRoot(),
+      dataRoot: this.env.getZizovDir(),
       home: os.homedir(),
       entryFile,
-      bundledNode: this.config.useBundledNode ? this.env.nodeBinaryPath() : null,
-      executablePathFile: this.env.executablePathFile(),
+      bundledNode: this.config.useBundledNode ? this.env.getNodeBinaryPath() : null,
+      executablePathFile: this.env.getExecutablePathFile(),
     };
     const wrapper = this.getManagedBinPath();
     const temporary = `${wrapper}.${process.pid}.tmp`;
@@ -292,10 +290,10 @@ export class CliInstallService {
   }
 
   async isDeclined(): Promise<boolean> {
-    return (await this.env.settings.get(this.config.declinedKey)) === true;
+    return (await this.env.processConfig.get(this.config.declinedKey)) === true;
   }
 
   async setDeclined(value: boolean): Promise<void> {
-    await this.env.settings.set(this.config.declinedKey, value);
+    await this.env.processConfig.set(this.config.declinedKey, value);
   }
 }
