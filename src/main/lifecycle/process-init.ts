@@ -9,6 +9,7 @@ import type { LocalTools } from '../tools/local-tools';
 import { markProvidersRegistered } from '../bridge/main-adapter';
 import { initAllBridges } from '../bridge/register-providers';
 import { syncAppExecutablePath } from '../runtime/node';
+import type { ManagedClis } from '../runtime/cli/managed-clis';
 
 const TAG = 'Process';
 
@@ -16,7 +17,8 @@ const TAG = 'Process';
 export async function initializeProcess(
   storageHooks: StorageStartupHooks,
   localTools: LocalTools,
-  startAfterBridges: () => void = () => {},
+  startAfterBridges: () => void,
+  managedClis: ManagedClis,
 ): Promise<void> {
   syncAppExecutablePath();
   const started = Date.now();
@@ -28,7 +30,7 @@ export async function initializeProcess(
 
   const bridgeStarted = Date.now();
   try {
-    await initAllBridges(localTools);
+    await initAllBridges(localTools, managedClis);
     await refreshEnterpriseCache();
     mainLog(TAG, 'Bridge initialized successfully');
   } catch (error) {
