@@ -31,7 +31,15 @@ import { defaultCliInstallEnvironment } from './runtime/cli/cli-environment';
 import { createManagedClis, type ManagedClis } from './runtime/cli/managed-clis';
 import { VaultPluginInstaller } from './zizov/install/vault-plugin-installer';
 import { ZizovVfsInstaller } from './zizov/install/zizov-vfs-installer';
-import { getAuthProxyPort, registerToken, revokeToken, startAuthProxy, stopAuthProxy } from './auth-proxy/auth-proxy';
+import {
+  configureAuthProxy,
+  getAuthProxyPort,
+  registerToken,
+  revokeToken,
+  startAuthProxy,
+  stopAuthProxy,
+} from './auth-proxy/auth-proxy';
+import { testRoutesForRun } from './auth-proxy/test-routes';
 
 export interface MainServices {
   /** Every child process the main process starts; quit stops those still running. */
@@ -140,6 +148,7 @@ export function createMainServices(): MainServices {
     tcodeInstaller,
     startAfterBridges: () => {
       // Consumer mode only (enterprise mode starts none); agents started before it runs get no proxy variables.
+      configureAuthProxy(testRoutesForRun());
       void startAuthProxy().catch(() => undefined);
       void ffmpeg
         .reconcileFfmpegAtStartup()

@@ -59,8 +59,12 @@ export async function startAccountServer(
   let configItemsFailure: number | undefined;
 
   routes.set('GET /api/v1/config/items', (request) => {
-    if (configItemsFailure !== undefined) return { status: configItemsFailure, json: { success: false, msg: 'failed' } };
-    if (configItems.accessToken !== undefined && request.headers.authorization !== `Bearer ${configItems.accessToken}`) {
+    if (configItemsFailure !== undefined)
+      return { status: configItemsFailure, json: { success: false, msg: 'failed' } };
+    if (
+      configItems.accessToken !== undefined &&
+      request.headers.authorization !== `Bearer ${configItems.accessToken}`
+    ) {
       return { status: 401, json: { success: false, msg: 'unauthorized' } };
     }
     return { json: { success: true, data: configItems.items, msg: 'ok' } };

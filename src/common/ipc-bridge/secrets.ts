@@ -20,9 +20,9 @@ export interface ListedSecret {
 export const secret = Object.freeze({
   /** Only configuration items' "service:" namespaces are served. */
   get: withRequest(secretKey).buildProvider<BridgeResult<string>>('secret.get'),
-  put: withRequest(secretKey.extend({ value: z.string(), description: z.string().optional() })).buildProvider<BridgeResult>(
-    'secret.put',
-  ),
+  put: withRequest(
+    secretKey.extend({ value: z.string(), description: z.string().optional() }),
+  ).buildProvider<BridgeResult>('secret.put'),
   list: withRequest(z.object({ namespace: z.string().optional() }).optional()).buildProvider<
     BridgeResult<ListedSecret[]>
   >('secret.list'),

@@ -4,5 +4,7 @@ const SERVICE_PREFIX = 'service:';
 const WEBSITE_LOGINS = 'service:pwdlogin';
 
 export function isServiceItemNamespace(namespace: string): boolean {
-  return namespace.startsWith(SERVICE_PREFIX) && namespace.length > SERVICE_PREFIX.length && namespace !== WEBSITE_LOGINS;
+  return (
+    namespace.startsWith(SERVICE_PREFIX) && namespace.length > SERVICE_PREFIX.length && namespace !== WEBSITE_LOGINS
+  );
 }

@@ -32,12 +32,61 @@ const TOKEN = 'agent-token-1';
 const { authProxy } = ipcBridge;
 
 const items = [
-  { id: 1, name: 'Plain', url_pattern: 'http://{plain,silent,down}.test/**', scheme: 'bearer', pinyin: 'plain', entries: [{ config_key: 'token', name: 'Token', required: 1 }] },
-  { id: 2, name: 'Query', url_pattern: 'http://query.test/**', scheme: 'query', pinyin: 'query', entries: [{ config_key: 'key', name: 'Key', required: 1 }] },
-  { id: 3, name: 'Multi', url_pattern: 'https://secure.test/**', scheme: 'header', pinyin: 'multi', entries: [{ config_key: 'X-App-Id', name: 'App', required: 1 }, { config_key: 'X-App-Secret', name: 'Secret', required: 1 }] },
-  { id: 4, name: 'Later', url_pattern: 'http://later.test/**', scheme: 'bearer', bearer_prefix: 'Token', pinyin: 'later', entries: [{ config_key: 'key', name: 'Key', required: 1 }] },
-  { id: 5, name: 'Pair', url_pattern: 'http://pair.test/**', scheme: 'header', pinyin: 'pair', entries: [{ config_key: 'k1', name: 'K1', required: 1 }, { config_key: 'k2', name: 'K2', required: 0 }] },
-  { id: 6, name: 'Free', url_pattern: null, scheme: 'bearer', pinyin: 'free', entries: [{ config_key: 'a', name: 'A', required: 1 }] },
+  {
+    id: 1,
+    name: 'Plain',
+    url_pattern: 'http://{plain,silent,down}.test/**',
+    scheme: 'bearer',
+    pinyin: 'plain',
+    entries: [{ config_key: 'token', name: 'Token', required: 1 }],
+  },
+  {
+    id: 2,
+    name: 'Query',
+    url_pattern: 'http://query.test/**',
+    scheme: 'query',
+    pinyin: 'query',
+    entries: [{ config_key: 'key', name: 'Key', required: 1 }],
+  },
+  {
+    id: 3,
+    name: 'Multi',
+    url_pattern: 'https://secure.test/**',
+    scheme: 'header',
+    pinyin: 'multi',
+    entries: [
+      { config_key: 'X-App-Id', name: 'App', required: 1 },
+      { config_key: 'X-App-Secret', name: 'Secret', required: 1 },
+    ],
+  },
+  {
+    id: 4,
+    name: 'Later',
+    url_pattern: 'http://later.test/**',
+    scheme: 'bearer',
+    bearer_prefix: 'Token',
+    pinyin: 'later',
+    entries: [{ config_key: 'key', name: 'Key', required: 1 }],
+  },
+  {
+    id: 5,
+    name: 'Pair',
+    url_pattern: 'http://pair.test/**',
+    scheme: 'header',
+    pinyin: 'pair',
+    entries: [
+      { config_key: 'k1', name: 'K1', required: 1 },
+      { config_key: 'k2', name: 'K2', required: 0 },
+    ],
+  },
+  {
+    id: 6,
+    name: 'Free',
+    url_pattern: null,
+    scheme: 'bearer',
+    pinyin: 'free',
+    entries: [{ config_key: 'a', name: 'A', required: 1 }],
+  },
 ];
 
 const NAMES: Record<string, string> = {
@@ -93,7 +142,11 @@ function call(
 }
 
 const proxied = (remoteUrl: string, headers: http.OutgoingHttpHeaders = {}, method = 'GET', body?: string) =>
-  call('/proxy', { method, body, headers: { Authorization: `Bearer ${TOKEN}`, 'X-Remote-URL': remoteUrl, ...headers } });
+  call('/proxy', {
+    method,
+    body,
+    headers: { Authorization: `Bearer ${TOKEN}`, 'X-Remote-URL': remoteUrl, ...headers },
+  });
 
 const putSecret = (namespace: string, key: string, value: string) =>
   call(`/secrets/${encodeURIComponent(namespace)}/${encodeURIComponent(key)}`, {
@@ -119,13 +172,21 @@ beforeAll(async () => {
   account.setConfigItems(items, 'access-1');
   await ProcessConfig.set('system.corvaneServerUrl', account.baseUrl);
   daemon = await startStandin();
-  rpc = new ZizovRpcClient({ endpoint: `http://${daemon.endpoint}`, rpcTimeoutMs: 10_000, daemonKey: () => daemon.key });
+  rpc = new ZizovRpcClient({
+    endpoint: `http://${daemon.endpoint}`,
+    rpcTimeoutMs: 10_000,
+    daemonKey: () => daemon.key,
+  });
   const vault = new ZizovSecretClient(rpc);
   useSecretStore(new MemorySecretStore());
   const certificates = makeTestCertificates('secure.test');
   plain = await startLoopbackUpstream();
   secure = await startLoopbackUpstream(certificates);
-  const routes: Record<string, number> = { '203.0.113.10': plain.port, '203.0.113.11': secure.port, '203.0.113.12': plain.port };
+  const routes: Record<string, number> = {
+    '203.0.113.10': plain.port,
+    '203.0.113.11': secure.port,
+    '203.0.113.12': plain.port,
+  };
   configureAuthProxy({
     resolver: async (host): Promise<ResolvedAddress[]> => {
       const address = NAMES[host];
@@ -159,7 +220,9 @@ describe('the credential proxy', () => {
   it('loads rules through the bridge and reports its state', async () => {
     expect(await authProxy.getStatus.invoke()).toEqual({ success: true, data: { running: true, port } });
     expect(await startAuthProxy()).toBe(port);
-    expect(await authProxy.refreshRules.invoke({ accessToken: 'access-1', enabledConfigItemIds: [1, 2, 3, 6] })).toEqual({ success: true });
+    expect(
+      await authProxy.refreshRules.invoke({ accessToken: 'access-1', enabledConfigItemIds: [1, 2, 3, 6] }),
+    ).toEqual({ success: true });
     const rules = await authProxy.getRules.invoke();
     expect(rules.success && rules.data.map((rule) => [rule.configItemId, rule.secretNamespace])).toEqual([
       [1, 'service:plain'],
@@ -169,7 +232,9 @@ describe('the credential proxy', () => {
     ]);
     // A refresh the server answers 500 keeps the rules and still succeeds.
     account.failConfigItems(500);
-    expect(await authProxy.refreshRules.invoke({ accessToken: 'access-1', enabledConfigItemIds: [] })).toEqual({ success: true });
+    expect(await authProxy.refreshRules.invoke({ accessToken: 'access-1', enabledConfigItemIds: [] })).toEqual({
+      success: true,
+    });
     account.failConfigItems(undefined);
     expect(await authProxy.getRules.invoke()).toEqual(rules);
   });
@@ -221,17 +286,59 @@ describe('the credential proxy', () => {
 
     const tls = await proxied('https://secure.test/api');
     expect(tls.status).toBe(200);
-    expect(lastSeenBy(secure).headers).toMatchObject({ 'x-app-id': 'app-1', 'x-app-secret': 'app-secret', host: 'secure.test' });
+    expect(lastSeenBy(secure).headers).toMatchObject({
+      'x-app-id': 'app-1',
+      'x-app-secret': 'app-secret',
+      host: 'secure.test',
+    });
   });
 
   it.each([
     ['one key', { 'x-secret-namespace': 'service:free', 'x-secret-key': 'b' }, { authorization: 'Bearer second-key' }],
-    ['one key as a header', { 'x-secret-namespace': 'service:free', 'x-secret-key': 'a', 'x-auth-scheme': 'header', 'x-auth-header': 'X-Token' }, { 'x-token': 'first-key' }],
-    ['one key, basic', { 'x-secret-namespace': 'service:free', 'x-secret-key': 'a', 'x-auth-scheme': 'basic' }, { authorization: `Basic ${Buffer.from('first-key').toString('base64')}` }],
-    ['two keys and bearer: the first only', { 'x-secret-namespace': 'service:free', 'x-secret-key': 'a,b', 'x-auth-scheme': 'bearer', 'x-auth-prefix': 'Key' }, { authorization: 'Key first-key' }],
-    ['two keys, no scheme: headers by key', { 'x-secret-namespace': 'service:free', 'x-secret-key': ['a', 'b'] }, { a: 'first-key', b: 'second-key' }],
-    ['two keys, no scheme: headers by map', { 'x-secret-namespace': 'service:free', 'x-secret-key': 'a, b, missing', 'x-secret-map': 'a->X-First, b -> X-Second' }, { 'x-first': 'first-key', 'x-second': 'second-key' }],
-    ['a namespace without key: the rules decide', { 'x-secret-namespace': 'service:free' }, { authorization: 'Bearer plain-secret' }],
+    [
+      'one key as a header',
+      {
+        'x-secret-namespace': 'service:free',
+        'x-secret-key': 'a',
+        'x-auth-scheme': 'header',
+        'x-auth-header': 'X-Token',
+      },
+      { 'x-token': 'first-key' },
+    ],
+    [
+      'one key, basic',
+      { 'x-secret-namespace': 'service:free', 'x-secret-key': 'a', 'x-auth-scheme': 'basic' },
+      { authorization: `Basic ${Buffer.from('first-key').toString('base64')}` },
+    ],
+    [
+      'two keys and bearer: the first only',
+      {
+        'x-secret-namespace': 'service:free',
+        'x-secret-key': 'a,b',
+        'x-auth-scheme': 'bearer',
+        'x-auth-prefix': 'Key',
+      },
+      { authorization: 'Key first-key' },
+    ],
+    [
+      'two keys, no scheme: headers by key',
+      { 'x-secret-namespace': 'service:free', 'x-secret-key': ['a', 'b'] },
+      { a: 'first-key', b: 'second-key' },
+    ],
+    [
+      'two keys, no scheme: headers by map',
+      {
+        'x-secret-namespace': 'service:free',
+        'x-secret-key': 'a, b, missing',
+        'x-secret-map': 'a->X-First, b -> X-Second',
+      },
+      { 'x-first': 'first-key', 'x-second': 'second-key' },
+    ],
+    [
+      'a namespace without key: the rules decide',
+      { 'x-secret-namespace': 'service:free' },
+      { authorization: 'Bearer plain-secret' },
+    ],
   ])('explicit mode: %s', async (_name, headers, expected) => {
     const answer = await proxied('http://plain.test/x', { ...headers, Authorization: `bearer ${TOKEN}` });
     expect(answer.status).toBe(200);
@@ -241,11 +348,36 @@ describe('the credential proxy', () => {
   });
 
   it.each([
-    ['a provider key', { 'x-secret-namespace': 'provider:openai', 'x-secret-key': 'api_key' }, 'http://other.test/', 403],
-    ['website passwords', { 'x-secret-namespace': 'service:pwdlogin', 'x-secret-key': 'site' }, 'http://other.test/', 403],
-    ['the router key', { 'x-secret-namespace': 'service_system:user_info', 'x-secret-key': 'key' }, 'http://other.test/', 403],
-    ['an item secret to a host outside its pattern', { 'x-secret-namespace': 'service:plain', 'x-secret-key': 'token' }, 'http://other.test/', 403],
-    ['a missing secret', { 'x-secret-namespace': 'service:free', 'x-secret-key': 'nothing' }, 'http://plain.test/', 502],
+    [
+      'a provider key',
+      { 'x-secret-namespace': 'provider:openai', 'x-secret-key': 'api_key' },
+      'http://other.test/',
+      403,
+    ],
+    [
+      'website passwords',
+      { 'x-secret-namespace': 'service:pwdlogin', 'x-secret-key': 'site' },
+      'http://other.test/',
+      403,
+    ],
+    [
+      'the router key',
+      { 'x-secret-namespace': 'service_system:user_info', 'x-secret-key': 'key' },
+      'http://other.test/',
+      403,
+    ],
+    [
+      'an item secret to a host outside its pattern',
+      { 'x-secret-namespace': 'service:plain', 'x-secret-key': 'token' },
+      'http://other.test/',
+      403,
+    ],
+    [
+      'a missing secret',
+      { 'x-secret-namespace': 'service:free', 'x-secret-key': 'nothing' },
+      'http://plain.test/',
+      502,
+    ],
     ['two missing secrets', { 'x-secret-namespace': 'service:free', 'x-secret-key': 'x,y' }, 'http://plain.test/', 502],
     ['no rule for the destination', {}, 'http://other.test/', 502],
   ])('explicit mode refuses %s', async (_name, headers, url, status) => {
@@ -309,13 +441,19 @@ describe('the credential proxy', () => {
     const put = (text: string, path = '/secrets/service%3Abig/k', method = 'PUT') =>
       call(path, { method, headers: { Authorization: `Bearer ${TOKEN}` }, body: text });
     expect((await put(body(65_536))).status).toBe(200);
-    expect(await put(body(65_537))).toMatchObject({ status: 413, json: { success: false, msg: 'Request body too large (max 64KB)' } });
+    expect(await put(body(65_537))).toMatchObject({
+      status: 413,
+      json: { success: false, msg: 'Request body too large (max 64KB)' },
+    });
     expect(await put('{nope')).toMatchObject({ status: 400, json: { msg: 'Invalid JSON body' } });
     expect(await put('{"value":5}')).toMatchObject({ status: 400, json: { msg: 'Missing or invalid "value" field' } });
     expect((await put('{"value":"x"}', '/secrets/service%3Abig')).status).toBe(404);
     expect((await put('', '/secrets', 'POST')).status).toBe(404);
     expect((await put('', '/secrets/a/b/c')).status).toBe(404);
-    expect(await put('', '/secrets/service%3Abig/k', 'PATCH')).toMatchObject({ status: 405, json: { msg: 'Method not allowed' } });
+    expect(await put('', '/secrets/service%3Abig/k', 'PATCH')).toMatchObject({
+      status: 405,
+      json: { msg: 'Method not allowed' },
+    });
     for (const namespace of ['provider:openai', 'channel:x:y', 'service:pwdlogin', 'service_system:user_info']) {
       const path = `/secrets/${encodeURIComponent(namespace)}/k`;
       expect((await put('{"value":"x"}', path)).status).toBe(403);
@@ -357,7 +495,10 @@ describe('the credential proxy', () => {
   it('lists a re-stored secret again after a soft delete', async () => {
     await deleteSecret('service:free', 'b');
     const list = async () =>
-      ((await call('/secrets?namespace=service%3Afree', { headers: { Authorization: `Bearer ${TOKEN}` } })).json.data as { key: string }[]).map(({ key }) => key);
+      (
+        (await call('/secrets?namespace=service%3Afree', { headers: { Authorization: `Bearer ${TOKEN}` } })).json
+          .data as { key: string }[]
+      ).map(({ key }) => key);
     expect(await list()).toEqual(['a']);
     await putSecret('service:free', 'b', 'again');
     expect(await list()).toEqual(['a', 'b']);

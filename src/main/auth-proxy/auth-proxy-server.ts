@@ -174,7 +174,13 @@ export class AuthProxyServer {
     const token = extractBearerToken(single(request.headers.authorization));
     if (pathname === '/secrets' || pathname.startsWith('/secrets/')) {
       if (!this.isValidToken(token)) return sendJson(response, 401, { error: 'Invalid or missing proxy token' });
-      return handleSecretsRequest(this.options.secrets, request, response, pathname, new URL(target, 'http://127.0.0.1'));
+      return handleSecretsRequest(
+        this.options.secrets,
+        request,
+        response,
+        pathname,
+        new URL(target, 'http://127.0.0.1'),
+      );
     }
     if (pathname === '/pwdlogin' || pathname.startsWith('/pwdlogin/')) {
       if (!this.isValidToken(token)) return sendJson(response, 401, { error: 'Invalid or missing proxy token' });
@@ -281,7 +287,8 @@ export class AuthProxyServer {
       headers[name] = value;
     }
     for (const [name, value] of Object.entries(injected)) {
-      for (const existing of Object.keys(headers)) if (existing.toLowerCase() === name.toLowerCase()) delete headers[existing];
+      for (const existing of Object.keys(headers))
+        if (existing.toLowerCase() === name.toLowerCase()) delete headers[existing];
       headers[name] = value;
     }
     headers.host = host;

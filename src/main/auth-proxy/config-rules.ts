@@ -27,7 +27,6 @@ export interface ConfigItem {
   entries?: ConfigItemEntry[] | null;
 }
 
-
 const SERVICE_PREFIX = 'service:';
 
 const ruleCache = new Map<number, AuthProxyRule>();
@@ -112,7 +111,10 @@ export async function refreshRules(
     }
     const body: unknown = await response.json();
     if (!isEnvelope(body) || body.success !== true || !Array.isArray(body.data)) {
-      mainWarn(TAG, `API business failure or invalid data shape: success=${String(isEnvelope(body) ? body.success : undefined)}`);
+      mainWarn(
+        TAG,
+        `API business failure or invalid data shape: success=${String(isEnvelope(body) ? body.success : undefined)}`,
+      );
       return lastSuccessfulRules;
     }
     const items = (body.data as unknown[]).filter(

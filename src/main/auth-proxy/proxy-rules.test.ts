@@ -104,7 +104,10 @@ describe('rules from the account server', () => {
 
 describe('secret-naming headers', () => {
   it.each([
-    [['x-secret-key', 'a, b', 'X-Secret-Key', 'c'], ['a', 'b', 'c']],
+    [
+      ['x-secret-key', 'a, b', 'X-Secret-Key', 'c'],
+      ['a', 'b', 'c'],
+    ],
     [['X-SECRET-KEY', ' , ,'], undefined],
     [['x-other', 'a'], undefined],
     [['x-secret-key', 'only'], ['only']],
@@ -130,9 +133,18 @@ describe('injection', () => {
     [{ scheme: 'bearer', secret: 's', prefix: 'Token' }, { headers: { Authorization: 'Token s' } }],
     [{ scheme: 'header', secret: 's' }, { headers: { 'X-API-Key': 's' } }],
     [{ scheme: 'header', secret: 's', headerName: 'X-Key' }, { headers: { 'X-Key': 's' } }],
-    [{ scheme: 'query', secret: "a&b=c d!~*'()" }, { headers: {}, url: "api_key=a%26b%3Dc%20d!~*'()" }],
-    [{ scheme: 'query', secret: 's', headerName: 'key' }, { headers: {}, url: 'key=s' }],
-    [{ scheme: 'basic', secret: 'user:pässword' }, { headers: { Authorization: `Basic ${Buffer.from('user:pässword').toString('base64')}` } }],
+    [
+      { scheme: 'query', secret: "a&b=c d!~*'()" },
+      { headers: {}, url: "api_key=a%26b%3Dc%20d!~*'()" },
+    ],
+    [
+      { scheme: 'query', secret: 's', headerName: 'key' },
+      { headers: {}, url: 'key=s' },
+    ],
+    [
+      { scheme: 'basic', secret: 'user:pässword' },
+      { headers: { Authorization: `Basic ${Buffer.from('user:pässword').toString('base64')}` } },
+    ],
     [{ scheme: 'odd', secret: 's' }, { headers: { Authorization: 'Bearer s' } }],
   ])('injectAuth %j', (input, expected) => {
     expect(injectAuth(input)).toEqual(expected);

@@ -12,8 +12,7 @@ export interface ResolvedAddress {
 export type HostResolver = (hostname: string) => Promise<ResolvedAddress[]>;
 
 export type RemoteUrlCheck =
-  | { valid: true; url: URL; hostname: string; addresses: ResolvedAddress[] }
-  | { valid: false; error: string };
+  { valid: true; url: URL; hostname: string; addresses: ResolvedAddress[] } | { valid: false; error: string };
 
 export const systemResolver: HostResolver = async (hostname) =>
   (await lookup(hostname, { all: true, verbatim: true })).map(({ address, family }) => ({

@@ -81,11 +81,7 @@ const fail = (response: http.ServerResponse, status: number, msg: string, close 
 let enabledStateMutex: Promise<void> = Promise.resolve();
 
 /** The enable coupling, strictly one after another; a failure inside is dropped and never reaches the caller. */
-export function applyEnableSideEffect(
-  deps: SecretsRouteDeps,
-  namespace: string,
-  intentEnable: boolean,
-): Promise<void> {
+export function applyEnableSideEffect(deps: SecretsRouteDeps, namespace: string, intentEnable: boolean): Promise<void> {
   const work = async () => {
     const item = findConfigItemByNamespace(namespace);
     if (!item) {
