@@ -11,6 +11,7 @@ import { makeTestCertificates } from '../../../test/fakes/test-ca';
 import { useTempHome, type TestHome } from '../../../test/fixtures/temp-home';
 import { removeStandinFolders, startStandin, type RunningStandin } from '../../../test/helpers/zizov-standin';
 import { ProcessConfig } from '../config/process-stores';
+import { setCachedAppMode } from '../config/enterprise-cache';
 import { useSecretStore, resolveSecret } from '../secrets/secret-cache';
 import { MemorySecretStore } from '../secrets/secret-cache-memory-store';
 import { ZizovSecretClient } from '../secrets/zizov-secret-client';
@@ -511,5 +512,15 @@ describe('the credential proxy', () => {
     expect(await pending).toBeInstanceOf(Error);
     expect(getAuthProxyPort()).toBeNull();
     expect(await authProxy.getStatus.invoke()).toEqual({ success: true, data: { running: false, port: null } });
+  });
+
+  it('starts no proxy in enterprise mode', async () => {
+    setCachedAppMode('e');
+    try {
+      expect(await startAuthProxy()).toBe(0);
+      expect(getAuthProxyPort()).toBeNull();
+    } finally {
+      setCachedAppMode('c');
+    }
   });
 });
