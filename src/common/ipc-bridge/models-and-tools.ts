@@ -1,40 +1,64 @@
 // Bridge namespaces of models and agent tools: model provider settings (`mode`), tcode's configuration,
 // MCP servers and mcporter, image generation, and the Gemini, Google and Bedrock account checks.
+import { z } from 'zod';
 import { buildEmitter, buildProvider } from '../../hollin/bridge';
+import { noRequest, recordOf, withRequest } from './checked-provider';
 import type { AcpModelInfo, DetectedAgent } from '../types/acp';
 import type { BridgeResult } from '../types/bridge-result';
 import type { McpServerEntry, McpToolInfo } from '../types/mcp';
-import type { BedrockConfig, ModelProviderRecord, ProtocolDetectionResult } from '../types/model-provider';
+import type {
+  BedrockConfig,
+  GeminiSubscriptionStatus,
+  ListedModel,
+  ModelProviderRecord,
+  ProtocolDetectionResult,
+} from '../types/model-provider';
 import type { RuntimeInstallProgress, RuntimeInstallResult } from '../types/runtime-install';
 import type { PricingItem, TcodeConfig, TcodeCustomModelProvider } from '../types/tcode';
 
-export interface FetchModelListParams {
-  base_url: string;
-  /** Only the first of several keys separated by commas or line breaks is used. */
-  api_key: string;
-  platform: string;
-  try_fix?: boolean;
-  bedrockConfig?: BedrockConfig;
-}
+const bedrockConfigSchema = z.looseObject({
+  authMethod: z.string().optional(),
+  region: z.string().optional(),
+  profile: z.string().optional(),
+  accessKeyId: z.string().optional(),
+  secretAccessKey: z.string().optional(),
+}) as unknown as z.ZodType<BedrockConfig>;
 
-export interface DetectProtocolParams {
-  baseUrl: string;
-  apiKey: string;
-  /** Milliseconds; 10000 when absent. */
-  timeout?: number;
-  testAllKeys?: boolean;
-  preferredProtocol?: string;
-}
+const fetchModelListRequest = z.object({
+  base_url: z.string().optional().default(''),
+  /** Only the first of several keys separated by commas or line breaks is used. */
+  api_key: z.string().optional().default(''),
+  platform: z.string().optional().default(''),
+  try_fix: z.boolean().optional(),
+  bedrockConfig: bedrockConfigSchema.optional(),
+});
+export type FetchModelListParams = z.input<typeof fetchModelListRequest>;
+
+const detectProtocolRequest = z.object({
+  baseUrl: z.string().optional().default(''),
+  apiKey: z.string().optional().default(''),
+  /** Milliseconds for each protocol test; 10000 when absent. */
+  timeout: z.number().positive().optional(),
+  testAllKeys: z.boolean().optional(),
+  preferredProtocol: z.string().optional(),
+});
+export type DetectProtocolParams = z.input<typeof detectProtocolRequest>;
+
+const modelProviderList = z.array(
+  recordOf<ModelProviderRecord>({ id: z.string().optional(), platform: z.string().optional() }),
+);
 
 export const mode = Object.freeze({
-  fetchModelList: buildProvider<
-    BridgeResult<{ mode: (string | Record<string, unknown>)[]; fix_base_url?: string }>,
-    FetchModelListParams
+  fetchModelList: withRequest(fetchModelListRequest).buildProvider<
+    BridgeResult<{ mode: ListedModel[]; fix_base_url?: string }>
   >('mode.get-model-list'),
-  /** The keys go to the secret store under "provider:" and the provider's id. */
-  saveModelConfig: buildProvider<BridgeResult, ModelProviderRecord[]>('mode.save-model-config'),
-  getModelConfig: buildProvider<ModelProviderRecord[]>('mode.get-model-config'),
-  detectProtocol: buildProvider<BridgeResult<ProtocolDetectionResult>, DetectProtocolParams>('mode.detect-protocol'),
+  /** The keys go to the secret store under "provider:" and the provider's id, never to the settings file. */
+  saveModelConfig: withRequest(modelProviderList).buildProvider<BridgeResult>('mode.save-model-config'),
+  /** The bare list, keys filled in from the secret store, extension providers after the user's. */
+  getModelConfig: withRequest(noRequest).buildProvider<ModelProviderRecord[]>('mode.get-model-config'),
+  detectProtocol: withRequest(detectProtocolRequest).buildProvider<
+    BridgeResult<ProtocolDetectionResult, ProtocolDetectionResult>
+  >('mode.detect-protocol'),
 });
 
 export const tcode = Object.freeze({
@@ -122,7 +146,9 @@ export const tools = Object.freeze({
 type WithProxy = { proxy?: string };
 
 export const gemini = Object.freeze({
-  subscriptionStatus: buildProvider<BridgeResult<unknown>, WithProxy>('gemini.subscription-status'),
+  subscriptionStatus: withRequest(
+    z.object({ proxy: z.string().optional() }).optional().default({}),
+  ).buildProvider<BridgeResult<GeminiSubscriptionStatus>>('gemini.subscription-status'),
 });
 
 export const googleAuth = Object.freeze({
@@ -132,5 +158,8 @@ export const googleAuth = Object.freeze({
 });
 
 export const bedrock = Object.freeze({
-  testConnection: buildProvider<BridgeResult, { bedrockConfig: BedrockConfig }>('bedrock.test-connection'),
+  testConnection: withRequest(z.object({ bedrockConfig: bedrockConfigSchema.optional().default({}) })).buildProvider<{
+    success: boolean;
+    msg: string;
+  }>('bedrock.test-connection'),
 });
