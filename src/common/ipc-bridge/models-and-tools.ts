@@ -49,16 +49,18 @@ const modelProviderList = z.array(
 );
 
 export const mode = Object.freeze({
-  fetchModelList: withRequest(fetchModelListRequest).buildProvider<
-    BridgeResult<{ mode: ListedModel[]; fix_base_url?: string }>
-  >('mode.get-model-list'),
+  fetchModelList:
+    withRequest(fetchModelListRequest).buildProvider<BridgeResult<{ mode: ListedModel[]; fix_base_url?: string }>>(
+      'mode.get-model-list',
+    ),
   /** The keys go to the secret store under "provider:" and the provider's id, never to the settings file. */
   saveModelConfig: withRequest(modelProviderList).buildProvider<BridgeResult>('mode.save-model-config'),
   /** The bare list, keys filled in from the secret store, extension providers after the user's. */
   getModelConfig: withRequest(noRequest).buildProvider<ModelProviderRecord[]>('mode.get-model-config'),
-  detectProtocol: withRequest(detectProtocolRequest).buildProvider<
-    BridgeResult<ProtocolDetectionResult, ProtocolDetectionResult>
-  >('mode.detect-protocol'),
+  detectProtocol:
+    withRequest(detectProtocolRequest).buildProvider<BridgeResult<ProtocolDetectionResult, ProtocolDetectionResult>>(
+      'mode.detect-protocol',
+    ),
 });
 
 export const tcode = Object.freeze({
@@ -146,9 +148,9 @@ export const tools = Object.freeze({
 type WithProxy = { proxy?: string };
 
 export const gemini = Object.freeze({
-  subscriptionStatus: withRequest(
-    z.object({ proxy: z.string().optional() }).optional().default({}),
-  ).buildProvider<BridgeResult<GeminiSubscriptionStatus>>('gemini.subscription-status'),
+  subscriptionStatus: withRequest(z.object({ proxy: z.string().optional() }).optional().default({})).buildProvider<
+    BridgeResult<GeminiSubscriptionStatus>
+  >('gemini.subscription-status'),
 });
 
 export const googleAuth = Object.freeze({

@@ -61,7 +61,5 @@ export async function repairBaseUrl(
   if (isUnrepairableFailure(failure)) return null;
   const groups = repairCandidates(baseUrl);
   if (!groups) return null;
-  return (
-    (await firstToAnswer(groups.userPath, apiKey, net)) ?? (await firstToAnswer(groups.standard, apiKey, net))
-  );
+  return (await firstToAnswer(groups.userPath, apiKey, net)) ?? (await firstToAnswer(groups.standard, apiKey, net));
 }

@@ -31,7 +31,9 @@ function withoutUndefined<T extends object>(settings: T): T {
 }
 
 export function createBedrockClient(config: BedrockConfig): BedrockClient {
-  return new BedrockClient(withoutUndefined({ ...selectBedrockCredentials(config), endpoint: bedrockEndpointOverride() }));
+  return new BedrockClient(
+    withoutUndefined({ ...selectBedrockCredentials(config), endpoint: bedrockEndpointOverride() }),
+  );
 }
 
 export function createBedrockRuntimeClient(config: BedrockConfig): BedrockRuntimeClient {

@@ -1,13 +1,18 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  anthropicError,
   loopbackLookup,
   openAIModels,
   startFakeModelProvider,
   type FakeModelProvider,
 } from '../../../test/fakes/model-provider-server';
 import { isUnrepairableFailure, repairCandidates } from './base-url-repair';
-import { DASHSCOPE_CODING_MODELS, fetchModelList, GEMINI_FALLBACK_MODELS, MINIMAX_MODELS, VERTEX_AI_MODELS } from './model-list';
+import {
+  DASHSCOPE_CODING_MODELS,
+  fetchModelList,
+  GEMINI_FALLBACK_MODELS,
+  MINIMAX_MODELS,
+  VERTEX_AI_MODELS,
+} from './model-list';
 import { API_PATH_PATTERNS, OPENAI_MODELS_UNSUPPORTED_MESSAGE } from './openai-models';
 
 let fake: FakeModelProvider;
@@ -39,9 +44,21 @@ describe('mode.get-model-list', () => {
   });
 
   it.each([
-    ['401 with the server message', { status: 401, body: { error: { message: 'Incorrect API key provided' } } }, { success: false, msg: 'Incorrect API key provided' }],
-    ['401 with a top-level message', { status: 401, body: { message: 'token expired' } }, { success: false, msg: 'token expired' }],
-    ['401 without a readable body', { status: 401, text: 'nope' }, { success: false, msg: 'Invalid API key or token expired' }],
+    [
+      '401 with the server message',
+      { status: 401, body: { error: { message: 'Incorrect API key provided' } } },
+      { success: false, msg: 'Incorrect API key provided' },
+    ],
+    [
+      '401 with a top-level message',
+      { status: 401, body: { message: 'token expired' } },
+      { success: false, msg: 'token expired' },
+    ],
+    [
+      '401 without a readable body',
+      { status: 401, text: 'nope' },
+      { success: false, msg: 'Invalid API key or token expired' },
+    ],
     ['500', { status: 500, body: {} }, { success: true, data: { mode: DASHSCOPE_CODING_MODELS } }],
   ])('probes a DashScope coding-plan key: %s', async (_name, reply, answer) => {
     fake.route('POST', '/v1/chat/completions', reply);
@@ -88,7 +105,9 @@ describe('mode.get-model-list', () => {
   it('asks the official Anthropic endpoint when there is no base URL', async () => {
     vi.stubEnv('CORVANE_ANTHROPIC_API_URL', fake.baseUrl);
     fake.route('GET', '/v1/models', { body: { data: [{ id: 'claude-x' }] } });
-    expect(await list({ base_url: '', api_key: 'k', platform: 'anthropic' })).toMatchObject({ data: { mode: ['claude-x'] } });
+    expect(await list({ base_url: '', api_key: 'k', platform: 'anthropic' })).toMatchObject({
+      data: { mode: ['claude-x'] },
+    });
   });
 
   it('answers the fixed message when a new-api gateway fails, without repair', async () => {
@@ -102,7 +121,12 @@ describe('mode.get-model-list', () => {
 
   it('lists Bedrock Claude profiles as records, and names a region without Claude', async () => {
     vi.stubEnv('CORVANE_BEDROCK_ENDPOINT', fake.baseUrl);
-    const bedrockConfig = { authMethod: 'accessKey', region: 'us-east-1', accessKeyId: 'AKIDLIST', secretAccessKey: 's' };
+    const bedrockConfig = {
+      authMethod: 'accessKey',
+      region: 'us-east-1',
+      accessKeyId: 'AKIDLIST',
+      secretAccessKey: 's',
+    };
     fake.route('GET', '/inference-profiles', {
       body: {
         inferenceProfileSummaries: [
@@ -122,8 +146,17 @@ describe('mode.get-model-list', () => {
       },
     });
     expect(String(fake.requests[0].headers.authorization)).toContain('Credential=AKIDLIST/');
-    fake.route('GET', '/inference-profiles', { body: { inferenceProfileSummaries: [{ inferenceProfileId: 'meta.x' }] } });
-    expect(await list({ base_url: '', api_key: '', platform: 'bedrock', bedrockConfig: { ...bedrockConfig, region: 'eu-west-3' } })).toEqual({
+    fake.route('GET', '/inference-profiles', {
+      body: { inferenceProfileSummaries: [{ inferenceProfileId: 'meta.x' }] },
+    });
+    expect(
+      await list({
+        base_url: '',
+        api_key: '',
+        platform: 'bedrock',
+        bedrockConfig: { ...bedrockConfig, region: 'eu-west-3' },
+      }),
+    ).toEqual({
       success: false,
       msg: 'No Claude models available in region eu-west-3. Try a different region.',
     });
@@ -134,7 +167,9 @@ describe('mode.get-model-list', () => {
   });
 
   it('lists a Bedrock provider without a region by the OpenAI-compatible rule', async () => {
-    expect(await list({ base_url: '', api_key: '', platform: 'bedrock', bedrockConfig: { authMethod: 'accessKey' } })).toEqual({
+    expect(
+      await list({ base_url: '', api_key: '', platform: 'bedrock', bedrockConfig: { authMethod: 'accessKey' } }),
+    ).toEqual({
       success: false,
       msg: OPENAI_MODELS_UNSUPPORTED_MESSAGE,
     });
@@ -208,10 +243,12 @@ describe('mode.get-model-list', () => {
   it('repairs to the candidate that answers first', async () => {
     fake.route('GET', '/v1/models', { delayMs: 300, ...openAIModels([{ id: 'slow' }]) });
     fake.route('GET', '/api/paas/v4/models', openAIModels([{ id: 'glm-4' }]));
-    expect(await list({ base_url: `${fake.baseUrl}/relay/`, api_key: 'k', platform: 'custom', try_fix: true })).toEqual({
-      success: true,
-      data: { mode: ['glm-4'], fix_base_url: `${fake.baseUrl}/api/paas/v4` },
-    });
+    expect(await list({ base_url: `${fake.baseUrl}/relay/`, api_key: 'k', platform: 'custom', try_fix: true })).toEqual(
+      {
+        success: true,
+        data: { mode: ['glm-4'], fix_base_url: `${fake.baseUrl}/api/paas/v4` },
+      },
+    );
     const order = paths();
     expect(order.slice(0, 3)).toEqual(['GET /relay/v1/models', 'GET /relay/v1/models', 'GET /relay/v1/models']);
   });

@@ -93,7 +93,10 @@ async function fetchAnthropicModels(baseUrl: string, apiKey: string, net: Provid
 }
 
 async function fetchGeminiModels(baseUrl: string, apiKey: string, net: ProviderNet): Promise<string[]> {
-  const base = (baseUrl.replace(/\/+$/, '') || officialGeminiApiUrl().replace(/\/+$/, '')).replace(/\/(v1beta|v1)$/, '');
+  const base = (baseUrl.replace(/\/+$/, '') || officialGeminiApiUrl().replace(/\/+$/, '')).replace(
+    /\/(v1beta|v1)$/,
+    '',
+  );
   const response = await providerRequest(`${base}/v1beta/models?key=${encodeURIComponent(apiKey)}`, {}, net);
   if (!response.ok) throw new Error(`HTTP ${response.status}: ${response.statusText}`);
   const models = (response.json() as { models?: unknown } | undefined)?.models;

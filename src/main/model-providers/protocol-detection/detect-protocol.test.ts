@@ -66,7 +66,10 @@ describe('mode.detect-protocol', () => {
       msg: 'Base URL is required',
       data: { success: false, protocol: 'unknown', confidence: 0, error: 'Base URL is required' },
     });
-    expect(await detect({ baseUrl: fake.baseUrl, apiKey: ' , ' })).toMatchObject({ success: false, msg: 'API Key is required' });
+    expect(await detect({ baseUrl: fake.baseUrl, apiKey: ' , ' })).toMatchObject({
+      success: false,
+      msg: 'API Key is required',
+    });
   });
 
   it('tests a preferred protocol outside the three first and reports its error', async () => {
@@ -123,8 +126,17 @@ describe('mode.detect-protocol', () => {
       protocol: 'anthropic',
       confidence: 90,
       fixedBaseUrl: `${fake.baseUrl}/v1`,
-      models: ['claude-3-opus-20240229', 'claude-3-sonnet-20240229', 'claude-3-haiku-20240307', 'claude-3-5-sonnet-20241022'],
-      suggestion: { type: 'switch_platform', suggestedPlatform: 'Anthropic', i18nParams: { protocol: 'Anthropic', platform: 'Anthropic' } },
+      models: [
+        'claude-3-opus-20240229',
+        'claude-3-sonnet-20240229',
+        'claude-3-haiku-20240307',
+        'claude-3-5-sonnet-20241022',
+      ],
+      suggestion: {
+        type: 'switch_platform',
+        suggestedPlatform: 'Anthropic',
+        i18nParams: { protocol: 'Anthropic', platform: 'Anthropic' },
+      },
     });
     expect(fake.requests.at(-1)?.headers).toMatchObject({ 'x-api-key': 'k', 'anthropic-version': '2023-06-01' });
   });
@@ -133,7 +145,12 @@ describe('mode.detect-protocol', () => {
     fake.route('POST', '/v1/v1/messages', anthropicError(401, 'authentication_error', 'invalid x-api-key'));
     fake.route('POST', '/v1/messages', { body: { type: 'message', id: 'msg_01', content: [] } });
     const { data } = await detect({ baseUrl: `${fake.baseUrl}/v1`, apiKey: 'k', preferredProtocol: 'anthropic' });
-    expect(data).toMatchObject({ success: true, protocol: 'anthropic', confidence: 95, fixedBaseUrl: `${fake.baseUrl}/v1` });
+    expect(data).toMatchObject({
+      success: true,
+      protocol: 'anthropic',
+      confidence: 95,
+      fixedBaseUrl: `${fake.baseUrl}/v1`,
+    });
     expect(paths()).toEqual(['POST /v1/v1/messages', 'POST /v1/messages']);
   });
 
@@ -177,7 +194,11 @@ describe('mode.detect-protocol', () => {
   ])('gives the PackyAPI text for a base URL ending in %j', async (suffix, i18nKey, route) => {
     const [method, path] = route.split(' ');
     fake.route(method, path, openAIModels([{ id: 'claude-sonnet-4' }]));
-    const { data } = await detect({ baseUrl: `http://www.packyapi.com:${fake.port}${suffix}`, apiKey: 'k', preferredProtocol: 'openai' });
+    const { data } = await detect({
+      baseUrl: `http://www.packyapi.com:${fake.port}${suffix}`,
+      apiKey: 'k',
+      preferredProtocol: 'openai',
+    });
     expect(data).toMatchObject({ protocol: 'openai', confidence: 95, models: ['claude-sonnet-4'] });
     expect(data.suggestion?.i18nKey).toBe(i18nKey);
   });

@@ -22,8 +22,7 @@ export interface DetectionRequest {
 }
 
 export type DetectionAnswer =
-  | { success: true; data: ProtocolDetectionResult }
-  | { success: false; msg: string; data: ProtocolDetectionResult };
+  { success: true; data: ProtocolDetectionResult } | { success: false; msg: string; data: ProtocolDetectionResult };
 
 const missing = (msg: string): DetectionAnswer => ({
   success: false,

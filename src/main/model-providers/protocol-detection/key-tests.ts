@@ -30,7 +30,13 @@ export async function testMultipleKeys(
           latency: Date.now() - began,
         };
       } catch (error) {
-        return { index, maskedKey: maskApiKey(key), valid: false, error: errorMessage(error), latency: Date.now() - began };
+        return {
+          index,
+          maskedKey: maskApiKey(key),
+          valid: false,
+          error: errorMessage(error),
+          latency: Date.now() - began,
+        };
       }
     });
     details.push(...(await Promise.all(batch)));

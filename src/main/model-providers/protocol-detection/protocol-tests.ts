@@ -66,7 +66,11 @@ export async function testGeminiProtocol(
       return { success: true, confidence: 95, models, ...(index > 0 ? { fixedBaseUrl: baseUrl } : {}) };
     }
     const message = isRecord(body?.error) ? body.error.message : undefined;
-    if ((response.status === 400 || response.status === 403) && typeof message === 'string' && message.includes('API key'))
+    if (
+      (response.status === 400 || response.status === 403) &&
+      typeof message === 'string' &&
+      message.includes('API key')
+    )
       return { success: false, confidence: 80, error: 'Invalid API key format for Gemini' };
   }
   return { success: false, confidence: 0, error: 'Not a Gemini API endpoint' };
@@ -93,7 +97,9 @@ export async function testOpenAIProtocol(
     if (!response.ok) continue;
     const body = bodyOf(response);
     if (Array.isArray(body?.data)) {
-      const models = body.data.map((model) => (isRecord(model) ? model.id : undefined)).filter((id) => typeof id === 'string');
+      const models = body.data
+        .map((model) => (isRecord(model) ? model.id : undefined))
+        .filter((id) => typeof id === 'string');
       return { success: true, confidence: 95, models: models as string[], ...fixed(path) };
     }
     if (Array.isArray(body?.models)) {
@@ -141,7 +147,8 @@ export async function testAnthropicProtocol(
     if (response.ok) return { success: true, confidence: 95, models: [...ANTHROPIC_FIXED_MODELS], ...fixed };
     if (response.status === 401)
       return { success: false, confidence: 70, error: 'Invalid API key for Anthropic protocol' };
-    if (response.status === 400) return { success: true, confidence: 90, models: [...ANTHROPIC_FIXED_MODELS], ...fixed };
+    if (response.status === 400)
+      return { success: true, confidence: 90, models: [...ANTHROPIC_FIXED_MODELS], ...fixed };
   }
   return { success: false, confidence: 0, error: 'Not an Anthropic API endpoint' };
 }

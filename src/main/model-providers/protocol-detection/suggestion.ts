@@ -18,7 +18,11 @@ export function generateSuggestion(
         i18nKey: 'settings.protocolTimeout',
       };
     if (error && (error.includes('API key') || error.includes('401') || error.includes('Unauthorized')))
-      return { type: 'check_key', message: 'Invalid API Key, please check your key', i18nKey: 'settings.protocolInvalidKey' };
+      return {
+        type: 'check_key',
+        message: 'Invalid API Key, please check your key',
+        i18nKey: 'settings.protocolInvalidKey',
+      };
     return {
       type: 'check_key',
       message: 'Unable to identify API protocol, please check configuration',
@@ -28,8 +32,7 @@ export function generateSuggestion(
   if (isPackyAPI(baseUrl) && protocol === 'openai' && baseUrl.includes('/v1'))
     return {
       type: 'none',
-      message:
-        'PackyAPI: Detected OpenAI format. For Claude format, use URL without /v1 and select Anthropic platform',
+      message: 'PackyAPI: Detected OpenAI format. For Claude format, use URL without /v1 and select Anthropic platform',
       i18nKey: 'settings.packyapiOpenAIDetected',
     };
   if (isPackyAPI(baseUrl) && protocol === 'anthropic')
