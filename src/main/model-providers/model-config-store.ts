@@ -75,7 +75,11 @@ function normalise(record: ModelProviderRecord): ModelProviderRecord {
 function fillCredentials(record: ModelProviderRecord): ModelProviderRecord {
   const namespace = providerNamespace(record.id);
   const apiKey = resolveSecret(namespace, 'api_key', '');
-  const filled: ModelProviderRecord = apiKey ? { ...record, apiKey } : { ...record };
+  // The settings file holds no key; a provider without one in the store answers an empty key.
+  const filled: ModelProviderRecord = {
+    ...record,
+    apiKey: apiKey || (typeof record.apiKey === 'string' ? record.apiKey : ''),
+  };
   if (isBedrock(record)) {
     const bedrockConfig: BedrockConfig = { ...record.bedrockConfig };
     delete bedrockConfig.accessKeyId;
