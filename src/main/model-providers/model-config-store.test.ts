@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { encodeFileContent } from '../config/file-codec';
+import { decodeToJsonText, encodeFileContent } from '../config/file-codec';
 
 let home: string;
 let savedHome: string | undefined;
@@ -97,5 +97,33 @@ describe('mode.get-model-config', () => {
     } finally {
       restore();
     }
+  });
+});
+
+describe('mode.save-model-config', () => {
+  it('keeps the keys out of the settings and out of log lines', async () => {
+    writeModelConfig([]);
+    const { store } = await load();
+    const { redactText } = await import('../logging/redact');
+    const { resolveSecret } = await import('../secrets/secret-cache');
+    const saved = await store.saveModelConfig([
+      {
+        id: 'p2',
+        platform: 'custom',
+        name: 'P2',
+        baseUrl: '',
+        apiKey: 'first-secret-key-1\nsecond-secret-key-2',
+        model: [],
+      },
+    ]);
+    expect(saved).toEqual({ success: true });
+    expect(resolveSecret('provider:p2', 'api_key', '')).toBe('first-secret-key-1\nsecond-secret-key-2');
+    const settings = decodeToJsonText(
+      fs.readFileSync(path.join(home, '.zizov', 'config', 'corvane-config.txt'), 'utf8'),
+    );
+    expect(JSON.parse(settings)['model.config']).toEqual([
+      { id: 'p2', platform: 'custom', name: 'P2', baseUrl: '', model: [] },
+    ]);
+    expect(redactText('using second-secret-key-2 now')).toBe('using [REDACTED] now');
   });
 });

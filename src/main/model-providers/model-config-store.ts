@@ -7,6 +7,7 @@ import type { BridgeResult } from '../../common/types/bridge-result';
 import { errorMessage } from '../../common/utils/error-message';
 import { ProcessConfig } from '../config/process-stores';
 import { mainWarn } from '../logging/main-log';
+import { rememberSecretsIn } from '../logging/redact';
 import { cachePut, deleteSecret, hasSecret, resolveSecret } from '../secrets/secret-cache';
 import { getExtensionModelProviders } from './extension-model-providers';
 
@@ -22,6 +23,14 @@ const nonEmpty = (value: unknown): value is string => typeof value === 'string' 
 
 const isBedrock = (record: ModelProviderRecord): boolean =>
   record.platform === 'bedrock' && typeof record.bedrockConfig === 'object' && record.bedrockConfig !== null;
+
+/** The log redaction learns the keys it would otherwise have found in the settings file, one by one. */
+function rememberKeys(records: ModelProviderRecord[]): void {
+  const keys = records.flatMap((record) =>
+    typeof record.apiKey === 'string' ? record.apiKey.split(/[,\r\n]+/).map((apiKey) => ({ apiKey })) : [],
+  );
+  rememberSecretsIn([...keys, ...records.map((record) => ({ bedrockConfig: record.bedrockConfig }))]);
+}
 
 async function readStoredList(): Promise<ModelProviderRecord[]> {
   const stored = await ProcessConfig.get('model.config');
@@ -39,6 +48,7 @@ export async function saveModelConfig(list: ModelProviderRecord[]): Promise<Brid
   const previousIds = new Set((await readStoredList().catch(() => [])).map((record) => record?.id).filter(nonEmpty));
   // A record without an id gets one here, or its keys would have no place in the secret store.
   const records = list.map((record) => (nonEmpty(record.id) ? record : { ...record, id: newProviderId() }));
+  rememberKeys(records);
   for (const record of records) {
     const namespace = providerNamespace(record.id);
     if (nonEmpty(record.apiKey)) cachePut(namespace, 'api_key', record.apiKey);
@@ -124,6 +134,7 @@ export async function getModelConfig(): Promise<ModelProviderRecord[]> {
   const records = stored
     .filter((record) => typeof record === 'object' && record !== null)
     .map((record) => fillCredentials(normalise(record)));
+  rememberKeys(records);
   try {
     return mergeExtensionProviders(records);
   } catch (error) {
