@@ -16,31 +16,41 @@ import type {
 import type { RuntimeInstallProgress, RuntimeInstallResult } from '../types/runtime-install';
 import type { PricingItem, TcodeConfig, TcodeCustomModelProvider } from '../types/tcode';
 
+/** A text member that pages may leave out or send as null. */
+const optionalText = z
+  .string()
+  .nullish()
+  .transform((value) => value ?? undefined);
+const text = z
+  .string()
+  .nullish()
+  .transform((value) => value ?? '');
+
 const bedrockConfigSchema = z.looseObject({
-  authMethod: z.string().optional(),
-  region: z.string().optional(),
-  profile: z.string().optional(),
-  accessKeyId: z.string().optional(),
-  secretAccessKey: z.string().optional(),
+  authMethod: optionalText,
+  region: optionalText,
+  profile: optionalText,
+  accessKeyId: optionalText,
+  secretAccessKey: optionalText,
 }) as unknown as z.ZodType<BedrockConfig>;
 
 const fetchModelListRequest = z.object({
-  base_url: z.string().optional().default(''),
+  base_url: text,
   /** Only the first of several keys separated by commas or line breaks is used. */
-  api_key: z.string().optional().default(''),
-  platform: z.string().optional().default(''),
+  api_key: text,
+  platform: text,
   try_fix: z.boolean().optional(),
   bedrockConfig: bedrockConfigSchema.optional(),
 });
 export type FetchModelListParams = z.input<typeof fetchModelListRequest>;
 
 const detectProtocolRequest = z.object({
-  baseUrl: z.string().optional().default(''),
-  apiKey: z.string().optional().default(''),
+  baseUrl: text,
+  apiKey: text,
   /** Milliseconds for each protocol test; 10000 when absent. */
   timeout: z.number().positive().optional(),
   testAllKeys: z.boolean().optional(),
-  preferredProtocol: z.string().optional(),
+  preferredProtocol: optionalText,
 });
 export type DetectProtocolParams = z.input<typeof detectProtocolRequest>;
 
