@@ -86,7 +86,7 @@ export function neutralNeighbours(): Neighbours {
     // Extensions: none contributes a skill.
     extensionSkills: () => [],
     // Extensions: none contributes a model provider.
-    extensionModelProviders: () => [],
+    extensionRegistry: { getModelProviders: () => [] },
     // Runtime provisioning: no managed Node runtime, no ffmpeg provisioning (the root supplies its own).
     nodeRuntime: { isNodeInstalled: () => false, getNodeBinaryPath: () => '' },
     ffmpegRuntime: null,

@@ -10,7 +10,7 @@ import type {
   BedrockConfig,
   GeminiSubscriptionStatus,
   ListedModel,
-  ModelProviderRecord,
+  ModelProviderConfig,
   ProtocolDetectionResult,
 } from '../types/model-provider';
 import type { RuntimeInstallProgress, RuntimeInstallResult } from '../types/runtime-install';
@@ -55,7 +55,7 @@ const detectProtocolRequest = z.object({
 export type DetectProtocolParams = z.input<typeof detectProtocolRequest>;
 
 const modelProviderList = z.array(
-  recordOf<ModelProviderRecord>({ id: z.string().optional(), platform: z.string().optional() }),
+  recordOf<ModelProviderConfig>({ id: z.string().optional(), platform: z.string().optional() }),
 );
 
 export const mode = Object.freeze({
@@ -66,7 +66,7 @@ export const mode = Object.freeze({
   /** The keys go to the secret store under "provider:" and the provider's id, never to the settings file. */
   saveModelConfig: withRequest(modelProviderList).buildProvider<BridgeResult>('mode.save-model-config'),
   /** The bare list, keys filled in from the secret store, extension providers after the user's. */
-  getModelConfig: withRequest(noRequest).buildProvider<ModelProviderRecord[]>('mode.get-model-config'),
+  getModelConfig: withRequest(noRequest).buildProvider<ModelProviderConfig[]>('mode.get-model-config'),
   detectProtocol:
     withRequest(detectProtocolRequest).buildProvider<BridgeResult<ProtocolDetectionResult, ProtocolDetectionResult>>(
       'mode.detect-protocol',

@@ -14,7 +14,7 @@ export interface BedrockConfig {
  * secret store under "provider:" and the id; the settings file holds the record without them. Members the
  * screens add pass through unchanged.
  */
-export interface ModelProviderRecord {
+export interface ModelProviderConfig {
   id: string;
   platform: string;
   name: string;

@@ -55,8 +55,10 @@ describe('mode.get-model-config', () => {
     writeModelConfig([{ id: 'p1', platform: 'custom', name: 'P1', baseUrl: 'https://p1.test', model: ['m'] }]);
     const { store, overrideNeighbours } = await load();
     const restore = overrideNeighbours({
-      extensionModelProviders: () => {
-        throw new Error('registry not ready');
+      extensionRegistry: {
+        getModelProviders: () => {
+          throw new Error('registry not ready');
+        },
       },
     });
     try {
@@ -80,7 +82,7 @@ describe('mode.get-model-config', () => {
     writeModelConfig([]);
     const { store, overrideNeighbours } = await load();
     const restore = overrideNeighbours({
-      extensionModelProviders: () => [{ id: 'p1', platform: 'gemini', name: 'Ext', models: ['g-1'] }],
+      extensionRegistry: { getModelProviders: () => [{ id: 'p1', platform: 'gemini', name: 'Ext', models: ['g-1'] }] },
     });
     try {
       expect(await store.getModelConfig()).toEqual([

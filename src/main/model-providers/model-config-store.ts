@@ -2,7 +2,7 @@
 // store under "provider:" and the provider's id, and loaded with the keys filled back in and the providers
 // that extensions contribute merged after the user's own.
 import crypto from 'node:crypto';
-import type { BedrockConfig, ModelProviderRecord } from '../../common/types/model-provider';
+import type { BedrockConfig, ModelProviderConfig } from '../../common/types/model-provider';
 import type { BridgeResult } from '../../common/types/bridge-result';
 import { errorMessage } from '../../common/utils/error-message';
 import { ProcessConfig } from '../config/process-stores';
@@ -21,30 +21,30 @@ const newProviderId = (): string => crypto.randomBytes(4).toString('hex');
 
 const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
-const isBedrock = (record: ModelProviderRecord): boolean =>
+const isBedrock = (record: ModelProviderConfig): boolean =>
   record.platform === 'bedrock' && typeof record.bedrockConfig === 'object' && record.bedrockConfig !== null;
 
 /** The log redaction learns the keys it would otherwise have found in the settings file, one by one. */
-function rememberKeys(records: ModelProviderRecord[]): void {
+function rememberKeys(records: ModelProviderConfig[]): void {
   const keys = records.flatMap((record) =>
     typeof record.apiKey === 'string' ? record.apiKey.split(/[,\r\n]+/).map((apiKey) => ({ apiKey })) : [],
   );
   rememberSecretsIn([...keys, ...records.map((record) => ({ bedrockConfig: record.bedrockConfig }))]);
 }
 
-async function readStoredList(): Promise<ModelProviderRecord[]> {
+async function readStoredList(): Promise<ModelProviderConfig[]> {
   const stored = await ProcessConfig.get('model.config');
-  return Array.isArray(stored) ? (stored as ModelProviderRecord[]) : [];
+  return Array.isArray(stored) ? (stored as ModelProviderConfig[]) : [];
 }
 
-function withoutKeys(record: ModelProviderRecord): ModelProviderRecord {
+function withoutKeys(record: ModelProviderConfig): ModelProviderConfig {
   const { apiKey: _apiKey, ...rest } = record;
-  if (!record.bedrockConfig || typeof record.bedrockConfig !== 'object') return rest as ModelProviderRecord;
+  if (!record.bedrockConfig || typeof record.bedrockConfig !== 'object') return rest as ModelProviderConfig;
   const { accessKeyId: _id, secretAccessKey: _secret, ...bedrockConfig } = record.bedrockConfig;
-  return { ...rest, bedrockConfig } as ModelProviderRecord;
+  return { ...rest, bedrockConfig } as ModelProviderConfig;
 }
 
-export async function saveModelConfig(list: ModelProviderRecord[]): Promise<BridgeResult> {
+export async function saveModelConfig(list: ModelProviderConfig[]): Promise<BridgeResult> {
   const previousIds = new Set((await readStoredList().catch(() => [])).map((record) => record?.id).filter(nonEmpty));
   // A record without an id gets one here, or its keys would have no place in the secret store.
   const records = list.map((record) => (nonEmpty(record.id) ? record : { ...record, id: newProviderId() }));
@@ -73,8 +73,8 @@ export async function saveModelConfig(list: ModelProviderRecord[]): Promise<Brid
   return { success: true };
 }
 
-function normalise(record: ModelProviderRecord): ModelProviderRecord {
-  const normalised: ModelProviderRecord =
+function normalise(record: ModelProviderConfig): ModelProviderConfig {
+  const normalised: ModelProviderConfig =
     record.selectedModel !== undefined && record.useModel === undefined
       ? { ...record, useModel: record.selectedModel, capabilities: record.capabilities ?? [] }
       : { ...record, useModel: record.useModel ?? record.selectedModel ?? '' };
@@ -82,11 +82,11 @@ function normalise(record: ModelProviderRecord): ModelProviderRecord {
   return normalised;
 }
 
-function fillCredentials(record: ModelProviderRecord): ModelProviderRecord {
+function fillCredentials(record: ModelProviderConfig): ModelProviderConfig {
   const namespace = providerNamespace(record.id);
   const apiKey = resolveSecret(namespace, 'api_key', '');
   // The settings file holds no key; a provider without one in the store answers an empty key.
-  const filled: ModelProviderRecord = {
+  const filled: ModelProviderConfig = {
     ...record,
     apiKey: apiKey || (typeof record.apiKey === 'string' ? record.apiKey : ''),
   };
@@ -103,12 +103,12 @@ function fillCredentials(record: ModelProviderRecord): ModelProviderRecord {
   return filled;
 }
 
-function mergeExtensionProviders(records: ModelProviderRecord[]): ModelProviderRecord[] {
+function mergeExtensionProviders(records: ModelProviderConfig[]): ModelProviderConfig[] {
   const contributed = getExtensionModelProviders();
   if (contributed.length === 0) return records;
   const contributedIds = new Set(contributed.map((provider) => provider.id));
   const byId = new Map(records.map((record) => [record.id, record]));
-  const merged = contributed.map((provider): ModelProviderRecord => {
+  const merged = contributed.map((provider): ModelProviderConfig => {
     const stored = byId.get(provider.id);
     return {
       ...stored,
@@ -124,8 +124,8 @@ function mergeExtensionProviders(records: ModelProviderRecord[]): ModelProviderR
   return [...records.filter((record) => !contributedIds.has(record.id)), ...merged];
 }
 
-export async function getModelConfig(): Promise<ModelProviderRecord[]> {
-  let stored: ModelProviderRecord[];
+export async function getModelConfig(): Promise<ModelProviderConfig[]> {
+  let stored: ModelProviderConfig[];
   try {
     stored = await readStoredList();
   } catch {
