@@ -1,8 +1,8 @@
 // Bedrock clients made for one request: the credentials that the provider's settings select, its region,
 // and the endpoint override, given to that client alone (the process environment is never changed, so
 // concurrent requests and child processes never see them).
-import { BedrockClient } from '@aws-sdk/client-bedrock';
-import { BedrockRuntimeClient } from '@aws-sdk/client-bedrock-runtime';
+import type { BedrockClient } from '@aws-sdk/client-bedrock';
+import type { BedrockRuntimeClient } from '@aws-sdk/client-bedrock-runtime';
 import type { BedrockConfig } from '../../common/types/model-provider';
 import { bedrockEndpointOverride, bedrockRuntimeEndpointOverride } from './provider-hosts';
 
@@ -30,13 +30,16 @@ function withoutUndefined<T extends object>(settings: T): T {
   return Object.fromEntries(Object.entries(settings).filter(([, value]) => value !== undefined)) as T;
 }
 
-export function createBedrockClient(config: BedrockConfig): BedrockClient {
+// The SDK loads on first use, so start-up does not pay for it.
+export async function createBedrockClient(config: BedrockConfig): Promise<BedrockClient> {
+  const { BedrockClient } = await import('@aws-sdk/client-bedrock');
   return new BedrockClient(
     withoutUndefined({ ...selectBedrockCredentials(config), endpoint: bedrockEndpointOverride() }),
   );
 }
 
-export function createBedrockRuntimeClient(config: BedrockConfig): BedrockRuntimeClient {
+export async function createBedrockRuntimeClient(config: BedrockConfig): Promise<BedrockRuntimeClient> {
+  const { BedrockRuntimeClient } = await import('@aws-sdk/client-bedrock-runtime');
   return new BedrockRuntimeClient(
     withoutUndefined({ ...selectBedrockCredentials(config), endpoint: bedrockRuntimeEndpointOverride() }),
   );

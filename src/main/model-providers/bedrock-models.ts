@@ -1,5 +1,4 @@
 // The Claude models a Bedrock region offers, read from its inference profiles, with their display names.
-import { ListInferenceProfilesCommand } from '@aws-sdk/client-bedrock';
 import type { BedrockConfig } from '../../common/types/model-provider';
 import { createBedrockClient } from './bedrock-clients';
 import { PROVIDER_REQUEST_TIMEOUT_MS } from './provider-http';
@@ -28,7 +27,8 @@ export class NoClaudeModelsError extends Error {}
 
 /** The region's Claude inference profiles in the order Bedrock lists them; fails when there are none. */
 export async function listBedrockClaudeModels(config: BedrockConfig): Promise<{ id: string; name: string }[]> {
-  const client = createBedrockClient(config);
+  const { ListInferenceProfilesCommand } = await import('@aws-sdk/client-bedrock');
+  const client = await createBedrockClient(config);
   try {
     const answer = await client.send(new ListInferenceProfilesCommand({}), {
       abortSignal: AbortSignal.timeout(PROVIDER_REQUEST_TIMEOUT_MS),

@@ -25,7 +25,7 @@ export async function testBedrockConnection(config: BedrockConfig = {}): Promise
     const missing = missingCredentials(config);
     if (missing) throw new Error(missing);
     const { CountTokensCommand } = await import('@aws-sdk/client-bedrock-runtime');
-    const client = createBedrockRuntimeClient(config);
+    const client = await createBedrockRuntimeClient(config);
     try {
       await client.send(
         new CountTokensCommand({
