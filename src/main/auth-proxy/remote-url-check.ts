@@ -27,7 +27,9 @@ const REFUSED_V4: Record<string, string> = {
   linkLocal: 'link-local',
   carrierGradeNat: 'shared (carrier-grade NAT)',
   multicast: 'multicast',
+  broadcast: 'broadcast',
 };
+// IPv6 forms that carry an IPv4 address (mapped, translated, NAT64) reach whatever that address reaches.
 const REFUSED_V6: Record<string, string> = {
   unspecified: 'unspecified',
   loopback: 'loopback',
@@ -35,6 +37,9 @@ const REFUSED_V6: Record<string, string> = {
   linkLocal: 'link-local',
   multicast: 'multicast',
   ipv4Mapped: 'IPv4-mapped',
+  rfc6145: 'IPv4-translated',
+  rfc6052: 'IPv4-embedded (NAT64)',
+  deprecatedSiteLocal: 'site-local',
 };
 
 /** The kind of a refused address, or nothing when the address may be reached. */
