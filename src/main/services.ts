@@ -40,6 +40,17 @@ import {
   stopAuthProxy,
 } from './auth-proxy/auth-proxy';
 import { testRoutesForRun } from './auth-proxy/test-routes';
+import { findOnPath } from '../shell/main/browser-launcher';
+import { configurePwdLogin, type PythonRuntimeProbe } from './pwd-login/pwd-login';
+import { DEFAULT_SAFETY_POLLING, SafetyPollingService } from './safety/safety-polling-service';
+
+// The Python runtime service takes this place once it is built; until then, the interpreter on PATH.
+const pythonOnPath: PythonRuntimeProbe = {
+  checkInstalled: async () => {
+    const found = findOnPath('python3') ?? findOnPath('python');
+    return found ? { installed: true, path: found } : { installed: false };
+  },
+};
 
 export interface MainServices {
   /** Every child process the main process starts; quit stops those still running. */
@@ -115,6 +126,8 @@ export function createMainServices(): MainServices {
     },
   };
   disposables.add(bindNeighbours(neighbours));
+  // Website logins fill forms in the agents' own browser, never in the one that shows our pages.
+  configurePwdLogin({ python: pythonOnPath, browserPort: () => agentBrowser.ensureStarted() });
   const standIns = Object.keys(neighbours).filter((name) => !(name in built));
   if (standIns.length > 0) mainLog('Services', `Neutral stand-ins (not built yet): ${standIns.join(', ')}`);
 
@@ -150,6 +163,10 @@ export function createMainServices(): MainServices {
       // Consumer mode only (enterprise mode starts none); agents started before it runs get no proxy variables.
       configureAuthProxy(testRoutesForRun());
       void startAuthProxy().catch(() => undefined);
+      // The relay reads the stored switch; it polls only when the user has it on.
+      void SafetyPollingService.getInstance()
+        .start(DEFAULT_SAFETY_POLLING)
+        .catch((error: unknown) => mainError('SafetyPolling', 'The safety relay did not start:', error));
       void ffmpeg
         .reconcileFfmpegAtStartup()
         .catch((error: unknown) => mainError('FfmpegRuntime', 'Reconciliation failed:', error));
@@ -168,6 +185,8 @@ export function createMainServices(): MainServices {
       { run: () => flushAllPendingMessages(), failure: '[App] Failed to flush pending messages:' },
       // No agent is left to call the credential proxy; its open connections close with it.
       { run: () => stopAuthProxy(), failure: '[App] Failed to stop the credential proxy:' },
+      // The relay's polling ends; blocked actions still pending wait for its next run, unanswered.
+      { run: () => SafetyPollingService.getInstance().halt(), failure: '[App] Failed to stop the safety relay:' },
       // The agents' own browser, which its owner stops and waits for.
       { run: () => agentBrowser.stop(), failure: "[App] Failed to stop the agents' browser:" },
       // Health checks, model probes, detection probes and whatever else still runs.

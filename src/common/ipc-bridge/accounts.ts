@@ -40,24 +40,39 @@ export const corvaneAuth = Object.freeze({
 
 export type PwdLoginResult = { ok: true; tab_id: string } | { ok: false; error: string; detail?: string };
 
-/** A site whose login form can be filled in; it never holds a password. */
+/** A site whose login form can be filled in, as the settings screen lists it; it never holds a password. */
 export interface PwdLoginEntry {
   title: string;
-  url?: string;
-  builtin?: boolean;
-  [key: string]: unknown;
+  url: string;
+  strategy: string;
+  hasCaptcha: boolean;
+  source: 'custom' | 'builtin';
+  hasCredential: boolean;
 }
+
+/** A custom site: its login page and the selectors of its form's controls. */
+export const pwdLoginEntrySchema = z.object({
+  title: z.string(),
+  url: z.string(),
+  usernameSelector: z.string(),
+  passwordSelector: z.string(),
+  submitSelector: z.string(),
+  captchaSelector: z.string().optional(),
+  captchaImageSelector: z.string().optional(),
+  strategy: z.string().optional(),
+});
+export type PwdLoginCustomEntry = z.output<typeof pwdLoginEntrySchema>;
 
 export const pwdLogin = Object.freeze({
   /** `optionId` is the user's answer to the approval dialog, such as "allow_once". */
-  start: buildProvider<PwdLoginResult, { title: string; optionId: string; conversation_id?: string }>(
-    'pwd.login.start',
-  ),
-  listEntries: buildProvider<BridgeResult<PwdLoginEntry[]>>('pwd.login.list-entries'),
-  registerEntry: buildProvider<BridgeResult<unknown>, unknown>('pwd.login.register-entry'),
-  deleteEntry: buildProvider<BridgeResult<unknown>, unknown>('pwd.login.delete-entry'),
+  start: withRequest(
+    z.object({ title: z.string(), optionId: z.string().optional(), conversation_id: z.string().optional() }),
+  ).buildProvider<PwdLoginResult>('pwd.login.start'),
+  listEntries: withRequest(noRequest).buildProvider<BridgeResult<PwdLoginEntry[]>>('pwd.login.list-entries'),
+  registerEntry: withRequest(pwdLoginEntrySchema).buildProvider<BridgeResult>('pwd.login.register-entry'),
+  deleteEntry: withRequest(z.object({ title: z.string() })).buildProvider<BridgeResult>('pwd.login.delete-entry'),
   /** The password goes from the page's form straight to the vault, never to an agent or a model. */
-  saveCredential: buildProvider<BridgeResult, { title: string; username: string; password: string }>(
-    'pwd.login.save-credential',
-  ),
+  saveCredential: withRequest(
+    z.object({ title: z.string(), username: z.string(), password: z.string() }),
+  ).buildProvider<BridgeResult>('pwd.login.save-credential'),
 });

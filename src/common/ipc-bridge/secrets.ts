@@ -1,7 +1,7 @@
 // Bridge namespaces of the secret vault and the guards around agents: `secret`, the safety hook and the
 // credential proxy. "secret.get" hands a secret to a page; whoever serves it must keep it out of logs.
 import { z } from 'zod';
-import { buildEmitter, buildProvider } from '../../hollin/bridge';
+import { buildEmitter } from '../../hollin/bridge';
 import type { BridgeResult } from '../types/bridge-result';
 import { noRequest, withRequest } from './checked-provider';
 
@@ -31,33 +31,50 @@ export const secret = Object.freeze({
   restore: withRequest(secretKey).buildProvider<BridgeResult>('secret.restore'),
 });
 
-export interface SafetyBlacklistRule {
-  id: string;
-  enabled: boolean;
-  type: 'network' | 'file' | 'process';
-  pattern: string;
-  matchType: 'exact' | 'wildcard';
-  riskLevel: 'medium';
-  description?: string;
-  createdAt: number;
-  updatedAt: number;
-}
+export const safetyBlacklistRuleSchema = z.object({
+  id: z.string(),
+  enabled: z.boolean(),
+  type: z.enum(['network', 'file', 'process']),
+  pattern: z.string(),
+  matchType: z.enum(['exact', 'wildcard']),
+  riskLevel: z.literal('medium'),
+  description: z.string().optional(),
+  createdAt: z.number(),
+  updatedAt: z.number(),
+});
+export type SafetyBlacklistRule = z.output<typeof safetyBlacklistRuleSchema>;
 
 export interface SafetyStatus {
-  /** "none" when no blocked action waits. */
+  /** "none" when no blocked action waits, else "low", "medium" or "high". */
   level: string;
-  [key: string]: unknown;
+  eventType?: string;
+  eventUuid?: string;
+  details?: {
+    code: string;
+    message: string;
+    detectedAt: number;
+    networkData?: Record<string, unknown>;
+    fileData?: Record<string, unknown>;
+    processData?: Record<string, unknown>;
+  };
 }
 
 export const safety = Object.freeze({
-  getStatus: buildProvider<BridgeResult<unknown>, unknown>('safety.get-status'),
-  getEnabled: buildProvider<BridgeResult<unknown>, unknown>('safety.get-enabled'),
-  confirm: buildProvider<BridgeResult<unknown>, unknown>('safety.confirm'),
-  setEnabled: buildProvider<BridgeResult<unknown>, unknown>('safety.set-enabled'),
+  getStatus: withRequest(noRequest).buildProvider<BridgeResult<SafetyStatus>>('safety.get-status'),
+  getEnabled: withRequest(noRequest).buildProvider<BridgeResult<boolean>>('safety.get-enabled'),
+  /** Allow or deny the blocked action that is shown; fails when none is. */
+  confirm: withRequest(z.object({ allow: z.boolean(), reason: z.string().optional() })).buildProvider<BridgeResult>(
+    'safety.confirm',
+  ),
+  /** Switching off answers every pending action with allow. */
+  setEnabled: withRequest(z.object({ enabled: z.boolean() })).buildProvider<BridgeResult>('safety.set-enabled'),
   onStatusChange: buildEmitter<SafetyStatus>('safety.status-change'),
-  getBlacklist: buildProvider<BridgeResult<unknown>, unknown>('safety.get-blacklist'),
+  getBlacklist:
+    withRequest(noRequest).buildProvider<BridgeResult<{ rules: SafetyBlacklistRule[] }>>('safety.get-blacklist'),
   /** The whole list, after every change. */
-  setBlacklist: buildProvider<BridgeResult, { config: { rules: SafetyBlacklistRule[] } }>('safety.set-blacklist'),
+  setBlacklist: withRequest(
+    z.object({ config: z.object({ rules: z.array(safetyBlacklistRuleSchema) }) }),
+  ).buildProvider<BridgeResult>('safety.set-blacklist'),
 });
 
 export interface AuthProxyRuleEntry {

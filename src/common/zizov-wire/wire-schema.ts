@@ -16,6 +16,8 @@ export const FUSE_PLUGIN = 'fuse';
 /** The daemon's answer texts for a plug-in that is not there and an operation a plug-in does not offer. */
 export const PLUGIN_NOT_LOADED = 'plugin_not_loaded';
 export const METHOD_NOT_FOUND = 'method_not_found';
+/** The vault holds no active secret under the name asked for. */
+export const SECRET_NOT_FOUND = 'secret_not_found';
 
 /** The daemon key's file in the daemon's data folder. */
 export const DAEMON_KEY_FILE = 'daemon.key';

@@ -15,6 +15,8 @@ import { validateRemoteUrl, systemResolver, type HostResolver, type ResolvedAddr
 import { parseSecretKeys, parseSecretMap } from './secret-headers';
 import { handleSecretsRequest, sendJson, type SecretsRouteDeps } from './secrets-routes';
 import type { UrlMatcher } from './url-matcher';
+import { handlePwdLoginRequest } from '../pwd-login/pwd-login-routes';
+import type { PwdLoginService } from '../pwd-login/pwd-login-service';
 
 const TAG = 'AuthProxy';
 export const UPSTREAM_TIMEOUT_MS = 30_000;
@@ -38,6 +40,8 @@ export type Connector = (target: ResolvedAddress & { port: number }) => Resolved
 export interface AuthProxyServerOptions {
   matcher: UrlMatcher;
   secrets: SecretsRouteDeps;
+  /** The website logins behind "/pwdlogin"; without it those routes answer 404. */
+  pwdLogin?: () => PwdLoginService;
   resolver?: HostResolver;
   connector?: Connector;
   /** Extra certificate authorities for https destinations (a test CA). */
@@ -184,7 +188,8 @@ export class AuthProxyServer {
     }
     if (pathname === '/pwdlogin' || pathname.startsWith('/pwdlogin/')) {
       if (!this.isValidToken(token)) return sendJson(response, 401, { error: 'Invalid or missing proxy token' });
-      return sendJson(response, 404, { error: 'Not found' });
+      if (!this.options.pwdLogin) return sendJson(response, 404, { error: 'Not found' });
+      return handlePwdLoginRequest(this.options.pwdLogin(), request, response, pathname);
     }
     if (target !== '/proxy') return sendJson(response, 404, { error: 'Not found' });
     if (!this.isValidToken(token)) return sendJson(response, 401, { error: 'Invalid or missing proxy token' });

@@ -9,6 +9,7 @@ import { AuthProxyServer, type AuthProxyServerOptions } from './auth-proxy-serve
 import { getRules, refreshRules, type AuthProxyRule } from './config-rules';
 import type { EnabledItemsStore, SecretsRouteDeps } from './secrets-routes';
 import { createUrlMatcher } from './url-matcher';
+import { getPwdLoginService } from '../pwd-login/pwd-login';
 
 const TAG = 'AuthProxy';
 
@@ -42,7 +43,12 @@ export async function startAuthProxy(): Promise<number> {
   if (server && serverPort !== null) return serverPort;
   starting ??= (async () => {
     try {
-      const proxy = new AuthProxyServer({ secrets: defaultSecretsDeps, ...overrides, matcher: createUrlMatcher() });
+      const proxy = new AuthProxyServer({
+        secrets: defaultSecretsDeps,
+        pwdLogin: getPwdLoginService,
+        ...overrides,
+        matcher: createUrlMatcher(),
+      });
       const port = await proxy.start();
       server = proxy;
       serverPort = port;

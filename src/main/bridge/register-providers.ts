@@ -31,6 +31,9 @@ import type { ManagedClis } from '../runtime/cli/managed-clis';
 import { initClaudeCliBridge } from './claude-cli-bridge';
 import { initAuthProxyBridge } from '../auth-proxy/auth-proxy-bridge';
 import { initSecretBridge } from '../auth-proxy/secret-bridge';
+import { initPwdLoginBridge } from '../pwd-login/pwd-login-bridge';
+import { getPwdLoginService } from '../pwd-login/pwd-login';
+import { initSafetyBridge } from '../safety/safety-bridge';
 
 export async function initAllBridges(localTools: LocalTools, managedClis: ManagedClis): Promise<void> {
   initSystemConfigBridge();
@@ -63,6 +66,8 @@ export async function initAllBridges(localTools: LocalTools, managedClis: Manage
   initModeBridge();
   initAuthProxyBridge();
   initSecretBridge();
+  initPwdLoginBridge(getPwdLoginService);
+  initSafetyBridge();
   initModelBridge();
   initBedrockBridge();
   initGeminiSubscriptionBridge();

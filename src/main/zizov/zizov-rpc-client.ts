@@ -1,7 +1,7 @@
 // The process-wide RPC client of the Zizov daemon: the zone that serves, and plug-in operations with opaque
 // payloads (the password vault's protocol-buffer messages, the FUSE plug-in's status).
 import * as grpc from '@grpc/grpc-js';
-import { METHOD_NOT_FOUND } from '../../common/zizov-wire/wire-schema';
+import { METHOD_NOT_FOUND, SECRET_NOT_FOUND } from '../../common/zizov-wire/wire-schema';
 import { zizovDaemonPort } from './zizov-port';
 import { ZizovRpcError, ZizovVfsGrpcClient, type ZizovVfsGrpcClientOptions } from './zizov-vfs-grpc-client';
 
@@ -69,6 +69,13 @@ export function isVaultMethodMissing(error: unknown): boolean {
     error instanceof ZizovRpcError &&
     error.code === grpc.status.UNIMPLEMENTED &&
     error.message.startsWith(METHOD_NOT_FOUND)
+  );
+}
+
+/** The vault answered that it holds no active secret of that name: the vault itself was reached. */
+export function isSecretNotFound(error: unknown): boolean {
+  return (
+    error instanceof ZizovRpcError && error.code === grpc.status.NOT_FOUND && error.message.startsWith(SECRET_NOT_FOUND)
   );
 }
 
