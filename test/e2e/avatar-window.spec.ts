@@ -30,7 +30,15 @@ test('the avatar thinks during a turn and is idle one second after its finish', 
   scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-e2e-avatar-'));
   const scenario = writeScenario(scratch, {
     acceptRelativeCwd: true,
-    prompts: [{ match: 'hello', steps: [{ type: 'message', chunks: ['Hi ', 'there'] }, { type: 'delay', ms: 600 }] }],
+    prompts: [
+      {
+        match: 'hello',
+        steps: [
+          { type: 'message', chunks: ['Hi ', 'there'] },
+          { type: 'delay', ms: 600 },
+        ],
+      },
+    ],
   });
   main = await startMainProcess();
   const page = await browser.newPage();

@@ -75,9 +75,10 @@ function runScript(
     };
     let child: ChildProcess;
     try {
-      child = spawnTracked({ label: 'pwd_fill' })(python, [script, '--config', config], {
+      const ownGroup = process.platform !== 'win32';
+      child = spawnTracked({ label: 'pwd_fill', ownGroup })(python, [script, '--config', config], {
         stdio: ['pipe', 'pipe', 'pipe'],
-        detached: process.platform !== 'win32',
+        detached: ownGroup,
       });
     } catch (error) {
       settle(error as Error);

@@ -11,6 +11,8 @@ import { useTempHome, type TestHome } from '../../../test/fixtures/temp-home';
 import { ZizovSecretClient } from '../secrets/zizov-secret-client';
 import { ZizovRpcClient } from '../zizov/zizov-rpc-client';
 import type { SecretVault } from '../auth-proxy/vault-operations';
+import { AuthProxyServer } from '../auth-proxy/auth-proxy-server';
+import { createUrlMatcher } from '../auth-proxy/url-matcher';
 import { BaseApprovalStore } from './approval-store';
 import type { FillEnvironment } from './pwd-fill-dispatch';
 import { PwdLoginService } from './pwd-login-service';
@@ -336,4 +338,72 @@ describe('a login', () => {
     const left = fs.readdirSync(os.tmpdir()).filter((name) => name.startsWith('pwdfill-') && !before.has(name));
     expect(left).toEqual([]);
   }, 60_000);
+});
+
+describe('the "/pwdlogin" routes of the credential proxy', () => {
+  it('lists, registers and starts only approved logins, and answers bad bodies', async () => {
+    const proxy = new AuthProxyServer({
+      matcher: createUrlMatcher(),
+      secrets: {
+        vault: () => vault,
+        enabledItems: { read: async () => ({}), write: async () => {}, changed: () => {} },
+      },
+      pwdLogin: () => service,
+    });
+    const port = await proxy.start();
+    proxy.registerToken('agent-token', 1);
+    const call = async (route: string, init: { method?: string; body?: string; token?: string } = {}) => {
+      const response = await fetch(`http://127.0.0.1:${port}${route}`, {
+        method: init.method ?? 'GET',
+        body: init.body,
+        headers: { Authorization: `Bearer ${init.token ?? 'agent-token'}` },
+      });
+      return { status: response.status, json: (await response.json()) as Record<string, unknown> };
+    };
+    try {
+      expect((await call('/pwdlogin/list', { token: 'forged' })).status).toBe(401);
+      const registered = await call('/pwdlogin/register', { method: 'POST', body: JSON.stringify(site('Forum')) });
+      expect(registered).toEqual({ status: 200, json: { success: true } });
+      const listed = await call('/pwdlogin/list');
+      expect(listed.json.success).toBe(true);
+      expect((listed.json.data as { title: string }[])[0]).toMatchObject({ title: 'Forum', source: 'custom' });
+      expect(JSON.stringify(listed.json)).not.toContain('pw-');
+
+      await service.savePwdLoginCredential('Forum', 'carol', 'pw-3');
+      const start = (title: unknown) => call('/pwdlogin/start', { method: 'POST', body: JSON.stringify({ title }) });
+      expect(await start('Forum')).toEqual({
+        status: 200,
+        json: { success: false, data: { ok: false, error: 'ApprovalRejected' } },
+      });
+      // An agent's own option id counts for nothing: only the user's earlier "allow always" does.
+      const claimed = await call('/pwdlogin/start', {
+        method: 'POST',
+        body: JSON.stringify({ title: 'Forum', optionId: 'allow_always' }),
+      });
+      expect(claimed.json).toMatchObject({ success: false, data: { error: 'ApprovalRejected' } });
+      await service.handlePwdLogin({ title: 'Forum', optionId: 'allow_always' });
+      expect(await start('Forum')).toEqual({
+        status: 200,
+        json: { success: true, data: { ok: true, tab_id: 'http://127.0.0.1:9/home' } },
+      });
+
+      const cases: [string, string | undefined, number, string][] = [
+        ['/pwdlogin/start', JSON.stringify({ title: ' ' }), 400, 'title required'],
+        ['/pwdlogin/start', '{not json', 400, 'invalid JSON'],
+        ['/pwdlogin/start', 'null', 400, 'invalid JSON'],
+        ['/pwdlogin/start', '0', 400, 'invalid JSON'],
+        ['/pwdlogin/start', '""', 400, 'invalid JSON'],
+        ['/pwdlogin/start', 'x'.repeat(70 * 1024), 413, 'bad body'],
+        ['/pwdlogin/register', JSON.stringify({ title: 'half' }), 400, 'pwd_login entry requires'],
+        ['/pwdlogin/fill', '{}', 404, 'not found'],
+      ];
+      for (const [route, body, status, msg] of cases) {
+        const answer = await call(route, { method: 'POST', body });
+        expect(answer.status, `${route} ${body?.slice(0, 20)}`).toBe(status);
+        expect(answer.json).toMatchObject({ success: false, msg: expect.stringContaining(msg) });
+      }
+    } finally {
+      await proxy.stop();
+    }
+  });
 });
