@@ -238,9 +238,12 @@ export const workspaceManage = Object.freeze({
   listDrafts: buildProvider<BridgeResult<DraftEntry[]>, { workspace: string }>('workspace-manage.list-drafts'),
   clearDrafts: buildProvider<BridgeResult<unknown>, unknown>('workspace-manage.clear-drafts'),
   deleteDraft: buildProvider<BridgeResult<unknown>, unknown>('workspace-manage.delete-draft'),
-  updateDisplayName: buildProvider<BridgeResult, { workspace: string; displayName: string }>(
-    'workspace-manage.update-display-name',
-  ),
+  updateDisplayName: withRequest(
+    z.object({
+      workspace: z.string().trim().min(1, 'A workspace is required'),
+      displayName: z.string().trim().min(1, 'A display name is required'),
+    }),
+  ).buildProvider<BridgeResult>('workspace-manage.update-display-name'),
 });
 
 export const database = Object.freeze({

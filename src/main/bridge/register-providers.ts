@@ -23,6 +23,7 @@ import { initFileWatchBridge } from './file-watch-bridge';
 import { initStarOfficeBridge } from './star-office-bridge';
 import { initSkillHubBridge } from './skill-hub-bridge';
 import { initTidepostBridge } from './tidepost-bridge';
+import { initWorkspaceManageBridge } from './workspace-manage-bridge';
 import { initBrowserPanelBridge } from './browser-panel-bridge';
 import { mainError } from '../logging/main-log';
 import { initAssistantHubBridge } from './assistant-hub-bridge';
@@ -48,6 +49,7 @@ export async function initAllBridges(localTools: LocalTools): Promise<void> {
   initStarOfficeBridge();
   initSkillHubBridge();
   initTidepostBridge(localTools.tidepost);
+  initWorkspaceManageBridge();
   initBrowserPanelBridge(localTools.browserPanel);
   void localTools.browserPanel
     .start()

@@ -13,6 +13,7 @@ export type {
 } from '../common/dialogs';
 export { protocol, type ProtocolHandler } from './protocol';
 export { shell, type OpenRecord } from './desktop-shell';
+export { NoTrashError } from './trash';
 export { Tray, type TrayRecord } from './tray';
 export { Menu, MenuItem, type MenuItemOptions } from './menu';
 export { nativeImage, NativeImage } from './native-image';

@@ -22,8 +22,16 @@ vi.mock('../../storage/builtin-resources', () => ({
 }));
 vi.mock('../../logging/main-log', () => ({ mainLog: vi.fn(), mainWarn: vi.fn(), mainError: vi.fn() }));
 
-const { copyFilesToWorkspace, createTempFile, getFilesByDir, readTextFile, removeEntry, renameEntry, writeFile } =
-  await import('./file-operations');
+const {
+  copyFilesToWorkspace,
+  createTempFile,
+  getFilesByDir,
+  moveEntry,
+  readTextFile,
+  removeEntry,
+  renameEntry,
+  writeFile,
+} = await import('./file-operations');
 const { createZipFile, ZipCancellations, ZIP_CANCELED } = await import('./zip-export');
 const { timestampedName } = await import('./file-names');
 const { importSkill, listAvailableSkills, scanWorkspaceSkills } = await import('./skill-files');
@@ -86,6 +94,27 @@ describe('writes and removals', () => {
     expect((await renameEntry(own, '../a.txt')).ok).toBe(false);
     expect(await renameEntry(own, 'c.txt')).toEqual({ ok: true, newPath: path.join(dir, 'c.txt') });
     expect(fs.readFileSync(path.join(dir, 'c.txt'), 'utf8')).toBe('a');
+  });
+
+  it('moves an entry into another folder, refusing an existing name, a file as target and a folder into itself', async () => {
+    write(path.join(dir, 'src', 'a.txt'), 'a');
+    write(path.join(dir, 'src', 'inner', 'keep.txt'), 'k');
+    write(path.join(dir, 'dest', 'taken', 'x.txt'), 'x');
+    write(path.join(dir, 'taken', 'y.txt'), 'y');
+    const source = path.join(dir, 'src');
+    expect(await moveEntry(source, path.join(source, 'inner'))).toEqual({
+      ok: false,
+      msg: 'A folder cannot be moved into itself',
+    });
+    expect(await moveEntry(source, source)).toMatchObject({ ok: false });
+    expect(await moveEntry(path.join(dir, 'taken'), path.join(dir, 'dest'))).toEqual({
+      ok: false,
+      msg: 'Target path already exists',
+    });
+    expect(await moveEntry(source, path.join(dir, 'src', 'a.txt'))).toMatchObject({ ok: false });
+    expect(await moveEntry(source, path.join(dir, 'dest'))).toEqual({ ok: true, newPath: path.join(dir, 'dest', 'src') });
+    expect(fs.readFileSync(path.join(dir, 'dest', 'src', 'inner', 'keep.txt'), 'utf8')).toBe('k');
+    expect(fs.existsSync(source)).toBe(false);
   });
 
   it('answers [] to the older of two tree reads of one folder, and the tree to the newer', async () => {

@@ -653,10 +653,17 @@ export function ChatWorkspace({
         onCancel={ops.closeDeleteDialog}
         centered
       >
-        {translate(
-          'conversation.workspace.contextMenu.deleteConfirm',
-          'This will delete the file from your system. Continue?',
-        )}
+        <span data-testid="workspace-delete-question">
+          {ops.deleteDialog.permanent
+            ? translate(
+                'conversation.workspace.contextMenu.deletePermanentConfirm',
+                'The system trash cannot take this entry. Delete it permanently? This cannot be undone.',
+              )
+            : translate(
+                'conversation.workspace.contextMenu.deleteConfirm',
+                'This will delete the file from your system. Continue?',
+              )}
+        </span>
       </Modal>
       <Modal
         open={ops.newFolderDialog !== null}

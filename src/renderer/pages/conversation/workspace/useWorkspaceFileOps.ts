@@ -35,6 +35,8 @@ export interface EntryDialog {
   target?: WorkspaceTreeNode;
   value: string;
   loading: boolean;
+  /** The delete dialog's second question: no trash takes the entry, so it would be gone for good. */
+  permanent?: boolean;
 }
 
 const closed: EntryDialog = { value: '', loading: false };
@@ -223,8 +225,19 @@ export function useWorkspaceFileOps({
     if (!isInsideWorkspace(target.fullPath, workspace)) return failed();
     setDeleteDialog((dialog) => dialog && { ...dialog, loading: true });
     try {
-      const answer = await ipcBridge.fs.removeEntry.invoke({ path: target.fullPath });
-      if (!answer.success) return failed(answer.msg);
+      // The trash first; only where no trash takes the entry, and after the user agreed a second time,
+      // is it removed for good.
+      if (deleteDialog.permanent) {
+        const answer = await ipcBridge.fs.removeEntry.invoke({ path: target.fullPath });
+        if (!answer.success) return failed(answer.msg);
+      } else {
+        const answer = await ipcBridge.fs.trashEntry.invoke({ path: target.fullPath });
+        if (!answer.success && answer.data?.noTrash) {
+          setDeleteDialog((dialog) => dialog && { ...dialog, loading: false, permanent: true });
+          return;
+        }
+        if (!answer.success) return failed(answer.msg);
+      }
     } catch {
       return failed();
     }
