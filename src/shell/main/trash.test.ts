@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { moveToTrash } from './trash';
+import { moveToTrash, NoTrashError } from './trash';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-trash-'));
 const dataHome = path.join(root, 'data');
@@ -46,6 +46,21 @@ describe.runIf(process.platform === 'linux')('moveToTrash', () => {
     await moveToTrash(folder);
     expect(fs.readFileSync(path.join(trash, 'files', 'folder', '.git', 'HEAD'), 'utf8')).toBe('ref');
     expect(fs.statSync(trash).mode & 0o777).toBe(0o700);
+  });
+
+  it('says there is no trash, and leaves the entry alone, when the home trash cannot be made', async () => {
+    const broken = path.join(root, 'broken');
+    fs.mkdirSync(broken);
+    fs.writeFileSync(path.join(broken, 'Trash'), 'not a folder');
+    const entry = path.join(work, 'kept.txt');
+    fs.writeFileSync(entry, 'kept');
+    process.env.XDG_DATA_HOME = broken;
+    try {
+      await expect(moveToTrash(entry)).rejects.toBeInstanceOf(NoTrashError);
+    } finally {
+      process.env.XDG_DATA_HOME = dataHome;
+    }
+    expect(fs.readFileSync(entry, 'utf8')).toBe('kept');
   });
 
   it('fails for a missing entry and writes no record for it', async () => {

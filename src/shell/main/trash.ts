@@ -47,14 +47,25 @@ async function volumeTrashFolder(top: string): Promise<string> {
   return folder;
 }
 
+/** A trash folder with its "files/" and "info/" folders, made when missing; fails when it cannot be. */
+async function preparedFolder(folder: string): Promise<string> {
+  await fs.mkdir(path.join(folder, 'files'), { recursive: true, mode: PRIVATE_FOLDER });
+  await fs.mkdir(path.join(folder, 'info'), { recursive: true, mode: PRIVATE_FOLDER });
+  return folder;
+}
+
 async function trashFolderFor(target: string): Promise<{ folder: string; top?: string }> {
   const device = (await fs.lstat(target)).dev;
   const home = homeTrashFolder();
-  await fs.mkdir(home, { recursive: true, mode: PRIVATE_FOLDER });
-  if ((await fs.stat(home)).dev === device) return { folder: home };
+  const homeReady = await preparedFolder(home).catch(() => undefined);
+  const homeDevice = homeReady ? (await fs.stat(home)).dev : undefined;
+  if (homeDevice === device) return { folder: home };
+  if (homeDevice === undefined && (await fs.stat(path.dirname(home)).catch(() => undefined))?.dev === device) {
+    throw new NoTrashError(`The trash folder ${home} is not usable`);
+  }
   const top = await volumeTop(path.dirname(target), device);
   try {
-    return { folder: await volumeTrashFolder(top), top };
+    return { folder: await preparedFolder(await volumeTrashFolder(top)), top };
   } catch (error) {
     if (error instanceof NoTrashError) throw error;
     throw new NoTrashError(`No trash can take entries of ${top}`);
@@ -97,8 +108,6 @@ export async function moveToTrash(target: string): Promise<string> {
   const { folder, top } = await trashFolderFor(absolute);
   const filesFolder = path.join(folder, 'files');
   const infoFolder = path.join(folder, 'info');
-  await fs.mkdir(filesFolder, { recursive: true, mode: PRIVATE_FOLDER });
-  await fs.mkdir(infoFolder, { recursive: true, mode: PRIVATE_FOLDER });
   const recorded = top ? path.relative(top, absolute) : absolute;
   const body = `[Trash Info]\nPath=${encodeTrashPath(recorded)}\nDeletionDate=${localTimestamp(new Date())}\n`;
   const name = await claimInfoRecord(infoFolder, path.basename(absolute), body);

@@ -22,6 +22,8 @@ import { readLocalPreview, extensionOf, PREVIEWABLE_EXTENSIONS } from './local-p
 import { pastedFilesFrom } from './pasted-files';
 import { announceSelection, useWorkspaceEvents } from './useWorkspaceEvents';
 import { useWorkspaceFileOps, type PastedFile } from './useWorkspaceFileOps';
+import { useTreeDragMove } from './useTreeDragMove';
+import { useWorkspaceEntryActions } from './useWorkspaceEntryActions';
 import { useWorkspaceMigration } from './useWorkspaceMigration';
 import { useWorkspaceTree } from './useWorkspaceTree';
 import {
@@ -75,6 +77,7 @@ export interface ChatWorkspaceProps {
   eventPrefix?: string;
   backend?: string;
   readonly?: boolean;
+  workspaceDisplayName?: string;
 }
 
 export function ChatWorkspace({
@@ -83,6 +86,7 @@ export function ChatWorkspace({
   eventPrefix = 'acp',
   backend,
   readonly = false,
+  workspaceDisplayName,
 }: ChatWorkspaceProps) {
   const translate = useTranslate();
   const { token } = kitTheme.useToken();
@@ -107,6 +111,14 @@ export function ChatWorkspace({
   const closeContextMenu = useCallback(() => setMenu(null), []);
   const ops = useWorkspaceFileOps({ workspace, eventPrefix, translate, tree, announcingRef, closeContextMenu });
   const migration = useWorkspaceMigration({ workspace, conversation_id, translate });
+  const actions = useWorkspaceEntryActions({
+    workspace,
+    displayName: workspaceDisplayName,
+    translate,
+    ensureNodeSelected: tree.ensureNodeSelected,
+    closeContextMenu,
+  });
+  const drag = useTreeDragMove({ workspace, enabled: !readonly, translate, tree });
   const closeDialogs = useCallback(() => {
     setMenu(null);
     ops.closeEntryDialogs();
@@ -280,7 +292,16 @@ export function ChatWorkspace({
         <span
           data-testid="workspace-entry"
           data-path={node.relativePath}
-          style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}
+          data-drop-target={drag.dropTarget === node.relativePath || undefined}
+          {...drag.sourceProps(node)}
+          {...(node.isDir ? drag.targetProps(node.relativePath) : {})}
+          style={{
+            display: 'inline-flex',
+            alignItems: 'center',
+            gap: 6,
+            borderRadius: 4,
+            outline: drag.dropTarget === node.relativePath ? `1px dashed ${token.colorPrimary}` : 'none',
+          }}
           onDoubleClick={() => node.isFile && !readonly && ops.handleAddToChat(node)}
         >
           <span>
@@ -300,7 +321,7 @@ export function ChatWorkspace({
       );
     };
     return toData(top);
-  }, [hidesDotEntries, tree.files, pasteEnabled, ops, readonly, translate, token]);
+  }, [hidesDotEntries, tree.files, pasteEnabled, ops, readonly, translate, token, drag]);
 
   const menuItems = (node: WorkspaceTreeNode): MenuProps['items'] => {
     const item = (key: string, label: string, onClick: () => void) => ({ key, label, onClick });
@@ -329,8 +350,29 @@ export function ChatWorkspace({
     const rename = item('rename', translate('conversation.workspace.contextMenu.rename', 'Rename'), () =>
       ops.openRenameModal(node),
     );
-    if (readonly) return preview;
-    if (node.relativePath === '') return [open, newFolder];
+    const download = item(
+      'download',
+      translate('conversation.workspace.contextMenu.download', 'Download'),
+      () => void actions.handleDownloadNode(node),
+    );
+    const publishable = actions.canPublish(node);
+    const tidepost = {
+      key: 'tidepost',
+      disabled: !publishable,
+      label: publishable
+        ? translate('conversation.workspace.contextMenu.tidepost', 'Tidepost')
+        : translate('settings.runtimeSettings.status.disabled', 'Disabled'),
+      onClick: () => void actions.handlePublishNode(node),
+    };
+    if (readonly) return [...preview, download];
+    if (node.relativePath === '') {
+      const renameWorkspace = item(
+        'renameWorkspace',
+        translate('conversation.workspace.contextMenu.rename', 'Rename'),
+        actions.openWorkspaceRename,
+      );
+      return [open, newFolder, renameWorkspace, { type: 'divider' as const }, tidepost];
+    }
     if (node.isFile) {
       return [
         addToChat,
@@ -340,7 +382,10 @@ export function ChatWorkspace({
           translate('conversation.workspace.contextMenu.openLocation', 'Show in folder'),
           () => void ops.handleRevealNode(node),
         ),
+        download,
         ...preview,
+        { type: 'divider' as const },
+        tidepost,
         { type: 'divider' as const },
         remove,
         rename,
@@ -487,7 +532,16 @@ export function ChatWorkspace({
             onCountChange={setSkillsCount}
           />
         ) : hasTree ? (
-          <div onKeyDown={onTreeKeyDown}>
+          <div
+            data-testid="workspace-tree-area"
+            onKeyDown={onTreeKeyDown}
+            {...drag.targetProps('')}
+            style={{
+              minHeight: '100%',
+              borderRadius: 6,
+              outline: drag.dropTarget === '' ? `1px dashed ${token.colorPrimary}` : 'none',
+            }}
+          >
             <Tree
               key={tree.treeKey}
               data-testid="workspace-tree"
@@ -664,6 +718,33 @@ export function ChatWorkspace({
                 'This will delete the file from your system. Continue?',
               )}
         </span>
+      </Modal>
+      <Modal
+        open={actions.workspaceRename !== null}
+        title={translate('conversation.workspace.renameWorkspace.title', 'Rename Workspace')}
+        okText={translate('common.confirm', 'Confirm')}
+        cancelText={translate('common.cancel', 'Cancel')}
+        okButtonProps={{ disabled: !actions.workspaceRename?.name.trim() }}
+        confirmLoading={actions.workspaceRename?.loading}
+        onOk={() => void actions.confirmWorkspaceRename()}
+        onCancel={actions.closeWorkspaceRename}
+        destroyOnHidden
+        centered
+      >
+        <Typography.Paragraph type="secondary">
+          {translate(
+            'conversation.workspace.renameWorkspace.hint',
+            'This only changes the display name. The physical folder path will not be modified.',
+          )}
+        </Typography.Paragraph>
+        <Input
+          autoFocus
+          data-testid="workspace-display-name-input"
+          value={actions.workspaceRename?.name ?? ''}
+          placeholder={translate('conversation.workspace.renameWorkspace.placeholder', 'Enter display name')}
+          onChange={(event) => actions.setWorkspaceRenameName(event.target.value)}
+          onPressEnter={() => void actions.confirmWorkspaceRename()}
+        />
       </Modal>
       <Modal
         open={ops.newFolderDialog !== null}

@@ -35,6 +35,7 @@ export function ConversationWorkspacePanel({ conversationId }: { conversationId:
         workspace={workspace}
         eventPrefix="acp"
         backend={typeof record.extra?.backend === 'string' ? record.extra.backend : undefined}
+        workspaceDisplayName={record.extra?.workspaceDisplayName}
       />
     </div>
   );

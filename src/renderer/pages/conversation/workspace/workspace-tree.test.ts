@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { FileTreeNode } from '../../../../common/types/workspace';
 import {
+  canMoveInto,
   collectFolderKeysToDepth,
   filterHiddenAgentDirs,
   initialExpandedKeys,
   isAcceptableEntryName,
   keepExistingFolderKeys,
+  movedRelativePath,
   renameTreeNode,
   replaceNodeChildren,
   resolvePasteTarget,
@@ -143,5 +145,21 @@ describe('workspace tree functions', () => {
     ['.env', true],
   ])('accepts the entry name %j: %s', (name, accepted) => {
     expect(isAcceptableEntryName(name)).toBe(accepted);
+  });
+});
+
+describe('moving an entry inside the tree', () => {
+  it.each([
+    ['a/b.txt', 'c', true, 'c/b.txt'],
+    ['a/b.txt', '', true, 'b.txt'],
+    ['a/b.txt', 'a', false, 'a/b.txt'],
+    ['top.txt', '', false, 'top.txt'],
+    ['a', 'a', false, 'a/a'],
+    ['a', 'a/inner', false, 'a/inner/a'],
+    ['a', 'ab', true, 'ab/a'],
+    ['', 'a', false, 'a/'],
+  ])('%s into "%s": allowed %s, lands at %s', (source, target, allowed, landing) => {
+    expect(canMoveInto(source, target)).toBe(allowed);
+    expect(movedRelativePath(source, target)).toBe(landing);
   });
 });

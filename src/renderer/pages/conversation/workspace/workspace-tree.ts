@@ -207,3 +207,22 @@ export function initialExpandedKeys(stored: string[], inMemory: string[], files:
 export function visibleFileCount(node: WorkspaceTreeNode): number {
   return (node.children ?? []).filter((child) => child.isFile && !isHiddenEntryName(child.name)).length;
 }
+
+/** The parent folder's relative path ("" for the workspace root). */
+export function parentRelativePath(relativePath: string): string {
+  const cut = relativePath.lastIndexOf('/');
+  return cut < 0 ? '' : relativePath.slice(0, cut);
+}
+
+/** Where an entry lands when moved into a folder (the root's key is ""). */
+export function movedRelativePath(source: string, targetFolder: string): string {
+  const name = source.slice(source.lastIndexOf('/') + 1);
+  return targetFolder ? `${targetFolder}/${name}` : name;
+}
+
+/** A move that changes something: not into the folder it is in, not into itself or below it, never the root. */
+export function canMoveInto(source: string, targetFolder: string): boolean {
+  if (!source) return false;
+  if (parentRelativePath(source) === targetFolder) return false;
+  return targetFolder !== source && !targetFolder.startsWith(`${source}/`);
+}
