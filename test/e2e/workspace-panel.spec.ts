@@ -26,8 +26,13 @@ test.afterEach(async () => {
   fs.rmSync(scratch, { recursive: true, force: true });
 });
 
-async function start(page: Page, settings: Record<string, unknown> = {}): Promise<void> {
+async function start(
+  page: Page,
+  settings: Record<string, unknown> = {},
+  prepareHome: (home: string) => void = () => undefined,
+): Promise<void> {
   const home = makeTempHome();
+  prepareHome(home);
   const file = path.join(home, '.zizov', 'config', 'corvane-config.txt');
   fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(file, encodeFileContent({ 'system.appMode': 'c', ...settings }));
@@ -127,11 +132,16 @@ test('a large workspace opens two levels deep, follows the agent, pastes into th
   expect(fs.existsSync(path.join(workspace, 'x'))).toBe(false);
   expect(fs.existsSync(path.join(scratch, 'x'))).toBe(false);
 
-  // Delete removes the entry after the confirmation.
+  // Delete moves the entry to the system trash after the confirmation.
   await openMenuItem(page, 'file-0.txt', 'Delete');
   await page.locator('.ant-modal').getByRole('button', { name: 'Confirm' }).click();
   await expect(entry(page, 'file-0.txt')).toHaveCount(0);
   expect(fs.existsSync(path.join(workspace, 'file-0.txt'))).toBe(false);
+  const trash = path.join(main!.home, '.local', 'share', 'Trash');
+  expect(fs.readFileSync(path.join(trash, 'files', 'file-0.txt'), 'utf8')).toBe('0');
+  expect(fs.readFileSync(path.join(trash, 'info', 'file-0.txt.trashinfo'), 'utf8')).toContain(
+    `Path=${path.join(workspace, 'file-0.txt')}`,
+  );
 
   // A new folder: a name that steps out is refused, a plain one is made in the chosen folder.
   await openMenuItem(page, 'papers', 'New Folder');
@@ -143,6 +153,9 @@ test('a large workspace opens two levels deep, follows the agent, pastes into th
   await expect(entry(page, 'papers/archive')).toBeVisible();
   expect(fs.statSync(path.join(workspace, 'papers', 'archive')).isDirectory()).toBe(true);
   await page.screenshot({ path: test.info().outputPath('workspace-light.png') });
+  await entry(page, 'papers/readme.md').click({ button: 'right' });
+  await expect(page.getByTestId('workspace-context-menu').getByRole('menuitem', { name: 'Download' })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('workspace-file-menu-light.png') });
 });
 
 test('a temporary workspace moves whole to a chosen folder and the conversation follows it', async ({ page }) => {
@@ -225,4 +238,94 @@ test('a claude conversation lists the skills of its workspace, hides its own con
   await page.getByRole('button', { name: 'Refresh' }).click();
   await expect(page.getByTestId('workspace-footer')).toContainText('Last synced', { timeout: 10_000 });
   await expect(entry(page, 'notes.md')).toBeVisible();
+});
+
+test('entries move by dragging, files download and publish, the workspace takes a display name, and a delete without a trash asks again', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const workspace = path.join(scratch, 'moving');
+  writeFiles(workspace, {
+    'docs/guide.md': '# guide',
+    'archive/old/keep.txt': 'kept',
+    'notes.txt': 'notes',
+    'report.md': '# report',
+  });
+  const published = path.join(scratch, 'published.log');
+  await start(page, { theme: 'dark' }, (home) => {
+    // A tidepost tool that records what it was asked to publish and answers a share address.
+    const tool = path.join(home, '.zizov', 'bin', 'tidepost');
+    fs.mkdirSync(path.dirname(tool), { recursive: true });
+    fs.writeFileSync(
+      tool,
+      `#!/bin/sh\necho "$@" >> '${published}'\necho '{"ok":true,"share_url":"https://share.example/report"}'\n`,
+    );
+    fs.chmodSync(tool, 0o755);
+    // No trash can be made in this home: a plain file holds its place.
+    fs.mkdirSync(path.join(home, '.local', 'share'), { recursive: true });
+    fs.writeFileSync(path.join(home, '.local', 'share', 'Trash'), '');
+  });
+  const id = await openConversation(page, { backend: 'claude', workspace });
+  await expect(entry(page, 'notes.txt')).toBeVisible();
+
+  // A file dragged onto a folder moves into it; an open folder moves with its open sub-folders.
+  await entry(page, 'notes.txt').dragTo(entry(page, 'docs'));
+  await expect(entry(page, 'docs/notes.txt')).toBeVisible();
+  expect(fs.readFileSync(path.join(workspace, 'docs', 'notes.txt'), 'utf8')).toBe('notes');
+  await entry(page, 'archive').click();
+  await entry(page, 'archive/old').click();
+  await expect(entry(page, 'archive/old/keep.txt')).toBeVisible();
+  await entry(page, 'archive').dragTo(entry(page, 'docs'));
+  await expect(entry(page, 'docs/archive/old/keep.txt')).toBeVisible();
+  expect(fs.existsSync(path.join(workspace, 'archive'))).toBe(false);
+  // Dropped on the tree's free space, an entry moves to the workspace root.
+  const area = page.getByTestId('workspace-tree-area');
+  const box = (await area.boundingBox())!;
+  await entry(page, 'docs/guide.md').dragTo(area, { targetPosition: { x: 40, y: box.height - 12 } });
+  await expect(entry(page, 'guide.md')).toBeVisible();
+  expect(fs.existsSync(path.join(workspace, 'guide.md'))).toBe(true);
+
+  // Download hands the file's bytes to the browser under its own name.
+  const downloading = page.waitForEvent('download');
+  await openMenuItem(page, 'report.md', 'Download');
+  const download = await downloading;
+  expect(download.suggestedFilename()).toBe('report.md');
+  expect(fs.readFileSync((await download.path())!, 'utf8')).toBe('# report');
+
+  // Tidepost publishes a Markdown file; a text file's item stays disabled.
+  await openMenuItem(page, 'report.md', 'Tidepost');
+  await expect(page.getByText('https://share.example/report')).toBeVisible();
+  expect(fs.readFileSync(published, 'utf8')).toContain(`publish ${path.join(workspace, 'report.md')} --json`);
+  await entry(page, 'docs/notes.txt').click({ button: 'right' });
+  const menu = page.getByTestId('workspace-context-menu');
+  await expect(menu.getByRole('menuitem', { name: 'Disabled' })).toHaveAttribute('aria-disabled', 'true');
+  await page.keyboard.press('Escape');
+  await expect(menu).toHaveCount(0);
+
+  // The workspace itself (the tab strip's menu) takes a display name; its folder keeps its own.
+  await page.getByRole('tablist', { name: 'Workspace view switcher' }).click({ button: 'right' });
+  await menu.getByRole('menuitem', { name: 'Rename' }).click();
+  const nameInput = page.getByTestId('workspace-display-name-input');
+  await expect(nameInput).toHaveValue('moving');
+  await nameInput.fill('Field notes');
+  await nameInput.press('Enter');
+  await expect(page.getByText('Workspace renamed successfully')).toBeVisible();
+  const record = await invokeProvider(page, 'get-conversation', { id });
+  expect(record.extra.workspaceDisplayName).toBe('Field notes');
+  expect(record.extra.workspace).toBe(workspace);
+
+  // Without a trash the delete asks a second time before removing the file for good.
+  await openMenuItem(page, 'report.md', 'Delete');
+  const dialog = page.locator('.ant-modal');
+  await dialog.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByTestId('workspace-delete-question')).toContainText('Delete it permanently?');
+  expect(fs.existsSync(path.join(workspace, 'report.md'))).toBe(true);
+  await page.screenshot({ path: test.info().outputPath('workspace-delete-again-dark.png') });
+  await dialog.getByRole('button', { name: 'Confirm' }).click();
+  await expect(entry(page, 'report.md')).toHaveCount(0);
+  expect(fs.existsSync(path.join(workspace, 'report.md'))).toBe(false);
+
+  await page.setViewportSize({ width: 820, height: 760 });
+  await page.getByRole('tablist', { name: 'Workspace view switcher' }).click({ button: 'right' });
+  await page.screenshot({ path: test.info().outputPath('workspace-menu-narrow-dark.png') });
 });
