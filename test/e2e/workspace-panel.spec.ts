@@ -5,6 +5,8 @@
 // a chosen folder, and a claude conversation lists the skills its workspace carries.
 import { expect, test, type Page } from '@playwright/test';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { encodeFileContent } from '../../src/main/config/file-codec';
@@ -15,6 +17,7 @@ import type { Scenario } from '../fakes/scripted-acp-agent/scenario';
 
 let main: MainProcess | undefined;
 let scratch: string;
+const servers: http.Server[] = [];
 
 test.beforeEach(() => {
   scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-e2e-workspace-'));
@@ -23,6 +26,7 @@ test.beforeEach(() => {
 test.afterEach(async () => {
   await main?.stop();
   main = undefined;
+  for (const server of servers.splice(0)) server.close();
   fs.rmSync(scratch, { recursive: true, force: true });
 });
 
@@ -201,9 +205,18 @@ test('a claude conversation lists the skills of its workspace, hides its own con
   page,
 }) => {
   test.setTimeout(60_000);
+  // A remote skill icon: the main process fetches only public hosts, so this loopback one stays on its address.
+  const icons = http.createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'image/svg+xml', 'access-control-allow-origin': '*' });
+    response.end('<svg xmlns="http://www.w3.org/2000/svg" width="18" height="18"><rect width="18" height="18" fill="teal"/></svg>');
+  });
+  servers.push(icons);
+  await new Promise<void>((resolve) => icons.listen(0, '127.0.0.1', resolve));
+  const iconUrl = `http://127.0.0.1:${(icons.address() as AddressInfo).port}/icon.svg`;
   const workspace = path.join(scratch, 'skilled');
   writeFiles(workspace, {
     'notes.md': 'n',
+    '.claude/skills/pdf-merge/_corvane_meta.json': JSON.stringify({ icon: iconUrl }),
     '.claude/skills/pdf-merge/SKILL.md': '---\nname: pdf-merge\ndescription: Merges PDF files\n---\nBody',
     '.claude/skills/web-search/SKILL.md': '---\nname: web-search\ndescription: Searches the web\n---\nBody',
   });
@@ -221,6 +234,9 @@ test('a claude conversation lists the skills of its workspace, hides its own con
   expect(linked).toBeGreaterThan(2);
   await expect(cards).toHaveCount(linked);
   await expect(page.getByTestId('workspace-skills-count')).toHaveText(String(linked));
+  const image = cards.filter({ hasText: 'pdf-merge' }).getByTestId('workspace-skill-image');
+  await expect(image).toHaveAttribute('src', iconUrl);
+  await expect.poll(() => image.evaluate((element: HTMLImageElement) => element.naturalWidth)).toBeGreaterThan(0);
   await page.getByPlaceholder('Search skills...').fill('pdf-merge');
   await expect(cards).toHaveText(['pdf-merge']);
   await page.screenshot({ path: test.info().outputPath('workspace-skills-light.png') });

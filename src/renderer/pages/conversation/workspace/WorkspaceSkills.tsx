@@ -37,6 +37,7 @@ import {
   withAlpha,
   type SkillIconName,
 } from './skill-look';
+import { SkillCardIcon } from './SkillCardIcon';
 
 export interface WorkspaceSkill {
   name: string;
@@ -160,19 +161,13 @@ function SkillCard({ skill }: { skill: WorkspaceSkill }) {
             background: neutral ? token.colorFillSecondary || '#f2f3f5' : withAlpha(colour, 0.1),
           }}
         >
-          {skill.iconUrl ? (
-            <img
-              src={skill.iconUrl}
-              alt={title}
-              referrerPolicy="no-referrer"
-              crossOrigin="anonymous"
-              style={{ width: 18, height: 18 }}
-            />
-          ) : skill.emoji ? (
-            skill.emoji
-          ) : (
-            <Icon style={{ fontSize: 16, color: colour }} />
-          )}
+          <SkillCardIcon
+            iconUrl={skill.iconUrl}
+            displayName={title}
+            emoji={skill.emoji}
+            Icon={Icon}
+            fillColor={colour}
+          />
         </span>
         <Typography.Text ellipsis style={{ minWidth: 0 }}>
           {title}
