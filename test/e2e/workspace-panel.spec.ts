@@ -208,7 +208,9 @@ test('a claude conversation lists the skills of its workspace, hides its own con
   // A remote skill icon: the main process fetches only public hosts, so this loopback one stays on its address.
   const icons = http.createServer((_request, response) => {
     response.writeHead(200, { 'content-type': 'image/svg+xml', 'access-control-allow-origin': '*' });
-    response.end('<svg xmlns="http://www.w3.org/2000/svg" width="18" height="18"><rect width="18" height="18" fill="teal"/></svg>');
+    response.end(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="18" height="18"><rect width="18" height="18" fill="teal"/></svg>',
+    );
   });
   servers.push(icons);
   await new Promise<void>((resolve) => icons.listen(0, '127.0.0.1', resolve));

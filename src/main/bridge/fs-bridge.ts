@@ -181,7 +181,8 @@ export function initFsBridge(): void {
       await trashEntry(path);
       return { success: true as const };
     } catch (error) {
-      if (error instanceof NoTrashError) return { success: false as const, msg: error.message, data: { noTrash: true } };
+      if (error instanceof NoTrashError)
+        return { success: false as const, msg: error.message, data: { noTrash: true } };
       mainError(TAG, 'Failed to trash entry:', error);
       return { success: false as const, msg: errorMessage(error) || 'Unknown error' };
     }

@@ -33,7 +33,9 @@ describe.runIf(process.platform === 'linux')('moveToTrash', () => {
     expect(fs.existsSync(first)).toBe(false);
     expect(fs.readFileSync(destination, 'utf8')).toBe('one');
     const record = fs.readFileSync(path.join(trash, 'info', 'notes #1.txt.trashinfo'), 'utf8');
-    expect(record).toMatch(/^\[Trash Info\]\nPath=.*\/work%20space\/notes%20%231\.txt\nDeletionDate=\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\n$/);
+    expect(record).toMatch(
+      /^\[Trash Info\]\nPath=.*\/work%20space\/notes%20%231\.txt\nDeletionDate=\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\n$/,
+    );
     expect(decodeURIComponent(/Path=(.*)/.exec(record)![1])).toBe(first);
 
     fs.writeFileSync(first, 'two');

@@ -112,7 +112,10 @@ describe('writes and removals', () => {
       msg: 'Target path already exists',
     });
     expect(await moveEntry(source, path.join(dir, 'src', 'a.txt'))).toMatchObject({ ok: false });
-    expect(await moveEntry(source, path.join(dir, 'dest'))).toEqual({ ok: true, newPath: path.join(dir, 'dest', 'src') });
+    expect(await moveEntry(source, path.join(dir, 'dest'))).toEqual({
+      ok: true,
+      newPath: path.join(dir, 'dest', 'src'),
+    });
     expect(fs.readFileSync(path.join(dir, 'dest', 'src', 'inner', 'keep.txt'), 'utf8')).toBe('k');
     expect(fs.existsSync(source)).toBe(false);
   });

@@ -8,7 +8,13 @@ import { DRAFTS_FOLDER_NAME } from '../../../constants/workspace-files';
 import type { Translate } from '../../../hooks/useTranslate';
 import { isInsideWorkspace } from './useWorkspaceFileOps';
 import type { WorkspaceTreeState } from './useWorkspaceTree';
-import { canMoveInto, findTreeNode, movedRelativePath, rewriteKeyPaths, type WorkspaceTreeNode } from './workspace-tree';
+import {
+  canMoveInto,
+  findTreeNode,
+  movedRelativePath,
+  rewriteKeyPaths,
+  type WorkspaceTreeNode,
+} from './workspace-tree';
 
 export const TREE_ENTRY_DRAG_TYPE = 'application/x-corvane-workspace-entry';
 

@@ -114,7 +114,10 @@ export function useWorkspaceEntryActions({
           showShareFailure(
             id,
             answer.msg ||
-              translate('messages.shareAuthRequired', 'Tidepost not authenticated. Run in terminal: tidepost auth set-key'),
+              translate(
+                'messages.shareAuthRequired',
+                'Tidepost not authenticated. Run in terminal: tidepost auth set-key',
+              ),
           );
         } else {
           const msg = (!answer.success && answer.msg) || '';
