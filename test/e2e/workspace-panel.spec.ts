@@ -239,6 +239,12 @@ test('a claude conversation lists the skills of its workspace, hides its own con
   const image = cards.filter({ hasText: 'pdf-merge' }).getByTestId('workspace-skill-image');
   await expect(image).toHaveAttribute('src', iconUrl);
   await expect.poll(() => image.evaluate((element: HTMLImageElement) => element.naturalWidth)).toBeGreaterThan(0);
+  // A skill with no picture, emoji or declared icon of its own shows the default skill image.
+  await expect(cards.filter({ hasText: 'web-search' }).getByTestId('workspace-skill-image')).toHaveAttribute(
+    'src',
+    /^data:image\/svg\+xml/,
+  );
+  await page.screenshot({ path: test.info().outputPath('workspace-skills-all-light.png') });
   await page.getByPlaceholder('Search skills...').fill('pdf-merge');
   await expect(cards).toHaveText(['pdf-merge']);
   await page.screenshot({ path: test.info().outputPath('workspace-skills-light.png') });
@@ -320,6 +326,16 @@ test('entries move by dragging, files download and publish, the workspace takes 
   await page.keyboard.press('Escape');
   await expect(menu).toHaveCount(0);
 
+  // An upload to Baidu Netdisk first asks the tool, whose failure the dialog shows as it is.
+  await openMenuItem(page, 'report.md', 'Upload to Baidu Netdisk');
+  const upload = page.getByTestId('workspace-netdisk-upload');
+  await expect(upload.getByRole('alert')).toContainText('Login failed, please try again');
+  await expect(upload.getByRole('alert')).toContainText('Baidu Netdisk is not available in this build');
+  await page.waitForFunction(() => !document.querySelector('.ant-zoom-appear, .ant-zoom-enter'));
+  await page.screenshot({ path: test.info().outputPath('workspace-netdisk-dark.png') });
+  await upload.getByRole('button', { name: 'Cancel' }).click();
+  await expect(upload).toHaveCount(0);
+
   // The workspace itself (the tab strip's menu) takes a display name; its folder keeps its own.
   await page.getByRole('tablist', { name: 'Workspace view switcher' }).click({ button: 'right' });
   await menu.getByRole('menuitem', { name: 'Rename' }).click();
@@ -346,4 +362,35 @@ test('entries move by dragging, files download and publish, the workspace takes 
   await page.setViewportSize({ width: 820, height: 760 });
   await page.getByRole('tablist', { name: 'Workspace view switcher' }).click({ button: 'right' });
   await page.screenshot({ path: test.info().outputPath('workspace-menu-narrow-dark.png') });
+});
+
+test('a Larch conversation shows its session workspace read-only and says it appears once the session starts', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await start(page);
+  // A conversation whose agent runs on a Larch server, stored as the enterprise mode stores one.
+  const record = await invokeProvider(page, 'create-conversation-with-conversation', {
+    conversation: { id: 'larch-1', name: 'larch', type: 'remote-agent', extra: {}, model: {} },
+  });
+  await page.evaluate((id) => (location.hash = `#/conversation/${id}`), record.id);
+  // Nothing has announced files yet, so the side column opens with the title bar's workspace button.
+  await page.getByTestId('workspace-expand-floating').click();
+  const panel = page.getByTestId('chat-workspace');
+  await expect(panel).toBeVisible();
+  // The session's server answers nothing yet: the pending texts, and no folder to open.
+  await expect(panel).toContainText('Temporary space appears after the session starts');
+  await expect(panel).toContainText('loads the temporary space and Drafts from Larch Server');
+  await expect(panel.getByRole('button', { name: 'Open Folder' })).toHaveCount(0);
+  await expect(panel.getByRole('button', { name: 'Change workspace' })).toHaveCount(0);
+  await expect(page.getByTestId('workspace-footer')).toContainText('Last synced', { timeout: 10_000 });
+  // Its root has no menu: a read-only panel offers one on files alone.
+  await page.getByRole('tablist', { name: 'Workspace view switcher' }).click({ button: 'right' });
+  await expect(page.getByTestId('workspace-context-menu')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('workspace-larch-light.png') });
+
+  await page.getByRole('tab', { name: /Skills/ }).click();
+  await expect(page.getByTestId('workspace-skills-empty')).toContainText(
+    'Available backend skills appear after the session starts',
+  );
 });

@@ -124,8 +124,9 @@ export const conversation = Object.freeze({
   getWorkspace: withRequest(
     z.object({ conversation_id: z.string(), path: z.string().optional(), search: z.string().optional() }),
   ).buildProvider<FileTreeNode[]>('conversation.get-workspace'),
+  /** `path` is left out for the session's workspace root. */
   getRemoteWorkspace: withRequest(
-    z.object({ conversation_id: z.string(), path: z.string(), search: z.string().optional() }),
+    z.object({ conversation_id: z.string(), path: z.string().optional(), search: z.string().optional() }),
   ).buildProvider<BridgeResult<{ files?: FileTreeNode[]; pending: boolean }>>('conversation.get-remote-workspace'),
   previewRemoteWorkspaceFile: withRequest(z.object({ conversation_id: z.string(), path: z.string() })).buildProvider<
     BridgeResult<unknown>

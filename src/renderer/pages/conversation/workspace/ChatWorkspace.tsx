@@ -19,6 +19,8 @@ import { useTranslate, type Translate } from '../../../hooks/useTranslate';
 import { usePreviewContext } from '../../../preview/PreviewProvider';
 import { getLastDirectoryName, isChannelWorkspace, isTemporaryWorkspace } from '../../history/history-grouping';
 import { readLocalPreview, extensionOf, PREVIEWABLE_EXTENSIONS } from './local-preview';
+import { NetdiskUploadDialog } from './NetdiskUploadDialog';
+import { readRemotePreview } from './remote-preview';
 import { pastedFilesFrom } from './pasted-files';
 import { announceSelection, useWorkspaceEvents } from './useWorkspaceEvents';
 import { useWorkspaceFileOps, type PastedFile } from './useWorkspaceFileOps';
@@ -28,6 +30,7 @@ import { useWorkspaceMigration } from './useWorkspaceMigration';
 import { useWorkspaceTree } from './useWorkspaceTree';
 import {
   scanWorkspaceSkills,
+  useRemoteSkillsRefresh,
   useSkillsRescanOnChange,
   WorkspaceSkills,
   type WorkspaceSkillsHandle,
@@ -37,6 +40,7 @@ import {
   sortWorkspaceTree,
   visibleFileCount,
   withoutHiddenEntries,
+  type WorkspaceDataSource,
   type WorkspaceTreeNode,
 } from './workspace-tree';
 
@@ -77,6 +81,7 @@ export interface ChatWorkspaceProps {
   eventPrefix?: string;
   backend?: string;
   readonly?: boolean;
+  dataSource?: WorkspaceDataSource;
   workspaceDisplayName?: string;
 }
 
@@ -86,8 +91,10 @@ export function ChatWorkspace({
   eventPrefix = 'acp',
   backend,
   readonly = false,
+  dataSource = 'local',
   workspaceDisplayName,
 }: ChatWorkspaceProps) {
+  const remote = dataSource === 'larch-session';
   const translate = useTranslate();
   const { token } = kitTheme.useToken();
   const { message } = App.useApp();
@@ -107,13 +114,27 @@ export function ChatWorkspace({
   const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const menuRef = useRef<HTMLDivElement>(null);
 
-  const tree = useWorkspaceTree({ workspace, conversation_id, eventPrefix, backend });
+  const tree = useWorkspaceTree({ workspace, conversation_id, eventPrefix, backend, dataSource });
   const closeContextMenu = useCallback(() => setMenu(null), []);
-  const ops = useWorkspaceFileOps({ workspace, eventPrefix, translate, tree, announcingRef, closeContextMenu });
+  const ops = useWorkspaceFileOps({
+    workspace,
+    eventPrefix,
+    translate,
+    tree,
+    announcingRef,
+    closeContextMenu,
+    dataSource,
+    conversation_id,
+  });
+  const rootNode = tree.files[0];
+  const temporary = isTemporaryWorkspace(workspace) || (rootNode ? isTemporaryWorkspace(rootNode.name) : false);
   const migration = useWorkspaceMigration({ workspace, conversation_id, translate });
   const actions = useWorkspaceEntryActions({
     workspace,
     displayName: workspaceDisplayName,
+    temporarySpace: temporary || remote,
+    dataSource,
+    conversationId: conversation_id,
     translate,
     ensureNodeSelected: tree.ensureNodeSelected,
     closeContextMenu,
@@ -128,26 +149,30 @@ export function ChatWorkspace({
     eventPrefix,
     workspace,
     readonly,
+    dataSource,
     tree,
     closeDialogs,
     announcingRef,
   });
 
-  const rootNode = tree.files[0];
-  const temporary = isTemporaryWorkspace(workspace) || (rootNode ? isTemporaryWorkspace(rootNode.name) : false);
-  const hidesDotEntries = temporary || isChannelWorkspace(workspace);
-  const pasteEnabled = !readonly;
+  const hidesDotEntries =
+    temporary || remote || isChannelWorkspace(workspace) || (rootNode ? isChannelWorkspace(rootNode.name) : false);
+  const pasteEnabled = !readonly || remote;
+  const skillsSource = remote ? 'larch-session' : 'workspace';
 
   // The skills count for the tab's badge, kept while the files tab is shown.
   const countSkills = useCallback(() => {
     let current = true;
-    void scanWorkspaceSkills(workspace, backend).then((skills) => current && setSkillsCount(skills.length));
+    void scanWorkspaceSkills(workspace, backend, skillsSource, conversation_id).then(
+      (skills) => current && setSkillsCount(skills.length),
+    );
     return () => {
       current = false;
     };
-  }, [workspace, backend]);
+  }, [workspace, backend, skillsSource, conversation_id]);
   useEffect(() => countSkills(), [countSkills]);
-  useSkillsRescanOnChange(watchIdRef, () => void countSkills());
+  useSkillsRescanOnChange(remote ? undefined : watchIdRef, () => void countSkills());
+  useRemoteSkillsRefresh(conversation_id, remote, () => void countSkills());
 
   useEffect(() => {
     const timer = setInterval(() => setTick((tick) => tick + 1), FOOTER_TICK_MS);
@@ -191,7 +216,13 @@ export function ChatWorkspace({
     setSearch(text);
     if (activeTab !== 'files') return;
     if (searchTimer.current) clearTimeout(searchTimer.current);
-    searchTimer.current = setTimeout(() => void tree.loadWorkspace(workspace, text), SEARCH_DELAY_MS);
+    searchTimer.current = setTimeout(
+      () =>
+        void tree
+          .loadWorkspace(workspace, text)
+          .catch((error: unknown) => console.warn('[ChatWorkspace] Workspace search failed:', error)),
+      SEARCH_DELAY_MS,
+    );
   };
   useEffect(() => () => searchTimer.current && clearTimeout(searchTimer.current), []);
 
@@ -200,13 +231,15 @@ export function ChatWorkspace({
       if (!node.isFile || !node.fullPath) return;
       setMenu(null);
       try {
-        const preview = await readLocalPreview(node, workspace, readonly);
+        const preview = remote
+          ? await readRemotePreview(conversation_id, node, workspace)
+          : await readLocalPreview(node, workspace, readonly);
         openPreview(preview.content, preview.kind, preview.metadata);
       } catch {
         void message.error(translate('conversation.workspace.contextMenu.previewFailed', 'Failed to preview'));
       }
     },
-    [message, openPreview, readonly, translate, workspace],
+    [message, openPreview, readonly, translate, workspace, remote, conversation_id],
   );
 
   const openContextMenu = (x: number, y: number, node: WorkspaceTreeNode) => {
@@ -355,6 +388,11 @@ export function ChatWorkspace({
       translate('conversation.workspace.contextMenu.download', 'Download'),
       () => void actions.handleDownloadNode(node),
     );
+    const netdisk = item(
+      'uploadToBdpan',
+      translate('conversation.workspace.contextMenu.uploadToBdpan', 'Upload to Baidu Netdisk'),
+      () => actions.openNetdiskUpload(node),
+    );
     const publishable = actions.canPublish(node);
     const tidepost = {
       key: 'tidepost',
@@ -371,7 +409,7 @@ export function ChatWorkspace({
         translate('conversation.workspace.contextMenu.rename', 'Rename'),
         actions.openWorkspaceRename,
       );
-      return [open, newFolder, renameWorkspace, { type: 'divider' as const }, tidepost];
+      return [open, newFolder, renameWorkspace, { type: 'divider' as const }, netdisk, tidepost];
     }
     if (node.isFile) {
       return [
@@ -385,6 +423,7 @@ export function ChatWorkspace({
         download,
         ...preview,
         { type: 'divider' as const },
+        netdisk,
         tidepost,
         { type: 'divider' as const },
         remove,
@@ -392,7 +431,14 @@ export function ChatWorkspace({
       ];
     }
     const drafts = node.name === DRAFTS_FOLDER_NAME;
-    return [addToChat, open, newFolder, ...(drafts ? [] : [{ type: 'divider' as const }, remove, rename])];
+    return [
+      addToChat,
+      open,
+      newFolder,
+      { type: 'divider' as const },
+      netdisk,
+      ...(drafts ? [] : [{ type: 'divider' as const }, remove, rename]),
+    ];
   };
 
   const busy = activeTab === 'files' ? tree.loading : skillsLoading;
@@ -525,6 +571,8 @@ export function ChatWorkspace({
             ref={skillsRef}
             workspace={workspace}
             backend={backend}
+            conversationId={conversation_id}
+            dataSource={skillsSource}
             searchQuery={search}
             watchIdRef={watchIdRef}
             onLoadingChange={setSkillsLoading}
@@ -573,15 +621,25 @@ export function ChatWorkspace({
             title={
               search
                 ? translate('conversation.workspace.search.empty', 'The search result is empty')
-                : translate('conversation.workspace.empty', "It's empty")
+                : readonly
+                  ? translate(
+                      'conversation.workspace.remotePendingTitle',
+                      'Temporary space appears after the session starts',
+                    )
+                  : translate('conversation.workspace.empty', "It's empty")
             }
             description={
               search
                 ? undefined
-                : translate(
-                    'conversation.workspace.emptyDescription',
-                    'Files will appear here after uploading files or opening a folder',
-                  )
+                : readonly
+                  ? translate(
+                      'conversation.workspace.remotePendingDescription',
+                      'After the first message creates the session, Corvane loads the temporary space and Drafts from Larch Server.',
+                    )
+                  : translate(
+                      'conversation.workspace.emptyDescription',
+                      'Files will appear here after uploading files or opening a folder',
+                    )
             }
             actions={
               search || readonly
@@ -676,6 +734,12 @@ export function ChatWorkspace({
             document.body,
           )
         : null}
+      <NetdiskUploadDialog
+        localPath={actions.netdiskUploadPath}
+        translate={translate}
+        onCancel={actions.closeNetdiskUpload}
+        onConfirm={(folder) => void actions.confirmNetdiskUpload(folder)}
+      />
       <Modal
         open={ops.renameVisible}
         title={translate('conversation.workspace.contextMenu.renameTitle', 'Rename')}

@@ -1,8 +1,10 @@
-// A skill card's picture: its image, else its emoji, else its icon. A remote image is shown from its
+// A skill card's picture: its image (the product logo when the skill has nothing of its own), else its
+// emoji, else its icon. A remote image is shown from its
 // address at once and fetched through the main process once per page; later cards take the kept copy,
 // and an image that cannot be fetched stays on its address.
 import { useEffect, useState, type ComponentType, type CSSProperties } from 'react';
 import { ipcBridge } from '../../../../common/ipc-bridge/index';
+import { resolveSkillIconUrl } from '../../../utils/skill-icon-url';
 
 /** Remote icon address → the data address fetched for it, for the life of the page. */
 const skillIconCache = new Map<string, string>();
@@ -40,10 +42,19 @@ export interface SkillCardIconProps {
   emoji?: string;
   Icon: ComponentType<{ style?: CSSProperties }>;
   fillColor: string;
+  /** Show the default skill image when there is no address. */
+  fallbackToDefaultImage?: boolean;
 }
 
-export function SkillCardIcon({ iconUrl, displayName, emoji, Icon, fillColor }: SkillCardIconProps) {
-  const source = useSkillIconSource(iconUrl);
+export function SkillCardIcon({
+  iconUrl,
+  displayName,
+  emoji,
+  Icon,
+  fillColor,
+  fallbackToDefaultImage = false,
+}: SkillCardIconProps) {
+  const source = useSkillIconSource(resolveSkillIconUrl(iconUrl, fallbackToDefaultImage) || undefined);
   if (source) {
     return (
       <img

@@ -1,14 +1,16 @@
-// The workspace menu's actions that hand an entry elsewhere: a download of a file, publishing it with the
-// tidepost tool, and the display name of the workspace itself. Each reports through a toast or notice.
+// The workspace menu's actions that hand an entry elsewhere: a download of a file (from this computer or a
+// Larch session), publishing it with the tidepost tool, an upload to Baidu Netdisk, and the display name
+// of the workspace itself. Each reports through a toast or notice.
 import { App } from 'antd';
 import { useCallback, useEffect, useState } from 'react';
 import { ipcBridge } from '../../../../common/ipc-bridge/index';
 import type { Translate } from '../../../hooks/useTranslate';
 import { emitter } from '../../../services/event-bus';
-import { getLastDirectoryName } from '../../history/history-grouping';
+import { getWorkspaceDisplayName } from '../../history/history-grouping';
 import { showShareFailure, showShareProgress, showShareSuccess } from '../messages/text/share-notices';
 import { extensionOf } from './local-preview';
-import type { WorkspaceTreeNode } from './workspace-tree';
+import { readRemoteDownload, RemoteFileError } from './remote-preview';
+import type { WorkspaceDataSource, WorkspaceTreeNode } from './workspace-tree';
 
 /** The files the tidepost tool can publish. */
 export const PUBLISHABLE_EXTENSIONS = new Set([
@@ -25,6 +27,12 @@ export const PUBLISHABLE_EXTENSIONS = new Set([
   'odp',
 ]);
 
+/** The name of an uploaded entry: the last segment of its local path. */
+export function netdiskRemotePath(folder: string, localPath: string): string {
+  const name = localPath.split(/[\\/]/).filter(Boolean).pop() ?? localPath;
+  return `${folder}${folder.endsWith('/') ? '' : '/'}${name}`;
+}
+
 function bytesOfBase64(text: string): Uint8Array<ArrayBuffer> {
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
@@ -32,8 +40,10 @@ function bytesOfBase64(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-function offerDownload(bytes: Uint8Array<ArrayBuffer>, name: string): void {
-  const address = URL.createObjectURL(new Blob([bytes], { type: 'application/octet-stream' }));
+function offerDownload(bytes: Uint8Array, name: string): void {
+  const address = URL.createObjectURL(
+    new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' }),
+  );
   const link = document.createElement('a');
   link.href = address;
   link.download = name;
@@ -50,6 +60,10 @@ export interface WorkspaceEntryActionsOptions {
   workspace: string;
   /** The name shown for the workspace, when one was given. */
   displayName?: string;
+  /** A temporary workspace or a Larch session, shown as the temporary space when it has no name. */
+  temporarySpace?: boolean;
+  dataSource?: WorkspaceDataSource;
+  conversationId?: string;
   translate: Translate;
   ensureNodeSelected: (node: WorkspaceTreeNode) => void;
   closeContextMenu: () => void;
@@ -58,6 +72,9 @@ export interface WorkspaceEntryActionsOptions {
 export function useWorkspaceEntryActions({
   workspace,
   displayName: givenName,
+  temporarySpace = false,
+  dataSource = 'local',
+  conversationId,
   translate,
   ensureNodeSelected,
   closeContextMenu,
@@ -65,7 +82,14 @@ export function useWorkspaceEntryActions({
   const { message } = App.useApp();
   const [tidepostInstalled, setTidepostInstalled] = useState(false);
   const [workspaceRename, setWorkspaceRename] = useState<{ name: string; loading: boolean } | null>(null);
-  const [displayName, setDisplayName] = useState(givenName || getLastDirectoryName(workspace));
+  const [netdiskUploadPath, setNetdiskUploadPath] = useState<string | null>(null);
+  const [displayName, setDisplayName] = useState(
+    () =>
+      givenName ||
+      (temporarySpace
+        ? translate('conversation.workspace.temporarySpace', 'Temporary Space')
+        : getWorkspaceDisplayName(workspace, translate)),
+  );
 
   useEffect(() => {
     let live = true;
@@ -90,15 +114,60 @@ export function useWorkspaceEntryActions({
       ensureNodeSelected(node);
       closeContextMenu();
       try {
-        const data = await ipcBridge.fs.readFileBase64.invoke({ path: node.fullPath });
-        offerDownload(bytesOfBase64(data), node.name);
+        const bytes =
+          dataSource === 'larch-session'
+            ? await readRemoteDownload(conversationId, node)
+            : bytesOfBase64(await ipcBridge.fs.readFileBase64.invoke({ path: node.fullPath }));
+        offerDownload(bytes, node.name);
         void message.success(translate('conversation.workspace.contextMenu.downloadSuccess', 'Downloaded'));
       } catch (error) {
+        if (error instanceof RemoteFileError && error.tooLarge) {
+          void message.error(
+            translate(
+              'conversation.workspace.contextMenu.downloadTooLarge',
+              'File exceeds the server download limit (2MB for text, 20MB otherwise)',
+            ),
+          );
+          return;
+        }
         console.error('[useWorkspaceFileOps] Failed to download:', error);
         void message.error(translate('conversation.workspace.contextMenu.downloadFailed', 'Download failed'));
       }
     },
-    [closeContextMenu, ensureNodeSelected, message, translate],
+    [closeContextMenu, ensureNodeSelected, message, translate, dataSource, conversationId],
+  );
+
+  const openNetdiskUpload = useCallback(
+    (node: WorkspaceTreeNode) => {
+      closeContextMenu();
+      if (node.fullPath) setNetdiskUploadPath(node.fullPath);
+    },
+    [closeContextMenu],
+  );
+
+  const confirmNetdiskUpload = useCallback(
+    async (folder: string) => {
+      const localPath = netdiskUploadPath;
+      setNetdiskUploadPath(null);
+      if (!localPath) return;
+      try {
+        const answer = await ipcBridge.bdpan.upload.invoke({
+          localPath,
+          remotePath: netdiskRemotePath(folder, localPath),
+        });
+        if (answer.success)
+          void message.success(
+            translate('conversation.bdpan.upload.success', 'Uploaded to Baidu Netdisk successfully'),
+          );
+        else
+          void message.error(
+            answer.data?.error || translate('conversation.bdpan.upload.failed', 'Upload to Baidu Netdisk failed'),
+          );
+      } catch (error) {
+        void message.error(error instanceof Error ? error.message : String(error));
+      }
+    },
+    [message, netdiskUploadPath, translate],
   );
 
   // Publishing takes files; on the workspace itself the item only closes the menu.
@@ -160,6 +229,10 @@ export function useWorkspaceEntryActions({
   }, [message, translate, workspace, workspaceRename]);
 
   return {
+    netdiskUploadPath,
+    openNetdiskUpload,
+    confirmNetdiskUpload,
+    closeNetdiskUpload: () => setNetdiskUploadPath(null),
     canPublish,
     handleDownloadNode,
     handlePublishNode,

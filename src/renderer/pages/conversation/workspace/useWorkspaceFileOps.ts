@@ -17,6 +17,7 @@ import {
   renameTreeNode,
   resolvePasteTarget,
   rewriteKeyPaths,
+  type WorkspaceDataSource,
   type WorkspaceTreeNode,
 } from './workspace-tree';
 
@@ -70,6 +71,25 @@ export interface WorkspaceFileOpsOptions {
   tree: WorkspaceTreeState;
   announcingRef: MutableRefObject<boolean>;
   closeContextMenu: () => void;
+  /** Pastes into a Larch session's workspace go to its server. */
+  dataSource?: WorkspaceDataSource;
+  conversation_id?: string;
+}
+
+function copyFiles(
+  filePaths: string[],
+  target: { fullPath: string; relativePath?: string },
+  dataSource: WorkspaceDataSource,
+  conversationId: string | undefined,
+) {
+  if (dataSource === 'larch-session') {
+    return ipcBridge.conversation.copyFilesToRemoteWorkspace.invoke({
+      conversation_id: conversationId ?? '',
+      filePaths,
+      ...(target.relativePath ? { targetDir: target.relativePath } : {}),
+    });
+  }
+  return ipcBridge.fs.copyFilesToWorkspace.invoke({ filePaths, workspace: target.fullPath });
 }
 
 export function useWorkspaceFileOps({
@@ -79,6 +99,8 @@ export function useWorkspaceFileOps({
   tree,
   announcingRef,
   closeContextMenu,
+  dataSource = 'local',
+  conversation_id,
 }: WorkspaceFileOpsOptions) {
   const { message } = App.useApp();
   const [renameDialog, setRenameDialog] = useState<EntryDialog | null>(null);
@@ -106,10 +128,12 @@ export function useWorkspaceFileOps({
     async (files: PastedFile[]) => {
       const target = currentPasteTarget();
       try {
-        const answer = await ipcBridge.fs.copyFilesToWorkspace.invoke({
-          filePaths: files.map((file) => file.path),
-          workspace: target.fullPath,
-        });
+        const answer = await copyFiles(
+          files.map((file) => file.path),
+          target,
+          dataSource,
+          conversation_id,
+        );
         const failed = answer.data?.failedFiles ?? [];
         if ((answer.data?.copiedFiles.length ?? 0) > 0) {
           void message.success(translate('conversation.workspace.pasted', 'Pasted'));
@@ -129,7 +153,7 @@ export function useWorkspaceFileOps({
         setPasteTargetFolder(undefined);
       }
     },
-    [currentPasteTarget, message, refreshWorkspace, translate],
+    [currentPasteTarget, message, refreshWorkspace, translate, dataSource, conversation_id],
   );
 
   const handleFilesToAdd = useCallback(

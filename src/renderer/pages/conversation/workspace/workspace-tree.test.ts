@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FileTreeNode } from '../../../../common/types/workspace';
 import {
+  appendDraftsFolder,
   canMoveInto,
   collectFolderKeysToDepth,
   filterHiddenAgentDirs,
@@ -161,5 +162,23 @@ describe('moving an entry inside the tree', () => {
   ])('%s into "%s": allowed %s, lands at %s', (source, target, allowed, landing) => {
     expect(canMoveInto(source, target)).toBe(allowed);
     expect(movedRelativePath(source, target)).toBe(landing);
+  });
+});
+
+describe('appendDraftsFolder', () => {
+  it('adds an empty drafts folder to a root that lacks one, with the root separator', () => {
+    const [root] = appendDraftsFolder(treeOf(['a.txt']));
+    expect(root.children?.map((child) => child.relativePath)).toEqual(['a.txt', '.drafts']);
+    expect(root.children?.[1]).toMatchObject({ fullPath: '/w/.drafts', isDir: true, children: [] });
+    const windows = appendDraftsFolder([{ ...treeOf([])[0], fullPath: 'C:\\w' }]);
+    expect(windows[0].children?.[0].fullPath).toBe('C:\\w\\.drafts');
+  });
+
+  it.each([
+    ['a root that has one', treeOf(['.drafts/'])],
+    ['a search result of two nodes', [...treeOf([]), ...treeOf([])]],
+    ['a folder below the root', treeOf(['a/'])[0].children!],
+  ])('leaves %s unchanged', (_case, list) => {
+    expect(appendDraftsFolder(list)).toBe(list);
   });
 });

@@ -5,6 +5,9 @@ import { DRAFTS_FOLDER_NAME } from '../../../constants/workspace-files';
 
 export type WorkspaceTreeNode = FileTreeNode;
 
+/** Where a tree is read from: the folder on this computer, or the workspace of a Larch session. */
+export type WorkspaceDataSource = 'local' | 'larch-session';
+
 export interface SelectedFolderRef {
   relativePath: string;
   fullPath: string;
@@ -13,6 +16,27 @@ export interface SelectedFolderRef {
 export interface PasteTarget {
   fullPath: string;
   relativePath?: string;
+}
+
+/** A Larch session's root always shows its drafts folder, empty until it is expanded. */
+export function appendDraftsFolder(nodes: WorkspaceTreeNode[]): WorkspaceTreeNode[] {
+  const root = nodes.length === 1 ? nodes[0] : undefined;
+  if (!root || !root.isDir || root.relativePath !== '') return nodes;
+  const children = root.children ?? [];
+  if (children.some((child) => child.name === DRAFTS_FOLDER_NAME || child.relativePath === DRAFTS_FOLDER_NAME))
+    return nodes;
+  const fullPath = root.fullPath
+    ? `${root.fullPath}${root.fullPath.includes('\\') ? '\\' : '/'}${DRAFTS_FOLDER_NAME}`
+    : DRAFTS_FOLDER_NAME;
+  const drafts: WorkspaceTreeNode = {
+    name: DRAFTS_FOLDER_NAME,
+    fullPath,
+    relativePath: DRAFTS_FOLDER_NAME,
+    isDir: true,
+    isFile: false,
+    children: [],
+  };
+  return [{ ...root, children: [...children, drafts] }];
 }
 
 /** Names beginning with "." are hidden, except the drafts folder. */
