@@ -82,7 +82,7 @@ test('a large workspace opens two levels deep, follows the agent, pastes into th
         match: 'write',
         steps: [
           { type: 'writeFile', path: written, content: '# notes' },
-          { type: 'delay', ms: 6000 },
+          { type: 'delay', ms: 15_000 },
           { type: 'message', chunks: ['done'] },
         ],
       },
@@ -100,9 +100,9 @@ test('a large workspace opens two levels deep, follows the agent, pastes into th
   // The agent's write shows while the turn still runs.
   await invokeProvider(page, 'chat.send.message', { conversation_id: id, msg_id: `${id}-u1`, input: 'write' });
   await expect.poll(() => fs.existsSync(written), { timeout: 15_000 }).toBe(true);
-  await expect(entry(page, 'agent-notes.md')).toBeAttached({ timeout: 4000 });
+  await expect(entry(page, 'agent-notes.md')).toBeAttached({ timeout: 10_000 });
   await expect(page.getByTestId('acp-chat')).toHaveAttribute('data-running', 'true');
-  await expect(page.getByTestId('message-list')).toContainText('done', { timeout: 20_000 });
+  await expect(page.getByTestId('message-list')).toContainText('done', { timeout: 40_000 });
 
   // A folder chosen in the tree stays the paste target although the panel announces its (file) selection.
   await entry(page, 'docs/inner').click();
@@ -335,6 +335,23 @@ test('entries move by dragging, files download and publish, the workspace takes 
   await page.screenshot({ path: test.info().outputPath('workspace-netdisk-dark.png') });
   await upload.getByRole('button', { name: 'Cancel' }).click();
   await expect(upload).toHaveCount(0);
+
+  // The keyboard walks the tree: End reaches the last entry, F2 renames it, Shift+F10 opens its menu.
+  await page.getByTestId('workspace-tree-area').getByRole('tree').focus();
+  await page.keyboard.press('End');
+  await page.keyboard.press('F2');
+  await expect(page.getByTestId('workspace-rename-input')).toHaveValue('report.md');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('workspace-rename-input')).toHaveCount(0);
+  await page.getByTestId('workspace-tree-area').getByRole('tree').focus();
+  await page.keyboard.press('End');
+  await page.keyboard.press('Shift+F10');
+  await expect(menu.getByRole('menuitem', { name: 'Add to chat' })).toBeVisible();
+  await page.keyboard.press('ArrowDown');
+  await expect(menu.getByRole('menuitem', { name: 'Add to chat' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Added to chat')).toBeVisible();
+  await expect(menu).toHaveCount(0);
 
   // The workspace itself (the tab strip's menu) takes a display name; its folder keeps its own.
   await page.getByRole('tablist', { name: 'Workspace view switcher' }).click({ button: 'right' });

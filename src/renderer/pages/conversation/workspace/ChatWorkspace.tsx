@@ -2,7 +2,6 @@
 // the agent's changes, the skills the workspace carries, and the file operations on its entries.
 import {
   BulbOutlined,
-  FileOutlined,
   FolderFilled,
   FolderOpenOutlined,
   ReloadOutlined,
@@ -16,6 +15,7 @@ import { createPortal } from 'react-dom';
 import { DRAFTS_FOLDER_NAME } from '../../../constants/workspace-files';
 import { EmptyState } from '../../../components/EmptyState';
 import { useTranslate, type Translate } from '../../../hooks/useTranslate';
+import { getFileIcon } from '../../../preview/launcher/file-icons';
 import { usePreviewContext } from '../../../preview/PreviewProvider';
 import { getLastDirectoryName, isChannelWorkspace, isTemporaryWorkspace } from '../../history/history-grouping';
 import { readLocalPreview, extensionOf, PREVIEWABLE_EXTENSIONS } from './local-preview';
@@ -113,6 +113,9 @@ export function ChatWorkspace({
   const skillsRef = useRef<WorkspaceSkillsHandle>(null);
   const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const menuRef = useRef<HTMLDivElement>(null);
+  /** The entry the keyboard is on in the tree; keys act on it before the selection. */
+  const activeKeyRef = useRef<string | null>(null);
+  const menuFromKeyboard = useRef(false);
 
   const tree = useWorkspaceTree({ workspace, conversation_id, eventPrefix, backend, dataSource });
   const closeContextMenu = useCallback(() => setMenu(null), []);
@@ -289,8 +292,8 @@ export function ChatWorkspace({
   };
 
   const onTreeKeyDown = (event: KeyboardEvent) => {
-    const key = tree.selectedKeysRef.current[tree.selectedKeysRef.current.length - 1];
-    const node = key !== undefined ? findTreeNode(tree.filesRef.current, key) : undefined;
+    const key = activeKeyRef.current ?? tree.selectedKeysRef.current[tree.selectedKeysRef.current.length - 1];
+    const node = key != null ? findTreeNode(tree.filesRef.current, key) : undefined;
     const withModifier = event.ctrlKey || event.metaKey;
     if (withModifier && event.key.toLowerCase() === 'c') {
       copiedEntries.current = tree.selectedKeysRef.current
@@ -299,10 +302,25 @@ export function ChatWorkspace({
         .map((entry) => ({ path: entry.fullPath, name: entry.name }));
       return;
     }
+    if (node && (event.key === 'ContextMenu' || (event.shiftKey && event.key === 'F10'))) {
+      event.preventDefault();
+      const element = document.querySelector(`[data-testid="workspace-entry"][data-path="${CSS.escape(key ?? '')}"]`);
+      const box = element?.getBoundingClientRect();
+      menuFromKeyboard.current = true;
+      openContextMenu(box ? box.left + 12 : 0, box ? box.bottom : 0, node);
+      return;
+    }
     if (!node || readonly) return;
     if (event.key === 'F2') ops.openRenameModal(node);
     else if (event.key === 'Delete') ops.handleDeleteNode(node);
   };
+
+  // A menu opened from the keyboard takes the focus, so that the arrows and Enter work inside it.
+  useEffect(() => {
+    if (!menu || !menuFromKeyboard.current) return;
+    menuFromKeyboard.current = false;
+    menuRef.current?.querySelector<HTMLElement>('[role="menu"]')?.focus();
+  }, [menu]);
 
   const treeData = useMemo(() => {
     const visible = hidesDotEntries ? withoutHiddenEntries(tree.files) : tree.files;
@@ -312,7 +330,7 @@ export function ChatWorkspace({
         key: node.relativePath,
         isLeaf: node.isFile,
         icon: node.isFile ? (
-          <FileOutlined style={{ fontSize: 16 }} />
+          getFileIcon(node.name, { size: 16 })
         ) : (
           <FolderFilled style={{ color: FOLDER_ICON_COLOR }} />
         ),
@@ -600,6 +618,9 @@ export function ChatWorkspace({
               treeData={treeData}
               expandedKeys={tree.expandedKeys}
               selectedKeys={tree.selected}
+              onActiveChange={(key) => {
+                activeKeyRef.current = key == null ? null : String(key);
+              }}
               onExpand={(keysNow, info) => {
                 tree.setExpandedKeys(keysNow.map(String));
                 const node = findTreeNode(tree.filesRef.current, String(info.node.key));
