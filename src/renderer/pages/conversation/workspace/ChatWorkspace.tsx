@@ -16,6 +16,7 @@ import { DRAFTS_FOLDER_NAME } from '../../../constants/workspace-files';
 import { EmptyState } from '../../../components/EmptyState';
 import { useTranslate, type Translate } from '../../../hooks/useTranslate';
 import { getFileIcon } from '../../../preview/launcher/file-icons';
+import { DirectorySelectionModal } from '../../../web-host/DirectorySelectionModal';
 import { usePreviewContext } from '../../../preview/PreviewProvider';
 import { getLastDirectoryName, isChannelWorkspace, isTemporaryWorkspace } from '../../history/history-grouping';
 import { readLocalPreview, extensionOf, PREVIEWABLE_EXTENSIONS } from './local-preview';
@@ -755,6 +756,13 @@ export function ChatWorkspace({
             document.body,
           )
         : null}
+      {migration.visible ? (
+        <DirectorySelectionModal
+          visible={migration.browserVisible}
+          onConfirm={migration.confirmBrowser}
+          onCancel={migration.closeBrowser}
+        />
+      ) : null}
       <NetdiskUploadDialog
         localPath={actions.netdiskUploadPath}
         translate={translate}
