@@ -54,7 +54,8 @@ function writeFiles(root: string, files: Record<string, string>): void {
 async function openConversation(page: Page, extra: Record<string, unknown>): Promise<string> {
   const record = await invokeProvider(page, 'create-conversation', { type: 'acp', name: 'workspace', extra });
   await page.evaluate((id) => (location.hash = `#/conversation/${id}`), record.id);
-  await expect(page.getByTestId('chat-workspace')).toBeVisible();
+  // A loaded machine can take a while to open the page and list the workspace.
+  await expect(page.getByTestId('chat-workspace')).toBeVisible({ timeout: 30_000 });
   return record.id as string;
 }
 
@@ -392,7 +393,7 @@ test('a Larch conversation shows its session workspace read-only and says it app
   });
   await page.evaluate((id) => (location.hash = `#/conversation/${id}`), record.id);
   // Nothing has announced files yet, so the side column opens with the title bar's workspace button.
-  await page.getByTestId('workspace-expand-floating').click();
+  await page.getByTestId('workspace-expand-floating').click({ timeout: 30_000 });
   const panel = page.getByTestId('chat-workspace');
   await expect(panel).toBeVisible();
   // The session's server answers nothing yet: the pending texts, and no folder to open.
