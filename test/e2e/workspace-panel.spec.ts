@@ -407,6 +407,16 @@ test('a Larch conversation shows its session workspace read-only and says it app
   await expect(page.getByTestId('workspace-context-menu')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('workspace-larch-light.png') });
 
+  // It still takes pasted files for the session's server, which tells why it cannot take them yet.
+  await panel.getByText('Temporary space appears after the session starts').click();
+  await panel.evaluate((element) => {
+    const data = new DataTransfer();
+    data.items.add(new File(['for the server'], 'brief.txt', { type: 'text/plain' }));
+    element.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+  });
+  await page.getByRole('button', { name: 'Paste', exact: true }).click();
+  await expect(page.getByText('Larch Server URL not configured')).toBeVisible();
+
   await page.getByRole('tab', { name: /Skills/ }).click();
   await expect(page.getByTestId('workspace-skills-empty')).toContainText(
     'Available backend skills appear after the session starts',
