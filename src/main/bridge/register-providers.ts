@@ -7,6 +7,7 @@ import { initDatabaseBridge } from './database-bridge';
 import { initInitBridge, runStartupChecks } from './init-bridge';
 import { initLogsBridge } from './logs-bridge';
 import { initModeBridge } from './mode-bridge';
+import { initBedrockBridge, initGeminiSubscriptionBridge, initModelBridge } from './model-bridge';
 import { initSystemSettingsBridge } from './system-settings-bridge';
 import { initUnbuiltServicesBridge } from './unbuilt-services-bridge';
 import { initWindowControlsBridge } from './window-controls-bridge';
@@ -27,8 +28,10 @@ import { initWorkspaceManageBridge } from './workspace-manage-bridge';
 import { initBrowserPanelBridge } from './browser-panel-bridge';
 import { mainError } from '../logging/main-log';
 import { initAssistantHubBridge } from './assistant-hub-bridge';
+import type { ManagedClis } from '../runtime/cli/managed-clis';
+import { initClaudeCliBridge } from './claude-cli-bridge';
 
-export async function initAllBridges(localTools: LocalTools): Promise<void> {
+export async function initAllBridges(localTools: LocalTools, managedClis: ManagedClis): Promise<void> {
   initSystemConfigBridge();
   initCdpBridge();
   initAppPathBridge();
@@ -48,7 +51,8 @@ export async function initAllBridges(localTools: LocalTools): Promise<void> {
   initFileWatchBridge(localTools.watches);
   initStarOfficeBridge();
   initSkillHubBridge();
-  initTidepostBridge(localTools.tidepost);
+  initTidepostBridge(localTools.tidepost, localTools.tidepostCli);
+  initClaudeCliBridge(managedClis.claude);
   initWorkspaceManageBridge();
   initBrowserPanelBridge(localTools.browserPanel);
   void localTools.browserPanel
@@ -57,6 +61,9 @@ export async function initAllBridges(localTools: LocalTools): Promise<void> {
   initAssistantHubBridge();
   initUpdateBridge();
   initModeBridge();
+  initModelBridge();
+  initBedrockBridge();
+  initGeminiSubscriptionBridge();
   initUnbuiltServicesBridge();
   initInitBridge();
   runStartupChecks();
