@@ -105,7 +105,9 @@ test('a large workspace opens two levels deep, follows the agent, pastes into th
   await expect(page.getByTestId('acp-chat')).toHaveAttribute('data-running', 'true');
   await expect(page.getByTestId('message-list')).toContainText('done', { timeout: 40_000 });
 
-  // A folder chosen in the tree stays the paste target although the panel announces its (file) selection.
+  // A folder chosen in the tree stays the paste target although the panel announces its (file) selection;
+  // the send box, focused before, does not take the pasted file as well.
+  await page.getByTestId('sendbox-input').click();
   await entry(page, 'docs/inner').click();
   await page.getByTestId('chat-workspace').evaluate((panel) => {
     const data = new DataTransfer();
@@ -117,6 +119,7 @@ test('a large workspace opens two levels deep, follows the agent, pastes into th
   await page.getByRole('button', { name: 'Paste', exact: true }).click();
   await expect.poll(() => fs.existsSync(path.join(workspace, 'docs', 'inner', 'pasted.txt'))).toBe(true);
   expect(fs.readFileSync(path.join(workspace, 'docs', 'inner', 'pasted.txt'), 'utf8')).toBe('pasted text');
+  await expect(page.getByTestId('sendbox-import')).toHaveAttribute('data-count', '0');
 
   // Renaming an open folder keeps it and its open sub-folder open under the new name.
   await entry(page, 'docs/inner').click();

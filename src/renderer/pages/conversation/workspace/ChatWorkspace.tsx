@@ -14,6 +14,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, 
 import { createPortal } from 'react-dom';
 import { DRAFTS_FOLDER_NAME } from '../../../constants/workspace-files';
 import { EmptyState } from '../../../components/EmptyState';
+import { usePasteService } from '../../../components/sendbox/usePasteService';
 import { useTranslate, type Translate } from '../../../hooks/useTranslate';
 import { getFileIcon } from '../../../preview/launcher/file-icons';
 import { DirectorySelectionModal } from '../../../web-host/DirectorySelectionModal';
@@ -22,7 +23,7 @@ import { getLastDirectoryName, isChannelWorkspace, isTemporaryWorkspace } from '
 import { readLocalPreview, extensionOf, PREVIEWABLE_EXTENSIONS } from './local-preview';
 import { NetdiskUploadDialog } from './NetdiskUploadDialog';
 import { readRemotePreview } from './remote-preview';
-import { pastedFilesFrom } from './pasted-files';
+import { droppedFilesFrom, droppedFolderNames } from './dropped-files';
 import { announceSelection, useWorkspaceEvents } from './useWorkspaceEvents';
 import { useWorkspaceFileOps, type PastedFile } from './useWorkspaceFileOps';
 import { useTreeDragMove } from './useTreeDragMove';
@@ -144,6 +145,11 @@ export function ChatWorkspace({
     closeContextMenu,
   });
   const drag = useTreeDragMove({ workspace, enabled: !readonly, translate, tree });
+  // Pasted files reach the panel through the page's paste service once the panel was focused last, so a
+  // paste meant for the panel never lands in the send box too.
+  const paste = usePasteService({
+    onFilesAdded: (files) => void ops.handleFilesToAdd(files.map(({ path, name }) => ({ path, name }))),
+  });
   const closeDialogs = useCallback(() => {
     setMenu(null);
     ops.closeEntryDialogs();
@@ -276,8 +282,8 @@ export function ChatWorkspace({
     announceSelection(announcingRef, eventPrefix, files);
   };
 
-  const importFiles = async (files: File[]) => {
-    const list = await pastedFilesFrom(files).catch((error: unknown) => {
+  const importDropped = async (files: File[], folders: Set<string>) => {
+    const list = await droppedFilesFrom(files, folders).catch((error: unknown) => {
       console.error('Failed to import dropped files:', error);
       void message.error(translate('conversation.workspace.dragFailed', 'Failed to import dropped files.'));
       return null;
@@ -479,12 +485,18 @@ export function ChatWorkspace({
     <div
       data-testid="chat-workspace"
       tabIndex={0}
+      onFocus={pasteEnabled ? paste.onFocus : undefined}
+      onClick={pasteEnabled ? paste.onFocus : undefined}
       onPaste={(event) => {
         if (!pasteEnabled || (event.target as HTMLElement).closest('input, textarea')) return;
-        const files = Array.from(event.clipboardData?.files ?? []);
-        event.preventDefault();
-        if (files.length > 0) void importFiles(files);
-        else if (copiedEntries.current.length > 0) void ops.handleFilesToAdd(copiedEntries.current);
+        if ((event.clipboardData?.files.length ?? 0) > 0) {
+          void paste.onPaste(event);
+        } else if (copiedEntries.current.length > 0) {
+          // Entries copied inside the tree; the page's paste service must not hand them to the send box.
+          event.preventDefault();
+          event.stopPropagation();
+          void ops.handleFilesToAdd(copiedEntries.current);
+        }
       }}
       onDragEnter={(event) => {
         if (!pasteEnabled || !event.dataTransfer.types.includes('Files')) return;
@@ -504,10 +516,10 @@ export function ChatWorkspace({
       onDrop={(event) => {
         dragDepth.current = 0;
         setDragging(false);
-        if (!pasteEnabled || event.dataTransfer.files.length === 0) return;
+        if (!pasteEnabled || !event.dataTransfer.types.includes('Files')) return;
         event.preventDefault();
         event.stopPropagation();
-        void importFiles(Array.from(event.dataTransfer.files));
+        void importDropped(Array.from(event.dataTransfer.files), droppedFolderNames(event.dataTransfer.items));
       }}
       style={{
         position: 'relative',
