@@ -159,7 +159,8 @@ export async function trashEntry(target: string): Promise<void> {
 export type RenameOutcome = { ok: true; newPath: string } | { ok: false; msg: string };
 
 export async function renameEntry(target: string, newName: string): Promise<RenameOutcome> {
-  if (!newName || newName !== path.basename(newName) || newName === '.' || newName === '..') {
+  // Either separator is refused on every system, so a name never reaches another folder.
+  if (!newName || /[\\/]/.test(newName) || newName === '.' || newName === '..') {
     return { ok: false, msg: `Invalid name: ${newName}` };
   }
   const newPath = path.join(path.dirname(target), newName);

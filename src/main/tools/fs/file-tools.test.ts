@@ -91,7 +91,7 @@ describe('writes and removals', () => {
     const own = path.join(dir, 'a.txt');
     expect(await renameEntry(own, 'a.txt')).toEqual({ ok: true, newPath: own });
     expect(await renameEntry(own, 'b.txt')).toEqual({ ok: false, msg: 'Target path already exists' });
-    expect((await renameEntry(own, '../a.txt')).ok).toBe(false);
+    for (const name of ['../a.txt', '..', '', 'x\\y', 'x/y']) expect((await renameEntry(own, name)).ok).toBe(false);
     expect(await renameEntry(own, 'c.txt')).toEqual({ ok: true, newPath: path.join(dir, 'c.txt') });
     expect(fs.readFileSync(path.join(dir, 'c.txt'), 'utf8')).toBe('a');
   });
