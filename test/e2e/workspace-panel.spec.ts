@@ -357,6 +357,18 @@ test('entries move by dragging, files download and publish, the workspace takes 
   await expect(page.getByText('Added to chat')).toBeVisible();
   await expect(menu).toHaveCount(0);
 
+  // A file copied with the keyboard is pasted into the folder chosen next, the original staying.
+  await page.getByTestId('workspace-tree-area').getByRole('tree').focus();
+  await page.keyboard.press('End');
+  await page.keyboard.press('Control+c');
+  await entry(page, 'docs').click();
+  await page.keyboard.press('Control+v');
+  await expect(page.getByTestId('workspace-paste-target')).toHaveText(path.join(workspace, 'docs'));
+  await page.getByRole('button', { name: 'Paste', exact: true }).click();
+  await expect.poll(() => fs.existsSync(path.join(workspace, 'docs', 'report.md'))).toBe(true);
+  expect(fs.readFileSync(path.join(workspace, 'docs', 'report.md'), 'utf8')).toBe('# report');
+  expect(fs.existsSync(path.join(workspace, 'report.md'))).toBe(true);
+
   // The workspace itself (the tab strip's menu) takes a display name; its folder keeps its own.
   await page.getByRole('tablist', { name: 'Workspace view switcher' }).click({ button: 'right' });
   await menu.getByRole('menuitem', { name: 'Rename' }).click();

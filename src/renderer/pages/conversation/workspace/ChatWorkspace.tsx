@@ -303,10 +303,12 @@ export function ChatWorkspace({
     const node = key != null ? findTreeNode(tree.filesRef.current, key) : undefined;
     const withModifier = event.ctrlKey || event.metaKey;
     if (withModifier && event.key.toLowerCase() === 'c') {
-      copiedEntries.current = tree.selectedKeysRef.current
+      // The selected files, else the file the keyboard is on.
+      const selectedFiles = tree.selectedKeysRef.current
         .map((selected) => findTreeNode(tree.filesRef.current, selected))
-        .filter((entry): entry is WorkspaceTreeNode => Boolean(entry?.isFile))
-        .map((entry) => ({ path: entry.fullPath, name: entry.name }));
+        .filter((entry): entry is WorkspaceTreeNode => Boolean(entry?.isFile));
+      const copied = selectedFiles.length > 0 ? selectedFiles : node?.isFile ? [node] : [];
+      copiedEntries.current = copied.map((entry) => ({ path: entry.fullPath, name: entry.name }));
       return;
     }
     if (node && (event.key === 'ContextMenu' || (event.shiftKey && event.key === 'F10'))) {
