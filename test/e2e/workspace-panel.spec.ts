@@ -98,6 +98,18 @@ test('a large workspace opens two levels deep, follows the agent, pastes into th
   await expect(entry(page, 'docs/inner/deep.txt')).toBeVisible();
   await expect(entry(page, 'file-99.txt')).toBeAttached();
 
+  // A search shows the matches with their folders; one without matches says so; clearing brings all back.
+  const searchBox = page.getByPlaceholder('Search files...');
+  await searchBox.fill('zzz');
+  await expect(page.getByText('The search result is empty')).toBeVisible();
+  await searchBox.press('Control+a');
+  await page.keyboard.type('deep');
+  await expect(entry(page, 'docs/inner/deep.txt')).toBeVisible();
+  await expect(entry(page, 'file-1.txt')).toHaveCount(0);
+  await expect(searchBox).toBeFocused();
+  await searchBox.fill('');
+  await expect(entry(page, 'file-99.txt')).toBeAttached();
+
   // The agent's write shows while the turn still runs.
   await invokeProvider(page, 'chat.send.message', { conversation_id: id, msg_id: `${id}-u1`, input: 'write' });
   await expect.poll(() => fs.existsSync(written), { timeout: 15_000 }).toBe(true);

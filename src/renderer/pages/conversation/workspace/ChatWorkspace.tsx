@@ -9,7 +9,7 @@ import {
   SwapOutlined,
 } from '@ant-design/icons';
 import { App, Badge, Button, Checkbox, Input, Menu, Modal, Tooltip, Tree, Typography, theme as kitTheme } from 'antd';
-import type { MenuProps, TreeDataNode } from 'antd';
+import type { InputRef, MenuProps, TreeDataNode } from 'antd';
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { DRAFTS_FOLDER_NAME } from '../../../constants/workspace-files';
@@ -113,6 +113,8 @@ export function ChatWorkspace({
   const copiedEntries = useRef<PastedFile[]>([]);
   const announcingRef = useRef(false);
   const skillsRef = useRef<WorkspaceSkillsHandle>(null);
+  const searchInput = useRef<InputRef>(null);
+  const searchHadResults = useRef(true);
   const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const menuRef = useRef<HTMLDivElement>(null);
   /** The entry the keyboard is on in the tree; keys act on it before the selection. */
@@ -230,6 +232,12 @@ export function ChatWorkspace({
       () =>
         void tree
           .loadWorkspace(workspace, text)
+          .then((list) => {
+            const found = (list[0]?.children?.length ?? 0) > 0;
+            // The tree is re-created by a search; the box keeps the keyboard once results show again.
+            if (found && !searchHadResults.current) setTimeout(() => searchInput.current?.focus(), 0);
+            searchHadResults.current = found;
+          })
           .catch((error: unknown) => console.warn('[ChatWorkspace] Workspace search failed:', error)),
       SEARCH_DELAY_MS,
     );
@@ -568,6 +576,7 @@ export function ChatWorkspace({
       </div>
       <div style={{ display: 'flex', gap: 6, padding: '4px 8px' }}>
         <Input
+          ref={searchInput}
           allowClear
           size="small"
           value={search}
