@@ -120,8 +120,13 @@ export async function copyFilesToWorkspace(
       const wanted = path.join(workspace, relative);
       await fs.mkdir(path.dirname(wanted), { recursive: true });
       const target = await freeTarget(wanted);
-      // COPYFILE_EXCL: a file that appeared in the meantime is never overwritten.
-      await fs.copyFile(source, target, fs.constants.COPYFILE_EXCL);
+      if ((await fs.stat(source)).isDirectory()) {
+        // A dropped folder arrives with its content; nothing that appears meanwhile is overwritten.
+        await fs.cp(source, target, { recursive: true, force: false, errorOnExist: true, verbatimSymlinks: true });
+      } else {
+        // COPYFILE_EXCL: a file that appeared in the meantime is never overwritten.
+        await fs.copyFile(source, target, fs.constants.COPYFILE_EXCL);
+      }
       result.copiedFiles.push(target);
     } catch (error) {
       mainError(TAG, `Failed to copy file ${source}:`, errorMessage(error));

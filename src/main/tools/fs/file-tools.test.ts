@@ -165,6 +165,20 @@ describe('timestamped names', () => {
     expect(result.copiedFiles).toEqual([path.join(workspace, 'deep', 'b.txt')]);
     expect(result.failedFiles).toEqual([{ path: path.join(dir, 'root', 'missing.txt'), error: expect.any(String) }]);
   });
+
+  it('copies a folder with its content under a free name, and refuses a folder into itself', async () => {
+    write(path.join(dir, 'album', 'sub', 'c.txt'), 'c');
+    write(path.join(dir, 'ws', 'album', 'old.txt'), 'old');
+    const album = path.join(dir, 'album');
+    const result = await copyFilesToWorkspace([album], path.join(dir, 'ws'));
+    expect(result.failedFiles).toEqual([]);
+    expect(path.basename(result.copiedFiles[0])).toMatch(/^album_zizov_\d{13}$/);
+    expect(fs.readFileSync(path.join(result.copiedFiles[0], 'sub', 'c.txt'), 'utf8')).toBe('c');
+    expect(fs.readdirSync(path.join(dir, 'ws', 'album'))).toEqual(['old.txt']);
+    const inside = await copyFilesToWorkspace([album], path.join(album, 'sub'));
+    expect(inside.copiedFiles).toEqual([]);
+    expect(inside.failedFiles).toHaveLength(1);
+  });
 });
 
 function zipEntries(file: string): Promise<Record<string, string>> {
