@@ -4,7 +4,9 @@ import { initAcpConversationBridge } from './acp-bridge';
 import { initAppPathBridge, initCdpBridge } from './application-bridge';
 import { initConversationBridge } from './conversation-bridge';
 import { initDatabaseBridge } from './database-bridge';
-import { initInitBridge, runStartupChecks } from './init-bridge';
+import { initInitBridge } from './init-bridge';
+import type { InitStatusManager } from '../runtime/init-status-manager';
+import type { ServiceManager } from '../runtime/startup/service-manager';
 import { initLogsBridge } from './logs-bridge';
 import { initModeBridge } from './mode-bridge';
 import { initSystemSettingsBridge } from './system-settings-bridge';
@@ -27,7 +29,12 @@ import { initBrowserPanelBridge } from './browser-panel-bridge';
 import { mainError } from '../logging/main-log';
 import { initAssistantHubBridge } from './assistant-hub-bridge';
 
-export async function initAllBridges(localTools: LocalTools): Promise<void> {
+export interface StartupBridgeServices {
+  serviceManager: ServiceManager;
+  initStatus: InitStatusManager;
+}
+
+export async function initAllBridges(localTools: LocalTools, startup: StartupBridgeServices): Promise<void> {
   initSystemConfigBridge();
   initCdpBridge();
   initAppPathBridge();
@@ -54,8 +61,9 @@ export async function initAllBridges(localTools: LocalTools): Promise<void> {
     .catch((error: unknown) => mainError('BrowserPanelHttp', 'The browser panel server did not start:', error));
   initAssistantHubBridge();
   initUpdateBridge();
-  initModeBridge();
+  initModeBridge(() => {
+    void startup.serviceManager.startup();
+  });
   initUnbuiltServicesBridge();
-  initInitBridge();
-  runStartupChecks();
+  initInitBridge(startup.serviceManager, startup.initStatus);
 }

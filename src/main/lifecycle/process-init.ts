@@ -7,7 +7,7 @@ import { initStorage } from '../storage/init-storage';
 import type { StorageStartupHooks } from '../storage/startup-hooks';
 import type { LocalTools } from '../tools/local-tools';
 import { markProvidersRegistered } from '../bridge/main-adapter';
-import { initAllBridges } from '../bridge/register-providers';
+import { initAllBridges, type StartupBridgeServices } from '../bridge/register-providers';
 import { syncAppExecutablePath } from '../runtime/node';
 
 const TAG = 'Process';
@@ -16,6 +16,7 @@ const TAG = 'Process';
 export async function initializeProcess(
   storageHooks: StorageStartupHooks,
   localTools: LocalTools,
+  startup: StartupBridgeServices,
   startAfterBridges: () => void = () => {},
 ): Promise<void> {
   syncAppExecutablePath();
@@ -28,7 +29,7 @@ export async function initializeProcess(
 
   const bridgeStarted = Date.now();
   try {
-    await initAllBridges(localTools);
+    await initAllBridges(localTools, startup);
     await refreshEnterpriseCache();
     mainLog(TAG, 'Bridge initialized successfully');
   } catch (error) {
