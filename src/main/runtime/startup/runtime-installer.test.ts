@@ -3,11 +3,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { InitStatusManager } from '../init-status-manager';
 import type { TcodeVersionState } from '../tcode';
-import {
-  RuntimeInstaller,
-  type InstallerModules,
-  type RuntimeInstallerDeps,
-} from './runtime-installer';
+import { RuntimeInstaller, type InstallerModules, type RuntimeInstallerDeps } from './runtime-installer';
 import type { SetupStatusLike } from './zizov-setup-progress';
 
 interface World {
@@ -154,9 +150,9 @@ describe('RuntimeInstaller', () => {
 
   it('lets a failing Zizov start on the short path reject', async () => {
     const { installer } = harness(everythingInstalled());
-    await expect(
-      installer.ensureAll({ startZizov: () => Promise.reject(new Error('no answer')) }),
-    ).rejects.toThrow('no answer');
+    await expect(installer.ensureAll({ startZizov: () => Promise.reject(new Error('no answer')) })).rejects.toThrow(
+      'no answer',
+    );
   });
 
   it('installs what is missing in parallel and ends at "正在校验组件状态..."', async () => {

@@ -60,14 +60,28 @@ export class ServiceManager {
   private async runOnce(extra: Pick<EnsureAllOptions, 'force'>): Promise<boolean> {
     const { status } = this.deps;
     let ready: boolean;
+    let zizovStartFailed = false;
+    const startZizov = async () => {
+      try {
+        await this.deps.startZizov();
+      } catch (error) {
+        zizovStartFailed = true;
+        throw error;
+      }
+    };
     try {
-      ready = await this.deps.installer.ensureAll({ ...extra, startZizov: () => this.deps.startZizov() });
+      ready = await this.deps.installer.ensureAll({ ...extra, startZizov });
     } catch (error) {
       // A failing start on a short path is ours to report: the screen must not spin forever.
       const message = errorMessage(error);
       this.deps.logError('Start-up checks failed:', error);
-      status.setStepState('zizov', 'error', `Zizov 启动失败: ${message}`);
-      status.setStatus('error', '安装失败', 0, `Zizov 启动失败: ${message}`);
+      if (zizovStartFailed) {
+        status.setStepState('zizov', 'error', `Zizov 启动失败: ${message}`);
+        status.addLog(`⚠ Zizov 启动失败: ${message}`);
+        status.setStatus('error', '安装失败', 0, `Zizov 启动失败: ${message}`);
+      } else {
+        status.setStatus('error', '安装失败', 0, message);
+      }
       return false;
     }
     if (!ready) {
