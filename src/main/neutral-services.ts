@@ -3,7 +3,7 @@
 // which of them are in use at start-up; building a subsystem means replacing its stand-in there.
 import { isVisionModel } from './agents/prompt-inputs/vision-models';
 import type { Neighbours } from './neighbours';
-import type { ClaudeCliInstaller, ZizovDaemonService } from './runtime/startup/runtime-installer';
+import type { ZizovDaemonService } from './runtime/startup/runtime-installer';
 
 const notAvailable = (what: string) => async (): Promise<never> => {
   throw new Error(`${what} is not available`);
@@ -117,11 +117,3 @@ export function neutralZizovDaemon(): {
   };
 }
 
-/** The Claude Code CLI installer until the managed command-line tools are wired: no archive, nothing installed. */
-export function neutralClaudeCli(): ClaudeCliInstaller {
-  return {
-    checkInstalled: async () => ({ installed: false }),
-    hasTgzResource: () => false,
-    install: notAvailable('The Claude Code CLI installer'),
-  };
-}

@@ -25,11 +25,15 @@ import { runtimeDigestsForRun } from './runtime/runtime-artifacts';
 import { browserPanelForCommands } from './tools/browser-panel/slash-command-panel';
 import { acpDetector } from './agents/detection/acp-detector';
 import { ProcessConfig } from './config/process-stores';
-import { neutralClaudeCli, neutralZizovDaemon } from './neutral-services';
+import { neutralNeighbours, neutralZizovDaemon } from './neutral-services';
 import { initStatusManager, type InitStatusManager } from './runtime/init-status-manager';
 import { ServiceManager, type StartupService } from './runtime/startup/service-manager';
 import { createRuntimeInstaller } from './runtime/startup/startup-runtime';
-import { neutralNeighbours } from './neutral-services';
+import { ipcBridge } from '../common/ipc-bridge/index';
+import { appState } from './lifecycle/app-state';
+import { promptCliInstallsIfNeeded } from './runtime/cli/cli-install-prompt';
+import { defaultCliInstallEnvironment } from './runtime/cli/cli-environment';
+import { createManagedClis, type ManagedClis } from './runtime/cli/managed-clis';
 import { VaultPluginInstaller } from './zizov/install/vault-plugin-installer';
 import { ZizovVfsInstaller } from './zizov/install/zizov-vfs-installer';
 
@@ -48,6 +52,8 @@ export interface MainServices {
   readonly ffmpeg: FfmpegRuntimeService;
   /** The knowledge base's managed `pdftotext` and `pdfimages`. */
   readonly poppler: PopplerRuntimeService;
+  /** The command-line tools installed from the application's resources (claude, tidepost). */
+  readonly managedClis: ManagedClis;
   /** The Zizov daemon's and its vault plug-in's installation under ~/.zizov-vfs. */
   readonly zizovInstaller: ZizovVfsInstaller;
   /** tcode's installation in its home; one instance, so start-up and a reinstall request never overlap. */
@@ -66,7 +72,8 @@ export function createMainServices(): MainServices {
   const disposables = new DisposableStore();
   const processes = processRegistry;
 
-  const localTools = createLocalTools(processes);
+  const managedClis = createManagedClis(defaultCliInstallEnvironment());
+  const localTools = createLocalTools(processes, managedClis.tidepost);
   disposables.add(() => localTools.dispose());
 
   // A subsystem that gets built replaces its neutral stand-in here, constructed with what it needs.
@@ -119,7 +126,7 @@ export function createMainServices(): MainServices {
     digests,
     isZizovInstalledSync: zizovDaemon.isInstalledSync,
     loadZizovService: async () => zizovDaemon.service,
-    loadClaudeCli: async () => neutralClaudeCli(),
+    loadClaudeCli: async () => managedClis.claude,
     registerBrowserPanelMcp: () => localTools.browserPanel.registerMcp(),
     rescanCliAgents: () => acpDetector.rescanCliAgents(),
   });
@@ -162,6 +169,7 @@ export function createMainServices(): MainServices {
     storageHooks,
     ffmpeg,
     poppler,
+    managedClis,
     zizovInstaller,
     tcodeInstaller,
     initStatus: initStatusManager,
@@ -178,6 +186,11 @@ export function createMainServices(): MainServices {
       void ffmpeg
         .reconcileFfmpegAtStartup()
         .catch((error: unknown) => mainError('FfmpegRuntime', 'Reconciliation failed:', error));
+      void promptCliInstallsIfNeeded({
+        tools: [managedClis.claude],
+        parentWindow: () => appState.mainWindow,
+        installResult: ipcBridge.claudeCli.installResult,
+      }).catch((error: unknown) => mainError('CliInstall', 'The CLI install proposal failed:', error));
     },
     quitSteps: () => [
       // No browser page of the web host may start work while the rest shuts down.

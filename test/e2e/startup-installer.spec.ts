@@ -1,7 +1,7 @@
 /// <reference lib="dom" />
 // The start-up installer in the real main process, fresh HOME: after the personal mode is chosen the rows go
 // from pending to done while Node (the running Node, from the resources folder), tcode (the fake launcher's
-// archive) and the Netdisk tool (from a loopback mirror) install, the status ends "ready" and the routes show.
+// archive), the Claude Code CLI (a small script package) and the Netdisk tool (from a loopback mirror) install, the status ends "ready" and the routes show.
 // The next start takes the fast path.
 import { expect, test, type Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import * as tar from 'tar';
+import { buildCliArchive, claudeScriptPackage } from '../fixtures/cli-package/build-archive';
 import { startFakeMirror, type FakeMirror } from '../fakes/fake-mirror';
 import { writeScenario } from '../fakes/scripted-acp-agent/launch';
 import { buildTcodeArchive } from '../fakes/tcode/tcode-archive';
@@ -51,6 +52,7 @@ async function makeResources(scratch: string): Promise<string> {
   const scenario = writeScenario(scratch, { prompts: [] });
   const archive = await buildTcodeArchive(scratch, scenario);
   fs.renameSync(archive, path.join(resources, `v0.2.11-tcode-linux-${process.arch}.tar.gz`));
+  await buildCliArchive(path.join(resources, 'claude-code.tgz'), claudeScriptPackage());
   return resources;
 }
 
@@ -146,17 +148,19 @@ test('a fresh start installs the missing runtimes with visible rows; the next st
       '✓ Vezedovir 安装完成',
       '✓ Node.js 运行时安装完成',
       '✓ bdpan CLI 安装完成',
+      '✓ Claude Code CLI 安装完成',
     ]),
   );
   expect(status.stepDetails).toMatchObject({
     tcode: 'Vezedovir 文件已就绪',
     node: 'Node.js 运行时已安装',
     bdpan: 'bdpan CLI 已安装',
+    claude: 'Claude Code CLI 已安装',
   });
   await expect.poll(async () => (await statusesSeen(page)).at(-1)?.phase).toBe('ready');
   const seen = await statusesSeen(page);
   // The page heard the rows move on; whatever it heard of them runs forwards only.
-  for (const step of ['tcode', 'node', 'bdpan']) {
+  for (const step of ['tcode', 'node', 'bdpan', 'claude']) {
     const history = rowHistory(seen, step);
     expect(history.at(-1)).toBe('done');
     expect(['pending', 'active', 'done'].filter((state) => history.includes(state))).toEqual(history);

@@ -28,13 +28,19 @@ import { initTidepostBridge } from './tidepost-bridge';
 import { initBrowserPanelBridge } from './browser-panel-bridge';
 import { mainError } from '../logging/main-log';
 import { initAssistantHubBridge } from './assistant-hub-bridge';
+import type { ManagedClis } from '../runtime/cli/managed-clis';
+import { initClaudeCliBridge } from './claude-cli-bridge';
 
 export interface StartupBridgeServices {
   serviceManager: ServiceManager;
   initStatus: InitStatusManager;
 }
 
-export async function initAllBridges(localTools: LocalTools, startup: StartupBridgeServices): Promise<void> {
+export async function initAllBridges(
+  localTools: LocalTools,
+  managedClis: ManagedClis,
+  startup: StartupBridgeServices,
+): Promise<void> {
   initSystemConfigBridge();
   initCdpBridge();
   initAppPathBridge();
@@ -54,7 +60,8 @@ export async function initAllBridges(localTools: LocalTools, startup: StartupBri
   initFileWatchBridge(localTools.watches);
   initStarOfficeBridge();
   initSkillHubBridge();
-  initTidepostBridge(localTools.tidepost);
+  initTidepostBridge(localTools.tidepost, localTools.tidepostCli);
+  initClaudeCliBridge(managedClis.claude);
   initBrowserPanelBridge(localTools.browserPanel);
   void localTools.browserPanel
     .start()

@@ -9,6 +9,7 @@ import type { LocalTools } from '../tools/local-tools';
 import { markProvidersRegistered } from '../bridge/main-adapter';
 import { initAllBridges, type StartupBridgeServices } from '../bridge/register-providers';
 import { syncAppExecutablePath } from '../runtime/node';
+import type { ManagedClis } from '../runtime/cli/managed-clis';
 
 const TAG = 'Process';
 
@@ -16,8 +17,9 @@ const TAG = 'Process';
 export async function initializeProcess(
   storageHooks: StorageStartupHooks,
   localTools: LocalTools,
+  startAfterBridges: () => void,
+  managedClis: ManagedClis,
   startup: StartupBridgeServices,
-  startAfterBridges: () => void = () => {},
 ): Promise<void> {
   syncAppExecutablePath();
   const started = Date.now();
@@ -29,7 +31,7 @@ export async function initializeProcess(
 
   const bridgeStarted = Date.now();
   try {
-    await initAllBridges(localTools, startup);
+    await initAllBridges(localTools, managedClis, startup);
     await refreshEnterpriseCache();
     mainLog(TAG, 'Bridge initialized successfully');
   } catch (error) {

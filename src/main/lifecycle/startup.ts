@@ -79,8 +79,9 @@ export async function handleAppReady({ i18nReady, services }: StartupOptions): P
   const initialization = initializeProcess(
     services.storageHooks,
     services.localTools,
-    services,
     services.startAfterBridges,
+    services.managedClis,
+    services,
   ).catch((error: unknown) => {
     mainError('Corvane', 'Failed to initialize process:', error);
     app.exit(1);
