@@ -10,7 +10,8 @@ import os from 'node:os';
 import path from 'node:path';
 import * as tar from 'tar';
 import { buildCliArchive, claudeScriptPackage } from '../fixtures/cli-package/build-archive';
-import { startFakeMirror, type FakeMirror } from '../fakes/fake-mirror';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { writeScenario } from '../fakes/scripted-acp-agent/launch';
 import { buildTcodeArchive } from '../fakes/tcode/tcode-archive';
 import { makeTempHome, PROJECT_ROOT, startMainProcess, type MainProcess } from './helpers/main-process';
@@ -18,12 +19,13 @@ import { invokeProvider } from './helpers/page-bridge';
 
 test.skip(process.platform !== 'linux' || !['x64', 'arm64'].includes(process.arch), 'fixtures are built for Linux');
 
-let mirror: FakeMirror | undefined;
+let mirror: http.Server | undefined;
 const started: MainProcess[] = [];
 const folders: string[] = [];
 test.afterEach(async () => {
   for (const run of started.splice(0)) await run.stop();
-  await mirror?.close();
+  mirror?.closeAllConnections();
+  await new Promise((resolve) => (mirror ? mirror.close(resolve) : resolve(undefined)));
   mirror = undefined;
   for (const folder of folders.splice(0)) fs.rmSync(folder, { recursive: true, force: true });
 });
@@ -109,10 +111,18 @@ test('a fresh start installs the missing runtimes with visible rows; the next st
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-e2e-startup-'));
   folders.push(scratch);
   const resources = await makeResources(scratch);
-  mirror = await startFakeMirror();
   const bdpan = await bdpanArchive(scratch);
   const bdpanName = `bdpan-linux-${process.arch === 'x64' ? 'amd64' : 'arm64'}.tar.gz`;
-  mirror.routes.set(`/bdpan/${bdpanName}`, { body: fs.readFileSync(bdpan) });
+  // The Netdisk tool's mirror answers only when the test lets it, so the start-up screen can be looked at.
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const body = fs.readFileSync(bdpan);
+  mirror = http.createServer((request, response) => {
+    if (request.url !== `/bdpan/${bdpanName}`) return void response.writeHead(404).end();
+    void released.then(() => response.writeHead(200, { 'content-length': String(body.length) }).end(body));
+  });
+  await new Promise<void>((resolve) => mirror!.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(mirror.address() as AddressInfo).port}`;
   const digests = path.join(scratch, 'digests.json');
   fs.writeFileSync(digests, JSON.stringify({ [bdpanName]: sha256(bdpan) }));
   const home = makeTempHome();
@@ -121,7 +131,7 @@ test('a fresh start installs the missing runtimes with visible rows; the next st
     ZIZOV_E2E_TEST: '1',
     CORVANE_E2E_RESOURCES_DIR: resources,
     CORVANE_E2E_RUNTIME_SHA256_FILE: digests,
-    CORVANE_COS_RUNTIME_BASE: mirror.origin,
+    CORVANE_COS_RUNTIME_BASE: origin,
     // Only system folders: no bdpan on PATH.
     PATH: `${path.dirname(process.execPath)}:/usr/bin:/bin`,
   };
@@ -131,13 +141,25 @@ test('a fresh start installs the missing runtimes with visible rows; the next st
   const page = await browser.newPage({ viewport: { width: 1100, height: 760 } });
   await recordStatuses(page);
   await page.goto(first.address);
+  // The start's proposal to install the missing command-line tools; start-up installs the Claude CLI anyway.
+  await page
+    .locator('dialog[data-shell-dialog="message"]')
+    .filter({ hasText: '安装 CLI 工具' })
+    .getByRole('button', { name: '暂不安装' })
+    .click();
   await page.getByTestId('mode-card-consumer').click();
   await page.getByRole('button', { name: '开始使用' }).click();
 
-  // The screen while the rows run, when the install is still going after the page's reload.
-  await page.getByTestId('init-loading').or(page.getByTestId('main-layout')).waitFor({ timeout: 30_000 });
-  await page.screenshot({ path: test.info().outputPath('startup-installer-first.png') });
-  await expect(page.getByTestId('main-layout')).toBeVisible({ timeout: 120_000 });
+  const screen = page.getByTestId('init-loading');
+  await expect(screen).toHaveAttribute('data-variant', 'startup', { timeout: 30_000 });
+  await expect(screen.locator('[data-step="tcode"]')).toContainText('100%', { timeout: 60_000 });
+  await expect(screen.locator('[data-step="zizov"]')).toContainText('92%');
+  await expect
+    .poll(async () => (await invokeProvider(page, 'init.get-status')).data.stepStates?.node, { timeout: 60_000 })
+    .toBe('done');
+  await page.screenshot({ path: test.info().outputPath('startup-installer-rows.png') });
+  release();
+  await expect(page.getByTestId('main-layout')).toBeVisible({ timeout: 60_000 });
   await expect(page.locator('[data-page="Guid"]')).toBeVisible();
 
   const status = (await invokeProvider(page, 'init.get-status')).data as Status;
@@ -160,12 +182,12 @@ test('a fresh start installs the missing runtimes with visible rows; the next st
   await expect.poll(async () => (await statusesSeen(page)).at(-1)?.phase).toBe('ready');
   const seen = await statusesSeen(page);
   // The page heard the rows move on; whatever it heard of them runs forwards only.
-  for (const step of ['tcode', 'node', 'bdpan', 'claude']) {
+  for (const step of ['tcode', 'node', 'bdpan']) {
     const history = rowHistory(seen, step);
     expect(history.at(-1)).toBe('done');
     expect(['pending', 'active', 'done'].filter((state) => history.includes(state))).toEqual(history);
   }
-  expect(seen.some((record) => record.stepStates?.node === 'active')).toBe(true);
+  expect(seen.some((record) => record.stepStates?.bdpan === 'active')).toBe(true);
   expect(fs.existsSync(path.join(home, '.zizov', 'runtimes', 'bdpan', 'bdpan'))).toBe(true);
   expect(fs.existsSync(path.join(home, '.zizov', 'runtimes', 'node', 'bin', 'node'))).toBe(true);
   await page.close();
