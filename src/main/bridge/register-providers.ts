@@ -9,6 +9,7 @@ import type { InitStatusManager } from '../runtime/init-status-manager';
 import type { ServiceManager } from '../runtime/startup/service-manager';
 import { initLogsBridge } from './logs-bridge';
 import { initModeBridge } from './mode-bridge';
+import { initBedrockBridge, initGeminiSubscriptionBridge, initModelBridge } from './model-bridge';
 import { initSystemSettingsBridge } from './system-settings-bridge';
 import { initUnbuiltServicesBridge } from './unbuilt-services-bridge';
 import { initWindowControlsBridge } from './window-controls-bridge';
@@ -71,6 +72,9 @@ export async function initAllBridges(
   initModeBridge(() => {
     void startup.serviceManager.startup();
   });
+  initModelBridge();
+  initBedrockBridge();
+  initGeminiSubscriptionBridge();
   initUnbuiltServicesBridge();
   initInitBridge(startup.serviceManager, startup.initStatus);
 }
