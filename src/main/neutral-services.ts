@@ -118,4 +118,3 @@ export function neutralZizovDaemon(): {
     start: async () => {},
   };
 }
-
