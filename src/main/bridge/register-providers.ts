@@ -31,6 +31,8 @@ import { mainError } from '../logging/main-log';
 import { initAssistantHubBridge } from './assistant-hub-bridge';
 import type { ManagedClis } from '../runtime/cli/managed-clis';
 import { initClaudeCliBridge } from './claude-cli-bridge';
+import { initAuthProxyBridge } from '../auth-proxy/auth-proxy-bridge';
+import { initSecretBridge } from '../auth-proxy/secret-bridge';
 
 export interface StartupBridgeServices {
   serviceManager: ServiceManager;
@@ -72,6 +74,8 @@ export async function initAllBridges(
   initModeBridge(() => {
     void startup.serviceManager.startup();
   });
+  initAuthProxyBridge();
+  initSecretBridge();
   initModelBridge();
   initBedrockBridge();
   initGeminiSubscriptionBridge();
