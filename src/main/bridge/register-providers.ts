@@ -4,7 +4,9 @@ import { initAcpConversationBridge } from './acp-bridge';
 import { initAppPathBridge, initCdpBridge } from './application-bridge';
 import { initConversationBridge } from './conversation-bridge';
 import { initDatabaseBridge } from './database-bridge';
-import { initInitBridge, runStartupChecks } from './init-bridge';
+import { initInitBridge } from './init-bridge';
+import type { InitStatusManager } from '../runtime/init-status-manager';
+import type { ServiceManager } from '../runtime/startup/service-manager';
 import { initLogsBridge } from './logs-bridge';
 import { initModeBridge } from './mode-bridge';
 import { initBedrockBridge, initGeminiSubscriptionBridge, initModelBridge } from './model-bridge';
@@ -33,7 +35,16 @@ import { initClaudeCliBridge } from './claude-cli-bridge';
 import { initAuthProxyBridge } from '../auth-proxy/auth-proxy-bridge';
 import { initSecretBridge } from '../auth-proxy/secret-bridge';
 
-export async function initAllBridges(localTools: LocalTools, managedClis: ManagedClis): Promise<void> {
+export interface StartupBridgeServices {
+  serviceManager: ServiceManager;
+  initStatus: InitStatusManager;
+}
+
+export async function initAllBridges(
+  localTools: LocalTools,
+  managedClis: ManagedClis,
+  startup: StartupBridgeServices,
+): Promise<void> {
   initSystemConfigBridge();
   initCdpBridge();
   initAppPathBridge();
@@ -62,13 +73,14 @@ export async function initAllBridges(localTools: LocalTools, managedClis: Manage
     .catch((error: unknown) => mainError('BrowserPanelHttp', 'The browser panel server did not start:', error));
   initAssistantHubBridge();
   initUpdateBridge();
-  initModeBridge();
+  initModeBridge(() => {
+    void startup.serviceManager.startup();
+  });
   initAuthProxyBridge();
   initSecretBridge();
   initModelBridge();
   initBedrockBridge();
   initGeminiSubscriptionBridge();
   initUnbuiltServicesBridge();
-  initInitBridge();
-  runStartupChecks();
+  initInitBridge(startup.serviceManager, startup.initStatus);
 }
