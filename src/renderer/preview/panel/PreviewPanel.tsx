@@ -201,7 +201,7 @@ export function PreviewPanel() {
     remote,
     viewMode: remote ? 'preview' : viewMode,
     onViewModeChange: remote ? undefined : setViewMode,
-    onContentChange: remote ? undefined : updateContent,
+    onContentChange: editable ? updateContent : undefined,
     hideToolbar: true,
     inspectMode,
     onElementSelected: preview.addDomSnippet,

@@ -1,6 +1,7 @@
 // The viewers and editors of the preview panel, one line per content type. The viewers take plain props, so
 // each line says what of a tab a viewer is given.
 import { createElement } from 'react';
+import { HTML_LANGUAGE, MARKDOWN_LANGUAGE } from '../editor/editor-languages';
 import { SourceEditor } from '../editor/SourceEditor';
 import { AudioPreview } from '../hooks/AudioPreview';
 import { CodePreview, type ScrollReport } from '../viewers/CodePreview';
@@ -20,7 +21,12 @@ const scrollReport = ({ onScroll }: PreviewViewerProps) =>
     ? ({ scrollTop, scrollHeight, clientHeight }: ScrollReport) => onScroll(scrollTop, scrollHeight, clientHeight)
     : undefined;
 
-for (const contentType of ['code', 'markdown', 'html']) registerPreviewEditor(contentType, SourceEditor);
+registerPreviewEditor('code', SourceEditor);
+registerPreviewEditor('markdown', (props) => createElement(SourceEditor, { ...props, language: MARKDOWN_LANGUAGE }));
+// Each HTML file gets an editor of its own, so one file's undo history never reaches another.
+registerPreviewEditor('html', (props) =>
+  createElement(SourceEditor, { ...props, key: props.filePath ?? 'html-editor', language: HTML_LANGUAGE }),
+);
 
 registerPreviewViewer('code', (props) =>
   createElement(CodePreview, {

@@ -3,6 +3,8 @@
 import { theme as kitTheme } from 'antd';
 import { useCallback, useRef, type RefObject } from 'react';
 import { MarkdownView } from '../../components/markdown/MarkdownView';
+import { MARKDOWN_LANGUAGE } from '../editor/editor-languages';
+import { SourceEditor } from '../editor/SourceEditor';
 import type { ScrollReport } from './CodePreview';
 import { baseDirOf } from './image-sources';
 import { MarkdownImage } from './MarkdownImage';
@@ -38,24 +40,14 @@ export function MarkdownPreview({
 
   if (mode === 'source') {
     return (
-      <textarea
-        data-testid="markdown-source"
-        value={content}
-        readOnly={!onContentChange}
-        onChange={(event) => onContentChange?.(event.target.value)}
-        style={{
-          width: '100%',
-          height: '100%',
-          border: 'none',
-          resize: 'none',
-          padding: 16,
-          boxSizing: 'border-box',
-          fontFamily: 'monospace',
-          fontSize: 14,
-          background: token.colorBgContainer,
-          color: token.colorText,
-        }}
-      />
+      <div data-testid="markdown-source" style={{ height: '100%' }}>
+        <SourceEditor
+          value={content}
+          onChange={(text) => onContentChange?.(text)}
+          readOnly={!onContentChange}
+          language={MARKDOWN_LANGUAGE}
+        />
+      </div>
     );
   }
   return (
