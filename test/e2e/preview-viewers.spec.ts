@@ -341,4 +341,34 @@ test.describe('without LibreOffice', () => {
     await show(page, 'excel', { filePath: await writeXlsx(path.join(bareHome, 'narrow.xlsx')) });
     await expect(page.getByTestId('sheet-grid')).toContainText('Header');
   });
+
+  test('in the panel a waiting document keeps its header, and Refresh shows it once LibreOffice is there', async ({
+    page,
+  }) => {
+    test.setTimeout(150_000);
+    await openViewerPage(page, bare);
+    // A Word document under a legacy name: only LibreOffice reads it.
+    const memo = await writeDocx(path.join(bareHome, 'memo.doc'), { heading: 'Memo', text: 'Ship on Friday' });
+    await show(page, 'panel', { contentType: 'word', metadata: { filePath: memo, fileName: 'memo.doc' } });
+    const toolbar = page.getByTestId('preview-toolbar');
+    await expect(page.getByTestId('libreoffice-prompt')).toBeVisible();
+    await expect(toolbar.getByTestId('viewer-title')).toHaveText(/Word Document\s*Read-only preview/);
+    await expect(toolbar.getByRole('button', { name: 'Open in Word' })).toBeVisible();
+    await shoot(page, 'office-header-light');
+
+    // LibreOffice appears on the converter's search path (as an installation would put it there).
+    const soffice = execFileSync('sh', ['-c', 'command -v soffice'], { encoding: 'utf8' }).trim();
+    const wrapper = path.join(assets, 'soffice');
+    fs.writeFileSync(wrapper, `#!/bin/sh\nPATH='${process.env.PATH}' exec '${soffice}' "$@"\n`, { mode: 0o755 });
+    try {
+      await toolbar.getByRole('button', { name: 'Refresh' }).focus();
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('pdf-page').first()).toBeVisible({ timeout: 120_000 });
+      await expectDrawnPage(page);
+      await expect(toolbar.getByTestId('viewer-title')).toContainText('Word Document');
+      await shoot(page, 'office-refreshed-light');
+    } finally {
+      fs.rmSync(wrapper, { force: true });
+    }
+  });
 });

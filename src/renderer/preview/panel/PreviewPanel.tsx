@@ -202,7 +202,7 @@ export function PreviewPanel() {
     viewMode: remote ? 'preview' : viewMode,
     onViewModeChange: remote ? undefined : setViewMode,
     onContentChange: editable ? updateContent : undefined,
-    hideToolbar: true,
+    hideToolbar: remote,
     inspectMode,
     onElementSelected: preview.addDomSnippet,
   };
