@@ -219,6 +219,24 @@ test('Markdown renders math and a diagram, and refuses an image on a loopback ad
     await expect(view.locator('img[alt="loop"]')).toHaveCount(0);
     await shoot(page, `markdown-${theme}`);
   }
+
+  // A diagram that does not parse reports its failure and keeps its code at hand; the good one still draws.
+  const broken = `${text}\n\n\`\`\`mermaid\ngraph TD; A[Start --> \n\`\`\`\n`;
+  await show(page, 'markdown', { content: broken, filePath: path.join(files, 'notes.md') });
+  const failed = page.getByTestId('mermaid-error');
+  await expect(failed).toContainText('Mermaid diagram render failed');
+  await expect(page.locator('[data-testid="mermaid-diagram"] svg')).toHaveCount(1);
+  await expect(failed.locator('pre')).toBeHidden();
+  await failed.getByText('View source').click();
+  await expect(failed.locator('pre')).toHaveText('graph TD; A[Start -->');
+  await shoot(page, 'markdown-mermaid-error-light');
+
+  // The source view is the shared editor, read-only without an edit handler.
+  await show(page, 'markdown', { content: text, viewMode: 'source' }, 'dark');
+  const source = page.getByTestId('markdown-source').locator('.cm-content');
+  await expect(source).toContainText('# Notes');
+  await expect(source).toHaveAttribute('contenteditable', 'false');
+  await shoot(page, 'markdown-source-dark');
 });
 
 test('an image and a video play from their files', async ({ page }) => {

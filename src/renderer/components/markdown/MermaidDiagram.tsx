@@ -1,18 +1,29 @@
 // A Mermaid fence drawn as its diagram (an SVG), in the page's theme. Mermaid runs in its strict mode,
-// so labels cannot carry scripts or links; a diagram that does not parse is shown as its code.
+// so labels cannot carry scripts or links; a diagram that does not parse is shown as its code, or as the
+// failure view the caller draws from the error's message.
 import { useEffect, useId, useState, type ReactNode } from 'react';
+import { errorMessage } from '../../../common/utils/error-message';
 import type { ThemeName } from './markdown-styles';
 
 let mermaidModule: Promise<(typeof import('mermaid'))['default']> | undefined;
 const loadMermaid = () => (mermaidModule ??= import('mermaid').then((module) => module.default));
 
-export function MermaidDiagram({ code, theme, fallback }: { code: string; theme: ThemeName; fallback: ReactNode }) {
+export function MermaidDiagram({
+  code,
+  theme,
+  fallback,
+}: {
+  code: string;
+  theme: ThemeName;
+  fallback: ReactNode | ((message: string) => ReactNode);
+}) {
   const id = `mermaid-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   const [svg, setSvg] = useState<string | null>(null);
-  const [failed, setFailed] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
 
   useEffect(() => {
     let current = true;
+    setFailure(null);
     loadMermaid()
       .then(async (mermaid) => {
         mermaid.initialize({
@@ -23,13 +34,13 @@ export function MermaidDiagram({ code, theme, fallback }: { code: string; theme:
         const result = await mermaid.render(`${id}-${theme}`, code);
         if (current) setSvg(result.svg);
       })
-      .catch(() => current && setFailed(true));
+      .catch((error: unknown) => current && setFailure(errorMessage(error)));
     return () => {
       current = false;
     };
   }, [code, id, theme]);
 
-  if (failed) return <>{fallback}</>;
+  if (failure !== null) return <>{typeof fallback === 'function' ? fallback(failure) : fallback}</>;
   return (
     <div
       className="mermaid-diagram"

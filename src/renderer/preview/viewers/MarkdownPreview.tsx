@@ -8,6 +8,7 @@ import { SourceEditor } from '../editor/SourceEditor';
 import type { ScrollReport } from './CodePreview';
 import { baseDirOf } from './image-sources';
 import { MarkdownImage } from './MarkdownImage';
+import { MermaidError } from './MermaidError';
 import { useViewMode, type ViewMode } from './useViewMode';
 
 export interface MarkdownPreviewProps {
@@ -19,6 +20,8 @@ export interface MarkdownPreviewProps {
   onScroll?(report: ScrollReport): void;
   filePath?: string;
 }
+
+const renderDiagramError = (code: string, message: string) => <MermaidError code={code} message={message} />;
 
 export function MarkdownPreview({
   content,
@@ -66,7 +69,7 @@ export function MarkdownPreview({
         background: token.colorBgContainer,
       }}
     >
-      <MarkdownView allowHtml renderImage={renderImage}>
+      <MarkdownView allowHtml renderImage={renderImage} renderDiagramError={renderDiagramError}>
         {content}
       </MarkdownView>
     </div>
