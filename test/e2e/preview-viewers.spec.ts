@@ -18,6 +18,7 @@ declare global {
     viewerPage: {
       show(name: string, props: Record<string, unknown>, theme?: 'light' | 'dark'): void;
       snippets(): { tag: string; html: string }[];
+      sentTexts(): string[];
     };
   }
 }
@@ -98,6 +99,49 @@ test('code is highlighted, and a large text is cut with its notice', async ({ pa
   expect((await code.locator('pre').textContent())!.length).toBe(20_000);
   await show(page, 'code', { content: 'y'.repeat(30_000), language: 'typescript' });
   await expect(code).not.toContainText('Large file preview mode');
+});
+
+/** Drags across the text of `selector` and lets go, as a reader selects with the mouse. */
+async function selectAcross(page: Page, selector: string): Promise<void> {
+  const box = (await page.locator(selector).first().boundingBox())!;
+  await page.mouse.move(box.x + 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 2, box.y + box.height / 2, { steps: 5 });
+  await page.mouse.up();
+}
+
+test('growing texts are typed out, and a selection in a viewer goes to the chat', async ({ page }) => {
+  await openViewerPage(page);
+  for (const name of ['code', 'markdown'] as const) {
+    const view = page.getByTestId(`${name}-preview`);
+    // The Markdown is drawn inside its own style scope; the locator reaches into it.
+    const shownText = async () => (await view.locator('code, p').allTextContents()).join('\n');
+    const start = 'First line of the answer.';
+    await show(page, name, { content: start, language: 'text' });
+    await expect(view).toContainText(start);
+    // 300 new characters at 50 a second take about 6 seconds: part of them shows first, then all.
+    const grown = `${start}\n\n${'word '.repeat(59)}END`;
+    await show(page, name, { content: grown, language: 'text' });
+    await expect.poll(async () => (await shownText()).length).toBeGreaterThan(start.length + 5);
+    expect(await shownText()).not.toContain('END');
+    await expect.poll(shownText, { timeout: 15_000 }).toContain('END');
+  }
+
+  for (const [name, props, selector] of [
+    ['code', { content: 'alpha beta gamma', language: 'text' }, '[data-testid="code-preview"] code'],
+    ['diff', { content: '--- a/a.ts\n+++ b/a.ts\n@@ -1 +1 @@\n-old line\n+new line\n' }, '.d2h-ins .d2h-code-line-ctn'],
+    ['markdown', { content: 'Plain words to quote' }, '[data-testid="markdown-preview"] p'],
+  ] as const) {
+    await show(page, name, props);
+    await selectAcross(page, selector);
+    const chip = page.getByRole('button', { name: 'Add to chat' });
+    await expect(chip).toBeVisible();
+    await shoot(page, `add-to-chat-${name}`);
+    await chip.click();
+    await expect(chip).toHaveCount(0);
+    const sent = await page.evaluate(() => window.viewerPage.sentTexts());
+    expect(sent.at(-1)).toContain(name === 'diff' ? 'new line' : name === 'code' ? 'alpha beta' : 'Plain words');
+  }
 });
 
 test('a diff renders line by line and side by side', async ({ page }) => {

@@ -1,14 +1,17 @@
 // A Markdown file rendered (math, diagrams, highlighted code, sanitised HTML), or its text in the source
 // view. Images resolve against the file's folder.
 import { theme as kitTheme } from 'antd';
-import { useCallback, useRef, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { MarkdownView } from '../../components/markdown/MarkdownView';
 import { MARKDOWN_LANGUAGE } from '../editor/editor-languages';
 import { SourceEditor } from '../editor/SourceEditor';
+import { useTypewriter } from '../hooks/useTypewriter';
 import type { ScrollReport } from './CodePreview';
 import { baseDirOf } from './image-sources';
 import { MarkdownImage } from './MarkdownImage';
 import { MermaidError } from './MermaidError';
+import { SelectionToChat } from './SelectionToChat';
+import { useAutoFollowScroll } from './useAutoFollowScroll';
 import { useViewMode, type ViewMode } from './useViewMode';
 
 export interface MarkdownPreviewProps {
@@ -19,6 +22,27 @@ export interface MarkdownPreviewProps {
   containerRef?: RefObject<HTMLDivElement | null>;
   onScroll?(report: ScrollReport): void;
   filePath?: string;
+}
+
+const RESIZE_QUIET_MS = 150;
+
+/** True from a window resize until 150 ms have passed without another. */
+function useWindowResizing(): boolean {
+  const [resizing, setResizing] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const resized = () => {
+      setResizing(true);
+      clearTimeout(timer);
+      timer = setTimeout(() => setResizing(false), RESIZE_QUIET_MS);
+    };
+    window.addEventListener('resize', resized);
+    return () => {
+      clearTimeout(timer);
+      window.removeEventListener('resize', resized);
+    };
+  }, []);
+  return resizing;
 }
 
 const renderDiagramError = (code: string, message: string) => <MermaidError code={code} message={message} />;
@@ -34,7 +58,12 @@ export function MarkdownPreview({
 }: MarkdownPreviewProps) {
   const { token } = kitTheme.useToken();
   const ownContainer = useRef<HTMLDivElement>(null);
+  const container = containerRef ?? ownContainer;
   const [mode] = useViewMode(viewMode, onViewModeChange);
+  const resizing = useWindowResizing();
+  const previewing = mode === 'preview';
+  const { displayedContent } = useTypewriter({ content, enabled: previewing && !resizing });
+  useAutoFollowScroll({ containerRef: container, content: displayedContent, enabled: previewing });
   const baseDir = baseDirOf(filePath);
   const renderImage = useCallback(
     (src: string, alt?: string) => <MarkdownImage src={src} alt={alt} baseDir={baseDir} />,
@@ -55,7 +84,7 @@ export function MarkdownPreview({
   }
   return (
     <div
-      ref={containerRef ?? ownContainer}
+      ref={container}
       data-testid="markdown-preview"
       onScroll={(event) => {
         const box = event.currentTarget;
@@ -70,8 +99,9 @@ export function MarkdownPreview({
       }}
     >
       <MarkdownView allowHtml renderImage={renderImage} renderDiagramError={renderDiagramError}>
-        {content}
+        {displayedContent}
       </MarkdownView>
+      <SelectionToChat containerRef={container} />
     </div>
   );
 }
