@@ -302,6 +302,31 @@ test('an image and a video play from their files', async ({ page }) => {
   await expect(page.getByRole('alert')).toContainText('Video file path is missing');
 });
 
+test('in the split view an HTML page and its editor scroll together', async ({ page }) => {
+  await openViewerPage(page);
+  const paragraphs = Array.from({ length: 150 }, (_, at) => `<p>Paragraph ${at + 1}</p>`).join('\n');
+  const content = `<!doctype html><html><body>\n${paragraphs}\n</body></html>`;
+  await show(page, 'panel', { contentType: 'html', content, metadata: { title: 'long.html' } });
+  await page.getByRole('button', { name: 'Open split screen' }).click();
+  const view = page.frameLocator('[data-testid="html-renderer"] iframe');
+  await expect(view.locator('p').last()).toHaveText('Paragraph 150');
+  const scroller = page.locator('[data-testid="preview-split"] .cm-scroller');
+  const pageScroll = () =>
+    view.locator('html').evaluate(() => window.scrollY / (document.body.scrollHeight - innerHeight));
+  const editorScroll = () =>
+    scroller.evaluate((element) => element.scrollTop / (element.scrollHeight - element.clientHeight));
+
+  // The editor scrolled half-way takes the page half-way.
+  await scroller.evaluate((element) => (element.scrollTop = (element.scrollHeight - element.clientHeight) / 2));
+  await expect.poll(pageScroll).toBeGreaterThan(0.4);
+  expect(await pageScroll()).toBeLessThan(0.6);
+  await shoot(page, 'html-scroll-sync-light');
+
+  // The page scrolled to its end takes the editor to its end.
+  await view.locator('html').evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+  await expect.poll(editorScroll).toBeGreaterThan(0.95);
+});
+
 const hostilePage = `<!doctype html><html><head><title>agent page</title></head><body>
 <h1 id="title" class="hero big">Agent report</h1>
 <p>Body text</p>
