@@ -630,3 +630,57 @@ test("the list follows the agent until the reader scrolls up, and keeps the read
   await toBottom.click();
   await expect(page.getByText('The late answer.')).toBeInViewport();
 });
+
+test('a quoted selection and an element picked in an HTML preview go with the next message', async ({ page }) => {
+  test.setTimeout(90_000);
+  await page.setViewportSize({ width: 1280, height: 900 });
+  const opened = await openConversation(page, { prompts: [{ steps: [{ type: 'message', chunks: ['Noted.'] }] }] });
+  const report = path.join(opened.workspace, 'report.html');
+  fs.writeFileSync(report, '<!doctype html><html><body><h1 id="title" class="hero">Agent report</h1></body></html>');
+  const notes = path.join(opened.workspace, 'notes.md');
+  fs.writeFileSync(notes, 'Plain words to quote\n');
+  await storeMessages(page, opened.id, [
+    { id: 'f1', type: 'file_send', position: 'left', content: { filePath: report, fileName: 'report.html' } },
+    { id: 'f2', type: 'file_send', position: 'left', content: { filePath: notes, fileName: 'notes.md' } },
+  ]);
+  const field = page.getByTestId('sendbox-input');
+
+  // A selection in a preview joins the draft.
+  await page.getByTestId('file-send').nth(1).click();
+  const panel = page.getByTestId('preview-panel');
+  const paragraph = panel.getByTestId('markdown-preview').locator('p').first();
+  await expect(paragraph).toHaveText('Plain words to quote');
+  const box = (await paragraph.boundingBox())!;
+  await page.mouse.move(box.x + 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 2, box.y + box.height / 2, { steps: 5 });
+  await page.mouse.up();
+  await page.getByRole('button', { name: 'Add to chat' }).click();
+  await expect(field).toHaveValue(/^Plain words/);
+
+  // An element picked in the page becomes a chip of the send box.
+  await page.getByTestId('file-send').first().click();
+  const view = page.frameLocator('[data-testid="html-renderer"] iframe');
+  await expect(view.locator('h1')).toHaveText('Agent report');
+  await panel.getByRole('button', { name: 'Inspect element' }).click();
+  await expect(view.locator('body')).toHaveCSS('cursor', 'crosshair');
+  await view.locator('h1').click();
+  const chips = page.getByTestId('sendbox-dom-snippets');
+  await expect(chips).toHaveText('h1#title.hero');
+  await page.screenshot({ path: test.info().outputPath('dom-snippet-light.png') });
+
+  await field.focus();
+  await page.keyboard.press('Enter');
+  const sentText = () =>
+    opened
+      .transcript('prompt')
+      .flatMap((params) => params.prompt ?? [])
+      .map((block: { text?: string }) => block.text ?? '')
+      .join('');
+  await expect.poll(sentText).toContain('DOM Snippet (h1#title.hero):');
+  expect(sentText()).toContain(
+    'Plain words to quote\n\n---\nDOM Snippet (h1#title.hero):\n```html\n<h1 id="title" class="hero">Agent report</h1>\n```',
+  );
+  await expect(chips).toHaveCount(0);
+  await expect(field).toHaveValue('');
+});
