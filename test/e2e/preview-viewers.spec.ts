@@ -30,6 +30,8 @@ test.describe.configure({ timeout: 90_000 });
 let assets: string;
 let home: string;
 let files: string;
+/** The main process's temporary folder, where each LibreOffice conversion makes its own folder. */
+let temporary: string;
 let main: MainProcess;
 const shots = process.env.VIEWER_SHOTS;
 
@@ -38,7 +40,9 @@ test.beforeAll(async () => {
   home = makeTempHome();
   files = path.join(home, 'workspace');
   fs.mkdirSync(files, { recursive: true });
-  main = await startMainProcess({ entry: VIEWERS_MAIN, home, env: { VIEWERS_PAGES: assets } });
+  temporary = path.join(home, 'tmp');
+  fs.mkdirSync(temporary);
+  main = await startMainProcess({ entry: VIEWERS_MAIN, home, env: { VIEWERS_PAGES: assets, TMPDIR: temporary } });
 });
 
 test.afterAll(async () => {
@@ -61,23 +65,40 @@ const show = (page: Page, name: string, props: Record<string, unknown>, theme: '
     theme,
   ] as const);
 
+/** How many dark pixels a drawn page holds. */
+function darkPixels(page: Page, index = 0): Promise<number> {
+  return page
+    .getByTestId('pdf-page')
+    .nth(index)
+    .evaluate((canvas: HTMLCanvasElement) => {
+      const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      let dark = 0;
+      for (let at = 0; at < pixels.length; at += 4) if (pixels[at] < 100) dark += 1;
+      return dark;
+    });
+}
+
 /** The first page is drawn: its canvas holds dark text pixels on white. */
 async function expectDrawnPage(page: Page): Promise<void> {
+  await expect.poll(() => darkPixels(page), { timeout: 30_000 }).toBeGreaterThan(100);
+}
+
+/** The dark pixels of a page once it is drawn in full (two readings a moment apart agree). */
+async function drawnPixels(page: Page, index: number): Promise<number> {
+  await page.getByTestId('pdf-page').nth(index).scrollIntoViewIfNeeded();
+  let last = -1;
   await expect
     .poll(
-      () =>
-        page
-          .getByTestId('pdf-page')
-          .first()
-          .evaluate((canvas: HTMLCanvasElement) => {
-            const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-            let dark = 0;
-            for (let index = 0; index < pixels.length; index += 4) if (pixels[index] < 100) dark += 1;
-            return dark;
-          }),
-      { timeout: 30_000 },
+      async () => {
+        const now = await darkPixels(page, index);
+        const settled = now > 100 && now === last;
+        last = now;
+        return settled;
+      },
+      { timeout: 30_000, intervals: [250] },
     )
-    .toBeGreaterThan(100);
+    .toBe(true);
+  return last;
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
@@ -174,8 +195,10 @@ test('a PDF shows its pages through pdfjs', async ({ page }) => {
   await expect(page.getByRole('alert')).toContainText('Failed to load PDF document');
 });
 
-test('workbooks: a wide one as a table, a narrow one as a PDF, a CSV without its marker row', async ({ page }) => {
-  test.setTimeout(120_000);
+test('workbooks: a wide one as a table, a narrow one as a cached PDF, a CSV without its marker row', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
   await openViewerPage(page);
   const wide = await writeXlsx(path.join(files, 'wide.xlsx'), { columns: 8 });
   await show(page, 'excel', { filePath: wide }, 'dark');
@@ -188,8 +211,24 @@ test('workbooks: a wide one as a table, a narrow one as a PDF, a CSV without its
   await page.getByRole('tab', { name: 'Plain' }).click();
   await expect(grid).toHaveText('only');
 
+  const conversions = () => fs.readdirSync(temporary).filter((name) => name.startsWith('corvane-libreoffice-')).length;
+  const before = conversions();
   const narrow = await writeXlsx(path.join(files, 'narrow.xlsx'));
   await show(page, 'excel', { filePath: narrow });
+  await expect(page.getByTestId('pdf-page').first()).toBeVisible({ timeout: 90_000 });
+  expect(conversions()).toBe(before + 1);
+  // Opened again while the file is unchanged: the PDF made before, without a second run.
+  await show(page, 'excel', { filePath: wide });
+  await expect(grid).toContainText('Header');
+  await show(page, 'excel', { filePath: narrow });
+  await expectDrawnPage(page);
+  expect(conversions()).toBe(before + 1);
+  // A changed file is converted again.
+  await writeXlsx(narrow, { columns: 4 });
+  await show(page, 'excel', { filePath: wide });
+  await expect(grid).toContainText('Header');
+  await show(page, 'excel', { filePath: narrow });
+  await expect.poll(conversions, { timeout: 90_000 }).toBe(before + 2);
   await expect(page.getByTestId('pdf-page').first()).toBeVisible({ timeout: 90_000 });
 
   const csv = path.join(files, 'data.csv');
@@ -211,8 +250,9 @@ test('a Word document and a presentation become PDFs through LibreOffice', async
   await expectDrawnPage(page);
   await shoot(page, 'word-light');
 
-  // A presentation of three slides, made from a PDF by LibreOffice's own importer.
-  const deckPdf = writePdf(path.join(home, 'deck-source.pdf'), ['Slide one', 'Slide two', 'Slide three']);
+  // A presentation of three slides, made from a PDF by LibreOffice's own importer; each slide holds more
+  // text than the one before, so the order shows in the drawn pages.
+  const deckPdf = writePdf(path.join(home, 'deck-source.pdf'), ['One', 'Two two', 'Three three three']);
   execFileSync(
     'soffice',
     [
@@ -232,6 +272,9 @@ test('a Word document and a presentation become PDFs through LibreOffice', async
   await expect(page.getByTestId('pdf-page')).toHaveCount(3);
   await expectDrawnPage(page);
   await shoot(page, 'ppt-dark');
+  const drawn = [await drawnPixels(page, 0), await drawnPixels(page, 1), await drawnPixels(page, 2)];
+  expect(drawn[1]).toBeGreaterThan(drawn[0]);
+  expect(drawn[2]).toBeGreaterThan(drawn[1]);
 
   await show(page, 'word', { filePath: path.join(files, 'absent.docx') });
   await expect(page.getByTestId('viewer-host').getByRole('alert')).toContainText('absent.docx', { timeout: 90_000 });
