@@ -336,6 +336,41 @@ test('an image and a video play from their files', async ({ page }) => {
   await show(page, 'image', { filePath: path.join(files, 'none.png') });
   await expect(page.getByTestId('image-preview').getByRole('img')).toHaveCount(1);
 
+  // A real clip, recorded by the page's own encoder from a painted canvas, plays from its file.
+  const recorded = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 160;
+    canvas.height = 90;
+    const context = canvas.getContext('2d')!;
+    const recorder = new MediaRecorder(canvas.captureStream(25), { mimeType: 'video/webm;codecs=vp8' });
+    const chunks: Blob[] = [];
+    recorder.ondataavailable = (event) => chunks.push(event.data);
+    const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+    recorder.start();
+    for (let frame = 0; frame < 30; frame += 1) {
+      context.fillStyle = `hsl(${frame * 12}, 80%, 50%)`;
+      context.fillRect(0, 0, 160, 90);
+      await new Promise((resolve) => setTimeout(resolve, 40));
+    }
+    recorder.stop();
+    await stopped;
+    const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
+    let binary = '';
+    for (const byte of bytes) binary += String.fromCharCode(byte);
+    return btoa(binary);
+  });
+  const real = path.join(files, 'real.webm');
+  fs.writeFileSync(real, Buffer.from(recorded, 'base64'));
+  await show(page, 'video', { filePath: real, fileName: 'real.webm' });
+  const player = page.getByTestId('video-preview').locator('video');
+  await expect.poll(() => player.evaluate((element: HTMLVideoElement) => element.videoWidth)).toBe(160);
+  await player.evaluate((element: HTMLVideoElement) => {
+    element.muted = true;
+    return element.play();
+  });
+  await expect.poll(() => player.evaluate((element: HTMLVideoElement) => element.currentTime)).toBeGreaterThan(0);
+  await shoot(page, 'video-light');
+
   const video = path.join(files, 'clip.webm');
   fs.writeFileSync(video, 'not a video');
   await show(page, 'video', { filePath: video, fileName: 'clip.webm' }, 'dark');

@@ -2,7 +2,7 @@
 import { VideoCameraOutlined } from '@ant-design/icons';
 import { theme as kitTheme } from 'antd';
 import { useState } from 'react';
-import { resolveLocalFileUrl } from '../../services/platform';
+import { loadableUrl, resolveLocalFileUrl } from '../../services/platform';
 import { useTranslate } from '../../hooks/useTranslate';
 import { useTitleExtras } from './ViewerExtras';
 import { ViewerError } from './ViewerStates';
@@ -18,7 +18,8 @@ const VIDEO_ICON = <VideoCameraOutlined />;
 export function VideoPreview({ filePath, content, fileName }: VideoPreviewProps) {
   const translate = useTranslate();
   const { token } = kitTheme.useToken();
-  const source = content || (filePath ? resolveLocalFileUrl(filePath) : undefined);
+  const local = filePath ? resolveLocalFileUrl(filePath) : undefined;
+  const source = content || (local && loadableUrl(local));
   const [failedSource, setFailedSource] = useState<string | undefined>();
   useTitleExtras(VIDEO_ICON, translate('preview.video.title', 'Video'));
 
