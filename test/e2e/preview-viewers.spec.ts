@@ -507,6 +507,28 @@ test.describe('without LibreOffice', () => {
     await expect(page.getByTestId('sheet-grid')).toContainText('Header');
   });
 
+  test('Install LibreOffice shows its progress, and the waiting document shows once it is installed', async ({
+    page,
+  }) => {
+    test.setTimeout(150_000);
+    await openViewerPage(page, bare);
+    const notice = await writeDocx(path.join(bareHome, 'notice.doc'), { heading: 'Notice', text: 'Office closed' });
+    await show(page, 'word', { filePath: notice });
+    const prompt = page.getByTestId('libreoffice-prompt');
+    await page.getByRole('button', { name: 'Install LibreOffice' }).click();
+    await expect(prompt).toContainText('Installing LibreOffice... — Downloading');
+    await expect(prompt).toContainText('40%');
+    await expect(prompt.getByRole('progressbar')).toBeVisible();
+    await shoot(page, 'office-installing-light');
+    try {
+      fs.writeFileSync(path.join(assets, 'finish-install'), '');
+      await expect(page.getByTestId('pdf-page').first()).toBeVisible({ timeout: 120_000 });
+      await expectDrawnPage(page);
+    } finally {
+      fs.rmSync(path.join(assets, 'soffice'), { force: true });
+    }
+  });
+
   test('in the panel a waiting document keeps its header, and Refresh shows it once LibreOffice is there', async ({
     page,
   }) => {
