@@ -331,12 +331,13 @@ test('a file change opens as a numbered diff, and its file saves only once its w
   await expect(card).toContainText('1 File Changes');
   await expect(card.getByTestId('file-change-counts')).toHaveText('+1-1');
 
-  // The diff opens in the preview panel, its removed and added lines marked, numbered on the new side.
+  // The diff opens in the preview panel, its removed and added lines marked and numbered on their sides.
   await card.getByTestId('file-change-counts').click();
   const panel = page.getByTestId('preview-panel');
   const diffView = panel.getByTestId('diff-preview');
   await expect(diffView.locator('.d2h-del .d2h-code-line-ctn')).toHaveText('old alpha');
   await expect(diffView.locator('.d2h-ins .d2h-code-line-ctn')).toHaveText('alpha');
+  await expect(diffView.locator('tr:has(.d2h-del) .line-num1')).toHaveText('4');
   await expect(diffView.locator('tr:has(.d2h-ins) .line-num2')).toHaveText('4');
   await expect(panel.getByTestId('preview-tab')).toHaveText(/notes\.md/);
   // The chat beside the panel draws its rows again at its new width.
@@ -650,13 +651,14 @@ test('a quoted selection and an element picked in an HTML preview go with the ne
   const panel = page.getByTestId('preview-panel');
   const paragraph = panel.getByTestId('markdown-preview').locator('p').first();
   await expect(paragraph).toHaveText('Plain words to quote');
+  // From just before the first letter to past the last, so the whole line is taken.
   const box = (await paragraph.boundingBox())!;
-  await page.mouse.move(box.x + 2, box.y + box.height / 2);
+  await page.mouse.move(box.x - 3, box.y + box.height / 2);
   await page.mouse.down();
   await page.mouse.move(box.x + box.width - 2, box.y + box.height / 2, { steps: 5 });
   await page.mouse.up();
   await page.getByRole('button', { name: 'Add to chat' }).click();
-  await expect(field).toHaveValue(/^Plain words/);
+  await expect(field).toHaveValue(/^Plain words to quote/);
 
   // An element picked in the page becomes a chip of the send box.
   await page.getByTestId('file-send').first().click();

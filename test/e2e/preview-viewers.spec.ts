@@ -24,8 +24,9 @@ declare global {
 }
 
 const VIEWERS_MAIN = 'test/fixtures/viewers-page/main.ts';
-// Each page loads the whole viewers bundle: generous limits for a busy machine.
-test.describe.configure({ timeout: 90_000 });
+// Each page loads the whole viewers bundle: generous limits for a busy machine, and the tests of this file
+// share one worker, so the bundle is built once rather than once per worker.
+test.describe.configure({ mode: 'default', timeout: 90_000 });
 
 let assets: string;
 let home: string;
@@ -36,6 +37,7 @@ let main: MainProcess;
 const shots = process.env.VIEWER_SHOTS;
 
 test.beforeAll(async () => {
+  test.setTimeout(180_000);
   assets = await buildFixturePages({ entry: 'test/fixtures/viewers-page/page.tsx', pages: ['viewers'], styles: true });
   home = makeTempHome();
   files = path.join(home, 'workspace');
@@ -469,6 +471,7 @@ test.describe('without LibreOffice', () => {
   let bareHome: string;
 
   test.beforeAll(async () => {
+    test.setTimeout(120_000);
     bareHome = makeTempHome();
     bare = await startMainProcess({
       entry: VIEWERS_MAIN,
