@@ -651,12 +651,8 @@ test('a quoted selection and an element picked in an HTML preview go with the ne
   const panel = page.getByTestId('preview-panel');
   const paragraph = panel.getByTestId('markdown-preview').locator('p').first();
   await expect(paragraph).toHaveText('Plain words to quote');
-  // From just before the first letter to past the last, so the whole line is taken.
-  const box = (await paragraph.boundingBox())!;
-  await page.mouse.move(box.x - 3, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width - 2, box.y + box.height / 2, { steps: 5 });
-  await page.mouse.up();
+  // A triple click takes the whole paragraph, wherever the opening panel has put it by then.
+  await paragraph.click({ clickCount: 3 });
   await page.getByRole('button', { name: 'Add to chat' }).click();
   await expect(field).toHaveValue(/^Plain words to quote/);
 
