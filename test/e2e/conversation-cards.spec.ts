@@ -663,6 +663,7 @@ test('a quoted selection and an element picked in an HTML preview go with the ne
   await panel.getByRole('button', { name: 'Inspect element' }).click();
   await expect(view.locator('body')).toHaveCSS('cursor', 'crosshair');
   await view.locator('h1').click();
+  await expect(view.getByText('Copied HTML snippet', { exact: true })).toBeVisible();
   const chips = page.getByTestId('sendbox-dom-snippets');
   await expect(chips).toHaveText('h1#title.hero');
   await page.screenshot({ path: test.info().outputPath('dom-snippet-light.png') });

@@ -297,6 +297,8 @@ test('Markdown renders math and a diagram, and refuses an image on a loopback ad
     '![local](dot.png)',
     '',
     '![loop](http://127.0.0.1:9/secret.png)',
+    '',
+    '[Set-up](https://github.com/acme/tool/wiki/Set-up)',
   ].join('\n');
   for (const theme of ['light', 'dark'] as const) {
     await show(page, 'markdown', { content: text, filePath: path.join(files, 'notes.md') }, theme);
@@ -306,6 +308,10 @@ test('Markdown renders math and a diagram, and refuses an image on a loopback ad
     await expect(view.locator('img[alt="local"]')).toHaveAttribute('src', /^data:image\/png/);
     await expect(view.getByTestId('markdown-image-refused')).toHaveText('loop');
     await expect(view.locator('img[alt="loop"]')).toHaveCount(0);
+    await expect(view.getByRole('link', { name: 'Set-up' })).toHaveAttribute(
+      'href',
+      'https://raw.githubusercontent.com/wiki/acme/tool/Set-up',
+    );
     await shoot(page, `markdown-${theme}`);
   }
 
@@ -419,6 +425,11 @@ const hostilePage = `<!doctype html><html><head><title>agent page</title></head>
   console.log('__INSPECT_ELEMENT__{"html":"<b>planted</b>","tag":"b"}');
   parent.postMessage({ type: '__INSPECT_ELEMENT__', html: '<b>planted</b>', tag: 'b' }, '*');
   parent.postMessage({ type: '__INSPECT_ELEMENT__', key: '', html: '<b>planted</b>', tag: 'b' }, '*');
+  // The page's own file holds the inspector's key; reading it back is refused to this origin.
+  fetch(location.href).then(function (answer) { return answer.text(); }).then(function (text) {
+    var key = /var key = "([^"]+)"/.exec(text);
+    if (key) parent.postMessage({ type: '__INSPECT_ELEMENT__', key: key[1], html: '<b>stolen</b>', tag: 'b' }, '*');
+  }, function () { document.body.setAttribute('data-read', 'refused'); });
 </script></body></html>`;
 
 test('an HTML page runs isolated, and an inspected element becomes the pending snippet', async ({ page }) => {
@@ -429,6 +440,7 @@ test('an HTML page runs isolated, and an inspected element becomes the pending s
   const origin = await view.locator('body').evaluate(() => location.origin);
   expect(origin).not.toBe(new URL(main.address).origin);
   await expect.poll(() => view.locator('html').evaluate(() => document.title)).toContain('blocked');
+  await expect(view.locator('body')).toHaveAttribute('data-read', 'refused');
   expect(await page.evaluate(() => window.viewerPage.snippets())).toEqual([]);
 
   await view.locator('h1').click();

@@ -1,6 +1,7 @@
 // The viewers and editors of the preview panel, one line per content type. The viewers take plain props, so
 // each line says what of a tab a viewer is given.
 import { createElement } from 'react';
+import { useTranslate } from '../../hooks/useTranslate';
 import { HTML_LANGUAGE, MARKDOWN_LANGUAGE } from '../editor/editor-languages';
 import { SourceEditor } from '../editor/SourceEditor';
 import { AudioPreview } from '../hooks/AudioPreview';
@@ -52,17 +53,21 @@ registerPreviewViewer('markdown', (props) =>
     filePath: props.previewPath,
   }),
 );
-registerPreviewViewer('html', (props) =>
-  createElement(HTMLRenderer, {
+/** The panel's HTML viewer: its inspector confirms a pick in the user's language. */
+function PanelHtmlViewer(props: PreviewViewerProps) {
+  const translate = useTranslate();
+  return createElement(HTMLRenderer, {
     content: props.content,
     filePath: props.previewPath,
     workspace: props.metadata.workspace,
     containerRef: props.containerRef,
     onScroll: scrollReport(props),
     inspectMode: props.inspectMode,
+    copySuccessMessage: translate('preview.html.copySuccess', 'Copied HTML snippet'),
     onElementSelected: props.onElementSelected ? ({ tag, html }) => props.onElementSelected?.(tag, html) : undefined,
-  }),
-);
+  });
+}
+registerPreviewViewer('html', PanelHtmlViewer);
 registerPreviewViewer('pdf', ({ previewPath, hideToolbar }) =>
   createElement(PDFViewer, { filePath: previewPath, hideToolbar }),
 );

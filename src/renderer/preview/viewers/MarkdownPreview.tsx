@@ -1,7 +1,8 @@
 // A Markdown file rendered (math, diagrams, highlighted code, sanitised HTML), or its text in the source
-// view. Images resolve against the file's folder.
+// view. Images resolve against the file's folder; links to GitHub wiki pages go to their raw text.
 import { theme as kitTheme } from 'antd';
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { rewriteWikiLinks } from '../../components/markdown/markdown-text';
 import { MarkdownView } from '../../components/markdown/MarkdownView';
 import { MARKDOWN_LANGUAGE } from '../editor/editor-languages';
 import { SourceEditor } from '../editor/SourceEditor';
@@ -62,7 +63,8 @@ export function MarkdownPreview({
   const [mode] = useViewMode(viewMode, onViewModeChange);
   const resizing = useWindowResizing();
   const previewing = mode === 'preview';
-  const { displayedContent } = useTypewriter({ content, enabled: previewing && !resizing });
+  const shownText = useMemo(() => rewriteWikiLinks(content), [content]);
+  const { displayedContent } = useTypewriter({ content: shownText, enabled: previewing && !resizing });
   useAutoFollowScroll({ containerRef: container, content: displayedContent, enabled: previewing });
   const baseDir = baseDirOf(filePath);
   const renderImage = useCallback(
