@@ -1,6 +1,7 @@
 // A Mermaid fence drawn as its diagram (an SVG), in the page's theme. Mermaid runs in its strict mode,
 // so labels cannot carry scripts or links; a diagram that does not parse is shown as its code, or as the
 // failure view the caller draws from the error's message.
+import { Spin } from 'antd';
 import { useEffect, useId, useState, type ReactNode } from 'react';
 import { errorMessage } from '../../../common/utils/error-message';
 import type { ThemeName } from './markdown-styles';
@@ -24,12 +25,17 @@ export function MermaidDiagram({
   useEffect(() => {
     let current = true;
     setFailure(null);
+    setSvg(null);
     loadMermaid()
       .then(async (mermaid) => {
         mermaid.initialize({
           startOnLoad: false,
           securityLevel: 'strict',
           theme: theme === 'dark' ? 'dark' : 'default',
+          // Drawn at their own size; the frame scrolls a wide one.
+          flowchart: { useMaxWidth: false },
+          sequence: { useMaxWidth: false },
+          gantt: { useMaxWidth: false },
         });
         const result = await mermaid.render(`${id}-${theme}`, code);
         if (current) setSvg(result.svg);
@@ -41,13 +47,19 @@ export function MermaidDiagram({
   }, [code, id, theme]);
 
   if (failure !== null) return <>{typeof fallback === 'function' ? fallback(failure) : fallback}</>;
+  if (svg === null)
+    return (
+      <div data-testid="mermaid-loading" style={{ minHeight: 100, display: 'grid', placeItems: 'center' }}>
+        <Spin />
+      </div>
+    );
   return (
     <div
       className="mermaid-diagram"
       data-testid="mermaid-diagram"
       style={{ overflowX: 'auto', padding: 8, textAlign: 'center' }}
       // Mermaid's own output in strict mode (its labels are sanitised by it).
-      dangerouslySetInnerHTML={svg ? { __html: svg } : undefined}
+      dangerouslySetInnerHTML={{ __html: svg }}
     />
   );
 }
