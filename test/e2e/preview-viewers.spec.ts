@@ -535,6 +535,10 @@ test.describe('without LibreOffice', () => {
     await expect(prompt).toContainText('40%');
     await expect(prompt.getByRole('progressbar')).toBeVisible();
     await shoot(page, 'office-installing-light');
+    // A phase without a text of its own shows its name; a lower percent leaves the bar where it was.
+    fs.writeFileSync(path.join(assets, 'verify-install'), '');
+    await expect(prompt).toContainText('Installing LibreOffice... — verifying');
+    await expect(prompt).toContainText('40%');
     try {
       fs.writeFileSync(path.join(assets, 'finish-install'), '');
       await expect(page.getByTestId('pdf-page').first()).toBeVisible({ timeout: 120_000 });
