@@ -416,6 +416,7 @@ test('in the split view an HTML page and its editor scroll together', async ({ p
 const hostilePage = `<!doctype html><html><head><title>agent page</title></head><body>
 <h1 id="title" class="hero big">Agent report</h1>
 <p>Body text</p>
+<a id="away" href="https://example.invalid/elsewhere">Elsewhere</a>
 <script>
   var r = {};
   try { r.parent = parent.document.title; } catch (e) { r.parent = 'blocked'; }
@@ -459,6 +460,13 @@ test('an HTML page runs isolated, and an inspected element becomes the pending s
   await show(page, 'html', { content: hostilePage, inspectMode: true });
   await expect(view.locator('.inspect-overlay')).toHaveCount(1);
   await expect(view.locator('body')).toHaveCSS('cursor', 'crosshair');
+  // A picked link is not followed.
+  await view.locator('#away').click();
+  await expect
+    .poll(async () => (await page.evaluate(() => window.viewerPage.snippets())).map((item) => item.tag))
+    .toEqual(['a#away']);
+  await page.waitForTimeout(500);
+  await expect(view.locator('h1')).toHaveText('Agent report');
 });
 
 test('a streamed HTML document updates one preview in place', async ({ page }) => {

@@ -52,8 +52,8 @@ export function buildInspectorScript(key: string, texts: { copySuccess: string }
   }
   function stop() {
     if (!state) return;
-    document.removeEventListener('mousemove', state.mousemove, true);
-    document.removeEventListener('click', state.click, true);
+    window.removeEventListener('mousemove', state.mousemove, true);
+    window.removeEventListener('click', state.click, true);
     state.style.remove();
     state.overlay.remove();
     document.body.style.cursor = '';
@@ -83,14 +83,15 @@ export function buildInspectorScript(key: string, texts: { copySuccess: string }
     };
     var click = function (event) {
       event.preventDefault();
-      event.stopPropagation();
+      event.stopImmediatePropagation();
       var el = document.elementFromPoint(event.clientX, event.clientY);
       if (!el || el === overlay) return;
       post({ type: ${JSON.stringify(INSPECT_ELEMENT_MARKER)}, key: key, html: el.outerHTML, tag: shortTag(el) }, '*');
       notify();
     };
-    document.addEventListener('mousemove', mousemove, true);
-    document.addEventListener('click', click, true);
+    // On the window, capturing: a pick reaches no other listener, so a picked link is not followed.
+    window.addEventListener('mousemove', mousemove, true);
+    window.addEventListener('click', click, true);
     document.body.style.cursor = 'crosshair';
     state = { mousemove: mousemove, click: click, style: style, overlay: overlay };
   }
