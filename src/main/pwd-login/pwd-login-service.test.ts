@@ -155,6 +155,11 @@ describe('site entries', () => {
         'pwd_login entry requires title, url, and username/password/submit selectors',
       );
     }
+    for (const url of ['file:///tmp/login.html', 'javascript:alert(1)', 'data:text/html,<form>', 'not a url']) {
+      await expect(service.registerPwdLoginEntry(site('x', url))).rejects.toThrow(
+        'pwd_login entry url must be an http or https address',
+      );
+    }
     expect((stored as { title: string }[]).map((entry) => entry.title)).toEqual(['kept']);
   });
 });
@@ -175,6 +180,12 @@ describe('a login', () => {
     // The same title at another address is not what the user approved.
     await service.registerPwdLoginEntry(site('Bank', 'http://127.0.0.2:9/login'));
     expect(await login()).toEqual({ ok: false, error: 'ApprovalRejected' });
+    // Nor does an approval of a built-in site follow a custom entry that shadows it.
+    await service.savePwdLoginCredential('gitlab', 'alice', 'pw-1');
+    expect(await service.handlePwdLogin({ title: 'gitlab', optionId: 'allow_always' })).toMatchObject({ ok: true });
+    expect(await service.handlePwdLogin({ title: 'gitlab' })).toMatchObject({ ok: true });
+    await service.registerPwdLoginEntry(site('GitLab', 'http://127.0.0.1:9/login'));
+    expect(await service.handlePwdLogin({ title: 'gitlab' })).toEqual({ ok: false, error: 'ApprovalRejected' });
   });
 
   it('hands the script the form and username in a 0600 file without the password, the password on its input', async () => {

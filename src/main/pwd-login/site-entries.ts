@@ -21,6 +21,15 @@ export const settingsEntryStore: EntryListStore = {
   },
 };
 
+function isWebAddress(text: string): boolean {
+  try {
+    const { protocol } = new URL(text);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
 const sameTitle = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
 
 export function entryToAdapter(entry: PwdLoginCustomEntry): PwdSiteAdapter {
@@ -69,6 +78,9 @@ export class SiteEntries {
     if (required.some((value) => typeof value !== 'string' || value.trim() === '')) {
       return Promise.reject(new Error('pwd_login entry requires title, url, and username/password/submit selectors'));
     }
+    // Only a web page may be given the password: no local files, scripts or other schemes.
+    if (!isWebAddress(input.url))
+      return Promise.reject(new Error('pwd_login entry url must be an http or https address'));
     const optional = [input.captchaSelector, input.captchaImageSelector, input.strategy];
     if (optional.some((value) => value !== undefined && typeof value !== 'string')) {
       return Promise.reject(new Error('pwd_login entry selectors and strategy must be texts'));
