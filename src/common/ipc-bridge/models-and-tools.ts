@@ -1,5 +1,6 @@
 // Bridge namespaces of models and agent tools: model provider settings (`mode`), tcode's configuration,
 // MCP servers and mcporter, image generation, and the Gemini, Google and Bedrock account checks.
+import { z } from 'zod';
 import { buildEmitter, buildProvider } from '../../hollin/bridge';
 import type { AcpModelInfo, DetectedAgent } from '../types/acp';
 import type { BridgeResult } from '../types/bridge-result';
@@ -7,6 +8,7 @@ import type { McpServerEntry, McpToolInfo } from '../types/mcp';
 import type { BedrockConfig, ModelProviderRecord, ProtocolDetectionResult } from '../types/model-provider';
 import type { RuntimeInstallProgress, RuntimeInstallResult } from '../types/runtime-install';
 import type { PricingItem, TcodeConfig, TcodeCustomModelProvider } from '../types/tcode';
+import { noRequest, recordOf, withRequest } from './checked-provider';
 
 export interface FetchModelListParams {
   base_url: string;
@@ -37,24 +39,43 @@ export const mode = Object.freeze({
   detectProtocol: buildProvider<BridgeResult<ProtocolDetectionResult>, DetectProtocolParams>('mode.detect-protocol'),
 });
 
+const customModelProvider = recordOf<TcodeCustomModelProvider>({
+  providerId: z.string(),
+  baseUrl: z.string(),
+  apiKey: z.string(),
+  models: z.array(z.unknown()),
+});
+
 export const tcode = Object.freeze({
-  getConfig: buildProvider<BridgeResult<TcodeConfig>>('tcode.get-config'),
-  saveConfig: buildProvider<BridgeResult, { config: TcodeConfig }>('tcode.save-config'),
-  saveCustomModelProviders: buildProvider<BridgeResult, { userId: string; providers: TcodeCustomModelProvider[] }>(
-    'tcode.save-custom-model-providers',
+  getConfig: withRequest(noRequest).buildProvider<BridgeResult<TcodeConfig>>('tcode.get-config'),
+  saveConfig: withRequest(z.object({ config: recordOf<TcodeConfig>() })).buildProvider<BridgeResult>(
+    'tcode.save-config',
   ),
-  restoreCustomModelProviders: buildProvider<BridgeResult<TcodeConfig>, { userId: string; baseConfig?: TcodeConfig }>(
-    'tcode.restore-custom-model-providers',
+  saveCustomModelProviders: withRequest(
+    z.object({ userId: z.string(), providers: z.array(customModelProvider) }),
+  ).buildProvider<BridgeResult>('tcode.save-custom-model-providers'),
+  /** An empty `baseConfig` counts as given: the file is then replaced by it and the user's providers. */
+  restoreCustomModelProviders: withRequest(
+    z.object({ userId: z.string(), baseConfig: recordOf<TcodeConfig>().optional() }),
+  ).buildProvider<BridgeResult<TcodeConfig>>('tcode.restore-custom-model-providers'),
+  setDefaultModel: withRequest(z.object({ modelId: z.string() })).buildProvider<BridgeResult>(
+    'tcode.set-default-model',
   ),
-  setDefaultModel: buildProvider<BridgeResult, { modelId: string }>('tcode.set-default-model'),
-  refreshModels: buildProvider<BridgeResult<AcpModelInfo>>('tcode.refresh-models'),
+  refreshModels: withRequest(noRequest).buildProvider<BridgeResult<AcpModelInfo>>('tcode.refresh-models'),
   /** Always a success; an empty list when the model router cannot be reached. */
-  fetchSpecificPricing: buildProvider<BridgeResult<PricingItem[]>>('tcode.fetch-specific-pricing'),
-  fetchSpecificImagePricing: buildProvider<BridgeResult<PricingItem[]>>('tcode.fetch-specific-image-pricing'),
-  /** An absent `modelId` clears the image model. */
-  setImageModel: buildProvider<BridgeResult, { modelId?: string }>('tcode.set-image-model'),
-  getStatus: buildProvider<BridgeResult<{ installed: boolean; version?: string }>>('tcode.get-status'),
-  install: buildProvider<BridgeResult>('tcode.install'),
+  fetchSpecificPricing:
+    withRequest(noRequest).buildProvider<BridgeResult<PricingItem[]>>('tcode.fetch-specific-pricing'),
+  fetchSpecificImagePricing: withRequest(noRequest).buildProvider<BridgeResult<PricingItem[]>>(
+    'tcode.fetch-specific-image-pricing',
+  ),
+  /** A null or absent `modelId` clears the image model. */
+  setImageModel: withRequest(z.object({ modelId: z.string().nullable().optional() })).buildProvider<BridgeResult>(
+    'tcode.set-image-model',
+  ),
+  getStatus:
+    withRequest(noRequest).buildProvider<BridgeResult<{ installed: boolean; version?: string }>>('tcode.get-status'),
+  /** A request while an installation runs waits for it and answers its outcome. */
+  install: withRequest(noRequest).buildProvider<BridgeResult>('tcode.install'),
   installProgress: buildEmitter<RuntimeInstallProgress>('tcode.install-progress'),
   installResult: buildEmitter<RuntimeInstallResult>('tcode.install-result'),
 });

@@ -28,8 +28,14 @@ import { mainError } from '../logging/main-log';
 import { initAssistantHubBridge } from './assistant-hub-bridge';
 import type { ManagedClis } from '../runtime/cli/managed-clis';
 import { initClaudeCliBridge } from './claude-cli-bridge';
+import type { TcodeInstaller } from '../runtime/tcode';
+import { registerTcodeBridge } from '../tcode/tcode-bridge';
 
-export async function initAllBridges(localTools: LocalTools, managedClis: ManagedClis): Promise<void> {
+export async function initAllBridges(
+  localTools: LocalTools,
+  managedClis: ManagedClis,
+  tcodeInstaller: TcodeInstaller,
+): Promise<void> {
   initSystemConfigBridge();
   initCdpBridge();
   initAppPathBridge();
@@ -58,6 +64,7 @@ export async function initAllBridges(localTools: LocalTools, managedClis: Manage
   initAssistantHubBridge();
   initUpdateBridge();
   initModeBridge();
+  registerTcodeBridge({ installer: tcodeInstaller });
   initUnbuiltServicesBridge();
   initInitBridge();
   runStartupChecks();

@@ -10,6 +10,7 @@ import { markProvidersRegistered } from '../bridge/main-adapter';
 import { initAllBridges } from '../bridge/register-providers';
 import { syncAppExecutablePath } from '../runtime/node';
 import type { ManagedClis } from '../runtime/cli/managed-clis';
+import type { TcodeInstaller } from '../runtime/tcode';
 
 const TAG = 'Process';
 
@@ -19,6 +20,7 @@ export async function initializeProcess(
   localTools: LocalTools,
   startAfterBridges: () => void,
   managedClis: ManagedClis,
+  tcodeInstaller: TcodeInstaller,
 ): Promise<void> {
   syncAppExecutablePath();
   const started = Date.now();
@@ -30,7 +32,7 @@ export async function initializeProcess(
 
   const bridgeStarted = Date.now();
   try {
-    await initAllBridges(localTools, managedClis);
+    await initAllBridges(localTools, managedClis, tcodeInstaller);
     await refreshEnterpriseCache();
     mainLog(TAG, 'Bridge initialized successfully');
   } catch (error) {
