@@ -21,7 +21,7 @@ import {
   migrateVisionInputOnStartup,
   normalizeTcodeModelEntriesOnStartup,
 } from './startup-repairs';
-import { readExistingConfig, writeConfig, writeTcodeDefaultModel } from './tcode-config-file';
+import { readExistingConfig, syncUserKeyOnStartup, writeConfig, writeTcodeDefaultModel } from './tcode-config-file';
 
 const TAG = 'TcodeBridge';
 const INSTALL_FAILED = 'Tallo Code 安装失败';
@@ -60,6 +60,8 @@ export function registerTcodeBridge({ installer, imageModelSync }: TcodeBridgeOp
   void ensureSettingsModelOnStartup();
   normalizeTcodeModelEntriesOnStartup();
   migrateVisionInputOnStartup();
+  // After the repairs, so the store holds what the repaired file says.
+  void syncUserKeyOnStartup();
 
   serve(TAG, tcode.getConfig, () => answer('Failed to read vezedovir.json: ', () => readExistingConfig()));
   serve(TAG, tcode.saveConfig, ({ config }) =>

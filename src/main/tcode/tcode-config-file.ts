@@ -39,6 +39,25 @@ export function whenUserKeySynced(): Promise<void> {
   return lastKeySync;
 }
 
+/** Copies the router credentials of the file on disk into the secret store; never fails. */
+export async function syncUserKeyOnStartup(filePath = getTcodeConfigPath()): Promise<void> {
+  let read: ReturnType<typeof readJsonFile>;
+  try {
+    read = readJsonFile(filePath);
+  } catch {
+    read = { state: 'missing' };
+  }
+  if (read.state === 'missing') {
+    mainLog('UserKeySync', 'vezedovir.json not found, skip startup sync');
+    return;
+  }
+  if (read.state === 'unparsable') {
+    mainWarn('UserKeySync', 'vezedovir.json parse failed, skip startup sync');
+    return;
+  }
+  await syncUserKeyFromTcodeConfig(read.value);
+}
+
 export function writeTcodeDefaultModel(modelId: string): void {
   const config = normalizeCustomApiKeyModelsInTcodeConfig(readExistingConfig());
   writeConfig({ ...config, default_model: modelId });

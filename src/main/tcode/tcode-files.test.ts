@@ -251,3 +251,18 @@ describe('the image model sync at start-up', () => {
     await files.whenUserKeySynced();
   });
 });
+
+describe('the user key sync at start-up', () => {
+  it('copies the file’s router credentials and skips a missing or unparsable file', async () => {
+    const store = new MemorySecretStore();
+    const { files } = await load(store);
+    await files.syncUserKeyOnStartup();
+    fs.mkdirSync(tcodeDir(), { recursive: true });
+    fs.writeFileSync(configPath(), '{');
+    await files.syncUserKeyOnStartup();
+    expect(store.load()).toEqual([]);
+    writeJson(configPath(), { auth_modes: { proxy: { tallorouter: { apiKey: 'k' } } } });
+    await files.syncUserKeyOnStartup();
+    expect(store.load()).toEqual([{ namespace: 'service_system:user_info', key: 'api_key', value: 'k' }]);
+  });
+});
