@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { AcpModelInfo } from '../types/acp';
 import type { TcodeConfig } from '../types/tcode';
 import {
+  extractCustomProvidersFromTcodeConfig,
   extractImageModelsFromTcodeConfig,
   extractTallorouterCreds,
   getTcodeModelApiType,
@@ -13,6 +14,7 @@ import {
   normalizeCustomApiKeyModelsInTcodeConfig,
   normalizeTcodeModelApiTypesInTcodeConfig,
   parseCustomImageModelRef,
+  removeCustomProviderFromTcodeConfig,
   resolveDefaultModelAlias,
   tcodeModelInfoFromConfig,
 } from './config-rules';
@@ -181,6 +183,46 @@ export function describeTcodeConfigRules(): void {
       // A default given as the provider's own model id resolves to its entry.
       expect(resolveDefaultModelAlias(' new ', changed.models ?? {})).toBe('acme/new');
       expect(resolveDefaultModelAlias('', changed.models ?? {})).toBeUndefined();
+    });
+  });
+
+  describe('custom providers read back and removed', () => {
+    const config = {
+      default_model: 'acme/b',
+      auth_modes: {
+        proxy: { tallorouter: { apiKey: 'r' } },
+        'api-key': { acme: { baseUrl: 'https://a.test', apiKey: 'k' }, empty: {} },
+      },
+      models: {
+        m1: proxy('m1'),
+        'acme/b': custom('acme', 'b', { input: ['text'], supports_tools: true, context: { output: 8 } }),
+        'acme/a': { alias: 'acme/a', providers: { 'api-key': { provider: 'acme', api: 'openai-responses' } } },
+      },
+    };
+
+    it('reads each provider back with its models sorted, dropping one with nothing', () => {
+      expect(extractCustomProvidersFromTcodeConfig(config)).toEqual([
+        {
+          providerId: 'acme',
+          baseUrl: 'https://a.test',
+          apiKey: 'k',
+          models: [
+            { id: 'acme/a', name: 'acme/a', api: 'openai-responses' },
+            { id: 'b', name: 'b', input: ['text'], supportsTools: true, outputContext: 8 },
+          ],
+        },
+      ]);
+    });
+
+    it('removes a provider’s credentials and entries, and a default that named one', () => {
+      const removed = removeCustomProviderFromTcodeConfig(config, ' acme ');
+      expect(removed).toEqual({
+        auth_modes: { proxy: { tallorouter: { apiKey: 'r' } }, 'api-key': { empty: {} } },
+        models: { m1: proxy('m1') },
+      });
+      const last = removeCustomProviderFromTcodeConfig(removed, 'empty');
+      expect(last.auth_modes).toEqual({ proxy: { tallorouter: { apiKey: 'r' } } });
+      expect(removeCustomProviderFromTcodeConfig({ ...config, default_model: 'm1' }, 'acme').default_model).toBe('m1');
     });
   });
 

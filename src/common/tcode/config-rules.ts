@@ -344,3 +344,71 @@ export function mergeTcodeModelInfo(
   if (reported?.configOptionId !== undefined) merged.configOptionId = reported.configOptionId;
   return merged;
 }
+
+// A user's custom providers read back from a configuration, and the removal of one.
+
+export function getCustomApiKeyProviderIds(config: unknown): string[] {
+  if (!isRecord(config) || !isRecord(config.auth_modes)) return [];
+  const apiKeyMode = config.auth_modes[API_KEY_MODE];
+  return isRecord(apiKeyMode) ? Object.keys(apiKeyMode) : [];
+}
+
+export function modelFromCustomApiKeyEntry(key: string, entry: unknown): TcodeCustomModel & { name: string } {
+  const record = isRecord(entry) ? entry : {};
+  const providers = providerRecord(record, API_KEY_MODE);
+  const id = text(providers?.model) ?? text(record.alias) ?? key;
+  const model: TcodeCustomModel & { name: string } = { id, name: id };
+  if (typeof providers?.api === 'string') model.api = providers.api;
+  if (Array.isArray(record.input)) model.input = [...(record.input as Array<'text' | 'image'>)];
+  if (typeof record.supports_tools === 'boolean') model.supportsTools = record.supports_tools;
+  if (typeof record.supports_reasoning === 'boolean') model.supportsReasoning = record.supports_reasoning;
+  if (typeof record.supports_image_generation === 'boolean')
+    model.supportsImageGeneration = record.supports_image_generation;
+  const context = isRecord(record.context) ? record.context : {};
+  if (typeof context.input === 'number') model.inputContext = context.input;
+  if (typeof context.output === 'number') model.outputContext = context.output;
+  return model;
+}
+
+export function extractCustomProvidersFromTcodeConfig(config: unknown): TcodeCustomModelProvider[] {
+  const credentials = isRecord(config) && isRecord(config.auth_modes) ? config.auth_modes[API_KEY_MODE] : undefined;
+  const models = Object.entries(modelsOf(config));
+  const providers: TcodeCustomModelProvider[] = [];
+  for (const providerId of getCustomApiKeyProviderIds(config)) {
+    const auth = isRecord(credentials) && isRecord(credentials[providerId]) ? (credentials[providerId] as Json) : {};
+    const baseUrl = typeof auth.baseUrl === 'string' ? auth.baseUrl : '';
+    const apiKey = typeof auth.apiKey === 'string' ? auth.apiKey : '';
+    const own = models
+      .filter(([, entry]) => isCustomApiKeyModelEntry(entry, providerId))
+      .map(([key, entry]) => modelFromCustomApiKeyEntry(key, entry))
+      .sort((a, b) => a.id.localeCompare(b.id));
+    if (own.length === 0 && baseUrl === '' && apiKey === '') continue;
+    providers.push({ providerId, baseUrl, apiKey, models: own });
+  }
+  return providers.sort((a, b) => a.providerId.localeCompare(b.providerId));
+}
+
+export function removeCustomProviderFromTcodeConfig(
+  config: TcodeConfig | null | undefined,
+  providerId: string,
+): TcodeConfig {
+  const base: Json = isRecord(config) ? config : {};
+  const id = providerId.trim();
+  const models: Json = {};
+  for (const [key, entry] of Object.entries(modelsOf(base))) {
+    if (!isCustomApiKeyModelEntry(entry, id)) models[key] = entry;
+  }
+  const next: Json = { ...base };
+  if (isRecord(base.auth_modes)) {
+    const authModes: Json = { ...base.auth_modes };
+    if (isRecord(authModes[API_KEY_MODE])) {
+      const apiKeyMode: Json = { ...(authModes[API_KEY_MODE] as Json) };
+      delete apiKeyMode[id];
+      if (Object.keys(apiKeyMode).length === 0) delete authModes[API_KEY_MODE];
+      else authModes[API_KEY_MODE] = apiKeyMode;
+    }
+    next.auth_modes = authModes;
+  }
+  const keep = typeof base.default_model === 'string' && Object.hasOwn(models, base.default_model);
+  return withDefault(next, models, keep ? (base.default_model as string) : undefined);
+}
