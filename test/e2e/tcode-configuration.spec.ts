@@ -7,6 +7,7 @@ import { makeTempHome, startMainProcess, type MainProcess } from './helpers/main
 import { heardBridgeEvents, invokeProvider, recordBridgeEvents } from './helpers/page-bridge';
 import { startFakeRouter, type FakeRouter } from '../fakes/fake-router';
 import { FileSecretStore } from '../../src/main/secrets/secret-cache-file-store';
+import { tcodeArchiveNames } from '../../src/main/runtime/tcode/tcode-installation';
 
 let main: MainProcess | undefined;
 let router: FakeRouter | undefined;
@@ -30,11 +31,15 @@ const secretStore = (home: string) =>
   );
 const secretFile = (home: string) => path.join(home, '.zizov', 'secrets', 'secret-cache.enc');
 
-async function start(page: Page, home = makeTempHome()): Promise<MainProcess> {
+async function start(page: Page, home = makeTempHome(), env: Record<string, string> = {}): Promise<MainProcess> {
   router = await startFakeRouter();
   main = await startMainProcess({
     home,
-    env: { CORVANE_TALLOROUTER_BASE_URL: router.origin, CORVANE_TCODE_RELEASE_BASE: `${router.origin}/releases` },
+    env: {
+      CORVANE_TALLOROUTER_BASE_URL: router.origin,
+      CORVANE_TCODE_RELEASE_BASE: `${router.origin}/releases`,
+      ...env,
+    },
     timeoutMs: 60_000,
   });
   await page.goto(main.address);
@@ -168,8 +173,13 @@ test('custom providers are restored into the file, from it or from a given base'
 
 test('a second install request while one runs answers the first one’s outcome', async ({ page }) => {
   test.setTimeout(120_000);
-  await start(page);
-  router!.replies.set('/releases/', { delayMs: 1500 });
+  // A known digest makes the installer download, and the release path answers late, so both requests
+  // arrive while the first installation still runs.
+  const home = makeTempHome();
+  const digests = path.join(home, 'runtime-digests.json');
+  fs.writeFileSync(digests, JSON.stringify({ [tcodeArchiveNames().versioned]: 'a'.repeat(64) }));
+  await start(page, home, { ZIZOV_E2E_TEST: '1', CORVANE_E2E_RUNTIME_SHA256_FILE: digests });
+  router!.replies.set('/releases/', { delayMs: 3000 });
   await recordBridgeEvents(page, ['tcode.install-result']);
   const [first, second] = await Promise.all([
     invokeProvider(page, 'tcode.install'),
