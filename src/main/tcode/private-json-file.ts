@@ -28,11 +28,18 @@ export function readJsonFile(filePath: string): JsonRead {
   }
 }
 
+/** Where parsing stopped; the parser's own text may quote the file, which can hold keys, so only the position goes. */
+function parsePosition(error: Error): string {
+  const position = /position (\d+)/.exec(error.message)?.[1];
+  return position === undefined ? ' as JSON' : ` as JSON at position ${position}`;
+}
+
 /** The file's object; an empty one when the file is missing; throws when it does not parse or is no object. */
 export function readJsonObjectFile(filePath: string): Record<string, unknown> {
   const read = readJsonFile(filePath);
   if (read.state === 'missing') return {};
-  if (read.state === 'unparsable') throw new Error(`${path.basename(filePath)} does not parse: ${read.error.message}`);
+  if (read.state === 'unparsable')
+    throw new Error(`${path.basename(filePath)} does not parse${parsePosition(read.error)}`);
   if (!isRecord(read.value)) throw new Error(`${path.basename(filePath)} does not hold a JSON object`);
   return read.value;
 }

@@ -131,6 +131,17 @@ describe('start-up repairs', () => {
     expect(aside).toHaveLength(1);
     expect(fs.readFileSync(path.join(tcodeDir(), aside[0]), 'utf8')).toBe('{"models": {');
   });
+
+  it.each(['sk-secret-key', '{"apiKey": sk-secret-key}'])(
+    'never quotes a file that does not parse in its error: %s',
+    async (text) => {
+      fs.mkdirSync(tcodeDir(), { recursive: true });
+      fs.writeFileSync(configPath(), text);
+      const { files } = await load();
+      expect(() => files.readExistingConfig()).toThrow(/^vezedovir\.json does not parse as JSON/);
+      expect(() => files.readExistingConfig()).not.toThrow(/secret/);
+    },
+  );
 });
 
 describe('the user key sync', () => {
