@@ -31,6 +31,8 @@ import type { ManagedClis } from '../runtime/cli/managed-clis';
 import { initClaudeCliBridge } from './claude-cli-bridge';
 import type { TcodeInstaller } from '../runtime/tcode';
 import { registerTcodeBridge } from '../tcode/tcode-bridge';
+import { initAuthProxyBridge } from '../auth-proxy/auth-proxy-bridge';
+import { initSecretBridge } from '../auth-proxy/secret-bridge';
 
 export async function initAllBridges(
   localTools: LocalTools,
@@ -66,6 +68,8 @@ export async function initAllBridges(
   initUpdateBridge();
   initModeBridge();
   registerTcodeBridge({ installer: tcodeInstaller });
+  initAuthProxyBridge();
+  initSecretBridge();
   initModelBridge();
   initBedrockBridge();
   initGeminiSubscriptionBridge();
