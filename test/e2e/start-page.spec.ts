@@ -243,3 +243,138 @@ test('saving the details of an assistant changes only the language of the page a
   expect(await invokeProvider(page, 'read-assistant-rule', { assistantId: 'writer', locale: 'en-US' })).toBe('');
   await page.screenshot({ path: path.join(SHOTS, 'assistant-dark.png') });
 });
+
+/** Keeps a copy of the hand-over the conversation page reads (and removes) once. */
+async function keepHandoff(page: Page) {
+  await page.evaluate(() => {
+    const original = sessionStorage.setItem.bind(sessionStorage);
+    sessionStorage.setItem = (key: string, value: string) => {
+      if (key.includes('initial_message')) localStorage.setItem('e2e.handoff', JSON.stringify({ key, value }));
+      original(key, value);
+    };
+  });
+}
+
+test('skills: one named in the address is added or warned about, "@" opens the selector, the chosen skill goes with the send', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await openStartPage(page, { 'guid.lastSelectedAgent': 'custom:scripted' });
+  const chips = page.getByTestId('guid-selected-skills');
+
+  await page.evaluate(() => (location.hash = '#/guid?skill=nope'));
+  await expect(page.getByText('Skill not installed: nope')).toBeVisible();
+  await expect(page).toHaveURL(/#\/guid$/);
+  await expect(chips).toHaveCount(0);
+
+  await page.evaluate(() => (location.hash = '#/guid?skill=cron'));
+  await expect(page.getByText('Skill added: Scheduled Tasks')).toBeVisible();
+  await expect(page).toHaveURL(/#\/guid$/);
+  await expect(chips).toContainText('⏰ Scheduled Tasks');
+  await chips.getByRole('button', { name: 'Close' }).click();
+  await expect(chips).toHaveCount(0);
+
+  // "@" in the box opens the selector, which takes the keys; its "@" leaves the text.
+  const box = page.getByTestId('guid-input');
+  await box.fill('plan my day ');
+  await box.press('End');
+  await box.pressSequentially('@');
+  await expect(page.getByTestId('skill-file-selector')).toBeVisible();
+  await expect(page.getByPlaceholder('Search skills...')).toBeFocused();
+  await page.keyboard.type('timetable');
+  await expect(page.getByTestId('skill-selector-row')).toHaveCount(1);
+  fs.mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS, 'skill-selector-light.png') });
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('skill-file-selector')).toBeHidden();
+  await expect(chips).toContainText('Scheduled Tasks');
+  await expect(box).toHaveValue('plan my day ');
+  await expect(box).toBeFocused();
+
+  // Escape closes it and takes its "@" away too; the trigger button opens it as well.
+  await box.press('End');
+  await box.pressSequentially('@');
+  await expect(page.getByPlaceholder('Search skills...')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('skill-file-selector')).toBeHidden();
+  await expect(box).toHaveValue('plan my day ');
+  await page.getByTestId('guid-skill-trigger').click();
+  await expect(page.getByTestId('skill-file-selector')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('skill-file-selector')).toBeHidden();
+
+  await keepHandoff(page);
+  await box.press('Enter');
+  await expect(page).toHaveURL(/#\/conversation\/[^/]+$/);
+  await expect(page.getByTestId('message-list')).toContainText('Here is your plan.');
+  const handoff = await page.evaluate(() => JSON.parse(localStorage.getItem('e2e.handoff') ?? 'null'));
+  expect(JSON.parse(handoff.value)).toMatchObject({ input: 'plan my day ', skills: ['cron'] });
+});
+
+test('the agent badge menu works from the keyboard, Backspace in an empty box hides it, templates and right-click paste fill the box', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await openStartPage(page, { 'guid.lastSelectedAgent': 'custom:scripted' });
+  const box = page.getByTestId('guid-input');
+  const menu = page.getByTestId('guid-mention-menu');
+  const options = menu.getByTestId('guid-mention-option');
+
+  // The menu opens on the chosen agent; the arrows wrap round; Enter picks; Escape closes.
+  await badge(page).click();
+  await expect(menu).toBeVisible();
+  await expect(menu.locator('[aria-selected="true"]')).toHaveText('Scripted');
+  const labels = await options.allTextContents();
+  expect(labels.length).toBeGreaterThan(1);
+  const at = labels.indexOf('Scripted');
+  await box.focus();
+  await box.press('ArrowDown');
+  const next = labels[(at + 1) % labels.length]!;
+  await expect(menu.locator('[aria-selected="true"]')).toHaveText(next);
+  await box.press('ArrowUp');
+  await box.press('ArrowUp');
+  await expect(menu.locator('[aria-selected="true"]')).toHaveText(labels[(at - 1 + labels.length) % labels.length]!);
+  await box.press('ArrowDown');
+  await box.press('ArrowDown');
+  fs.mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS, 'mention-menu-light.png') });
+  await box.press('Enter');
+  await expect(menu).toBeHidden();
+  await expect(badge(page)).toHaveText(`@${next === 'tcode' ? 'Tallo Code' : next}`);
+  await expect(page).toHaveURL(/#\/guid/);
+  await badge(page).press('Enter');
+  await expect(menu).toBeVisible();
+  await box.press('Escape');
+  await expect(menu).toBeHidden();
+
+  await box.fill('');
+  await box.press('Backspace');
+  await expect(badge(page)).toHaveCount(0);
+
+  // A template's text goes into the box; choosing the open category again closes it.
+  const templates = page.getByTestId('guid-prompt-templates');
+  await templates.getByRole('button', { name: /Coding/ }).click();
+  await page.getByTestId('guid-prompt-template-prompts').getByRole('button', { name: 'Code review' }).click();
+  await expect(box).toHaveValue(/^Please review the following code/);
+  await expect(box).toBeFocused();
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: path.join(SHOTS, 'templates-dark.png') });
+  await page.setViewportSize({ width: 420, height: 800 });
+  await page.screenshot({ path: path.join(SHOTS, 'templates-narrow.png'), fullPage: true });
+  await page.setViewportSize({ width: 1100, height: 800 });
+  await page.emulateMedia({ colorScheme: 'light' });
+  await templates.getByRole('button', { name: /Coding/ }).click();
+  await expect(page.getByTestId('guid-prompt-template-prompts')).toHaveCount(0);
+
+  // The box's own right-click "Paste" replaces the selection and leaves the caret after the text.
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: main!.address });
+  await page.evaluate(() => navigator.clipboard.writeText('there'));
+  await box.fill('hello world');
+  await box.evaluate((field: HTMLTextAreaElement) => field.setSelectionRange(6, 11));
+  await box.click({ button: 'right', position: { x: 20, y: 10 } });
+  await box.evaluate((field: HTMLTextAreaElement) => field.setSelectionRange(6, 11));
+  await page.getByRole('menuitem', { name: 'Paste' }).click();
+  await expect(box).toHaveValue('hello there');
+  await expect.poll(() => box.evaluate((field: HTMLTextAreaElement) => field.selectionStart)).toBe(11);
+});

@@ -16,6 +16,7 @@ export interface GuidActionRowProps {
   files: string[];
   onFilesUploaded(paths: string[]): void;
   onSelectWorkspace(path: string): void;
+  skillTrigger?: ReactNode;
   modelSelector?: ReactNode;
   selectedAgent: string;
   effectiveModeAgent?: string;
@@ -78,6 +79,7 @@ export function GuidActionRow(props: GuidActionRowProps) {
           />
         </Badge>
       </Dropdown>
+      {props.skillTrigger}
       {props.modelSelector}
       {supportsModeSwitch(modeAgent) && (
         <AgentModeSelector
