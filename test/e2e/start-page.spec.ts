@@ -241,6 +241,15 @@ test('saving the details of an assistant changes only the language of the page a
   const writer = listed.data.find((item: { name: string }) => item.name === 'writer');
   expect(writer.meta.nameI18n).toEqual({ 'en-US': 'Author', 'zh-CN': '写手' });
   expect(await invokeProvider(page, 'read-assistant-rule', { assistantId: 'writer', locale: 'en-US' })).toBe('');
+  // Its meta is read by folder name; a name that is not one plain folder name is refused.
+  expect(await invokeProvider(page, 'assistant-hub.get-assistant-meta', { name: 'writer' })).toMatchObject({
+    success: true,
+    data: { id: 'writer', nameI18n: { 'en-US': 'Author' } },
+  });
+  expect(await invokeProvider(page, 'assistant-hub.get-assistant-meta', { name: '../writer' })).toMatchObject({
+    success: false,
+    msg: 'Invalid assistant name: ../writer',
+  });
   await page.screenshot({ path: path.join(SHOTS, 'assistant-dark.png') });
 });
 

@@ -192,7 +192,9 @@ export const dify = Object.freeze({
   >('dify.enhancement-result'),
   enhancementEnd: buildEmitter<DifyStream & { ok: boolean; error?: string }>('dify.enhancement-end'),
   /** A second binding of the same conversation replaces the first. */
-  bindSession: buildProvider<BridgeResult, { conversationId: string } & DifyAgent>('dify.bind-session'),
+  bindSession: withRequest(
+    z.object({ conversationId: z.string().min(1), accessToken: z.string().min(1), assistantId: z.string().min(1) }),
+  ).buildProvider<BridgeResult>('dify.bind-session'),
   /** Always a success. */
   unbindSession: withRequest(z.object({ conversationId: z.string() })).buildProvider<BridgeResult>(
     'dify.unbind-session',

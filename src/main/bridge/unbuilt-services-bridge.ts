@@ -1,6 +1,6 @@
 // Answers for the channels that the start-up screens call before their own services exist, so no page
 // waits for an answer nobody sends: telemetry answers its failure form, the job list its error record,
-// the hosted-agent binding has nothing to forget, no extension contributes settings tabs, texts or assistants,
+// the hosted-agent binding has nothing to forget and cannot be made, no extension contributes settings tabs, texts or assistants,
 // and a page's crash report is logged until a crash reporter takes it. Each goes when its service registers the
 // real provider.
 import { ipcMain } from '../../shell/main/index';
@@ -31,6 +31,10 @@ export function initUnbuiltServicesBridge(): void {
     (msg) => ({ __error: msg }),
   );
   serve(TAG, ipcBridge.dify.unbindSession, () => ({ success: true }));
+  serve(TAG, ipcBridge.dify.bindSession, () => ({
+    success: false,
+    msg: 'hosted agents are not available in this build',
+  }));
   serve(
     TAG,
     ipcBridge.extensions.getSettingsTabs,

@@ -7,6 +7,7 @@ import { ipcBridge } from '../../../common/ipc-bridge/index';
 import type { ConversationRecord } from '../../../common/types/conversation';
 import { errorMessage } from '../../../common/utils/error-message';
 import { useTranslate } from '../../hooks/useTranslate';
+import { bindAssistantSession } from '../../services/assistant-session';
 import { emitter } from '../../services/event-bus';
 import { getPresetByAgentId, isAcpRoutedPresetType, resolveSessionMode } from '../../utils/agent-catalogue';
 import { useConversationTabs } from '../history/ConversationTabsProvider';
@@ -91,6 +92,10 @@ export function useGuidSend(inputs: GuidSendInputs) {
           modal.error({ content: 'Failed to create remote agent conversation' });
           return 'refused';
         }
+        await bindAssistantSession({
+          conversationId: record.id,
+          presetAssistantIdOrName: info?.customAgentId || info?.name,
+        }).catch((error: unknown) => console.warn('[Dify] bindSession on create failed:', error));
         storeHandoff('remote', record.id, handoff);
         navigate(`/conversation/${record.id}`);
         emitter.emit('chat.history.refresh');
@@ -142,6 +147,12 @@ export function useGuidSend(inputs: GuidSendInputs) {
       if (!record?.id) {
         console.error('Failed to create ACP conversation - conversation object is null or missing id');
         return 'refused';
+      }
+      if (selection.isPresetAgent) {
+        await bindAssistantSession({
+          conversationId: record.id,
+          presetAssistantIdOrName: info?.customAgentId || agentRecord?.customAgentId,
+        }).catch((error: unknown) => console.warn('[Dify] bindSession on ACP create failed:', error));
       }
       if (dir) {
         tabs.closeAllTabs();
