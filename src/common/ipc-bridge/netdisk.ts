@@ -1,6 +1,7 @@
 // Bridge namespace of Baidu Netdisk through its command-line tool. Failures are reported inside `data`
 // (`error` or `message`) with `success` false, not in `msg`.
 import { buildEmitter, buildProvider } from '../../hollin/bridge';
+import { noRequest, withRequest } from './checked-provider';
 
 /** The answer of every Netdisk provider. */
 export interface BdpanResult<D> {
@@ -20,9 +21,9 @@ export interface BdpanFile {
 
 export const bdpan = Object.freeze({
   whoami:
-    buildProvider<BdpanResult<{ authenticated: boolean; has_valid_token: boolean; username?: string } & WithError>>(
-      'bdpan.whoami',
-    ),
+    withRequest(noRequest).buildProvider<
+      BdpanResult<{ authenticated: boolean; has_valid_token: boolean; username?: string } & WithError>
+    >('bdpan.whoami'),
   loginGetAuthUrl: buildProvider<BdpanResult<{ auth_url?: string } & WithError>>('bdpan.loginGetAuthUrl'),
   loginSetCode: buildProvider<BdpanResult<{ type: 'success' } | { type: 'error'; message: string }>, { code: string }>(
     'bdpan.loginSetCode',

@@ -1,8 +1,8 @@
 // Answers for the channels that the start-up screens call before their own services exist, so no page
 // waits for an answer nobody sends: telemetry answers its failure form, the job list its error record,
-// the hosted-agent binding has nothing to forget and cannot be made, no extension contributes settings tabs, texts or assistants,
-// and a page's crash report is logged until a crash reporter takes it. Each goes when its service registers the
-// real provider.
+// the hosted-agent binding has nothing to forget and cannot be made, Baidu Netdisk is not signed in, no
+// extension contributes settings tabs, texts or assistants, and a page's crash report is logged until a
+// crash reporter takes it. Each goes when its service registers the real provider.
 import { ipcMain } from '../../shell/main/index';
 import { ipcBridge } from '../../common/ipc-bridge/index';
 import type { CrashExceptionReport } from '../../common/ipc-bridge/diagnostics';
@@ -12,6 +12,7 @@ import { serve } from './guard-handler';
 const TAG = 'UnbuiltServices';
 
 const NOT_AVAILABLE = 'telemetry is not available in this build';
+const NETDISK_MISSING = 'Baidu Netdisk is not available in this build';
 
 export function initUnbuiltServicesBridge(): void {
   const { telemetry } = ipcBridge;
@@ -29,6 +30,12 @@ export function initUnbuiltServicesBridge(): void {
     ipcBridge.cron.listJobs,
     () => ({ __error: 'scheduled jobs are not available in this build' }),
     (msg) => ({ __error: msg }),
+  );
+  serve(
+    TAG,
+    ipcBridge.bdpan.whoami,
+    () => ({ success: false, data: { authenticated: false, has_valid_token: false, error: NETDISK_MISSING } }),
+    (error) => ({ success: false, data: { authenticated: false, has_valid_token: false, error } }),
   );
   serve(TAG, ipcBridge.dify.unbindSession, () => ({ success: true }));
   serve(TAG, ipcBridge.dify.bindSession, () => ({
