@@ -1,8 +1,9 @@
 // Answers for the channels that the start-up screens call before their own services exist, so no page
 // waits for an answer nobody sends: telemetry answers its failure form, the job list its error record,
 // the hosted-agent binding has nothing to forget and cannot be made, Baidu Netdisk is not signed in, no
-// extension contributes settings tabs, texts or assistants, and a page's crash report is logged until a
-// crash reporter takes it. Each goes when its service registers the real provider.
+// extension contributes settings tabs, texts or assistants, the enterprise server has no assistants or
+// models to offer and keeps no session mode, and a page's crash report is logged until a crash reporter
+// takes it. Each goes when its service registers the real provider.
 import { ipcMain } from '../../shell/main/index';
 import { ipcBridge } from '../../common/ipc-bridge/index';
 import type { CrashExceptionReport } from '../../common/ipc-bridge/diagnostics';
@@ -13,6 +14,7 @@ const TAG = 'UnbuiltServices';
 
 const NOT_AVAILABLE = 'telemetry is not available in this build';
 const NETDISK_MISSING = 'Baidu Netdisk is not available in this build';
+const LARCH_MISSING = 'Larch API not initialized. Please login first.';
 
 export function initUnbuiltServicesBridge(): void {
   const { telemetry } = ipcBridge;
@@ -36,6 +38,23 @@ export function initUnbuiltServicesBridge(): void {
     ipcBridge.bdpan.whoami,
     () => ({ success: false, data: { authenticated: false, has_valid_token: false, error: NETDISK_MISSING } }),
     (error) => ({ success: false, data: { authenticated: false, has_valid_token: false, error } }),
+  );
+  const larchFailure = (msg: string) => ({ success: false as const, msg });
+  serve(TAG, ipcBridge.larch.getAvailableModels, () => larchFailure(LARCH_MISSING), larchFailure);
+  serve(TAG, ipcBridge.larch.getUserModel, () => larchFailure(LARCH_MISSING), larchFailure);
+  serve(TAG, ipcBridge.larch.setUserModel, () => larchFailure(LARCH_MISSING), larchFailure);
+  const ennickFailure = (msg: string) => ({ success: false as const, error: 'no_server_url', msg });
+  serve(
+    TAG,
+    ipcBridge.ennick.getCloudAssistants,
+    () => ennickFailure('no enterprise server is configured'),
+    ennickFailure,
+  );
+  serve(
+    TAG,
+    ipcBridge.ennick.setSessionMode,
+    () => undefined,
+    () => undefined,
   );
   serve(TAG, ipcBridge.dify.unbindSession, () => ({ success: true }));
   serve(TAG, ipcBridge.dify.bindSession, () => ({

@@ -3,9 +3,9 @@
 // when the conversation goes. Neither ever fails its caller.
 import { ipcBridge } from '../../common/ipc-bridge/index';
 import { AUTH_STORAGE_KEY } from './app-mode';
+import { ENNICK_AUTH_STORAGE_KEY as ENTERPRISE_AUTH_STORAGE_KEY } from './session-mode';
 import { readLocalText } from './storage-keys';
 
-const ENTERPRISE_AUTH_STORAGE_KEY = 'ennick_auth_v1';
 const BUILTIN_PREFIX = 'builtin-';
 
 /** The signed-in user's access token: the enterprise login first, then the consumer one. */

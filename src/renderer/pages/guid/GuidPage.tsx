@@ -28,6 +28,7 @@ import { isDesktopShell } from '../../services/platform';
 import { BUILTIN_PREFIX, localizedName, normalizePresetAgentType } from '../../utils/agent-catalogue';
 import { resolveLocaleKey } from '../../utils/resolve-locale-key';
 import { AgentBar } from './AgentBar';
+import { AgentTypeLogo } from './AgentTypeLogo';
 import { AssistantAvatar } from './AssistantAvatar';
 import { AssistantCards } from './AssistantCards';
 import { AssistantDetailsDrawer } from './AssistantDetailsDrawer';
@@ -288,9 +289,16 @@ export default function GuidPage() {
               onClick={() => setDrawerOpen(true)}
             />
             {agentsKnown && (
-              <Tag style={{ opacity: 0.6, cursor: 'default' }}>
-                {normalizePresetAgentType(assistant.presetAgentType) || 'tcode'}
-              </Tag>
+              <AgentTypeLogo
+                type={
+                  selection.isEnterprise
+                    ? selection.sessionMode === 'local'
+                      ? 'tcode'
+                      : 'remote-agent'
+                    : normalizePresetAgentType(assistant.presetAgentType) || 'tcode'
+                }
+                agents={selection.availableAgents ?? []}
+              />
             )}
           </div>
           <div style={{ color: token.colorTextSecondary }}>
@@ -312,6 +320,15 @@ export default function GuidPage() {
               selectedAgentKey={selection.selectedAgentKey}
               getAgentKey={selection.getAgentKey}
               onSelectAgent={chooseAgent}
+              enterprise={
+                selection.isEnterprise
+                  ? {
+                      localModeAvailable: selection.localModeAvailable,
+                      sessionMode: selection.sessionMode,
+                      onSessionMode: selection.setSessionMode,
+                    }
+                  : undefined
+              }
             />
           ) : (
             <div aria-hidden style={{ display: 'flex', gap: 8 }}>

@@ -84,6 +84,8 @@ export function MentionMenu({
                 <span aria-hidden style={{ width: 16, textAlign: 'center', lineHeight: 1 }}>
                   {option.avatar}
                 </span>
+              ) : option.logo ? (
+                <img src={option.logo} alt="" width={16} height={16} style={{ borderRadius: 4 }} />
               ) : (
                 <RobotOutlined aria-hidden style={{ fontSize: 16 }} />
               )}

@@ -2,6 +2,7 @@
 // does while the agent menu is open.
 import type { DetectedAgent } from '../../../common/types/acp';
 import type { AssistantConfig } from '../../../common/types/assistant';
+import { getAgentLogo, knownAvatarIcon } from '../../utils/agent-logos';
 
 export interface MentionOption {
   key: string;
@@ -9,6 +10,7 @@ export interface MentionOption {
   tokens: Set<string>;
   avatar?: string;
   avatarImage?: string;
+  logo?: string;
   isExtension?: boolean;
 }
 
@@ -26,8 +28,14 @@ export function buildMentionOptions(
     if (agent.customAgentId) tokens.add(agent.customAgentId.toLowerCase());
     const record = agent.customAgentId ? customAgents.find((item) => item.id === agent.customAgentId) : undefined;
     const avatar = (record?.avatar ?? agent.avatar)?.trim() || undefined;
-    const avatarImage = avatar && IMAGE_SCHEMES.some((scheme) => avatar.startsWith(scheme)) ? avatar : undefined;
-    return { key: keyOf(agent), label, tokens, avatar, avatarImage, isExtension: agent.isExtension };
+    const avatarImage =
+      knownAvatarIcon(avatar) ??
+      (avatar && IMAGE_SCHEMES.some((scheme) => avatar.startsWith(scheme)) ? avatar : undefined);
+    const option: MentionOption = { key: keyOf(agent), label, tokens, avatar, avatarImage };
+    const logo = getAgentLogo(agent.backend);
+    if (logo) option.logo = logo;
+    if (agent.isExtension !== undefined) option.isExtension = agent.isExtension;
+    return option;
   });
 }
 
