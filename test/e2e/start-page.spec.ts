@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { encodeFileContent } from '../../src/main/config/file-codec';
+import { decodeFileContent, encodeFileContent } from '../../src/main/config/file-codec';
 import { makeTempHome, startMainProcess, type MainProcess } from './helpers/main-process';
 import { findDatabase, invokeProvider } from './helpers/page-bridge';
 import { scriptedAgentCommand, writeScenario } from '../fakes/scripted-acp-agent/launch';
@@ -230,6 +230,17 @@ test('saving the details of an assistant changes only the language of the page a
   await page.screenshot({ path: path.join(SHOTS, 'details-dark.png') });
 
   await drawer.getByTestId('drawer-name').fill('Author');
+  // The avatar is chosen from the emoji picker, which remembers the choice.
+  await drawer.getByTestId('drawer-avatar').click();
+  const picker = page.getByTestId('emoji-picker');
+  await expect(picker.getByTestId('emoji-recent')).toHaveText('No recent emojis');
+  // The screenshot waits out the pop-up's opening animation.
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: path.join(SHOTS, 'emoji-picker-dark.png') });
+  await picker.getByRole('button', { name: '🦉', exact: true }).click();
+  await expect(picker).toBeHidden();
+  await expect(drawer.getByTestId('drawer-avatar')).toHaveText('🦉');
+  expect(await page.evaluate(() => localStorage.getItem('corvane.emoji.recent'))).toBe('["🦉"]');
   await drawer.getByRole('tab', { name: 'Edit' }).click();
   await drawer.getByTestId('drawer-rule').fill('');
   await page.getByTestId('drawer-save').click();
@@ -240,6 +251,7 @@ test('saving the details of an assistant changes only the language of the page a
   const listed = await invokeProvider(page, 'assistant-hub.get-installed-assistants');
   const writer = listed.data.find((item: { name: string }) => item.name === 'writer');
   expect(writer.meta.nameI18n).toEqual({ 'en-US': 'Author', 'zh-CN': '写手' });
+  expect(writer.meta.avatar).toBe('🦉');
   expect(await invokeProvider(page, 'read-assistant-rule', { assistantId: 'writer', locale: 'en-US' })).toBe('');
   // Its meta is read by folder name; a name that is not one plain folder name is refused.
   expect(await invokeProvider(page, 'assistant-hub.get-assistant-meta', { name: 'writer' })).toMatchObject({
@@ -397,4 +409,67 @@ test('the agent badge menu works from the keyboard, Backspace in an empty box hi
   await page.screenshot({ path: path.join(SHOTS, 'netdisk-light.png') });
   await page.getByRole('button', { name: 'Cancel' }).click();
   await expect(netdisk).toBeHidden();
+});
+
+test('enterprise mode: Remote | Local when the user may work locally, else one remote pill; a remote send makes a remote conversation', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const signIn = (localModeAvailable: boolean) =>
+    page.context().addInitScript((allowed) => {
+      localStorage.setItem('corvane_auth_v2', JSON.stringify({ token: 'token-1', user: { role: 'user' } }));
+      localStorage.setItem('ennick_auth_v1', JSON.stringify({ user: { localModeAvailable: allowed } }));
+    }, localModeAvailable);
+  const storedSessionMode = (home: string) => {
+    const file = path.join(home, '.zizov', 'config', 'corvane-config.txt');
+    return (decodeFileContent(fs.readFileSync(file, 'utf8')) as Record<string, unknown>)['guid.sessionMode'];
+  };
+  const mode = (name: string) => page.locator(`[data-session-mode="${name}"]`);
+
+  await signIn(true);
+  const requests = creationRequests(page);
+  const { home } = await openStartPage(page, { 'system.appMode': 'e', 'guid.sessionMode': 'local' });
+  await expect(mode('local')).toHaveAttribute('aria-checked', 'true');
+  await expect(badge(page)).toHaveText('@Tallo Code');
+  fs.mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS, 'enterprise-local-light.png') });
+
+  await mode('remote').click();
+  await expect(mode('remote')).toHaveAttribute('aria-checked', 'true');
+  await expect.poll(() => storedSessionMode(home)).toBe('remote');
+  // The server lists no models here, so the model pill keeps its default; the conversation is still made
+  // for the remote agent and opened.
+  await expect(page.getByTestId('guid-model-pill')).toHaveText('Default Model');
+  const box = page.getByTestId('guid-input');
+  await box.fill('summarise the quarter');
+  await box.press('Enter');
+  await expect(page).toHaveURL(/#\/conversation\/[^/]+$/);
+  const id = page.url().split('/conversation/')[1]!;
+  const rows = storedConversations(home);
+  expect(rows).toEqual([expect.objectContaining({ id, name: 'summarise the quarter' })]);
+  expect(JSON.parse(rows[0]!.extra)).toMatchObject({ backend: 'remote-agent', presetAssistantId: 'Remote Agent' });
+  expect(requests).toEqual([
+    {
+      type: 'remote-agent',
+      name: 'summarise the quarter',
+      model: {},
+      extra: {
+        workspace: '',
+        backend: 'remote-agent',
+        agentName: 'Remote Agent',
+        presetAssistantId: 'Remote Agent',
+        sessionMode: 'default',
+        sessionModeParam: 'remote',
+      },
+    },
+  ]);
+  await main!.stop();
+  main = undefined;
+
+  // Without local work allowed, a stored "local" falls back to remote and is saved so.
+  await signIn(false);
+  const second = await openStartPage(page, { 'system.appMode': 'e', 'guid.sessionMode': 'local' });
+  await expect(page.getByTestId('guid-session-remote-only')).toHaveText('Remote Agent');
+  await expect(mode('local')).toHaveCount(0);
+  await expect.poll(() => storedSessionMode(second.home)).toBe('remote');
 });

@@ -4,7 +4,6 @@ import claude from '../assets/agent-logos/claude.svg';
 import codebuddy from '../assets/agent-logos/codebuddy.svg';
 import codex from '../assets/agent-logos/codex.svg';
 import copilot from '../assets/agent-logos/copilot.svg';
-import corvane from '../assets/agent-logos/corvane.svg';
 import droid from '../assets/agent-logos/droid.svg';
 import gemini from '../assets/agent-logos/gemini.svg';
 import goose from '../assets/agent-logos/goose.svg';
@@ -17,6 +16,7 @@ import opencodeLight from '../assets/agent-logos/opencode-light.svg';
 import qoder from '../assets/agent-logos/qoder.svg';
 import qwen from '../assets/agent-logos/qwen.svg';
 import cowork from '../assets/cowork.svg';
+import { CorvaneIcon as corvane } from '../components/CorvaneIcon';
 
 export const coworkSvg = cowork;
 

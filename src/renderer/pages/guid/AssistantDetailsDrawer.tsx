@@ -11,6 +11,7 @@ import { MarkdownView } from '../../components/markdown/MarkdownView';
 import { useTranslate } from '../../hooks/useTranslate';
 import { assistantAdapter } from '../../utils/agent-catalogue';
 import { AVAILABLE_AGENTS_KEY } from '../../utils/available-agents';
+import { EmojiPicker } from '../../components/EmojiPicker';
 import { AssistantAvatar } from './AssistantAvatar';
 import {
   buildMetaUpdates,
@@ -218,6 +219,21 @@ export function AssistantDetailsDrawer({
   );
   const sectionTitle = { fontWeight: 600, marginBottom: 6 } as const;
 
+  const avatarBox = {
+    width: 40,
+    height: 40,
+    flex: 'none',
+    display: 'grid',
+    placeItems: 'center',
+    borderRadius: 8,
+    background: token.colorFillTertiary,
+  } as const;
+  const avatarFace = avatar ? (
+    <AssistantAvatar avatar={avatar} size={24} />
+  ) : (
+    <RobotOutlined style={{ fontSize: 22 }} />
+  );
+
   return (
     <Drawer
       open={visible}
@@ -244,26 +260,20 @@ export function AssistantDetailsDrawer({
         <div>
           <div style={sectionTitle}>* {translate('settings.assistantNameAvatar', 'Name & Avatar')}</div>
           <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
-            <span
-              style={{
-                width: 40,
-                height: 40,
-                flex: 'none',
-                display: 'grid',
-                placeItems: 'center',
-                borderRadius: 8,
-                background: token.colorFillTertiary,
-              }}
-            >
-              {avatar ? <AssistantAvatar avatar={avatar} size={24} /> : <RobotOutlined style={{ fontSize: 22 }} />}
-            </span>
-            <Input
-              aria-label={translate('settings.assistantNameAvatar', 'Name & Avatar')}
-              style={{ width: 64 }}
-              value={avatar}
-              disabled={readOnly}
-              onChange={(event) => setAvatar(event.target.value)}
-            />
+            {readOnly ? (
+              <span style={avatarBox}>{avatarFace}</span>
+            ) : (
+              <EmojiPicker value={avatar} onChange={setAvatar}>
+                <button
+                  type="button"
+                  data-testid="drawer-avatar"
+                  aria-label={translate('settings.assistantNameAvatar', 'Name & Avatar')}
+                  style={{ ...avatarBox, border: 'none', cursor: 'pointer', outlineColor: token.colorPrimary }}
+                >
+                  {avatarFace}
+                </button>
+              </EmojiPicker>
+            )}
             <Input
               data-testid="drawer-name"
               value={name}
