@@ -35,7 +35,8 @@ import { AssistantDetailsDrawer } from './AssistantDetailsDrawer';
 import { GuidActionRow } from './GuidActionRow';
 import { readGuidInput, useGuidInputCache, writeGuidInput } from './guid-input-cache';
 import { buildMentionOptions, resolveMentionKey } from './guid-mention';
-import { GuidModelSelector } from './GuidModelSelector';
+import { GeminiModelSelector, GuidModelSelector } from './GuidModelSelector';
+import { useGuidGeminiModel } from './useGuidGeminiModel';
 import { MentionMenu } from './MentionMenu';
 import { PromptTemplatePanel } from './PromptTemplatePanel';
 import { useGuidAgentSelection } from './useGuidAgentSelection';
@@ -85,7 +86,13 @@ export default function GuidPage() {
   const paste = usePasteService({ supportedExts: SUPPORTED_ATTACHMENT_EXTENSIONS, onFilesAdded: attach });
 
   const { resetSelection } = selection;
+  const gemini = useGuidGeminiModel();
+  const effective = selection.currentEffectiveAgentInfo;
+  const geminiMode = selection.isPresetAgent
+    ? effective.agentType === 'gemini' && effective.isAvailable
+    : selection.selectedAgent === 'gemini';
   const { sendMessageHandler, isButtonDisabled } = useGuidSend({
+    geminiModel: gemini.currentModel,
     input,
     files,
     dir,
@@ -511,11 +518,19 @@ export default function GuidPage() {
             ) : undefined
           }
           modelSelector={
-            <GuidModelSelector
-              info={selection.currentAcpCachedModelInfo}
-              selectedModelId={selection.selectedAcpModel}
-              onSelect={selection.setSelectedAcpModel}
-            />
+            geminiMode ? (
+              <GeminiModelSelector
+                modelList={gemini.modelList}
+                current={gemini.current}
+                onSelect={gemini.setCurrentModel}
+              />
+            ) : (
+              <GuidModelSelector
+                info={selection.currentAcpCachedModelInfo}
+                selectedModelId={selection.selectedAcpModel}
+                onSelect={selection.setSelectedAcpModel}
+              />
+            )
           }
           selectedAgent={selection.selectedAgent}
           effectiveModeAgent={selection.isPresetAgent ? selection.currentEffectiveAgentInfo.agentType : undefined}
