@@ -62,7 +62,14 @@ export const assistantAdapter = {
 };
 
 /** The pages ship no preset records; every caller's own fallback decides. */
-const presetRegistry = new Map<string, { id: string; defaultMode?: string; presetAgentType?: string }>();
+const presetRegistry = new Map<
+  string,
+  { id: string; nameI18n?: Record<string, string>; avatar?: string; defaultMode?: string; presetAgentType?: string }
+>();
+
+export function getPresetById(id: string) {
+  return presetRegistry.get(id);
+}
 
 export function getPresetByAgentId(agentId: string | undefined) {
   if (!agentId?.startsWith(BUILTIN_PREFIX)) return undefined;
