@@ -473,3 +473,29 @@ test('enterprise mode: Remote | Local when the user may work locally, else one r
   await expect(mode('local')).toHaveCount(0);
   await expect.poll(() => storedSessionMode(second.home)).toBe('remote');
 });
+
+test('the model pill lists the cached models of the chosen back-end and remembers the choice', async ({ page }) => {
+  test.setTimeout(60_000);
+  const cached = {
+    source: 'models',
+    currentModelId: 'auto',
+    currentModelLabel: 'Auto',
+    canSwitch: true,
+    availableModels: [
+      { id: 'auto', label: 'Auto' },
+      { id: 'deep', label: 'Deep Thinker' },
+    ],
+  };
+  const { home } = await openStartPage(page, { 'acp.cachedModels': { tcode: cached } });
+  const pill = page.getByTestId('guid-model-pill');
+  await expect(pill).toHaveText('Auto');
+  await pill.click();
+  await expect(page.getByRole('menuitem', { name: 'Deep Thinker' })).toBeVisible();
+  await page.screenshot({ path: path.join(SHOTS, 'model-menu-light.png') });
+  await page.getByRole('menuitem', { name: 'Deep Thinker' }).click();
+  await expect(pill).toHaveText('Deep Thinker');
+  const file = path.join(home, '.zizov', 'config', 'corvane-config.txt');
+  await expect
+    .poll(() => (decodeFileContent(fs.readFileSync(file, 'utf8')) as Record<string, any>)['acp.config']?.tcode)
+    .toMatchObject({ preferredModelId: 'deep' });
+});

@@ -7,7 +7,12 @@ import { getUsableProviderModels } from '../utils/model-capability';
 
 export const MODEL_LIST_KEY = 'model.config.welcome';
 
-export function useAvailableModelList(): { modelList: ModelProviderRecord[]; ready: boolean } {
+export function useAvailableModelList(): {
+  modelList: ModelProviderRecord[];
+  /** Every configured provider with models, usable as primary or not. */
+  providers: ModelProviderRecord[];
+  ready: boolean;
+} {
   const { data, error, isLoading } = useSWR(
     MODEL_LIST_KEY,
     async () => {
@@ -18,7 +23,7 @@ export function useAvailableModelList(): { modelList: ModelProviderRecord[]; rea
   );
   const modelList = (data ?? []).filter((provider) => getUsableProviderModels(provider).length > 0);
   // A load that failed (no model service answering) is not ready: nothing may be refused on its account.
-  return { modelList, ready: !isLoading && !error && data !== undefined };
+  return { modelList, providers: data ?? [], ready: !isLoading && !error && data !== undefined };
 }
 
 export function useHasAvailableModel(): { hasModel: boolean; ready: boolean } {

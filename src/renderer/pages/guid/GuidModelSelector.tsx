@@ -7,8 +7,10 @@ import type { MenuProps } from 'antd';
 import { useNavigate } from 'react-router-dom';
 import type { AcpModelInfo } from '../../../common/types/acp';
 import type { ModelProviderRecord } from '../../../common/types/model-provider';
+import { useAvailableModelList } from '../../hooks/useAvailableModelList';
 import { useTranslate } from '../../hooks/useTranslate';
 import { getUsableProviderModels } from '../../utils/model-capability';
+import { groupModelsByProvider, type ModelProviderEntry } from '../conversation/sendbox/model-info';
 import { choiceKey, type GeminiModelChoice } from './gemini-model-choice';
 
 type Health = 'healthy' | 'unhealthy' | 'unknown' | (string & {});
@@ -88,6 +90,7 @@ export interface GuidModelSelectorProps {
 
 export function GuidModelSelector({ info, selectedModelId, onSelect }: GuidModelSelectorProps) {
   const translate = useTranslate();
+  const { providers } = useAvailableModelList();
   const models = info?.availableModels ?? [];
   const label =
     models.find((model) => model.id === selectedModelId)?.label ||
@@ -118,7 +121,20 @@ export function GuidModelSelector({ info, selectedModelId, onSelect }: GuidModel
       menu={{
         selectable: true,
         selectedKeys: selectedModelId ? [selectedModelId] : [],
-        items: models.map((model) => ({ key: model.id, label: model.label || model.id })),
+        items: groupModelsByProvider(models, providers as ModelProviderEntry[]).map((group) => ({
+          type: 'group' as const,
+          key: `group:${group.key}`,
+          label: group.name || translate('common.other', 'Other'),
+          children: group.models.map((model) => ({
+            key: model.id,
+            label: (
+              <span style={{ display: 'inline-flex', alignItems: 'center' }}>
+                <HealthDot status={group.provider?.modelHealth?.[model.id]?.status} />
+                {model.label || model.id}
+              </span>
+            ),
+          })),
+        })),
         onClick: ({ key }) => onSelect(key),
       }}
     >

@@ -422,6 +422,12 @@ export function useGuidAgentSelection({
     if (named) setSelectedAgentKey(`${CUSTOM_PREFIX}${named.id}`);
   }, [assistantFromUrl, customAgents, setSelectedAgentKey]);
 
+  useEffect(() => {
+    if (selectedAgent === 'gemini' && availableAgents && !availableAgents.some((agent) => agent.backend === 'gemini')) {
+      console.log('[Guid] Gemini is not configured. Will check for alternatives when sending.');
+    }
+  }, [selectedAgent, availableAgents]);
+
   // The permission mode follows the agent.
   const modeAgent = useRef(selectedAgent);
   useEffect(() => {
