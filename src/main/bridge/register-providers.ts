@@ -26,8 +26,10 @@ import { initTidepostBridge } from './tidepost-bridge';
 import { initBrowserPanelBridge } from './browser-panel-bridge';
 import { mainError } from '../logging/main-log';
 import { initAssistantHubBridge } from './assistant-hub-bridge';
+import type { ManagedClis } from '../runtime/cli/managed-clis';
+import { initClaudeCliBridge } from './claude-cli-bridge';
 
-export async function initAllBridges(localTools: LocalTools): Promise<void> {
+export async function initAllBridges(localTools: LocalTools, managedClis: ManagedClis): Promise<void> {
   initSystemConfigBridge();
   initCdpBridge();
   initAppPathBridge();
@@ -47,7 +49,8 @@ export async function initAllBridges(localTools: LocalTools): Promise<void> {
   initFileWatchBridge(localTools.watches);
   initStarOfficeBridge();
   initSkillHubBridge();
-  initTidepostBridge(localTools.tidepost);
+  initTidepostBridge(localTools.tidepost, localTools.tidepostCli);
+  initClaudeCliBridge(managedClis.claude);
   initBrowserPanelBridge(localTools.browserPanel);
   void localTools.browserPanel
     .start()
