@@ -7,6 +7,7 @@ import { initDatabaseBridge } from './database-bridge';
 import { initInitBridge, runStartupChecks } from './init-bridge';
 import { initLogsBridge } from './logs-bridge';
 import { initModeBridge } from './mode-bridge';
+import { initBedrockBridge, initGeminiSubscriptionBridge, initModelBridge } from './model-bridge';
 import { initSystemSettingsBridge } from './system-settings-bridge';
 import { initUnbuiltServicesBridge } from './unbuilt-services-bridge';
 import { initWindowControlsBridge } from './window-controls-bridge';
@@ -58,6 +59,9 @@ export async function initAllBridges(localTools: LocalTools, managedClis: Manage
   initAssistantHubBridge();
   initUpdateBridge();
   initModeBridge();
+  initModelBridge();
+  initBedrockBridge();
+  initGeminiSubscriptionBridge();
   initUnbuiltServicesBridge();
   initInitBridge();
   runStartupChecks();
