@@ -181,7 +181,7 @@ test('Enter creates one conversation with the chosen agent, hands the text over 
 
 test('a send the page refuses keeps the text; an assistant card shows its header and details', async ({ page }) => {
   test.setTimeout(60_000);
-  await openStartPage(page);
+  const { home } = await openStartPage(page);
   const created = await invokeProvider(page, 'assistant-hub.create-assistant', {
     meta: {
       id: 'writer',
@@ -202,13 +202,27 @@ test('a send the page refuses keeps the text; an assistant card shows its header
   await page.getByTestId('guid-assistant-card').filter({ hasText: 'Writer' }).click();
   await expect(page.getByTestId('guid-assistant-header')).toContainText('Writer');
 
-  // tcode is not installed here, so the send is refused with a reason and the text stays.
+  // No model provider is configured and tcode is not installed here: a guest is stopped for want of a
+  // model, a signed-in user for want of tcode. Each refusal gives its reason and keeps the text.
   const box = page.getByTestId('guid-input');
-  await box.fill('draft a note');
-  await box.press('Enter');
-  await expect(page.getByText('Tallo Code is not available. Please install or repair the runtime.')).toBeVisible();
-  await expect(box).toHaveValue('draft a note');
-  await expect(page).toHaveURL(/#\/guid/);
+  const refusals: Array<[string, string]> = [
+    ['guest', 'No available model configured. Please add a model in Settings.'],
+    ['signed in', 'Tallo Code is not available. Please install or repair the runtime.'],
+  ];
+  for (const [who, reason] of refusals) {
+    if (who === 'signed in') {
+      await page.evaluate(() => localStorage.setItem('corvane_auth_v2', JSON.stringify({ token: 'token-1' })));
+      await page.reload();
+      // The chosen assistant was remembered.
+      await expect(page.getByTestId('guid-assistant-header')).toContainText('Writer');
+    }
+    await box.fill('draft a note');
+    await box.press('Enter');
+    await expect(page.getByText(reason)).toBeVisible();
+    await expect(box).toHaveValue('draft a note');
+    await expect(page).toHaveURL(/#\/guid/);
+    expect(storedConversations(home)).toHaveLength(0);
+  }
 });
 
 test('saving the details of an assistant changes only the language of the page and stores an emptied rule', async ({
