@@ -93,6 +93,30 @@ test('a saved agent that is still listed is restored; a stale one leaves the def
   await expect(badge(page)).toHaveText('@Tallo Code');
 });
 
+test('a chosen agent that leaves the list is replaced by the first listed one, which is saved', async ({ page }) => {
+  test.setTimeout(60_000);
+  const { home } = await openStartPage(page, { 'guid.lastSelectedAgent': 'custom:scripted' });
+  await expect(badge(page)).toHaveText('@Scripted');
+  // The custom agent is removed elsewhere; the page learns of it when the agent list is fetched again.
+  await invokeProvider(page, 'agent.config.storage.set', { key: 'acp.customAgents', data: [] });
+  await invokeProvider(page, 'acp.refresh-custom-agents');
+  // A focused window fetches the list again (the cache skips fetches close to the last one, so ask again).
+  await expect
+    .poll(
+      async () => {
+        await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+        return badge(page).textContent();
+      },
+      { timeout: 20_000, intervals: [1_000] },
+    )
+    .toBe('@Tallo Code');
+  await expect(page.locator('[data-agent-key="tcode"]')).toHaveAttribute('data-agent-selected', 'true');
+  const file = path.join(home, '.zizov', 'config', 'corvane-config.txt');
+  await expect
+    .poll(() => (decodeFileContent(fs.readFileSync(file, 'utf8')) as Record<string, unknown>)['guid.lastSelectedAgent'])
+    .toBe('tcode');
+});
+
 test('the stored permission mode is restored only when the agent offers it', async ({ page }) => {
   test.setTimeout(60_000);
   const cases: Array<[string, RegExp]> = [
