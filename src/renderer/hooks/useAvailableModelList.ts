@@ -2,15 +2,15 @@
 // every screen through one cached load.
 import useSWR from 'swr';
 import { ipcBridge } from '../../common/ipc-bridge/index';
-import type { ModelProviderRecord } from '../../common/types/model-provider';
+import type { ModelProviderConfig } from '../../common/types/model-provider';
 import { getUsableProviderModels } from '../utils/model-capability';
 
 export const MODEL_LIST_KEY = 'model.config.welcome';
 
 export function useAvailableModelList(): {
-  modelList: ModelProviderRecord[];
+  modelList: ModelProviderConfig[];
   /** Every configured provider with models, usable as primary or not. */
-  providers: ModelProviderRecord[];
+  providers: ModelProviderConfig[];
   ready: boolean;
 } {
   const { data, error, isLoading } = useSWR(

@@ -4,6 +4,7 @@ import useSWR from 'swr';
 import { ipcBridge } from '../../common/ipc-bridge/index';
 import type { ConversationRecord } from '../../common/types/conversation';
 import { assistantAdapter } from '../utils/agent-catalogue';
+import { INSTALLED_ASSISTANTS_KEY } from '../utils/available-agents';
 import { buildPresetInfo, presetInfoFromSources, resolvePresetId, type PresetInfo } from '../utils/preset-info';
 
 const listOrEmpty = async <T>(load: () => Promise<T[]>): Promise<T[]> => {
@@ -21,7 +22,7 @@ export function usePresetAssistantInfo(conversation: Pick<ConversationRecord, 'e
 } {
   const { i18n } = useTranslation();
   const language = i18n.language || 'en-US';
-  const installed = useSWR('assistantHub.installed', () => assistantAdapter.fetchAssistantsAsConfigs());
+  const installed = useSWR(INSTALLED_ASSISTANTS_KEY, () => assistantAdapter.fetchAssistantsAsConfigs());
   const extensionAssistants = useSWR('extensions.assistants', () =>
     listOrEmpty(() => ipcBridge.extensions.getAssistants.invoke() as Promise<Array<Record<string, unknown>>>),
   );

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { ModelProviderRecord } from '../../common/types/model-provider';
+import type { ModelProviderConfig } from '../../common/types/model-provider';
 import { getUsableProviderModels, inferModelCapability, normalizeModelName } from './model-capability';
 
-const provider = (model: string[], modelEnabled?: Record<string, boolean>): ModelProviderRecord => ({
+const provider = (model: string[], modelEnabled?: Record<string, boolean>): ModelProviderConfig => ({
   id: `p-${model.join('+')}`,
   platform: 'openai',
   name: 'P',

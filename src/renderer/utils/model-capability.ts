@@ -1,6 +1,6 @@
 // What a configured model can do, guessed from its name, and which of a provider's models may serve as
 // the primary chat model of a conversation.
-import type { ModelProviderRecord } from '../../common/types/model-provider';
+import type { ModelProviderConfig } from '../../common/types/model-provider';
 
 export type ModelCapability =
   | 'text'
@@ -63,7 +63,7 @@ export function inferModelCapability(
 const usableCache = new Map<string, string[]>();
 
 /** The provider's models that may be a conversation's primary model, in its own order. */
-export function getUsableProviderModels(provider: ModelProviderRecord): string[] {
+export function getUsableProviderModels(provider: ModelProviderConfig): string[] {
   const enabled = provider.modelEnabled as Record<string, boolean> | undefined;
   const models = Array.isArray(provider.model) ? provider.model : [];
   const key = `${provider.id}-${models.join(',')}-${enabled ? JSON.stringify(enabled) : 'all-enabled'}`;

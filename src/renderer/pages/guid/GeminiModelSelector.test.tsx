@@ -3,12 +3,12 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MemoryRouter } from 'react-router-dom';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { ModelProviderRecord } from '../../../common/types/model-provider';
+import type { ModelProviderConfig } from '../../../common/types/model-provider';
 import { GeminiModelSelector } from './GuidModelSelector';
 
 (globalThis as unknown as { IS_REACT_ACT_ENVIRONMENT: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-const provider = (id: string, model: string[], extra: Partial<ModelProviderRecord> = {}): ModelProviderRecord => ({
+const provider = (id: string, model: string[], extra: Partial<ModelProviderConfig> = {}): ModelProviderConfig => ({
   id,
   platform: 'gemini',
   name: `Provider ${id}`,

@@ -6,7 +6,7 @@ import { Button, Dropdown, theme as kitTheme, Tooltip } from 'antd';
 import type { MenuProps } from 'antd';
 import { useNavigate } from 'react-router-dom';
 import type { AcpModelInfo } from '../../../common/types/acp';
-import type { ModelProviderRecord } from '../../../common/types/model-provider';
+import type { ModelProviderConfig } from '../../../common/types/model-provider';
 import { useAvailableModelList } from '../../hooks/useAvailableModelList';
 import { useTranslate } from '../../hooks/useTranslate';
 import { getUsableProviderModels } from '../../utils/model-capability';
@@ -29,11 +29,11 @@ export function HealthDot({ status }: { status: Health | undefined }) {
   );
 }
 
-const healthOf = (provider: ModelProviderRecord, model: string) =>
+const healthOf = (provider: ModelProviderConfig, model: string) =>
   (provider.modelHealth as Record<string, { status?: string }> | undefined)?.[model]?.status;
 
 export interface GeminiModelSelectorProps {
-  modelList: readonly ModelProviderRecord[];
+  modelList: readonly ModelProviderConfig[];
   current: GeminiModelChoice | undefined;
   onSelect(choice: GeminiModelChoice): void;
 }

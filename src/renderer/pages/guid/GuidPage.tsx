@@ -596,6 +596,7 @@ export default function GuidPage() {
           customAgents={selection.customAgents}
           localeKey={localeKey}
           selectedAgentKey={selection.selectedAgentKey}
+          enterpriseRemote={selection.isEnterprise && selection.sessionMode === 'remote'}
           onSelectAssistant={chooseAssistant}
         />
       ) : (

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { ModelProviderRecord } from '../../../common/types/model-provider';
+import type { ModelProviderConfig } from '../../../common/types/model-provider';
 import { choiceFromStored, choiceKey, findChoice, toConversationModel } from './gemini-model-choice';
 
-const provider = (id: string, model: string[]): ModelProviderRecord => ({
+const provider = (id: string, model: string[]): ModelProviderConfig => ({
   id,
   platform: 'gemini',
   name: id.toUpperCase(),

@@ -1,10 +1,10 @@
 // Which configured model a Gemini conversation starts on: the remembered choice while it is still
 // offered, else the stored default, else the first provider's first model.
-import type { ModelProviderRecord } from '../../../common/types/model-provider';
+import type { ModelProviderConfig } from '../../../common/types/model-provider';
 import { getUsableProviderModels } from '../../utils/model-capability';
 
 export interface GeminiModelChoice {
-  provider: ModelProviderRecord;
+  provider: ModelProviderConfig;
   model: string;
 }
 
@@ -12,7 +12,7 @@ export interface GeminiModelChoice {
 export const choiceKey = (choice: GeminiModelChoice) => `${choice.provider.id}:${choice.model}`;
 
 export function findChoice(
-  list: readonly ModelProviderRecord[],
+  list: readonly ModelProviderConfig[],
   key: string | undefined,
 ): GeminiModelChoice | undefined {
   if (!key) return undefined;
@@ -24,10 +24,10 @@ export function findChoice(
 }
 
 /** The choice made from the stored "gemini.defaultModel" ({id, useModel} or a bare model name). */
-export function choiceFromStored(list: readonly ModelProviderRecord[], stored: unknown): GeminiModelChoice | undefined {
+export function choiceFromStored(list: readonly ModelProviderConfig[], stored: unknown): GeminiModelChoice | undefined {
   const first = list[0];
   if (!first) return undefined;
-  const firstOf = (provider: ModelProviderRecord) => ({ provider, model: getUsableProviderModels(provider)[0] ?? '' });
+  const firstOf = (provider: ModelProviderConfig) => ({ provider, model: getUsableProviderModels(provider)[0] ?? '' });
   if (stored && typeof stored === 'object' && typeof (stored as { id?: unknown }).id === 'string') {
     const { id, useModel } = stored as { id: string; useModel?: unknown };
     const provider = list.find((item) => item.id === id);

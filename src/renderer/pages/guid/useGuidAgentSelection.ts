@@ -19,13 +19,12 @@ import {
   resolvePreferredAcpModelId,
   resolvePresetAgentBackend,
 } from '../../utils/agent-catalogue';
-import { AVAILABLE_AGENTS_KEY } from '../../utils/available-agents';
+import { AVAILABLE_AGENTS_KEY, INSTALLED_ASSISTANTS_KEY } from '../../utils/available-agents';
 import { mergeAssistantConfigs } from '../../utils/cloud-assistants';
 import { getAgentModes } from '../conversation/sendbox/agent-modes';
 
 const CUSTOM_PREFIX = 'custom:';
 const REMOTE_AGENT = 'remote-agent';
-const INSTALLED_ASSISTANTS_KEY = 'assistantHub.installed';
 /** The one agent of the enterprise remote session mode: the enterprise server's. */
 const REMOTE_AGENTS: DetectedAgent[] = [{ backend: REMOTE_AGENT, name: 'Remote Agent' }];
 const YOLO_MODE_OF: Record<string, string> = { claude: 'bypassPermissions' };
