@@ -203,6 +203,40 @@ test('Enter creates one conversation with the chosen agent, hands the text over 
   });
 });
 
+test('a folder handed to the page is the conversation\'s workspace, opened as a tab', async ({ page }) => {
+  test.setTimeout(90_000);
+  const requests = creationRequests(page);
+  await openStartPage(page, { 'guid.lastSelectedAgent': 'custom:scripted' });
+  await expect(badge(page)).toHaveText('@Scripted');
+  const folder = path.join(scratch!, 'project');
+  fs.mkdirSync(folder);
+  // Another screen opens the start page with a folder in the router state.
+  await page.evaluate((workspace) => {
+    history.pushState({ usr: { workspace }, key: 'with-folder', idx: 1 }, '', '#/guid');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+  }, folder);
+  const footer = page.getByTestId('guid-workspace');
+  await expect(footer).toContainText(`Current Workspace: ${folder}`);
+  await footer.getByRole('button', { name: 'Remove folder' }).click();
+  await expect(footer).toHaveCount(0);
+  await page.evaluate((workspace) => {
+    history.pushState({ usr: { workspace }, key: 'with-folder-again', idx: 2 }, '', '#/guid');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+  }, folder);
+  await expect(footer).toBeVisible();
+  await page.screenshot({ path: path.join(SHOTS, 'folder-light.png') });
+
+  const box = page.getByTestId('guid-input');
+  await box.fill('plan my day');
+  await box.press('Enter');
+  await expect(page).toHaveURL(/#\/conversation\/[^/]+$/);
+  await expect(page.getByTestId('message-list')).toContainText('Here is your plan.');
+  await expect(page.getByTestId('conversation-tab')).toHaveCount(1);
+  expect(requests).toEqual([
+    expect.objectContaining({ extra: expect.objectContaining({ workspace: folder, customWorkspace: true }) }),
+  ]);
+});
+
 test('a send the page refuses keeps the text; an assistant card shows its header and details', async ({ page }) => {
   test.setTimeout(60_000);
   const { home } = await openStartPage(page);

@@ -9,18 +9,14 @@ import {
   ThunderboltOutlined,
 } from '@ant-design/icons';
 import { Button, Dropdown, Input, Tag, theme as kitTheme, Tooltip } from 'antd';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNavigate, useSearchParams } from 'react-router-dom';
-import { SUPPORTED_ATTACHMENT_EXTENSIONS } from '../../preview/launcher/preview-files';
 import { pasteClipboardInto } from '../../components/sendbox/clipboard-paste';
 import { removeMentionAtCaret } from '../../components/sendbox/mention-text';
 import { SkillSelectorPopover } from '../../components/sendbox/SkillFileSelector';
 import type { SelectorSkill } from '../../components/sendbox/skill-filter';
-import type { AttachedFile } from '../../components/sendbox/temp-copy';
 import { useCompositionInput } from '../../components/sendbox/useCompositionInput';
-import { useFileDrop } from '../../components/sendbox/useFileDrop';
-import { usePasteService } from '../../components/sendbox/usePasteService';
 import { useSkillMentionTrigger } from '../../components/sendbox/useSkillMentionTrigger';
 import { useTranslate } from '../../hooks/useTranslate';
 import { addEventListener } from '../../services/event-bus';
@@ -33,7 +29,8 @@ import { AssistantAvatar } from './AssistantAvatar';
 import { AssistantCards } from './AssistantCards';
 import { AssistantDetailsDrawer } from './AssistantDetailsDrawer';
 import { GuidActionRow } from './GuidActionRow';
-import { readGuidInput, useGuidInputCache, writeGuidInput } from './guid-input-cache';
+import { readGuidInput, writeGuidInput } from './guid-input-cache';
+import { useGuidInput } from './useGuidInput';
 import { buildMentionOptions, resolveMentionKey } from './guid-mention';
 import { GeminiModelSelector, GuidModelSelector } from './GuidModelSelector';
 import { useGuidGeminiModel } from './useGuidGeminiModel';
@@ -56,34 +53,15 @@ export default function GuidPage() {
   const [params] = useSearchParams();
   const assistantFromUrl = params.get('assistant') ?? undefined;
   const selection = useGuidAgentSelection({ localeKey, assistantFromUrl });
-  const { input, files, dir, selectedSkills } = useGuidInputCache();
+  const { input, files, dir, selectedSkills, setInput, setFiles, setDir, setSkills, editInput, addFiles, drop, paste } =
+    useGuidInput();
   const [loading, setLoading] = useState(false);
   const [focused, setFocused] = useState(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const textRef = useRef<HTMLTextAreaElement | null>(null);
-
-  const setInput = useCallback((value: string) => writeGuidInput({ input: value }), []);
-  const setFiles = useCallback((value: string[]) => writeGuidInput({ files: value }), []);
-  const setDir = useCallback((value: string) => writeGuidInput({ dir: value }), []);
-  const setSkills = useCallback((value: string[]) => writeGuidInput({ selectedSkills: value }), []);
   const focusBox = () => setTimeout(() => textRef.current?.focus(), 0);
-  const editInput = useCallback((edit: (text: string) => string) => setInput(edit(readGuidInput().input)), [setInput]);
   const [caret, setCaret] = useState<number | undefined>(undefined);
   const followCaret = (field: HTMLTextAreaElement) => setCaret(field.selectionStart ?? undefined);
-
-  // Pasted or dropped files are attached by path and replace a chosen folder.
-  const filesRef = useRef(files);
-  filesRef.current = files;
-  const attach = useCallback(
-    (attached: AttachedFile[]) => {
-      const known = filesRef.current;
-      setFiles([...known, ...attached.map((file) => file.path).filter((path) => !known.includes(path))]);
-      setDir('');
-    },
-    [setDir, setFiles],
-  );
-  const drop = useFileDrop({ onFilesAdded: attach });
-  const paste = usePasteService({ supportedExts: SUPPORTED_ATTACHMENT_EXTENSIONS, onFilesAdded: attach });
 
   const { resetSelection } = selection;
   const gemini = useGuidGeminiModel();
@@ -502,7 +480,7 @@ export default function GuidPage() {
         )}
         <GuidActionRow
           files={files}
-          onFilesUploaded={(paths) => setFiles([...files, ...paths.filter((path) => !files.includes(path))])}
+          onFilesUploaded={addFiles}
           onSelectWorkspace={setDir}
           skillTrigger={
             isDesktopShell() ? (
