@@ -15,6 +15,7 @@ import { addEventListener, emitter } from '../../services/event-bus';
 import { readLocalModeAvailable, setRendererCachedSessionMode } from '../../services/session-mode';
 import {
   assistantAdapter,
+  DEFAULT_CODEX_MODELS,
   DEFAULT_PRESET_AGENT_TYPE,
   resolvePreferredAcpModelId,
   resolvePresetAgentBackend,
@@ -123,6 +124,18 @@ async function probeRemoteModels(): Promise<AcpModelInfo | undefined> {
     canSwitch: models.length > 1,
     availableModels: models,
   } as AcpModelInfo;
+}
+
+/** Codex's built-in list until a probe or a connection brings its own. */
+function codexDefaultModelInfo(): AcpModelInfo {
+  const [first] = DEFAULT_CODEX_MODELS;
+  return {
+    source: 'models',
+    currentModelId: first?.id ?? null,
+    currentModelLabel: first?.label ?? null,
+    availableModels: [...DEFAULT_CODEX_MODELS],
+    canSwitch: true,
+  };
 }
 
 export function useGuidAgentSelection({
@@ -544,7 +557,10 @@ export function useGuidAgentSelection({
     [modelBackendKey],
   );
 
-  const currentAcpCachedModelInfo = acpCachedModels[modelBackendKey];
+  const currentAcpCachedModelInfo = useMemo(
+    () => acpCachedModels[modelBackendKey] ?? (modelBackendKey === 'codex' ? codexDefaultModelInfo() : undefined),
+    [acpCachedModels, modelBackendKey],
+  );
 
   const resetSelection = useCallback(() => {
     setModeState('default');
