@@ -203,7 +203,7 @@ test('Enter creates one conversation with the chosen agent, hands the text over 
   });
 });
 
-test('a folder handed to the page is the conversation\'s workspace, opened as a tab', async ({ page }) => {
+test("a folder handed to the page is the conversation's workspace, opened as a tab", async ({ page }) => {
   test.setTimeout(90_000);
   const requests = creationRequests(page);
   await openStartPage(page, { 'guid.lastSelectedAgent': 'custom:scripted' });
@@ -335,6 +335,32 @@ test('saving the details of an assistant changes only the language of the page a
     msg: 'Invalid assistant name: ../writer',
   });
   await page.screenshot({ path: path.join(SHOTS, 'assistant-dark.png') });
+});
+
+test('a conversation started from an assistant names the assistant and shows its avatar in the header', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await openStartPage(page);
+  await invokeProvider(page, 'assistant-hub.create-assistant', {
+    meta: { id: 'writer', name: 'writer', nameI18n: { 'en-US': 'Writer', 'zh-CN': '写手' }, avatar: '✍️' },
+    ruleContent: 'Be brief.',
+  });
+  const cases: Array<[Record<string, string>, string]> = [
+    [{ presetAssistantId: 'writer' }, '✍️Writer'],
+    // Without an installed assistant of that id the agent's own name stands.
+    [{ presetAssistantId: 'gone', agentName: 'Scripted' }, 'Scripted'],
+  ];
+  for (const [extra, shown] of cases) {
+    const created = await invokeProvider(page, 'create-conversation', {
+      type: 'acp',
+      name: 'from an assistant',
+      extra: { backend: 'custom', customAgentId: 'scripted', ...extra },
+    });
+    await page.evaluate((id) => (location.hash = `#/conversation/${id}`), created.id);
+    await expect(page.getByTestId('chat-layout-agent')).toHaveText(shown);
+  }
+  await page.screenshot({ path: path.join(SHOTS, 'conversation-header-light.png') });
 });
 
 /** Keeps a copy of the hand-over the conversation page reads (and removes) once. */
