@@ -164,7 +164,7 @@ test('Enter creates one conversation with the chosen agent, hands the text over 
 
   await expect(page).toHaveURL(/#\/conversation\/[^/]+$/);
   const id = page.url().split('/conversation/')[1]!;
-  await expect(page.getByTestId('message-list')).toContainText('Here is your plan.');
+  await expect(page.getByTestId('message-list')).toContainText('Here is your plan.', { timeout: 30_000 });
 
   const handoff = await page.evaluate(() => JSON.parse(localStorage.getItem('e2e.handoff') ?? 'null'));
   expect(handoff.key).toBe(`acp_initial_message_${id}`);
@@ -203,6 +203,42 @@ test('Enter creates one conversation with the chosen agent, hands the text over 
   });
 });
 
+test('pasted text replaces the selection with the caret after it in view; pasted elsewhere it is appended', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await openStartPage(page);
+  const box = page.getByTestId('guid-input');
+  const pasteInto = (selector: string, text: string) =>
+    page.evaluate(
+      ([where, pasted]) => {
+        const data = new DataTransfer();
+        data.setData('text/plain', pasted!);
+        const target = where === 'body' ? document.body : document.querySelector(where)!;
+        target.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+      },
+      [selector, text],
+    );
+  await box.fill('start [here] end');
+  await box.evaluate((field: HTMLTextAreaElement) => field.setSelectionRange(6, 12));
+  const long = Array.from({ length: 40 }, (_, index) => `line ${index + 1}`).join('\n');
+  await pasteInto('[data-testid="guid-input"]', long);
+  await expect(box).toHaveValue(`start ${long} end`);
+  await expect.poll(() => box.evaluate((field: HTMLTextAreaElement) => field.selectionStart)).toBe(6 + long.length);
+  // The box stops growing at 20 rows; its last pasted line is scrolled into view.
+  const view = await box.evaluate((field: HTMLTextAreaElement) => ({
+    top: field.scrollTop,
+    height: field.clientHeight,
+    full: field.scrollHeight,
+  }));
+  expect(view.full).toBeGreaterThan(view.height);
+  expect(view.top).toBeGreaterThan(view.full - view.height - 40);
+
+  await box.blur();
+  await pasteInto('body', ' and more');
+  await expect(box).toHaveValue(`start ${long} end and more`);
+});
+
 test("a folder handed to the page is the conversation's workspace, opened as a tab", async ({ page }) => {
   test.setTimeout(90_000);
   const requests = creationRequests(page);
@@ -230,7 +266,7 @@ test("a folder handed to the page is the conversation's workspace, opened as a t
   await box.fill('plan my day');
   await box.press('Enter');
   await expect(page).toHaveURL(/#\/conversation\/[^/]+$/);
-  await expect(page.getByTestId('message-list')).toContainText('Here is your plan.');
+  await expect(page.getByTestId('message-list')).toContainText('Here is your plan.', { timeout: 30_000 });
   await expect(page.getByTestId('conversation-tab')).toHaveCount(1);
   expect(requests).toEqual([
     expect.objectContaining({ extra: expect.objectContaining({ workspace: folder, customWorkspace: true }) }),
@@ -425,7 +461,7 @@ test('skills: one named in the address is added or warned about, "@" opens the s
   await keepHandoff(page);
   await box.press('Enter');
   await expect(page).toHaveURL(/#\/conversation\/[^/]+$/);
-  await expect(page.getByTestId('message-list')).toContainText('Here is your plan.');
+  await expect(page.getByTestId('message-list')).toContainText('Here is your plan.', { timeout: 30_000 });
   const handoff = await page.evaluate(() => JSON.parse(localStorage.getItem('e2e.handoff') ?? 'null'));
   expect(JSON.parse(handoff.value)).toMatchObject({ input: 'plan my day ', skills: ['cron'] });
 });

@@ -53,12 +53,12 @@ export default function GuidPage() {
   const [params] = useSearchParams();
   const assistantFromUrl = params.get('assistant') ?? undefined;
   const selection = useGuidAgentSelection({ localeKey, assistantFromUrl });
+  const textRef = useRef<HTMLTextAreaElement | null>(null);
   const { input, files, dir, selectedSkills, setInput, setFiles, setDir, setSkills, editInput, addFiles, drop, paste } =
-    useGuidInput();
+    useGuidInput(textRef);
   const [loading, setLoading] = useState(false);
   const [focused, setFocused] = useState(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const textRef = useRef<HTMLTextAreaElement | null>(null);
   const focusBox = () => setTimeout(() => textRef.current?.focus(), 0);
   const [caret, setCaret] = useState<number | undefined>(undefined);
   const followCaret = (field: HTMLTextAreaElement) => setCaret(field.selectionStart ?? undefined);
