@@ -136,7 +136,11 @@ test('Enter creates one conversation with the chosen agent, hands the text over 
 }) => {
   test.setTimeout(90_000);
   const requests = creationRequests(page);
-  const { home, command } = await openStartPage(page, { 'guid.lastSelectedAgent': 'custom:scripted' });
+  const { home, command } = await openStartPage(page);
+  // The agent is picked from the badge's menu.
+  await expect(badge(page)).toHaveText('@Tallo Code');
+  await badge(page).click();
+  await page.getByTestId('guid-mention-option').filter({ hasText: 'Scripted' }).click();
   await expect(badge(page)).toHaveText('@Scripted');
   fs.mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SHOTS, 'start-light.png') });
@@ -159,8 +163,11 @@ test('Enter creates one conversation with the chosen agent, hands the text over 
   await expect(page.getByTestId('guid-files')).toContainText('table.csv');
   const box = page.getByTestId('guid-input');
   await box.fill('plan my day');
-  await box.press('Enter');
-  await box.press('Enter');
+  // Two Enters in one go: the second comes while the first send is still being made.
+  await box.evaluate((field) => {
+    for (let index = 0; index < 2; index++)
+      field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+  });
 
   await expect(page).toHaveURL(/#\/conversation\/[^/]+$/);
   const id = page.url().split('/conversation/')[1]!;
