@@ -406,6 +406,32 @@ test('a conversation started from an assistant names the assistant and shows its
   await page.screenshot({ path: path.join(SHOTS, 'conversation-header-light.png') });
 });
 
+test('a hub-installed assistant opens read-only in the details drawer', async ({ page }) => {
+  test.setTimeout(60_000);
+  await openStartPage(page);
+  await invokeProvider(page, 'assistant-hub.create-assistant', {
+    meta: { id: 'helper', name: 'helper', nameI18n: { 'en-US': 'Helper' }, avatar: '🦉' },
+    ruleContent: 'Help.',
+  });
+  // As the hub's installer marks what it installed.
+  expect(
+    await invokeProvider(page, 'assistant-hub.update-assistant-meta', {
+      name: 'helper',
+      updates: { source_type: 'hub' },
+    }),
+  ).toMatchObject({ success: true });
+  await page.reload();
+  await page.getByTestId('guid-assistant-card').filter({ hasText: 'Helper' }).click();
+  await page.getByTestId('guid-assistant-settings').click();
+  const drawer = page.getByTestId('assistant-details-drawer');
+  await expect(drawer).toContainText('Help.');
+  await expect(drawer.getByTestId('drawer-name')).toBeDisabled();
+  await expect(drawer.getByTestId('drawer-description')).toBeDisabled();
+  await expect(drawer.getByTestId('drawer-avatar')).toHaveCount(0);
+  await expect(drawer.getByRole('tab', { name: 'Edit' })).toHaveCount(0);
+  await expect(page.getByTestId('drawer-save')).toBeDisabled();
+});
+
 /** Keeps a copy of the hand-over the conversation page reads (and removes) once. */
 async function keepHandoff(page: Page) {
   await page.evaluate(() => {
