@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { TMessage } from '../../../common/types/message';
 import { optionBadge, optionIndexForKey } from './confirm/confirm-keys';
 import { applyBatch, mergeLoadedHistory } from './messages/message-store';
-import { buildMessageListRows, findStreamingMessageId } from './messages/message-rows';
+import { buildMessageListRows, findStreamingMessageId, shouldShowTimeSeparator } from './messages/message-rows';
 import { hasThinkTags, stripThinkTags } from './messages/think-tags';
 import { formatErrorBytes, getRuntimeErrorCta, normalizeRuntimeErrorCode } from './messages/views/runtime-errors';
 import { acpToolCallToSteps, runState, runSteps, toolGroupToSteps } from './tool-steps/tool-steps';
@@ -237,5 +237,20 @@ describe('think tags and runtime errors', () => {
     expect(normalizeRuntimeErrorCode('other')).toBeUndefined();
     expect(getRuntimeErrorCta('auth')).toBe('runtimeError.auth.cta');
     expect(getRuntimeErrorCta('network')).toBeUndefined();
+  });
+});
+
+describe('time separators', () => {
+  const at = (day: number, hours: number, minutes: number) => new Date(2026, 4, day, hours, minutes).getTime();
+  it.each([
+    ['the first timed row', undefined, at(3, 10, 0), true],
+    ['a minute later', at(3, 10, 0), at(3, 10, 1), false],
+    ['five minutes later', at(3, 10, 0), at(3, 10, 5), true],
+    ['a minute later, past midnight', at(3, 23, 59), at(4, 0, 0), true],
+    ['two minutes later on the next day', at(4, 0, 0), at(4, 0, 2), false],
+    ['a minute earlier, before midnight', at(4, 0, 0), at(3, 23, 59), true],
+    ['the same time', at(4, 0, 0), at(4, 0, 0), false],
+  ])('%s', (_, previous, current, expected) => {
+    expect(shouldShowTimeSeparator(previous, current)).toBe(expected);
   });
 });

@@ -55,10 +55,20 @@ const randomHex = () =>
     .toString(16)
     .padStart(8, '0');
 
+/** The local day holding the last time asked about, so a walk through a day's messages builds no dates. */
+let knownDay = { start: 0, end: 0 };
+function dayStart(time: number): number {
+  if (time >= knownDay.start && time < knownDay.end) return knownDay.start;
+  const start = new Date(time).setHours(0, 0, 0, 0);
+  const end = new Date(start).setDate(new Date(start).getDate() + 1);
+  knownDay = { start, end };
+  return start;
+}
+
 /** A gap of five minutes or more, or a change of day, earns a time label. */
 export function shouldShowTimeSeparator(previous: number | undefined, current: number): boolean {
   if (previous === undefined) return true;
-  return current - previous >= TIME_GAP_MS || new Date(previous).toDateString() !== new Date(current).toDateString();
+  return current - previous >= TIME_GAP_MS || dayStart(previous) !== dayStart(current);
 }
 
 /**
@@ -85,6 +95,27 @@ function toolRunKey(message: TMessage): string {
       ? fields(Array.isArray(message.content) ? message.content[0] : undefined).callId
       : fields(fields(message.content).update).toolCallId;
   return typeof key === 'string' && key ? key : `tool-${randomHex()}`;
+}
+
+// The rows are rebuilt on every change of the list, and the store keeps the content object of every message it
+// did not change: what is read out of a message's text is kept per content object, so a streamed piece costs
+// the reading of the one message it changed, not of the whole conversation.
+const textsByContent = new WeakMap<object, { raw: string; copy: string }>();
+const requestsByContent = new WeakMap<object, TurnRequest>();
+const diffsByContent = new WeakMap<object, FileChange>();
+
+function derived<T>(cache: WeakMap<object, T>, content: Fields, read: (content: Fields) => T): T {
+  let value = cache.get(content);
+  if (value === undefined) {
+    value = read(content);
+    cache.set(content, value);
+  }
+  return value;
+}
+
+function userRequest(content: Fields): TurnRequest {
+  const attached = parseAttachedFilesMarker(extractUserRequest(String(content.content)));
+  return { input: attached.text, files: attached.files };
 }
 
 export interface RowOptions {
@@ -140,13 +171,12 @@ export function buildMessageListRows(messages: readonly TMessage[], options: Row
     if (message.position === 'right') emitTurnActions();
     const content = fields(message.content);
     if (message.type === 'text' && message.position === 'right' && typeof content.content === 'string') {
-      const attached = parseAttachedFilesMarker(extractUserRequest(content.content));
-      request = { input: attached.text, files: attached.files };
+      request = derived(requestsByContent, content, userRequest);
     }
     if (message.type === 'text' && message.position === 'left') {
       if (content.tokenUsage) usage = content.tokenUsage;
       if (typeof content.content === 'string' && content.content.trim() !== '') {
-        const { raw, copy } = readableText(content.content);
+        const { raw, copy } = derived(textsByContent, content, (record) => readableText(String(record.content)));
         if (copy.trim() !== '') {
           texts.push(copy);
           rawTexts.push(raw);
@@ -154,7 +184,9 @@ export function buildMessageListRows(messages: readonly TMessage[], options: Row
         }
       }
     } else if (message.type === 'codex_tool_call' && content.subtype === 'turn_diff') {
-      addDiff(parseUnifiedDiff(String(fields(content.data).unified_diff ?? '')));
+      addDiff(
+        derived(diffsByContent, content, (record) => parseUnifiedDiff(String(fields(record.data).unified_diff ?? ''))),
+      );
       continue;
     } else if (!options.showToolCalls && (message.type === 'tool_call' || message.type === 'codex_tool_call')) {
       continue;

@@ -11,7 +11,7 @@ import {
   type ReactNode,
   type SetStateAction,
 } from 'react';
-import { composeMessage } from '../../../../common/chat/compose-message';
+import { MessageComposer } from '../../../../common/chat/compose-message';
 import { ipcBridge } from '../../../../common/ipc-bridge/index';
 import type { TMessage } from '../../../../common/types/message';
 
@@ -32,26 +32,29 @@ export function MessageListProvider({ children }: { children: ReactNode }) {
 export const useMessageList = (): TMessage[] => useContext(MessageListContext);
 export const useUpdateMessageList = (): SetMessages => useContext(UpdateMessageListContext);
 
-/** One streamed message merged into the list; the same array when nothing changes. */
-export function mergeStreamMessage(message: TMessage | undefined, messages: TMessage[]): TMessage[] {
-  return composeMessage(message, messages);
-}
-
 interface Pending {
   message: TMessage;
   add: boolean;
 }
 
-/** Applies one batch: inserts are appended as they are, updates merged in queue order. */
+/**
+ * Applies one batch: inserts are appended as they are, updates merged in queue order. The list is copied once
+ * per batch, not once per piece, and keys are looked up in an index carried from the previous batch's answer.
+ */
 export function applyBatch(messages: TMessage[], batch: readonly Pending[]): TMessage[] {
-  let next = messages;
-  for (const { message, add } of batch) next = add ? [...next, message] : mergeStreamMessage(message, next);
-  return next;
+  const composer = MessageComposer.resume(messages);
+  for (const { message, add } of batch) {
+    if (add) composer.append(message);
+    else composer.compose(message);
+  }
+  return composer.result();
 }
 
+const STREAM_FRAME_MS = 16;
+
 /**
- * A stable `(message, add = false)` that queues the message; everything queued within one tick lands in one
- * state change. Inserts still queued when the caller unmounts are handed to the main process to store.
+ * A stable `(message, add = false)` that queues the message; everything queued within one tick, or within one
+ * frame while a stream goes on, lands in one state change. Inserts still queued when the caller unmounts are handed to the main process to store.
  */
 export function useAddOrUpdateMessage(): (message: TMessage, add?: boolean) => void {
   const update = useUpdateMessageList();
@@ -64,7 +67,8 @@ export function useAddOrUpdateMessage(): (message: TMessage, add?: boolean) => v
     queue.current = [];
     if (batch.length === 0) return;
     update((messages) => applyBatch(messages, batch));
-    timer.current = setTimeout(flush, 0);
+    // While pieces keep coming, the list changes at most once a frame; the first piece after a pause lands at once.
+    timer.current = setTimeout(flush, STREAM_FRAME_MS);
   }, [update]);
 
   useEffect(
