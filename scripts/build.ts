@@ -1,5 +1,5 @@
 // Builds the main-process bundle, the stand-in Zizov daemon, the shell's page scripts and the renderer pages
-// into dist/.
+// into dist/, and the Zizov release archives the application ships into resources/.
 // With --if-stale it does nothing when dist/ is newer than every source file; the build tools are loaded
 // only when something is built, so an up-to-date `npm start` stays quick.
 import fs from 'node:fs';
@@ -52,6 +52,11 @@ async function buildZizovStandin(): Promise<void> {
   await bundleZizovStandin(path.join(dist, 'zizov-standin', 'direza-vudarur'));
 }
 
+async function buildZizovResources(): Promise<void> {
+  const { buildZizovArchives, resourcesDir } = await import('./zizov-archives');
+  await buildZizovArchives(resourcesDir);
+}
+
 async function buildPageScripts(): Promise<void> {
   const { build: esbuild } = await import('esbuild');
   await esbuild({
@@ -80,7 +85,7 @@ async function main(): Promise<void> {
   if (process.argv.includes('--if-stale') && !isStale()) return;
   const started = Date.now();
   fs.mkdirSync(dist, { recursive: true });
-  await Promise.all([buildMain(), buildZizovStandin(), buildPageScripts(), buildRenderer()]);
+  await Promise.all([buildMain(), buildZizovStandin(), buildZizovResources(), buildPageScripts(), buildRenderer()]);
   fs.writeFileSync(stampFile, new Date().toISOString());
   // Stamped with the build's start: a file saved while the build ran is still newer, so the next start builds it.
   fs.utimesSync(stampFile, started / 1000, started / 1000);

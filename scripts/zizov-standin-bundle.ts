@@ -16,6 +16,9 @@ export async function bundleZizovStandin(outfile: string): Promise<void> {
   const { build } = await import('esbuild');
   await build({
     entryPoints: [path.join(root, 'src/zizov-standin/main.ts')],
+    // The bundle names its sources relative to this folder: from the repository root it is the same file
+    // wherever the build runs, so the release archives packed from it keep their digests.
+    absWorkingDir: root,
     outfile,
     bundle: true,
     platform: 'node',

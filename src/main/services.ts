@@ -20,6 +20,8 @@ import type { StorageStartupHooks } from './storage/startup-hooks';
 import { createLocalTools, type LocalTools } from './tools/local-tools';
 import { FfmpegRuntimeService } from './runtime/ffmpeg/ffmpeg-runtime';
 import { browserPanelForCommands } from './tools/browser-panel/slash-command-panel';
+import { VaultPluginInstaller } from './zizov/install/vault-plugin-installer';
+import { ZizovVfsInstaller } from './zizov/install/zizov-vfs-installer';
 
 export interface MainServices {
   /** Every child process the main process starts; quit stops those still running. */
@@ -34,6 +36,8 @@ export interface MainServices {
   readonly storageHooks: StorageStartupHooks;
   /** The managed ffmpeg for skills that need it. */
   readonly ffmpeg: FfmpegRuntimeService;
+  /** The Zizov daemon's and its vault plug-in's installation under ~/.zizov-vfs. */
+  readonly zizovInstaller: ZizovVfsInstaller;
   /** Background work started once the bridge providers are registered. */
   startAfterBridges(): void;
   /** What quit does, in order; a failing step is logged and the next one still runs. */
@@ -50,6 +54,7 @@ export function createMainServices(): MainServices {
   // A subsystem that gets built replaces its neutral stand-in here, constructed with what it needs.
   const neutral = neutralNeighbours();
   const ffmpeg = new FfmpegRuntimeService();
+  const zizovInstaller = new ZizovVfsInstaller({ vault: new VaultPluginInstaller() });
   const built: Partial<Neighbours> = { ffmpegRuntime: ffmpeg };
   const neighbours: Neighbours = {
     ...neutral,
@@ -101,6 +106,7 @@ export function createMainServices(): MainServices {
     localTools,
     storageHooks,
     ffmpeg,
+    zizovInstaller,
     startAfterBridges: () => {
       void ffmpeg
         .reconcileFfmpegAtStartup()

@@ -16,15 +16,9 @@ import {
 import { RpcFailure, Status } from './grpc-status';
 import type { StoredSecret, VaultStore } from './vault-store';
 
-export const VAULT_LIBRARY = 'libnexus_vault.so';
+import { VAULT_LIBRARY, vaultSignatureOf } from './vault-signature';
 
-/**
- * The signature rule: the `.sig` beside the library holds "sha256:" and the hex SHA-256 digest of the library's
- * bytes. A library changed after it was signed, or signed for another build, does not verify.
- */
-export function vaultSignatureOf(library: Uint8Array): string {
-  return `sha256:${crypto.createHash('sha256').update(library).digest('hex')}`;
-}
+export { VAULT_LIBRARY, vaultSignatureOf };
 
 export type VaultLoadResult = { loaded: true } | { loaded: false; reason: string };
 

@@ -66,6 +66,13 @@ test('the side bar collapses to nothing and opens again; batch mode ends on a pr
   await expect.poll(() => sider.evaluate((element) => element.getBoundingClientRect().width)).toBe(0);
   await page.getByRole('button', { name: 'Expand More' }).click();
   await expect.poll(() => sider.evaluate((element) => element.getBoundingClientRect().width)).toBe(260);
+  // A narrow window folds the side bar by itself; the user can still open it.
+  await page.setViewportSize({ width: 480, height: 760 });
+  await expect.poll(() => sider.evaluate((element) => element.getBoundingClientRect().width)).toBe(0);
+  await page.screenshot({ path: test.info().outputPath('layout-narrow-light.png') });
+  await page.getByRole('button', { name: 'Expand More' }).click();
+  await expect.poll(() => sider.evaluate((element) => element.getBoundingClientRect().width)).toBe(260);
+  await page.setViewportSize({ width: 1200, height: 760 });
 
   const trigger = page.getByRole('button', { name: 'Batch manage' });
   await trigger.click();

@@ -217,6 +217,14 @@ test('the right panel shows the agent tab live, a live terminal and the delivera
   await panel.getByRole('tab', { name: 'Deliverables' }).click();
   await expect(panel.getByTestId('deliverables-group')).toHaveCount(1);
   await page.screenshot({ path: test.info().outputPath('right-panel-deliverables-dark.png') });
+  // In a narrower window the strip scrolls instead of cutting a label short.
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const tabs = panel.getByRole('tablist').first().getByRole('tab');
+  await tabs.last().click();
+  await expect(tabs.last()).toBeInViewport();
+  expect(await tabs.evaluateAll((all) => all.filter((tab) => tab.scrollWidth > tab.clientWidth).length)).toBe(0);
+  await page.screenshot({ path: test.info().outputPath('right-panel-narrow-dark.png') });
+  await page.setViewportSize({ width: 1900, height: 900 });
   await expect
     .poll(() => panelCall(home, '/tab/open', { url: `${origin}/again` }), { timeout: 15_000 })
     .toEqual({

@@ -30,3 +30,14 @@ export interface RuntimeInstallResult {
   success: boolean;
   msg?: string;
 }
+
+/** A stage of the Zizov daemon's setup: installation, then start. */
+export type ZizovSetupStage = 'downloading' | 'installing' | 'idle' | 'starting' | 'ready' | 'error';
+
+/** One setup status of the Zizov daemon, as the start-up screen and the settings page follow it. */
+export interface ZizovSetupStatus {
+  stage: ZizovSetupStage;
+  message: string;
+  /** 0 to 100. */
+  percent?: number;
+}

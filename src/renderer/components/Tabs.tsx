@@ -40,7 +40,12 @@ export function Tabs({
       style={{
         display: 'flex',
         gap: variant === 'pill' ? 4 : 16,
-        borderBottom: variant === 'line' ? `1px solid ${token.colorBorderSecondary}` : undefined,
+        // A narrow column scrolls the strip rather than cutting a label short.
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollbarWidth: 'none',
+        // The base line is an inset shadow so the selected tab's underline can cover it inside the clip.
+        boxShadow: variant === 'line' ? `inset 0 -1px 0 ${token.colorBorderSecondary}` : undefined,
       }}
     >
       {items.map((item) => {
@@ -62,6 +67,8 @@ export function Tabs({
             style={{
               display: 'inline-flex',
               alignItems: 'center',
+              flexShrink: 0,
+              whiteSpace: 'nowrap',
               gap: 6,
               border: 'none',
               cursor: item.isDisabled ? 'not-allowed' : 'pointer',
@@ -78,7 +85,6 @@ export function Tabs({
                   ? token.colorPrimary
                   : token.colorTextSecondary,
               borderBottom: pill ? 'none' : `2px solid ${selected ? token.colorPrimary : 'transparent'}`,
-              marginBottom: !pill ? -1 : undefined,
               fontWeight: selected ? 500 : 400,
             }}
           >

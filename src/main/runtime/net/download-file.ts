@@ -27,6 +27,8 @@ export interface DownloadOptions {
   algorithm?: 'sha256' | 'sha512';
   /** Extra request headers. */
   headers?: Record<string, string>;
+  /** Connect directly, whatever the proxy variables say. */
+  direct?: boolean;
 }
 
 export interface DownloadResult {
@@ -102,7 +104,7 @@ export async function downloadFile(
   const maxRedirects = options.maxRedirects ?? 10;
   const idleMs = options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
   // One proxy choice for the whole chain, made for the first address.
-  const agent = getProxyAgent(url);
+  const agent = options.direct ? undefined : getProxyAgent(url);
   let current = new URL(url);
   let response: IncomingMessage;
   for (let redirects = 0; ; redirects++) {

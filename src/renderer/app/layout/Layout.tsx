@@ -11,7 +11,7 @@ import { useTenantConfig } from '../../tenant/TenantConfigProvider';
 import { useDirectorySelection } from '../../web-host/useDirectorySelection';
 import { useMultiAgentDetection } from '../../web-host/useMultiAgentDetection';
 import { APP_MIN_WIDTH, DEFAULT_SIDER_WIDTH } from './layout-constants';
-import { useDebug, useDeepLink, useLogMirror } from './layout-hooks';
+import { useDebug, useDeepLink, useFoldSiderWhenNarrow, useLogMirror } from './layout-hooks';
 import { LayoutContext } from './LayoutContext';
 import { Sider, useNewConversation } from './Sider';
 import { Titlebar } from './Titlebar';
@@ -25,6 +25,7 @@ export function Layout() {
   const debug = useDebug();
   const newConversation = useNewConversation();
   useDeepLink();
+  useFoldSiderWhenNarrow(setSiderCollapsed);
   useLogMirror();
   useMultiAgentDetection();
   const { contextHolder: directorySelection } = useDirectorySelection();

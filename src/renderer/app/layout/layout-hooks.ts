@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { ipcBridge } from '../../../common/ipc-bridge/index';
 import { isDesktopShell, isWebHost } from '../../services/platform';
+import { NARROW_WINDOW_WIDTH } from './layout-constants';
 
 const CLICK_WINDOW_MS = 1000;
 
@@ -52,4 +53,17 @@ export function useLogMirror(): void {
       write(...args);
     });
   }, []);
+}
+
+/** Folds the side bar when the window becomes narrow (and at start in a narrow window); the user can open it again. */
+export function useFoldSiderWhenNarrow(setSiderCollapsed: (collapsed: boolean) => void): void {
+  useEffect(() => {
+    const query = window.matchMedia(`(max-width: ${NARROW_WINDOW_WIDTH - 1}px)`);
+    if (query.matches) setSiderCollapsed(true);
+    const changed = (event: MediaQueryListEvent) => {
+      if (event.matches) setSiderCollapsed(true);
+    };
+    query.addEventListener('change', changed);
+    return () => query.removeEventListener('change', changed);
+  }, [setSiderCollapsed]);
 }
