@@ -216,9 +216,14 @@ test('a message sent in a long conversation stands at the top of the view while 
   await input.press('Enter');
 
   await expect(list).toContainText('First line of the reply.', { timeout: 20_000 });
-  await expect.poll(async () => (await rowTop(page, 'Please grow slowly')).top).toBeLessThan(40);
+  // The list places the row from its estimates first and then from the rendered row.
+  await expect
+    .poll(async () => {
+      const { top } = await rowTop(page, 'Please grow slowly');
+      return top >= 0 && top < 40;
+    })
+    .toBe(true);
   const held = await rowTop(page, 'Please grow slowly');
-  expect(held.top).toBeGreaterThanOrEqual(0);
   // Blank space under the short reply keeps the message at the top.
   expect(held.footer).toBeGreaterThan(held.viewport / 2);
   await page.screenshot({ path: test.info().outputPath('sent-message-held-light.png') });

@@ -88,6 +88,8 @@ function useMessageListScroll({ messages, rows }: { messages: readonly TMessage[
   const anchor = useRef<string | undefined>(undefined);
   const anchoring = useRef(false);
   const spacer = useRef(0);
+  /** Whether the list still puts the anchor at the top: the reader's own input lets it go. */
+  const anchorHeld = useRef(false);
   const [bottomSpacerHeight, setBottomSpacerHeight] = useState(0);
   const spacerTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -104,7 +106,25 @@ function useMessageListScroll({ messages, rows }: { messages: readonly TMessage[
     setBottomSpacerHeight(height);
   }, []);
 
+  /**
+   * The list places a row from its size estimates, which are off for rows measured late; the rendered row's
+   * own place corrects it, as long as the reader has not moved the list.
+   */
+  const alignAnchor = useCallback(() => {
+    const scroller = scrollerElement.current;
+    if (!anchoring.current || !anchorHeld.current || scrolledUp.current || !anchor.current || !scroller) return;
+    const row = scroller
+      .querySelector<HTMLElement>(`[data-message-id="${CSS.escape(anchor.current)}"]`)
+      ?.closest<HTMLElement>('[data-index]');
+    if (!row) return;
+    const offset = row.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    if (Math.abs(offset) < 1) return;
+    lastProgrammatic.current = Date.now();
+    scroller.scrollTop += offset;
+  }, []);
+
   const recomputeSpacer = useCallback(() => {
+    alignAnchor();
     const scroller = scrollerElement.current;
     const row =
       anchor.current && scroller
@@ -121,24 +141,7 @@ function useMessageListScroll({ messages, rows }: { messages: readonly TMessage[
     if (Math.abs(next - spacer.current) >= 1) setSpacer(next);
     // Once the reply fills the view, the list follows the output again.
     if (next === 0) anchoring.current = false;
-  }, [setSpacer]);
-
-  /**
-   * The list places a row from its size estimates, which are off for rows measured late; the rendered row's
-   * own place corrects it, as long as the reader has not moved the list.
-   */
-  const alignAnchor = useCallback(() => {
-    const scroller = scrollerElement.current;
-    if (!anchoring.current || scrolledUp.current || !anchor.current || !scroller) return;
-    const row = scroller
-      .querySelector<HTMLElement>(`[data-message-id="${CSS.escape(anchor.current)}"]`)
-      ?.closest<HTMLElement>('[data-index]');
-    if (!row) return;
-    const offset = row.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-    if (Math.abs(offset) < 1) return;
-    lastProgrammatic.current = Date.now();
-    scroller.scrollTop += offset;
-  }, []);
+  }, [alignAnchor, setSpacer]);
 
   const lastUserInput = useRef(0);
   const pointerHeld = useRef(false);
@@ -230,6 +233,7 @@ function useMessageListScroll({ messages, rows }: { messages: readonly TMessage[
       sizes.observe(scroller);
       const noteInput = (event: Event) => {
         lastUserInput.current = Date.now();
+        anchorHeld.current = false;
         if (event.type === 'pointerdown') pointerHeld.current = true;
       };
       const release = () => {
@@ -258,6 +262,7 @@ function useMessageListScroll({ messages, rows }: { messages: readonly TMessage[
       if (viewportHeight.current > 0) {
         anchor.current = message.id;
         anchoring.current = true;
+        anchorHeld.current = true;
         setSpacer(viewportHeight.current);
       }
       requestAnimationFrame(() =>
