@@ -16,6 +16,8 @@ let home: string;
 let run: MainProcess;
 
 test.beforeAll(async () => {
+  // The fixture pages are bundled first, which a loaded machine does slowly.
+  test.setTimeout(120_000);
   assets = await buildFixturePages({
     entry: 'test/fixtures/markdown-page/page.tsx',
     pages: ['first', 'second'],

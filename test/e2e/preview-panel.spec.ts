@@ -18,6 +18,8 @@ let run: MainProcess;
 type Launch = (request: Record<string, unknown>) => Promise<void>;
 
 test.beforeAll(async () => {
+  // The fixture pages are bundled first, which a loaded machine does slowly.
+  test.setTimeout(120_000);
   assets = await buildFixturePages({ entry: 'test/fixtures/preview-panel/page.tsx', pages: ['first'], styles: true });
   home = makeTempHome();
   run = await startMainProcess({ entry: 'test/fixtures/preview-panel/main.ts', home, env: { PAGES_APP_DIR: assets } });

@@ -33,6 +33,8 @@ let main: MainProcess;
 const shots = process.env.VIEWER_SHOTS;
 
 test.beforeAll(async () => {
+  // The fixture pages are bundled first, which a loaded machine does slowly.
+  test.setTimeout(120_000);
   assets = await buildFixturePages({ entry: 'test/fixtures/viewers-page/page.tsx', pages: ['viewers'], styles: true });
   home = makeTempHome();
   files = path.join(home, 'workspace');
