@@ -1,5 +1,6 @@
 // Builds the main-process bundle, the stand-in Zizov daemon, the shell's page scripts and the renderer pages
-// into dist/, and the Zizov release archives the application ships into resources/.
+// into dist/, and into resources/ the Zizov release archives the application ships and the managed Node's
+// resource archive.
 // With --if-stale it does nothing when dist/ is newer than every source file; the build tools are loaded
 // only when something is built, so an up-to-date `npm start` stays quick.
 import fs from 'node:fs';
@@ -82,6 +83,9 @@ async function buildRenderer(): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  // The managed Node's resource has its own freshness check: a fresh clone gets it even when dist/ is current.
+  const { ensureNodeResource } = await import('./node-resource');
+  await ensureNodeResource(root);
   if (process.argv.includes('--if-stale') && !isStale()) return;
   const started = Date.now();
   fs.mkdirSync(dist, { recursive: true });

@@ -20,6 +20,7 @@ import { neutralNeighbours } from './neutral-services';
 import type { CronSkillPolicy } from './prompt/cron-skill-policy';
 import type { NodeRuntimeProbe } from './prompt/node-runtime-hint';
 import type { ExtensionSkillSource } from './skills/extension-skills';
+import type { ExtensionRegistry } from './model-providers/extension-model-providers';
 import type { FfmpegRuntime } from './workspace-skills/ffmpeg-need';
 
 /** What the ACP agent's launch takes from the tunnel and the extensions. */
@@ -46,6 +47,7 @@ export interface Neighbours {
   /** The Zizov daemon's tunnel transport; null while there is none. */
   zizovTunnel: ZizovTunnelTransportFactory | null;
   extensionSkills: ExtensionSkillSource;
+  extensionRegistry: ExtensionRegistry;
   nodeRuntime: NodeRuntimeProbe;
   /** Runtime provisioning of ffmpeg for skills that need it; null while there is none. */
   ffmpegRuntime: FfmpegRuntime | null;

@@ -85,6 +85,8 @@ export function neutralNeighbours(): Neighbours {
     zizovTunnel: null,
     // Extensions: none contributes a skill.
     extensionSkills: () => [],
+    // Extensions: none contributes a model provider.
+    extensionRegistry: { getModelProviders: () => [] },
     // Runtime provisioning: no managed Node runtime, no ffmpeg provisioning (the root supplies its own).
     nodeRuntime: { isNodeInstalled: () => false, getNodeBinaryPath: () => '' },
     ffmpegRuntime: null,

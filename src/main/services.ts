@@ -19,7 +19,16 @@ import { neutralNeighbours } from './neutral-services';
 import type { StorageStartupHooks } from './storage/startup-hooks';
 import { createLocalTools, type LocalTools } from './tools/local-tools';
 import { FfmpegRuntimeService } from './runtime/ffmpeg/ffmpeg-runtime';
+import { getNodeBinaryPath, isNodeInstalled } from './runtime/node';
+import { TcodeInstaller, ensureWorkspaceAgentsMdRules, getTcodeBinHome, getTcodePath } from './runtime/tcode';
+import { PopplerRuntimeService } from './runtime/poppler/poppler-runtime';
+import { runtimeDigestsForRun } from './runtime/runtime-artifacts';
 import { browserPanelForCommands } from './tools/browser-panel/slash-command-panel';
+import { ipcBridge } from '../common/ipc-bridge/index';
+import { appState } from './lifecycle/app-state';
+import { promptCliInstallsIfNeeded } from './runtime/cli/cli-install-prompt';
+import { defaultCliInstallEnvironment } from './runtime/cli/cli-environment';
+import { createManagedClis, type ManagedClis } from './runtime/cli/managed-clis';
 import { VaultPluginInstaller } from './zizov/install/vault-plugin-installer';
 import { ZizovVfsInstaller } from './zizov/install/zizov-vfs-installer';
 
@@ -36,8 +45,14 @@ export interface MainServices {
   readonly storageHooks: StorageStartupHooks;
   /** The managed ffmpeg for skills that need it. */
   readonly ffmpeg: FfmpegRuntimeService;
+  /** The knowledge base's managed `pdftotext` and `pdfimages`. */
+  readonly poppler: PopplerRuntimeService;
+  /** The command-line tools installed from the application's resources (claude, tidepost). */
+  readonly managedClis: ManagedClis;
   /** The Zizov daemon's and its vault plug-in's installation under ~/.zizov-vfs. */
   readonly zizovInstaller: ZizovVfsInstaller;
+  /** tcode's installation in its home; one instance, so start-up and a reinstall request never overlap. */
+  readonly tcodeInstaller: TcodeInstaller;
   /** Background work started once the bridge providers are registered. */
   startAfterBridges(): void;
   /** What quit does, in order; a failing step is logged and the next one still runs. */
@@ -48,23 +63,34 @@ export function createMainServices(): MainServices {
   const disposables = new DisposableStore();
   const processes = processRegistry;
 
-  const localTools = createLocalTools(processes);
+  const managedClis = createManagedClis(defaultCliInstallEnvironment());
+  const localTools = createLocalTools(processes, managedClis.tidepost);
   disposables.add(() => localTools.dispose());
 
   // A subsystem that gets built replaces its neutral stand-in here, constructed with what it needs.
   const neutral = neutralNeighbours();
-  const ffmpeg = new FfmpegRuntimeService();
+  const digests = runtimeDigestsForRun();
+  const ffmpeg = new FfmpegRuntimeService({ digests });
+  const poppler = new PopplerRuntimeService({ digests });
   const zizovInstaller = new ZizovVfsInstaller({ vault: new VaultPluginInstaller() });
-  const built: Partial<Neighbours> = { ffmpegRuntime: ffmpeg };
+  const tcodeInstaller = new TcodeInstaller({ digests });
+  const built: Partial<Neighbours> = { ffmpegRuntime: ffmpeg, nodeRuntime: { isNodeInstalled, getNodeBinaryPath } };
   const neighbours: Neighbours = {
     ...neutral,
     ...built,
     agent: {
       ...neutral.agent,
       managedRuntime: {
-        ...neutral.agent.managedRuntime,
+        getNodeBinaryPath: () => (isNodeInstalled() ? getNodeBinaryPath() : null),
         getFfmpegBinaryPath: () => (ffmpeg.isFfmpegInstalled() ? ffmpeg.getFfmpegBinaryPath() : null),
       },
+    },
+    // tcode's installation and workspace rules; its model provider is still the stand-in's.
+    tcode: {
+      ...neutral.tcode,
+      binHome: getTcodeBinHome,
+      programPath: getTcodePath,
+      ensureWorkspaceAgentsMdRules,
     },
     slashCommands: {
       ...neutral.slashCommands,
@@ -106,11 +132,19 @@ export function createMainServices(): MainServices {
     localTools,
     storageHooks,
     ffmpeg,
+    poppler,
+    managedClis,
     zizovInstaller,
+    tcodeInstaller,
     startAfterBridges: () => {
       void ffmpeg
         .reconcileFfmpegAtStartup()
         .catch((error: unknown) => mainError('FfmpegRuntime', 'Reconciliation failed:', error));
+      void promptCliInstallsIfNeeded({
+        tools: [managedClis.claude],
+        parentWindow: () => appState.mainWindow,
+        installResult: ipcBridge.claudeCli.installResult,
+      }).catch((error: unknown) => mainError('CliInstall', 'The CLI install proposal failed:', error));
     },
     quitSteps: () => [
       // No browser page of the web host may start work while the rest shuts down.

@@ -51,9 +51,9 @@ export const skillHub = Object.freeze({
     'skill-hub.get-installed-skills',
   ),
   /** `category` tells apart skills of one name in different folders. */
-  setSkillEnabled: buildProvider<BridgeResult, BySkill & { enabled: boolean; category?: string }>(
-    'skill-hub.set-skill-enabled',
-  ),
+  setSkillEnabled: withRequest(
+    z.object({ skillName: z.string().min(1), enabled: z.boolean(), category: z.string().optional() }),
+  ).buildProvider<BridgeResult>('skill-hub.set-skill-enabled'),
   uninstallSkill: buildProvider<BridgeResult, BySkill & { category?: string }>('skill-hub.uninstall-skill'),
   getSkillAuditReport: buildProvider<BridgeResult<SkillAuditReport>, BySkill>('skill-hub.get-skill-audit-report'),
   runSkillAudit: buildProvider<BridgeResult<SkillAuditReport>, BySkill>('skill-hub.run-skill-audit'),

@@ -1,40 +1,76 @@
 // Bridge namespaces of models and agent tools: model provider settings (`mode`), tcode's configuration,
 // MCP servers and mcporter, image generation, and the Gemini, Google and Bedrock account checks.
+import { z } from 'zod';
 import { buildEmitter, buildProvider } from '../../hollin/bridge';
+import { noRequest, recordOf, withRequest } from './checked-provider';
 import type { AcpModelInfo, DetectedAgent } from '../types/acp';
 import type { BridgeResult } from '../types/bridge-result';
 import type { McpServerEntry, McpToolInfo } from '../types/mcp';
-import type { BedrockConfig, ModelProviderRecord, ProtocolDetectionResult } from '../types/model-provider';
+import type {
+  BedrockConfig,
+  GeminiSubscriptionStatus,
+  ListedModel,
+  ModelProviderConfig,
+  ProtocolDetectionResult,
+} from '../types/model-provider';
 import type { RuntimeInstallProgress, RuntimeInstallResult } from '../types/runtime-install';
 import type { PricingItem, TcodeConfig, TcodeCustomModelProvider } from '../types/tcode';
 
-export interface FetchModelListParams {
-  base_url: string;
-  /** Only the first of several keys separated by commas or line breaks is used. */
-  api_key: string;
-  platform: string;
-  try_fix?: boolean;
-  bedrockConfig?: BedrockConfig;
-}
+/** A text member that pages may leave out or send as null. */
+const optionalText = z
+  .string()
+  .nullish()
+  .transform((value) => value ?? undefined);
+const text = z
+  .string()
+  .nullish()
+  .transform((value) => value ?? '');
 
-export interface DetectProtocolParams {
-  baseUrl: string;
-  apiKey: string;
-  /** Milliseconds; 10000 when absent. */
-  timeout?: number;
-  testAllKeys?: boolean;
-  preferredProtocol?: string;
-}
+const bedrockConfigSchema = z.looseObject({
+  authMethod: optionalText,
+  region: optionalText,
+  profile: optionalText,
+  accessKeyId: optionalText,
+  secretAccessKey: optionalText,
+}) as unknown as z.ZodType<BedrockConfig>;
+
+const fetchModelListRequest = z.object({
+  base_url: text,
+  /** Only the first of several keys separated by commas or line breaks is used. */
+  api_key: text,
+  platform: text,
+  try_fix: z.boolean().optional(),
+  bedrockConfig: bedrockConfigSchema.optional(),
+});
+export type FetchModelListParams = z.input<typeof fetchModelListRequest>;
+
+const detectProtocolRequest = z.object({
+  baseUrl: text,
+  apiKey: text,
+  /** Milliseconds for each protocol test; 10000 when absent. */
+  timeout: z.number().positive().optional(),
+  testAllKeys: z.boolean().optional(),
+  preferredProtocol: optionalText,
+});
+export type DetectProtocolParams = z.input<typeof detectProtocolRequest>;
+
+const modelProviderList = z.array(
+  recordOf<ModelProviderConfig>({ id: z.string().optional(), platform: z.string().optional() }),
+);
 
 export const mode = Object.freeze({
-  fetchModelList: buildProvider<
-    BridgeResult<{ mode: (string | Record<string, unknown>)[]; fix_base_url?: string }>,
-    FetchModelListParams
-  >('mode.get-model-list'),
-  /** The keys go to the secret store under "provider:" and the provider's id. */
-  saveModelConfig: buildProvider<BridgeResult, ModelProviderRecord[]>('mode.save-model-config'),
-  getModelConfig: buildProvider<ModelProviderRecord[]>('mode.get-model-config'),
-  detectProtocol: buildProvider<BridgeResult<ProtocolDetectionResult>, DetectProtocolParams>('mode.detect-protocol'),
+  fetchModelList:
+    withRequest(fetchModelListRequest).buildProvider<BridgeResult<{ mode: ListedModel[]; fix_base_url?: string }>>(
+      'mode.get-model-list',
+    ),
+  /** The keys go to the secret store under "provider:" and the provider's id, never to the settings file. */
+  saveModelConfig: withRequest(modelProviderList).buildProvider<BridgeResult>('mode.save-model-config'),
+  /** The bare list, keys filled in from the secret store, extension providers after the user's. */
+  getModelConfig: withRequest(noRequest).buildProvider<ModelProviderConfig[]>('mode.get-model-config'),
+  detectProtocol:
+    withRequest(detectProtocolRequest).buildProvider<BridgeResult<ProtocolDetectionResult, ProtocolDetectionResult>>(
+      'mode.detect-protocol',
+    ),
 });
 
 export const tcode = Object.freeze({
@@ -122,7 +158,9 @@ export const tools = Object.freeze({
 type WithProxy = { proxy?: string };
 
 export const gemini = Object.freeze({
-  subscriptionStatus: buildProvider<BridgeResult<unknown>, WithProxy>('gemini.subscription-status'),
+  subscriptionStatus: withRequest(z.object({ proxy: z.string().optional() }).optional().default({})).buildProvider<
+    BridgeResult<GeminiSubscriptionStatus>
+  >('gemini.subscription-status'),
 });
 
 export const googleAuth = Object.freeze({
@@ -132,5 +170,8 @@ export const googleAuth = Object.freeze({
 });
 
 export const bedrock = Object.freeze({
-  testConnection: buildProvider<BridgeResult, { bedrockConfig: BedrockConfig }>('bedrock.test-connection'),
+  testConnection: withRequest(z.object({ bedrockConfig: bedrockConfigSchema.optional().default({}) })).buildProvider<{
+    success: boolean;
+    msg: string;
+  }>('bedrock.test-connection'),
 });

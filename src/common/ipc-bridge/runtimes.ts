@@ -2,6 +2,7 @@
 // Code command-line tool, FUSE-T and the Zizov daemon. Each install ends with one `installResult` event.
 import { buildEmitter, buildProvider } from '../../hollin/bridge';
 import type { BridgeResult } from '../types/bridge-result';
+import { noRequest, withRequest } from './checked-provider';
 import type {
   RuntimeInstallProgress,
   RuntimeInstallResult,
@@ -46,9 +47,9 @@ export const libreOffice = Object.freeze({
 });
 
 export const claudeCli = Object.freeze({
-  checkInstalled: buildProvider<BridgeResult<RuntimeStatus>>('claude-cli.check-installed'),
-  install: buildProvider<BridgeResult>('claude-cli.install'),
-  uninstall: buildProvider<BridgeResult>('claude-cli.uninstall'),
+  checkInstalled: withRequest(noRequest).buildProvider<BridgeResult<RuntimeStatus>>('claude-cli.check-installed'),
+  install: withRequest(noRequest).buildProvider<BridgeResult>('claude-cli.install'),
+  uninstall: withRequest(noRequest).buildProvider<BridgeResult>('claude-cli.uninstall'),
   installResult: buildEmitter<RuntimeInstallResult>('claude-cli.install-result'),
   installProgress: buildEmitter<RuntimeInstallProgress>('claude-cli.install-progress'),
 });

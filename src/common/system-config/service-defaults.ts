@@ -5,5 +5,7 @@ export const FALLBACK_SKILLHUB_BASE_URL = 'https://hub.corvane.app';
 export const FALLBACK_LOG_REPORT_BASE_URL = 'https://log.corvane.app';
 export const FALLBACK_COS_RELEASE_BASE = 'https://release.corvane.app';
 export const FALLBACK_COS_RUNTIME_BASE = 'https://runtime.corvane.app';
+export const FALLBACK_COS_LEGACY_BASE = 'https://legacy.corvane.app';
 export const FALLBACK_COS_LEGACY_ZIZOV_VFS_BASE = 'https://zizov-vfs.corvane.app';
 export const FALLBACK_ZIZOV_RELEASE_BASE = 'https://github.com/zizov-project/zizov/releases/download';
+export const FALLBACK_TCODE_RELEASE_BASE = 'https://github.com/corvane/tcode/releases/download';

@@ -79,6 +79,16 @@ export interface ConfigKeyMap extends ChannelAgentKeys, ChannelModelKeys {
   'pwdLogin.entries': unknown;
   /** Minutes; 0 or less turns detaching off. */
   'remote.idleDetachMinutes': number;
+  /** Download base of the runtime archives; CORVANE_COS_RUNTIME_BASE overrides it. */
+  'runtime.cosBase': string;
+  /** The older download base a few artefacts are also mirrored on; CORVANE_COS_LEGACY_BASE overrides it. */
+  'runtime.legacyCosBase': string;
+  /** The older download base of the Zizov daemon; CORVANE_COS_LEGACY_ZIZOV_VFS_BASE overrides it. */
+  'runtime.legacyZizovVfsBase': string;
+  /** The Zizov project's release downloads; CORVANE_ZIZOV_RELEASE_BASE overrides it. */
+  'runtime.zizovReleaseBase': string;
+  /** tcode's release downloads; CORVANE_TCODE_RELEASE_BASE overrides it. */
+  'runtime.tcodeReleaseBase': string;
   secret_migration_map: unknown;
   secret_migration_version: unknown;
   'settings.tenant.enabled': Record<string, boolean>;

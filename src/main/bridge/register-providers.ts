@@ -7,6 +7,7 @@ import { initDatabaseBridge } from './database-bridge';
 import { initInitBridge, runStartupChecks } from './init-bridge';
 import { initLogsBridge } from './logs-bridge';
 import { initModeBridge } from './mode-bridge';
+import { initBedrockBridge, initGeminiSubscriptionBridge, initModelBridge } from './model-bridge';
 import { initSystemSettingsBridge } from './system-settings-bridge';
 import { initUnbuiltServicesBridge } from './unbuilt-services-bridge';
 import { initWindowControlsBridge } from './window-controls-bridge';
@@ -26,8 +27,10 @@ import { initTidepostBridge } from './tidepost-bridge';
 import { initBrowserPanelBridge } from './browser-panel-bridge';
 import { mainError } from '../logging/main-log';
 import { initAssistantHubBridge } from './assistant-hub-bridge';
+import type { ManagedClis } from '../runtime/cli/managed-clis';
+import { initClaudeCliBridge } from './claude-cli-bridge';
 
-export async function initAllBridges(localTools: LocalTools): Promise<void> {
+export async function initAllBridges(localTools: LocalTools, managedClis: ManagedClis): Promise<void> {
   initSystemConfigBridge();
   initCdpBridge();
   initAppPathBridge();
@@ -47,7 +50,8 @@ export async function initAllBridges(localTools: LocalTools): Promise<void> {
   initFileWatchBridge(localTools.watches);
   initStarOfficeBridge();
   initSkillHubBridge();
-  initTidepostBridge(localTools.tidepost);
+  initTidepostBridge(localTools.tidepost, localTools.tidepostCli);
+  initClaudeCliBridge(managedClis.claude);
   initBrowserPanelBridge(localTools.browserPanel);
   void localTools.browserPanel
     .start()
@@ -55,6 +59,9 @@ export async function initAllBridges(localTools: LocalTools): Promise<void> {
   initAssistantHubBridge();
   initUpdateBridge();
   initModeBridge();
+  initModelBridge();
+  initBedrockBridge();
+  initGeminiSubscriptionBridge();
   initUnbuiltServicesBridge();
   initInitBridge();
   runStartupChecks();

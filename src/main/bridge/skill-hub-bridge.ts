@@ -1,4 +1,5 @@
-// The installed skills as the pages list them (the send box's skill selector among them).
+// The installed skills as the pages list them (the send box's skill selector among them), and turning one
+// off and on again.
 import { ipcBridge } from '../../common/ipc-bridge/index';
 import { errorMessage } from '../../common/utils/error-message';
 import { mainError } from '../logging/main-log';
@@ -16,4 +17,7 @@ export function initSkillHubBridge(): void {
       return { success: false as const, msg: errorMessage(error) };
     }
   });
+  serve(TAG, ipcBridge.skillHub.setSkillEnabled, ({ skillName, enabled, category }) =>
+    enabled ? skillManager.enableSkill(skillName, category) : skillManager.disableSkill(skillName, category),
+  );
 }

@@ -6,7 +6,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import * as bridge from '../../hollin/bridge/index';
 import { ipcBridge } from '../../common/ipc-bridge/index';
 import type { CredentialProxy } from '../agents/services/agent-services';
-import { checkTidepostInstalled } from '../tools/tidepost/tidepost-cli';
+import { defaultCliInstallEnvironment } from '../runtime/cli/cli-environment';
+import { createManagedClis } from '../runtime/cli/managed-clis';
 import { TidepostPublisher } from '../tools/tidepost/tidepost-publisher';
 import { initTidepostBridge } from './tidepost-bridge';
 
@@ -31,13 +32,19 @@ beforeAll(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'log').mockImplementation(() => {});
   bridge.adapter({ emit: (name, data) => queueMicrotask(() => bridge.hub.emit(name, data)), on: () => {} });
+  const { tidepost } = createManagedClis({
+    ...defaultCliInstallEnvironment(),
+    ensureNodeInstalled: async () => true,
+    processConfig: { get: async () => undefined, set: async () => undefined },
+  });
   initTidepostBridge(
     new TidepostPublisher({
-      checkInstalled: checkTidepostInstalled,
+      checkInstalled: () => tidepost.checkInstalled(),
       credentialProxy: () => credentialProxy,
       isEnterpriseMode: () => enterprise.on,
       enterpriseApiKey: async () => enterprise.key,
     }),
+    tidepost,
   );
 });
 

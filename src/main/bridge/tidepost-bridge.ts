@@ -1,15 +1,16 @@
-// Serves the "tidepost.*" namespace: where the tidepost tool is, and publishing a turn or a file through it.
-// A publishing failure answers its message and code; one without a code answers "UNKNOWN_ERROR".
+// Serves the "tidepost.*" namespace: where the tidepost tool is, its installation as a managed CLI, and
+// publishing a turn or a file through it. A publishing failure answers its message and code; one without a
+// code answers "UNKNOWN_ERROR".
 import { ipcBridge } from '../../common/ipc-bridge/index';
 import type { TidepostPublishResult } from '../../common/ipc-bridge/files';
 import { errorMessage } from '../../common/utils/error-message';
 import { mainError } from '../logging/main-log';
-import { checkTidepostInstalled } from '../tools/tidepost/tidepost-cli';
+import type { CliInstallService } from '../runtime/cli/cli-install-service';
 import { TidepostError, type TidepostPublisher } from '../tools/tidepost/tidepost-publisher';
+import { installWithResult } from './claude-cli-bridge';
 import { serve } from './guard-handler';
 
 const TAG = 'Tidepost';
-export const TIDEPOST_INSTALL_UNAVAILABLE = 'Installing the Tidepost CLI is not available in this build';
 
 async function publishing(run: () => Promise<{ url: string }>): Promise<TidepostPublishResult> {
   try {
@@ -23,13 +24,10 @@ async function publishing(run: () => Promise<{ url: string }>): Promise<Tidepost
 
 const failedPublish = (msg: string): TidepostPublishResult => ({ success: false, msg, code: 'UNKNOWN_ERROR' });
 
-export function initTidepostBridge(publisher: TidepostPublisher): void {
+export function initTidepostBridge(publisher: TidepostPublisher, cli: CliInstallService): void {
   const { tidepostCli } = ipcBridge;
-  serve(TAG, tidepostCli.checkInstalled, async () => ({
-    success: true as const,
-    data: await checkTidepostInstalled(),
-  }));
-  serve(TAG, tidepostCli.install, () => ({ success: false as const, msg: TIDEPOST_INSTALL_UNAVAILABLE }));
+  serve(TAG, tidepostCli.checkInstalled, async () => ({ success: true as const, data: await cli.checkInstalled() }));
+  serve(TAG, tidepostCli.install, () => installWithResult(TAG, cli, tidepostCli.installResult));
   serve(TAG, tidepostCli.publishTurn, (request) => publishing(() => publisher.publishTurn(request)), failedPublish);
   serve(TAG, tidepostCli.publishFile, (request) => publishing(() => publisher.publishFile(request)), failedPublish);
 }

@@ -9,7 +9,7 @@ const DEFAULT_BODY =
   'Corvane could not open its local database during this launch. The database files on disk were left ' +
   'untouched, but your conversation history may be missing until it opens again. Please restart Corvane.';
 
-function whenPageReady(window: AppWindow): Promise<void> {
+export function whenPageReady(window: AppWindow): Promise<void> {
   const contents = window.webContents;
   if (contents.isConnected() && !contents.isLoading()) return Promise.resolve();
   return new Promise((resolve) => contents.once('did-finish-load', () => resolve()));

@@ -1,5 +1,6 @@
-// Process initialisation: storage (settings, folders, built-in content, the database), then every bridge
-// provider and the enterprise cache. Only a storage failure fails it; every other step reports its own.
+// Process initialisation: the record of the running executable (the command wrappers' fallback), storage
+// (settings, folders, built-in content, the database), then every bridge provider and the enterprise cache.
+// Only a storage failure fails it; every other step reports its own.
 import { refreshEnterpriseCache } from '../config/enterprise-cache';
 import { mainError, mainLog, perfLog } from '../logging/main-log';
 import { initStorage } from '../storage/init-storage';
@@ -7,6 +8,8 @@ import type { StorageStartupHooks } from '../storage/startup-hooks';
 import type { LocalTools } from '../tools/local-tools';
 import { markProvidersRegistered } from '../bridge/main-adapter';
 import { initAllBridges } from '../bridge/register-providers';
+import { syncAppExecutablePath } from '../runtime/node';
+import type { ManagedClis } from '../runtime/cli/managed-clis';
 
 const TAG = 'Process';
 
@@ -14,8 +17,10 @@ const TAG = 'Process';
 export async function initializeProcess(
   storageHooks: StorageStartupHooks,
   localTools: LocalTools,
-  startAfterBridges: () => void = () => {},
+  startAfterBridges: () => void,
+  managedClis: ManagedClis,
 ): Promise<void> {
+  syncAppExecutablePath();
   const started = Date.now();
   mainLog(TAG, 'Initializing process...');
 
@@ -25,7 +30,7 @@ export async function initializeProcess(
 
   const bridgeStarted = Date.now();
   try {
-    await initAllBridges(localTools);
+    await initAllBridges(localTools, managedClis);
     await refreshEnterpriseCache();
     mainLog(TAG, 'Bridge initialized successfully');
   } catch (error) {

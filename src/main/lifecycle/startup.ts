@@ -76,7 +76,12 @@ export async function handleAppReady({ i18nReady, services }: StartupOptions): P
   initWebHostDirectRequests();
   createWindow();
 
-  const initialization = initializeProcess(services.storageHooks, services.localTools, services.startAfterBridges).catch((error: unknown) => {
+  const initialization = initializeProcess(
+    services.storageHooks,
+    services.localTools,
+    services.startAfterBridges,
+    services.managedClis,
+  ).catch((error: unknown) => {
     mainError('Corvane', 'Failed to initialize process:', error);
     app.exit(1);
     return new Promise<never>(() => {});

@@ -1,14 +1,21 @@
 // Release data of the downloadable runtimes: component versions, the pinned SHA-256 of each artefact, and
-// the download bases they come from (read at call time; CORVANE_COS_RUNTIME_BASE,
-// CORVANE_COS_LEGACY_ZIZOV_VFS_BASE and CORVANE_ZIZOV_RELEASE_BASE override them).
+// the download bases they come from: settings read at each call, an environment variable overriding
+// the stored value, the maker's address when neither is usable.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { pipeline } from 'node:stream/promises';
 import {
+  FALLBACK_COS_LEGACY_BASE,
   FALLBACK_COS_LEGACY_ZIZOV_VFS_BASE,
   FALLBACK_COS_RUNTIME_BASE,
+  FALLBACK_TCODE_RELEASE_BASE,
   FALLBACK_ZIZOV_RELEASE_BASE,
 } from '../../common/system-config/service-defaults';
+import { isServiceBaseUrl, normalizeCorvaneServerUrl } from '../../common/system-config/system-config-rules';
+import type { ConfigKey } from '../../common/types/settings';
+import { ProcessConfig } from '../config/process-stores';
+import { appState } from '../lifecycle/app-state';
+import { mainWarn } from '../logging/main-log';
 
 export const runtimeVersions: Readonly<Record<string, string>> = Object.freeze({
   'direza-vudarur': '0.1.5',
@@ -30,27 +37,75 @@ export const runtimeSha256: Readonly<Record<string, string>> = Object.freeze({
   'zizov-vault-linux-x86_64.tar.gz': '957001a32fb0717b32b1e603a472f7b219297f6c43ef7c70e74216f18d5d7500',
 });
 
-function baseFrom(given: string | undefined, fallback: string): string {
-  const value = given?.trim();
-  return (value && /^https?:\/\//.test(value) ? value : fallback).replace(/\/+$/, '');
+export const SHA256_PATTERN = /^[0-9a-f]{64}$/;
+
+function usableBase(value: unknown): string | null {
+  const text = normalizeCorvaneServerUrl(value);
+  return text !== null && isServiceBaseUrl(text) ? text : null;
 }
 
-/** `COS_RUNTIME_BASE`: the object-storage base of runtime downloads. */
+function storedSetting(key: ConfigKey): unknown {
+  try {
+    return ProcessConfig.getSync(key);
+  } catch {
+    // An unreadable settings file leaves the default.
+    return undefined;
+  }
+}
+
+function baseOf(envName: string, key: ConfigKey, fallback: string, env: NodeJS.ProcessEnv): string {
+  return usableBase(env[envName]) ?? usableBase(storedSetting(key)) ?? fallback;
+}
+
+/** Where runtime archives are published ("<base>/ffmpeg/…", "<base>/poppler/…", "<base>/git/…"). */
 export function getRuntimeBase(env: NodeJS.ProcessEnv = process.env): string {
-  return baseFrom(env.CORVANE_COS_RUNTIME_BASE, FALLBACK_COS_RUNTIME_BASE);
+  return baseOf('CORVANE_COS_RUNTIME_BASE', 'runtime.cosBase', FALLBACK_COS_RUNTIME_BASE, env);
+}
+
+/** The older download area some artefacts are still mirrored on. */
+export function getLegacyRuntimeBase(env: NodeJS.ProcessEnv = process.env): string {
+  return baseOf('CORVANE_COS_LEGACY_BASE', 'runtime.legacyCosBase', FALLBACK_COS_LEGACY_BASE, env);
 }
 
 /** `COS_LEGACY_ZIZOV_VFS_BASE`: the older object-storage base of the Zizov downloads. */
 export function getLegacyZizovVfsBase(env: NodeJS.ProcessEnv = process.env): string {
-  return baseFrom(env.CORVANE_COS_LEGACY_ZIZOV_VFS_BASE, FALLBACK_COS_LEGACY_ZIZOV_VFS_BASE);
+  return baseOf('CORVANE_COS_LEGACY_ZIZOV_VFS_BASE', 'runtime.legacyZizovVfsBase', FALLBACK_COS_LEGACY_ZIZOV_VFS_BASE, env);
 }
 
 /** The Zizov project's release downloads (one folder per release tag). */
 export function getZizovReleaseBase(env: NodeJS.ProcessEnv = process.env): string {
-  return baseFrom(env.CORVANE_ZIZOV_RELEASE_BASE, FALLBACK_ZIZOV_RELEASE_BASE);
+  return baseOf('CORVANE_ZIZOV_RELEASE_BASE', 'runtime.zizovReleaseBase', FALLBACK_ZIZOV_RELEASE_BASE, env);
 }
 
-export const SHA256_PATTERN = /^[0-9a-f]{64}$/;
+/** tcode's release downloads on its public code repository (one folder per "v<version>" tag). */
+export function getTcodeReleaseBase(env: NodeJS.ProcessEnv = process.env): string {
+  return baseOf('CORVANE_TCODE_RELEASE_BASE', 'runtime.tcodeReleaseBase', FALLBACK_TCODE_RELEASE_BASE, env);
+}
+
+/** Names a JSON file of extra digests; read only in end-to-end test mode. */
+export const TEST_DIGESTS_VARIABLE = 'CORVANE_E2E_RUNTIME_SHA256_FILE';
+
+/**
+ * The digest table of this run: the pinned release table, plus, in end-to-end test mode only, the digests of
+ * the test's own mirror from the file its environment names. Nothing a page or a setting holds changes it.
+ */
+export function runtimeDigestsForRun(
+  env: NodeJS.ProcessEnv = process.env,
+  testMode = appState.isE2ETestMode,
+): Readonly<Record<string, string>> {
+  const file = env[TEST_DIGESTS_VARIABLE];
+  if (!testMode || !file) return runtimeSha256;
+  try {
+    const parsed: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
+    const extra = Object.entries(parsed as Record<string, unknown>).filter(
+      (entry): entry is [string, string] => typeof entry[1] === 'string' && SHA256_PATTERN.test(entry[1]),
+    );
+    return Object.freeze({ ...runtimeSha256, ...Object.fromEntries(extra) });
+  } catch (error) {
+    mainWarn('RuntimeArtifacts', `Test digests at ${file} are unreadable; using the pinned table:`, error);
+    return runtimeSha256;
+  }
+}
 
 export function unverifiedArtifactMessage(artifact: string): string {
   return `No known SHA256 for ${artifact}; refusing to install an unverified artifact.`;

@@ -14,7 +14,7 @@ import { AdbResultSidechannel } from './capture/adb-result-sidechannel';
 import { TerminalSessions } from './terminal/terminal-sessions';
 import { DirectoryWatches } from './watch/directory-watches';
 import { FileWatches } from './watch/file-watches';
-import { checkTidepostInstalled } from './tidepost/tidepost-cli';
+import type { CliInstallService } from '../runtime/cli/cli-install-service';
 import { TidepostPublisher } from './tidepost/tidepost-publisher';
 
 export interface LocalTools {
@@ -23,13 +23,15 @@ export interface LocalTools {
   /** Started by whoever runs a command whose hook reports through it. */
   captureChannel: AdbResultSidechannel;
   tidepost: TidepostPublisher;
+  /** The managed tidepost CLI that publishing runs. */
+  tidepostCli: CliInstallService;
   /** The right panel's browser tabs, in the agents' own browser, and their loopback server. */
   browserPanel: BrowserPanel;
   /** Ends the watches, the side channel and the panel's server (terminals end with the process registry). */
   dispose(): Promise<void>;
 }
 
-export function createLocalTools(processes: ProcessRegistry): LocalTools {
+export function createLocalTools(processes: ProcessRegistry, tidepostCli: CliInstallService): LocalTools {
   const terminals = new TerminalSessions({
     events: terminalEvents,
     processes,
@@ -41,7 +43,7 @@ export function createLocalTools(processes: ProcessRegistry): LocalTools {
   };
   const captureChannel = new AdbResultSidechannel();
   const tidepost = new TidepostPublisher({
-    checkInstalled: checkTidepostInstalled,
+    checkInstalled: () => tidepostCli.checkInstalled(),
     credentialProxy: () => getAgentServices().credentialProxy,
     isEnterpriseMode,
     // The enterprise secret store is not built yet: the tool runs with its own configuration.
@@ -56,6 +58,7 @@ export function createLocalTools(processes: ProcessRegistry): LocalTools {
     watches,
     captureChannel,
     tidepost,
+    tidepostCli,
     browserPanel,
     dispose: async () => {
       await Promise.all([

@@ -16,6 +16,8 @@ export interface RunOptions {
   timeoutMs: number;
   maxOutputBytes?: number;
   env?: NodeJS.ProcessEnv;
+  /** Windows: the arguments are joined as given, for `cmd /s /c` lines that carry their own quotes. */
+  windowsVerbatimArguments?: boolean;
 }
 
 /** The failure of a run stopped by its time limit. */
@@ -54,6 +56,7 @@ export function runProgram(command: string, args: readonly string[], options: Ru
         env: options.env ?? process.env,
         stdio: ['ignore', 'pipe', 'pipe'],
         windowsHide: true,
+        windowsVerbatimArguments: options.windowsVerbatimArguments,
         detached: !isWindows(),
       });
     } catch (error) {

@@ -14,6 +14,7 @@ export type {
 export { protocol, type ProtocolHandler } from './protocol';
 export { shell, type OpenRecord } from './desktop-shell';
 export { Tray, type TrayRecord } from './tray';
+export { Notification, type NotificationOptions, type NotificationRecord } from './notification';
 export { Menu, MenuItem, type MenuItemOptions } from './menu';
 export { nativeImage, NativeImage } from './native-image';
 export { powerMonitor, powerSaveBlocker, type PowerEvent } from './power-monitor';

@@ -14,7 +14,7 @@ import { programOutputOf, runProgram } from '../../utils/run-program';
 import { embedLocalImages } from './local-images';
 import { markdownToHtml } from './share-markdown';
 import { renderShareTemplate } from './share-template';
-import type { TidepostCliCheck } from './tidepost-cli';
+import type { CliCheckResult } from '../../runtime/cli/cli-install-service';
 
 const TAG = 'Tidepost';
 const PUBLISH_TIMEOUT_MS = 120_000;
@@ -32,7 +32,7 @@ export class TidepostError extends Error {
 }
 
 export interface TidepostPublisherServices {
-  checkInstalled(): Promise<TidepostCliCheck>;
+  checkInstalled(): Promise<CliCheckResult>;
   /** The running credential proxy's side, asked at each publication. */
   credentialProxy(): CredentialProxy;
   /** The service key in enterprise mode; undefined in personal mode or when none is stored. */
