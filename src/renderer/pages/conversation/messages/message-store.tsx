@@ -5,6 +5,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type Dispatch,
@@ -107,45 +108,36 @@ export function mergeLoadedHistory(conversationId: string, rows: TMessage[], cur
   return unsaved.length === 0 ? rows : [...rows, ...unsaved];
 }
 
-const LOAD_SETTLE_MS = 100;
-
-/** Loads the conversation's stored messages into the list whenever the conversation changes. */
+/**
+ * Loads the conversation's stored messages into the list whenever the conversation changes. The read itself
+ * writes the conversation's queued changes before it reads, so it is sent at once: no separate flush and no
+ * wait for one stands between the route change and the first screen. It goes out as soon as the screen is in
+ * the document, not after the screen's first paint.
+ */
 export function useMessageLstCache(conversationId: string | undefined): { loaded: boolean } {
   const update = useUpdateMessageList();
   const [loaded, setLoaded] = useState(false);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!conversationId) {
       setLoaded(true);
       return;
     }
     let cancelled = false;
-    let wait: ReturnType<typeof setTimeout> | undefined;
     setLoaded(false);
-    const read = async () => {
-      try {
-        const rows = await ipcBridge.database.getConversationMessages.invoke({
-          conversation_id: conversationId,
-          page: 0,
-          pageSize: 10_000,
-        });
+    ipcBridge.database.getConversationMessages
+      .invoke({ conversation_id: conversationId, page: 0, pageSize: 10_000 })
+      .then((rows) => {
         if (!cancelled && Array.isArray(rows)) update((current) => mergeLoadedHistory(conversationId, rows, current));
-      } catch (error) {
+      })
+      .catch((error: unknown) => {
         if (!cancelled) console.error('[useMessageLstCache] Failed to load messages from database:', error);
-      } finally {
-        if (!cancelled) setLoaded(true);
-      }
-    };
-    // Written-behind pieces are stored first, so the read sees the whole conversation.
-    ipcBridge.conversation.flushPendingMessages
-      .invoke({ conversation_id: conversationId })
-      .catch(() => undefined)
+      })
       .finally(() => {
-        if (!cancelled) wait = setTimeout(() => void read(), LOAD_SETTLE_MS);
+        if (!cancelled) setLoaded(true);
       });
     return () => {
       cancelled = true;
-      if (wait) clearTimeout(wait);
     };
   }, [conversationId, update]);
 
