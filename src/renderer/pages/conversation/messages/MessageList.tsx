@@ -12,7 +12,7 @@ import { FileChangesSummary } from './file-changes/FileChangesSummary';
 import { formatMessageTime } from './text/time-labels';
 import { TurnActions } from './text/TurnActions';
 import { MessageItem } from './MessageItem';
-import { buildMessageListRows, findStreamingMessageId, isMessageRow, type ListRow } from './message-rows';
+import { createRowBuilder, findStreamingMessageId, isMessageRow, type ListRow } from './message-rows';
 import { useMessageList } from './message-store';
 import { useMessageContextMenu } from './MessageContextMenu';
 import { SCROLL_TO_MESSAGE_EVENT, type ScrollToMessageRequest } from './scroll-to-message';
@@ -367,9 +367,11 @@ export function MessageList({
   const showToolCalls = useShowToolCalls();
   const showTokenUsageBadge = useShowTokenUsageBadges();
   const [expanded, setExpanded] = useState<Record<string, boolean>>({});
+  // A stream folds only its own turn again; the rows before it are kept from the build before.
+  const [buildRows] = useState(createRowBuilder);
   const rows = useMemo(
-    () => buildMessageListRows(messages, { conversationId, aiProcessing, showToolCalls }),
-    [messages, conversationId, aiProcessing, showToolCalls],
+    () => buildRows(messages, { conversationId, aiProcessing, showToolCalls }),
+    [buildRows, messages, conversationId, aiProcessing, showToolCalls],
   );
   const scroll = useMessageListScroll({ messages, rows });
   const streamingId = useMemo(() => findStreamingMessageId(messages, aiProcessing), [messages, aiProcessing]);
