@@ -31,6 +31,15 @@ import { defaultCliInstallEnvironment } from './runtime/cli/cli-environment';
 import { createManagedClis, type ManagedClis } from './runtime/cli/managed-clis';
 import { VaultPluginInstaller } from './zizov/install/vault-plugin-installer';
 import { ZizovVfsInstaller } from './zizov/install/zizov-vfs-installer';
+import {
+  configureAuthProxy,
+  getAuthProxyPort,
+  registerToken,
+  revokeToken,
+  startAuthProxy,
+  stopAuthProxy,
+} from './auth-proxy/auth-proxy';
+import { testRoutesForRun } from './auth-proxy/test-routes';
 
 export interface MainServices {
   /** Every child process the main process starts; quit stops those still running. */
@@ -80,6 +89,7 @@ export function createMainServices(): MainServices {
     ...built,
     agent: {
       ...neutral.agent,
+      credentialProxy: { getAuthProxyPort, registerToken, revokeToken },
       managedRuntime: {
         getNodeBinaryPath: () => (isNodeInstalled() ? getNodeBinaryPath() : null),
         getFfmpegBinaryPath: () => (ffmpeg.isFfmpegInstalled() ? ffmpeg.getFfmpegBinaryPath() : null),
@@ -137,6 +147,9 @@ export function createMainServices(): MainServices {
     zizovInstaller,
     tcodeInstaller,
     startAfterBridges: () => {
+      // Consumer mode only (enterprise mode starts none); agents started before it runs get no proxy variables.
+      configureAuthProxy(testRoutesForRun());
+      void startAuthProxy().catch(() => undefined);
       void ffmpeg
         .reconcileFfmpegAtStartup()
         .catch((error: unknown) => mainError('FfmpegRuntime', 'Reconciliation failed:', error));
@@ -153,6 +166,8 @@ export function createMainServices(): MainServices {
       { run: () => AgentRegistry.clear(), failure: '[App] Failed to clear work processes:' },
       // Then every conversation's pending message changes, so a quit inside the writer's quiet window loses nothing.
       { run: () => flushAllPendingMessages(), failure: '[App] Failed to flush pending messages:' },
+      // No agent is left to call the credential proxy; its open connections close with it.
+      { run: () => stopAuthProxy(), failure: '[App] Failed to stop the credential proxy:' },
       // The agents' own browser, which its owner stops and waits for.
       { run: () => agentBrowser.stop(), failure: "[App] Failed to stop the agents' browser:" },
       // Health checks, model probes, detection probes and whatever else still runs.

@@ -29,6 +29,8 @@ import { mainError } from '../logging/main-log';
 import { initAssistantHubBridge } from './assistant-hub-bridge';
 import type { ManagedClis } from '../runtime/cli/managed-clis';
 import { initClaudeCliBridge } from './claude-cli-bridge';
+import { initAuthProxyBridge } from '../auth-proxy/auth-proxy-bridge';
+import { initSecretBridge } from '../auth-proxy/secret-bridge';
 
 export async function initAllBridges(localTools: LocalTools, managedClis: ManagedClis): Promise<void> {
   initSystemConfigBridge();
@@ -59,6 +61,8 @@ export async function initAllBridges(localTools: LocalTools, managedClis: Manage
   initAssistantHubBridge();
   initUpdateBridge();
   initModeBridge();
+  initAuthProxyBridge();
+  initSecretBridge();
   initModelBridge();
   initBedrockBridge();
   initGeminiSubscriptionBridge();
