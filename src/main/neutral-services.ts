@@ -3,6 +3,7 @@
 // which of them are in use at start-up; building a subsystem means replacing its stand-in there.
 import { isVisionModel } from './agents/prompt-inputs/vision-models';
 import type { Neighbours } from './neighbours';
+import type { ZizovDaemonService } from './runtime/startup/runtime-installer';
 
 const notAvailable = (what: string) => async (): Promise<never> => {
   throw new Error(`${what} is not available`);
@@ -95,5 +96,25 @@ export function neutralNeighbours(): Neighbours {
     cronSkillPolicy: null,
     conversationProvider: undefined,
     remoteAgentFactory: null,
+  };
+}
+
+/**
+ * The Zizov daemon's service until its subsystem is built: its files count as installed, an install has nothing
+ * to do and the start resolves, so start-up goes on. The composition root logs that it is in use.
+ */
+export function neutralZizovDaemon(): {
+  isInstalledSync(): boolean;
+  service: ZizovDaemonService;
+  start(): Promise<void>;
+} {
+  return {
+    isInstalledSync: () => true,
+    service: {
+      checkInstalled: async () => true,
+      onSetupStatus: () => () => {},
+      install: async () => {},
+    },
+    start: async () => {},
   };
 }

@@ -15,7 +15,6 @@ import type { QuitStep } from './lifecycle/quit-sequence';
 import { mainError, mainLog } from './logging/main-log';
 import { bindNeighbours, type Neighbours } from './neighbours';
 import { webHost } from './web-host/web-host';
-import { neutralNeighbours } from './neutral-services';
 import type { StorageStartupHooks } from './storage/startup-hooks';
 import { createLocalTools, type LocalTools } from './tools/local-tools';
 import { FfmpegRuntimeService } from './runtime/ffmpeg/ffmpeg-runtime';
@@ -24,6 +23,12 @@ import { TcodeInstaller, ensureWorkspaceAgentsMdRules, getTcodeBinHome, getTcode
 import { PopplerRuntimeService } from './runtime/poppler/poppler-runtime';
 import { runtimeDigestsForRun } from './runtime/runtime-artifacts';
 import { browserPanelForCommands } from './tools/browser-panel/slash-command-panel';
+import { acpDetector } from './agents/detection/acp-detector';
+import { ProcessConfig } from './config/process-stores';
+import { neutralNeighbours, neutralZizovDaemon } from './neutral-services';
+import { initStatusManager, type InitStatusManager } from './runtime/init-status-manager';
+import { ServiceManager, type StartupService } from './runtime/startup/service-manager';
+import { createRuntimeInstaller } from './runtime/startup/startup-runtime';
 import { ipcBridge } from '../common/ipc-bridge/index';
 import { appState } from './lifecycle/app-state';
 import { promptCliInstallsIfNeeded } from './runtime/cli/cli-install-prompt';
@@ -62,6 +67,10 @@ export interface MainServices {
   readonly zizovInstaller: ZizovVfsInstaller;
   /** tcode's installation in its home; one instance, so start-up and a reinstall request never overlap. */
   readonly tcodeInstaller: TcodeInstaller;
+  /** The start-up status the start-up screen shows. */
+  readonly initStatus: InitStatusManager;
+  /** The start-up installer, then the services that wait for the required runtimes. */
+  readonly serviceManager: ServiceManager;
   /** Background work started once the bridge providers are registered. */
   startAfterBridges(): void;
   /** What quit does, in order; a failing step is logged and the next one still runs. */
@@ -118,6 +127,33 @@ export function createMainServices(): MainServices {
   const standIns = Object.keys(neighbours).filter((name) => !(name in built));
   if (standIns.length > 0) mainLog('Services', `Neutral stand-ins (not built yet): ${standIns.join(', ')}`);
 
+  // The Zizov daemon's subsystem is not built: its stand-in counts the files as installed and starts nothing.
+  const zizovDaemon = neutralZizovDaemon();
+  mainLog('Services', 'Zizov daemon: neutral stand-in (installed, its start resolves)');
+  const runtimeInstaller = createRuntimeInstaller({
+    status: initStatusManager,
+    tcodeInstaller,
+    digests,
+    isZizovInstalledSync: zizovDaemon.isInstalledSync,
+    loadZizovService: async () => zizovDaemon.service,
+    loadClaudeCli: async () => managedClis.claude,
+    registerBrowserPanelMcp: () => localTools.browserPanel.registerMcp(),
+    rescanCliAgents: () => acpDetector.rescanCliAgents(),
+  });
+  // Services that may only start once the required runtimes are ready join this list as they are built.
+  const startupServices: StartupService[] = [];
+  const serviceManager = new ServiceManager({
+    installer: runtimeInstaller,
+    status: initStatusManager,
+    startZizov: async () => {
+      await zizovDaemon.start();
+      mainLog('Services', 'Zizov daemon start: stand-in, nothing to start');
+    },
+    services: startupServices,
+    log: (message) => mainLog('ServiceManager', message),
+    logError: (message, error) => mainError('ServiceManager', message, error),
+  });
+
   const storageHooks: StorageStartupHooks = {
     sweepOrphanWorkspaces: () => import('./workspace/housekeeping').then((module) => module.sweepOrphanWorkspaces()),
     notifyDatabaseUnavailable: showDatabaseUnavailableNotice,
@@ -146,10 +182,20 @@ export function createMainServices(): MainServices {
     managedClis,
     zizovInstaller,
     tcodeInstaller,
+    initStatus: initStatusManager,
+    serviceManager,
     startAfterBridges: () => {
       // Consumer mode only (enterprise mode starts none); agents started before it runs get no proxy variables.
       configureAuthProxy(testRoutesForRun());
       void startAuthProxy().catch(() => undefined);
+      // With a mode already chosen the runtimes are prepared now; otherwise once the mode set-up stores one.
+      void ProcessConfig.get('system.appMode')
+        .then((mode) => {
+          if (mode === 'c' || mode === 'e') return serviceManager.startup();
+          mainLog('ServiceManager', 'No app mode yet: start-up waits for the mode set-up');
+          return undefined;
+        })
+        .catch((error: unknown) => mainError('ServiceManager', 'Start-up failed:', error));
       void ffmpeg
         .reconcileFfmpegAtStartup()
         .catch((error: unknown) => mainError('FfmpegRuntime', 'Reconciliation failed:', error));

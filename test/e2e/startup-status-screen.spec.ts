@@ -17,12 +17,13 @@ test.afterEach(async () => {
 async function openStartupApp(
   browser: import('@playwright/test').Browser,
   theme = 'light',
+  env: Record<string, string> = {},
 ): Promise<{ page: Page; run: MainProcess }> {
   const home = makeTempHome();
   const file = path.join(home, '.zizov', 'config', 'corvane-config.txt');
   fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(file, encodeFileContent({ 'system.appMode': 'c', theme }));
-  const run = await startMainProcess({ entry: 'test/fixtures/startup-app/main.ts', home });
+  const run = await startMainProcess({ entry: 'test/fixtures/startup-app/main.ts', home, env });
   started.push(run);
   const page = await browser.newPage({ viewport: { width: 1100, height: 760 } });
   await page.goto(run.address);
@@ -100,4 +101,30 @@ test('the full view in the dark theme while steps run side by side', async ({ br
   await expect(screen.locator('[data-step="node"]')).toContainText('Pending');
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
   await page.screenshot({ path: test.info().outputPath('startup-full-dark.png') });
+});
+
+test('a Zizov start that fails on the short path shows the error screen; reinstalling Zizov reaches ready', async ({
+  browser,
+}) => {
+  const { page } = await openStartupApp(browser, 'light', { STARTUP_RUN: '1', STARTUP_ZIZOV_START_FAILURES: '1' });
+  const screen = page.getByTestId('init-loading');
+  await expect(screen.getByText('Initialization Failed')).toBeVisible();
+  await expect(screen.getByRole('button', { name: 'Reinstall Zizov' })).toBeEnabled();
+  const status = await invokeProvider(page, 'init.get-status');
+  expect(status.data).toMatchObject({
+    phase: 'error',
+    message: '安装失败',
+    error: 'Zizov 启动失败: the daemon did not answer its health check',
+    stepStates: { zizov: 'error', tcode: 'done' },
+  });
+  await expect(screen.locator('[data-step="zizov"]')).toContainText('Zizov 启动失败');
+  await page.screenshot({ path: test.info().outputPath('startup-zizov-start-failed.png') });
+
+  await screen.getByRole('button', { name: 'Reinstall Zizov' }).click();
+  await expect(page.getByTestId('main-layout')).toBeVisible();
+  const after = await invokeProvider(page, 'init.get-status');
+  expect(after.data.phase).toBe('ready');
+  expect(after.data.logs).toEqual(
+    expect.arrayContaining(['开始安装 Zizov...', '[Zizov] 正在下载 Zizov... 60%', '✓ Zizov 安装完成，开始启动服务...']),
+  );
 });

@@ -37,7 +37,7 @@ export const popplerRuntime = Object.freeze({
 
 export const libreOffice = Object.freeze({
   checkInstalled: buildProvider<BridgeResult<RuntimeStatus>>('libreoffice.check-installed'),
-  install: buildProvider<BridgeResult>('libreoffice.install'),
+  install: withRequest(noRequest).buildProvider<BridgeResult>('libreoffice.install'),
   /** An installer the user already has. */
   installFromLocalFile: buildProvider<BridgeResult, { filePath: string }>('libreoffice.install-from-local-file'),
   uninstall: buildProvider<BridgeResult>('libreoffice.uninstall'),

@@ -9,6 +9,7 @@ import { mainWarn } from '../logging/main-log';
 import { spawnTracked } from '../lifecycle/child-processes';
 import { isPlainSegment } from '../skills/plain-segment';
 import { errorMessage } from '../../common/utils/error-message';
+import { findBdpanExecutable } from '../runtime/bdpan/bdpan-locator';
 
 export const NETDISK_PREFIX = 'bdpan://';
 const FALLBACK_NAME = 'bdpan_file';
@@ -42,17 +43,15 @@ function freeTarget(folder: string, name: string): string {
   return path.join(folder, `${path.basename(name, ext)}_${Date.now()}${ext}`);
 }
 
-function ensureLocalBinOnPath(): void {
-  const localBin = path.join(os.homedir(), '.local', 'bin');
-  const entries = (process.env.PATH ?? '').split(path.delimiter);
-  if (!entries.includes(localBin)) process.env.PATH = [localBin, ...entries.filter(Boolean)].join(path.delimiter);
-}
-
-function runDownload(remoteArgument: string, target: string): Promise<{ ok: true } | { ok: false; error: string }> {
+function runDownload(
+  program: string,
+  remoteArgument: string,
+  target: string,
+): Promise<{ ok: true } | { ok: false; error: string }> {
   return new Promise((resolve) => {
     let stdout = '';
     let stderr = '';
-    const child = spawnTracked({ label: 'netdisk download' })('bdpan', ['download', remoteArgument, target, '--json'], {
+    const child = spawnTracked({ label: 'netdisk download' })(program, ['download', remoteArgument, target, '--json'], {
       env: { ...process.env, HOME: os.homedir() },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -93,9 +92,11 @@ export async function resolveNetdiskFiles(files: readonly string[], workspace: s
       // An argument that looks like an option would change what the tool does.
       if (remoteArgument === '' || remoteArgument.startsWith('-'))
         throw new Error(`Invalid Netdisk path: ${remoteArgument}`);
+      // The same program start-up installed or found.
+      const program = findBdpanExecutable();
+      if (!program) throw new Error('bdpan is not installed');
       const target = freeTarget(workspace || os.tmpdir(), fileName);
-      ensureLocalBinOnPath();
-      const downloaded = await runDownload(remoteArgument, target);
+      const downloaded = await runDownload(program, remoteArgument, target);
       outcome = downloaded.ok ? { ok: true, target } : downloaded;
     } catch (error) {
       outcome = { ok: false, error: errorMessage(error) };

@@ -1,32 +1,33 @@
-// Serves "init": the start-up status that the pages' start-up screen shows, and its recovery actions.
-// This build provisions no runtimes, so the start-up checks find nothing to install and report ready;
-// a reinstall request answers that no installer is present.
+// Serves "init": the start-up status that the pages' start-up screen shows, and its recovery actions. Retry
+// and reinstall answer once the checks they start (or the run they join) have finished.
 import { app } from '../../shell/main/index';
 import { ipcBridge } from '../../common/ipc-bridge/index';
-import { mainLog } from '../logging/main-log';
 import { initStatusManager, type InitStatusManager } from '../runtime/init-status-manager';
+import type { ReinstallableComponent } from '../runtime/startup/service-manager';
 import { serve } from './guard-handler';
 
 const TAG = 'InitStatus';
 
-export function runStartupChecks(keeper: InitStatusManager = initStatusManager): void {
-  keeper.setDisplayMode('startup');
-  keeper.setStatus('installing', '正在校验组件状态...', 96);
-  keeper.setStatus('ready', '初始化完成', 100);
-  mainLog('RuntimeInstaller', 'Start-up checks complete: no runtime to provision');
+export interface StartupControl {
+  retryStartup(): Promise<boolean>;
+  reinstallComponent(component: ReinstallableComponent): Promise<boolean>;
 }
 
-export function initInitBridge(keeper: InitStatusManager = initStatusManager): void {
+export function initInitBridge(control: StartupControl, keeper: InitStatusManager = initStatusManager): void {
   const init = ipcBridge.init;
   serve(TAG, init.getStatus, () => ({ success: true as const, data: keeper.getStatus() }));
-  serve(TAG, init.retryStartup, () => {
-    runStartupChecks(keeper);
-    return { success: true };
+  serve(TAG, init.retryStartup, async () => {
+    const ready = await control.retryStartup();
+    keeper.flush();
+    return ready ? { success: true } : { success: false, msg: keeper.getStatus().error ?? 'Start-up checks failed' };
   });
-  serve(TAG, init.reinstallComponent, ({ component }) => ({
-    success: false,
-    msg: `No installer for ${component} in this build`,
-  }));
+  serve(TAG, init.reinstallComponent, async ({ component }) => {
+    const ready = await control.reinstallComponent(component);
+    keeper.flush();
+    return ready
+      ? { success: true }
+      : { success: false, msg: keeper.getStatus().error ?? `Reinstall of ${component} failed` };
+  });
   serve(TAG, init.quitApp, () => {
     app.quit();
     return { success: true };

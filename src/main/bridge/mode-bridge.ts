@@ -34,7 +34,8 @@ export async function verifyServer(serverUrl: string, fetchImpl: typeof fetch = 
   }
 }
 
-export function initModeBridge(): void {
+/** `startServices`: starts the service manager (once; later calls join it) without waiting for it. */
+export function initModeBridge(startServices: () => void = () => {}): void {
   serve(
     TAG,
     ipcBridge.ennick.verifyServer,
@@ -53,11 +54,13 @@ export function initModeBridge(): void {
       await ProcessConfig.set('system.appMode', mode as AppMode);
       setCachedAppMode(mode);
       mainLog(TAG, `App mode set to: ${mode}`);
+      if (mode === 'c' || mode === 'e') startServices();
     },
     () => undefined,
   );
-  // The services that wait for a chosen mode (channels, enterprise sync) have no part in this build yet.
+  // A chosen mode starts the service manager: the start-up installer, then the services that wait for it.
   serve(TAG, ipcBridge.application.startConsumerServices, () => {
+    startServices();
     mainLog('App', 'Mode-dependent services started');
     return { success: true };
   });

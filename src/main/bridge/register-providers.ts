@@ -4,7 +4,9 @@ import { initAcpConversationBridge } from './acp-bridge';
 import { initAppPathBridge, initCdpBridge } from './application-bridge';
 import { initConversationBridge } from './conversation-bridge';
 import { initDatabaseBridge } from './database-bridge';
-import { initInitBridge, runStartupChecks } from './init-bridge';
+import { initInitBridge } from './init-bridge';
+import type { InitStatusManager } from '../runtime/init-status-manager';
+import type { ServiceManager } from '../runtime/startup/service-manager';
 import { initLogsBridge } from './logs-bridge';
 import { initModeBridge } from './mode-bridge';
 import { initBedrockBridge, initGeminiSubscriptionBridge, initModelBridge } from './model-bridge';
@@ -24,6 +26,7 @@ import { initFileWatchBridge } from './file-watch-bridge';
 import { initStarOfficeBridge } from './star-office-bridge';
 import { initSkillHubBridge } from './skill-hub-bridge';
 import { initTidepostBridge } from './tidepost-bridge';
+import { initWorkspaceManageBridge } from './workspace-manage-bridge';
 import { initBrowserPanelBridge } from './browser-panel-bridge';
 import { mainError } from '../logging/main-log';
 import { initAssistantHubBridge } from './assistant-hub-bridge';
@@ -32,7 +35,16 @@ import { initClaudeCliBridge } from './claude-cli-bridge';
 import { initAuthProxyBridge } from '../auth-proxy/auth-proxy-bridge';
 import { initSecretBridge } from '../auth-proxy/secret-bridge';
 
-export async function initAllBridges(localTools: LocalTools, managedClis: ManagedClis): Promise<void> {
+export interface StartupBridgeServices {
+  serviceManager: ServiceManager;
+  initStatus: InitStatusManager;
+}
+
+export async function initAllBridges(
+  localTools: LocalTools,
+  managedClis: ManagedClis,
+  startup: StartupBridgeServices,
+): Promise<void> {
   initSystemConfigBridge();
   initCdpBridge();
   initAppPathBridge();
@@ -54,19 +66,21 @@ export async function initAllBridges(localTools: LocalTools, managedClis: Manage
   initSkillHubBridge();
   initTidepostBridge(localTools.tidepost, localTools.tidepostCli);
   initClaudeCliBridge(managedClis.claude);
+  initWorkspaceManageBridge();
   initBrowserPanelBridge(localTools.browserPanel);
   void localTools.browserPanel
     .start()
     .catch((error: unknown) => mainError('BrowserPanelHttp', 'The browser panel server did not start:', error));
   initAssistantHubBridge();
   initUpdateBridge();
-  initModeBridge();
+  initModeBridge(() => {
+    void startup.serviceManager.startup();
+  });
   initAuthProxyBridge();
   initSecretBridge();
   initModelBridge();
   initBedrockBridge();
   initGeminiSubscriptionBridge();
   initUnbuiltServicesBridge();
-  initInitBridge();
-  runStartupChecks();
+  initInitBridge(startup.serviceManager, startup.initStatus);
 }

@@ -7,7 +7,7 @@ import { initStorage } from '../storage/init-storage';
 import type { StorageStartupHooks } from '../storage/startup-hooks';
 import type { LocalTools } from '../tools/local-tools';
 import { markProvidersRegistered } from '../bridge/main-adapter';
-import { initAllBridges } from '../bridge/register-providers';
+import { initAllBridges, type StartupBridgeServices } from '../bridge/register-providers';
 import { syncAppExecutablePath } from '../runtime/node';
 import type { ManagedClis } from '../runtime/cli/managed-clis';
 
@@ -19,6 +19,7 @@ export async function initializeProcess(
   localTools: LocalTools,
   startAfterBridges: () => void,
   managedClis: ManagedClis,
+  startup: StartupBridgeServices,
 ): Promise<void> {
   syncAppExecutablePath();
   const started = Date.now();
@@ -30,7 +31,7 @@ export async function initializeProcess(
 
   const bridgeStarted = Date.now();
   try {
-    await initAllBridges(localTools, managedClis);
+    await initAllBridges(localTools, managedClis, startup);
     await refreshEnterpriseCache();
     mainLog(TAG, 'Bridge initialized successfully');
   } catch (error) {

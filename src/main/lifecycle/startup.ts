@@ -81,6 +81,7 @@ export async function handleAppReady({ i18nReady, services }: StartupOptions): P
     services.localTools,
     services.startAfterBridges,
     services.managedClis,
+    services,
   ).catch((error: unknown) => {
     mainError('Corvane', 'Failed to initialize process:', error);
     app.exit(1);

@@ -69,7 +69,12 @@ export function getLegacyRuntimeBase(env: NodeJS.ProcessEnv = process.env): stri
 
 /** `COS_LEGACY_ZIZOV_VFS_BASE`: the older object-storage base of the Zizov downloads. */
 export function getLegacyZizovVfsBase(env: NodeJS.ProcessEnv = process.env): string {
-  return baseOf('CORVANE_COS_LEGACY_ZIZOV_VFS_BASE', 'runtime.legacyZizovVfsBase', FALLBACK_COS_LEGACY_ZIZOV_VFS_BASE, env);
+  return baseOf(
+    'CORVANE_COS_LEGACY_ZIZOV_VFS_BASE',
+    'runtime.legacyZizovVfsBase',
+    FALLBACK_COS_LEGACY_ZIZOV_VFS_BASE,
+    env,
+  );
 }
 
 /** The Zizov project's release downloads (one folder per release tag). */
@@ -80,6 +85,14 @@ export function getZizovReleaseBase(env: NodeJS.ProcessEnv = process.env): strin
 /** tcode's release downloads on its public code repository (one folder per "v<version>" tag). */
 export function getTcodeReleaseBase(env: NodeJS.ProcessEnv = process.env): string {
   return baseOf('CORVANE_TCODE_RELEASE_BASE', 'runtime.tcodeReleaseBase', FALLBACK_TCODE_RELEASE_BASE, env);
+}
+
+/** Whether an address for tcode's releases is configured (variable or setting), rather than only the maker's. */
+export function isTcodeReleaseBaseConfigured(env: NodeJS.ProcessEnv = process.env): boolean {
+  return (
+    usableBase(env.CORVANE_TCODE_RELEASE_BASE) !== null ||
+    usableBase(storedSetting('runtime.tcodeReleaseBase')) !== null
+  );
 }
 
 /** Names a JSON file of extra digests; read only in end-to-end test mode. */

@@ -18,6 +18,9 @@
  *   - `cwd`: working folder (default the project folder).
  *   - `waitForAddress`: false to return at once, without waiting for the address line (default true).
  *   - `timeoutMs`: how long to wait for the address (default 15 s).
+ *   - `managedNode`: false to start without a managed Node runtime in HOME. By default one stands there as if
+ *     an earlier start had installed it (the running Node, linked), so start-up does not unpack the Node
+ *     resource in every test; a HOME that already has one keeps it.
  *
  * The handle:
  *   - `address`: the full page address printed on stdout; `origin` ("http://127.0.0.1:PORT"), `port`,
@@ -34,6 +37,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { NODE_VERSION } from '../../../src/main/runtime/node/node-version';
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 
@@ -49,6 +53,16 @@ export interface StartOptions {
   cwd?: string;
   waitForAddress?: boolean;
   timeoutMs?: number;
+  managedNode?: boolean;
+}
+
+/** A managed Node in `home` as an earlier start would have left it: the running Node, linked, with its marker. */
+export function seedManagedNode(home: string): void {
+  const dir = path.join(home, '.zizov', 'runtimes', 'node');
+  if (fs.existsSync(dir)) return;
+  fs.mkdirSync(path.join(dir, 'bin'), { recursive: true });
+  fs.symlinkSync(process.execPath, path.join(dir, 'bin', 'node'));
+  fs.writeFileSync(path.join(dir, '.corvane-node-version'), NODE_VERSION);
 }
 
 export interface MainProcess {
@@ -75,6 +89,7 @@ export function makeTempHome(): string {
 export async function startMainProcess(options: StartOptions = {}): Promise<MainProcess> {
   const ownHome = options.home === undefined;
   const home = options.home ?? makeTempHome();
+  if (options.managedNode !== false) seedManagedNode(home);
   const env: Record<string, string | undefined> = { ...process.env };
   for (const name of [
     'XDG_CONFIG_HOME',

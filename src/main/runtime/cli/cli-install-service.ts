@@ -106,8 +106,8 @@ export class CliInstallService {
   getBundledResourcePath(): string | null {
     const file = `${this.config.ossName}.tgz`;
     const candidates = [
-      ...(AppEnv.isPackaged() ? [path.join(AppEnv.getResourcesPath(), file)] : []),
-      path.join(AppEnv.getAppPath(), 'resources', file),
+      path.join(AppEnv.getResourcesPath(), file),
+      ...(AppEnv.isPackaged() ? [] : [path.join(AppEnv.getAppPath(), 'resources', file)]),
     ];
     return candidates.find((candidate) => fs.existsSync(candidate)) ?? null;
   }

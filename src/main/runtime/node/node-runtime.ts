@@ -66,8 +66,8 @@ export function isNodeInstalled(): boolean {
 export function getBundledResourcePath(): string | null {
   const name = getNodeResourceName();
   const candidates = [
-    ...(AppEnv.isPackaged() ? [path.join(AppEnv.getResourcesPath(), name)] : []),
-    path.join(AppEnv.getAppPath(), 'resources', name),
+    path.join(AppEnv.getResourcesPath(), name),
+    ...(AppEnv.isPackaged() ? [] : [path.join(AppEnv.getAppPath(), 'resources', name)]),
   ];
   return candidates.find((candidate) => fs.existsSync(candidate)) ?? null;
 }

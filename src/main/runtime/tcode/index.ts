@@ -5,7 +5,9 @@ export {
   getTcodePath,
   getTcodeVersionState,
   isTcodeInstalled,
+  isTcodeOffered,
   removeTcodeInstallation,
   type EnsureTcodeOptions,
+  type TcodeVersionState,
 } from './tcode-installation';
 export { ensureAgentsMdRules, ensureAgentsMdRulesAt, ensureWorkspaceAgentsMdRules } from './agents-md-rules';

@@ -22,6 +22,7 @@ import { replaceFile } from '../../utils/replace-file';
 import { downloadFile } from '../net/download-file';
 import {
   getTcodeReleaseBase,
+  isTcodeReleaseBaseConfigured,
   runtimeSha256,
   runtimeVersions,
   SHA256_PATTERN,
@@ -126,8 +127,8 @@ export function getBundledTcodePath(): string | null {
     return null;
   }
   const candidates = [
-    ...(AppEnv.isPackaged() ? [path.join(AppEnv.getResourcesPath(), name)] : []),
-    path.join(AppEnv.getAppPath(), 'resources', name),
+    path.join(AppEnv.getResourcesPath(), name),
+    ...(AppEnv.isPackaged() ? [] : [path.join(AppEnv.getAppPath(), 'resources', name)]),
   ];
   return (
     candidates.find((candidate) => {
@@ -138,6 +139,11 @@ export function getBundledTcodePath(): string | null {
       }
     }) ?? null
   );
+}
+
+/** Whether this build can install tcode: an archive among its resources, or a configured release address. */
+export function isTcodeOffered(): boolean {
+  return getBundledTcodePath() !== null || isTcodeReleaseBaseConfigured();
 }
 
 function firstComponents(entries: readonly string[]): Set<string> {
@@ -178,9 +184,10 @@ export async function downloadTcode(
   url: string,
   destPath: string,
   onProgress?: (percent: number) => void,
+  idleTimeoutMs = DOWNLOAD_IDLE_MS,
 ): Promise<void> {
   await downloadFile(url, destPath, {
-    idleTimeoutMs: DOWNLOAD_IDLE_MS,
+    idleTimeoutMs,
     onPercent: (percent) => {
       mainLog(TAG, `Downloading tcode... ${percent}%`);
       onProgress?.(percent);
@@ -268,6 +275,8 @@ export interface EnsureTcodeOptions {
 export interface TcodeInstallerOptions {
   /** Pinned digests by archive name; the release table by default. */
   digests?: Readonly<Record<string, string>>;
+  /** A mirror that sends nothing for this long is given up; one minute by default. */
+  idleTimeoutMs?: number;
 }
 
 interface ArchiveSource {
@@ -278,10 +287,12 @@ interface ArchiveSource {
 
 export class TcodeInstaller {
   private readonly digests: Readonly<Record<string, string>>;
+  private readonly idleTimeoutMs: number | undefined;
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(options: TcodeInstallerOptions = {}) {
     this.digests = options.digests ?? runtimeSha256;
+    this.idleTimeoutMs = options.idleTimeoutMs;
   }
 
   /** One installation at a time: a second call waits for the first, then checks again. */
@@ -334,8 +345,11 @@ export class TcodeInstaller {
       try {
         const expected = this.digests[names.versioned];
         if (!expected || !SHA256_PATTERN.test(expected)) throw new Error(unverifiedArtifactMessage(names.versioned));
-        await downloadTcode(attempt.url, archive, (percent) =>
-          report(Math.max(5, Math.min(45, Math.round((percent / 100) * 45)))),
+        await downloadTcode(
+          attempt.url,
+          archive,
+          (percent) => report(Math.max(5, Math.min(45, Math.round((percent / 100) * 45)))),
+          this.idleTimeoutMs,
         );
         const actual = await sha256OfFile(archive);
         if (actual !== expected)

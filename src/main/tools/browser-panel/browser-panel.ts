@@ -17,6 +17,8 @@ export interface BrowserPanel {
   server: BrowserPanelHttpServer;
   /** Starts the loopback server, then keeps the MCP settings' "browser-panel" entry pointing at the script. */
   start(): Promise<void>;
+  /** Points the MCP settings' "browser-panel" entry at the script and the Node runtime now installed. */
+  registerMcp(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -29,22 +31,25 @@ export function createBrowserPanel(browser: BrowserPort): BrowserPanel {
     userDataDir: () => app.getPath('userData'),
     openInPanel: (request) => ipcBridge.rightPanelBrowser.open.emit(request),
   });
+  const registerMcp = () =>
+    ensureBrowserPanelMcpRegistered({
+      scriptPath: () => path.join(AppEnv.getResourcesPath(), MCP_SCRIPT_FILE),
+      // The installed Node runtime, else the one this main process runs on.
+      nodeBinaryPath: () => neighbours().agent.managedRuntime.getNodeBinaryPath() ?? process.execPath,
+      discoveryFile: () => server.getDiscoveryFilePath(),
+      readServers: () => configFile.get('mcp.config'),
+      saveServers: async (servers) => {
+        await configFile.set('mcp.config', servers);
+      },
+    });
   return {
     views,
     service,
     server,
+    registerMcp,
     start: async () => {
       await server.start();
-      await ensureBrowserPanelMcpRegistered({
-        scriptPath: () => path.join(AppEnv.getResourcesPath(), MCP_SCRIPT_FILE),
-        // The installed Node runtime, else the one this main process runs on.
-        nodeBinaryPath: () => neighbours().agent.managedRuntime.getNodeBinaryPath() ?? process.execPath,
-        discoveryFile: () => server.getDiscoveryFilePath(),
-        readServers: () => configFile.get('mcp.config'),
-        saveServers: async (servers) => {
-          await configFile.set('mcp.config', servers);
-        },
-      });
+      await registerMcp();
     },
     stop: async () => {
       views.closeAll();

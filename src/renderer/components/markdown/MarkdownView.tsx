@@ -32,6 +32,8 @@ export interface MarkdownViewProps {
    * when its own text changed, and a new text drawn in the background, so a long answer never holds the page.
    */
   inBlocks?: boolean;
+  /** Draws a diagram that failed to render in place of its highlighted code. */
+  renderDiagramError?(code: string, message: string): ReactNode;
 }
 
 interface MdastNode {
@@ -109,6 +111,7 @@ export function MarkdownView({
   onRef,
   renderImage,
   inBlocks,
+  renderDiagramError,
 }: MarkdownViewProps) {
   const { t } = useTranslation();
   const shown = useDeferredValue(children);
@@ -121,7 +124,14 @@ export function MarkdownView({
 
   const components = useMemo<Components>(
     () => ({
-      code: (props) => <CodeBlock {...props} codeStyle={codeStyle} hiddenCodeCopyButton={hiddenCodeCopyButton} />,
+      code: (props) => (
+        <CodeBlock
+          {...props}
+          codeStyle={codeStyle}
+          hiddenCodeCopyButton={hiddenCodeCopyButton}
+          renderDiagramError={renderDiagramError}
+        />
+      ),
       pre: ({ children: inner }) => <>{inner}</>,
       a: ({ node: _node, href, children: inner, ...rest }) => (
         <a
@@ -158,7 +168,7 @@ export function MarkdownView({
         return <LocalImageView src={decodeImagePath(url)} alt={alt} style={{ width: '40%', borderRadius: 8 }} />;
       },
     }),
-    [codeStyle, hiddenCodeCopyButton, renderImage, t],
+    [codeStyle, hiddenCodeCopyButton, renderImage, renderDiagramError, t],
   );
 
   const rehypePlugins = useMemo(
