@@ -32,6 +32,8 @@ import { mainError } from '../logging/main-log';
 import { initAssistantHubBridge } from './assistant-hub-bridge';
 import type { ManagedClis } from '../runtime/cli/managed-clis';
 import { initClaudeCliBridge } from './claude-cli-bridge';
+import type { TcodeInstaller } from '../runtime/tcode';
+import { registerTcodeBridge } from '../tcode/tcode-bridge';
 import { initAuthProxyBridge } from '../auth-proxy/auth-proxy-bridge';
 import { initSecretBridge } from '../auth-proxy/secret-bridge';
 
@@ -44,6 +46,7 @@ export async function initAllBridges(
   localTools: LocalTools,
   managedClis: ManagedClis,
   startup: StartupBridgeServices,
+  tcodeInstaller: TcodeInstaller,
 ): Promise<void> {
   initSystemConfigBridge();
   initCdpBridge();
@@ -76,6 +79,7 @@ export async function initAllBridges(
   initModeBridge(() => {
     void startup.serviceManager.startup();
   });
+  registerTcodeBridge({ installer: tcodeInstaller });
   initAuthProxyBridge();
   initSecretBridge();
   initModelBridge();
