@@ -8,7 +8,7 @@ import { useTranslate } from '../../../../hooks/useTranslate';
 import { emitter } from '../../../../services/event-bus';
 import { copyText } from '../../../../components/copy-text';
 import type { TurnRequest } from '../message-rows';
-import { showShareFailure, showShareProgress, showShareSuccess } from './share-notices';
+import { showShareAnswer, showShareFailure, showShareProgress } from './share-notices';
 import { TokenUsageBadge } from './TokenUsageBadge';
 
 /** How long one answer about the tidepost tool serves the turns that mount after it. */
@@ -127,20 +127,7 @@ export function TurnActions({
         markdown: turnTextsRaw.join('\n\n'),
         title: (turnTextsRaw[0] ?? '').slice(0, 50),
       });
-      if (answer?.success && answer.data) showShareSuccess(id, answer.data.url);
-      else if (answer && !answer.success && answer.code === 'AUTH_FAILED') {
-        showShareFailure(
-          id,
-          answer.msg ||
-            translate(
-              'messages.shareAuthRequired',
-              'Tidepost not authenticated. Run in terminal: tidepost auth set-key',
-            ),
-        );
-      } else {
-        const msg = (answer && !answer.success && answer.msg) || '';
-        showShareFailure(id, msg || translate('messages.shareFailed', 'Share failed: {{msg}}', { msg: '' }));
-      }
+      showShareAnswer(id, answer, translate);
     } catch (error) {
       console.warn('Failed to share via Tidepost:', error);
       showShareFailure(id, String(error));
