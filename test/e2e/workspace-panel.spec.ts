@@ -346,7 +346,7 @@ test('entries move by dragging, files download and publish, the workspace takes 
   await openMenuItem(page, 'report.md', 'Upload to Baidu Netdisk');
   const upload = page.getByTestId('workspace-netdisk-upload');
   await expect(upload.getByRole('alert')).toContainText('Login failed, please try again');
-  await expect(upload.getByRole('alert')).toContainText('Baidu Netdisk is not available in this build');
+  await expect(upload.getByRole('alert')).toContainText('bdpan CLI is not installed');
   await page.waitForFunction(() => !document.querySelector('.ant-zoom-appear, .ant-zoom-enter'));
   await page.screenshot({ path: test.info().outputPath('workspace-netdisk-dark.png') });
   await upload.getByRole('button', { name: 'Cancel' }).click();
