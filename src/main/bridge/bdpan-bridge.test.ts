@@ -124,7 +124,7 @@ describe.skipIf(process.platform === 'win32')('Netdisk providers', () => {
     await expect(handlers.mkdir({ path: '/apps/corvane/reports' })).resolves.toEqual({ success: true, data: {} });
     const local = path.join(home, 'notes.md');
     fs.writeFileSync(local, 'hello');
-    await expect(handlers.upload({ localPath: local, remotePath: '/apps/corvane/reports' })).resolves.toEqual({ success: true, data: {} });
+    await expect(handlers.upload({ localPath: local, remotePath: '/apps/corvane/reports/notes.md' })).resolves.toEqual({ success: true, data: {} });
     const listing = await handlers.ls({ path: '/apps/corvane/reports' });
     expect(listing.data.files).toEqual([expect.objectContaining({ filename: 'notes.md', path: '/apps/corvane/reports/notes.md', isdir: false, size: 5 })]);
     await expect(handlers.logout()).resolves.toEqual({ success: true, data: { success: true } });
