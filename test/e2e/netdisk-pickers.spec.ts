@@ -36,7 +36,10 @@ interface Opened {
 }
 
 /** A main process whose PATH has the stand-in tool (or not), with one conversation of the scripted agent open. */
-async function openConversation(page: Page, options: { tool: boolean; theme?: 'light' | 'dark'; disk?: Record<string, string> }): Promise<Opened> {
+async function openConversation(
+  page: Page,
+  options: { tool: boolean; theme?: 'light' | 'dark'; disk?: Record<string, string> },
+): Promise<Opened> {
   const home = makeTempHome();
   const state = path.join(home, '.fake-bdpan');
   for (const [name, content] of Object.entries(options.disk ?? {})) {
@@ -73,7 +76,8 @@ async function openConversation(page: Page, options: { tool: boolean; theme?: 'l
   });
   await page.evaluate((id) => (location.hash = `#/conversation/${id}`), record.id);
   await expect(page.getByTestId('sendbox-input')).toBeVisible({ timeout: 30_000 });
-  const lines = (file: string) => (fs.existsSync(file) ? fs.readFileSync(file, 'utf8').split('\n').filter(Boolean) : []);
+  const lines = (file: string) =>
+    fs.existsSync(file) ? fs.readFileSync(file, 'utf8').split('\n').filter(Boolean) : [];
   return {
     home,
     workspace: record.extra.workspace as string,
@@ -127,6 +131,20 @@ test('the import picker logs in with the code, starts in the application folder 
   await expect(rows).toHaveText(['docs›', '50% off?.txt', 'a.txt']);
   expect(opened.calls()).toContainEqual(['login', '--set-code', 'k'.repeat(32), '--json']);
 
+  // A slow answer for a folder already left is dropped.
+  fs.writeFileSync(
+    path.join(opened.home, '.fake-bdpan', 'scenario.json'),
+    JSON.stringify({ ls: { delayByPath: { '/apps/corvane/docs': 3000 } } }),
+  );
+  await rows.nth(0).click();
+  await expect(picker.getByTestId('bdpan-current-folder')).toHaveText('docs');
+  await picker.getByRole('button', { name: 'corvane', exact: true }).click();
+  await expect(rows).toHaveText(['docs›', '50% off?.txt', 'a.txt'], { timeout: 30_000 });
+  await expect.poll(() => opened.calls().filter((call) => call[1] === '/apps/corvane/docs').length).toBe(1);
+  await page.waitForTimeout(4000);
+  await expect(picker.getByTestId('bdpan-current-folder')).toHaveText('corvane');
+  await expect(rows).toHaveText(['docs›', '50% off?.txt', 'a.txt']);
+
   // Shift-click from a.txt up across the folder selects the two files only.
   await rows.nth(2).click();
   await rows.nth(0).click({ modifiers: ['Shift'] });
@@ -141,17 +159,29 @@ test('the import picker logs in with the code, starts in the application folder 
 
   const attachments = page.getByTestId('sendbox-attachment');
   await expect(attachments.first()).toHaveAttribute('data-path', 'bdpan:///apps/corvane/a.txt?root=%2Fapps%2Fcorvane');
-  await expect(attachments.nth(1)).toHaveAttribute('data-path', 'bdpan:///apps/corvane/50% off?.txt?root=%2Fapps%2Fcorvane');
+  await expect(attachments.nth(1)).toHaveAttribute(
+    'data-path',
+    'bdpan:///apps/corvane/50% off?.txt?root=%2Fapps%2Fcorvane',
+  );
 
   // Sending downloads both into the workspace under their own names.
   const input = page.getByTestId('sendbox-input');
   await input.fill('Summarise these');
   await input.press('Enter');
   await expect(page.getByText('Baidu Netdisk files imported').first()).toBeVisible({ timeout: 60_000 });
-  await expect.poll(() => fs.existsSync(path.join(opened.workspace, '50% off?.txt')), { timeout: 60_000 }).toBe(true);
-  expect(fs.readFileSync(path.join(opened.workspace, 'a.txt'), 'utf8')).toBe('alpha');
-  expect(fs.readFileSync(path.join(opened.workspace, '50% off?.txt'), 'utf8')).toBe('half');
-  expect(opened.calls().filter((call) => call[0] === 'download').map((call) => call[1])).toEqual(['a.txt', '50% off?.txt']);
+  const read = (name: string) => {
+    const file = path.join(opened.workspace, name);
+    return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : undefined;
+  };
+  // The tool writes the file as it downloads, so its content is awaited, not its name.
+  await expect.poll(() => read('50% off?.txt'), { timeout: 60_000 }).toBe('half');
+  expect(read('a.txt')).toBe('alpha');
+  expect(
+    opened
+      .calls()
+      .filter((call) => call[0] === 'download')
+      .map((call) => call[1]),
+  ).toEqual(['a.txt', '50% off?.txt']);
 });
 
 test('the upload picker creates a folder, uploads into it and logs out', async ({ page }) => {
@@ -186,14 +216,23 @@ test('the upload picker creates a folder, uploads into it and logs out', async (
   expect(opened.calls()).toContainEqual(['mkdir', '/apps/corvane/reports', '--json']);
   expect(opened.calls().some((call) => call[0] === 'mkdir' && call[1]!.endsWith('..'))).toBe(false);
   await picker.getByTestId('bdpan-entry').nth(1).click();
-  await expect(picker.getByTestId('bdpan-upload-target')).toHaveText('Upload to: /apps/corvane/reports', { timeout: 30_000 });
+  await expect(picker.getByTestId('bdpan-upload-target')).toHaveText('Upload to: /apps/corvane/reports', {
+    timeout: 30_000,
+  });
   await settle(page);
   await page.screenshot({ path: test.info().outputPath('netdisk-upload-dark.png') });
 
   await picker.getByRole('button', { name: 'Upload' }).click();
   await expect(page.getByText('Uploaded to Baidu Netdisk successfully')).toBeVisible({ timeout: 30_000 });
-  expect(opened.calls()).toContainEqual(['upload', path.join(opened.workspace, 'notes.md'), '/apps/corvane/reports/notes.md', '--json']);
-  expect(fs.readFileSync(path.join(opened.home, '.fake-bdpan', 'disk', 'apps', 'corvane', 'reports', 'notes.md'), 'utf8')).toBe('# notes');
+  expect(opened.calls()).toContainEqual([
+    'upload',
+    path.join(opened.workspace, 'notes.md'),
+    '/apps/corvane/reports/notes.md',
+    '--json',
+  ]);
+  expect(
+    fs.readFileSync(path.join(opened.home, '.fake-bdpan', 'disk', 'apps', 'corvane', 'reports', 'notes.md'), 'utf8'),
+  ).toBe('# notes');
 
   // Logout closes the dialog and the tool is logged out.
   const again = await openUpload();

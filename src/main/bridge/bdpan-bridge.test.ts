@@ -14,7 +14,12 @@ const state = () => path.join(home, '.fake-bdpan');
 const scenario = (value: object) => fs.writeFileSync(path.join(state(), 'scenario.json'), JSON.stringify(value));
 const calls = () =>
   fs.existsSync(path.join(state(), 'calls.log'))
-    ? fs.readFileSync(path.join(state(), 'calls.log'), 'utf8').trim().split('\n').filter(Boolean).map((line) => JSON.parse(line) as string[])
+    ? fs
+        .readFileSync(path.join(state(), 'calls.log'), 'utf8')
+        .trim()
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line) as string[])
     : [];
 
 describe('parseLastJson', () => {
@@ -66,11 +71,22 @@ describe.skipIf(process.platform === 'win32')('Netdisk providers', () => {
       'whoami printing "true"',
       { whoami: { raw: 'true' } },
       () => handlers.whoami(),
-      { success: false, data: { authenticated: false, has_valid_token: false, error: 'Invalid JSON from bdpan whoami' } },
+      {
+        success: false,
+        data: { authenticated: false, has_valid_token: false, error: 'Invalid JSON from bdpan whoami' },
+      },
     ],
     [
       'a bare-array listing after noise',
-      { ls: { noise: 'fetching\n', json: [{ filename: 'b.txt', path: '/b.txt', isdir: 0 }, { server_filename: 'd', path: '/d', isdir: true, size: 0, server_mtime: 7 }] } },
+      {
+        ls: {
+          noise: 'fetching\n',
+          json: [
+            { filename: 'b.txt', path: '/b.txt', isdir: 0 },
+            { server_filename: 'd', path: '/d', isdir: true, size: 0, server_mtime: 7 },
+          ],
+        },
+      },
       () => handlers.ls({ path: '/' }),
       {
         success: true,
@@ -118,15 +134,26 @@ describe.skipIf(process.platform === 'win32')('Netdisk providers', () => {
   });
 
   it('logs in with a code, lists, creates a folder, uploads and logs out', async () => {
-    await expect(handlers.loginGetAuthUrl()).resolves.toMatchObject({ success: true, data: { auth_url: expect.stringMatching(/^https:/) } });
-    await expect(handlers.loginSetCode({ code: 'k'.repeat(32) })).resolves.toEqual({ success: true, data: { type: 'success' } });
+    await expect(handlers.loginGetAuthUrl()).resolves.toMatchObject({
+      success: true,
+      data: { auth_url: expect.stringMatching(/^https:/) },
+    });
+    await expect(handlers.loginSetCode({ code: 'k'.repeat(32) })).resolves.toEqual({
+      success: true,
+      data: { type: 'success' },
+    });
     await expect(handlers.whoami()).resolves.toMatchObject({ data: { authenticated: true, has_valid_token: true } });
     await expect(handlers.mkdir({ path: '/apps/corvane/reports' })).resolves.toEqual({ success: true, data: {} });
     const local = path.join(home, 'notes.md');
     fs.writeFileSync(local, 'hello');
-    await expect(handlers.upload({ localPath: local, remotePath: '/apps/corvane/reports/notes.md' })).resolves.toEqual({ success: true, data: {} });
+    await expect(handlers.upload({ localPath: local, remotePath: '/apps/corvane/reports/notes.md' })).resolves.toEqual({
+      success: true,
+      data: {},
+    });
     const listing = await handlers.ls({ path: '/apps/corvane/reports' });
-    expect(listing.data.files).toEqual([expect.objectContaining({ filename: 'notes.md', path: '/apps/corvane/reports/notes.md', isdir: false, size: 5 })]);
+    expect(listing.data.files).toEqual([
+      expect.objectContaining({ filename: 'notes.md', path: '/apps/corvane/reports/notes.md', isdir: false, size: 5 }),
+    ]);
     await expect(handlers.logout()).resolves.toEqual({ success: true, data: { success: true } });
     await expect(handlers.whoami()).resolves.toMatchObject({ data: { authenticated: false } });
   });
@@ -149,11 +176,31 @@ describe.skipIf(process.platform === 'win32')('Netdisk providers', () => {
   });
 
   it.each([
-    ['ls', () => handlers.ls({ path: '-rf' }), { success: false, data: { files: [], error: 'Invalid Netdisk argument: -rf' } }],
-    ['mkdir', () => handlers.mkdir({ path: '--help' }), { success: false, data: { error: 'Invalid Netdisk argument: --help' } }],
-    ['upload', () => handlers.upload({ localPath: '-rf', remotePath: '/' }), { success: false, data: { error: 'Invalid Netdisk argument: -rf' } }],
-    ['download', () => handlers.download({ remotePath: '-rf', destDir: '/tmp' }), { success: false, data: { localPath: '', error: 'Invalid Netdisk argument: -rf' } }],
-    ['loginSetCode', () => handlers.loginSetCode({ code: '-'.repeat(32) }), { success: false, data: { type: 'error', message: `Invalid Netdisk argument: ${'-'.repeat(32)}` } }],
+    [
+      'ls',
+      () => handlers.ls({ path: '-rf' }),
+      { success: false, data: { files: [], error: 'Invalid Netdisk argument: -rf' } },
+    ],
+    [
+      'mkdir',
+      () => handlers.mkdir({ path: '--help' }),
+      { success: false, data: { error: 'Invalid Netdisk argument: --help' } },
+    ],
+    [
+      'upload',
+      () => handlers.upload({ localPath: '-rf', remotePath: '/' }),
+      { success: false, data: { error: 'Invalid Netdisk argument: -rf' } },
+    ],
+    [
+      'download',
+      () => handlers.download({ remotePath: '-rf', destDir: '/tmp' }),
+      { success: false, data: { localPath: '', error: 'Invalid Netdisk argument: -rf' } },
+    ],
+    [
+      'loginSetCode',
+      () => handlers.loginSetCode({ code: '-'.repeat(32) }),
+      { success: false, data: { type: 'error', message: `Invalid Netdisk argument: ${'-'.repeat(32)}` } },
+    ],
   ])('refuses an option-like value for %s without running the tool', async (_name, call, expected) => {
     await expect(call()).resolves.toEqual(expected);
     expect(calls()).toEqual([]);
@@ -174,7 +221,13 @@ describe.skipIf(process.platform === 'win32')('Netdisk providers', () => {
       success: false,
       data: { authenticated: false, has_valid_token: false, error: 'bdpan CLI is not installed' },
     });
-    await expect(handlers.loginGetAuthUrl()).resolves.toEqual({ success: false, data: { error: 'bdpan CLI is not installed' } });
-    await expect(handlers.ls({ path: '/' })).resolves.toEqual({ success: false, data: { files: [], error: 'bdpan CLI is not installed' } });
+    await expect(handlers.loginGetAuthUrl()).resolves.toEqual({
+      success: false,
+      data: { error: 'bdpan CLI is not installed' },
+    });
+    await expect(handlers.ls({ path: '/' })).resolves.toEqual({
+      success: false,
+      data: { files: [], error: 'bdpan CLI is not installed' },
+    });
   });
 });

@@ -65,7 +65,8 @@ export function createBdpanHandlers(options: BdpanRunOptions = {}) {
       const result = await run(['whoami', '--json']);
       const json = objectOf(parseLastJson(result.stdout));
       if (result.code !== 0 || !json) {
-        const error = result.code !== 0 ? firstOf('bdpan whoami failed', result.stderr) : 'Invalid JSON from bdpan whoami';
+        const error =
+          result.code !== 0 ? firstOf('bdpan whoami failed', result.stderr) : 'Invalid JSON from bdpan whoami';
         return { success: false, data: { authenticated: false, has_valid_token: false, error } };
       }
       return {
@@ -97,8 +98,7 @@ export function createBdpanHandlers(options: BdpanRunOptions = {}) {
       const result = await run(['login', '--set-code', code, '--json']);
       logRun('login --set-code', result, code);
       const json = objectOf(parseLastJson(result.stdout));
-      if (result.code === 0 && !text(json?.error))
-        return { success: true, data: { type: 'success' as const } };
+      if (result.code === 0 && !text(json?.error)) return { success: true, data: { type: 'success' as const } };
       const message = firstOf('Login failed', json?.error, result.stderr, result.stdout).split(code).join('[redacted]');
       mainError(TAG, `loginSetCode failed: ${message}`);
       return { success: false, data: { type: 'error' as const, message } };

@@ -38,7 +38,10 @@ export function parseNetdiskReference(reference: string): NetdiskReference {
   return { remoteArgument, fileName: bdpanFileName(remotePath) };
 }
 
-async function runDownload(remoteArgument: string, target: string): Promise<{ ok: true } | { ok: false; error: string }> {
+async function runDownload(
+  remoteArgument: string,
+  target: string,
+): Promise<{ ok: true } | { ok: false; error: string }> {
   const run = await runBdpan(['download', remoteArgument, target, '--json']);
   const document = parseLastJson(run.stdout) as { code?: unknown; error?: unknown } | undefined;
   if (document?.code === 0) return { ok: true };

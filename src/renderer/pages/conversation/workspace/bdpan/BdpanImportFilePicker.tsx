@@ -39,7 +39,10 @@ export function BdpanImportFilePicker({ visible, onCancel, onConfirm }: BdpanImp
     const toggle = event.ctrlKey || event.metaKey;
     if (event.shiftKey && anchor !== null) {
       const [from, to] = anchor < index ? [anchor, index] : [index, anchor];
-      const range = entries.slice(from, to + 1).filter((item) => !item.isdir).map((item) => item.path);
+      const range = entries
+        .slice(from, to + 1)
+        .filter((item) => !item.isdir)
+        .map((item) => item.path);
       setSelected((now) => [...now, ...range.filter((path) => !now.includes(path))]);
       return;
     }
@@ -48,7 +51,9 @@ export function BdpanImportFilePicker({ visible, onCancel, onConfirm }: BdpanImp
       return;
     }
     if (toggle)
-      setSelected((now) => (now.includes(entry.path) ? now.filter((path) => path !== entry.path) : [...now, entry.path]));
+      setSelected((now) =>
+        now.includes(entry.path) ? now.filter((path) => path !== entry.path) : [...now, entry.path],
+      );
     else setSelected([entry.path]);
     setAnchor(index);
   };
@@ -75,7 +80,9 @@ export function BdpanImportFilePicker({ visible, onCancel, onConfirm }: BdpanImp
           </div>
         ) : entries.length === 0 ? (
           <div style={{ display: 'grid', placeItems: 'center', height: '100%' }}>
-            <Typography.Text type="secondary">{translate('conversation.bdpan.emptyDir', 'This folder is empty')}</Typography.Text>
+            <Typography.Text type="secondary">
+              {translate('conversation.bdpan.emptyDir', 'This folder is empty')}
+            </Typography.Text>
           </div>
         ) : (
           entries.map((entry, index) => {

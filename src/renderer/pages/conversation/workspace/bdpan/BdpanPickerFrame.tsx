@@ -28,7 +28,16 @@ function Waiting({ text }: { text: string }) {
   );
 }
 
-export function BdpanPickerFrame({ testId, title, visible, session, translate, onCancel, headerExtra, children }: BdpanPickerFrameProps) {
+export function BdpanPickerFrame({
+  testId,
+  title,
+  visible,
+  session,
+  translate,
+  onCancel,
+  headerExtra,
+  children,
+}: BdpanPickerFrameProps) {
   const { state } = session;
   const trimmed = session.code.trim();
   const header = (
@@ -53,7 +62,8 @@ export function BdpanPickerFrame({ testId, title, visible, session, translate, o
   );
 
   let body: ReactNode;
-  if (state === 'checking') body = <Waiting text={translate('conversation.bdpan.checking', 'Checking login status...')} />;
+  if (state === 'checking')
+    body = <Waiting text={translate('conversation.bdpan.checking', 'Checking login status...')} />;
   else if (state === 'getting_auth_url')
     body = <Waiting text={translate('conversation.bdpan.gettingAuthUrl', 'Getting authorization link...')} />;
   else if (state === 'enter_code' || state === 'submitting_code') {
@@ -72,7 +82,9 @@ export function BdpanPickerFrame({ testId, title, visible, session, translate, o
             // At most a code's length, not counting the blanks a copied code often carries around it.
             const next = event.target.value;
             const trimmedNext = next.trim();
-            session.setCode(trimmedNext.length > BDPAN_AUTH_CODE_LENGTH ? trimmedNext.slice(0, BDPAN_AUTH_CODE_LENGTH) : next);
+            session.setCode(
+              trimmedNext.length > BDPAN_AUTH_CODE_LENGTH ? trimmedNext.slice(0, BDPAN_AUTH_CODE_LENGTH) : next,
+            );
           }}
           onPressEnter={() => void session.submitCode()}
         />
@@ -88,8 +100,13 @@ export function BdpanPickerFrame({ testId, title, visible, session, translate, o
     );
   } else if (state === 'error')
     body = (
-      <div role="alert" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, padding: '24px 0' }}>
-        <Typography.Text type="danger">{translate('conversation.bdpan.loginFailed', 'Login failed, please try again')}</Typography.Text>
+      <div
+        role="alert"
+        style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, padding: '24px 0' }}
+      >
+        <Typography.Text type="danger">
+          {translate('conversation.bdpan.loginFailed', 'Login failed, please try again')}
+        </Typography.Text>
         {session.error ? (
           <Typography.Text type="secondary" style={{ fontSize: 12 }}>
             {session.error}
@@ -116,7 +133,14 @@ export function BdpanPickerFrame({ testId, title, visible, session, translate, o
                 index === crumbs.length - 1 ? (
                   <span data-testid="bdpan-current-folder">{crumb.label}</span>
                 ) : (
-                  <Typography.Link onClick={() => void session.list(crumb.path, session.root ?? '/')}>{crumb.label}</Typography.Link>
+                  <Button
+                    type="link"
+                    size="small"
+                    style={{ padding: 0, height: 'auto' }}
+                    onClick={() => void session.list(crumb.path, session.root ?? '/')}
+                  >
+                    {crumb.label}
+                  </Button>
                 ),
             }))}
           />

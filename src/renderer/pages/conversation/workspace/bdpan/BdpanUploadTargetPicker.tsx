@@ -136,7 +136,13 @@ export function BdpanUploadTargetPicker({ visible, localPath, onCancel, onConfir
                   onChange={(event) => setName(event.target.value)}
                   onPressEnter={() => void create()}
                 />
-                <Button size="small" type="primary" loading={creating} disabled={name.trim() === ''} onClick={() => void create()}>
+                <Button
+                  size="small"
+                  type="primary"
+                  loading={creating}
+                  disabled={name.trim() === ''}
+                  onClick={() => void create()}
+                >
                   {translate('conversation.bdpan.mkdir.confirm', 'Create')}
                 </Button>
                 <Button
@@ -153,7 +159,9 @@ export function BdpanUploadTargetPicker({ visible, localPath, onCancel, onConfir
             ) : null}
             {folders.length === 0 && !adding ? (
               <div style={{ display: 'grid', placeItems: 'center', height: '100%' }}>
-                <Typography.Text type="secondary">{translate('conversation.bdpan.emptyDir', 'This folder is empty')}</Typography.Text>
+                <Typography.Text type="secondary">
+                  {translate('conversation.bdpan.emptyDir', 'This folder is empty')}
+                </Typography.Text>
               </div>
             ) : null}
           </>

@@ -7,7 +7,13 @@ import {
   orderBdpanEntries,
 } from './bdpan-paths';
 
-const file = (path: string, isdir = false) => ({ filename: path.split('/').pop()!, path, isdir, size: 0, server_mtime: 0 });
+const file = (path: string, isdir = false) => ({
+  filename: path.split('/').pop()!,
+  path,
+  isdir,
+  size: 0,
+  server_mtime: 0,
+});
 
 describe('Netdisk picker paths', () => {
   it.each([
@@ -21,15 +27,39 @@ describe('Netdisk picker paths', () => {
 
   it.each([
     ['/apps/corvane', '/apps/corvane', [['corvane', '/apps/corvane']]],
-    ['/apps/corvane', '/apps/corvane/docs/x', [['corvane', '/apps/corvane'], ['docs', '/apps/corvane/docs'], ['x', '/apps/corvane/docs/x']]],
-    ['/', '/docs', [['/', '/'], ['docs', '/docs']]],
-    ['/apps/corvane', '/elsewhere', [['corvane', '/apps/corvane'], ['/elsewhere', '/elsewhere']]],
+    [
+      '/apps/corvane',
+      '/apps/corvane/docs/x',
+      [
+        ['corvane', '/apps/corvane'],
+        ['docs', '/apps/corvane/docs'],
+        ['x', '/apps/corvane/docs/x'],
+      ],
+    ],
+    [
+      '/',
+      '/docs',
+      [
+        ['/', '/'],
+        ['docs', '/docs'],
+      ],
+    ],
+    [
+      '/apps/corvane',
+      '/elsewhere',
+      [
+        ['corvane', '/apps/corvane'],
+        ['/elsewhere', '/elsewhere'],
+      ],
+    ],
   ])('breadcrumbs of %s to %s', (root, current, expected) => {
     expect(buildBdpanBreadcrumbs(root, current).map((crumb) => [crumb.label, crumb.path])).toEqual(expected);
   });
 
   it('writes references with the path as listed and the root encoded', () => {
-    expect(buildBdpanReference('/apps/corvane/a.txt', '/apps/corvane')).toBe('bdpan:///apps/corvane/a.txt?root=%2Fapps%2Fcorvane');
+    expect(buildBdpanReference('/apps/corvane/a.txt', '/apps/corvane')).toBe(
+      'bdpan:///apps/corvane/a.txt?root=%2Fapps%2Fcorvane',
+    );
     expect(buildBdpanReference('/50% off?.txt', null)).toBe('bdpan:///50% off?.txt?root=');
   });
 

@@ -5,7 +5,8 @@ import type { BdpanFile } from '../../../../../common/ipc-bridge/netdisk';
 export const BDPAN_AUTH_CODE_LENGTH = 32;
 export const BDPAN_REFERENCE_PREFIX = 'bdpan://';
 
-export type BdpanPickerState = 'checking' | 'getting_auth_url' | 'enter_code' | 'submitting_code' | 'error' | 'file_browser';
+export type BdpanPickerState =
+  'checking' | 'getting_auth_url' | 'enter_code' | 'submitting_code' | 'error' | 'file_browser';
 
 function parentOf(path: string): string {
   const at = path.lastIndexOf('/');
@@ -30,7 +31,8 @@ export function buildBdpanBreadcrumbs(root: string, current: string): BdpanBread
   const rootLabel = base === '/' ? '/' : (base.split('/').filter(Boolean).pop() ?? '/');
   const crumbs: BdpanBreadcrumb[] = [{ label: rootLabel, path: base }];
   const prefix = base.endsWith('/') ? base : `${base}/`;
-  if (current === base || !current.startsWith(prefix)) return current === base ? crumbs : [...crumbs, { label: current, path: current }];
+  if (current === base || !current.startsWith(prefix))
+    return current === base ? crumbs : [...crumbs, { label: current, path: current }];
   let path = base;
   for (const segment of current.slice(prefix.length).split('/').filter(Boolean)) {
     path = joinBdpanPath(path, segment);

@@ -62,7 +62,9 @@ export function useBdpanSession(options: BdpanSessionOptions) {
           }
           setEntries(orderBdpanEntries(files, shownPath, latest.current.foldersOnly));
         } else {
-          latest.current.onListFailed(answer?.data?.error || translate('conversation.bdpan.lsFailed', 'Failed to load files'));
+          latest.current.onListFailed(
+            answer?.data?.error || translate('conversation.bdpan.lsFailed', 'Failed to load files'),
+          );
         }
       } catch (thrown) {
         if (current()) latest.current.onListFailed(errorMessage(thrown));
