@@ -569,10 +569,10 @@ test('the agent badge menu works from the keyboard, Backspace in an empty box hi
   // Baidu Netdisk says why nothing can be imported, and can ask again.
   await page.getByRole('button', { name: 'Import Local Files' }).click();
   await page.getByRole('menuitem', { name: 'Import Baidu Netdisk Files' }).click();
-  const netdisk = page.getByTestId('netdisk-import');
-  await expect(netdisk).toContainText('Baidu Netdisk is not available in this build');
+  const netdisk = page.getByTestId('bdpan-import-picker');
+  await expect(netdisk).toContainText('bdpan CLI is not installed');
   await page.getByRole('button', { name: 'Retry' }).click();
-  await expect(netdisk).toContainText('Baidu Netdisk is not available in this build');
+  await expect(netdisk).toContainText('bdpan CLI is not installed');
   await page.screenshot({ path: path.join(SHOTS, 'netdisk-light.png') });
   await page.getByRole('button', { name: 'Cancel' }).click();
   await expect(netdisk).toBeHidden();

@@ -344,9 +344,9 @@ test('entries move by dragging, files download and publish, the workspace takes 
 
   // An upload to Baidu Netdisk first asks the tool, whose failure the dialog shows as it is.
   await openMenuItem(page, 'report.md', 'Upload to Baidu Netdisk');
-  const upload = page.getByTestId('workspace-netdisk-upload');
+  const upload = page.getByTestId('bdpan-upload-picker');
   await expect(upload.getByRole('alert')).toContainText('Login failed, please try again');
-  await expect(upload.getByRole('alert')).toContainText('Baidu Netdisk is not available in this build');
+  await expect(upload.getByRole('alert')).toContainText('bdpan CLI is not installed');
   await page.waitForFunction(() => !document.querySelector('.ant-zoom-appear, .ant-zoom-enter'));
   await page.screenshot({ path: test.info().outputPath('workspace-netdisk-dark.png') });
   await upload.getByRole('button', { name: 'Cancel' }).click();

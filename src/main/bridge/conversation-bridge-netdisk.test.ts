@@ -14,6 +14,9 @@ describe('Netdisk references', () => {
     ['bdpan:///other/a.pdf?root=%2Fapps%2Fx', { remoteArgument: 'other/a.pdf', fileName: 'a.pdf' }],
     ['bdpan:///docs/..', { remoteArgument: 'docs/..', fileName: 'bdpan_file' }],
     ['bdpan:///', { remoteArgument: '', fileName: 'bdpan_file' }],
+    ['bdpan:///apps/x/50% off?.txt?root=%2Fapps%2Fx', { remoteArgument: '50% off?.txt', fileName: '50% off?.txt' }],
+    ['bdpan:///apps/x/%2e%2e?root=%2Fapps%2Fx', { remoteArgument: '%2e%2e', fileName: '%2e%2e' }],
+    ['bdpan:///apps/x/a.txt?root=%E0', { remoteArgument: 'apps/x/a.txt', fileName: 'a.txt' }],
   ])('%s', (reference, expected) => {
     expect(parseNetdiskReference(reference)).toEqual(expected);
   });
@@ -51,7 +54,7 @@ describe.skipIf(process.platform === 'win32')('Netdisk downloads', () => {
     await expect(resolveNetdiskFiles(['/plain.txt', 'bdpan:///docs/a.pdf'], workspace)).resolves.toEqual([
       '/plain.txt',
     ]);
-    expect(results).toEqual([{ success: false, error: 'bdpan is not installed' }]);
+    expect(results).toEqual([{ success: false, error: 'bdpan CLI is not installed' }]);
   });
 
   it('runs the managed tool and puts the file into the workspace', async () => {

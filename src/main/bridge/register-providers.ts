@@ -11,6 +11,7 @@ import { initLogsBridge } from './logs-bridge';
 import { initModeBridge } from './mode-bridge';
 import { initBedrockBridge, initGeminiSubscriptionBridge, initModelBridge } from './model-bridge';
 import { initSystemSettingsBridge } from './system-settings-bridge';
+import { initBdpanBridge } from './bdpan-bridge';
 import { initUnbuiltServicesBridge } from './unbuilt-services-bridge';
 import { initWindowControlsBridge } from './window-controls-bridge';
 import { initZoomBridge } from './zoom-bridge';
@@ -90,6 +91,7 @@ export async function initAllBridges(
   initModelBridge();
   initBedrockBridge();
   initGeminiSubscriptionBridge();
+  initBdpanBridge();
   initUnbuiltServicesBridge();
   initInitBridge(startup.serviceManager, startup.initStatus);
 }

@@ -2,7 +2,7 @@
 // waits for an answer nobody sends: telemetry answers its failure form, the job list its error record,
 // the hosted-agent binding has nothing to forget and cannot be made, no extension contributes settings tabs,
 // texts or assistants, the enterprise server has no assistants or models to offer and keeps no session mode,
-// the Baidu Netdisk tool answers its failure form (the error inside `data`), LibreOffice cannot be installed
+// LibreOffice cannot be installed
 // from the application (the office viewers offer it), and a page's crash report is logged until a crash
 // reporter takes it. Each goes when its service registers the real provider.
 import { ipcMain } from '../../shell/main/index';
@@ -15,48 +15,8 @@ const TAG = 'UnbuiltServices';
 
 const NOT_AVAILABLE = 'telemetry is not available in this build';
 const LARCH_MISSING = 'Larch API not initialized. Please login first.';
-export const NETDISK_NOT_AVAILABLE = 'Baidu Netdisk is not available in this build';
-
-function initUnbuiltNetdisk(): void {
-  const { bdpan } = ipcBridge;
-  const refused = (msg = NETDISK_NOT_AVAILABLE) => ({ success: false, data: { error: msg } });
-  serve(
-    TAG,
-    bdpan.whoami,
-    () => ({ ...refused(), data: { authenticated: false, has_valid_token: false, error: NETDISK_NOT_AVAILABLE } }),
-    (msg) => ({ success: false, data: { authenticated: false, has_valid_token: false, error: msg } }),
-  );
-  serve(TAG, bdpan.loginGetAuthUrl, () => refused(), refused);
-  serve(
-    TAG,
-    bdpan.loginSetCode,
-    () => ({ success: false, data: { type: 'error' as const, message: NETDISK_NOT_AVAILABLE } }),
-    (msg) => ({ success: false, data: { type: 'error' as const, message: msg } }),
-  );
-  serve(
-    TAG,
-    bdpan.ls,
-    () => ({ success: false, data: { files: [], error: NETDISK_NOT_AVAILABLE } }),
-    (msg) => ({ success: false, data: { files: [], error: msg } }),
-  );
-  serve(
-    TAG,
-    bdpan.logout,
-    () => ({ success: false, data: { success: false, error: NETDISK_NOT_AVAILABLE } }),
-    (msg) => ({ success: false, data: { success: false, error: msg } }),
-  );
-  serve(
-    TAG,
-    bdpan.download,
-    () => ({ success: false, data: { localPath: '', error: NETDISK_NOT_AVAILABLE } }),
-    (msg) => ({ success: false, data: { localPath: '', error: msg } }),
-  );
-  serve(TAG, bdpan.upload, () => refused(), refused);
-  serve(TAG, bdpan.mkdir, () => refused(), refused);
-}
 
 export function initUnbuiltServicesBridge(): void {
-  initUnbuiltNetdisk();
   const { telemetry } = ipcBridge;
   serve(TAG, telemetry.getOptInShown, () => ({ success: false as const, msg: NOT_AVAILABLE }));
   serve(

@@ -13,6 +13,7 @@ export interface ProgramOutput {
 export interface RunOptions {
   /** For the quit log. */
   label: string;
+  /** Infinity for runs that may take as long as they need (transfers); they still end at quit. */
   timeoutMs: number;
   maxOutputBytes?: number;
   env?: NodeJS.ProcessEnv;
@@ -31,10 +32,16 @@ export class ProgramTimeoutError extends Error {
 const DEFAULT_MAX_OUTPUT = 10 * 1024 * 1024;
 
 const outputOfFailure = new WeakMap<Error, ProgramOutput>();
+const exitCodeOfFailure = new WeakMap<Error, number>();
 
 /** What a failed run printed before it failed (exit with failure, time limit, output cap), when it started. */
 export function programOutputOf(error: unknown): ProgramOutput | undefined {
   return error instanceof Error ? outputOfFailure.get(error) : undefined;
+}
+
+/** The exit code of a run that exited with failure; null when it was killed or never started. */
+export function exitCodeOf(error: unknown): number | null {
+  return (error instanceof Error ? exitCodeOfFailure.get(error) : undefined) ?? null;
 }
 
 function killGroup(child: ChildProcess): void {
@@ -78,7 +85,9 @@ export function runProgram(command: string, args: readonly string[], options: Ru
     };
     child.stdout!.on('data', collect(stdout));
     child.stderr!.on('data', collect(stderr));
-    const timer = setTimeout(() => stop(new ProgramTimeoutError(command, options.timeoutMs)), options.timeoutMs);
+    const timer = Number.isFinite(options.timeoutMs)
+      ? setTimeout(() => stop(new ProgramTimeoutError(command, options.timeoutMs)), options.timeoutMs)
+      : undefined;
     child.once('error', (error) => {
       clearTimeout(timer);
       reject(failure ?? error);
@@ -94,6 +103,7 @@ export function runProgram(command: string, args: readonly string[], options: Ru
         failure ??
         new Error(output.stderr.trim() || output.stdout.trim() || `${command} exited with ${code ?? signal}`);
       outputOfFailure.set(error, output);
+      if (!failure && code !== null) exitCodeOfFailure.set(error, code);
       reject(error);
     });
   });

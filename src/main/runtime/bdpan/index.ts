@@ -1,3 +1,12 @@
 // The Baidu Netdisk tool: where it is, and its installation.
 export { bdpanCandidates, findBdpanExecutable, getManagedBdpanDir, getManagedBdpanPath } from './bdpan-locator';
 export { bdpanArchiveName, ensureBdpanInstalled, isBdpanInstalled, type BdpanInstallOptions } from './bdpan-install';
+export {
+  BDPAN_NOT_INSTALLED,
+  bdpanDownloadTarget,
+  bdpanFileName,
+  parseLastJson,
+  runBdpan,
+  type BdpanRun,
+  type BdpanRunOptions,
+} from './bdpan-runner';

@@ -11,7 +11,7 @@ import { localizedName } from '../../utils/agent-catalogue';
 import { AgentModeSelector } from '../conversation/sendbox/AgentModeSelector';
 import { getAgentModes, supportsModeSwitch } from '../conversation/sendbox/agent-modes';
 import { AssistantAvatar } from './AssistantAvatar';
-import { NetdiskImportEntry } from './NetdiskImportEntry';
+import { BdpanImportFilePicker } from '../conversation/workspace/bdpan/BdpanImportFilePicker';
 
 export interface GuidActionRowProps {
   files: string[];
@@ -125,7 +125,14 @@ export function GuidActionRow(props: GuidActionRowProps) {
           />
         </span>
       )}
-      <NetdiskImportEntry visible={netdiskOpen} onCancel={() => setNetdiskOpen(false)} />
+      <BdpanImportFilePicker
+        visible={netdiskOpen}
+        onCancel={() => setNetdiskOpen(false)}
+        onConfirm={(references) => {
+          setNetdiskOpen(false);
+          props.onFilesUploaded(references);
+        }}
+      />
       <span style={{ flex: 1 }} />
       <Tooltip title={translate('common.send', 'Send')}>
         <Button

@@ -1,7 +1,7 @@
 // The input area of a chat with an agent: the generic send box with the conversation's draft, files, mode
 // and option pills and context ring, the processing bar above it, and what a submitted text does (log in
 // to a saved site, answer the agent's question, or send a message to the turn input queue).
-import { PaperClipOutlined } from '@ant-design/icons';
+import { CloudDownloadOutlined, FolderOpenOutlined, PaperClipOutlined } from '@ant-design/icons';
 import { App, Badge, Button, Dropdown, Modal, Tooltip } from 'antd';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { ipcBridge } from '../../../../common/ipc-bridge/index';
@@ -29,6 +29,7 @@ import type { useAcpStreamState } from '../useAcpStreamState';
 import { AcpConfigSelector } from './AcpConfigSelector';
 import { AgentModeSelector } from './AgentModeSelector';
 import { AttachmentStrip, attachmentCount } from './AttachmentStrip';
+import { BdpanImportFilePicker } from '../workspace/bdpan/BdpanImportFilePicker';
 import { useAcpSendBoxDraft } from './draft-store';
 import {
   buildTypedAnswer,
@@ -126,6 +127,7 @@ export function AcpSendBox({
   const confirmedRef = useRef(false);
   const [queue, setQueue] = useState<QueuedInput[]>([]);
   const [login, setLogin] = useState<{ visible: boolean; title: string }>({ visible: false, title: '' });
+  const [netdiskOpen, setNetdiskOpen] = useState(false);
   const workspaceFiles = useWorkspaceFiles(workspace, conversationType);
   const slashCommands = useSlashCommands(conversation_id, { agentStatus: stream.acpStatus });
   const { running, aiProcessing, thought, tokenUsage, contextLimit, processingStartTime } = stream;
@@ -437,12 +439,18 @@ export function AcpSendBox({
 
   const count = attachmentCount(uploadFile, atPath);
   const importLabel = translate('conversation.welcome.downloadLocalFile', 'Import Local Files');
+  const importItems = [
+    { key: 'local', icon: <FolderOpenOutlined />, label: importLabel, onClick: () => void openFileSelector() },
+    {
+      key: 'bdpan',
+      icon: <CloudDownloadOutlined />,
+      label: translate('conversation.welcome.downloadBdpanFile', 'Import Baidu Netdisk Files'),
+      onClick: () => setNetdiskOpen(true),
+    },
+  ];
   const tools = (
     <>
-      <Dropdown
-        trigger={['click']}
-        menu={{ items: [{ key: 'local', label: importLabel, onClick: () => void openFileSelector() }] }}
-      >
+      <Dropdown trigger={['click']} menu={{ items: importItems }}>
         <Tooltip title={importLabel}>
           <span data-testid="sendbox-import" data-count={count} style={{ display: 'inline-flex' }}>
             <Badge count={count} size="small">
@@ -527,6 +535,14 @@ export function AcpSendBox({
         title={login.title}
         onDecide={(decision) => void onLoginDecision(decision)}
         onCancel={() => setLogin({ visible: false, title: '' })}
+      />
+      <BdpanImportFilePicker
+        visible={netdiskOpen}
+        onCancel={() => setNetdiskOpen(false)}
+        onConfirm={(references) => {
+          setNetdiskOpen(false);
+          addPaths(references);
+        }}
       />
     </div>
   );

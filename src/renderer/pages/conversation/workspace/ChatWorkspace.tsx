@@ -21,7 +21,7 @@ import { DirectorySelectionModal } from '../../../web-host/DirectorySelectionMod
 import { usePreviewContext } from '../../../preview/PreviewProvider';
 import { getLastDirectoryName, isChannelWorkspace, isTemporaryWorkspace } from '../../history/history-grouping';
 import { readLocalPreview, extensionOf, PREVIEWABLE_EXTENSIONS } from './local-preview';
-import { NetdiskUploadDialog } from './NetdiskUploadDialog';
+import { BdpanUploadTargetPicker } from './bdpan/BdpanUploadTargetPicker';
 import { readRemotePreview } from './remote-preview';
 import { droppedFilesFrom, droppedFolderNames } from './dropped-files';
 import { announceSelection, useWorkspaceEvents } from './useWorkspaceEvents';
@@ -786,9 +786,9 @@ export function ChatWorkspace({
           onCancel={migration.closeBrowser}
         />
       ) : null}
-      <NetdiskUploadDialog
-        localPath={actions.netdiskUploadPath}
-        translate={translate}
+      <BdpanUploadTargetPicker
+        visible={actions.netdiskUploadPath !== null}
+        localPath={actions.netdiskUploadPath ?? ''}
         onCancel={actions.closeNetdiskUpload}
         onConfirm={(folder) => void actions.confirmNetdiskUpload(folder)}
       />
