@@ -44,13 +44,17 @@ export interface LibreOfficeServiceOptions {
   applicationsDir?: string;
 }
 
-/** The fixed percentages of an installation from the cache, by phase. */
-const CACHED_PERCENT: Partial<Record<LibreOfficePhase, number>> = {
-  mounting: 92,
-  copying: 96,
-  unmounting: 98,
-  extracting: 92,
+/** The fixed percentages of an installation from the cache, by system and phase. */
+const CACHED_PERCENT: Record<'darwin' | 'win32' | 'linux', Partial<Record<LibreOfficePhase, number>>> = {
+  darwin: { mounting: 92, copying: 96, unmounting: 98 },
+  win32: { installing: 92 },
+  linux: { extracting: 92, installing: 96 },
 };
+
+function cachedPercent(phase: LibreOfficePhase): number | undefined {
+  const platform = AppEnv.getPlatform();
+  return CACHED_PERCENT[platform === 'darwin' || platform === 'win32' ? platform : 'linux'][phase];
+}
 
 export function getArchNames(): string {
   return AppEnv.getArch() === 'arm64' ? 'aarch64' : 'x86-64';
@@ -145,7 +149,7 @@ export class LibreOfficeService {
     if (stat && stat.size > 0) {
       if ((await sha256OfFile(cached)) === digest) {
         onProgress('downloading', 90);
-        const fixed: LibreOfficeProgress = (phase) => onProgress(phase, CACHED_PERCENT[phase]);
+        const fixed: LibreOfficeProgress = (phase) => onProgress(phase, cachedPercent(phase));
         try {
           await this.installPackage(cached, fixed, path.join(this.getCacheDir(), `libreoffice-extract-${Date.now()}`));
         } finally {
