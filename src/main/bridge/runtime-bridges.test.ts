@@ -23,12 +23,18 @@ import { InstallReceipts } from '../runtime/install-receipts';
 import { LibreOfficeService } from '../runtime/libreoffice/libreoffice-service';
 import { PythonRuntimeService } from '../runtime/python/python-runtime';
 import { initFuseTBridge, type FuseTSupervisor } from './fuse-t-bridge';
-import { initLibreOfficeBridge, initNodeRuntimeBridge, initPythonRuntimeBridge } from './runtime-bridges';
+import {
+  initLibreOfficeBridge,
+  initNodeRuntimeBridge,
+  initPopplerRuntimeBridge,
+  initPythonRuntimeBridge,
+} from './runtime-bridges';
+import { PopplerRuntimeService } from '../runtime/poppler/poppler-runtime';
 import { initZizovBridge, UNSUPPORTED_ARCHIVE } from './zizov-bridge';
 
 vi.mock('../logging/main-log', () => ({ mainLog: () => {}, mainWarn: () => {}, mainError: () => {} }));
 
-const { pythonRuntime, libreOffice, fuseT, zizov, nodeRuntime } = ipcBridge;
+const { pythonRuntime, libreOffice, fuseT, zizov, nodeRuntime, popplerRuntime } = ipcBridge;
 const sent: Array<{ name: string; data: unknown }> = [];
 const saved = { ...process.env };
 const PKG = Buffer.from('an installer package');
@@ -126,6 +132,7 @@ beforeAll(async () => {
   probe = (onInstallProgress) => neutralFuseTSupervisor(fuseTService, onInstallProgress).runLazyInstallProbe();
   initZizovBridge(zizovDaemon, services);
   initNodeRuntimeBridge({ checkNodeStatus, installNode: () => installNode(), uninstallNode });
+  initPopplerRuntimeBridge(new PopplerRuntimeService());
 });
 
 afterAll(async () => {
@@ -348,5 +355,26 @@ describe('"node-runtime.*"', () => {
     AppEnv.override({ platform: 'linux', resourcesPath: path.join(root, 'no-resources'), appPath: root });
     expect(await nodeRuntime.install.invoke()).toEqual({ success: false, msg: 'Node.js installation failed' });
     expect(order('node-runtime')).toEqual(['node-runtime.install-result', 'answer:node-runtime.install']);
+  });
+});
+
+describe('"poppler-runtime.*"', () => {
+  it('answers "none" without a managed or system copy, and "system" for one on the PATH', async () => {
+    AppEnv.override({ platform: 'linux' });
+    expect(await popplerRuntime.checkInstalled.invoke()).toEqual({
+      success: true,
+      data: { installed: false, source: 'none' },
+    });
+    const shimsOnly = process.env.PATH;
+    process.env.PATH = `${shimsOnly}:/usr/bin:/bin`;
+    try {
+      expect(await popplerRuntime.checkInstalled.invoke()).toEqual({
+        success: true,
+        data: { installed: true, source: 'system', path: '/usr/bin/pdftotext', version: expect.any(String) },
+      });
+    } finally {
+      process.env.PATH = shimsOnly;
+    }
+    expect(await popplerRuntime.getInstallState.invoke()).toEqual({ success: true, data: { installing: false } });
   });
 });

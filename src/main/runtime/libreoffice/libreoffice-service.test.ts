@@ -170,6 +170,19 @@ describe('LibreOffice elsewhere', () => {
     expect(mirror.requestCount(`/old/talloclaw/${MAC_ARM}`)).toBe(1);
   });
 
+  it('installs a picked Windows package with msiexec and removes it by the same package', async () => {
+    AppEnv.override({ platform: 'win32', arch: 'x64' });
+    const msi = path.join(userData, 'LibreOffice_26.2.1_Win_x86-64.msi');
+    fs.writeFileSync(msi, 'windows installer');
+    await service().installFromLocalFile(msi);
+    await service().uninstall();
+    expect(readToolCalls(log).map((call) => [call.tool, ...call.args])).toEqual([
+      ['msiexec', '/i', msi, '/passive', '/norestart'],
+      ['msiexec', '/x', msi, '/passive', '/norestart'],
+    ]);
+    expect(fs.existsSync(msi)).toBe(true);
+  });
+
   it('copies the application of the mounted image into the applications folder', async () => {
     const applications = path.join(userData, 'Applications');
     const volume = path.join(userData, 'Volume');
