@@ -47,8 +47,7 @@ const installedVersion = () => {
     return null;
   }
 };
-const removePackage = () =>
-  execFileSync(venvPython(), ['-m', 'pip', 'uninstall', '-y', PROJECT], { stdio: 'ignore' });
+const removePackage = () => execFileSync(venvPython(), ['-m', 'pip', 'uninstall', '-y', PROJECT], { stdio: 'ignore' });
 const projectPage = `/simple/${PROJECT}/`;
 
 beforeAll(async () => {
@@ -148,6 +147,28 @@ describe('Python on Linux', () => {
     const python = new PythonRuntimeService({ receipts: receipts() });
     await expect(python.uninstall()).rejects.toThrow(NOT_INSTALLED_BY_US);
     expect(readToolCalls(log)).toEqual([]);
+  });
+});
+
+describe('Python on Windows', () => {
+  it('takes the first "python…" folder of the program files with a python.exe, with its version', async () => {
+    const programFiles = path.join(userData, 'Program Files');
+    const python = path.join(programFiles, 'Python313', 'python.exe');
+    fs.mkdirSync(path.join(programFiles, 'Tools'), { recursive: true });
+    fs.mkdirSync(path.join(programFiles, 'PythonEmpty'), { recursive: true });
+    fs.mkdirSync(path.dirname(python), { recursive: true });
+    fs.writeFileSync(python, '#!/bin/sh\necho "Python 3.13.4"\n', { mode: 0o755 });
+    AppEnv.override({ platform: 'win32' });
+    process.env.ProgramFiles = programFiles;
+    try {
+      expect(await new PythonRuntimeService().checkInstalled()).toEqual({
+        installed: true,
+        path: python,
+        version: '3.13.4',
+      });
+    } finally {
+      delete process.env.ProgramFiles;
+    }
   });
 });
 
