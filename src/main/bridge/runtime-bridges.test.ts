@@ -14,6 +14,7 @@ import * as bridge from '../../hollin/bridge/index';
 import { ANSWER_PREFIX } from '../../hollin/bridge/names';
 import { ipcBridge } from '../../common/ipc-bridge/index';
 import type { FuseTProbeResult } from '../../common/ipc-bridge/runtimes';
+import type { ZizovSetupStatus } from '../../common/types/runtime-install';
 import { installToolShims } from '../../../test/fakes/system-tools/index';
 import { AppEnv } from '../../shell/main/index';
 import { neutralFuseTSupervisor, neutralZizovDaemon } from '../neutral-services';
@@ -324,6 +325,26 @@ describe('"zizov.*"', () => {
     expect(await zizov.getStatus.invoke()).toEqual(status(true));
     await new Promise<void>((resolve) => server.close(() => resolve()));
     expect(await zizov.getStatus.invoke()).toEqual(status(false));
+  });
+
+  it('sends each setup status as progress, answers, and sends the same record as the result 100 ms later', async () => {
+    const unsubscribe = vi.fn();
+    let listener: ((status: ZizovSetupStatus) => void) | undefined;
+    vi.spyOn(zizovDaemon, 'onSetupStatus').mockImplementationOnce((next) => {
+      listener = next;
+      return unsubscribe;
+    });
+    zizovInstall.mockImplementationOnce(async () =>
+      listener?.({ stage: 'downloading', message: 'Downloading', percent: 40 }),
+    );
+    const record = { success: true, msg: 'Zizov VFS installed and started' };
+    expect(await zizov.install.invoke()).toEqual(record);
+    expect(unsubscribe).toHaveBeenCalledTimes(1);
+    expect(sent.filter(({ name }) => name === 'zizov.install-progress').map(({ data }) => data)).toEqual([
+      { phase: 'downloading', message: 'Downloading', percent: 40 },
+    ]);
+    await until(() => sent.some(({ name }) => name === 'zizov.install-result'));
+    expect(sent.find(({ name }) => name === 'zizov.install-result')?.data).toEqual(record);
   });
 
   it('answers the install first and its result event 100 ms later', async () => {
