@@ -212,6 +212,24 @@ describe('the Python installer on macOS', () => {
     expect(await receipts().read('python')).toEqual({ installer: file, version: '3.13.4' });
   });
 
+  it('removes only the framework version its receipt names', async () => {
+    const frameworks = path.join(userData, 'Frameworks');
+    const versions = path.join(frameworks, 'Python.framework', 'Versions');
+    for (const version of ['3.12', '3.13']) fs.mkdirSync(path.join(versions, version, 'bin'), { recursive: true });
+    process.env.PATH = `${shims}:/usr/bin:/bin`;
+    const python = new PythonRuntimeService({ receipts: receipts(), frameworksDir: frameworks });
+    await expect(python.uninstall()).rejects.toThrow(NOT_INSTALLED_BY_US);
+    expect(fs.readdirSync(versions).sort()).toEqual(['3.12', '3.13']);
+
+    await receipts().write('python', { installer: file, version: '3.13.4' });
+    fs.mkdirSync(path.dirname(cached()), { recursive: true });
+    fs.writeFileSync(cached(), body);
+    await python.uninstall();
+    expect(fs.readdirSync(versions)).toEqual(['3.12']);
+    expect(fs.existsSync(path.dirname(cached()))).toBe(false);
+    expect(await receipts().read('python')).toBeNull();
+  });
+
   it('fails a chain of 11 redirects and a wrong digest, deleting the download', async () => {
     process.env.CORVANE_PYTHON_MIRROR_BASE = `${mirror.origin}/redirect/302/11`;
     process.env.CORVANE_PYTHON_OFFICIAL_BASE = `${mirror.origin}/redirect/302/11`;

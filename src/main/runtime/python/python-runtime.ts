@@ -47,6 +47,8 @@ export interface PythonCheck {
 export interface PythonRuntimeOptions {
   digests?: Readonly<Record<string, string>>;
   receipts?: InstallReceipts;
+  /** Where the macOS installer puts Python.framework; "/Library/Frameworks". */
+  frameworksDir?: string;
 }
 
 /** The first line of `which`/`where` for `name`, or nothing. */
@@ -76,10 +78,12 @@ export async function readPythonVersion(python: string): Promise<string | undefi
 export class PythonRuntimeService {
   private readonly digests: Readonly<Record<string, string>>;
   private readonly receipts: InstallReceipts;
+  private readonly frameworksDir: string;
 
   constructor(options: PythonRuntimeOptions = {}) {
     this.digests = options.digests ?? runtimeSha256;
     this.receipts = options.receipts ?? new InstallReceipts();
+    this.frameworksDir = options.frameworksDir ?? '/Library/Frameworks';
   }
 
   async checkInstalled(): Promise<PythonCheck> {
@@ -103,7 +107,7 @@ export class PythonRuntimeService {
     const candidates = [
       '/usr/local/bin/python3',
       '/opt/homebrew/bin/python3',
-      '/Library/Frameworks/Python.framework/Versions/Current/bin/python3',
+      path.join(this.frameworksDir, 'Python.framework', 'Versions', 'Current', 'bin', 'python3'),
     ];
     const existing = candidates.find((candidate) => fs.existsSync(candidate));
     if (existing) return this.found(existing, false);
@@ -278,7 +282,7 @@ export class PythonRuntimeService {
     const platform = AppEnv.getPlatform();
     if (platform === 'darwin') {
       const minor = receipt.version.split('.').slice(0, 2).join('.');
-      const framework = `/Library/Frameworks/Python.framework/Versions/${minor}`;
+      const framework = path.join(this.frameworksDir, 'Python.framework', 'Versions', minor);
       await runAsAdministrator(`rm -rf ${quoteForShell(framework)}`, 'remove python', INSTALL_TIMEOUT_MS);
     } else if (platform === 'win32') {
       const cached = this.getCachedFilePath();
