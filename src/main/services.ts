@@ -41,6 +41,15 @@ import { FuseTInstallService } from './runtime/fuse-t/fuse-t-install';
 import { LibreOfficeService } from './runtime/libreoffice/libreoffice-service';
 import { PythonRuntimeService } from './runtime/python/python-runtime';
 import { neutralFuseTSupervisor } from './neutral-services';
+import {
+  configureAuthProxy,
+  getAuthProxyPort,
+  registerToken,
+  revokeToken,
+  startAuthProxy,
+  stopAuthProxy,
+} from './auth-proxy/auth-proxy';
+import { testRoutesForRun } from './auth-proxy/test-routes';
 
 export interface MainServices {
   /** Every child process the main process starts; quit stops those still running. */
@@ -96,6 +105,7 @@ export function createMainServices(): MainServices {
     ...built,
     agent: {
       ...neutral.agent,
+      credentialProxy: { getAuthProxyPort, registerToken, revokeToken },
       managedRuntime: {
         getNodeBinaryPath: () => (isNodeInstalled() ? getNodeBinaryPath() : null),
         getFfmpegBinaryPath: () => (ffmpeg.isFfmpegInstalled() ? ffmpeg.getFfmpegBinaryPath() : null),
@@ -201,6 +211,9 @@ export function createMainServices(): MainServices {
     serviceManager,
     runtimes,
     startAfterBridges: () => {
+      // Consumer mode only (enterprise mode starts none); agents started before it runs get no proxy variables.
+      configureAuthProxy(testRoutesForRun());
+      void startAuthProxy().catch(() => undefined);
       // With a mode already chosen the runtimes are prepared now; otherwise once the mode set-up stores one.
       void ProcessConfig.get('system.appMode')
         .then((mode) => {
@@ -225,6 +238,8 @@ export function createMainServices(): MainServices {
       { run: () => AgentRegistry.clear(), failure: '[App] Failed to clear work processes:' },
       // Then every conversation's pending message changes, so a quit inside the writer's quiet window loses nothing.
       { run: () => flushAllPendingMessages(), failure: '[App] Failed to flush pending messages:' },
+      // No agent is left to call the credential proxy; its open connections close with it.
+      { run: () => stopAuthProxy(), failure: '[App] Failed to stop the credential proxy:' },
       // The agents' own browser, which its owner stops and waits for.
       { run: () => agentBrowser.stop(), failure: "[App] Failed to stop the agents' browser:" },
       // Health checks, model probes, detection probes and whatever else still runs.

@@ -1,5 +1,6 @@
-// A stand-in for the account server on 127.0.0.1 (port 0): serves "/api/v1/system-config" and
-// "/api/v1/system-config/credentials", records every request, and lets tests add routes of their own.
+// A stand-in for the account server on 127.0.0.1 (port 0): serves "/api/v1/system-config",
+// "/api/v1/system-config/credentials" and "/api/v1/config/items" (to the bearer token it was given), records
+// every request, and lets tests add routes of their own.
 import http from 'node:http';
 import { createCipheriv, randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
@@ -31,6 +32,10 @@ export interface FakeAccountServer {
   setSystemConfig(behaviour: SystemConfigBehaviour): void;
   setCredentials(credentials: FakeCredentials | undefined): void;
   route(method: string, path: string, handler: RouteHandler): void;
+  /** What "/api/v1/config/items" lists, to the access token given (any token when none is). */
+  setConfigItems(items: unknown[], accessToken?: string): void;
+  /** Answers "/api/v1/config/items" with this status and no items from now on (none: back to the list). */
+  failConfigItems(status: number | undefined): void;
   close(): Promise<void>;
 }
 
@@ -50,6 +55,20 @@ export async function startAccountServer(
   const requests: RecordedRequest[] = [];
   const routes = new Map<string, RouteHandler>();
   const hanging = new Set<http.ServerResponse>();
+  let configItems: { items: unknown[]; accessToken?: string } = { items: [] };
+  let configItemsFailure: number | undefined;
+
+  routes.set('GET /api/v1/config/items', (request) => {
+    if (configItemsFailure !== undefined)
+      return { status: configItemsFailure, json: { success: false, msg: 'failed' } };
+    if (
+      configItems.accessToken !== undefined &&
+      request.headers.authorization !== `Bearer ${configItems.accessToken}`
+    ) {
+      return { status: 401, json: { success: false, msg: 'unauthorized' } };
+    }
+    return { json: { success: true, data: configItems.items, msg: 'ok' } };
+  });
 
   routes.set('GET /api/v1/system-config/credentials', (request) => {
     if (!credentials || request.headers.authorization !== `Bearer ${credentials.accessToken}`) {
@@ -114,6 +133,12 @@ export async function startAccountServer(
     },
     setCredentials(next) {
       credentials = next;
+    },
+    setConfigItems(items, accessToken) {
+      configItems = { items, accessToken };
+    },
+    failConfigItems(status) {
+      configItemsFailure = status;
     },
     route(method, path, handler) {
       routes.set(`${method.toUpperCase()} ${path}`, handler);

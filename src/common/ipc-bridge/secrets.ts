@@ -1,17 +1,34 @@
 // Bridge namespaces of the secret vault and the guards around agents: `secret`, the safety hook and the
 // credential proxy. "secret.get" hands a secret to a page; whoever serves it must keep it out of logs.
+import { z } from 'zod';
 import { buildEmitter, buildProvider } from '../../hollin/bridge';
 import type { BridgeResult } from '../types/bridge-result';
+import { noRequest, withRequest } from './checked-provider';
 
-type SecretKey = { namespace: string; key: string };
+const secretKey = z.object({ namespace: z.string().min(1), key: z.string().min(1) });
+
+/** A secret as the settings screen lists it; values are never listed. */
+export interface ListedSecret {
+  namespace: string;
+  key: string;
+  description?: string;
+  createdAt?: number;
+  updatedAt?: number;
+  version: number;
+}
 
 export const secret = Object.freeze({
-  get: buildProvider<BridgeResult<string>, SecretKey>('secret.get'),
-  put: buildProvider<BridgeResult, SecretKey & { value: string; description?: string }>('secret.put'),
-  list: buildProvider<BridgeResult<unknown>, unknown>('secret.list'),
+  /** Only configuration items' "service:" namespaces are served. */
+  get: withRequest(secretKey).buildProvider<BridgeResult<string>>('secret.get'),
+  put: withRequest(
+    secretKey.extend({ value: z.string(), description: z.string().optional() }),
+  ).buildProvider<BridgeResult>('secret.put'),
+  list: withRequest(z.object({ namespace: z.string().optional() }).optional()).buildProvider<
+    BridgeResult<ListedSecret[]>
+  >('secret.list'),
   /** A soft delete, which `restore` undoes. */
-  delete: buildProvider<BridgeResult, SecretKey>('secret.delete'),
-  restore: buildProvider<BridgeResult, SecretKey>('secret.restore'),
+  delete: withRequest(secretKey).buildProvider<BridgeResult>('secret.delete'),
+  restore: withRequest(secretKey).buildProvider<BridgeResult>('secret.restore'),
 });
 
 export interface SafetyBlacklistRule {
@@ -43,21 +60,33 @@ export const safety = Object.freeze({
   setBlacklist: buildProvider<BridgeResult, { config: { rules: SafetyBlacklistRule[] } }>('safety.set-blacklist'),
 });
 
-/** A cached injection rule of the credential proxy. */
+export interface AuthProxyRuleEntry {
+  configKey: string;
+  name: string;
+  required: boolean;
+}
+
+/** A cached injection rule of the credential proxy, built from one configuration item. */
 export interface AuthProxyRule {
-  id?: string;
-  host?: string;
-  [key: string]: unknown;
+  configItemId: number;
+  name: string;
+  /** A glob over whole destination URLs, or null. */
+  urlPattern: string | null;
+  scheme: string;
+  bearerPrefix: string | null;
+  secretNamespace: string;
+  entries: AuthProxyRuleEntry[];
 }
 
 type ProxyStatus = { running: boolean; port: number | null };
 
 export const authProxy = Object.freeze({
-  getRules: buildProvider<BridgeResult<AuthProxyRule[], AuthProxyRule[]>>('authProxy.getRules'),
-  refreshRules: buildProvider<BridgeResult, { accessToken: string; enabledConfigItemIds: string[] }>(
-    'authProxy.refreshRules',
-  ),
+  getRules: withRequest(noRequest).buildProvider<BridgeResult<AuthProxyRule[], AuthProxyRule[]>>('authProxy.getRules'),
+  /** Item ids are numbers; ids given as texts select nothing. */
+  refreshRules: withRequest(
+    z.object({ accessToken: z.string(), enabledConfigItemIds: z.array(z.union([z.number(), z.string()])) }),
+  ).buildProvider<BridgeResult>('authProxy.refreshRules'),
   /** A failure still answers `data`: `running` false and `port` null. */
-  getStatus: buildProvider<BridgeResult<ProxyStatus, ProxyStatus>>('authProxy.getStatus'),
+  getStatus: withRequest(noRequest).buildProvider<BridgeResult<ProxyStatus, ProxyStatus>>('authProxy.getStatus'),
   enabledStateChanged: buildEmitter<void>('authProxy.enabledStateChanged'),
 });

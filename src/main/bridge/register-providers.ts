@@ -55,6 +55,8 @@ export interface RuntimeBridgeServices {
   zizovDaemon: ZizovDaemonControl;
   zizovServices: ZizovServiceControl;
 }
+import { initAuthProxyBridge } from '../auth-proxy/auth-proxy-bridge';
+import { initSecretBridge } from '../auth-proxy/secret-bridge';
 
 export interface StartupBridgeServices {
   serviceManager: ServiceManager;
@@ -98,6 +100,8 @@ export async function initAllBridges(
   initModeBridge(() => {
     void startup.serviceManager.startup();
   });
+  initAuthProxyBridge();
+  initSecretBridge();
   initModelBridge();
   initBedrockBridge();
   initGeminiSubscriptionBridge();

@@ -189,6 +189,25 @@ async function runStep(
       return;
     case 'silence':
       return forever();
+    case 'proxyRequest': {
+      const proxyUrl = process.env.CORVANE_AUTH_PROXY_URL;
+      const token = process.env.CORVANE_AUTH_PROXY_TOKEN;
+      if (!proxyUrl || !token) {
+        record('proxyError', { message: 'no credential proxy in the environment' });
+        return update({ sessionUpdate: 'agent_message_chunk', content: { type: 'text', text: 'no proxy' } });
+      }
+      const answer = await fetch(proxyUrl, {
+        method: step.method ?? 'GET',
+        headers: { ...step.headers, Authorization: `Bearer ${token}`, 'X-Remote-URL': step.url },
+        body: step.body,
+      });
+      const body = await answer.text();
+      record('proxyAnswer', { status: answer.status, body, proxyUrl, token });
+      return update({
+        sessionUpdate: 'agent_message_chunk',
+        content: { type: 'text', text: `proxy ${answer.status}` },
+      });
+    }
   }
 }
 

@@ -27,6 +27,17 @@ export const stepSchema = z.discriminatedUnion('type', [
   /** One agent_message_chunk whose text is this many bytes long, on one line. */
   z.object({ type: z.literal('bigMessage'), bytes: z.number().int() }),
   z.object({ type: z.literal('exit'), code: z.number().int() }),
+  /**
+   * A request through the credential proxy named by the agent's environment, with its own token; the answer's
+   * status and body are recorded and sent as message text.
+   */
+  z.object({
+    type: z.literal('proxyRequest'),
+    url: z.string(),
+    method: z.string().optional(),
+    headers: z.record(z.string(), z.string()).optional(),
+    body: z.string().optional(),
+  }),
   /** Never finishes the prompt. */
   z.object({ type: z.literal('silence') }),
 ]);
