@@ -291,3 +291,51 @@ test('an export from a remote browser picks its folder in the page’s own choos
   expect(written).toHaveLength(1);
   expect(written[0]).toMatch(/^Remote notes-\d{8}-\d{6}\.zip$/);
 });
+
+test('a remote browser moves a temporary workspace to a folder it picks in the page’s own chooser', async ({
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  main = await startMainProcess({ args: ['--web-host', '--web-host-port=0'] });
+  const home = main.home;
+  const target = path.join(home, 'moved');
+  fs.mkdirSync(target, { recursive: true });
+  const [, origin] = await main.waitForOutput(/\[WebHost\] serving on (http:\/\/127\.0\.0\.1:\d+)/);
+  const desktop = await newBrowser(browser);
+  await desktop.goto(main.address);
+  await desktop.waitForFunction(() => window.desktopApi !== undefined);
+  await desktop.evaluate((password) => window.desktopApi!.webuiChangePassword(password), PASSWORD);
+
+  const page = await newBrowser(browser);
+  await page.goto(origin);
+  await signIn(page, PASSWORD);
+  await page.getByTestId('mode-card-consumer').click();
+  await page.getByRole('button', { name: '开始使用' }).click();
+  await expect(page.getByTestId('main-layout')).toBeVisible({ timeout: 20_000 });
+  const record = (await callOverWebHost(page, 'create-conversation', {
+    type: 'acp',
+    name: 'Remote draft',
+    extra: { backend: 'claude' },
+  })) as { id: string; extra: { workspace: string } };
+  fs.writeFileSync(path.join(record.extra.workspace, 'draft.md'), '# draft');
+  await page.evaluate((id) => (location.hash = `#/conversation/${id}`), record.id);
+  await expect(page.getByTestId('chat-workspace')).toBeVisible({ timeout: 20_000 });
+
+  await page.getByRole('button', { name: 'Change workspace' }).click();
+  await page.getByTestId('workspace-migration-choose').click();
+  const chooser = page.getByRole('dialog').filter({ hasText: 'Select Directory' });
+  await chooser.getByRole('button', { name: path.basename(home), exact: true }).click();
+  await chooser.getByRole('button', { name: 'Select moved' }).click();
+  await page.screenshot({ path: test.info().outputPath('workspace-move-chooser-light.png') });
+  await chooser.getByRole('button', { name: 'Confirm' }).click();
+  await expect(chooser).toBeHidden();
+  await expect(page.getByTestId('workspace-migration-choose')).toHaveText(target);
+  await page
+    .getByRole('dialog')
+    .filter({ hasText: 'Change Workspace' })
+    .getByRole('button', { name: 'Confirm' })
+    .click();
+  await expect(page.getByText('Workspace migrated successfully')).toBeVisible({ timeout: 20_000 });
+  expect(fs.readFileSync(path.join(target, 'draft.md'), 'utf8')).toBe('# draft');
+  expect(fs.existsSync(record.extra.workspace)).toBe(false);
+});

@@ -124,8 +124,9 @@ export const conversation = Object.freeze({
   getWorkspace: withRequest(
     z.object({ conversation_id: z.string(), path: z.string().optional(), search: z.string().optional() }),
   ).buildProvider<FileTreeNode[]>('conversation.get-workspace'),
+  /** `path` is left out for the session's workspace root. */
   getRemoteWorkspace: withRequest(
-    z.object({ conversation_id: z.string(), path: z.string(), search: z.string().optional() }),
+    z.object({ conversation_id: z.string(), path: z.string().optional(), search: z.string().optional() }),
   ).buildProvider<BridgeResult<{ files?: FileTreeNode[]; pending: boolean }>>('conversation.get-remote-workspace'),
   previewRemoteWorkspaceFile: withRequest(z.object({ conversation_id: z.string(), path: z.string() })).buildProvider<
     BridgeResult<unknown>
@@ -238,9 +239,12 @@ export const workspaceManage = Object.freeze({
   listDrafts: buildProvider<BridgeResult<DraftEntry[]>, { workspace: string }>('workspace-manage.list-drafts'),
   clearDrafts: buildProvider<BridgeResult<unknown>, unknown>('workspace-manage.clear-drafts'),
   deleteDraft: buildProvider<BridgeResult<unknown>, unknown>('workspace-manage.delete-draft'),
-  updateDisplayName: buildProvider<BridgeResult, { workspace: string; displayName: string }>(
-    'workspace-manage.update-display-name',
-  ),
+  updateDisplayName: withRequest(
+    z.object({
+      workspace: z.string().trim().min(1, 'A workspace is required'),
+      displayName: z.string().trim().min(1, 'A display name is required'),
+    }),
+  ).buildProvider<BridgeResult>('workspace-manage.update-display-name'),
 });
 
 export const database = Object.freeze({

@@ -115,6 +115,12 @@ export const fs = Object.freeze({
     BridgeResult<{ fileCount: number }>
   >('copy-workspace-folder'),
   removeEntry: withRequest(byPath).buildProvider<BridgeResult>('remove-entry'),
+  /** To the system trash; `data.noTrash` says no trash could take it and nothing changed. */
+  trashEntry: withRequest(byPath).buildProvider<BridgeResult<void, { noTrash: boolean }>>('trash-entry'),
+  /** Into another folder under its own name; never overwrites, never into itself. */
+  moveEntry: withRequest(z.object({ path: z.string().min(1), targetDir: z.string().min(1) })).buildProvider<
+    BridgeResult<{ newPath: string }>
+  >('move-entry'),
   renameEntry: withRequest(z.object({ path: z.string(), newName: z.string() })).buildProvider<
     BridgeResult<{ newPath: string }>
   >('rename-entry'),

@@ -21,13 +21,13 @@ describe('the bridge contract', () => {
     expect(members.map(formatMemberLine)).toEqual(snapshot);
   });
 
-  it('holds 64 namespaces, 473 providers and 95 emitters on 568 distinct channels', () => {
+  it('holds 64 namespaces, 475 providers and 95 emitters on 570 distinct channels', () => {
     expect(Object.keys(ipcBridge)).toHaveLength(64);
-    expect(own.filter((line) => line.kind === 'provider')).toHaveLength(473);
+    expect(own.filter((line) => line.kind === 'provider')).toHaveLength(475);
     expect(own.filter((line) => line.kind === 'emitter')).toHaveLength(95);
     const channels = own.map((line) => line.channel);
-    expect(new Set(channels).size).toBe(568);
-    expect(channels).toHaveLength(568);
+    expect(new Set(channels).size).toBe(570);
+    expect(channels).toHaveLength(570);
   });
 
   it('follows the channel-name habits', () => {
@@ -39,7 +39,7 @@ describe('the bridge contract', () => {
     expect(new Set(withColon.map((channel) => channel.split(':')[0]))).toEqual(
       new Set(['system-settings', 'window-controls', 'browser-panel', 'logs']),
     );
-    expect(dotted.filter((channel) => dots(channel) === 0)).toHaveLength(52);
+    expect(dotted.filter((channel) => dots(channel) === 0)).toHaveLength(54);
     expect(dotted.filter((channel) => dots(channel) === 1)).toHaveLength(441);
     expect(dotted.filter((channel) => dots(channel) === 2)).toHaveLength(33);
     expect(dotted.filter((channel) => dots(channel) === 3)).toHaveLength(4);

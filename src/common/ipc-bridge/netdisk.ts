@@ -1,6 +1,8 @@
 // Bridge namespace of Baidu Netdisk through its command-line tool. Failures are reported inside `data`
 // (`error` or `message`) with `success` false, not in `msg`.
-import { buildEmitter, buildProvider } from '../../hollin/bridge';
+import { z } from 'zod';
+import { buildEmitter } from '../../hollin/bridge';
+import { noRequest, withRequest } from './checked-provider';
 
 /** The answer of every Netdisk provider. */
 export interface BdpanResult<D> {
@@ -9,6 +11,8 @@ export interface BdpanResult<D> {
 }
 
 type WithError = { error?: string };
+
+const byPath = z.object({ path: z.string() });
 
 export interface BdpanFile {
   filename: string;
@@ -20,21 +24,24 @@ export interface BdpanFile {
 
 export const bdpan = Object.freeze({
   whoami:
-    buildProvider<BdpanResult<{ authenticated: boolean; has_valid_token: boolean; username?: string } & WithError>>(
-      'bdpan.whoami',
-    ),
-  loginGetAuthUrl: buildProvider<BdpanResult<{ auth_url?: string } & WithError>>('bdpan.loginGetAuthUrl'),
-  loginSetCode: buildProvider<BdpanResult<{ type: 'success' } | { type: 'error'; message: string }>, { code: string }>(
-    'bdpan.loginSetCode',
-  ),
-  ls: buildProvider<BdpanResult<{ files: BdpanFile[] } & WithError>, { path: string }>('bdpan.ls'),
-  logout: buildProvider<BdpanResult<{ success: boolean } & WithError>>('bdpan.logout'),
+    withRequest(noRequest).buildProvider<
+      BdpanResult<{ authenticated: boolean; has_valid_token: boolean; username?: string } & WithError>
+    >('bdpan.whoami'),
+  loginGetAuthUrl:
+    withRequest(noRequest).buildProvider<BdpanResult<{ auth_url?: string } & WithError>>('bdpan.loginGetAuthUrl'),
+  loginSetCode: withRequest(z.object({ code: z.string() })).buildProvider<
+    BdpanResult<{ type: 'success' } | { type: 'error'; message: string }>
+  >('bdpan.loginSetCode'),
+  ls: withRequest(byPath).buildProvider<BdpanResult<{ files: BdpanFile[] } & WithError>>('bdpan.ls'),
+  logout: withRequest(noRequest).buildProvider<BdpanResult<{ success: boolean } & WithError>>('bdpan.logout'),
   /** `localPath` is empty on failure. */
-  download: buildProvider<BdpanResult<{ localPath: string } & WithError>, { remotePath: string; destDir: string }>(
-    'bdpan.download',
-  ),
-  upload: buildProvider<BdpanResult<WithError>, { localPath: string; remotePath: string }>('bdpan.upload'),
-  mkdir: buildProvider<BdpanResult<WithError>, { path: string }>('bdpan.mkdir'),
+  download: withRequest(z.object({ remotePath: z.string(), destDir: z.string() })).buildProvider<
+    BdpanResult<{ localPath: string } & WithError>
+  >('bdpan.download'),
+  upload: withRequest(z.object({ localPath: z.string(), remotePath: z.string() })).buildProvider<
+    BdpanResult<WithError>
+  >('bdpan.upload'),
+  mkdir: withRequest(byPath).buildProvider<BdpanResult<WithError>>('bdpan.mkdir'),
   /** The end of a "bdpan://" attachment's download into the conversation's workspace. */
   downloadResult: buildEmitter<{ success: boolean; error?: string }>('bdpan.downloadResult'),
 });

@@ -21,10 +21,13 @@ import {
   getFileMetadata,
   getFilesByDir,
   readTextFile,
+  moveEntry,
   removeEntry,
   renameEntry,
+  trashEntry,
   writeFile,
 } from '../tools/fs/file-operations';
+import { NoTrashError } from '../../shell/main/index';
 import { fetchRemoteImage, imageDataUrl } from '../tools/fs/remote-image';
 import {
   detectCommonSkillPaths,
@@ -170,6 +173,28 @@ export function initFsBridge(): void {
       return { success: true as const };
     } catch (error) {
       mainError(TAG, 'Failed to remove entry:', error);
+      return { success: false as const, msg: errorMessage(error) || 'Unknown error' };
+    }
+  });
+  serve(TAG, api.trashEntry, async ({ path }) => {
+    try {
+      await trashEntry(path);
+      return { success: true as const };
+    } catch (error) {
+      if (error instanceof NoTrashError)
+        return { success: false as const, msg: error.message, data: { noTrash: true } };
+      mainError(TAG, 'Failed to trash entry:', error);
+      return { success: false as const, msg: errorMessage(error) || 'Unknown error' };
+    }
+  });
+  serve(TAG, api.moveEntry, async ({ path, targetDir }) => {
+    try {
+      const outcome = await moveEntry(path, targetDir);
+      return outcome.ok
+        ? { success: true as const, data: { newPath: outcome.newPath } }
+        : { success: false as const, msg: outcome.msg };
+    } catch (error) {
+      mainError(TAG, 'Failed to move entry:', error);
       return { success: false as const, msg: errorMessage(error) || 'Unknown error' };
     }
   });

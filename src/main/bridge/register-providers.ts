@@ -26,6 +26,7 @@ import { initFileWatchBridge } from './file-watch-bridge';
 import { initStarOfficeBridge } from './star-office-bridge';
 import { initSkillHubBridge } from './skill-hub-bridge';
 import { initTidepostBridge } from './tidepost-bridge';
+import { initWorkspaceManageBridge } from './workspace-manage-bridge';
 import { initBrowserPanelBridge } from './browser-panel-bridge';
 import { mainError } from '../logging/main-log';
 import { initAssistantHubBridge } from './assistant-hub-bridge';
@@ -91,6 +92,7 @@ export async function initAllBridges(
   initTidepostBridge(localTools.tidepost, localTools.tidepostCli);
   initClaudeCliBridge(managedClis.claude);
   initRuntimeBridges(startup.runtimes);
+  initWorkspaceManageBridge();
   initBrowserPanelBridge(localTools.browserPanel);
   void localTools.browserPanel
     .start()

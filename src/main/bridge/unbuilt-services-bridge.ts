@@ -1,7 +1,7 @@
 // Answers for the channels that the start-up screens call before their own services exist, so no page
 // waits for an answer nobody sends: telemetry answers its failure form, the job list its error record,
 // the hosted-agent binding has nothing to forget, no extension contributes settings tabs, texts or assistants,
-// and a page's crash report is logged until a crash reporter takes it. Each goes when its service registers the
+// the Baidu Netdisk tool answers its failure form (the error inside `data`), and a page's crash report is logged until a crash reporter takes it. Each goes when its service registers the
 // real provider.
 import { ipcMain } from '../../shell/main/index';
 import { ipcBridge } from '../../common/ipc-bridge/index';
@@ -12,8 +12,48 @@ import { serve } from './guard-handler';
 const TAG = 'UnbuiltServices';
 
 const NOT_AVAILABLE = 'telemetry is not available in this build';
+export const NETDISK_NOT_AVAILABLE = 'Baidu Netdisk is not available in this build';
+
+function initUnbuiltNetdisk(): void {
+  const { bdpan } = ipcBridge;
+  const refused = (msg = NETDISK_NOT_AVAILABLE) => ({ success: false, data: { error: msg } });
+  serve(
+    TAG,
+    bdpan.whoami,
+    () => ({ ...refused(), data: { authenticated: false, has_valid_token: false, error: NETDISK_NOT_AVAILABLE } }),
+    (msg) => ({ success: false, data: { authenticated: false, has_valid_token: false, error: msg } }),
+  );
+  serve(TAG, bdpan.loginGetAuthUrl, () => refused(), refused);
+  serve(
+    TAG,
+    bdpan.loginSetCode,
+    () => ({ success: false, data: { type: 'error' as const, message: NETDISK_NOT_AVAILABLE } }),
+    (msg) => ({ success: false, data: { type: 'error' as const, message: msg } }),
+  );
+  serve(
+    TAG,
+    bdpan.ls,
+    () => ({ success: false, data: { files: [], error: NETDISK_NOT_AVAILABLE } }),
+    (msg) => ({ success: false, data: { files: [], error: msg } }),
+  );
+  serve(
+    TAG,
+    bdpan.logout,
+    () => ({ success: false, data: { success: false, error: NETDISK_NOT_AVAILABLE } }),
+    (msg) => ({ success: false, data: { success: false, error: msg } }),
+  );
+  serve(
+    TAG,
+    bdpan.download,
+    () => ({ success: false, data: { localPath: '', error: NETDISK_NOT_AVAILABLE } }),
+    (msg) => ({ success: false, data: { localPath: '', error: msg } }),
+  );
+  serve(TAG, bdpan.upload, () => refused(), refused);
+  serve(TAG, bdpan.mkdir, () => refused(), refused);
+}
 
 export function initUnbuiltServicesBridge(): void {
+  initUnbuiltNetdisk();
   const { telemetry } = ipcBridge;
   serve(TAG, telemetry.getOptInShown, () => ({ success: false as const, msg: NOT_AVAILABLE }));
   serve(

@@ -18,6 +18,7 @@ type ConversationStore = Pick<
   | 'getUserConversations'
   | 'getConversationWorkspaceCensus'
   | 'findConversationIdsByTeamId'
+  | 'updateWorkspaceDisplayName'
 >;
 
 const sourceOf = (record: ConversationRecord): string => record.source || 'corvane';
@@ -86,6 +87,11 @@ export class ConversationRepository {
   /** The workspaces in use, and how many rows have settings too broken to tell; errors pass to the caller. */
   workspaceCensus(): { workspaces: Set<string>; unknown: number } {
     return this.store().getConversationWorkspaceCensus();
+  }
+
+  /** The name shown for a workspace in every conversation that uses it; the folder is not touched. */
+  setWorkspaceDisplayName(workspace: string, displayName: string): DbResult<number> {
+    return this.store().updateWorkspaceDisplayName(workspace, displayName);
   }
 
   teamConversationIds(teamId: string): DbResult<{ conversationIds: string[] }> {

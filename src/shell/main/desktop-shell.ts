@@ -7,10 +7,11 @@ import path from 'node:path';
 import { getPlatform } from './app-env';
 import { findOnPath } from './browser-launcher';
 import { shellLog, shellWarn } from './shell-log';
+import { moveToTrash } from './trash';
 import { errorMessage } from '../../common/utils/error-message';
 
 export interface OpenRecord {
-  kind: 'openExternal' | 'openPath' | 'showItemInFolder';
+  kind: 'openExternal' | 'openPath' | 'showItemInFolder' | 'trashItem';
   target: string;
   at: number;
 }
@@ -92,6 +93,13 @@ export const shell = {
     else if (getPlatform() === 'win32') args = [`/select,${absolute}`];
     else args = [fs.existsSync(absolute) && fs.statSync(absolute).isDirectory() ? absolute : path.dirname(absolute)];
     run(tool.program, args).catch((error: unknown) => shellWarn(`could not show ${absolute}: ${String(error)}`));
+  },
+
+  /** Moves a file or folder to the system trash; throws `NoTrashError` when no trash can take it. */
+  async trashItem(target: string): Promise<void> {
+    const absolute = path.resolve(target);
+    record('trashItem', absolute);
+    await moveToTrash(absolute);
   },
 
   /** The requests made so far, oldest first (for tests and diagnostics). */

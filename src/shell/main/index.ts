@@ -13,6 +13,7 @@ export type {
 } from '../common/dialogs';
 export { protocol, type ProtocolHandler } from './protocol';
 export { shell, type OpenRecord } from './desktop-shell';
+export { NoTrashError } from './trash';
 export { Tray, type TrayRecord } from './tray';
 export { Notification, type NotificationOptions, type NotificationRecord } from './notification';
 export { Menu, MenuItem, type MenuItemOptions } from './menu';

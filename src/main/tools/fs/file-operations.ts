@@ -1,5 +1,5 @@
 // The file operations the pages ask the main process for: trees, reads, writes, copies, removals and
-// renames. Text writes and file removals announce themselves to every page, and an HTML write opens its
+// renames, moves and trashing. Text writes and file removals announce themselves to every page, and an HTML write opens its
 // preview in the right-panel browser.
 import fs from 'node:fs/promises';
 import path from 'node:path';
@@ -8,6 +8,7 @@ import type { FileMetadata } from '../../../common/ipc-bridge/files';
 import type { CopyFilesResult, FileTreeNode } from '../../../common/types/workspace';
 import { errorMessage } from '../../../common/utils/error-message';
 import { mainError } from '../../logging/main-log';
+import { shell } from '../../../shell/main/index';
 import { getTempPath, readDirectoryRecursive } from '../../utils/fs-utils';
 import { bytesFrom, safeFileName, timestampedName } from './file-names';
 
@@ -119,8 +120,13 @@ export async function copyFilesToWorkspace(
       const wanted = path.join(workspace, relative);
       await fs.mkdir(path.dirname(wanted), { recursive: true });
       const target = await freeTarget(wanted);
-      // COPYFILE_EXCL: a file that appeared in the meantime is never overwritten.
-      await fs.copyFile(source, target, fs.constants.COPYFILE_EXCL);
+      if ((await fs.stat(source)).isDirectory()) {
+        // A dropped folder arrives with its content; nothing that appears meanwhile is overwritten.
+        await fs.cp(source, target, { recursive: true, force: false, errorOnExist: true, verbatimSymlinks: true });
+      } else {
+        // COPYFILE_EXCL: a file that appeared in the meantime is never overwritten.
+        await fs.copyFile(source, target, fs.constants.COPYFILE_EXCL);
+      }
       result.copiedFiles.push(target);
     } catch (error) {
       mainError(TAG, `Failed to copy file ${source}:`, errorMessage(error));
@@ -130,13 +136,7 @@ export async function copyFilesToWorkspace(
   return result;
 }
 
-export async function removeEntry(target: string): Promise<void> {
-  const stat = await fs.lstat(target);
-  if (stat.isDirectory()) {
-    await fs.rm(target, { recursive: true, force: true });
-    return;
-  }
-  await fs.unlink(target);
+function announceRemoval(target: string): void {
   try {
     announceWrite(target, '', 'delete');
   } catch (error) {
@@ -144,15 +144,48 @@ export async function removeEntry(target: string): Promise<void> {
   }
 }
 
+export async function removeEntry(target: string): Promise<void> {
+  const stat = await fs.lstat(target);
+  if (stat.isDirectory()) {
+    await fs.rm(target, { recursive: true, force: true });
+    return;
+  }
+  await fs.unlink(target);
+  announceRemoval(target);
+}
+
+/** Moves the entry to the system trash (the shell throws `NoTrashError` when none takes it). */
+export async function trashEntry(target: string): Promise<void> {
+  const stat = await fs.lstat(target);
+  await shell.trashItem(target);
+  if (!stat.isDirectory()) announceRemoval(target);
+}
+
 export type RenameOutcome = { ok: true; newPath: string } | { ok: false; msg: string };
 
 export async function renameEntry(target: string, newName: string): Promise<RenameOutcome> {
-  if (!newName || newName !== path.basename(newName) || newName === '.' || newName === '..') {
+  // Either separator is refused on every system, so a name never reaches another folder.
+  if (!newName || /[\\/]/.test(newName) || newName === '.' || newName === '..') {
     return { ok: false, msg: `Invalid name: ${newName}` };
   }
   const newPath = path.join(path.dirname(target), newName);
   if (newPath === target) return { ok: true, newPath };
   if (await exists(newPath)) return { ok: false, msg: 'Target path already exists' };
   await fs.rename(target, newPath);
+  return { ok: true, newPath };
+}
+
+/** Moves an entry into another folder under its own name; never overwrites, never into itself. */
+export async function moveEntry(source: string, targetDir: string): Promise<RenameOutcome> {
+  const from = path.resolve(source);
+  const into = path.resolve(targetDir);
+  if (into === from || into.startsWith(from + path.sep)) {
+    return { ok: false, msg: 'A folder cannot be moved into itself' };
+  }
+  if (!(await fs.stat(into)).isDirectory()) return { ok: false, msg: 'The target is not a folder' };
+  const newPath = path.join(into, path.basename(from));
+  if (newPath === from) return { ok: true, newPath };
+  if (await exists(newPath)) return { ok: false, msg: 'Target path already exists' };
+  await fs.rename(from, newPath);
   return { ok: true, newPath };
 }

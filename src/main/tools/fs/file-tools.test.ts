@@ -22,8 +22,16 @@ vi.mock('../../storage/builtin-resources', () => ({
 }));
 vi.mock('../../logging/main-log', () => ({ mainLog: vi.fn(), mainWarn: vi.fn(), mainError: vi.fn() }));
 
-const { copyFilesToWorkspace, createTempFile, getFilesByDir, readTextFile, removeEntry, renameEntry, writeFile } =
-  await import('./file-operations');
+const {
+  copyFilesToWorkspace,
+  createTempFile,
+  getFilesByDir,
+  moveEntry,
+  readTextFile,
+  removeEntry,
+  renameEntry,
+  writeFile,
+} = await import('./file-operations');
 const { createZipFile, ZipCancellations, ZIP_CANCELED } = await import('./zip-export');
 const { timestampedName } = await import('./file-names');
 const { importSkill, listAvailableSkills, scanWorkspaceSkills } = await import('./skill-files');
@@ -83,9 +91,33 @@ describe('writes and removals', () => {
     const own = path.join(dir, 'a.txt');
     expect(await renameEntry(own, 'a.txt')).toEqual({ ok: true, newPath: own });
     expect(await renameEntry(own, 'b.txt')).toEqual({ ok: false, msg: 'Target path already exists' });
-    expect((await renameEntry(own, '../a.txt')).ok).toBe(false);
+    for (const name of ['../a.txt', '..', '', 'x\\y', 'x/y']) expect((await renameEntry(own, name)).ok).toBe(false);
     expect(await renameEntry(own, 'c.txt')).toEqual({ ok: true, newPath: path.join(dir, 'c.txt') });
     expect(fs.readFileSync(path.join(dir, 'c.txt'), 'utf8')).toBe('a');
+  });
+
+  it('moves an entry into another folder, refusing an existing name, a file as target and a folder into itself', async () => {
+    write(path.join(dir, 'src', 'a.txt'), 'a');
+    write(path.join(dir, 'src', 'inner', 'keep.txt'), 'k');
+    write(path.join(dir, 'dest', 'taken', 'x.txt'), 'x');
+    write(path.join(dir, 'taken', 'y.txt'), 'y');
+    const source = path.join(dir, 'src');
+    expect(await moveEntry(source, path.join(source, 'inner'))).toEqual({
+      ok: false,
+      msg: 'A folder cannot be moved into itself',
+    });
+    expect(await moveEntry(source, source)).toMatchObject({ ok: false });
+    expect(await moveEntry(path.join(dir, 'taken'), path.join(dir, 'dest'))).toEqual({
+      ok: false,
+      msg: 'Target path already exists',
+    });
+    expect(await moveEntry(source, path.join(dir, 'src', 'a.txt'))).toMatchObject({ ok: false });
+    expect(await moveEntry(source, path.join(dir, 'dest'))).toEqual({
+      ok: true,
+      newPath: path.join(dir, 'dest', 'src'),
+    });
+    expect(fs.readFileSync(path.join(dir, 'dest', 'src', 'inner', 'keep.txt'), 'utf8')).toBe('k');
+    expect(fs.existsSync(source)).toBe(false);
   });
 
   it('answers [] to the older of two tree reads of one folder, and the tree to the newer', async () => {
@@ -132,6 +164,20 @@ describe('timestamped names', () => {
     );
     expect(result.copiedFiles).toEqual([path.join(workspace, 'deep', 'b.txt')]);
     expect(result.failedFiles).toEqual([{ path: path.join(dir, 'root', 'missing.txt'), error: expect.any(String) }]);
+  });
+
+  it('copies a folder with its content under a free name, and refuses a folder into itself', async () => {
+    write(path.join(dir, 'album', 'sub', 'c.txt'), 'c');
+    write(path.join(dir, 'ws', 'album', 'old.txt'), 'old');
+    const album = path.join(dir, 'album');
+    const result = await copyFilesToWorkspace([album], path.join(dir, 'ws'));
+    expect(result.failedFiles).toEqual([]);
+    expect(path.basename(result.copiedFiles[0])).toMatch(/^album_zizov_\d{13}$/);
+    expect(fs.readFileSync(path.join(result.copiedFiles[0], 'sub', 'c.txt'), 'utf8')).toBe('c');
+    expect(fs.readdirSync(path.join(dir, 'ws', 'album'))).toEqual(['old.txt']);
+    const inside = await copyFilesToWorkspace([album], path.join(album, 'sub'));
+    expect(inside.copiedFiles).toEqual([]);
+    expect(inside.failedFiles).toHaveLength(1);
   });
 });
 

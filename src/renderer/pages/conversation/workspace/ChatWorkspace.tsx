@@ -2,7 +2,6 @@
 // the agent's changes, the skills the workspace carries, and the file operations on its entries.
 import {
   BulbOutlined,
-  FileOutlined,
   FolderFilled,
   FolderOpenOutlined,
   ReloadOutlined,
@@ -10,22 +9,30 @@ import {
   SwapOutlined,
 } from '@ant-design/icons';
 import { App, Badge, Button, Checkbox, Input, Menu, Modal, Tooltip, Tree, Typography, theme as kitTheme } from 'antd';
-import type { MenuProps, TreeDataNode } from 'antd';
+import type { InputRef, MenuProps, TreeDataNode } from 'antd';
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { DRAFTS_FOLDER_NAME } from '../../../constants/workspace-files';
 import { EmptyState } from '../../../components/EmptyState';
+import { usePasteService } from '../../../components/sendbox/usePasteService';
 import { useTranslate, type Translate } from '../../../hooks/useTranslate';
+import { getFileIcon } from '../../../preview/launcher/file-icons';
+import { DirectorySelectionModal } from '../../../web-host/DirectorySelectionModal';
 import { usePreviewContext } from '../../../preview/PreviewProvider';
 import { getLastDirectoryName, isChannelWorkspace, isTemporaryWorkspace } from '../../history/history-grouping';
 import { readLocalPreview, extensionOf, PREVIEWABLE_EXTENSIONS } from './local-preview';
-import { pastedFilesFrom } from './pasted-files';
+import { NetdiskUploadDialog } from './NetdiskUploadDialog';
+import { readRemotePreview } from './remote-preview';
+import { droppedFilesFrom, droppedFolderNames } from './dropped-files';
 import { announceSelection, useWorkspaceEvents } from './useWorkspaceEvents';
 import { useWorkspaceFileOps, type PastedFile } from './useWorkspaceFileOps';
+import { useTreeDragMove } from './useTreeDragMove';
+import { useWorkspaceEntryActions } from './useWorkspaceEntryActions';
 import { useWorkspaceMigration } from './useWorkspaceMigration';
 import { useWorkspaceTree } from './useWorkspaceTree';
 import {
   scanWorkspaceSkills,
+  useRemoteSkillsRefresh,
   useSkillsRescanOnChange,
   WorkspaceSkills,
   type WorkspaceSkillsHandle,
@@ -35,6 +42,7 @@ import {
   sortWorkspaceTree,
   visibleFileCount,
   withoutHiddenEntries,
+  type WorkspaceDataSource,
   type WorkspaceTreeNode,
 } from './workspace-tree';
 
@@ -75,6 +83,8 @@ export interface ChatWorkspaceProps {
   eventPrefix?: string;
   backend?: string;
   readonly?: boolean;
+  dataSource?: WorkspaceDataSource;
+  workspaceDisplayName?: string;
 }
 
 export function ChatWorkspace({
@@ -83,7 +93,10 @@ export function ChatWorkspace({
   eventPrefix = 'acp',
   backend,
   readonly = false,
+  dataSource = 'local',
+  workspaceDisplayName,
 }: ChatWorkspaceProps) {
+  const remote = dataSource === 'larch-session';
   const translate = useTranslate();
   const { token } = kitTheme.useToken();
   const { message } = App.useApp();
@@ -100,13 +113,45 @@ export function ChatWorkspace({
   const copiedEntries = useRef<PastedFile[]>([]);
   const announcingRef = useRef(false);
   const skillsRef = useRef<WorkspaceSkillsHandle>(null);
+  const searchInput = useRef<InputRef>(null);
+  const searchHadResults = useRef(true);
   const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const menuRef = useRef<HTMLDivElement>(null);
+  /** The entry the keyboard is on in the tree; keys act on it before the selection. */
+  const activeKeyRef = useRef<string | null>(null);
+  const menuFromKeyboard = useRef(false);
 
-  const tree = useWorkspaceTree({ workspace, conversation_id, eventPrefix, backend });
+  const tree = useWorkspaceTree({ workspace, conversation_id, eventPrefix, backend, dataSource });
   const closeContextMenu = useCallback(() => setMenu(null), []);
-  const ops = useWorkspaceFileOps({ workspace, eventPrefix, translate, tree, announcingRef, closeContextMenu });
+  const ops = useWorkspaceFileOps({
+    workspace,
+    eventPrefix,
+    translate,
+    tree,
+    announcingRef,
+    closeContextMenu,
+    dataSource,
+    conversation_id,
+  });
+  const rootNode = tree.files[0];
+  const temporary = isTemporaryWorkspace(workspace) || (rootNode ? isTemporaryWorkspace(rootNode.name) : false);
   const migration = useWorkspaceMigration({ workspace, conversation_id, translate });
+  const actions = useWorkspaceEntryActions({
+    workspace,
+    displayName: workspaceDisplayName,
+    temporarySpace: temporary || remote,
+    dataSource,
+    conversationId: conversation_id,
+    translate,
+    ensureNodeSelected: tree.ensureNodeSelected,
+    closeContextMenu,
+  });
+  const drag = useTreeDragMove({ workspace, enabled: !readonly, translate, tree });
+  // Pasted files reach the panel through the page's paste service once the panel was focused last, so a
+  // paste meant for the panel never lands in the send box too.
+  const paste = usePasteService({
+    onFilesAdded: (files) => void ops.handleFilesToAdd(files.map(({ path, name }) => ({ path, name }))),
+  });
   const closeDialogs = useCallback(() => {
     setMenu(null);
     ops.closeEntryDialogs();
@@ -116,26 +161,30 @@ export function ChatWorkspace({
     eventPrefix,
     workspace,
     readonly,
+    dataSource,
     tree,
     closeDialogs,
     announcingRef,
   });
 
-  const rootNode = tree.files[0];
-  const temporary = isTemporaryWorkspace(workspace) || (rootNode ? isTemporaryWorkspace(rootNode.name) : false);
-  const hidesDotEntries = temporary || isChannelWorkspace(workspace);
-  const pasteEnabled = !readonly;
+  const hidesDotEntries =
+    temporary || remote || isChannelWorkspace(workspace) || (rootNode ? isChannelWorkspace(rootNode.name) : false);
+  const pasteEnabled = !readonly || remote;
+  const skillsSource = remote ? 'larch-session' : 'workspace';
 
   // The skills count for the tab's badge, kept while the files tab is shown.
   const countSkills = useCallback(() => {
     let current = true;
-    void scanWorkspaceSkills(workspace, backend).then((skills) => current && setSkillsCount(skills.length));
+    void scanWorkspaceSkills(workspace, backend, skillsSource, conversation_id).then(
+      (skills) => current && setSkillsCount(skills.length),
+    );
     return () => {
       current = false;
     };
-  }, [workspace, backend]);
+  }, [workspace, backend, skillsSource, conversation_id]);
   useEffect(() => countSkills(), [countSkills]);
-  useSkillsRescanOnChange(watchIdRef, () => void countSkills());
+  useSkillsRescanOnChange(remote ? undefined : watchIdRef, () => void countSkills());
+  useRemoteSkillsRefresh(conversation_id, remote, () => void countSkills());
 
   useEffect(() => {
     const timer = setInterval(() => setTick((tick) => tick + 1), FOOTER_TICK_MS);
@@ -179,7 +228,19 @@ export function ChatWorkspace({
     setSearch(text);
     if (activeTab !== 'files') return;
     if (searchTimer.current) clearTimeout(searchTimer.current);
-    searchTimer.current = setTimeout(() => void tree.loadWorkspace(workspace, text), SEARCH_DELAY_MS);
+    searchTimer.current = setTimeout(
+      () =>
+        void tree
+          .loadWorkspace(workspace, text)
+          .then((list) => {
+            const found = (list[0]?.children?.length ?? 0) > 0;
+            // The tree is re-created by a search; the box keeps the keyboard once results show again.
+            if (found && !searchHadResults.current) setTimeout(() => searchInput.current?.focus(), 0);
+            searchHadResults.current = found;
+          })
+          .catch((error: unknown) => console.warn('[ChatWorkspace] Workspace search failed:', error)),
+      SEARCH_DELAY_MS,
+    );
   };
   useEffect(() => () => searchTimer.current && clearTimeout(searchTimer.current), []);
 
@@ -188,13 +249,15 @@ export function ChatWorkspace({
       if (!node.isFile || !node.fullPath) return;
       setMenu(null);
       try {
-        const preview = await readLocalPreview(node, workspace, readonly);
+        const preview = remote
+          ? await readRemotePreview(conversation_id, node, workspace)
+          : await readLocalPreview(node, workspace, readonly);
         openPreview(preview.content, preview.kind, preview.metadata);
       } catch {
         void message.error(translate('conversation.workspace.contextMenu.previewFailed', 'Failed to preview'));
       }
     },
-    [message, openPreview, readonly, translate, workspace],
+    [message, openPreview, readonly, translate, workspace, remote, conversation_id],
   );
 
   const openContextMenu = (x: number, y: number, node: WorkspaceTreeNode) => {
@@ -227,8 +290,8 @@ export function ChatWorkspace({
     announceSelection(announcingRef, eventPrefix, files);
   };
 
-  const importFiles = async (files: File[]) => {
-    const list = await pastedFilesFrom(files).catch((error: unknown) => {
+  const importDropped = async (files: File[], folders: Set<string>) => {
+    const list = await droppedFilesFrom(files, folders).catch((error: unknown) => {
       console.error('Failed to import dropped files:', error);
       void message.error(translate('conversation.workspace.dragFailed', 'Failed to import dropped files.'));
       return null;
@@ -244,20 +307,37 @@ export function ChatWorkspace({
   };
 
   const onTreeKeyDown = (event: KeyboardEvent) => {
-    const key = tree.selectedKeysRef.current[tree.selectedKeysRef.current.length - 1];
-    const node = key !== undefined ? findTreeNode(tree.filesRef.current, key) : undefined;
+    const key = activeKeyRef.current ?? tree.selectedKeysRef.current[tree.selectedKeysRef.current.length - 1];
+    const node = key != null ? findTreeNode(tree.filesRef.current, key) : undefined;
     const withModifier = event.ctrlKey || event.metaKey;
     if (withModifier && event.key.toLowerCase() === 'c') {
-      copiedEntries.current = tree.selectedKeysRef.current
+      // The selected files, else the file the keyboard is on.
+      const selectedFiles = tree.selectedKeysRef.current
         .map((selected) => findTreeNode(tree.filesRef.current, selected))
-        .filter((entry): entry is WorkspaceTreeNode => Boolean(entry?.isFile))
-        .map((entry) => ({ path: entry.fullPath, name: entry.name }));
+        .filter((entry): entry is WorkspaceTreeNode => Boolean(entry?.isFile));
+      const copied = selectedFiles.length > 0 ? selectedFiles : node?.isFile ? [node] : [];
+      copiedEntries.current = copied.map((entry) => ({ path: entry.fullPath, name: entry.name }));
+      return;
+    }
+    if (node && (event.key === 'ContextMenu' || (event.shiftKey && event.key === 'F10'))) {
+      event.preventDefault();
+      const element = document.querySelector(`[data-testid="workspace-entry"][data-path="${CSS.escape(key ?? '')}"]`);
+      const box = element?.getBoundingClientRect();
+      menuFromKeyboard.current = true;
+      openContextMenu(box ? box.left + 12 : 0, box ? box.bottom : 0, node);
       return;
     }
     if (!node || readonly) return;
     if (event.key === 'F2') ops.openRenameModal(node);
     else if (event.key === 'Delete') ops.handleDeleteNode(node);
   };
+
+  // A menu opened from the keyboard takes the focus, so that the arrows and Enter work inside it.
+  useEffect(() => {
+    if (!menu || !menuFromKeyboard.current) return;
+    menuFromKeyboard.current = false;
+    menuRef.current?.querySelector<HTMLElement>('[role="menu"]')?.focus();
+  }, [menu]);
 
   const treeData = useMemo(() => {
     const visible = hidesDotEntries ? withoutHiddenEntries(tree.files) : tree.files;
@@ -267,7 +347,7 @@ export function ChatWorkspace({
         key: node.relativePath,
         isLeaf: node.isFile,
         icon: node.isFile ? (
-          <FileOutlined style={{ fontSize: 16 }} />
+          getFileIcon(node.name, { size: 16 })
         ) : (
           <FolderFilled style={{ color: FOLDER_ICON_COLOR }} />
         ),
@@ -280,7 +360,16 @@ export function ChatWorkspace({
         <span
           data-testid="workspace-entry"
           data-path={node.relativePath}
-          style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}
+          data-drop-target={drag.dropTarget === node.relativePath || undefined}
+          {...drag.sourceProps(node)}
+          {...(node.isDir ? drag.targetProps(node.relativePath) : {})}
+          style={{
+            display: 'inline-flex',
+            alignItems: 'center',
+            gap: 6,
+            borderRadius: 4,
+            outline: drag.dropTarget === node.relativePath ? `1px dashed ${token.colorPrimary}` : 'none',
+          }}
           onDoubleClick={() => node.isFile && !readonly && ops.handleAddToChat(node)}
         >
           <span>
@@ -300,7 +389,7 @@ export function ChatWorkspace({
       );
     };
     return toData(top);
-  }, [hidesDotEntries, tree.files, pasteEnabled, ops, readonly, translate, token]);
+  }, [hidesDotEntries, tree.files, pasteEnabled, ops, readonly, translate, token, drag]);
 
   const menuItems = (node: WorkspaceTreeNode): MenuProps['items'] => {
     const item = (key: string, label: string, onClick: () => void) => ({ key, label, onClick });
@@ -329,8 +418,34 @@ export function ChatWorkspace({
     const rename = item('rename', translate('conversation.workspace.contextMenu.rename', 'Rename'), () =>
       ops.openRenameModal(node),
     );
-    if (readonly) return preview;
-    if (node.relativePath === '') return [open, newFolder];
+    const download = item(
+      'download',
+      translate('conversation.workspace.contextMenu.download', 'Download'),
+      () => void actions.handleDownloadNode(node),
+    );
+    const netdisk = item(
+      'uploadToBdpan',
+      translate('conversation.workspace.contextMenu.uploadToBdpan', 'Upload to Baidu Netdisk'),
+      () => actions.openNetdiskUpload(node),
+    );
+    const publishable = actions.canPublish(node);
+    const tidepost = {
+      key: 'tidepost',
+      disabled: !publishable,
+      label: publishable
+        ? translate('conversation.workspace.contextMenu.tidepost', 'Tidepost')
+        : translate('settings.runtimeSettings.status.disabled', 'Disabled'),
+      onClick: () => void actions.handlePublishNode(node),
+    };
+    if (readonly) return [...preview, download];
+    if (node.relativePath === '') {
+      const renameWorkspace = item(
+        'renameWorkspace',
+        translate('conversation.workspace.contextMenu.rename', 'Rename'),
+        actions.openWorkspaceRename,
+      );
+      return [open, newFolder, renameWorkspace, { type: 'divider' as const }, netdisk, tidepost];
+    }
     if (node.isFile) {
       return [
         addToChat,
@@ -340,14 +455,25 @@ export function ChatWorkspace({
           translate('conversation.workspace.contextMenu.openLocation', 'Show in folder'),
           () => void ops.handleRevealNode(node),
         ),
+        download,
         ...preview,
+        { type: 'divider' as const },
+        netdisk,
+        tidepost,
         { type: 'divider' as const },
         remove,
         rename,
       ];
     }
     const drafts = node.name === DRAFTS_FOLDER_NAME;
-    return [addToChat, open, newFolder, ...(drafts ? [] : [{ type: 'divider' as const }, remove, rename])];
+    return [
+      addToChat,
+      open,
+      newFolder,
+      { type: 'divider' as const },
+      netdisk,
+      ...(drafts ? [] : [{ type: 'divider' as const }, remove, rename]),
+    ];
   };
 
   const busy = activeTab === 'files' ? tree.loading : skillsLoading;
@@ -369,12 +495,18 @@ export function ChatWorkspace({
     <div
       data-testid="chat-workspace"
       tabIndex={0}
+      onFocus={pasteEnabled ? paste.onFocus : undefined}
+      onClick={pasteEnabled ? paste.onFocus : undefined}
       onPaste={(event) => {
         if (!pasteEnabled || (event.target as HTMLElement).closest('input, textarea')) return;
-        const files = Array.from(event.clipboardData?.files ?? []);
-        event.preventDefault();
-        if (files.length > 0) void importFiles(files);
-        else if (copiedEntries.current.length > 0) void ops.handleFilesToAdd(copiedEntries.current);
+        if ((event.clipboardData?.files.length ?? 0) > 0) {
+          void paste.onPaste(event);
+        } else if (copiedEntries.current.length > 0) {
+          // Entries copied inside the tree; the page's paste service must not hand them to the send box.
+          event.preventDefault();
+          event.stopPropagation();
+          void ops.handleFilesToAdd(copiedEntries.current);
+        }
       }}
       onDragEnter={(event) => {
         if (!pasteEnabled || !event.dataTransfer.types.includes('Files')) return;
@@ -394,10 +526,10 @@ export function ChatWorkspace({
       onDrop={(event) => {
         dragDepth.current = 0;
         setDragging(false);
-        if (!pasteEnabled || event.dataTransfer.files.length === 0) return;
+        if (!pasteEnabled || !event.dataTransfer.types.includes('Files')) return;
         event.preventDefault();
         event.stopPropagation();
-        void importFiles(Array.from(event.dataTransfer.files));
+        void importDropped(Array.from(event.dataTransfer.files), droppedFolderNames(event.dataTransfer.items));
       }}
       style={{
         position: 'relative',
@@ -444,6 +576,7 @@ export function ChatWorkspace({
       </div>
       <div style={{ display: 'flex', gap: 6, padding: '4px 8px' }}>
         <Input
+          ref={searchInput}
           allowClear
           size="small"
           value={search}
@@ -480,6 +613,8 @@ export function ChatWorkspace({
             ref={skillsRef}
             workspace={workspace}
             backend={backend}
+            conversationId={conversation_id}
+            dataSource={skillsSource}
             searchQuery={search}
             watchIdRef={watchIdRef}
             onLoadingChange={setSkillsLoading}
@@ -487,7 +622,16 @@ export function ChatWorkspace({
             onCountChange={setSkillsCount}
           />
         ) : hasTree ? (
-          <div onKeyDown={onTreeKeyDown}>
+          <div
+            data-testid="workspace-tree-area"
+            onKeyDown={onTreeKeyDown}
+            {...drag.targetProps('')}
+            style={{
+              minHeight: '100%',
+              borderRadius: 6,
+              outline: drag.dropTarget === '' ? `1px dashed ${token.colorPrimary}` : 'none',
+            }}
+          >
             <Tree
               key={tree.treeKey}
               data-testid="workspace-tree"
@@ -498,6 +642,9 @@ export function ChatWorkspace({
               treeData={treeData}
               expandedKeys={tree.expandedKeys}
               selectedKeys={tree.selected}
+              onActiveChange={(key) => {
+                activeKeyRef.current = key == null ? null : String(key);
+              }}
               onExpand={(keysNow, info) => {
                 tree.setExpandedKeys(keysNow.map(String));
                 const node = findTreeNode(tree.filesRef.current, String(info.node.key));
@@ -519,15 +666,25 @@ export function ChatWorkspace({
             title={
               search
                 ? translate('conversation.workspace.search.empty', 'The search result is empty')
-                : translate('conversation.workspace.empty', "It's empty")
+                : readonly
+                  ? translate(
+                      'conversation.workspace.remotePendingTitle',
+                      'Temporary space appears after the session starts',
+                    )
+                  : translate('conversation.workspace.empty', "It's empty")
             }
             description={
               search
                 ? undefined
-                : translate(
-                    'conversation.workspace.emptyDescription',
-                    'Files will appear here after uploading files or opening a folder',
-                  )
+                : readonly
+                  ? translate(
+                      'conversation.workspace.remotePendingDescription',
+                      'After the first message creates the session, Corvane loads the temporary space and Drafts from Larch Server.',
+                    )
+                  : translate(
+                      'conversation.workspace.emptyDescription',
+                      'Files will appear here after uploading files or opening a folder',
+                    )
             }
             actions={
               search || readonly
@@ -622,6 +779,19 @@ export function ChatWorkspace({
             document.body,
           )
         : null}
+      {migration.visible ? (
+        <DirectorySelectionModal
+          visible={migration.browserVisible}
+          onConfirm={migration.confirmBrowser}
+          onCancel={migration.closeBrowser}
+        />
+      ) : null}
+      <NetdiskUploadDialog
+        localPath={actions.netdiskUploadPath}
+        translate={translate}
+        onCancel={actions.closeNetdiskUpload}
+        onConfirm={(folder) => void actions.confirmNetdiskUpload(folder)}
+      />
       <Modal
         open={ops.renameVisible}
         title={translate('conversation.workspace.contextMenu.renameTitle', 'Rename')}
@@ -653,10 +823,44 @@ export function ChatWorkspace({
         onCancel={ops.closeDeleteDialog}
         centered
       >
-        {translate(
-          'conversation.workspace.contextMenu.deleteConfirm',
-          'This will delete the file from your system. Continue?',
-        )}
+        <span data-testid="workspace-delete-question">
+          {ops.deleteDialog.permanent
+            ? translate(
+                'conversation.workspace.contextMenu.deletePermanentConfirm',
+                'The system trash cannot take this entry. Delete it permanently? This cannot be undone.',
+              )
+            : translate(
+                'conversation.workspace.contextMenu.deleteConfirm',
+                'This will delete the file from your system. Continue?',
+              )}
+        </span>
+      </Modal>
+      <Modal
+        open={actions.workspaceRename !== null}
+        title={translate('conversation.workspace.renameWorkspace.title', 'Rename Workspace')}
+        okText={translate('common.confirm', 'Confirm')}
+        cancelText={translate('common.cancel', 'Cancel')}
+        okButtonProps={{ disabled: !actions.workspaceRename?.name.trim() }}
+        confirmLoading={actions.workspaceRename?.loading}
+        onOk={() => void actions.confirmWorkspaceRename()}
+        onCancel={actions.closeWorkspaceRename}
+        destroyOnHidden
+        centered
+      >
+        <Typography.Paragraph type="secondary">
+          {translate(
+            'conversation.workspace.renameWorkspace.hint',
+            'This only changes the display name. The physical folder path will not be modified.',
+          )}
+        </Typography.Paragraph>
+        <Input
+          autoFocus
+          data-testid="workspace-display-name-input"
+          value={actions.workspaceRename?.name ?? ''}
+          placeholder={translate('conversation.workspace.renameWorkspace.placeholder', 'Enter display name')}
+          onChange={(event) => actions.setWorkspaceRenameName(event.target.value)}
+          onPressEnter={() => void actions.confirmWorkspaceRename()}
+        />
       </Modal>
       <Modal
         open={ops.newFolderDialog !== null}

@@ -27,6 +27,7 @@ import {
 } from 'react';
 import { ipcBridge } from '../../../../common/ipc-bridge/index';
 import { useTranslate, type Translate } from '../../../hooks/useTranslate';
+import { addEventListener } from '../../../services/event-bus';
 import {
   filterSkills,
   getWorkspaceSkillSource,
@@ -37,6 +38,7 @@ import {
   withAlpha,
   type SkillIconName,
 } from './skill-look';
+import { SkillCardIcon } from './SkillCardIcon';
 
 export interface WorkspaceSkill {
   name: string;
@@ -69,12 +71,70 @@ const ICONS: Record<SkillIconName, ComponentType<{ style?: React.CSSProperties }
 const WATCH_QUIET_MS = 250;
 const WATCH_MIN_GAP_MS = 2000;
 
-export async function scanWorkspaceSkills(workspace: string, backend?: string): Promise<WorkspaceSkill[]> {
+/** Where a skills list comes from: the workspace's skills folder, or what a Larch session offers. */
+export type SkillsDataSource = 'workspace' | 'larch-session';
+
+const byName = (a: WorkspaceSkill, b: WorkspaceSkill) => a.name.localeCompare(b.name);
+
+async function remoteSkills(conversationId?: string): Promise<WorkspaceSkill[]> {
+  if (!conversationId) return [];
+  const answer = await ipcBridge.conversation.getRemoteAvailableSkills
+    .invoke({ conversation_id: conversationId })
+    .catch(() => undefined);
+  if (!answer?.success) return [];
+  return (answer.data?.skills ?? []).map((skill) => {
+    const given = skill as typeof skill & Partial<WorkspaceSkill>;
+    return {
+      ...given,
+      description: skill.description ?? '',
+      path: given.path || skill.name,
+      source: given.source || 'larch-session',
+    };
+  });
+}
+
+export async function scanWorkspaceSkills(
+  workspace: string,
+  backend?: string,
+  dataSource: SkillsDataSource = 'workspace',
+  conversationId?: string,
+): Promise<WorkspaceSkill[]> {
   if (!workspace) return [];
+  if (dataSource === 'larch-session') return (await remoteSkills(conversationId)).sort(byName);
   const { folderPath, source } = getWorkspaceSkillSource(workspace, backend);
   const answer = await ipcBridge.fs.scanForSkills.invoke({ folderPath }).catch(() => undefined);
   if (!answer?.success) return [];
-  return (answer.data ?? []).map((skill) => ({ ...skill, source })).sort((a, b) => a.name.localeCompare(b.name));
+  return (answer.data ?? []).map((skill) => ({ ...skill, source })).sort(byName);
+}
+
+/** A Larch session's skills change with its stream and its record; each trigger restarts one timer. */
+export function useRemoteSkillsRefresh(conversationId: string | undefined, enabled: boolean, reload: () => void): void {
+  const reloadRef = useRef(reload);
+  reloadRef.current = reload;
+  useEffect(() => {
+    if (!enabled || !conversationId) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const later = (ms: number) => {
+      clearTimeout(timer);
+      timer = setTimeout(() => reloadRef.current(), ms);
+    };
+    const stopStream = ipcBridge.conversation.responseStream.on((event) => {
+      if (event.conversation_id !== conversationId) return;
+      const status = (event.data as { status?: string } | undefined)?.status;
+      if (event.type === 'agent_status' && status === 'session_active') later(300);
+      else if (event.type === 'finish') later(800);
+    });
+    const stopChanges = ipcBridge.database.conversationChanged.on((change) => {
+      if (change.conversationId === conversationId && change.action === 'updated') later(300);
+    });
+    const stopBus = addEventListener('remote-agent.workspace.refresh', () => later(300));
+    return () => {
+      clearTimeout(timer);
+      stopStream();
+      stopChanges();
+      stopBus();
+    };
+  }, [conversationId, enabled]);
 }
 
 /** Calls `rescan` after changes in the watched workspace, folded and spaced out. */
@@ -105,7 +165,16 @@ export function useSkillsRescanOnChange(
   }, [watchIdRef]);
 }
 
-export function skillsEmptyDescription(translate: Translate, backend?: string): string {
+export function skillsEmptyDescription(
+  translate: Translate,
+  backend?: string,
+  dataSource: SkillsDataSource = 'workspace',
+): string {
+  if (dataSource === 'larch-session')
+    return translate(
+      'conversation.workspace.remoteSkillsPendingDesc',
+      'Available backend skills appear after the session starts',
+    );
   if (backend === 'claude')
     return translate(
       'conversation.workspace.skillsEmptyDescClaude',
@@ -160,19 +229,14 @@ function SkillCard({ skill }: { skill: WorkspaceSkill }) {
             background: neutral ? token.colorFillSecondary || '#f2f3f5' : withAlpha(colour, 0.1),
           }}
         >
-          {skill.iconUrl ? (
-            <img
-              src={skill.iconUrl}
-              alt={title}
-              referrerPolicy="no-referrer"
-              crossOrigin="anonymous"
-              style={{ width: 18, height: 18 }}
-            />
-          ) : skill.emoji ? (
-            skill.emoji
-          ) : (
-            <Icon style={{ fontSize: 16, color: colour }} />
-          )}
+          <SkillCardIcon
+            iconUrl={skill.iconUrl}
+            displayName={title}
+            emoji={skill.emoji}
+            Icon={Icon}
+            fillColor={colour}
+            fallbackToDefaultImage={!skill.iconUrl && !declared && !skill.emoji}
+          />
         </span>
         <Typography.Text ellipsis style={{ minWidth: 0 }}>
           {title}
@@ -189,6 +253,8 @@ export interface WorkspaceSkillsHandle {
 export interface WorkspaceSkillsProps {
   workspace: string;
   backend?: string;
+  conversationId?: string;
+  dataSource?: SkillsDataSource;
   searchQuery: string;
   watchIdRef?: MutableRefObject<string | undefined>;
   onLoadingChange?: (loading: boolean) => void;
@@ -197,7 +263,17 @@ export interface WorkspaceSkillsProps {
 }
 
 export const WorkspaceSkills = forwardRef<WorkspaceSkillsHandle, WorkspaceSkillsProps>(function WorkspaceSkills(
-  { workspace, backend, searchQuery, watchIdRef, onLoadingChange, onSynced, onCountChange },
+  {
+    workspace,
+    backend,
+    conversationId,
+    dataSource = 'workspace',
+    searchQuery,
+    watchIdRef,
+    onLoadingChange,
+    onSynced,
+    onCountChange,
+  },
   handle,
 ) {
   const translate = useTranslate();
@@ -211,20 +287,22 @@ export const WorkspaceSkills = forwardRef<WorkspaceSkillsHandle, WorkspaceSkills
     const loadId = ++loadCounter.current;
     setLoading(true);
     callbacks.current.onLoadingChange?.(true);
-    const found = await scanWorkspaceSkills(workspace, backend);
+    const found = await scanWorkspaceSkills(workspace, backend, dataSource, conversationId);
     if (loadId !== loadCounter.current) return;
     setSkills(found);
     setLoading(false);
     callbacks.current.onLoadingChange?.(false);
     callbacks.current.onCountChange?.(found.length);
     callbacks.current.onSynced?.();
-  }, [workspace, backend]);
+  }, [workspace, backend, dataSource, conversationId]);
 
   useEffect(() => {
     void load();
   }, [load]);
   useImperativeHandle(handle, () => ({ refresh: () => void load() }), [load]);
-  useSkillsRescanOnChange(watchIdRef, () => void load());
+  const remote = dataSource === 'larch-session';
+  useSkillsRescanOnChange(remote ? undefined : watchIdRef, () => void load());
+  useRemoteSkillsRefresh(conversationId, remote, () => void load());
 
   const shown = filterSkills(skills, searchQuery);
   if (shown.length === 0) {
@@ -234,7 +312,7 @@ export const WorkspaceSkills = forwardRef<WorkspaceSkillsHandle, WorkspaceSkills
         : searchQuery.trim()
           ? translate('conversation.workspace.skillsSearchEmpty', 'No matching skills')
           : translate('conversation.workspace.skillsEmpty', 'No skills available in this workspace');
-    const hint = !loading && !searchQuery.trim() ? skillsEmptyDescription(translate, backend) : undefined;
+    const hint = !loading && !searchQuery.trim() ? skillsEmptyDescription(translate, backend, dataSource) : undefined;
     return (
       <Empty
         data-testid="workspace-skills-empty"

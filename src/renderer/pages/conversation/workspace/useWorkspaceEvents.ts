@@ -5,12 +5,15 @@ import { ipcBridge } from '../../../../common/ipc-bridge/index';
 import type { WorkspaceSearchProgress } from '../../../../common/types/workspace';
 import { addEventListener, emitter, removeStack } from '../../../services/event-bus';
 import type { WorkspaceTreeState } from './useWorkspaceTree';
-import { collectFolderKeys } from './workspace-tree';
+import { collectFolderKeys, type WorkspaceDataSource } from './workspace-tree';
 
 /** A burst of watch events folds into one refresh this long after the last of them... */
 const WATCH_QUIET_MS = 200;
 /** ...and watch refreshes come at most this often; a change inside the gap is refreshed at its end. */
 const WATCH_MIN_GAP_MS = 1000;
+/** A Larch session's stream is folded twice: a quick refresh, and a later one that catches the server's writes. */
+const REMOTE_QUICK_MS = 300;
+const REMOTE_SETTLED_MS = 1200;
 
 export interface SelectedWorkspaceEntry {
   path: string;
@@ -38,6 +41,7 @@ export interface WorkspaceEventsOptions {
   eventPrefix: string;
   workspace: string;
   readonly: boolean;
+  dataSource?: WorkspaceDataSource;
   tree: WorkspaceTreeState;
   closeDialogs: () => void;
   /** Set while the panel itself announces a selection, so that it does not apply its own echo. */
@@ -63,6 +67,7 @@ export function useWorkspaceEvents({
   eventPrefix,
   workspace,
   readonly,
+  dataSource = 'local',
   tree,
   closeDialogs,
   announcingRef,
@@ -89,7 +94,36 @@ export function useWorkspaceEvents({
   }, [conversation_id, workspace]);
 
   useEffect(() => {
+    if (dataSource !== 'larch-session') return;
+    const timers: Partial<Record<'quick' | 'settled', ReturnType<typeof setTimeout>>> = {};
+    const later = (group: 'quick' | 'settled', ms: number) => {
+      clearTimeout(timers[group]);
+      timers[group] = setTimeout(() => void refreshRef.current(), ms);
+    };
     const stopStream = ipcBridge.conversation.responseStream.on((event) => {
+      if (event.conversation_id !== conversation_id) return;
+      const status = (event.data as { status?: string } | undefined)?.status;
+      if (event.type === 'agent_status' && status === 'session_active') later('quick', REMOTE_QUICK_MS);
+      else if (event.type === 'acp_tool_call' && (!status || status === 'completed')) later('quick', REMOTE_QUICK_MS);
+      else if (event.type === 'content' || event.type === 'finish') {
+        later('quick', REMOTE_QUICK_MS);
+        later('settled', REMOTE_SETTLED_MS);
+      }
+    });
+    const stopChanges = ipcBridge.database.conversationChanged.on((change) => {
+      if (change.conversationId === conversation_id && change.action === 'updated') later('quick', REMOTE_QUICK_MS);
+    });
+    return () => {
+      clearTimeout(timers.quick);
+      clearTimeout(timers.settled);
+      stopStream();
+      stopChanges();
+    };
+  }, [conversation_id, dataSource]);
+
+  useEffect(() => {
+    const stopStream = ipcBridge.conversation.responseStream.on((event) => {
+      if (dataSource === 'larch-session') return;
       if (event.type === 'acp_tool_call' || event.type === 'codex_tool_call') void refreshRef.current();
       else if (event.type === 'finish' && event.conversation_id === conversation_id) void refreshRef.current();
     });
@@ -117,6 +151,7 @@ export function useWorkspaceEvents({
   }, [
     conversation_id,
     eventPrefix,
+    dataSource,
     clearSelection,
     setSelected,
     setFiles,
@@ -127,7 +162,7 @@ export function useWorkspaceEvents({
 
   // The recursive watch of the workspace; its changes refresh the tree in folded bursts.
   useEffect(() => {
-    if (!workspace || readonly) return;
+    if (!workspace || readonly || dataSource === 'larch-session') return;
     let alive = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let lastRefresh = 0;
@@ -160,7 +195,7 @@ export function useWorkspaceEvents({
       watchIdRef.current = undefined;
       if (watchId) void ipcBridge.fileWatch.stopWatchDir.invoke({ watchId }).catch(() => undefined);
     };
-  }, [workspace, readonly]);
+  }, [workspace, readonly, dataSource]);
 
   return watchIdRef;
 }

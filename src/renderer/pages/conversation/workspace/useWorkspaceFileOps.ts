@@ -17,6 +17,7 @@ import {
   renameTreeNode,
   resolvePasteTarget,
   rewriteKeyPaths,
+  type WorkspaceDataSource,
   type WorkspaceTreeNode,
 } from './workspace-tree';
 
@@ -35,6 +36,8 @@ export interface EntryDialog {
   target?: WorkspaceTreeNode;
   value: string;
   loading: boolean;
+  /** The delete dialog's second question: no trash takes the entry, so it would be gone for good. */
+  permanent?: boolean;
 }
 
 const closed: EntryDialog = { value: '', loading: false };
@@ -68,6 +71,25 @@ export interface WorkspaceFileOpsOptions {
   tree: WorkspaceTreeState;
   announcingRef: MutableRefObject<boolean>;
   closeContextMenu: () => void;
+  /** Pastes into a Larch session's workspace go to its server. */
+  dataSource?: WorkspaceDataSource;
+  conversation_id?: string;
+}
+
+function copyFiles(
+  filePaths: string[],
+  target: { fullPath: string; relativePath?: string },
+  dataSource: WorkspaceDataSource,
+  conversationId: string | undefined,
+) {
+  if (dataSource === 'larch-session') {
+    return ipcBridge.conversation.copyFilesToRemoteWorkspace.invoke({
+      conversation_id: conversationId ?? '',
+      filePaths,
+      ...(target.relativePath ? { targetDir: target.relativePath } : {}),
+    });
+  }
+  return ipcBridge.fs.copyFilesToWorkspace.invoke({ filePaths, workspace: target.fullPath });
 }
 
 export function useWorkspaceFileOps({
@@ -77,6 +99,8 @@ export function useWorkspaceFileOps({
   tree,
   announcingRef,
   closeContextMenu,
+  dataSource = 'local',
+  conversation_id,
 }: WorkspaceFileOpsOptions) {
   const { message } = App.useApp();
   const [renameDialog, setRenameDialog] = useState<EntryDialog | null>(null);
@@ -104,10 +128,12 @@ export function useWorkspaceFileOps({
     async (files: PastedFile[]) => {
       const target = currentPasteTarget();
       try {
-        const answer = await ipcBridge.fs.copyFilesToWorkspace.invoke({
-          filePaths: files.map((file) => file.path),
-          workspace: target.fullPath,
-        });
+        const answer = await copyFiles(
+          files.map((file) => file.path),
+          target,
+          dataSource,
+          conversation_id,
+        );
         const failed = answer.data?.failedFiles ?? [];
         if ((answer.data?.copiedFiles.length ?? 0) > 0) {
           void message.success(translate('conversation.workspace.pasted', 'Pasted'));
@@ -127,7 +153,7 @@ export function useWorkspaceFileOps({
         setPasteTargetFolder(undefined);
       }
     },
-    [currentPasteTarget, message, refreshWorkspace, translate],
+    [currentPasteTarget, message, refreshWorkspace, translate, dataSource, conversation_id],
   );
 
   const handleFilesToAdd = useCallback(
@@ -223,8 +249,19 @@ export function useWorkspaceFileOps({
     if (!isInsideWorkspace(target.fullPath, workspace)) return failed();
     setDeleteDialog((dialog) => dialog && { ...dialog, loading: true });
     try {
-      const answer = await ipcBridge.fs.removeEntry.invoke({ path: target.fullPath });
-      if (!answer.success) return failed(answer.msg);
+      // The trash first; only where no trash takes the entry, and after the user agreed a second time,
+      // is it removed for good.
+      if (deleteDialog.permanent) {
+        const answer = await ipcBridge.fs.removeEntry.invoke({ path: target.fullPath });
+        if (!answer.success) return failed(answer.msg);
+      } else {
+        const answer = await ipcBridge.fs.trashEntry.invoke({ path: target.fullPath });
+        if (!answer.success && answer.data?.noTrash) {
+          setDeleteDialog((dialog) => dialog && { ...dialog, loading: false, permanent: true });
+          return;
+        }
+        if (!answer.success) return failed(answer.msg);
+      }
     } catch {
       return failed();
     }

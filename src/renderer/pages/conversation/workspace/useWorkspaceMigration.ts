@@ -7,6 +7,7 @@ import { useNavigate } from 'react-router-dom';
 import { ipcBridge } from '../../../../common/ipc-bridge/index';
 import type { Translate } from '../../../hooks/useTranslate';
 import { emitter } from '../../../services/event-bus';
+import { isDesktopShell } from '../../../services/platform';
 import { isTemporaryWorkspace } from '../../history/history-grouping';
 
 export interface WorkspaceMigrationOptions {
@@ -21,8 +22,14 @@ export function useWorkspaceMigration({ workspace, conversation_id, translate }:
   const [visible, setVisible] = useState(false);
   const [target, setTarget] = useState('');
   const [migrating, setMigrating] = useState(false);
+  const [browserVisible, setBrowserVisible] = useState(false);
 
   const chooseFolder = useCallback(async () => {
+    // A remote browser has no native dialog: the web host's own chooser lists the server's folders.
+    if (!isDesktopShell()) {
+      setBrowserVisible(true);
+      return;
+    }
     try {
       const answer = await ipcBridge.dialog.showOpen.invoke({ properties: ['openDirectory', 'createDirectory'] });
       const chosen = answer.success && !answer.data?.canceled ? answer.data?.filePaths[0] : undefined;
@@ -88,5 +95,21 @@ export function useWorkspaceMigration({ workspace, conversation_id, translate }:
     }
   }, [conversation_id, message, navigate, target, translate, workspace]);
 
-  return { visible, open: () => setVisible(true), target, migrating, chooseFolder, cancel, confirm };
+  const confirmBrowser = useCallback((paths: string[]) => {
+    if (paths[0]) setTarget(paths[0]);
+    setBrowserVisible(false);
+  }, []);
+
+  return {
+    visible,
+    open: () => setVisible(true),
+    target,
+    migrating,
+    chooseFolder,
+    cancel,
+    confirm,
+    browserVisible,
+    confirmBrowser,
+    closeBrowser: () => setBrowserVisible(false),
+  };
 }

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateA
 import { ipcBridge } from '../../../../common/ipc-bridge/index';
 import { dispatchWorkspaceHasFilesEvent } from '../../../utils/workspace-events';
 import {
+  appendDraftsFolder,
   filterHiddenAgentDirs,
   findTreeNode,
   initialExpandedKeys,
@@ -12,6 +13,7 @@ import {
   collectFolderKeys,
   replaceNodeChildren,
   type SelectedFolderRef,
+  type WorkspaceDataSource,
   type WorkspaceTreeNode,
 } from './workspace-tree';
 
@@ -40,9 +42,28 @@ export interface WorkspaceTreeOptions {
   conversation_id: string;
   eventPrefix: string;
   backend?: string;
+  dataSource?: WorkspaceDataSource;
 }
 
-export function useWorkspaceTree({ workspace, conversation_id, eventPrefix, backend }: WorkspaceTreeOptions) {
+/** Reads the tree of a Larch session's workspace; a refused read is an error, never an empty tree. */
+async function readRemoteTree(conversationId: string, path: string | undefined, search: string) {
+  const answer = await ipcBridge.conversation.getRemoteWorkspace.invoke({
+    conversation_id: conversationId,
+    ...(path === undefined ? {} : { path }),
+    search,
+  });
+  if (!answer.success) throw new Error(answer.msg || 'Failed to load remote workspace');
+  return answer.data?.files ?? [];
+}
+
+export function useWorkspaceTree({
+  workspace,
+  conversation_id,
+  eventPrefix,
+  backend,
+  dataSource = 'local',
+}: WorkspaceTreeOptions) {
+  const remote = dataSource === 'larch-session';
   const [files, setFiles] = useState<WorkspaceTreeNode[]>([]);
   const [loading, setLoading] = useState(false);
   const [treeKey, setTreeKey] = useState(() => Math.random().toString(36));
@@ -104,13 +125,19 @@ export function useWorkspaceTree({ workspace, conversation_id, eventPrefix, back
         else setTimeout(off, wait);
       };
       try {
-        const answer = await ipcBridge.conversation.getWorkspace
-          .invoke({ conversation_id, path, search })
-          .catch((): WorkspaceTreeNode[] => []);
+        let answer: WorkspaceTreeNode[];
+        if (remote) {
+          answer = await readRemoteTree(conversation_id, path === workspace ? undefined : path, search);
+          if (!search && path === workspace) answer = appendDraftsFolder(answer);
+        } else {
+          answer = await ipcBridge.conversation.getWorkspace
+            .invoke({ conversation_id, path, search })
+            .catch((): WorkspaceTreeNode[] => []);
+        }
         const list = filterHiddenAgentDirs(answer ?? [], eventPrefix, backend);
         if (loadId !== loadCounter.current) return list;
-        // An empty answer is the back end's form of an aborted or failed read: the tree stays as it was.
-        if (list.length === 0 && filesRef.current.length > 0 && !search) return list;
+        // An empty local answer is the back end's form of an aborted or failed read: the tree stays as it was.
+        if (!remote && list.length === 0 && filesRef.current.length > 0 && !search) return list;
         applyFiles(list);
         if (search) {
           setTreeKey(Math.random().toString(36));
@@ -120,7 +147,7 @@ export function useWorkspaceTree({ workspace, conversation_id, eventPrefix, back
         } else if (expandedRef.current.length > 0) {
           setExpandedKeys(keepExistingFolderKeys(expandedRef.current, list));
         }
-        const hasFiles = list.length > 0 && (list[0].children?.length ?? 0) > 0;
+        const hasFiles = remote || (list.length > 0 && (list[0].children?.length ?? 0) > 0);
         if (firstLoad.current || hasFiles) dispatchWorkspaceHasFilesEvent(hasFiles, conversation_id);
         firstLoad.current = false;
         return list;
@@ -128,10 +155,18 @@ export function useWorkspaceTree({ workspace, conversation_id, eventPrefix, back
         finish();
       }
     },
-    [conversation_id, eventPrefix, backend, applyFiles, setExpandedKeys],
+    [conversation_id, eventPrefix, backend, remote, workspace, applyFiles, setExpandedKeys],
   );
 
-  const refreshWorkspace = useCallback(() => loadWorkspace(workspace), [loadWorkspace, workspace]);
+  // A refresh that fails keeps the tree; the failure is only logged.
+  const refreshWorkspace = useCallback(
+    () =>
+      loadWorkspace(workspace).catch((error: unknown) => {
+        console.warn('[WorkspaceTree] Failed to load workspace:', error);
+        return filesRef.current;
+      }),
+    [loadWorkspace, workspace],
+  );
 
   /** Loads a folder that arrived without children; a failed read leaves it as it was. */
   const loadFolder = useCallback(
@@ -139,7 +174,9 @@ export function useWorkspaceTree({ workspace, conversation_id, eventPrefix, back
       if (!node.isDir || (node.children?.length ?? 0) > 0 || lazyLoaded.current.has(node.relativePath)) return;
       lazyLoaded.current.add(node.relativePath);
       try {
-        const answer = await ipcBridge.conversation.getWorkspace.invoke({ conversation_id, path: node.fullPath });
+        const answer = remote
+          ? await readRemoteTree(conversation_id, node.relativePath, '')
+          : await ipcBridge.conversation.getWorkspace.invoke({ conversation_id, path: node.fullPath });
         const children = answer?.[0]?.children;
         if (!children || children.length === 0) return;
         applyFiles((current) =>
@@ -153,7 +190,7 @@ export function useWorkspaceTree({ workspace, conversation_id, eventPrefix, back
         lazyLoaded.current.delete(node.relativePath);
       }
     },
-    [conversation_id, eventPrefix, backend, applyFiles],
+    [conversation_id, eventPrefix, backend, remote, applyFiles],
   );
 
   const clearSelection = useCallback(() => {

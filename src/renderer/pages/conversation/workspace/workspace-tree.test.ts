@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { FileTreeNode } from '../../../../common/types/workspace';
 import {
+  appendDraftsFolder,
+  canMoveInto,
   collectFolderKeysToDepth,
   filterHiddenAgentDirs,
   initialExpandedKeys,
   isAcceptableEntryName,
   keepExistingFolderKeys,
+  movedRelativePath,
   renameTreeNode,
   replaceNodeChildren,
   resolvePasteTarget,
@@ -143,5 +146,39 @@ describe('workspace tree functions', () => {
     ['.env', true],
   ])('accepts the entry name %j: %s', (name, accepted) => {
     expect(isAcceptableEntryName(name)).toBe(accepted);
+  });
+});
+
+describe('moving an entry inside the tree', () => {
+  it.each([
+    ['a/b.txt', 'c', true, 'c/b.txt'],
+    ['a/b.txt', '', true, 'b.txt'],
+    ['a/b.txt', 'a', false, 'a/b.txt'],
+    ['top.txt', '', false, 'top.txt'],
+    ['a', 'a', false, 'a/a'],
+    ['a', 'a/inner', false, 'a/inner/a'],
+    ['a', 'ab', true, 'ab/a'],
+    ['', 'a', false, 'a/'],
+  ])('%s into "%s": allowed %s, lands at %s', (source, target, allowed, landing) => {
+    expect(canMoveInto(source, target)).toBe(allowed);
+    expect(movedRelativePath(source, target)).toBe(landing);
+  });
+});
+
+describe('appendDraftsFolder', () => {
+  it('adds an empty drafts folder to a root that lacks one, with the root separator', () => {
+    const [root] = appendDraftsFolder(treeOf(['a.txt']));
+    expect(root.children?.map((child) => child.relativePath)).toEqual(['a.txt', '.drafts']);
+    expect(root.children?.[1]).toMatchObject({ fullPath: '/w/.drafts', isDir: true, children: [] });
+    const windows = appendDraftsFolder([{ ...treeOf([])[0], fullPath: 'C:\\w' }]);
+    expect(windows[0].children?.[0].fullPath).toBe('C:\\w\\.drafts');
+  });
+
+  it.each([
+    ['a root that has one', treeOf(['.drafts/'])],
+    ['a search result of two nodes', [...treeOf([]), ...treeOf([])]],
+    ['a folder below the root', treeOf(['a/'])[0].children!],
+  ])('leaves %s unchanged', (_case, list) => {
+    expect(appendDraftsFolder(list)).toBe(list);
   });
 });

@@ -5,6 +5,9 @@ import { DRAFTS_FOLDER_NAME } from '../../../constants/workspace-files';
 
 export type WorkspaceTreeNode = FileTreeNode;
 
+/** Where a tree is read from: the folder on this computer, or the workspace of a Larch session. */
+export type WorkspaceDataSource = 'local' | 'larch-session';
+
 export interface SelectedFolderRef {
   relativePath: string;
   fullPath: string;
@@ -13,6 +16,27 @@ export interface SelectedFolderRef {
 export interface PasteTarget {
   fullPath: string;
   relativePath?: string;
+}
+
+/** A Larch session's root always shows its drafts folder, empty until it is expanded. */
+export function appendDraftsFolder(nodes: WorkspaceTreeNode[]): WorkspaceTreeNode[] {
+  const root = nodes.length === 1 ? nodes[0] : undefined;
+  if (!root || !root.isDir || root.relativePath !== '') return nodes;
+  const children = root.children ?? [];
+  if (children.some((child) => child.name === DRAFTS_FOLDER_NAME || child.relativePath === DRAFTS_FOLDER_NAME))
+    return nodes;
+  const fullPath = root.fullPath
+    ? `${root.fullPath}${root.fullPath.includes('\\') ? '\\' : '/'}${DRAFTS_FOLDER_NAME}`
+    : DRAFTS_FOLDER_NAME;
+  const drafts: WorkspaceTreeNode = {
+    name: DRAFTS_FOLDER_NAME,
+    fullPath,
+    relativePath: DRAFTS_FOLDER_NAME,
+    isDir: true,
+    isFile: false,
+    children: [],
+  };
+  return [{ ...root, children: [...children, drafts] }];
 }
 
 /** Names beginning with "." are hidden, except the drafts folder. */
@@ -206,4 +230,23 @@ export function initialExpandedKeys(stored: string[], inMemory: string[], files:
 /** Folders carry the number of their direct, visible files. */
 export function visibleFileCount(node: WorkspaceTreeNode): number {
   return (node.children ?? []).filter((child) => child.isFile && !isHiddenEntryName(child.name)).length;
+}
+
+/** The parent folder's relative path ("" for the workspace root). */
+export function parentRelativePath(relativePath: string): string {
+  const cut = relativePath.lastIndexOf('/');
+  return cut < 0 ? '' : relativePath.slice(0, cut);
+}
+
+/** Where an entry lands when moved into a folder (the root's key is ""). */
+export function movedRelativePath(source: string, targetFolder: string): string {
+  const name = source.slice(source.lastIndexOf('/') + 1);
+  return targetFolder ? `${targetFolder}/${name}` : name;
+}
+
+/** A move that changes something: not into the folder it is in, not into itself or below it, never the root. */
+export function canMoveInto(source: string, targetFolder: string): boolean {
+  if (!source) return false;
+  if (parentRelativePath(source) === targetFolder) return false;
+  return targetFolder !== source && !targetFolder.startsWith(`${source}/`);
 }
