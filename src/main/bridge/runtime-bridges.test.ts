@@ -391,7 +391,12 @@ describe('"poppler-runtime.*"', () => {
     try {
       expect(await popplerRuntime.checkInstalled.invoke()).toEqual({
         success: true,
-        data: { installed: true, source: 'system', path: '/usr/bin/pdftotext', version: expect.any(String) },
+        data: {
+          installed: true,
+          source: 'system',
+          path: expect.stringMatching(/pdftotext$/),
+          version: expect.any(String),
+        },
       });
     } finally {
       process.env.PATH = shimsOnly;
