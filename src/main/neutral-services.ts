@@ -1,7 +1,7 @@
 // The neutral stand-ins for every neighbouring subsystem that is not built yet, in one place. Each answers as
 // when the subsystem is absent: nothing to add, nobody listening, "not available". The composition root logs
 // which of them are in use at start-up; building a subsystem means replacing its stand-in there.
-import { isVisionModel } from './agents/prompt-inputs/vision-models';
+import { isVisionModel } from '../common/tcode/vision-models';
 import type { Neighbours } from './neighbours';
 import type { ZizovDaemonService } from './runtime/startup/runtime-installer';
 import { AppEnv } from '../shell/main/index';

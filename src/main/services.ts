@@ -20,6 +20,7 @@ import { createLocalTools, type LocalTools } from './tools/local-tools';
 import { FfmpegRuntimeService } from './runtime/ffmpeg/ffmpeg-runtime';
 import { getNodeBinaryPath, isNodeInstalled } from './runtime/node';
 import { TcodeInstaller, ensureWorkspaceAgentsMdRules, getTcodeBinHome, getTcodePath } from './runtime/tcode';
+import { tcodeProxyModels, writeTcodeDefaultModel } from './tcode/tcode-config-file';
 import { PopplerRuntimeService } from './runtime/poppler/poppler-runtime';
 import { runtimeDigestsForRun } from './runtime/runtime-artifacts';
 import { browserPanelForCommands } from './tools/browser-panel/slash-command-panel';
@@ -111,12 +112,17 @@ export function createMainServices(): MainServices {
         getFfmpegBinaryPath: () => (ffmpeg.isFfmpegInstalled() ? ffmpeg.getFfmpegBinaryPath() : null),
       },
     },
-    // tcode's installation and workspace rules; its model provider is still the stand-in's.
+    turnPipeline: { ...neutral.turnPipeline, isModelVisionCapable: tcodeProxyModels.isModelVisionCapable },
+    // tcode's installation, workspace rules and model list from its configuration file.
     tcode: {
       ...neutral.tcode,
       binHome: getTcodeBinHome,
       programPath: getTcodePath,
       ensureWorkspaceAgentsMdRules,
+      proxyModelInfoSync: (currentModelId) => tcodeProxyModels.getTcodeProxyModelInfoSync(currentModelId),
+      mergeProxyModelInfo: (info, persistedModelId) =>
+        tcodeProxyModels.mergeTcodeProxyModelInfo(info, persistedModelId),
+      writeDefaultModel: writeTcodeDefaultModel,
     },
     slashCommands: {
       ...neutral.slashCommands,

@@ -87,15 +87,6 @@ async function storeMessages(page: Page, conversationId: string, messages: Recor
 const sendPrompt = (page: Page, id: string, input: string) =>
   invokeProvider(page, 'chat.send.message', { conversation_id: id, msg_id: `${id}-${input}`, input });
 
-/** The preview drawer once it has slid in. */
-async function drawerSettled(page: Page) {
-  await page
-    .locator('.ant-drawer-content-wrapper')
-    .evaluate((element) =>
-      Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)),
-    );
-}
-
 async function darkTheme(page: Page) {
   await invokeProvider(page, 'agent.config.storage.set', { key: 'theme', data: 'dark' });
   await page.reload();
@@ -340,59 +331,51 @@ test('a file change opens as a numbered diff, and its file saves only once its w
   await expect(card).toContainText('1 File Changes');
   await expect(card.getByTestId('file-change-counts')).toHaveText('+1-1');
 
-  // The diff, with its added and removed lines and both line numbers.
+  // The diff opens in the preview panel, its removed and added lines marked and numbered on their sides.
   await card.getByTestId('file-change-counts').click();
   const panel = page.getByTestId('preview-panel');
-  await expect(panel.getByTestId('diff-view')).toBeVisible();
-  const lines = await panel
-    .locator('tr.diff-line')
-    .evaluateAll((rows) =>
-      rows.map((row) =>
-        [
-          row.className.replace('diff-line diff-line--', ''),
-          row.querySelector('.diff-line__old')?.textContent,
-          row.querySelector('.diff-line__new')?.textContent,
-          row.querySelector('.diff-line__text')?.textContent ?? row.textContent,
-        ].join('|'),
-      ),
-    );
-  expect(lines).toEqual([
-    'hunk|||@@ -3,3 +3,3 @@',
-    'same|3|3|intro',
-    'remove|4||old alpha',
-    'add||4|alpha',
-    'same|5|5|beta',
-  ]);
-  await drawerSettled(page);
+  const diffView = panel.getByTestId('diff-preview');
+  await expect(diffView.locator('.d2h-del .d2h-code-line-ctn')).toHaveText('old alpha');
+  await expect(diffView.locator('.d2h-ins .d2h-code-line-ctn')).toHaveText('alpha');
+  await expect(diffView.locator('tr:has(.d2h-del) .line-num1')).toHaveText('4');
+  await expect(diffView.locator('tr:has(.d2h-ins) .line-num2')).toHaveText('4');
+  await expect(panel.getByTestId('preview-tab')).toHaveText(/notes\.md/);
+  // The chat beside the panel draws its rows again at its new width.
+  await expect(page.getByText('Tidied.')).toBeInViewport();
   await page.screenshot({ path: test.info().outputPath('diff-light.png') });
   await page.keyboard.press('Escape');
-  await expect(panel).toBeHidden();
+  await expect(panel).toHaveCount(0);
 
-  // Not on disk: the hunk text is shown, read-only, and nothing can be saved.
+  // Not on disk: the hunk text is shown read-only; its source cannot be edited and nothing is saved.
   await card.getByTestId('file-change-preview').click();
-  await expect(panel.getByTestId('preview-text')).toHaveValue('intro\nalpha\nbeta');
-  await expect(panel).toHaveAttribute('data-full-text', 'false');
-  await expect(panel.getByTestId('preview-text')).toHaveAttribute('readonly', '');
-  await expect(page.getByTestId('preview-save')).toBeDisabled();
+  await expect(panel.getByTestId('markdown-preview')).toContainText('intro alpha beta');
+  await panel.getByText('Source', { exact: true }).click();
+  const source = panel.locator('.cm-content');
+  await expect(source).toHaveText(/introalphabeta|intro\s*alpha\s*beta/);
+  await expect(source).toHaveAttribute('contenteditable', 'false');
+  await page.keyboard.press('Control+s');
   await page.keyboard.press('Escape');
-  await expect(panel).toBeHidden();
+  await expect(panel).toHaveCount(0);
   expect(fs.existsSync(target)).toBe(false);
 
-  // On disk: the whole file is read, then an edit saves the whole file.
+  // On disk: the whole file is read, then an edit in the source view saves the whole file.
   fs.writeFileSync(target, fullText);
   await card.getByTestId('file-change-preview').click();
-  await expect(panel).toHaveAttribute('data-full-text', 'true');
-  await expect(panel.getByTestId('preview-text')).toHaveValue(fullText);
-  await panel.getByTestId('preview-text').press('ControlOrMeta+End');
+  await expect(panel.getByTestId('markdown-preview')).toContainText('gamma');
+  await panel.getByText('Source', { exact: true }).click();
+  await expect(source).toHaveAttribute('contenteditable', 'true');
+  await source.click();
+  await page.keyboard.press('ControlOrMeta+End');
   await page.keyboard.type('delta\n');
-  await page.getByTestId('preview-save').click();
+  await page.keyboard.press('Control+s');
   await expect.poll(() => fs.readFileSync(target, 'utf8')).toBe(`${fullText}delta\n`);
-  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'Close notes.md' }).click();
+  await expect(panel).toHaveCount(0);
 
   await darkTheme(page);
   await page.getByTestId('file-change-counts').first().click();
-  await expect(page.getByTestId('diff-view')).toBeVisible();
-  await drawerSettled(page);
+  await expect(page.getByTestId('diff-preview')).toBeVisible();
+  await expect(page.getByText('Tidied.')).toBeInViewport();
   await page.screenshot({ path: test.info().outputPath('diff-dark.png') });
 });
 
@@ -563,15 +546,16 @@ test('Codex tool events get their cards by subtype, and a sent file opens in the
   await page.screenshot({ path: test.info().outputPath('codex-light.png') });
 
   await file.press('Enter');
-  await expect(page.getByTestId('preview-panel')).toHaveAttribute('data-full-text', 'true');
-  await expect(page.getByTestId('preview-text')).toHaveValue('# Plan\n');
+  const panel = page.getByTestId('preview-panel');
+  await expect(panel.getByTestId('markdown-preview')).toContainText('Plan');
   // A sent file is shown, not edited.
-  await expect(page.getByTestId('preview-save')).toHaveCount(0);
+  await panel.getByText('Source', { exact: true }).click();
+  await expect(panel.locator('.cm-content')).toHaveAttribute('contenteditable', 'false');
   await page.keyboard.press('Escape');
-  await expect(page.getByTestId('preview-panel')).toBeHidden();
+  await expect(panel).toHaveCount(0);
   // A sent image is drawn from the file's bytes.
   await page.getByTestId('file-send').nth(1).click();
-  await expect(page.getByTestId('preview-image')).toHaveJSProperty('naturalWidth', 1);
+  await expect(panel.getByTestId('image-preview').locator('img').first()).toHaveJSProperty('naturalWidth', 1);
   await page.keyboard.press('Escape');
 
   await darkTheme(page);
@@ -646,4 +630,56 @@ test("the list follows the agent until the reader scrolls up, and keeps the read
 
   await toBottom.click();
   await expect(page.getByText('The late answer.')).toBeInViewport();
+});
+
+test('a quoted selection and an element picked in an HTML preview go with the next message', async ({ page }) => {
+  test.setTimeout(90_000);
+  await page.setViewportSize({ width: 1280, height: 900 });
+  const opened = await openConversation(page, { prompts: [{ steps: [{ type: 'message', chunks: ['Noted.'] }] }] });
+  const report = path.join(opened.workspace, 'report.html');
+  fs.writeFileSync(report, '<!doctype html><html><body><h1 id="title" class="hero">Agent report</h1></body></html>');
+  const notes = path.join(opened.workspace, 'notes.md');
+  fs.writeFileSync(notes, 'Plain words to quote\n');
+  await storeMessages(page, opened.id, [
+    { id: 'f1', type: 'file_send', position: 'left', content: { filePath: report, fileName: 'report.html' } },
+    { id: 'f2', type: 'file_send', position: 'left', content: { filePath: notes, fileName: 'notes.md' } },
+  ]);
+  const field = page.getByTestId('sendbox-input');
+
+  // A selection in a preview joins the draft.
+  await page.getByTestId('file-send').nth(1).click();
+  const panel = page.getByTestId('preview-panel');
+  const paragraph = panel.getByTestId('markdown-preview').locator('p').first();
+  await expect(paragraph).toHaveText('Plain words to quote');
+  // A triple click takes the whole paragraph, wherever the opening panel has put it by then.
+  await paragraph.click({ clickCount: 3 });
+  await page.getByRole('button', { name: 'Add to chat' }).click();
+  await expect(field).toHaveValue(/^Plain words to quote/);
+
+  // An element picked in the page becomes a chip of the send box.
+  await page.getByTestId('file-send').first().click();
+  const view = page.frameLocator('[data-testid="html-renderer"] iframe');
+  await expect(view.locator('h1')).toHaveText('Agent report');
+  await panel.getByRole('button', { name: 'Inspect element' }).click();
+  await expect(view.locator('body')).toHaveCSS('cursor', 'crosshair');
+  await view.locator('h1').click();
+  await expect(view.getByText('Copied HTML snippet', { exact: true })).toBeVisible();
+  const chips = page.getByTestId('sendbox-dom-snippets');
+  await expect(chips).toHaveText('h1#title.hero');
+  await page.screenshot({ path: test.info().outputPath('dom-snippet-light.png') });
+
+  await field.focus();
+  await page.keyboard.press('Enter');
+  const sentText = () =>
+    opened
+      .transcript('prompt')
+      .flatMap((params) => params.prompt ?? [])
+      .map((block: { text?: string }) => block.text ?? '')
+      .join('');
+  await expect.poll(sentText).toContain('DOM Snippet (h1#title.hero):');
+  expect(sentText()).toContain(
+    'Plain words to quote\n\n---\nDOM Snippet (h1#title.hero):\n```html\n<h1 id="title" class="hero">Agent report</h1>\n```',
+  );
+  await expect(chips).toHaveCount(0);
+  await expect(field).toHaveValue('');
 });

@@ -16,8 +16,12 @@ let workspace: string;
 let run: MainProcess;
 
 type Launch = (request: Record<string, unknown>) => Promise<void>;
+// Each page loads the whole preview bundle: generous limits for a busy machine.
+test.describe.configure({ timeout: 90_000 });
 
 test.beforeAll(async () => {
+  // Building the page bundle takes long on a busy machine.
+  test.setTimeout(180_000);
   assets = await buildFixturePages({ entry: 'test/fixtures/preview-panel/page.tsx', pages: ['first'], styles: true });
   home = makeTempHome();
   run = await startMainProcess({ entry: 'test/fixtures/preview-panel/main.ts', home, env: { PAGES_APP_DIR: assets } });

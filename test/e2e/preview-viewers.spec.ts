@@ -18,26 +18,33 @@ declare global {
     viewerPage: {
       show(name: string, props: Record<string, unknown>, theme?: 'light' | 'dark'): void;
       snippets(): { tag: string; html: string }[];
+      sentTexts(): string[];
     };
   }
 }
 
 const VIEWERS_MAIN = 'test/fixtures/viewers-page/main.ts';
-// Each page loads the whole viewers bundle: generous limits for a busy machine.
-test.describe.configure({ timeout: 90_000 });
+// Each page loads the whole viewers bundle: generous limits for a busy machine, and the tests of this file
+// share one worker, so the bundle is built once rather than once per worker.
+test.describe.configure({ mode: 'default', timeout: 90_000 });
 
 let assets: string;
 let home: string;
 let files: string;
+/** The main process's temporary folder, where each LibreOffice conversion makes its own folder. */
+let temporary: string;
 let main: MainProcess;
 const shots = process.env.VIEWER_SHOTS;
 
 test.beforeAll(async () => {
+  test.setTimeout(180_000);
   assets = await buildFixturePages({ entry: 'test/fixtures/viewers-page/page.tsx', pages: ['viewers'], styles: true });
   home = makeTempHome();
   files = path.join(home, 'workspace');
   fs.mkdirSync(files, { recursive: true });
-  main = await startMainProcess({ entry: VIEWERS_MAIN, home, env: { VIEWERS_PAGES: assets } });
+  temporary = path.join(home, 'tmp');
+  fs.mkdirSync(temporary);
+  main = await startMainProcess({ entry: VIEWERS_MAIN, home, env: { VIEWERS_PAGES: assets, TMPDIR: temporary } });
 });
 
 test.afterAll(async () => {
@@ -60,23 +67,40 @@ const show = (page: Page, name: string, props: Record<string, unknown>, theme: '
     theme,
   ] as const);
 
+/** How many dark pixels a drawn page holds. */
+function darkPixels(page: Page, index = 0): Promise<number> {
+  return page
+    .getByTestId('pdf-page')
+    .nth(index)
+    .evaluate((canvas: HTMLCanvasElement) => {
+      const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      let dark = 0;
+      for (let at = 0; at < pixels.length; at += 4) if (pixels[at] < 100) dark += 1;
+      return dark;
+    });
+}
+
 /** The first page is drawn: its canvas holds dark text pixels on white. */
 async function expectDrawnPage(page: Page): Promise<void> {
+  await expect.poll(() => darkPixels(page), { timeout: 30_000 }).toBeGreaterThan(100);
+}
+
+/** The dark pixels of a page once it is drawn in full (two readings a moment apart agree). */
+async function drawnPixels(page: Page, index: number): Promise<number> {
+  await page.getByTestId('pdf-page').nth(index).scrollIntoViewIfNeeded();
+  let last = -1;
   await expect
     .poll(
-      () =>
-        page
-          .getByTestId('pdf-page')
-          .first()
-          .evaluate((canvas: HTMLCanvasElement) => {
-            const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-            let dark = 0;
-            for (let index = 0; index < pixels.length; index += 4) if (pixels[index] < 100) dark += 1;
-            return dark;
-          }),
-      { timeout: 30_000 },
+      async () => {
+        const now = await darkPixels(page, index);
+        const settled = now > 100 && now === last;
+        last = now;
+        return settled;
+      },
+      { timeout: 30_000, intervals: [250] },
     )
-    .toBeGreaterThan(100);
+    .toBe(true);
+  return last;
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
@@ -98,6 +122,49 @@ test('code is highlighted, and a large text is cut with its notice', async ({ pa
   expect((await code.locator('pre').textContent())!.length).toBe(20_000);
   await show(page, 'code', { content: 'y'.repeat(30_000), language: 'typescript' });
   await expect(code).not.toContainText('Large file preview mode');
+});
+
+/** Drags across the text of `selector` and lets go, as a reader selects with the mouse. */
+async function selectAcross(page: Page, selector: string): Promise<void> {
+  const box = (await page.locator(selector).first().boundingBox())!;
+  await page.mouse.move(box.x + 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 2, box.y + box.height / 2, { steps: 5 });
+  await page.mouse.up();
+}
+
+test('growing texts are typed out, and a selection in a viewer goes to the chat', async ({ page }) => {
+  await openViewerPage(page);
+  for (const name of ['code', 'markdown'] as const) {
+    const view = page.getByTestId(`${name}-preview`);
+    // The Markdown is drawn inside its own style scope; the locator reaches into it.
+    const shownText = async () => (await view.locator('code, p').allTextContents()).join('\n');
+    const start = 'First line of the answer.';
+    await show(page, name, { content: start, language: 'text' });
+    await expect(view).toContainText(start);
+    // 300 new characters at 50 a second take about 6 seconds: part of them shows first, then all.
+    const grown = `${start}\n\n${'word '.repeat(59)}END`;
+    await show(page, name, { content: grown, language: 'text' });
+    await expect.poll(async () => (await shownText()).length).toBeGreaterThan(start.length + 5);
+    expect(await shownText()).not.toContain('END');
+    await expect.poll(shownText, { timeout: 15_000 }).toContain('END');
+  }
+
+  for (const [name, props, selector] of [
+    ['code', { content: 'alpha beta gamma', language: 'text' }, '[data-testid="code-preview"] code'],
+    ['diff', { content: '--- a/a.ts\n+++ b/a.ts\n@@ -1 +1 @@\n-old line\n+new line\n' }, '.d2h-ins .d2h-code-line-ctn'],
+    ['markdown', { content: 'Plain words to quote' }, '[data-testid="markdown-preview"] p'],
+  ] as const) {
+    await show(page, name, props);
+    await selectAcross(page, selector);
+    const chip = page.getByRole('button', { name: 'Add to chat' });
+    await expect(chip).toBeVisible();
+    await shoot(page, `add-to-chat-${name}`);
+    await chip.click();
+    await expect(chip).toHaveCount(0);
+    const sent = await page.evaluate(() => window.viewerPage.sentTexts());
+    expect(sent.at(-1)).toContain(name === 'diff' ? 'new line' : name === 'code' ? 'alpha beta' : 'Plain words');
+  }
 });
 
 test('a diff renders line by line and side by side', async ({ page }) => {
@@ -130,8 +197,10 @@ test('a PDF shows its pages through pdfjs', async ({ page }) => {
   await expect(page.getByRole('alert')).toContainText('Failed to load PDF document');
 });
 
-test('workbooks: a wide one as a table, a narrow one as a PDF, a CSV without its marker row', async ({ page }) => {
-  test.setTimeout(120_000);
+test('workbooks: a wide one as a table, a narrow one as a cached PDF, a CSV without its marker row', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
   await openViewerPage(page);
   const wide = await writeXlsx(path.join(files, 'wide.xlsx'), { columns: 8 });
   await show(page, 'excel', { filePath: wide }, 'dark');
@@ -144,8 +213,24 @@ test('workbooks: a wide one as a table, a narrow one as a PDF, a CSV without its
   await page.getByRole('tab', { name: 'Plain' }).click();
   await expect(grid).toHaveText('only');
 
+  const conversions = () => fs.readdirSync(temporary).filter((name) => name.startsWith('corvane-libreoffice-')).length;
+  const before = conversions();
   const narrow = await writeXlsx(path.join(files, 'narrow.xlsx'));
   await show(page, 'excel', { filePath: narrow });
+  await expect(page.getByTestId('pdf-page').first()).toBeVisible({ timeout: 90_000 });
+  expect(conversions()).toBe(before + 1);
+  // Opened again while the file is unchanged: the PDF made before, without a second run.
+  await show(page, 'excel', { filePath: wide });
+  await expect(grid).toContainText('Header');
+  await show(page, 'excel', { filePath: narrow });
+  await expectDrawnPage(page);
+  expect(conversions()).toBe(before + 1);
+  // A changed file is converted again.
+  await writeXlsx(narrow, { columns: 4 });
+  await show(page, 'excel', { filePath: wide });
+  await expect(grid).toContainText('Header');
+  await show(page, 'excel', { filePath: narrow });
+  await expect.poll(conversions, { timeout: 90_000 }).toBe(before + 2);
   await expect(page.getByTestId('pdf-page').first()).toBeVisible({ timeout: 90_000 });
 
   const csv = path.join(files, 'data.csv');
@@ -167,8 +252,9 @@ test('a Word document and a presentation become PDFs through LibreOffice', async
   await expectDrawnPage(page);
   await shoot(page, 'word-light');
 
-  // A presentation of three slides, made from a PDF by LibreOffice's own importer.
-  const deckPdf = writePdf(path.join(home, 'deck-source.pdf'), ['Slide one', 'Slide two', 'Slide three']);
+  // A presentation of three slides, made from a PDF by LibreOffice's own importer; each slide holds more
+  // text than the one before, so the order shows in the drawn pages.
+  const deckPdf = writePdf(path.join(home, 'deck-source.pdf'), ['One', 'Two two', 'Three three three']);
   execFileSync(
     'soffice',
     [
@@ -188,6 +274,9 @@ test('a Word document and a presentation become PDFs through LibreOffice', async
   await expect(page.getByTestId('pdf-page')).toHaveCount(3);
   await expectDrawnPage(page);
   await shoot(page, 'ppt-dark');
+  const drawn = [await drawnPixels(page, 0), await drawnPixels(page, 1), await drawnPixels(page, 2)];
+  expect(drawn[1]).toBeGreaterThan(drawn[0]);
+  expect(drawn[2]).toBeGreaterThan(drawn[1]);
 
   await show(page, 'word', { filePath: path.join(files, 'absent.docx') });
   await expect(page.getByTestId('viewer-host').getByRole('alert')).toContainText('absent.docx', { timeout: 90_000 });
@@ -208,6 +297,8 @@ test('Markdown renders math and a diagram, and refuses an image on a loopback ad
     '![local](dot.png)',
     '',
     '![loop](http://127.0.0.1:9/secret.png)',
+    '',
+    '[Set-up](https://github.com/acme/tool/wiki/Set-up)',
   ].join('\n');
   for (const theme of ['light', 'dark'] as const) {
     await show(page, 'markdown', { content: text, filePath: path.join(files, 'notes.md') }, theme);
@@ -217,8 +308,30 @@ test('Markdown renders math and a diagram, and refuses an image on a loopback ad
     await expect(view.locator('img[alt="local"]')).toHaveAttribute('src', /^data:image\/png/);
     await expect(view.getByTestId('markdown-image-refused')).toHaveText('loop');
     await expect(view.locator('img[alt="loop"]')).toHaveCount(0);
+    await expect(view.getByRole('link', { name: 'Set-up' })).toHaveAttribute(
+      'href',
+      'https://raw.githubusercontent.com/wiki/acme/tool/Set-up',
+    );
     await shoot(page, `markdown-${theme}`);
   }
+
+  // A diagram that does not parse reports its failure and keeps its code at hand; the good one still draws.
+  const broken = `${text}\n\n\`\`\`mermaid\ngraph TD; A[Start --> \n\`\`\`\n`;
+  await show(page, 'markdown', { content: broken, filePath: path.join(files, 'notes.md') });
+  const failed = page.getByTestId('mermaid-error');
+  await expect(failed).toContainText('Mermaid diagram render failed');
+  await expect(page.locator('[data-testid="mermaid-diagram"] svg')).toHaveCount(1);
+  await expect(failed.locator('pre')).toBeHidden();
+  await failed.getByText('View source').click();
+  await expect(failed.locator('pre')).toHaveText('graph TD; A[Start -->');
+  await shoot(page, 'markdown-mermaid-error-light');
+
+  // The source view is the shared editor, read-only without an edit handler.
+  await show(page, 'markdown', { content: text, viewMode: 'source' }, 'dark');
+  const source = page.getByTestId('markdown-source').locator('.cm-content');
+  await expect(source).toContainText('# Notes');
+  await expect(source).toHaveAttribute('contenteditable', 'false');
+  await shoot(page, 'markdown-source-dark');
 });
 
 test('an image and a video play from their files', async ({ page }) => {
@@ -231,6 +344,41 @@ test('an image and a video play from their files', async ({ page }) => {
   await show(page, 'image', { filePath: path.join(files, 'none.png') });
   await expect(page.getByTestId('image-preview').getByRole('img')).toHaveCount(1);
 
+  // A real clip, recorded by the page's own encoder from a painted canvas, plays from its file.
+  const recorded = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 160;
+    canvas.height = 90;
+    const context = canvas.getContext('2d')!;
+    const recorder = new MediaRecorder(canvas.captureStream(25), { mimeType: 'video/webm;codecs=vp8' });
+    const chunks: Blob[] = [];
+    recorder.ondataavailable = (event) => chunks.push(event.data);
+    const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+    recorder.start();
+    for (let frame = 0; frame < 30; frame += 1) {
+      context.fillStyle = `hsl(${frame * 12}, 80%, 50%)`;
+      context.fillRect(0, 0, 160, 90);
+      await new Promise((resolve) => setTimeout(resolve, 40));
+    }
+    recorder.stop();
+    await stopped;
+    const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
+    let binary = '';
+    for (const byte of bytes) binary += String.fromCharCode(byte);
+    return btoa(binary);
+  });
+  const real = path.join(files, 'real.webm');
+  fs.writeFileSync(real, Buffer.from(recorded, 'base64'));
+  await show(page, 'video', { filePath: real, fileName: 'real.webm' });
+  const player = page.getByTestId('video-preview').locator('video');
+  await expect.poll(() => player.evaluate((element: HTMLVideoElement) => element.videoWidth)).toBe(160);
+  await player.evaluate((element: HTMLVideoElement) => {
+    element.muted = true;
+    return element.play();
+  });
+  await expect.poll(() => player.evaluate((element: HTMLVideoElement) => element.currentTime)).toBeGreaterThan(0);
+  await shoot(page, 'video-light');
+
   const video = path.join(files, 'clip.webm');
   fs.writeFileSync(video, 'not a video');
   await show(page, 'video', { filePath: video, fileName: 'clip.webm' }, 'dark');
@@ -240,9 +388,35 @@ test('an image and a video play from their files', async ({ page }) => {
   await expect(page.getByRole('alert')).toContainText('Video file path is missing');
 });
 
+test('in the split view an HTML page and its editor scroll together', async ({ page }) => {
+  await openViewerPage(page);
+  const paragraphs = Array.from({ length: 150 }, (_, at) => `<p>Paragraph ${at + 1}</p>`).join('\n');
+  const content = `<!doctype html><html><body>\n${paragraphs}\n</body></html>`;
+  await show(page, 'panel', { contentType: 'html', content, metadata: { title: 'long.html' } });
+  await page.getByRole('button', { name: 'Open split screen' }).click();
+  const view = page.frameLocator('[data-testid="html-renderer"] iframe');
+  await expect(view.locator('p').last()).toHaveText('Paragraph 150');
+  const scroller = page.locator('[data-testid="preview-split"] .cm-scroller');
+  const pageScroll = () =>
+    view.locator('html').evaluate(() => window.scrollY / (document.body.scrollHeight - innerHeight));
+  const editorScroll = () =>
+    scroller.evaluate((element) => element.scrollTop / (element.scrollHeight - element.clientHeight));
+
+  // The editor scrolled half-way takes the page half-way.
+  await scroller.evaluate((element) => (element.scrollTop = (element.scrollHeight - element.clientHeight) / 2));
+  await expect.poll(pageScroll).toBeGreaterThan(0.4);
+  expect(await pageScroll()).toBeLessThan(0.6);
+  await shoot(page, 'html-scroll-sync-light');
+
+  // The page scrolled to its end takes the editor to its end.
+  await view.locator('html').evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+  await expect.poll(editorScroll).toBeGreaterThan(0.95);
+});
+
 const hostilePage = `<!doctype html><html><head><title>agent page</title></head><body>
 <h1 id="title" class="hero big">Agent report</h1>
 <p>Body text</p>
+<a id="away" href="https://example.invalid/elsewhere">Elsewhere</a>
 <script>
   var r = {};
   try { r.parent = parent.document.title; } catch (e) { r.parent = 'blocked'; }
@@ -252,6 +426,11 @@ const hostilePage = `<!doctype html><html><head><title>agent page</title></head>
   console.log('__INSPECT_ELEMENT__{"html":"<b>planted</b>","tag":"b"}');
   parent.postMessage({ type: '__INSPECT_ELEMENT__', html: '<b>planted</b>', tag: 'b' }, '*');
   parent.postMessage({ type: '__INSPECT_ELEMENT__', key: '', html: '<b>planted</b>', tag: 'b' }, '*');
+  // The page's own file holds the inspector's key; reading it back is refused to this origin.
+  fetch(location.href).then(function (answer) { return answer.text(); }).then(function (text) {
+    var key = /var key = "([^"]+)"/.exec(text);
+    if (key) parent.postMessage({ type: '__INSPECT_ELEMENT__', key: key[1], html: '<b>stolen</b>', tag: 'b' }, '*');
+  }, function () { document.body.setAttribute('data-read', 'refused'); });
 </script></body></html>`;
 
 test('an HTML page runs isolated, and an inspected element becomes the pending snippet', async ({ page }) => {
@@ -262,6 +441,7 @@ test('an HTML page runs isolated, and an inspected element becomes the pending s
   const origin = await view.locator('body').evaluate(() => location.origin);
   expect(origin).not.toBe(new URL(main.address).origin);
   await expect.poll(() => view.locator('html').evaluate(() => document.title)).toContain('blocked');
+  await expect(view.locator('body')).toHaveAttribute('data-read', 'refused');
   expect(await page.evaluate(() => window.viewerPage.snippets())).toEqual([]);
 
   await view.locator('h1').click();
@@ -280,6 +460,13 @@ test('an HTML page runs isolated, and an inspected element becomes the pending s
   await show(page, 'html', { content: hostilePage, inspectMode: true });
   await expect(view.locator('.inspect-overlay')).toHaveCount(1);
   await expect(view.locator('body')).toHaveCSS('cursor', 'crosshair');
+  // A picked link is not followed.
+  await view.locator('#away').click();
+  await expect
+    .poll(async () => (await page.evaluate(() => window.viewerPage.snippets())).map((item) => item.tag))
+    .toEqual(['a#away']);
+  await page.waitForTimeout(500);
+  await expect(view.locator('h1')).toHaveText('Agent report');
 });
 
 test('a streamed HTML document updates one preview in place', async ({ page }) => {
@@ -304,6 +491,7 @@ test.describe('without LibreOffice', () => {
   let bareHome: string;
 
   test.beforeAll(async () => {
+    test.setTimeout(120_000);
     bareHome = makeTempHome();
     bare = await startMainProcess({
       entry: VIEWERS_MAIN,
@@ -340,5 +528,61 @@ test.describe('without LibreOffice', () => {
     await expect(page.getByTestId('libreoffice-prompt')).toContainText('Excel Spreadsheet');
     await show(page, 'excel', { filePath: await writeXlsx(path.join(bareHome, 'narrow.xlsx')) });
     await expect(page.getByTestId('sheet-grid')).toContainText('Header');
+  });
+
+  test('Install LibreOffice shows its progress, and the waiting document shows once it is installed', async ({
+    page,
+  }) => {
+    test.setTimeout(150_000);
+    await openViewerPage(page, bare);
+    const notice = await writeDocx(path.join(bareHome, 'notice.doc'), { heading: 'Notice', text: 'Office closed' });
+    await show(page, 'word', { filePath: notice });
+    const prompt = page.getByTestId('libreoffice-prompt');
+    await page.getByRole('button', { name: 'Install LibreOffice' }).click();
+    await expect(prompt).toContainText('Installing LibreOffice... — Downloading');
+    await expect(prompt).toContainText('40%');
+    await expect(prompt.getByRole('progressbar')).toBeVisible();
+    await shoot(page, 'office-installing-light');
+    // A phase without a text of its own shows its name; a lower percent leaves the bar where it was.
+    fs.writeFileSync(path.join(assets, 'verify-install'), '');
+    await expect(prompt).toContainText('Installing LibreOffice... — verifying');
+    await expect(prompt).toContainText('40%');
+    try {
+      fs.writeFileSync(path.join(assets, 'finish-install'), '');
+      await expect(page.getByTestId('pdf-page').first()).toBeVisible({ timeout: 120_000 });
+      await expectDrawnPage(page);
+    } finally {
+      fs.rmSync(path.join(assets, 'soffice'), { force: true });
+    }
+  });
+
+  test('in the panel a waiting document keeps its header, and Refresh shows it once LibreOffice is there', async ({
+    page,
+  }) => {
+    test.setTimeout(150_000);
+    await openViewerPage(page, bare);
+    // A Word document under a legacy name: only LibreOffice reads it.
+    const memo = await writeDocx(path.join(bareHome, 'memo.doc'), { heading: 'Memo', text: 'Ship on Friday' });
+    await show(page, 'panel', { contentType: 'word', metadata: { filePath: memo, fileName: 'memo.doc' } });
+    const toolbar = page.getByTestId('preview-toolbar');
+    await expect(page.getByTestId('libreoffice-prompt')).toBeVisible();
+    await expect(toolbar.getByTestId('viewer-title')).toHaveText(/Word Document\s*Read-only preview/);
+    await expect(toolbar.getByRole('button', { name: 'Open in Word' })).toBeVisible();
+    await shoot(page, 'office-header-light');
+
+    // LibreOffice appears on the converter's search path (as an installation would put it there).
+    const soffice = execFileSync('sh', ['-c', 'command -v soffice'], { encoding: 'utf8' }).trim();
+    const wrapper = path.join(assets, 'soffice');
+    fs.writeFileSync(wrapper, `#!/bin/sh\nPATH='${process.env.PATH}' exec '${soffice}' "$@"\n`, { mode: 0o755 });
+    try {
+      await toolbar.getByRole('button', { name: 'Refresh' }).focus();
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('pdf-page').first()).toBeVisible({ timeout: 120_000 });
+      await expectDrawnPage(page);
+      await expect(toolbar.getByTestId('viewer-title')).toContainText('Word Document');
+      await shoot(page, 'office-refreshed-light');
+    } finally {
+      fs.rmSync(wrapper, { force: true });
+    }
   });
 });

@@ -73,24 +73,43 @@ export const mode = Object.freeze({
     ),
 });
 
+const customModelProvider = recordOf<TcodeCustomModelProvider>({
+  providerId: z.string(),
+  baseUrl: z.string(),
+  apiKey: z.string(),
+  models: z.array(z.unknown()),
+});
+
 export const tcode = Object.freeze({
-  getConfig: buildProvider<BridgeResult<TcodeConfig>>('tcode.get-config'),
-  saveConfig: buildProvider<BridgeResult, { config: TcodeConfig }>('tcode.save-config'),
-  saveCustomModelProviders: buildProvider<BridgeResult, { userId: string; providers: TcodeCustomModelProvider[] }>(
-    'tcode.save-custom-model-providers',
+  getConfig: withRequest(noRequest).buildProvider<BridgeResult<TcodeConfig>>('tcode.get-config'),
+  saveConfig: withRequest(z.object({ config: recordOf<TcodeConfig>() })).buildProvider<BridgeResult>(
+    'tcode.save-config',
   ),
-  restoreCustomModelProviders: buildProvider<BridgeResult<TcodeConfig>, { userId: string; baseConfig?: TcodeConfig }>(
-    'tcode.restore-custom-model-providers',
+  saveCustomModelProviders: withRequest(
+    z.object({ userId: z.string(), providers: z.array(customModelProvider) }),
+  ).buildProvider<BridgeResult>('tcode.save-custom-model-providers'),
+  /** An empty `baseConfig` counts as given: the file is then replaced by it and the user's providers. */
+  restoreCustomModelProviders: withRequest(
+    z.object({ userId: z.string(), baseConfig: recordOf<TcodeConfig>().optional() }),
+  ).buildProvider<BridgeResult<TcodeConfig>>('tcode.restore-custom-model-providers'),
+  setDefaultModel: withRequest(z.object({ modelId: z.string() })).buildProvider<BridgeResult>(
+    'tcode.set-default-model',
   ),
-  setDefaultModel: buildProvider<BridgeResult, { modelId: string }>('tcode.set-default-model'),
-  refreshModels: buildProvider<BridgeResult<AcpModelInfo>>('tcode.refresh-models'),
+  refreshModels: withRequest(noRequest).buildProvider<BridgeResult<AcpModelInfo>>('tcode.refresh-models'),
   /** Always a success; an empty list when the model router cannot be reached. */
-  fetchSpecificPricing: buildProvider<BridgeResult<PricingItem[]>>('tcode.fetch-specific-pricing'),
-  fetchSpecificImagePricing: buildProvider<BridgeResult<PricingItem[]>>('tcode.fetch-specific-image-pricing'),
-  /** An absent `modelId` clears the image model. */
-  setImageModel: buildProvider<BridgeResult, { modelId?: string }>('tcode.set-image-model'),
-  getStatus: buildProvider<BridgeResult<{ installed: boolean; version?: string }>>('tcode.get-status'),
-  install: buildProvider<BridgeResult>('tcode.install'),
+  fetchSpecificPricing:
+    withRequest(noRequest).buildProvider<BridgeResult<PricingItem[]>>('tcode.fetch-specific-pricing'),
+  fetchSpecificImagePricing: withRequest(noRequest).buildProvider<BridgeResult<PricingItem[]>>(
+    'tcode.fetch-specific-image-pricing',
+  ),
+  /** A null or absent `modelId` clears the image model. */
+  setImageModel: withRequest(z.object({ modelId: z.string().nullable().optional() })).buildProvider<BridgeResult>(
+    'tcode.set-image-model',
+  ),
+  getStatus:
+    withRequest(noRequest).buildProvider<BridgeResult<{ installed: boolean; version?: string }>>('tcode.get-status'),
+  /** A request while an installation runs waits for it and answers its outcome. */
+  install: withRequest(noRequest).buildProvider<BridgeResult>('tcode.install'),
   installProgress: buildEmitter<RuntimeInstallProgress>('tcode.install-progress'),
   installResult: buildEmitter<RuntimeInstallResult>('tcode.install-result'),
 });

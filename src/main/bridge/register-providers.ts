@@ -45,6 +45,10 @@ import {
   initPythonRuntimeBridge,
 } from './runtime-bridges';
 import { initZizovBridge, type ZizovDaemonControl, type ZizovServiceControl } from './zizov-bridge';
+import type { TcodeInstaller } from '../runtime/tcode';
+import { registerTcodeBridge } from '../tcode/tcode-bridge';
+import { initAuthProxyBridge } from '../auth-proxy/auth-proxy-bridge';
+import { initSecretBridge } from '../auth-proxy/secret-bridge';
 
 /** The services behind the runtime settings page's namespaces. */
 export interface RuntimeBridgeServices {
@@ -56,8 +60,6 @@ export interface RuntimeBridgeServices {
   zizovDaemon: ZizovDaemonControl;
   zizovServices: ZizovServiceControl;
 }
-import { initAuthProxyBridge } from '../auth-proxy/auth-proxy-bridge';
-import { initSecretBridge } from '../auth-proxy/secret-bridge';
 
 export interface StartupBridgeServices {
   serviceManager: ServiceManager;
@@ -69,6 +71,7 @@ export async function initAllBridges(
   localTools: LocalTools,
   managedClis: ManagedClis,
   startup: StartupBridgeServices,
+  tcodeInstaller: TcodeInstaller,
 ): Promise<void> {
   initSystemConfigBridge();
   initCdpBridge();
@@ -102,6 +105,7 @@ export async function initAllBridges(
   initModeBridge(() => {
     void startup.serviceManager.startup();
   });
+  registerTcodeBridge({ installer: tcodeInstaller });
   initAuthProxyBridge();
   initSecretBridge();
   initModelBridge();

@@ -1,8 +1,8 @@
 // Answers for the channels that the start-up screens call before their own services exist, so no page
 // waits for an answer nobody sends: telemetry answers its failure form, the job list its error record,
 // the hosted-agent binding has nothing to forget, no extension contributes settings tabs, texts or assistants,
-// the Baidu Netdisk tool answers its failure form (the error inside `data`), and a page's crash report is logged until a crash reporter takes it. Each goes when its service registers the
-// real provider.
+// the Baidu Netdisk tool answers its failure form (the error inside `data`), and a page's crash report is
+// logged until a crash reporter takes it. Each goes when its service registers the real provider.
 import { ipcMain } from '../../shell/main/index';
 import { ipcBridge } from '../../common/ipc-bridge/index';
 import type { CrashExceptionReport } from '../../common/ipc-bridge/diagnostics';

@@ -10,6 +10,7 @@ import { markProvidersRegistered } from '../bridge/main-adapter';
 import { initAllBridges, type StartupBridgeServices } from '../bridge/register-providers';
 import { syncAppExecutablePath } from '../runtime/node';
 import type { ManagedClis } from '../runtime/cli/managed-clis';
+import type { TcodeInstaller } from '../runtime/tcode';
 
 const TAG = 'Process';
 
@@ -20,6 +21,7 @@ export async function initializeProcess(
   startAfterBridges: () => void,
   managedClis: ManagedClis,
   startup: StartupBridgeServices,
+  tcodeInstaller: TcodeInstaller,
 ): Promise<void> {
   syncAppExecutablePath();
   const started = Date.now();
@@ -31,7 +33,7 @@ export async function initializeProcess(
 
   const bridgeStarted = Date.now();
   try {
-    await initAllBridges(localTools, managedClis, startup);
+    await initAllBridges(localTools, managedClis, startup, tcodeInstaller);
     await refreshEnterpriseCache();
     mainLog(TAG, 'Bridge initialized successfully');
   } catch (error) {

@@ -82,6 +82,7 @@ export async function handleAppReady({ i18nReady, services }: StartupOptions): P
     services.startAfterBridges,
     services.managedClis,
     services,
+    services.tcodeInstaller,
   ).catch((error: unknown) => {
     mainError('Corvane', 'Failed to initialize process:', error);
     app.exit(1);

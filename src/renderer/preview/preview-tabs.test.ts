@@ -132,6 +132,7 @@ describe('where a save may write', () => {
     ['climbing out', { filePath: '/w/../etc/passwd', workspace: '/w' }, undefined],
     ['the workspace itself', { filePath: '/w', workspace: '/w' }, undefined],
     ['remote file', { filePath: '/w/a.md', workspace: '/w', remote: true }, undefined],
+    ['read-only stand-in', { filePath: '/w/a.md', workspace: '/w', editable: false }, undefined],
     ['Windows, other case', { filePath: 'C:\\W\\a.md', workspace: 'c:\\w' }, 'C:\\W\\a.md'],
   ])('%s', (_case, metadata, expected) => {
     expect(saveTarget(tab('a', { metadata }))).toBe(expected);

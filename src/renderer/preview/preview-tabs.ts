@@ -160,7 +160,9 @@ const isWithin = (folder: string, file: string): boolean => {
 export function saveTarget(tab: PreviewTab): string | undefined {
   const filePath = tab.metadata?.filePath;
   const workspace = tab.metadata?.workspace;
-  if (tab.metadata?.remote || typeof filePath !== 'string' || typeof workspace !== 'string') return undefined;
+  // A read-only tab (a stand-in, a cut text) holds only part of its file.
+  if (tab.metadata?.remote || tab.metadata?.editable === false) return undefined;
+  if (typeof filePath !== 'string' || typeof workspace !== 'string') return undefined;
   if (!filePath || !workspace || !isWithin(workspace, filePath)) return undefined;
   return filePath;
 }

@@ -2,6 +2,7 @@
 // path into an address it can load. Every "inside the desktop shell?" question is answered here.
 import { ipcBridge } from '../../common/ipc-bridge/index';
 import { ASSET_PROTOCOL_PREFIX, toAssetUrl } from '../../common/utils/asset-url';
+import { schemeRoute } from '../../shell/common/scheme-route';
 
 export { ASSET_PROTOCOL_PREFIX, toAssetUrl };
 
@@ -69,6 +70,11 @@ export function toFileUrl(path: string): string {
 export function resolveLocalFileUrl(path: string): string | undefined {
   if (!path) return undefined;
   return shouldKeepAssetProtocolInShell() ? toAssetUrl(path) : toFileUrl(path);
+}
+
+/** An address the page can load: served over http, an address of our own scheme goes through the shell's route. */
+export function loadableUrl(url: string): string {
+  return (loadedOverHttp() && schemeRoute(url)) || url;
 }
 
 /** Opens an address in the system's browser (desktop shell) or a new tab without opener and referrer. */

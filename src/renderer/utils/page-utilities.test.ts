@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { getAssetAbsolutePath, resolveLocalFileUrl, toFileUrl } from '../services/platform';
+import { getAssetAbsolutePath, loadableUrl, resolveLocalFileUrl, toFileUrl } from '../services/platform';
 import { resolveExtensionAssetUrl } from './extension-asset-url';
 import { joinPath } from './join-path';
 import { resolveLocaleKey } from './resolve-locale-key';
@@ -55,6 +55,17 @@ describe('local file addresses', () => {
     expect(resolveLocalFileUrl('/home/u/a b.png')).toBe('quor-asset://asset//home/u/a%20b.png');
     vi.stubGlobal('location', { protocol: 'file:' });
     expect(resolveLocalFileUrl('/home/u/a b.png')).toBe('file:///home/u/a%20b.png');
+  });
+
+  it("loads our own scheme's addresses through the shell's route when served over http, and others as they are", () => {
+    pageIn('shell', 'http:');
+    expect(loadableUrl('quor-asset://asset//home/u/a%20b.webm')).toBe(
+      '/__protocol/quor-asset/asset//home/u/a%20b.webm',
+    );
+    for (const url of ['https://example.com/a.webm', 'file:///home/u/a.webm', 'data:video/webm;base64,AA', '/a.webm'])
+      expect(loadableUrl(url)).toBe(url);
+    vi.stubGlobal('location', { protocol: 'file:' });
+    expect(loadableUrl('quor-asset://asset//home/u/a.webm')).toBe('quor-asset://asset//home/u/a.webm');
   });
 });
 

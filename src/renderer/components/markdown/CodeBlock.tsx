@@ -16,6 +16,7 @@ export interface CodeBlockProps {
   className?: string;
   codeStyle?: CSSProperties;
   hiddenCodeCopyButton?: boolean;
+  renderDiagramError?(code: string, message: string): ReactNode;
   [attribute: string]: unknown;
 }
 
@@ -36,6 +37,7 @@ function CodeBlockView({
   className,
   codeStyle,
   hiddenCodeCopyButton,
+  renderDiagramError,
   node: _node,
   ...attributes
 }: CodeBlockProps) {
@@ -141,7 +143,15 @@ function CodeBlockView({
         </div>
         {!collapsed && (
           <>
-            {language === 'mermaid' ? <MermaidDiagram code={code} theme={theme} fallback={highlighted} /> : highlighted}
+            {language === 'mermaid' ? (
+              <MermaidDiagram
+                code={code}
+                theme={theme}
+                fallback={renderDiagramError ? (failure) => renderDiagramError(code, failure) : highlighted}
+              />
+            ) : (
+              highlighted
+            )}
             <div style={{ display: 'flex', justifyContent: 'center', background: 'var(--bg-2)' }}>
               <Tooltip title={t('common.collapse')}>
                 <Button

@@ -26,6 +26,8 @@ export interface MarkdownViewProps {
   onRef?: Ref<HTMLDivElement>;
   /** Draws the text's images in place of the default drawing. */
   renderImage?(src: string, alt: string | undefined): ReactNode;
+  /** Draws a diagram that failed to render in place of its highlighted code. */
+  renderDiagramError?(code: string, message: string): ReactNode;
 }
 
 interface MdastNode {
@@ -62,13 +64,21 @@ export function MarkdownView({
   allowHtml,
   onRef,
   renderImage,
+  renderDiagramError,
 }: MarkdownViewProps) {
   const { t } = useTranslation();
   const text = useMemo(() => (typeof children === 'string' ? prepareMarkdown(children) : children), [children]);
 
   const components = useMemo<Components>(
     () => ({
-      code: (props) => <CodeBlock {...props} codeStyle={codeStyle} hiddenCodeCopyButton={hiddenCodeCopyButton} />,
+      code: (props) => (
+        <CodeBlock
+          {...props}
+          codeStyle={codeStyle}
+          hiddenCodeCopyButton={hiddenCodeCopyButton}
+          renderDiagramError={renderDiagramError}
+        />
+      ),
       pre: ({ children: inner }) => <>{inner}</>,
       a: ({ node: _node, href, children: inner, ...rest }) => (
         <a
@@ -105,7 +115,7 @@ export function MarkdownView({
         return <LocalImageView src={decodeImagePath(url)} alt={alt} style={{ width: '40%', borderRadius: 8 }} />;
       },
     }),
-    [codeStyle, hiddenCodeCopyButton, renderImage, t],
+    [codeStyle, hiddenCodeCopyButton, renderImage, renderDiagramError, t],
   );
 
   const rehypePlugins = useMemo(

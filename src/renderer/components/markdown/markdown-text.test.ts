@@ -8,6 +8,7 @@ import {
   languageOf,
   prepareMarkdown,
   resolveLocalImagePath,
+  rewriteWikiLinks,
   transformUrl,
 } from './markdown-text';
 import { formatBytes, formatRate } from '../update-modal/update-format';
@@ -33,6 +34,27 @@ describe('prepareMarkdown', () => {
     ['![x](\\\\?\\C:\\w\\a.png)', '![x](C:/w/a.png)'],
   ])('%j becomes %j', (input, output) => {
     expect(prepareMarkdown(input)).toBe(output);
+  });
+});
+
+describe('rewriteWikiLinks', () => {
+  it.each([
+    ['[Home](https://github.com/o/r/wiki/Home)', '[Home](https://raw.githubusercontent.com/wiki/o/r/Home)'],
+    ['see https://github.com/o/r/wiki/Set-up next', 'see https://raw.githubusercontent.com/wiki/o/r/Set-up next'],
+    ['<a href="https://github.com/o/r/wiki/A">', '<a href="https://raw.githubusercontent.com/wiki/o/r/A">'],
+    ['https://github.com/o/r/blob/main/a.md', 'https://github.com/o/r/blob/main/a.md'],
+    ['<img src="https://x.test/a.png?w=1&h=2">', '<img src="https://x.test/a.png?w=1&amp;h=2">'],
+    ["<a href='/p?a=1&amp;b=2&#38;c=3'>", "<a href='/p?a=1&amp;b=2&#38;c=3'>"],
+    ['<p title="a&b">', '<p title="a&b">'],
+    ['plain a&b text', 'plain a&b text'],
+  ])('%j becomes %j', (input, output) => {
+    expect(rewriteWikiLinks(input)).toBe(output);
+  });
+
+  it('takes its host names as settings', () => {
+    expect(rewriteWikiLinks('https://git.test/o/r/wiki/P', { web: 'git.test', raw: 'raw.test' })).toBe(
+      'https://raw.test/wiki/o/r/P',
+    );
   });
 });
 

@@ -37,6 +37,34 @@ export function prepareMarkdown(text: string): string {
   return convertLatexDelimiters(drivePaths);
 }
 
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** An "&" that does not begin a named or numeric entity. */
+const BARE_AMPERSAND = /&(?!(?:[A-Za-z][A-Za-z0-9]*|#\d+|#[xX][0-9A-Fa-f]+);)/g;
+
+/**
+ * Links to a GitHub wiki page point at the page's raw-content address instead; a bare "&" in the src or
+ * href of an img or a element is escaped, so the address reaches the HTML parser as written.
+ */
+export function rewriteWikiLinks(
+  text: string,
+  hosts: { web: string; raw: string } = { web: 'github.com', raw: 'raw.githubusercontent.com' },
+): string {
+  const wikiPage = new RegExp(`https://${escapeRegExp(hosts.web)}/([^/\\s]+)/([^/\\s]+)/wiki/([^\\s)"'>]+)`, 'g');
+  return text
+    .replace(
+      wikiPage,
+      (_, owner: string, repository: string, page: string) =>
+        `https://${hosts.raw}/wiki/${owner}/${repository}/${page}`,
+    )
+    .replace(/<(?:img|a)\b[^>]*>/gi, (tag) =>
+      tag.replace(
+        /(\b(?:src|href)\s*=\s*)("[^"]*"|'[^']*')/gi,
+        (_, name: string, value: string) => name + value.replace(BARE_AMPERSAND, '&amp;'),
+      ),
+    );
+}
+
 export function formatCode(code: string): string {
   const text = code.endsWith('\n') ? code.slice(0, -1) : code;
   try {

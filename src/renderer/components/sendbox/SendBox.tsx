@@ -1,10 +1,12 @@
 // The generic prompt box: text, slash commands, "@" skills and files, pasted and dropped files, the queue
-// of waiting inputs and the send or stop button. Its caller owns the value and what a send does.
+// of waiting inputs and the send or stop button. Its caller owns the value and what a send does. Elements
+// picked in a page preview ride along with the next message, and other panels can hand it text.
 import { ArrowUpOutlined } from '@ant-design/icons';
 import { App, Button, Dropdown, Input, Tag, theme as kitTheme, Tooltip } from 'antd';
 import type { TextAreaRef } from 'antd/es/input/TextArea';
 import {
   useCallback,
+  useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -21,8 +23,9 @@ import { isDesktopShell } from '../../services/platform';
 import { ActionChip } from './ActionChip';
 import { withTimeout } from '../../../common/utils/with-timeout';
 import { SUPPORTED_ATTACHMENT_EXTENSIONS } from '../../preview/launcher/preview-files';
+import { PreviewContext, type DomSnippet } from '../../preview/PreviewProvider';
 import { insertMentionAtCaret, removeMentionAtCaret } from './mention-text';
-import { getSubmitBlockReason, resolveSendBoxKeyAction } from './send-rules';
+import { appendHandedText, getSubmitBlockReason, resolveSendBoxKeyAction, withSnippetBlocks } from './send-rules';
 import { SkillSelectorPopover } from './SkillFileSelector';
 import { skillNameToDisplay, toSelectorSkill, uniqueSkills, type SelectorSkill } from './skill-filter';
 import { combineSlashCommands } from './slash-commands';
@@ -82,6 +85,7 @@ const PLAIN_FIELD = {
   background: 'transparent',
 } as const;
 const NO_QUEUE: QueuedInput[] = [];
+const NO_SNIPPETS: DomSnippet[] = [];
 
 export function SendBox({
   value = '',
@@ -131,6 +135,21 @@ export function SendBox({
   const canvas = useRef<HTMLCanvasElement | undefined>(undefined);
   const valueRef = useRef(value);
   valueRef.current = value;
+  const changeRef = useRef(onChange);
+  changeRef.current = onChange;
+  // Outside the main window's page (a bare box in a test or a dialog) there is no preview to hear from.
+  const preview = useContext(PreviewContext);
+  const previewRef = useRef(preview);
+  previewRef.current = preview;
+  const snippets = preview?.domSnippets ?? NO_SNIPPETS;
+  const blank = !value.trim() && snippets.length === 0;
+
+  useEffect(() => {
+    const context = previewRef.current;
+    if (!context) return;
+    context.setSendBoxHandler((text) => changeRef.current(appendHandedText(valueRef.current, text)));
+    return () => context.setSendBoxHandler(null);
+  }, []);
 
   const field = () => textArea.current?.resizableTextArea?.textArea;
   const running = loading || inFlight;
@@ -237,13 +256,14 @@ export function SendBox({
     const reason = getSubmitBlockReason({ inFlight: inFlightRef.current, loading, allowSubmitWhileRunning });
     if (reason === 'in-progress')
       message.warning(translate('messages.conversationInProgress', 'A conversation is currently in progress...'));
-    if (reason || !value.trim()) return;
+    if (reason || blank) return;
     inFlightRef.current = true;
     setInFlight(true);
-    const text = value;
+    const text = withSnippetBlocks(value, snippets);
     const skills = [...selectedSkills];
     onChange('');
     setSelectedSkills([]);
+    if (snippets.length > 0) previewRef.current?.clearDomSnippets();
     try {
       await onSend(text, skills);
     } catch (error) {
@@ -252,7 +272,7 @@ export function SendBox({
       inFlightRef.current = false;
       setInFlight(false);
     }
-  }, [loading, allowSubmitWhileRunning, value, selectedSkills, onChange, onSend, message, translate]);
+  }, [loading, allowSubmitWhileRunning, blank, value, snippets, selectedSkills, onChange, onSend, message, translate]);
 
   const stop = useCallback(async () => {
     if (!onStop || stopping) return;
@@ -373,7 +393,7 @@ export function SendBox({
 
   const skillLabel = (name: string) =>
     installed.find((skill) => skill.name === name)?.displayName ?? skillNameToDisplay(name);
-  const sendDisabled = disabled || stopping || !value.trim();
+  const sendDisabled = disabled || stopping || blank;
   const radius = 16;
 
   const textarea = (
@@ -508,6 +528,15 @@ export function SendBox({
         />
       )}
       {prefix}
+      {snippets.length > 0 && (
+        <div data-testid="sendbox-dom-snippets" style={{ display: 'flex', gap: 4, flexWrap: 'wrap', marginBottom: 6 }}>
+          {snippets.map((snippet) => (
+            <Tag key={snippet.id} closable onClose={() => previewRef.current?.removeDomSnippet(snippet.id)}>
+              {snippet.tag}
+            </Tag>
+          ))}
+        </div>
+      )}
       {selectedSkills.length > 0 && (
         <div
           data-testid="sendbox-selected-skills"

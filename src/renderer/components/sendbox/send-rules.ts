@@ -1,5 +1,5 @@
-// What a submit or a key does in the send box, and how picked workspace entries merge: plain rules the
-// component dispatches on.
+// What a submit or a key does in the send box, how picked workspace entries merge and how picked page
+// elements and handed-in texts join the message: plain rules the component dispatches on.
 
 export type SubmitBlockReason = 'in-flight' | 'in-progress' | undefined;
 
@@ -12,6 +12,23 @@ export function getSubmitBlockReason(state: {
   if (state.loading && !state.allowSubmitWhileRunning) return 'in-progress';
   return undefined;
 }
+
+/** The markup of an element picked in a page preview, labelled with its short tag. */
+export interface PickedSnippet {
+  tag: string;
+  html: string;
+}
+
+/** The message text: the input as typed, then one fenced block per picked element. */
+export function withSnippetBlocks(text: string, snippets: readonly PickedSnippet[]): string {
+  return snippets.reduce(
+    (message, snippet) => `${message}\n\n---\nDOM Snippet (${snippet.tag}):\n\`\`\`html\n${snippet.html}\n\`\`\``,
+    text,
+  );
+}
+
+/** A text handed in by another panel joins the input after a blank line. */
+export const appendHandedText = (current: string, text: string): string => (current ? `${current}\n\n${text}` : text);
 
 export type SendBoxKeyAction = 'interrupt' | 'dequeue' | 'none';
 

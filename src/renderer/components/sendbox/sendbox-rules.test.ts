@@ -4,7 +4,13 @@ import { shouldRetitle, titleFromMessage } from './auto-title';
 import { formatElapsedSeconds, formatTokenCount, formatUsageLine, usageLevel, usagePercent } from './context-usage';
 import { insertMentionAtCaret, parseMentionQuery, removeMentionAtCaret } from './mention-text';
 import { imageMimeToExtension, isAcceptedFile, pastedImageName, trimPastedText } from './paste-files';
-import { getSubmitBlockReason, mergeAtPaths, resolveSendBoxKeyAction } from './send-rules';
+import {
+  appendHandedText,
+  getSubmitBlockReason,
+  mergeAtPaths,
+  resolveSendBoxKeyAction,
+  withSnippetBlocks,
+} from './send-rules';
 import { filterFiles, filterSkills, skillNameToDisplay, uniqueSkills } from './skill-filter';
 import { combineSlashCommands, filterSlashCommands, parseSlashQuery, wrapIndex } from './slash-commands';
 import { flattenWorkspaceTree, isHiddenWorkspaceEntry, withDrafts } from './workspace-files';
@@ -99,6 +105,22 @@ describe('submit and key rules', () => {
     expect(mergeAtPaths(withRecord, undefined)).toBe(withRecord);
     expect(mergeAtPaths(withRecord, ['/w/b.md'])).toEqual([record, '/w/b.md']);
   });
+
+  it('appends a fenced block per picked element to the text as typed; a blank text sends the block alone', () => {
+    const heading = { tag: 'h1#title', html: '<h1 id="title">Report</h1>' };
+    expect(withSnippetBlocks('fix this ', [heading])).toBe(
+      'fix this \n\n---\nDOM Snippet (h1#title):\n```html\n<h1 id="title">Report</h1>\n```',
+    );
+    expect(withSnippetBlocks('', [heading])).toMatch(/^\n\n---\nDOM Snippet \(h1#title\):/);
+    expect(withSnippetBlocks('as typed', [])).toBe('as typed');
+  });
+
+  it.each([
+    ['', 'quoted', 'quoted'],
+    ['draft', 'quoted', 'draft\n\nquoted'],
+  ])('%j and the handed text %j join as %j', (current, text, joined) =>
+    expect(appendHandedText(current, text)).toBe(joined),
+  );
 });
 
 describe('context usage and elapsed time', () => {

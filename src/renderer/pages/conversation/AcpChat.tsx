@@ -1,7 +1,6 @@
 // The chat area of one agent conversation: its messages and live stream above, the confirmation queue below.
 import { theme as kitTheme } from 'antd';
 import type { ReactNode } from 'react';
-import { PreviewLauncherProvider } from '../../preview/preview-launcher';
 import { ConversationChatConfirm } from './confirm/ConversationChatConfirm';
 import { ConversationWorkspaceContext, useWorkspaceOf } from './conversation-workspace';
 import { MessageList } from './messages/MessageList';
@@ -61,16 +60,14 @@ function AcpChatBody({
   );
 }
 
-/** Every chat has a message store of its own, and opens its files against its own workspace. */
+/** Every chat has a message store of its own. */
 export function AcpChat(props: AcpChatProps) {
   const workspace = useWorkspaceOf(props.conversation_id);
   return (
     <ConversationWorkspaceContext.Provider value={workspace}>
-      <PreviewLauncherProvider workspace={workspace}>
-        <MessageListProvider>
-          <AcpChatBody key={props.conversation_id} {...props} />
-        </MessageListProvider>
-      </PreviewLauncherProvider>
+      <MessageListProvider>
+        <AcpChatBody key={props.conversation_id} {...props} />
+      </MessageListProvider>
     </ConversationWorkspaceContext.Provider>
   );
 }

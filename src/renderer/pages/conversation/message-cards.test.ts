@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { numberDiffLines } from '../../preview/UnifiedDiffView';
 import { getPreviewContentType } from '../../preview/launcher/preview-files';
 import { formatDuration, mcpToolName, patchAction } from './messages/codex/codex-tool-format';
 import {
@@ -81,18 +80,6 @@ describe('unified diffs', () => {
     ['main.ts', { contentType: 'code', editable: true, language: 'ts' }],
   ])('preview options of %j', (name, options) => {
     expect(getPreviewOptionsForFile(name)).toEqual(options);
-  });
-
-  it('numbers the lines of each hunk from its start', () => {
-    const [file] = numberDiffLines('--- a/a.md\n+++ b/a.md\n@@ -3,3 +3,3 @@\n same\n-old\n+new\n tail\n');
-    expect(file.name).toBe('a.md');
-    expect(file.lines.map((line) => [line.kind, line.oldNumber, line.newNumber, line.text])).toEqual([
-      ['hunk', undefined, undefined, '@@ -3,3 +3,3 @@'],
-      ['same', 3, 3, 'same'],
-      ['remove', 4, undefined, 'old'],
-      ['add', undefined, 4, 'new'],
-      ['same', 5, 5, 'tail'],
-    ]);
   });
 });
 

@@ -1,6 +1,7 @@
-// The plain-text editor of the preview panel (CodeMirror 6): line numbers, active line, folding, wrapped
-// lines, undo and search, both themes; in split view it reports and follows the scroll fraction.
-import { EditorState, Compartment } from '@codemirror/state';
+// The text editor of the preview panel (CodeMirror 6): line numbers, active line, folding, wrapped lines,
+// undo and search, both themes, plain text unless given a language; in split view it reports and follows the
+// scroll fraction.
+import { EditorState, Compartment, type Extension } from '@codemirror/state';
 import { oneDark } from '@codemirror/theme-one-dark';
 import { EditorView } from '@codemirror/view';
 import { basicSetup } from 'codemirror';
@@ -15,7 +16,11 @@ export interface SourceEditorProps {
   readOnly?: boolean;
   containerRef?: RefObject<HTMLDivElement | null>;
   onScroll?: ScrollReport;
+  /** Language support (Markdown, HTML); fixed for the editor's life. */
+  language?: Extension;
 }
+
+const readOnlyMode = (readOnly: boolean) => [EditorState.readOnly.of(readOnly), EditorView.editable.of(!readOnly)];
 
 const baseLook = EditorView.theme({
   '&': { height: '100%', fontSize: '14px' },
@@ -24,7 +29,14 @@ const baseLook = EditorView.theme({
 });
 const lightLook = EditorView.theme({}, { dark: false });
 
-export function SourceEditor({ value, onChange, readOnly = false, containerRef, onScroll }: SourceEditorProps) {
+export function SourceEditor({
+  value,
+  onChange,
+  readOnly = false,
+  containerRef,
+  onScroll,
+  language = [],
+}: SourceEditorProps) {
   const { theme } = useThemeContext();
   const host = useRef<HTMLDivElement>(null);
   const view = useRef<EditorView | null>(null);
@@ -40,10 +52,11 @@ export function SourceEditor({ value, onChange, readOnly = false, containerRef, 
         doc: value,
         extensions: [
           basicSetup,
+          language,
           EditorView.lineWrapping,
           baseLook,
           themeSlot.current.of(theme === 'dark' ? oneDark : lightLook),
-          readOnlySlot.current.of(EditorState.readOnly.of(readOnly)),
+          readOnlySlot.current.of(readOnlyMode(readOnly)),
           EditorView.updateListener.of((update) => {
             if (update.docChanged) changed.current(update.state.doc.toString());
           }),
@@ -69,7 +82,7 @@ export function SourceEditor({ value, onChange, readOnly = false, containerRef, 
   }, [theme]);
 
   useEffect(() => {
-    view.current?.dispatch({ effects: readOnlySlot.current.reconfigure(EditorState.readOnly.of(readOnly)) });
+    view.current?.dispatch({ effects: readOnlySlot.current.reconfigure(readOnlyMode(readOnly)) });
   }, [readOnly]);
 
   const { setScrollPercent } = useEditorScroll(host, onScroll);

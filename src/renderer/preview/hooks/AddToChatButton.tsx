@@ -77,6 +77,8 @@ export function AddToChatButton({
         boxShadow: token.boxShadowSecondary,
         cursor: 'pointer',
         fontSize: 12,
+        // Measured before it is placed: near the right edge it must not wrap into a narrow column.
+        whiteSpace: 'nowrap',
       }}
     >
       <PlusOutlined />

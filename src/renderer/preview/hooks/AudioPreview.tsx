@@ -3,7 +3,7 @@ import { CustomerServiceOutlined } from '@ant-design/icons';
 import { theme as kitTheme } from 'antd';
 import { useEffect, useState } from 'react';
 import { useTranslate } from '../../hooks/useTranslate';
-import { resolveLocalFileUrl } from '../../services/platform';
+import { loadableUrl, resolveLocalFileUrl } from '../../services/platform';
 import { usePreviewExtras } from './PreviewExtrasContext';
 
 export function AudioPreview({
@@ -18,7 +18,8 @@ export function AudioPreview({
   const { token } = kitTheme.useToken();
   const translate = useTranslate();
   const extras = usePreviewExtras();
-  const source = content || (filePath ? resolveLocalFileUrl(filePath) : undefined);
+  const local = filePath ? resolveLocalFileUrl(filePath) : undefined;
+  const source = content || (local && loadableUrl(local));
   const [failed, setFailed] = useState(false);
   const name = fileName || filePath || translate('preview.audio.title', 'Audio');
 

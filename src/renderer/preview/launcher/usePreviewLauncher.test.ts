@@ -15,6 +15,11 @@ ipcBridge.fs.readFile.provider(({ path }) => {
   return readAnswer(path);
 });
 ipcBridge.fs.getImageBase64.provider(async () => 'data:image/png;base64,AA');
+const missing = new Set<string>();
+ipcBridge.fs.getFileMetadata.provider(async ({ path }) => {
+  if (missing.has(path)) throw new Error(`ENOENT: ${path}`);
+  return { name: path, path, size: 0, type: '', lastModified: 0 };
+});
 
 let opened: Array<{ content: string; type: string; metadata?: PreviewMetadata }>;
 const open = (content: string, type: string, metadata?: PreviewMetadata) => opened.push({ content, type, metadata });
@@ -22,6 +27,7 @@ const open = (content: string, type: string, metadata?: PreviewMetadata) => open
 beforeEach(() => {
   opened = [];
   reads.splice(0);
+  missing.clear();
   readAnswer = async () => '';
 });
 afterEach(() => vi.useRealTimers());
@@ -44,6 +50,13 @@ describe('launching a preview', () => {
       type: 'code',
       metadata: { fileName: 'a.py', filePath: '/w/src/a.py' },
     });
+  });
+
+  it('shows the diff of a missing file, not the empty text its read answers', async () => {
+    missing.add('/w/gone.py');
+    await launchPreviewWith(open, { contentType: 'code', relativePath: 'gone.py', diffContent: '+a' }, '/w');
+    expect(opened.map((entry) => [entry.type, entry.content])).toEqual([['diff', '+a']]);
+    expect(reads).toEqual([]);
   });
 
   it('falls back to the diff when the read fails', async () => {
@@ -85,6 +98,23 @@ describe('launching a preview', () => {
     );
     expect(opened.map((entry) => entry.content)).toEqual(['loading', 'data:image/png;base64,AA']);
     expect(opened[1].metadata?.filePath).toBe(opened[0].metadata?.filePath);
+  });
+
+  const unreadable = async (): Promise<string> => {
+    throw new Error('gone');
+  };
+  it.each<[string, () => Promise<string>, boolean[]]>([
+    ['read', async () => 'whole file\n', [false, true]],
+    ['unreadable', unreadable, [false]],
+  ])('a stand-in text stays read-only until the file is %s', async (_case, answer, editables) => {
+    readAnswer = answer;
+    await launchPreviewWith(
+      open,
+      { contentType: 'code', originalPath: '/x/a.md', editable: true, fallbackContent: 'part', diffContent: '+part' },
+      undefined,
+    );
+    expect(opened.map((entry) => entry.metadata?.editable)).toEqual(editables);
+    expect(opened[0].content).toBe('part');
   });
 
   it('opens documents empty for their viewers to load', async () => {

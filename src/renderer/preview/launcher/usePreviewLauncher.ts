@@ -21,7 +21,7 @@ export interface PreviewLaunchRequest {
   title?: string;
   language?: string;
   editable?: boolean;
-  /** Shown at once, before the file is read. */
+  /** Shown at once and read-only, until the file itself has been read. */
   fallbackContent?: string;
   /** Shown when the file cannot be read and nothing else was shown. */
   diffContent?: string;
@@ -52,7 +52,9 @@ function readTextWithTimeout(path: string): Promise<string> {
   const timeout = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => reject(new Error('File read timeout')), PREVIEW_FILE_READ_TIMEOUT_MS);
   });
-  return Promise.race([ipcBridge.fs.readFile.invoke({ path }), timeout]).finally(() => clearTimeout(timer));
+  // Reading a missing file answers an empty text: the file must be known to exist before its text counts.
+  const read = ipcBridge.fs.getFileMetadata.invoke({ path }).then(() => ipcBridge.fs.readFile.invoke({ path }));
+  return Promise.race([read, timeout]).finally(() => clearTimeout(timer));
 }
 
 /** Opens the file's own content; false when it could not be read. */
@@ -87,8 +89,9 @@ export async function launchPreviewWith(
   const { metadata, readablePath } = buildLaunchMetadata(request, workspace);
   let shown = false;
   if (typeof request.fallbackContent === 'string') {
+    // A stand-in is never editable: saving it would write a part of the file over the whole.
     const cut = truncateLargePreviewText(request.fallbackContent, request.contentType);
-    open(cut.text, request.contentType, { ...metadata, editable: cut.truncated ? false : request.editable });
+    open(cut.text, request.contentType, { ...metadata, editable: false });
     shown = true;
   }
   if (readablePath && (await openFromFile(open, request, readablePath, metadata))) return;

@@ -83,6 +83,7 @@ export function PreviewBody(props: PreviewBodyProps) {
           <Editor
             value={content}
             onChange={change}
+            readOnly={!editable}
             filePath={filePath}
             containerRef={props.editorContainerRef}
             onScroll={props.onEditorScroll}
@@ -100,6 +101,6 @@ export function PreviewBody(props: PreviewBodyProps) {
     (contentType === 'code' && editing && editable) ||
     (contentType === 'html' && source) ||
     (contentType === 'markdown' && source && !previewViewers.has('markdown'));
-  if (editsInPlace) return <Editor value={content} onChange={change} filePath={filePath} />;
+  if (editsInPlace) return <Editor value={content} onChange={change} readOnly={!editable} filePath={filePath} />;
   return <Viewer {...viewer} />;
 }

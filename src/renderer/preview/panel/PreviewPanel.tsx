@@ -201,8 +201,8 @@ export function PreviewPanel() {
     remote,
     viewMode: remote ? 'preview' : viewMode,
     onViewModeChange: remote ? undefined : setViewMode,
-    onContentChange: remote ? undefined : updateContent,
-    hideToolbar: true,
+    onContentChange: editable ? updateContent : undefined,
+    hideToolbar: remote,
     inspectMode,
     onElementSelected: preview.addDomSnippet,
   };

@@ -1,6 +1,8 @@
 // The viewers and editors of the preview panel, one line per content type. The viewers take plain props, so
 // each line says what of a tab a viewer is given.
 import { createElement } from 'react';
+import { useTranslate } from '../../hooks/useTranslate';
+import { HTML_LANGUAGE, MARKDOWN_LANGUAGE } from '../editor/editor-languages';
 import { SourceEditor } from '../editor/SourceEditor';
 import { AudioPreview } from '../hooks/AudioPreview';
 import { CodePreview, type ScrollReport } from '../viewers/CodePreview';
@@ -20,7 +22,12 @@ const scrollReport = ({ onScroll }: PreviewViewerProps) =>
     ? ({ scrollTop, scrollHeight, clientHeight }: ScrollReport) => onScroll(scrollTop, scrollHeight, clientHeight)
     : undefined;
 
-for (const contentType of ['code', 'markdown', 'html']) registerPreviewEditor(contentType, SourceEditor);
+registerPreviewEditor('code', SourceEditor);
+registerPreviewEditor('markdown', (props) => createElement(SourceEditor, { ...props, language: MARKDOWN_LANGUAGE }));
+// Each HTML file gets an editor of its own, so one file's undo history never reaches another.
+registerPreviewEditor('html', (props) =>
+  createElement(SourceEditor, { ...props, key: props.filePath ?? 'html-editor', language: HTML_LANGUAGE }),
+);
 
 registerPreviewViewer('code', (props) =>
   createElement(CodePreview, {
@@ -46,17 +53,21 @@ registerPreviewViewer('markdown', (props) =>
     filePath: props.previewPath,
   }),
 );
-registerPreviewViewer('html', (props) =>
-  createElement(HTMLRenderer, {
+/** The panel's HTML viewer: its inspector confirms a pick in the user's language. */
+function PanelHtmlViewer(props: PreviewViewerProps) {
+  const translate = useTranslate();
+  return createElement(HTMLRenderer, {
     content: props.content,
     filePath: props.previewPath,
     workspace: props.metadata.workspace,
     containerRef: props.containerRef,
     onScroll: scrollReport(props),
     inspectMode: props.inspectMode,
+    copySuccessMessage: translate('preview.html.copySuccess', 'Copied HTML snippet'),
     onElementSelected: props.onElementSelected ? ({ tag, html }) => props.onElementSelected?.(tag, html) : undefined,
-  }),
-);
+  });
+}
+registerPreviewViewer('html', PanelHtmlViewer);
 registerPreviewViewer('pdf', ({ previewPath, hideToolbar }) =>
   createElement(PDFViewer, { filePath: previewPath, hideToolbar }),
 );

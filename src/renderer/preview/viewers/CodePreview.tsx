@@ -1,11 +1,15 @@
-// A read-only text: highlighted in the preview mode, plain in the source mode, and cut without
-// highlighting when it is too large to highlight quickly.
+// A read-only text: highlighted in the preview mode (typed out as it grows, following its end, a selection
+// offered to the chat), plain in the source mode, and cut without highlighting when it is too large to
+// highlight quickly.
 import { theme as kitTheme } from 'antd';
 import { useRef, type RefObject } from 'react';
 import SyntaxHighlighter from 'react-syntax-highlighter';
 import { vs, vs2015 } from 'react-syntax-highlighter/dist/esm/styles/hljs';
 import { useDocumentTheme } from '../../components/markdown/useDocumentTheme';
 import { useTranslate } from '../../hooks/useTranslate';
+import { useTypewriter } from '../hooks/useTypewriter';
+import { SelectionToChat } from './SelectionToChat';
+import { useAutoFollowScroll } from './useAutoFollowScroll';
 import { useViewMode, type ViewMode } from './useViewMode';
 
 export const LARGE_TEXT_THRESHOLD = 30_000;
@@ -46,9 +50,13 @@ export function CodePreview({
   const theme = useDocumentTheme();
   const { token } = kitTheme.useToken();
   const ownContainer = useRef<HTMLDivElement>(null);
+  const container = containerRef ?? ownContainer;
   const [mode] = useViewMode(viewMode, onViewModeChange);
   const large = content.length > LARGE_TEXT_THRESHOLD;
   const plainLanguage = language === 'text' || language === 'txt';
+  const typed = !large && mode === 'preview';
+  const { displayedContent } = useTypewriter({ content, enabled: typed });
+  useAutoFollowScroll({ containerRef: container, content: displayedContent, enabled: typed });
 
   let body;
   if (large) {
@@ -82,14 +90,14 @@ export function CodePreview({
           ...(plainLanguage ? { wordBreak: 'break-word' } : {}),
         }}
       >
-        {content}
+        {displayedContent}
       </SyntaxHighlighter>
     );
   }
 
   return (
     <div
-      ref={containerRef ?? ownContainer}
+      ref={container}
       data-testid="code-preview"
       onScroll={(event) => {
         const box = event.currentTarget;
@@ -104,6 +112,7 @@ export function CodePreview({
       }}
     >
       {body}
+      <SelectionToChat containerRef={container} enabled={!large} />
     </div>
   );
 }

@@ -8,6 +8,7 @@ import { createPortal } from 'react-dom';
 import SyntaxHighlighter from 'react-syntax-highlighter';
 import { vs, vs2015 } from 'react-syntax-highlighter/dist/esm/styles/hljs';
 import { useDocumentTheme } from '../../components/markdown/useDocumentTheme';
+import { SelectionToChat } from './SelectionToChat';
 import { useViewMode, type ViewMode } from './useViewMode';
 
 export interface DiffPreviewProps {
@@ -27,6 +28,7 @@ export function DiffPreview({ content, viewMode, onViewModeChange }: DiffPreview
   const [mode] = useViewMode(viewMode, onViewModeChange);
   const [layout, setLayout] = useState<Layout>('line-by-line');
   const table = useRef<HTMLDivElement>(null);
+  const view = useRef<HTMLDivElement>(null);
   const [switchSlot, setSwitchSlot] = useState<HTMLElement | null>(null);
   const rendered = useMemo(
     () =>
@@ -60,7 +62,11 @@ export function DiffPreview({ content, viewMode, onViewModeChange }: DiffPreview
 
   if (mode === 'source') {
     return (
-      <div data-testid="diff-preview" style={{ height: '100%', overflow: 'auto', background: token.colorBgContainer }}>
+      <div
+        ref={view}
+        data-testid="diff-preview"
+        style={{ height: '100%', overflow: 'auto', background: token.colorBgContainer }}
+      >
         <SyntaxHighlighter
           language="diff"
           style={theme === 'dark' ? vs2015 : vs}
@@ -70,11 +76,13 @@ export function DiffPreview({ content, viewMode, onViewModeChange }: DiffPreview
         >
           {content}
         </SyntaxHighlighter>
+        <SelectionToChat containerRef={view} />
       </div>
     );
   }
   return (
     <div
+      ref={view}
       data-testid="diff-preview"
       className="diff-preview"
       style={{ height: '100%', overflow: 'auto', background: token.colorBgContainer }}
@@ -91,6 +99,7 @@ export function DiffPreview({ content, viewMode, onViewModeChange }: DiffPreview
           </Checkbox>,
           switchSlot,
         )}
+      <SelectionToChat containerRef={view} />
     </div>
   );
 }

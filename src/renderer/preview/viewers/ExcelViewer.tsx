@@ -11,6 +11,7 @@ import { PDFViewer } from './PDFViewer';
 import { SheetGrid } from './SheetGrid';
 import { isCsvPath, isWideWorkbook, stripCsvMarkerRow, type Workbook } from './sheet-rules';
 import { useLibreOfficeInstall } from './useLibreOfficeInstall';
+import { useTitleExtras } from './ViewerExtras';
 import { ViewerError, ViewerLoading } from './ViewerStates';
 
 export interface ExcelViewerProps {
@@ -25,7 +26,7 @@ type Shown =
   | { kind: 'table'; workbook: Workbook }
   | { kind: 'waiting' };
 
-export function ExcelViewer({ filePath }: ExcelViewerProps) {
+export function ExcelViewer({ filePath, hideToolbar }: ExcelViewerProps) {
   const translate = useTranslate();
   const { token } = kitTheme.useToken();
   const { install, setWaiting, reloadCount, startInstall } = useLibreOfficeInstall();
@@ -68,6 +69,15 @@ export function ExcelViewer({ filePath }: ExcelViewerProps) {
       }
     })();
   }, [filePath, reloadCount, setWaiting, translate]);
+
+  const sheetCount = shown.kind === 'table' ? shown.workbook.sheets.length : undefined;
+  useTitleExtras('📊', translate('preview.excel.title', 'Excel Spreadsheet'), {
+    note:
+      sheetCount === undefined
+        ? undefined
+        : translate('preview.excel.sheetCount', '{{count}} worksheet(s)', { count: sheetCount }),
+    hideToolbar,
+  });
 
   if (!filePath) return <ViewerError message={translate('preview.errors.missingFilePath', 'File path is missing')} />;
   const hint = translate('preview.excel.invalid', 'Please confirm the file is a valid Excel document');

@@ -2,12 +2,22 @@
 // the untrusted-content server: the page cannot reach Corvane's page, token or local files. The text is
 // written into one preview file per viewer, rewritten in place as it changes, with the element inspector
 // first in its head; a file's text gets a base address in its own folder so its relative references load.
-import { useEffect, useRef, useState, type RefObject } from 'react';
+// In the split view the page and the editor scroll together: the page reports its scrolling, and follows
+// the fraction the panel writes on the container.
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { ipcBridge } from '../../../common/ipc-bridge/index';
 import { frameAddress, WebviewHost } from '../../components/webview/WebviewHost';
 import { isDesktopShell, toFileUrl } from '../../services/platform';
+import { useScrollPercentObserver } from '../editor/useScrollPercentObserver';
 import type { ScrollReport } from './CodePreview';
-import { buildPreviewPage, INSPECT_MODE_MARKER, pickedElementOf, type PickedElement } from './html-page';
+import {
+  buildPreviewPage,
+  INSPECT_MODE_MARKER,
+  pickedElementOf,
+  SCROLL_TO_MARKER,
+  scrollReportOf,
+  type PickedElement,
+} from './html-page';
 import { inlineHtmlResources } from './inline-resources';
 
 export interface HTMLRendererProps {
@@ -67,6 +77,7 @@ function DesktopPage({
   content,
   filePath,
   containerRef,
+  onScroll,
   inspectMode = false,
   copySuccessMessage,
   onElementSelected,
@@ -78,8 +89,8 @@ function DesktopPage({
   const writes = useRef<Promise<void>>(Promise.resolve());
   const [page, setPage] = useState<{ path: string; revision: number } | undefined>();
   const [loadedRevision, setLoadedRevision] = useState(-1);
-  const callbacks = useRef({ onElementSelected });
-  callbacks.current = { onElementSelected };
+  const callbacks = useRef({ onElementSelected, onScroll });
+  callbacks.current = { onElementSelected, onScroll };
 
   useEffect(() => {
     let current = true;
@@ -120,6 +131,8 @@ function DesktopPage({
       if (!view || event.source !== view) return;
       const picked = pickedElementOf(event.data, key);
       if (picked) callbacks.current.onElementSelected?.(picked);
+      const scrolled = scrollReportOf(event.data, key);
+      if (scrolled) callbacks.current.onScroll?.(scrolled);
     };
     window.addEventListener('message', listener);
     return () => window.removeEventListener('message', listener);
@@ -133,6 +146,21 @@ function DesktopPage({
       // A page that went away hears nothing.
     }
   }, [inspectMode, loadedRevision, page]);
+
+  const loaded = page !== undefined && loadedRevision === page.revision;
+  const followEditor = useCallback(
+    (fraction: number) => {
+      if (!loaded) return;
+      try {
+        frame()?.postMessage({ type: SCROLL_TO_MARKER, fraction }, '*');
+      } catch {
+        // A page that went away hears nothing.
+      }
+    },
+    // `frame` reads the container each time it runs.
+    [loaded],
+  );
+  useScrollPercentObserver(box, followEditor);
 
   return (
     <div ref={box} data-testid="html-renderer" style={{ height: '100%', position: 'relative', background: '#fff' }}>

@@ -2,7 +2,7 @@
 // the file is unchanged). Without LibreOffice a Word document other than a legacy .doc is shown as its
 // Markdown conversion; the others offer to install LibreOffice and load again once it is there.
 import { App } from 'antd';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ipcBridge } from '../../../common/ipc-bridge/index';
 import { errorMessage } from '../../../common/utils/error-message';
 import { useTranslate, type Translate } from '../../hooks/useTranslate';
@@ -11,6 +11,7 @@ import { MarkdownPreview } from './MarkdownPreview';
 import { cachedPdfOf, convertDocument, convertToCachedPdf, pptPdfCache, wordPdfCache } from './office-pdf-cache';
 import { PDFViewer } from './PDFViewer';
 import { useLibreOfficeInstall } from './useLibreOfficeInstall';
+import { OfficeHeaderActions, useTitleExtras } from './ViewerExtras';
 import { ViewerError, ViewerLoading } from './ViewerStates';
 
 export interface OfficeViewerProps {
@@ -30,11 +31,17 @@ type Shown =
 const texts = (translate: Translate, kind: Kind) =>
   kind === 'word'
     ? {
+        icon: '📄',
+        title: translate('preview.word.title', 'Word Document'),
+        app: 'Word',
         loading: translate('preview.word.loading', 'Loading Word document...'),
         loadFailed: translate('preview.word.loadFailed', 'Failed to load Word document'),
         invalid: translate('preview.word.invalid', 'Please confirm the file is a valid Word document'),
       }
     : {
+        icon: '📊',
+        title: translate('preview.pptTitle', 'PowerPoint Presentation'),
+        app: 'PowerPoint',
         loading: translate('preview.ppt.loading', 'Loading PowerPoint presentation...'),
         loadFailed: translate('preview.ppt.loadFailed', 'Failed to load PowerPoint presentation'),
         invalid: translate('preview.ppt.invalid', 'Please confirm the file is a valid PowerPoint presentation'),
@@ -42,11 +49,13 @@ const texts = (translate: Translate, kind: Kind) =>
 
 const isLegacyDoc = (filePath: string) => filePath.slice(filePath.lastIndexOf('.') + 1).toLowerCase() === 'doc';
 
-function OfficeDocumentViewer({ kind, filePath }: OfficeViewerProps & { kind: Kind }) {
+function OfficeDocumentViewer({ kind, filePath, hideToolbar }: OfficeViewerProps & { kind: Kind }) {
   const translate = useTranslate();
   const { message } = App.useApp();
   const { install, setWaiting, reloadCount, startInstall } = useLibreOfficeInstall();
   const [shown, setShown] = useState<Shown>({ kind: 'loading' });
+  const [refreshCount, setRefreshCount] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
   const currentPath = useRef(filePath);
   currentPath.current = filePath;
 
@@ -58,6 +67,7 @@ function OfficeDocumentViewer({ kind, filePath }: OfficeViewerProps & { kind: Ki
       if (currentPath.current !== filePath) return;
       setWaiting(next.kind === 'waiting');
       setShown(next);
+      setRefreshing(false);
     };
     const fail = (text: string) => {
       show({ kind: 'error', message: `${text}\n${translate('preview.pathLabel', 'Path')}: ${filePath}` });
@@ -98,10 +108,28 @@ function OfficeDocumentViewer({ kind, filePath }: OfficeViewerProps & { kind: Ki
         fail(errorMessage(error) || loadFailed);
       }
     })();
-  }, [filePath, kind, message, reloadCount, setWaiting, translate]);
+  }, [filePath, kind, message, reloadCount, refreshCount, setWaiting, translate]);
+
+  const wording = texts(translate, kind);
+  const waiting = shown.kind === 'waiting';
+  const actions = useMemo(() => {
+    // A refresh converts the file again; a presentation waiting for LibreOffice has nothing to refresh.
+    const refresh = () => {
+      if (!filePath || refreshing || (kind === 'ppt' && waiting)) return;
+      (kind === 'word' ? wordPdfCache : pptPdfCache).delete(filePath);
+      setRefreshing(true);
+      setShown({ kind: 'loading' });
+      setRefreshCount((count) => count + 1);
+    };
+    return <OfficeHeaderActions app={wording.app} filePath={filePath} refreshing={refreshing} onRefresh={refresh} />;
+  }, [filePath, kind, refreshing, waiting, wording.app]);
+  useTitleExtras(wording.icon, wording.title, {
+    right: actions,
+    shown: (shown.kind !== 'loading' || refreshing) && shown.kind !== 'error',
+    hideToolbar,
+  });
 
   if (!filePath) return <ViewerError message={translate('preview.errors.missingFilePath', 'File path is missing')} />;
-  const wording = texts(translate, kind);
   switch (shown.kind) {
     case 'loading':
       return <ViewerLoading text={wording.loading} />;

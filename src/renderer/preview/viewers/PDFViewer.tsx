@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslate } from '../../hooks/useTranslate';
 import { errorMessage } from '../../../common/utils/error-message';
 import { openPdf, type PdfDocument } from './pdf-document';
+import { useTitleExtras } from './ViewerExtras';
 import { ViewerError, ViewerLoading } from './ViewerStates';
 
 export interface PDFViewerProps {
@@ -72,7 +73,7 @@ function PdfPage({ document, number, width }: { document: PdfDocument; number: n
   );
 }
 
-export function PDFViewer({ filePath, content }: PDFViewerProps) {
+export function PDFViewer({ filePath, content, hideToolbar }: PDFViewerProps) {
   const translate = useTranslate();
   const { token } = kitTheme.useToken();
   const box = useRef<HTMLDivElement>(null);
@@ -105,6 +106,11 @@ export function PDFViewer({ filePath, content }: PDFViewerProps) {
     observer.observe(element);
     return () => observer.disconnect();
   }, [state.document]);
+
+  useTitleExtras('📄', translate('preview.pdf.title', 'PDF Document'), {
+    shown: !state.loading && state.error === undefined && !!state.document,
+    hideToolbar,
+  });
 
   if (!filePath && !content)
     return <ViewerError message={translate('preview.pdf.pathMissing', 'PDF file path is missing')} />;

@@ -1,8 +1,10 @@
 // A video file or address in the browser's own player; a codec it cannot play gets a plain message.
+import { VideoCameraOutlined } from '@ant-design/icons';
 import { theme as kitTheme } from 'antd';
 import { useState } from 'react';
-import { resolveLocalFileUrl } from '../../services/platform';
+import { loadableUrl, resolveLocalFileUrl } from '../../services/platform';
 import { useTranslate } from '../../hooks/useTranslate';
+import { useTitleExtras } from './ViewerExtras';
 import { ViewerError } from './ViewerStates';
 
 export interface VideoPreviewProps {
@@ -11,11 +13,15 @@ export interface VideoPreviewProps {
   fileName?: string;
 }
 
+const VIDEO_ICON = <VideoCameraOutlined />;
+
 export function VideoPreview({ filePath, content, fileName }: VideoPreviewProps) {
   const translate = useTranslate();
   const { token } = kitTheme.useToken();
-  const source = content || (filePath ? resolveLocalFileUrl(filePath) : undefined);
+  const local = filePath ? resolveLocalFileUrl(filePath) : undefined;
+  const source = content || (local && loadableUrl(local));
   const [failedSource, setFailedSource] = useState<string | undefined>();
+  useTitleExtras(VIDEO_ICON, translate('preview.video.title', 'Video'));
 
   if (!source) return <ViewerError message={translate('preview.video.pathMissing', 'Video file path is missing')} />;
   if (failedSource === source) {

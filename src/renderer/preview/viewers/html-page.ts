@@ -5,6 +5,10 @@
 
 export const INSPECT_ELEMENT_MARKER = '__INSPECT_ELEMENT__';
 export const INSPECT_MODE_MARKER = '__INSPECT_MODE__';
+/** The page's scroll position, reported to the preview 16 ms after its scrolling stops. */
+export const SCROLL_SYNC_MARKER = '__SCROLL_SYNC__';
+/** The preview asks the page to scroll to a fraction of its scroll range. */
+export const SCROLL_TO_MARKER = '__SCROLL_TO__';
 
 export const INSPECT_MODE_DEFAULT_TEXTS = Object.freeze({ copySuccess: '✓ Copied HTML snippet' });
 
@@ -48,8 +52,8 @@ export function buildInspectorScript(key: string, texts: { copySuccess: string }
   }
   function stop() {
     if (!state) return;
-    document.removeEventListener('mousemove', state.mousemove, true);
-    document.removeEventListener('click', state.click, true);
+    window.removeEventListener('mousemove', state.mousemove, true);
+    window.removeEventListener('click', state.click, true);
     state.style.remove();
     state.overlay.remove();
     document.body.style.cursor = '';
@@ -79,19 +83,48 @@ export function buildInspectorScript(key: string, texts: { copySuccess: string }
     };
     var click = function (event) {
       event.preventDefault();
-      event.stopPropagation();
+      event.stopImmediatePropagation();
       var el = document.elementFromPoint(event.clientX, event.clientY);
       if (!el || el === overlay) return;
       post({ type: ${JSON.stringify(INSPECT_ELEMENT_MARKER)}, key: key, html: el.outerHTML, tag: shortTag(el) }, '*');
       notify();
     };
-    document.addEventListener('mousemove', mousemove, true);
-    document.addEventListener('click', click, true);
+    // On the window, capturing: a pick reaches no other listener, so a picked link is not followed.
+    window.addEventListener('mousemove', mousemove, true);
+    window.addEventListener('click', click, true);
     document.body.style.cursor = 'crosshair';
     state = { mousemove: mousemove, click: click, style: style, overlay: overlay };
   }
+  function scrollHeight() {
+    var root = document.documentElement;
+    return Math.max(root ? root.scrollHeight : 0, document.body ? document.body.scrollHeight : 0);
+  }
+  function clientHeight() {
+    return window.innerHeight || (document.documentElement ? document.documentElement.clientHeight : 0);
+  }
+  // A scroll the preview asked for is not reported back to it.
+  var quiet = false;
+  var scrollTimer = null;
+  window.addEventListener('scroll', function () {
+    clearTimeout(scrollTimer);
+    scrollTimer = setTimeout(function () {
+      if (quiet) { quiet = false; return; }
+      var top = window.scrollY || (document.documentElement && document.documentElement.scrollTop) || (document.body && document.body.scrollTop) || 0;
+      post({ type: ${JSON.stringify(SCROLL_SYNC_MARKER)}, key: key, scrollTop: top, scrollHeight: scrollHeight(), clientHeight: clientHeight() }, '*');
+    }, 16);
+  }, { passive: true });
   window.addEventListener('message', function (event) {
-    if (event.source !== host || !event.data || event.data.type !== ${JSON.stringify(INSPECT_MODE_MARKER)}) return;
+    if (event.source !== host || !event.data) return;
+    if (event.data.type === ${JSON.stringify(SCROLL_TO_MARKER)}) {
+      var fraction = Number(event.data.fraction);
+      if (!isFinite(fraction)) return;
+      var target = Math.max(0, fraction * (scrollHeight() - clientHeight()));
+      if (Math.abs(target - window.scrollY) < 1) return;
+      quiet = true;
+      window.scrollTo(0, target);
+      return;
+    }
+    if (event.data.type !== ${JSON.stringify(INSPECT_MODE_MARKER)}) return;
     var apply = function () { if (event.data.on) start(); else stop(); };
     if (document.body) apply(); else document.addEventListener('DOMContentLoaded', apply);
   });
@@ -123,6 +156,19 @@ export function buildPreviewPage(
   const base = baseHref && !HAS_BASE.test(content) ? `<base href="${escapeAttribute(baseHref)}">` : '';
   const texts = copySuccess ? { copySuccess } : INSPECT_MODE_DEFAULT_TEXTS;
   return insertIntoHead(content, buildInspectorScript(key, texts) + base);
+}
+
+/** A scroll report, when `data` is one this page's script (holding `key`) sent. */
+export function scrollReportOf(
+  data: unknown,
+  key: string,
+): { scrollTop: number; scrollHeight: number; clientHeight: number } | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const { type, key: sentKey, scrollTop, scrollHeight, clientHeight } = data as Record<string, unknown>;
+  if (type !== SCROLL_SYNC_MARKER || sentKey !== key) return undefined;
+  const numbers = [scrollTop, scrollHeight, clientHeight];
+  if (!numbers.every((value) => typeof value === 'number' && Number.isFinite(value))) return undefined;
+  return { scrollTop: scrollTop as number, scrollHeight: scrollHeight as number, clientHeight: clientHeight as number };
 }
 
 /** A picked element, when `data` is one this inspector (holding `key`) sent. */

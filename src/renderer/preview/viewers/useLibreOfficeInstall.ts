@@ -49,10 +49,13 @@ export function useLibreOfficeInstall() {
     setInstall({ installing: true });
     try {
       const answer = await ipcBridge.libreOffice.install.invoke();
-      if (!answer.success) void message.error(answer.msg || failedText);
+      if (answer.success) return;
+      void message.error(answer.msg || failedText);
     } catch (error) {
       void message.error(errorMessage(error) || failedText);
     }
+    // A failed call may end without a result event: the prompt offers the button again.
+    setInstall({ installing: false });
   }, [failedText, message]);
 
   return { install, waiting, setWaiting, reloadCount, startInstall };

@@ -3,7 +3,7 @@
 // to a saved site, answer the agent's question, or send a message to the turn input queue).
 import { PaperClipOutlined } from '@ant-design/icons';
 import { App, Badge, Button, Dropdown, Modal, Tooltip } from 'antd';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { ipcBridge } from '../../../../common/ipc-bridge/index';
 import { ConfigStorage } from '../../../../common/storage/stores';
 import { errorMessage } from '../../../../common/utils/error-message';
@@ -11,6 +11,7 @@ import { uuid } from '../../../../common/utils/uuid';
 import { withTimeout } from '../../../../common/utils/with-timeout';
 import { useOpenFileSelector, useUploadFileList } from '../../../components/sendbox/attachments';
 import { SUPPORTED_ATTACHMENT_EXTENSIONS } from '../../../preview/launcher/preview-files';
+import { PreviewContext } from '../../../preview/PreviewProvider';
 import { ContextUsageIndicator } from '../../../components/sendbox/ContextUsageIndicator';
 import { PasswordLoginApproval, type AutoLoginDecision } from '../../../components/sendbox/PasswordLoginApproval';
 import { SendBox, type QueuedInput } from '../../../components/sendbox/SendBox';
@@ -186,6 +187,17 @@ export function AcpSendBox({
       ),
     [conversation_id],
   );
+
+  // Text handed in by another panel joins the draft on a new line. Registered after the inner box's own
+  // handler (effects run inner first) and again on every draft change, so this one is in force.
+  const preview = useContext(PreviewContext);
+  const setSendBoxHandler = preview?.setSendBoxHandler;
+  useEffect(() => {
+    setSendBoxHandler?.((text) => {
+      const current = draftRef.current.read().content;
+      draftRef.current.setContent(current ? `${current}\n${text}` : text);
+    });
+  }, [content, setSendBoxHandler]);
 
   const emitWorkspaceRefresh = useCallback(
     (sentFiles: boolean) => {

@@ -3,7 +3,7 @@
 import { FileImageOutlined, FileOutlined } from '@ant-design/icons';
 import { theme as kitTheme } from 'antd';
 import type { TMessage } from '../../../../../common/types/message';
-import { usePreviewLauncher } from '../../../../preview/preview-launcher';
+import { usePreviewLauncher } from '../../../../preview/launcher/usePreviewLauncher';
 import { getPreviewContentType } from '../../../../preview/launcher/preview-files';
 import { describeSentFile, sentFileExtension } from './codex-tool-format';
 

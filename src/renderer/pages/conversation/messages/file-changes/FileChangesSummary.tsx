@@ -1,7 +1,7 @@
 // The changes of a run of file edits as one open card; a file opens with the text its diff shows until the
 // whole file is read, a count chip opens the diff itself.
 import { useTranslate } from '../../../../hooks/useTranslate';
-import { usePreviewLauncher } from '../../../../preview/preview-launcher';
+import { usePreviewLauncher } from '../../../../preview/launcher/usePreviewLauncher';
 import { FileChangesCard } from './FileChangesCard';
 import { extractNewTextFromDiff, getPreviewOptionsForFile, type FileChange } from './unified-diff';
 

@@ -1,6 +1,8 @@
 // Reading a unified diff: the file it names, its added and removed line counts, and the new text of the file
 // as far as the hunks show it; and how a changed file opens in the preview, by its name.
 
+import type { PreviewContentType } from '../../../../preview/launcher/preview-files';
+
 export interface FileChange {
   fileName: string;
   /** The path the diff names, opened relative to the conversation's workspace. */
@@ -11,7 +13,7 @@ export interface FileChange {
 }
 
 export interface PreviewOptions {
-  contentType: string;
+  contentType: PreviewContentType;
   editable: boolean;
   language: string;
 }
@@ -85,8 +87,8 @@ export function extractNewTextFromDiff(diff: string): string {
   return kept.join('\n').trim();
 }
 
-const READ_ONLY = (type: string) => ({ contentType: type, editable: false, language: type });
-const EDITABLE = (type: string) => ({ contentType: type, editable: true, language: type });
+const READ_ONLY = (type: PreviewContentType) => ({ contentType: type, editable: false, language: type });
+const EDITABLE = (type: PreviewContentType) => ({ contentType: type, editable: true, language: type });
 
 const OPTION_ROWS: [string[], PreviewOptions][] = [
   [['md', 'markdown'], EDITABLE('markdown')],

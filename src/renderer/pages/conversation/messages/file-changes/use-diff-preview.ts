@@ -1,6 +1,6 @@
 // Opens a changed file (with the text its diff shows until the file is read) or its diff alone.
 import { useCallback } from 'react';
-import { usePreviewLauncher } from '../../../../preview/preview-launcher';
+import { usePreviewLauncher } from '../../../../preview/launcher/usePreviewLauncher';
 import { extractNewTextFromDiff, getPreviewOptionsForFile } from './unified-diff';
 
 export function useDiffPreview({

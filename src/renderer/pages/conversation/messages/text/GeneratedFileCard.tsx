@@ -6,7 +6,7 @@ import { useState, type MouseEvent } from 'react';
 import { ipcBridge } from '../../../../../common/ipc-bridge/index';
 import { errorMessage } from '../../../../../common/utils/error-message';
 import { useTranslate } from '../../../../hooks/useTranslate';
-import { usePreviewLauncher } from '../../../../preview/preview-launcher';
+import { usePreviewLauncher } from '../../../../preview/launcher/usePreviewLauncher';
 import { emitter } from '../../../../services/event-bus';
 import { getPreviewTypeForPath } from './preview-types';
 import type { GeneratedFileEntry } from './text-markers';

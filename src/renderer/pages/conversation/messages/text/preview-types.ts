@@ -1,5 +1,7 @@
 // The preview kind of a path by its extension; a path without a known extension opens as code.
-const PREVIEW_TYPE_EXTENSIONS: [string, string[]][] = [
+import type { PreviewContentType } from '../../../../preview/launcher/preview-files';
+
+const PREVIEW_TYPE_EXTENSIONS: [PreviewContentType, string[]][] = [
   ['markdown', ['md', 'markdown']],
   ['html', ['html', 'htm']],
   ['pdf', ['pdf']],
@@ -12,7 +14,7 @@ const PREVIEW_TYPE_EXTENSIONS: [string, string[]][] = [
   ['diff', ['diff', 'patch']],
 ];
 
-export function getPreviewTypeForPath(path: string): string {
+export function getPreviewTypeForPath(path: string): PreviewContentType {
   const dot = path.lastIndexOf('.');
   if (dot < 0 || dot === path.length - 1) return 'code';
   const extension = path.slice(dot + 1).toLowerCase();

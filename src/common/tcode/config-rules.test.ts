@@ -1,0 +1,3 @@
+import { describeTcodeConfigRules } from './config-rules.cases';
+
+describeTcodeConfigRules();
