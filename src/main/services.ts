@@ -37,6 +37,11 @@ import { defaultCliInstallEnvironment } from './runtime/cli/cli-environment';
 import { createManagedClis, type ManagedClis } from './runtime/cli/managed-clis';
 import { VaultPluginInstaller } from './zizov/install/vault-plugin-installer';
 import { ZizovVfsInstaller } from './zizov/install/zizov-vfs-installer';
+import type { RuntimeBridgeServices } from './bridge/register-providers';
+import { FuseTInstallService } from './runtime/fuse-t/fuse-t-install';
+import { LibreOfficeService } from './runtime/libreoffice/libreoffice-service';
+import { PythonRuntimeService } from './runtime/python/python-runtime';
+import { neutralFuseTSupervisor } from './neutral-services';
 import {
   configureAuthProxy,
   getAuthProxyPort,
@@ -72,6 +77,8 @@ export interface MainServices {
   readonly initStatus: InitStatusManager;
   /** The start-up installer, then the services that wait for the required runtimes. */
   readonly serviceManager: ServiceManager;
+  /** What the runtime settings page's namespaces check, install and remove. */
+  readonly runtimes: RuntimeBridgeServices;
   /** Background work started once the bridge providers are registered. */
   startAfterBridges(): void;
   /** What quit does, in order; a failing step is logged and the next one still runs. */
@@ -160,6 +167,24 @@ export function createMainServices(): MainServices {
     logError: (message, error) => mainError('ServiceManager', message, error),
   });
 
+  const fuseT = new FuseTInstallService({ digests });
+  mainLog('Services', 'FUSE-T supervisor: neutral stand-in (no daemon cluster to mount; installs FUSE-T when missing)');
+  const runtimes: RuntimeBridgeServices = {
+    python: new PythonRuntimeService({ digests }),
+    libreOffice: new LibreOfficeService({ digests }),
+    poppler,
+    fuseT,
+    loadFuseTSupervisor: async ({ onInstallProgress }) => neutralFuseTSupervisor(fuseT, onInstallProgress),
+    zizovDaemon: zizovDaemon.service,
+    zizovServices: {
+      startZizovVfs: () => zizovDaemon.start(),
+      stopZizovVfs: async () => {
+        await zizovDaemon.stop();
+        mainLog('Services', 'Zizov daemon stop: stand-in, nothing to stop');
+      },
+    },
+  };
+
   const storageHooks: StorageStartupHooks = {
     sweepOrphanWorkspaces: () => import('./workspace/housekeeping').then((module) => module.sweepOrphanWorkspaces()),
     notifyDatabaseUnavailable: showDatabaseUnavailableNotice,
@@ -190,6 +215,7 @@ export function createMainServices(): MainServices {
     tcodeInstaller,
     initStatus: initStatusManager,
     serviceManager,
+    runtimes,
     startAfterBridges: () => {
       // Consumer mode only (enterprise mode starts none); agents started before it runs get no proxy variables.
       configureAuthProxy(testRoutesForRun());

@@ -89,6 +89,18 @@ export interface ConfigKeyMap extends ChannelAgentKeys, ChannelModelKeys {
   'runtime.zizovReleaseBase': string;
   /** tcode's release downloads; CORVANE_TCODE_RELEASE_BASE overrides it. */
   'runtime.tcodeReleaseBase': string;
+  /** A public copy of the Python download tree ("/python/<version>/…"); CORVANE_PYTHON_MIRROR_BASE overrides it. */
+  'runtime.pythonMirrorBase': string;
+  /** The Python project's own downloads ("/ftp/python/<version>/…"); CORVANE_PYTHON_OFFICIAL_BASE overrides it. */
+  'runtime.pythonOfficialBase': string;
+  /** A public copy of the Python package index ("<base>/simple"); CORVANE_PYPI_MIRROR_BASE overrides it. */
+  'runtime.pypiMirrorBase': string;
+  /** The Python package index itself ("<base>/simple"); CORVANE_PYPI_OFFICIAL_BASE overrides it. */
+  'runtime.pypiOfficialBase': string;
+  /** The download base of talloclaw's runtime copies; CORVANE_COS_TALLOCLAW_BASE overrides it. */
+  'runtime.talloclawCosBase': string;
+  /** FUSE-T's public release downloads; CORVANE_FUSE_T_RELEASE_BASE overrides it. */
+  'runtime.fuseTReleaseBase': string;
   secret_migration_map: unknown;
   secret_migration_version: unknown;
   'settings.tenant.enabled': Record<string, boolean>;

@@ -34,12 +34,37 @@ import type { ManagedClis } from '../runtime/cli/managed-clis';
 import { initClaudeCliBridge } from './claude-cli-bridge';
 import type { TcodeInstaller } from '../runtime/tcode';
 import { registerTcodeBridge } from '../tcode/tcode-bridge';
+import { checkNodeStatus, installNode, uninstallNode } from '../runtime/node/node-runtime';
+import type { FuseTInstallService } from '../runtime/fuse-t/fuse-t-install';
+import type { LibreOfficeService } from '../runtime/libreoffice/libreoffice-service';
+import type { PopplerRuntimeService } from '../runtime/poppler/poppler-runtime';
+import type { PythonRuntimeService } from '../runtime/python/python-runtime';
+import { initFuseTBridge, type LoadFuseTSupervisor } from './fuse-t-bridge';
+import {
+  initLibreOfficeBridge,
+  initNodeRuntimeBridge,
+  initPopplerRuntimeBridge,
+  initPythonRuntimeBridge,
+} from './runtime-bridges';
+import { initZizovBridge, type ZizovDaemonControl, type ZizovServiceControl } from './zizov-bridge';
 import { initAuthProxyBridge } from '../auth-proxy/auth-proxy-bridge';
 import { initSecretBridge } from '../auth-proxy/secret-bridge';
+
+/** The services behind the runtime settings page's namespaces. */
+export interface RuntimeBridgeServices {
+  python: PythonRuntimeService;
+  libreOffice: LibreOfficeService;
+  poppler: PopplerRuntimeService;
+  fuseT: FuseTInstallService;
+  loadFuseTSupervisor: LoadFuseTSupervisor;
+  zizovDaemon: ZizovDaemonControl;
+  zizovServices: ZizovServiceControl;
+}
 
 export interface StartupBridgeServices {
   serviceManager: ServiceManager;
   initStatus: InitStatusManager;
+  runtimes: RuntimeBridgeServices;
 }
 
 export async function initAllBridges(
@@ -69,6 +94,7 @@ export async function initAllBridges(
   initSkillHubBridge();
   initTidepostBridge(localTools.tidepost, localTools.tidepostCli);
   initClaudeCliBridge(managedClis.claude);
+  initRuntimeBridges(startup.runtimes);
   initWorkspaceManageBridge();
   initBrowserPanelBridge(localTools.browserPanel);
   void localTools.browserPanel
@@ -87,4 +113,13 @@ export async function initAllBridges(
   initGeminiSubscriptionBridge();
   initUnbuiltServicesBridge();
   initInitBridge(startup.serviceManager, startup.initStatus);
+}
+
+function initRuntimeBridges(runtimes: RuntimeBridgeServices): void {
+  initNodeRuntimeBridge({ checkNodeStatus, installNode: () => installNode(), uninstallNode });
+  initPythonRuntimeBridge(runtimes.python);
+  initPopplerRuntimeBridge(runtimes.poppler);
+  initLibreOfficeBridge(runtimes.libreOffice);
+  initFuseTBridge(runtimes.fuseT, runtimes.loadFuseTSupervisor);
+  initZizovBridge(runtimes.zizovDaemon, runtimes.zizovServices);
 }

@@ -8,8 +8,14 @@ import { FALLBACK_COS_RUNTIME_BASE } from '../../common/system-config/service-de
 import { configFile } from '../config/process-stores';
 import {
   getLegacyRuntimeBase,
+  getFuseTReleaseBase,
   getLegacyZizovVfsBase,
+  getPypiMirrorBase,
+  getPypiOfficialBase,
+  getPythonMirrorBase,
+  getPythonOfficialBase,
   getRuntimeBase,
+  getTalloclawRuntimeBase,
   getTcodeReleaseBase,
   getZizovReleaseBase,
   runtimeDigestsForRun,
@@ -27,6 +33,12 @@ const BASE_KEYS = [
   'runtime.legacyZizovVfsBase',
   'runtime.zizovReleaseBase',
   'runtime.tcodeReleaseBase',
+  'runtime.pythonMirrorBase',
+  'runtime.pythonOfficialBase',
+  'runtime.pypiMirrorBase',
+  'runtime.pypiOfficialBase',
+  'runtime.talloclawCosBase',
+  'runtime.fuseTReleaseBase',
 ] as const;
 
 afterEach(async () => {
@@ -72,6 +84,12 @@ describe('runtime download bases', () => {
     { key: 'runtime.legacyZizovVfsBase', variable: 'CORVANE_COS_LEGACY_ZIZOV_VFS_BASE', read: getLegacyZizovVfsBase },
     { key: 'runtime.zizovReleaseBase', variable: 'CORVANE_ZIZOV_RELEASE_BASE', read: getZizovReleaseBase },
     { key: 'runtime.tcodeReleaseBase', variable: 'CORVANE_TCODE_RELEASE_BASE', read: getTcodeReleaseBase },
+    { key: 'runtime.pythonMirrorBase', variable: 'CORVANE_PYTHON_MIRROR_BASE', read: getPythonMirrorBase },
+    { key: 'runtime.pythonOfficialBase', variable: 'CORVANE_PYTHON_OFFICIAL_BASE', read: getPythonOfficialBase },
+    { key: 'runtime.pypiMirrorBase', variable: 'CORVANE_PYPI_MIRROR_BASE', read: getPypiMirrorBase },
+    { key: 'runtime.pypiOfficialBase', variable: 'CORVANE_PYPI_OFFICIAL_BASE', read: getPypiOfficialBase },
+    { key: 'runtime.talloclawCosBase', variable: 'CORVANE_COS_TALLOCLAW_BASE', read: getTalloclawRuntimeBase },
+    { key: 'runtime.fuseTReleaseBase', variable: 'CORVANE_FUSE_T_RELEASE_BASE', read: getFuseTReleaseBase },
   ] as const)('reads $key from the settings, $variable overriding it', async ({ key, variable, read }) => {
     await configFile.set(key, 'https://releases.test/z/');
     expect(read({})).toBe('https://releases.test/z');

@@ -8,6 +8,12 @@ import {
   FALLBACK_COS_LEGACY_BASE,
   FALLBACK_COS_LEGACY_ZIZOV_VFS_BASE,
   FALLBACK_COS_RUNTIME_BASE,
+  FALLBACK_COS_TALLOCLAW_BASE,
+  FALLBACK_FUSE_T_RELEASE_BASE,
+  FALLBACK_PYPI_MIRROR_BASE,
+  FALLBACK_PYPI_OFFICIAL_BASE,
+  FALLBACK_PYTHON_MIRROR_BASE,
+  FALLBACK_PYTHON_OFFICIAL_BASE,
   FALLBACK_TCODE_RELEASE_BASE,
   FALLBACK_ZIZOV_RELEASE_BASE,
 } from '../../common/system-config/service-defaults';
@@ -85,6 +91,36 @@ export function getZizovReleaseBase(env: NodeJS.ProcessEnv = process.env): strin
 /** tcode's release downloads on its public code repository (one folder per "v<version>" tag). */
 export function getTcodeReleaseBase(env: NodeJS.ProcessEnv = process.env): string {
   return baseOf('CORVANE_TCODE_RELEASE_BASE', 'runtime.tcodeReleaseBase', FALLBACK_TCODE_RELEASE_BASE, env);
+}
+
+/** A public copy of the Python download tree. */
+export function getPythonMirrorBase(env: NodeJS.ProcessEnv = process.env): string {
+  return baseOf('CORVANE_PYTHON_MIRROR_BASE', 'runtime.pythonMirrorBase', FALLBACK_PYTHON_MIRROR_BASE, env);
+}
+
+/** The Python project's own download site. */
+export function getPythonOfficialBase(env: NodeJS.ProcessEnv = process.env): string {
+  return baseOf('CORVANE_PYTHON_OFFICIAL_BASE', 'runtime.pythonOfficialBase', FALLBACK_PYTHON_OFFICIAL_BASE, env);
+}
+
+/** A public copy of the Python package index; its simple index is "<base>/simple". */
+export function getPypiMirrorBase(env: NodeJS.ProcessEnv = process.env): string {
+  return baseOf('CORVANE_PYPI_MIRROR_BASE', 'runtime.pypiMirrorBase', FALLBACK_PYPI_MIRROR_BASE, env);
+}
+
+/** The Python package index itself. */
+export function getPypiOfficialBase(env: NodeJS.ProcessEnv = process.env): string {
+  return baseOf('CORVANE_PYPI_OFFICIAL_BASE', 'runtime.pypiOfficialBase', FALLBACK_PYPI_OFFICIAL_BASE, env);
+}
+
+/** Where talloclaw's copies of the runtimes are published. */
+export function getTalloclawRuntimeBase(env: NodeJS.ProcessEnv = process.env): string {
+  return baseOf('CORVANE_COS_TALLOCLAW_BASE', 'runtime.talloclawCosBase', FALLBACK_COS_TALLOCLAW_BASE, env);
+}
+
+/** FUSE-T's public release downloads. */
+export function getFuseTReleaseBase(env: NodeJS.ProcessEnv = process.env): string {
+  return baseOf('CORVANE_FUSE_T_RELEASE_BASE', 'runtime.fuseTReleaseBase', FALLBACK_FUSE_T_RELEASE_BASE, env);
 }
 
 /** Whether an address for tcode's releases is configured (variable or setting), rather than only the maker's. */
