@@ -17,7 +17,10 @@ import type { FuseTProbeResult } from '../../common/ipc-bridge/runtimes';
 import type { ZizovSetupStatus } from '../../common/types/runtime-install';
 import { installToolShims } from '../../../test/fakes/system-tools/index';
 import { AppEnv } from '../../shell/main/index';
-import { neutralFuseTSupervisor, neutralZizovDaemon } from '../neutral-services';
+import { neutralFuseTSupervisor } from '../neutral-services';
+import { probeLoopbackPort } from '../zizov/port-probe';
+import { zizovDaemonPort } from '../zizov/zizov-port';
+import type { ZizovDaemonControl } from './zizov-bridge';
 import { checkNodeStatus, installNode, uninstallNode } from '../runtime/node/node-runtime';
 import { FuseTInstallService, fuseTPackageFile } from '../runtime/fuse-t/fuse-t-install';
 import { InstallReceipts } from '../runtime/install-receipts';
@@ -47,7 +50,18 @@ let bundle: string;
 let noDebs: Buffer;
 let held: { origin: string; requests: number; body: Buffer; hold(): () => void; close(): Promise<void> };
 let probe: (onInstallProgress: (phase: string, percent?: number) => void) => Promise<FuseTProbeResult>;
-const zizovDaemon = neutralZizovDaemon().service;
+// The bridge's view of the daemon: installed files, the real port probe, an install to watch.
+const zizovDaemon: ZizovDaemonControl = {
+  checkInstalled: async () => true,
+  checkActualRunning: () => probeLoopbackPort(zizovDaemonPort()),
+  get port() {
+    return zizovDaemonPort();
+  },
+  setupStage: 'idle',
+  getBundledVersion: () => '0.1.5',
+  onSetupStatus: () => () => {},
+  install: async () => {},
+};
 const zizovInstall = vi.spyOn(zizovDaemon, 'install');
 const services = { startZizovVfs: vi.fn(async () => {}), stopZizovVfs: vi.fn(async () => {}) };
 
