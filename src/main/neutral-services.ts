@@ -3,10 +3,6 @@
 // which of them are in use at start-up; building a subsystem means replacing its stand-in there.
 import { isVisionModel } from '../common/tcode/vision-models';
 import type { Neighbours } from './neighbours';
-import { AppEnv } from '../shell/main/index';
-import { errorMessage } from '../common/utils/error-message';
-import type { FuseTSupervisor } from './bridge/fuse-t-bridge';
-import type { FuseTInstallService } from './runtime/fuse-t/fuse-t-install';
 
 const notAvailable = (what: string) => async (): Promise<never> => {
   throw new Error(`${what} is not available`);
@@ -99,28 +95,5 @@ export function neutralNeighbours(): Neighbours {
     cronSkillPolicy: null,
     conversationProvider: undefined,
     remoteAgentFactory: null,
-  };
-}
-
-/**
- * The daemon's FUSE-T supervisor until its subsystem is built: off macOS there is nothing to probe; on macOS
- * it installs FUSE-T when missing and reports it not mounted, since no daemon cluster is there to mount it.
- */
-export function neutralFuseTSupervisor(
-  fuseT: Pick<FuseTInstallService, 'checkInstalled' | 'ensureInstalled'>,
-  onInstallProgress: (phase: string, percent?: number) => void,
-): FuseTSupervisor {
-  return {
-    runLazyInstallProbe: async () => {
-      const initialStatus = await fuseT.checkInstalled();
-      if (AppEnv.getPlatform() !== 'darwin') return { outcome: 'platform-unsupported', initialStatus };
-      if (initialStatus.installed) return { outcome: 'unmounted-no-prereq-action', initialStatus };
-      try {
-        await fuseT.ensureInstalled(onInstallProgress);
-      } catch (error) {
-        return { outcome: 'install-failed', initialStatus, errorMessage: errorMessage(error) };
-      }
-      return { outcome: 'installed-but-not-mounted', initialStatus, finalStatus: await fuseT.checkInstalled() };
-    },
   };
 }

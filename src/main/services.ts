@@ -42,7 +42,7 @@ import type { RuntimeBridgeServices } from './bridge/register-providers';
 import { FuseTInstallService } from './runtime/fuse-t/fuse-t-install';
 import { LibreOfficeService } from './runtime/libreoffice/libreoffice-service';
 import { PythonRuntimeService } from './runtime/python/python-runtime';
-import { neutralFuseTSupervisor } from './neutral-services';
+import { FuseTSupervisor } from './zizov/fuse-t-supervisor';
 import {
   configureAuthProxy,
   getAuthProxyPort,
@@ -168,13 +168,13 @@ export function createMainServices(): MainServices {
   });
 
   const fuseT = new FuseTInstallService({ digests });
-  mainLog('Services', 'FUSE-T supervisor: neutral stand-in (no daemon cluster to mount; installs FUSE-T when missing)');
   const runtimes: RuntimeBridgeServices = {
     python: new PythonRuntimeService({ digests }),
     libreOffice: new LibreOfficeService({ digests }),
     poppler,
     fuseT,
-    loadFuseTSupervisor: async ({ onInstallProgress }) => neutralFuseTSupervisor(fuseT, onInstallProgress),
+    loadFuseTSupervisor: async ({ onInstallProgress }) =>
+      new FuseTSupervisor({ installService: fuseT, cluster: zizovDaemon, onInstallProgress }),
     zizovDaemon,
     zizovServices: serviceManager,
   };

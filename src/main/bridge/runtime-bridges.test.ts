@@ -17,7 +17,7 @@ import type { FuseTProbeResult } from '../../common/ipc-bridge/runtimes';
 import type { ZizovSetupStatus } from '../../common/types/runtime-install';
 import { installToolShims } from '../../../test/fakes/system-tools/index';
 import { AppEnv } from '../../shell/main/index';
-import { neutralFuseTSupervisor } from '../neutral-services';
+import { FuseTSupervisor as DaemonFuseTSupervisor } from '../zizov/fuse-t-supervisor';
 import { probeLoopbackPort } from '../zizov/port-probe';
 import { zizovDaemonPort } from '../zizov/zizov-port';
 import type { ZizovDaemonControl } from './zizov-bridge';
@@ -144,7 +144,19 @@ beforeAll(async () => {
   initFuseTBridge(fuseTService, async ({ onInstallProgress }): Promise<FuseTSupervisor> => ({
     runLazyInstallProbe: () => probe(onInstallProgress),
   }));
-  probe = (onInstallProgress) => neutralFuseTSupervisor(fuseTService, onInstallProgress).runLazyInstallProbe();
+  // Off macOS the supervisor asks neither the daemon nor the installer.
+  const untouchedDaemon = {
+    isRunning: false,
+    start: () => Promise.reject(new Error('the daemon was started')),
+    stop: () => Promise.reject(new Error('the daemon was stopped')),
+  };
+  probe = (onInstallProgress) =>
+    new DaemonFuseTSupervisor({
+      installService: fuseTService,
+      cluster: untouchedDaemon,
+      onInstallProgress,
+      pluginClient: { getStatus: () => Promise.reject(new Error('the plug-in was asked')) },
+    }).runLazyInstallProbe();
   initZizovBridge(zizovDaemon, services);
   initNodeRuntimeBridge({ checkNodeStatus, installNode: () => installNode(), uninstallNode });
   initPopplerRuntimeBridge(new PopplerRuntimeService());
@@ -254,11 +266,11 @@ describe('"fuse-t.*"', () => {
     fs.rmSync(bundle, { recursive: true, force: true });
   });
 
-  it('answers the stand-in supervisor off macOS with "platform-unsupported" and no result event', async () => {
+  it('answers the supervisor off macOS with "platform-unsupported" and no result event', async () => {
     AppEnv.override({ platform: 'linux' });
     expect(await fuseT.runLazyInstallProbe.invoke()).toEqual({
       success: true,
-      data: { outcome: 'platform-unsupported', initialStatus: { installed: false } },
+      data: { outcome: 'platform-unsupported', initialStatus: 'unknown' },
     });
     expect(await fuseT.ensureInstalled.invoke()).toEqual({
       success: false,

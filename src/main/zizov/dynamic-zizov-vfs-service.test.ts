@@ -14,10 +14,16 @@ import { ServiceManager } from '../runtime/startup/service-manager';
 import { VaultPluginInstaller } from './install/vault-plugin-installer';
 import { ZizovVfsInstaller } from './install/zizov-vfs-installer';
 import { DynamicZizovVfsService, stderrShowsStalePlugin } from './dynamic-zizov-vfs-service';
+import { FuseTSupervisor, getFusePluginClient, type FuseStatus } from './fuse-t-supervisor';
 import { spawnZizovDaemon } from './zizov-daemon-process';
 import { getZizovRpcClient } from './zizov-rpc-client';
 
-const KNOBS = ['ZIZOV_STANDIN_ZONE_DELAY_MS', 'ZIZOV_STANDIN_EXIT_CODE', 'ZIZOV_STANDIN_IGNORE_SIGTERM'];
+const KNOBS = [
+  'ZIZOV_STANDIN_FUSE_STATUS',
+  'ZIZOV_STANDIN_ZONE_DELAY_MS',
+  'ZIZOV_STANDIN_EXIT_CODE',
+  'ZIZOV_STANDIN_IGNORE_SIGTERM',
+];
 const saved = { HOME: process.env.HOME, CORVANE_ZIZOV_PORT: process.env.CORVANE_ZIZOV_PORT };
 let home: string;
 let port: number;
@@ -256,4 +262,130 @@ it('repairs only when the stderr says a plug-in was refused', () => {
     ['', false],
   ];
   expect(cases.map(([stderr]) => stderrShowsStalePlugin(stderr))).toEqual(cases.map(([, expected]) => expected));
+});
+
+describe('FUSE-T supervisor', () => {
+  const report = (status: FuseStatus | string) => ({ status: status as FuseStatus, raw: `${status} (raw)` });
+
+  it.each([
+    {
+      first: 'mounted',
+      expected: { outcome: 'already-mounted', initialStatus: 'mounted', rawStatus: 'mounted (raw)' },
+    },
+    {
+      first: 'unmounted',
+      expected: { outcome: 'unmounted-no-prereq-action', initialStatus: 'unmounted', rawStatus: 'unmounted (raw)' },
+    },
+    {
+      first: 'unknown',
+      expected: { outcome: 'plugin-unreachable', initialStatus: 'unknown', rawStatus: 'unknown (raw)' },
+    },
+    {
+      first: 'fuse-t-missing',
+      install: 'fails',
+      expected: {
+        outcome: 'install-failed',
+        initialStatus: 'fuse-t-missing',
+        errorMessage: 'the password was refused',
+      },
+    },
+    {
+      first: 'fuse-t-missing',
+      restart: 'fails',
+      expected: {
+        outcome: 'install-failed',
+        initialStatus: 'fuse-t-missing',
+        errorMessage: 'FUSE-T installed but cluster restart failed: port busy',
+      },
+    },
+    {
+      first: 'fuse-t-missing',
+      second: 'mounted',
+      expected: {
+        outcome: 'installed-and-mounted',
+        initialStatus: 'fuse-t-missing',
+        finalStatus: 'mounted',
+        rawStatus: 'mounted (raw)',
+      },
+    },
+    {
+      first: 'fuse-t-missing',
+      second: 'unmounted',
+      expected: {
+        outcome: 'installed-but-not-mounted',
+        initialStatus: 'fuse-t-missing',
+        finalStatus: 'unmounted',
+        rawStatus: 'unmounted (raw)',
+      },
+    },
+  ])('answers $expected.outcome for a first status $first', async ({ first, second, install, restart, expected }) => {
+    const statuses = [report(first), report(second ?? 'unknown')];
+    const calls: string[] = [];
+    const supervisor = new FuseTSupervisor({
+      platform: 'darwin',
+      pluginClient: { getStatus: async () => statuses.shift()! },
+      installService: {
+        ensureInstalled: async (onProgress) => {
+          calls.push('install');
+          onProgress('downloading', 50);
+          if (install === 'fails') throw new Error('the password was refused');
+        },
+      },
+      cluster: {
+        isRunning: true,
+        stop: async () => void calls.push('stop'),
+        start: async () => {
+          calls.push('start');
+          if (restart === 'fails') throw new Error('port busy');
+        },
+      },
+      onInstallProgress: (phase, percent) => calls.push(`${phase} ${percent}`),
+    });
+    expect(await supervisor.runLazyInstallProbe()).toMatchObject(expected);
+    const installs = first === 'fuse-t-missing';
+    expect(calls).toEqual(
+      installs ? ['install', 'downloading 50', ...(install === 'fails' ? [] : ['stop', 'start'])] : [],
+    );
+  });
+
+  it('probes the real daemon: stopped is unreachable and installs nothing; a missing FUSE-T is installed and the daemon restarted', async () => {
+    const { daemon } = service();
+    let installs = 0;
+    const installService = {
+      ensureInstalled: async () => {
+        installs += 1;
+        // The daemon stops while FUSE-T installs; with FUSE-T present its plug-in mounts.
+        await daemon.stop();
+        process.env.ZIZOV_STANDIN_FUSE_STATUS = 'mounted';
+      },
+    };
+    const supervisor = new FuseTSupervisor({ platform: 'darwin', installService, cluster: daemon });
+    const unreachable = await supervisor.runLazyInstallProbe();
+    expect(unreachable).toMatchObject({ outcome: 'plugin-unreachable', initialStatus: 'unknown' });
+    expect(installs).toBe(0);
+
+    process.env.ZIZOV_STANDIN_FUSE_STATUS = 'fuse-t-missing';
+    await daemon.start();
+    expect(await getFusePluginClient().getStatus()).toEqual({ status: 'fuse-t-missing', raw: 'fuse-t-missing' });
+    expect(await supervisor.runLazyInstallProbe()).toEqual({
+      outcome: 'installed-and-mounted',
+      initialStatus: 'fuse-t-missing',
+      finalStatus: 'mounted',
+      rawStatus: 'mounted',
+    });
+    expect(installs).toBe(1);
+    expect(daemon.isRunning).toBe(true);
+  }, 60_000);
+
+  it('answers "platform-unsupported" on this system without asking the daemon', async () => {
+    const supervisor = new FuseTSupervisor({
+      installService: { ensureInstalled: () => Promise.reject(new Error('installed')) },
+      cluster: { isRunning: false, start: () => Promise.reject(new Error('started')), stop: async () => {} },
+      pluginClient: { getStatus: () => Promise.reject(new Error('asked')) },
+    });
+    expect(await supervisor.runLazyInstallProbe()).toEqual({
+      outcome: 'platform-unsupported',
+      initialStatus: 'unknown',
+    });
+  });
 });
