@@ -51,10 +51,11 @@ test('a Word document previews as a PDF through LibreOffice', async ({ page }) =
   const pdf = (answer.result as { data: string }).data;
   expect(execFileSync('pdftotext', [pdf, '-'], { encoding: 'utf8' })).toContain('Decided to ship');
   fs.rmSync(path.dirname(pdf), { recursive: true, force: true });
-  // The viewers' install button is answered, with the reason it cannot install.
+  // The viewers' install button is answered: this build pins no digest for the LibreOffice package, so it
+  // refuses before any download.
   expect(await page.evaluate(() => window.bridgeTest.ipcBridge.libreOffice.install.invoke())).toEqual({
     success: false,
-    msg: expect.stringContaining('LibreOffice cannot be installed'),
+    msg: expect.stringContaining('No known SHA256 for LibreOffice_26.2.1_Linux_'),
   });
 });
 

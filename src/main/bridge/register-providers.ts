@@ -32,8 +32,6 @@ import { mainError } from '../logging/main-log';
 import { initAssistantHubBridge } from './assistant-hub-bridge';
 import type { ManagedClis } from '../runtime/cli/managed-clis';
 import { initClaudeCliBridge } from './claude-cli-bridge';
-import type { TcodeInstaller } from '../runtime/tcode';
-import { registerTcodeBridge } from '../tcode/tcode-bridge';
 import { checkNodeStatus, installNode, uninstallNode } from '../runtime/node/node-runtime';
 import type { FuseTInstallService } from '../runtime/fuse-t/fuse-t-install';
 import type { LibreOfficeService } from '../runtime/libreoffice/libreoffice-service';
@@ -47,6 +45,8 @@ import {
   initPythonRuntimeBridge,
 } from './runtime-bridges';
 import { initZizovBridge, type ZizovDaemonControl, type ZizovServiceControl } from './zizov-bridge';
+import type { TcodeInstaller } from '../runtime/tcode';
+import { registerTcodeBridge } from '../tcode/tcode-bridge';
 import { initAuthProxyBridge } from '../auth-proxy/auth-proxy-bridge';
 import { initSecretBridge } from '../auth-proxy/secret-bridge';
 

@@ -2,9 +2,8 @@
 // waits for an answer nobody sends: telemetry answers its failure form, the job list its error record,
 // the hosted-agent binding has nothing to forget and cannot be made, no extension contributes settings tabs,
 // texts or assistants, the enterprise server has no assistants or models to offer and keeps no session mode,
-// the Baidu Netdisk tool answers its failure form (the error inside `data`), LibreOffice cannot be installed
-// from the application (the office viewers offer it), and a page's crash report is logged until a crash
-// reporter takes it. Each goes when its service registers the real provider.
+// the Baidu Netdisk tool answers its failure form (the error inside `data`), and a page's crash report is
+// logged until a crash reporter takes it. Each goes when its service registers the real provider.
 import { ipcMain } from '../../shell/main/index';
 import { ipcBridge } from '../../common/ipc-bridge/index';
 import type { CrashExceptionReport } from '../../common/ipc-bridge/diagnostics';
@@ -113,10 +112,6 @@ export function initUnbuiltServicesBridge(): void {
     () => ({}),
     () => ({}),
   );
-  serve(TAG, ipcBridge.libreOffice.install, () => ({
-    success: false,
-    msg: 'LibreOffice cannot be installed from this build; install it with the system package manager',
-  }));
   ipcMain.handle('crash.report-exception', (_event: unknown, report: CrashExceptionReport) => {
     const name = typeof report?.error_name === 'string' ? report.error_name : 'Error';
     const message = typeof report?.error_message === 'string' ? report.error_message : '';
