@@ -3,15 +3,6 @@
 // which of them are in use at start-up; building a subsystem means replacing its stand-in there.
 import { isVisionModel } from '../common/tcode/vision-models';
 import type { Neighbours } from './neighbours';
-import type { ZizovDaemonService } from './runtime/startup/runtime-installer';
-import { AppEnv } from '../shell/main/index';
-import { errorMessage } from '../common/utils/error-message';
-import type { FuseTSupervisor } from './bridge/fuse-t-bridge';
-import type { ZizovDaemonControl } from './bridge/zizov-bridge';
-import type { FuseTInstallService } from './runtime/fuse-t/fuse-t-install';
-import { runtimeVersions } from './runtime/runtime-artifacts';
-import { probeLoopbackPort } from './zizov/port-probe';
-import { zizovDaemonPort } from './zizov/zizov-port';
 
 const notAvailable = (what: string) => async (): Promise<never> => {
   throw new Error(`${what} is not available`);
@@ -104,57 +95,5 @@ export function neutralNeighbours(): Neighbours {
     cronSkillPolicy: null,
     conversationProvider: undefined,
     remoteAgentFactory: null,
-  };
-}
-
-/**
- * The Zizov daemon's service until its subsystem is built: its files count as installed, an install has nothing
- * to do and the start resolves, so start-up goes on; whether it runs is the port probe's answer. The
- * composition root logs that it is in use.
- */
-export function neutralZizovDaemon(): {
-  isInstalledSync(): boolean;
-  service: ZizovDaemonService & ZizovDaemonControl;
-  start(): Promise<void>;
-  stop(): Promise<void>;
-} {
-  return {
-    isInstalledSync: () => true,
-    service: {
-      checkInstalled: async () => true,
-      checkActualRunning: () => probeLoopbackPort(zizovDaemonPort()),
-      get port() {
-        return zizovDaemonPort();
-      },
-      setupStage: 'idle',
-      getBundledVersion: () => runtimeVersions['direza-vudarur'],
-      onSetupStatus: () => () => {},
-      install: async () => {},
-    },
-    start: async () => {},
-    stop: async () => {},
-  };
-}
-
-/**
- * The daemon's FUSE-T supervisor until its subsystem is built: off macOS there is nothing to probe; on macOS
- * it installs FUSE-T when missing and reports it not mounted, since no daemon cluster is there to mount it.
- */
-export function neutralFuseTSupervisor(
-  fuseT: Pick<FuseTInstallService, 'checkInstalled' | 'ensureInstalled'>,
-  onInstallProgress: (phase: string, percent?: number) => void,
-): FuseTSupervisor {
-  return {
-    runLazyInstallProbe: async () => {
-      const initialStatus = await fuseT.checkInstalled();
-      if (AppEnv.getPlatform() !== 'darwin') return { outcome: 'platform-unsupported', initialStatus };
-      if (initialStatus.installed) return { outcome: 'unmounted-no-prereq-action', initialStatus };
-      try {
-        await fuseT.ensureInstalled(onInstallProgress);
-      } catch (error) {
-        return { outcome: 'install-failed', initialStatus, errorMessage: errorMessage(error) };
-      }
-      return { outcome: 'installed-but-not-mounted', initialStatus, finalStatus: await fuseT.checkInstalled() };
-    },
   };
 }

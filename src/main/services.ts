@@ -26,7 +26,7 @@ import { runtimeDigestsForRun } from './runtime/runtime-artifacts';
 import { browserPanelForCommands } from './tools/browser-panel/slash-command-panel';
 import { acpDetector } from './agents/detection/acp-detector';
 import { ProcessConfig } from './config/process-stores';
-import { neutralNeighbours, neutralZizovDaemon } from './neutral-services';
+import { neutralNeighbours } from './neutral-services';
 import { initStatusManager, type InitStatusManager } from './runtime/init-status-manager';
 import { ServiceManager, type StartupService } from './runtime/startup/service-manager';
 import { createRuntimeInstaller } from './runtime/startup/startup-runtime';
@@ -37,11 +37,12 @@ import { defaultCliInstallEnvironment } from './runtime/cli/cli-environment';
 import { createManagedClis, type ManagedClis } from './runtime/cli/managed-clis';
 import { VaultPluginInstaller } from './zizov/install/vault-plugin-installer';
 import { ZizovVfsInstaller } from './zizov/install/zizov-vfs-installer';
+import { DynamicZizovVfsService } from './zizov/dynamic-zizov-vfs-service';
 import type { RuntimeBridgeServices } from './bridge/register-providers';
 import { FuseTInstallService } from './runtime/fuse-t/fuse-t-install';
 import { LibreOfficeService } from './runtime/libreoffice/libreoffice-service';
 import { PythonRuntimeService } from './runtime/python/python-runtime';
-import { neutralFuseTSupervisor } from './neutral-services';
+import { FuseTSupervisor } from './zizov/fuse-t-supervisor';
 import {
   configureAuthProxy,
   getAuthProxyPort,
@@ -109,7 +110,12 @@ export function createMainServices(): MainServices {
   const digests = runtimeDigestsForRun();
   const ffmpeg = new FfmpegRuntimeService({ digests });
   const poppler = new PopplerRuntimeService({ digests });
-  const zizovInstaller = new ZizovVfsInstaller({ vault: new VaultPluginInstaller() });
+  const vault = new VaultPluginInstaller();
+  // The installation never replaces the files of a daemon that runs.
+  let zizovRunning = () => false;
+  const zizovInstaller = new ZizovVfsInstaller({ vault, isDaemonRunning: () => zizovRunning() });
+  const zizovDaemon = new DynamicZizovVfsService({ installer: zizovInstaller, vault });
+  zizovRunning = () => zizovDaemon.isRunning;
   const tcodeInstaller = new TcodeInstaller({ digests });
   const built: Partial<Neighbours> = { ffmpegRuntime: ffmpeg, nodeRuntime: { isNodeInstalled, getNodeBinaryPath } };
   const neighbours: Neighbours = {
@@ -153,15 +159,12 @@ export function createMainServices(): MainServices {
   const standIns = Object.keys(neighbours).filter((name) => !(name in built));
   if (standIns.length > 0) mainLog('Services', `Neutral stand-ins (not built yet): ${standIns.join(', ')}`);
 
-  // The Zizov daemon's subsystem is not built: its stand-in counts the files as installed and starts nothing.
-  const zizovDaemon = neutralZizovDaemon();
-  mainLog('Services', 'Zizov daemon: neutral stand-in (installed, its start resolves)');
   const runtimeInstaller = createRuntimeInstaller({
     status: initStatusManager,
     tcodeInstaller,
     digests,
-    isZizovInstalledSync: zizovDaemon.isInstalledSync,
-    loadZizovService: async () => zizovDaemon.service,
+    isZizovInstalledSync: () => zizovDaemon.checkInstalledSync(),
+    loadZizovService: async () => zizovDaemon,
     loadClaudeCli: async () => managedClis.claude,
     registerBrowserPanelMcp: () => localTools.browserPanel.registerMcp(),
     rescanCliAgents: () => acpDetector.rescanCliAgents(),
@@ -174,31 +177,22 @@ export function createMainServices(): MainServices {
   const serviceManager = new ServiceManager({
     installer: runtimeInstaller,
     status: initStatusManager,
-    startZizov: async () => {
-      await zizovDaemon.start();
-      mainLog('Services', 'Zizov daemon start: stand-in, nothing to start');
-    },
+    zizov: zizovDaemon,
     services: startupServices,
     log: (message) => mainLog('ServiceManager', message),
     logError: (message, error) => mainError('ServiceManager', message, error),
   });
 
   const fuseT = new FuseTInstallService({ digests });
-  mainLog('Services', 'FUSE-T supervisor: neutral stand-in (no daemon cluster to mount; installs FUSE-T when missing)');
   const runtimes: RuntimeBridgeServices = {
     python: new PythonRuntimeService({ digests }),
     libreOffice: new LibreOfficeService({ digests }),
     poppler,
     fuseT,
-    loadFuseTSupervisor: async ({ onInstallProgress }) => neutralFuseTSupervisor(fuseT, onInstallProgress),
-    zizovDaemon: zizovDaemon.service,
-    zizovServices: {
-      startZizovVfs: () => zizovDaemon.start(),
-      stopZizovVfs: async () => {
-        await zizovDaemon.stop();
-        mainLog('Services', 'Zizov daemon stop: stand-in, nothing to stop');
-      },
-    },
+    loadFuseTSupervisor: async ({ onInstallProgress }) =>
+      new FuseTSupervisor({ installService: fuseT, cluster: zizovDaemon, onInstallProgress }),
+    zizovDaemon,
+    zizovServices: serviceManager,
   };
 
   const storageHooks: StorageStartupHooks = {
@@ -266,6 +260,8 @@ export function createMainServices(): MainServices {
       { run: () => SafetyPollingService.getInstance().halt(), failure: '[App] Failed to stop the safety relay:' },
       // The agents' own browser, which its owner stops and waits for.
       { run: () => agentBrowser.stop(), failure: "[App] Failed to stop the agents' browser:" },
+      // The Zizov daemon, awaited so that no daemon outlives the application and its port is free.
+      { run: () => serviceManager.shutdown() },
       // Health checks, model probes, detection probes and whatever else still runs.
       { run: stopRemainingProcesses, failure: '[App] Failed to stop child processes:' },
       {

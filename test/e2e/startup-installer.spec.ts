@@ -153,7 +153,9 @@ test('a fresh start installs the missing runtimes with visible rows; the next st
   const screen = page.getByTestId('init-loading');
   await expect(screen).toHaveAttribute('data-variant', 'startup', { timeout: 30_000 });
   await expect(screen.locator('[data-step="tcode"]')).toContainText('100%', { timeout: 60_000 });
-  await expect(screen.locator('[data-step="zizov"]')).toContainText('92%');
+  // The daemon from the resources' archives answered its gates.
+  await expect(screen.locator('[data-step="zizov"]')).toContainText('Zizov 服务已启动', { timeout: 60_000 });
+  await expect(screen.locator('[data-step="zizov"]')).toContainText('100%');
   await expect
     .poll(async () => (await invokeProvider(page, 'init.get-status')).data.stepStates?.node, { timeout: 60_000 })
     .toBe('done');

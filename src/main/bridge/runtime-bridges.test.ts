@@ -17,7 +17,10 @@ import type { FuseTProbeResult } from '../../common/ipc-bridge/runtimes';
 import type { ZizovSetupStatus } from '../../common/types/runtime-install';
 import { installToolShims } from '../../../test/fakes/system-tools/index';
 import { AppEnv } from '../../shell/main/index';
-import { neutralFuseTSupervisor, neutralZizovDaemon } from '../neutral-services';
+import { FuseTSupervisor as DaemonFuseTSupervisor } from '../zizov/fuse-t-supervisor';
+import { probeLoopbackPort } from '../zizov/port-probe';
+import { zizovDaemonPort } from '../zizov/zizov-port';
+import type { ZizovDaemonControl } from './zizov-bridge';
 import { checkNodeStatus, installNode, uninstallNode } from '../runtime/node/node-runtime';
 import { FuseTInstallService, fuseTPackageFile } from '../runtime/fuse-t/fuse-t-install';
 import { InstallReceipts } from '../runtime/install-receipts';
@@ -47,7 +50,18 @@ let bundle: string;
 let noDebs: Buffer;
 let held: { origin: string; requests: number; body: Buffer; hold(): () => void; close(): Promise<void> };
 let probe: (onInstallProgress: (phase: string, percent?: number) => void) => Promise<FuseTProbeResult>;
-const zizovDaemon = neutralZizovDaemon().service;
+// The bridge's view of the daemon: installed files, the real port probe, an install to watch.
+const zizovDaemon: ZizovDaemonControl = {
+  checkInstalled: async () => true,
+  checkActualRunning: () => probeLoopbackPort(zizovDaemonPort()),
+  get port() {
+    return zizovDaemonPort();
+  },
+  setupStage: 'idle',
+  getBundledVersion: () => '0.1.5',
+  onSetupStatus: () => () => {},
+  install: async () => {},
+};
 const zizovInstall = vi.spyOn(zizovDaemon, 'install');
 const services = { startZizovVfs: vi.fn(async () => {}), stopZizovVfs: vi.fn(async () => {}) };
 
@@ -130,7 +144,19 @@ beforeAll(async () => {
   initFuseTBridge(fuseTService, async ({ onInstallProgress }): Promise<FuseTSupervisor> => ({
     runLazyInstallProbe: () => probe(onInstallProgress),
   }));
-  probe = (onInstallProgress) => neutralFuseTSupervisor(fuseTService, onInstallProgress).runLazyInstallProbe();
+  // Off macOS the supervisor asks neither the daemon nor the installer.
+  const untouchedDaemon = {
+    isRunning: false,
+    start: () => Promise.reject(new Error('the daemon was started')),
+    stop: () => Promise.reject(new Error('the daemon was stopped')),
+  };
+  probe = (onInstallProgress) =>
+    new DaemonFuseTSupervisor({
+      installService: fuseTService,
+      cluster: untouchedDaemon,
+      onInstallProgress,
+      pluginClient: { getStatus: () => Promise.reject(new Error('the plug-in was asked')) },
+    }).runLazyInstallProbe();
   initZizovBridge(zizovDaemon, services);
   initNodeRuntimeBridge({ checkNodeStatus, installNode: () => installNode(), uninstallNode });
   initPopplerRuntimeBridge(new PopplerRuntimeService());
@@ -240,11 +266,11 @@ describe('"fuse-t.*"', () => {
     fs.rmSync(bundle, { recursive: true, force: true });
   });
 
-  it('answers the stand-in supervisor off macOS with "platform-unsupported" and no result event', async () => {
+  it('answers the supervisor off macOS with "platform-unsupported" and no result event', async () => {
     AppEnv.override({ platform: 'linux' });
     expect(await fuseT.runLazyInstallProbe.invoke()).toEqual({
       success: true,
-      data: { outcome: 'platform-unsupported', initialStatus: { installed: false } },
+      data: { outcome: 'platform-unsupported', initialStatus: 'unknown' },
     });
     expect(await fuseT.ensureInstalled.invoke()).toEqual({
       success: false,

@@ -14,6 +14,8 @@
  *   - `headless`: false to leave `--headless` out (default true).
  *   - `env`: extra environment (merged over the test's own; `HOME`, `CORVANE_PORT` default to a fresh
  *     temp folder and "0"; the XDG folder variables are removed so every path falls under HOME).
+ *     `CORVANE_ZIZOV_PORT` defaults to a free port, so runs side by side each have their own Zizov daemon; a
+ *     daemon a killed run left on it is ended when the run exits.
  *   - `home`: use this HOME instead of a fresh one (it is then not removed by `stop`).
  *   - `cwd`: working folder (default the project folder).
  *   - `waitForAddress`: false to return at once, without waiting for the address line (default true).
@@ -32,8 +34,9 @@
  *   - `kill(signal?)`: sends a signal to the whole process group (default SIGKILL), no clean-up.
  *   - `stop()`: orderly stop (SIGTERM, SIGKILL after 5 s), removes the temp HOME; answers the exit code.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -82,6 +85,27 @@ export interface MainProcess {
   stop(): Promise<number | null>;
 }
 
+async function freePort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+/** Ends the Zizov daemon of a run that could not stop it itself: the port's listener started from its HOME. */
+function endLeftDaemon(port: string, home: string): void {
+  const found = spawnSync('lsof', ['-nP', '-t', `-iTCP:${port}`, '-sTCP:LISTEN'], { encoding: 'utf8' });
+  for (const pid of (found.stdout ?? '').split('\n').filter((line) => /^\d+$/.test(line))) {
+    try {
+      if (!fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(home)) continue;
+      process.kill(Number(pid), 'SIGKILL');
+    } catch {
+      // Already gone.
+    }
+  }
+}
+
 export function makeTempHome(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-e2e-home-'));
 }
@@ -100,7 +124,11 @@ export async function startMainProcess(options: StartOptions = {}): Promise<Main
     'WAYLAND_DISPLAY',
   ])
     delete env[name];
-  Object.assign(env, { HOME: home, CORVANE_PORT: '0' }, options.env ?? {});
+  Object.assign(
+    env,
+    { HOME: home, CORVANE_PORT: '0', CORVANE_ZIZOV_PORT: String(await freePort()) },
+    options.env ?? {},
+  );
   for (const [name, value] of Object.entries(env)) if (value === undefined) delete env[name];
 
   let command: string;
@@ -147,6 +175,7 @@ export async function startMainProcess(options: StartOptions = {}): Promise<Main
   let exitCode: number | null | undefined;
   const exited = new Promise<number | null>((resolve) => {
     child.on('exit', (code) => {
+      if (env.CORVANE_ZIZOV_PORT) endLeftDaemon(env.CORVANE_ZIZOV_PORT, home);
       exitCode = code;
       resolve(code);
       notify();

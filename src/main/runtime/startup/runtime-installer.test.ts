@@ -169,11 +169,11 @@ describe('RuntimeInstaller', () => {
       node: 'done',
       claude: 'done',
       tcode: 'done',
-      // Started by the caller's start; the service manager's "ready" closes the row.
-      zizov: 'active',
+      // The caller's start answered: the row ends done.
+      zizov: 'done',
       bdpan: 'done',
     });
-    expect(status.stepProgress?.zizov).toBe(92);
+    expect(status.stepProgress?.zizov).toBe(100);
     expect(status.stepProgress?.tcode).toBe(100);
     expect(tcodeCalls).toEqual([true]);
     expect(status.logs).toEqual(

@@ -396,7 +396,7 @@ export class RuntimeInstaller {
       status.addLog('开始启动 Zizov 服务...');
       try {
         await startZizov();
-        return this.ok('zizov');
+        return this.zizovStarted();
       } catch (error) {
         return this.fail('zizov', `Zizov 启动失败: ${errorMessage(error)}`, 92);
       }
@@ -426,10 +426,17 @@ export class RuntimeInstaller {
       this.markActive('zizov', 'Zizov 文件已就绪，正在启动服务...', 92);
       status.addLog('✓ Zizov 安装完成，开始启动服务...');
       await startZizov();
-      return this.ok('zizov');
+      return this.zizovStarted();
     } catch (error) {
       return this.fail('zizov', `${prefix}: ${errorMessage(error)}`, 0);
     }
+  }
+
+  /** The daemon answered its gates: its row ends done. */
+  private zizovStarted(): RuntimeStepResult {
+    this.markDone('zizov', 'Zizov 服务已启动');
+    this.deps.status.addLog('✓ Zizov 服务已启动');
+    return this.ok('zizov');
   }
 
   private async bdpanTask(plan: Plan, bdpan: BdpanInstaller): Promise<RuntimeStepResult> {

@@ -50,11 +50,17 @@ function setup(options: { zizovStartFailures: number }) {
   const manager = new ServiceManager({
     installer: new RuntimeInstaller(deps),
     status: keeper,
-    startZizov: async () => {
-      if (failures > 0) {
-        failures -= 1;
-        throw new Error('health check timed out');
-      }
+    zizov: {
+      start: async () => {
+        if (failures > 0) {
+          failures -= 1;
+          throw new Error('health check timed out');
+        }
+      },
+      stop: async () => {},
+      install: async () => {},
+      // No plug-in was refused: a failed start is not retried.
+      tryHealStalePlugins: async () => false,
     },
     services: [
       { name: 'channels', start: () => void started.push('channels') },

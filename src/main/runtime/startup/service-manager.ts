@@ -12,12 +12,20 @@ export interface StartupService {
 export interface ServiceManagerDeps {
   installer: Pick<RuntimeInstaller, 'primeStatusForStartup' | 'ensureAll'>;
   status: StatusKeeper;
-  /** Starts the Zizov daemon; rejects when it does not come up. */
-  startZizov(): Promise<void>;
+  /** The Zizov daemon's supervision. */
+  zizov: ZizovSupervision;
   /** Started in order once the required components are ready; a failing one is logged and the rest still start. */
   services: readonly StartupService[];
   log(message: string): void;
   logError(message: string, error: unknown): void;
+}
+
+export interface ZizovSupervision {
+  start(): Promise<void>;
+  stop(): Promise<void>;
+  install(): Promise<void>;
+  /** Whether plug-in files the daemon refused were removed, so that an install fetches them again. */
+  tryHealStalePlugins(): Promise<boolean>;
 }
 
 export type ReinstallableComponent = 'tcode' | 'zizov';
@@ -28,6 +36,35 @@ export class ServiceManager {
   private started = false;
 
   constructor(private readonly deps: ServiceManagerDeps) {}
+
+  /**
+   * Starts the Zizov daemon; after a failed start whose plug-ins the daemon refused, installs them again and
+   * starts once more. Rejects when the daemon does not come up.
+   */
+  async startZizov(): Promise<void> {
+    const { zizov } = this.deps;
+    try {
+      await zizov.start();
+    } catch (error) {
+      if (!(await zizov.tryHealStalePlugins())) throw error;
+      this.deps.log(`Zizov start failed (${errorMessage(error)}); reinstalling its plug-ins and starting again`);
+      await zizov.install();
+      await zizov.start();
+    }
+  }
+
+  startZizovVfs(): Promise<void> {
+    return this.startZizov();
+  }
+
+  stopZizovVfs(): Promise<void> {
+    return this.deps.zizov.stop();
+  }
+
+  /** Stops the background services at quit: the Zizov daemon, leaving its port free. */
+  async shutdown(): Promise<void> {
+    await this.deps.zizov.stop();
+  }
 
   /** The first run of a process; later calls join it or answer its outcome. */
   startup(): Promise<boolean> {
@@ -63,7 +100,7 @@ export class ServiceManager {
     let zizovStartFailed = false;
     const startZizov = async () => {
       try {
-        await this.deps.startZizov();
+        await this.startZizov();
       } catch (error) {
         zizovStartFailed = true;
         throw error;

@@ -15,53 +15,68 @@ export function getZizovStepProgressFromSetupStatus(
   status: SetupStatusLike,
   previous: number,
 ): { state: StartupStepState; progress: number } {
-  const { stage, percent } = status;
+  return { state: getZizovStepStateFromSetupStatus(status), progress: progressOf(status, previous) };
+}
+
+function progressOf({ stage, percent }: SetupStatusLike, previous: number): number {
   switch (stage) {
     case 'ready':
-      return { state: 'done', progress: 100 };
+      return 100;
     case 'starting':
-      return { state: 'active', progress: Math.max(previous, 92) };
+      return Math.max(previous, 92);
     case 'idle':
-      return { state: 'active', progress: Math.max(previous, 88) };
+      return Math.max(previous, 88);
     case 'installing':
-      return { state: 'active', progress: Math.max(previous, clamp(percent ?? 50, 0, 88)) };
+      return Math.max(previous, clamp(percent ?? 50, 0, 88));
     case 'checking':
-      return { state: 'active', progress: Math.max(previous, clamp(percent ?? 5, 0, 88)) };
+      return Math.max(previous, clamp(percent ?? 5, 0, 88));
     case 'downloading':
-      return { state: 'active', progress: Math.max(previous, clamp(percent ?? 0, 0, 88)) };
+      return Math.max(previous, clamp(percent ?? 0, 0, 88));
     case 'error':
-      return { state: 'error', progress: Math.max(previous, clamp(percent ?? previous, 0, 100)) };
+      return Math.max(previous, clamp(percent ?? previous, 0, 100));
     default:
-      return { state: 'active', progress: previous };
+      return previous;
   }
 }
 
-interface LoggedSnapshot {
+export interface ZizovSetupLogSnapshot {
   stage: string;
-  bucket?: number;
+  progressBucket?: number;
   message: string;
 }
 
-function bucketOf({ stage, percent }: SetupStatusLike): number | undefined {
+/** The tenth of a download or an extraction a status stands at (0-10); none for other stages. */
+export function getProgressBucket({ stage, percent }: SetupStatusLike): number | undefined {
   if ((stage !== 'installing' && stage !== 'downloading') || typeof percent !== 'number') return undefined;
-  return Math.floor(clamp(percent, 0, 100) / 10);
+  return Math.floor(clamp(Math.trunc(percent), 0, 100) / 10);
+}
+
+export function createZizovSetupLogSnapshot(status: SetupStatusLike): ZizovSetupLogSnapshot {
+  return { stage: status.stage, progressBucket: getProgressBucket(status), message: status.message };
+}
+
+export function getZizovStepStateFromSetupStatus({ stage }: SetupStatusLike): StartupStepState {
+  if (stage === 'ready') return 'done';
+  return stage === 'error' ? 'error' : 'active';
 }
 
 /** Decides, for one install, which statuses earn a log line; call `shouldLog` once per status. */
 export function createZizovSetupLogFilter(): { shouldLog(status: SetupStatusLike): boolean } {
-  let snapshot: LoggedSnapshot | undefined;
+  let snapshot: ZizovSetupLogSnapshot | undefined;
   return {
     shouldLog(status) {
-      const bucket = bucketOf(status);
       const log = shouldLogZizovSetupStatus(status, snapshot);
-      if (log) snapshot = { stage: status.stage, bucket, message: status.message };
+      if (log) snapshot = createZizovSetupLogSnapshot(status);
       return log;
     },
   };
 }
 
-export function shouldLogZizovSetupStatus(status: SetupStatusLike, snapshot: LoggedSnapshot | undefined): boolean {
+export function shouldLogZizovSetupStatus(
+  status: SetupStatusLike,
+  snapshot: ZizovSetupLogSnapshot | undefined,
+): boolean {
   if (!snapshot || snapshot.stage !== status.stage) return true;
-  const bucket = bucketOf(status);
-  return bucket !== undefined ? bucket !== snapshot.bucket : status.message !== snapshot.message;
+  const bucket = getProgressBucket(status);
+  return bucket !== undefined ? bucket !== snapshot.progressBucket : status.message !== snapshot.message;
 }
