@@ -46,6 +46,10 @@ import {
   stopAuthProxy,
 } from './auth-proxy/auth-proxy';
 import { testRoutesForRun } from './auth-proxy/test-routes';
+import { readTallorouterCredentials, resolveChatModel, resolveImageConfig } from './image-generation/image-credentials';
+import { callImagesEdits, callImagesGenerations } from './image-generation/image-requests';
+import { callChatCompletionsWithImage } from './image-generation/image-analysis';
+import { saveImageResult } from './image-generation/image-save';
 
 export interface MainServices {
   /** Every child process the main process starts; quit stops those still running. */
@@ -116,9 +120,18 @@ export function createMainServices(): MainServices {
       mergeProxyModelInfo: (info, persistedModelId) =>
         tcodeProxyModels.mergeTcodeProxyModelInfo(info, persistedModelId),
       writeDefaultModel: writeTcodeDefaultModel,
+      resolveImageConfig,
     },
+    // The /image command: the image model, its requests and saved results, and the vision model for analysis.
     slashCommands: {
       ...neutral.slashCommands,
+      readTallorouterCredentials,
+      resolveChatModel,
+      callChatCompletionsWithImage,
+      resolveImageConfig,
+      callImagesGenerations,
+      callImagesEdits,
+      saveImageResult,
       loadBrowserPanel: async () => browserPanelForCommands(localTools.browserPanel.service),
     },
     reaper: {

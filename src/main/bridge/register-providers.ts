@@ -36,6 +36,7 @@ import type { TcodeInstaller } from '../runtime/tcode';
 import { registerTcodeBridge } from '../tcode/tcode-bridge';
 import { initAuthProxyBridge } from '../auth-proxy/auth-proxy-bridge';
 import { initSecretBridge } from '../auth-proxy/secret-bridge';
+import { initImageGenerationBridge } from '../image-generation/image-generation-bridge';
 
 export interface StartupBridgeServices {
   serviceManager: ServiceManager;
@@ -85,6 +86,7 @@ export async function initAllBridges(
   initModelBridge();
   initBedrockBridge();
   initGeminiSubscriptionBridge();
+  initImageGenerationBridge();
   initUnbuiltServicesBridge();
   initInitBridge(startup.serviceManager, startup.initStatus);
 }
