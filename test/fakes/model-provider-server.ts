@@ -72,7 +72,9 @@ export const anthropicError = (status: number, type: string, message: string): S
 async function parseForm(raw: Buffer, contentType: string): Promise<FormField[]> {
   const form = await new Response(new Uint8Array(raw), { headers: { 'content-type': contentType } }).formData();
   const fields: FormField[] = [];
-  for (const [name, value] of form.entries()) {
+  const entries: [string, FormDataEntryValue][] = [];
+  form.forEach((value, name) => entries.push([name, value]));
+  for (const [name, value] of entries) {
     if (typeof value === 'string') fields.push({ name, value });
     else fields.push({ name, fileName: value.name, type: value.type, bytes: Buffer.from(await value.arrayBuffer()) });
   }
