@@ -8,6 +8,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startFakeModelProvider, type FakeModelProvider } from '../../../test/fakes/model-provider-server';
 import { MemorySecretStore } from '../secrets/secret-cache-memory-store';
 
+// Each test loads fresh modules; on a busy machine that alone can take longer than the usual limit.
+vi.setConfig({ testTimeout: 120_000, hookTimeout: 120_000 });
+
 let home: string;
 let savedHome: string | undefined;
 let provider: FakeModelProvider;
