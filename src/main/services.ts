@@ -52,17 +52,15 @@ import {
   stopAuthProxy,
 } from './auth-proxy/auth-proxy';
 import { testRoutesForRun } from './auth-proxy/test-routes';
-import { findOnPath } from '../shell/main/browser-launcher';
-import { configurePwdLogin, type PythonRuntimeProbe } from './pwd-login/pwd-login';
+import { configurePwdLogin } from './pwd-login/pwd-login';
 import { DEFAULT_SAFETY_POLLING, SafetyPollingService } from './safety/safety-polling-service';
 
-// The Python runtime service takes this place once it is built; until then, the interpreter on PATH.
-const pythonOnPath: PythonRuntimeProbe = {
-  checkInstalled: async () => {
-    const found = findOnPath('python3') ?? findOnPath('python');
-    return found ? { installed: true, path: found } : { installed: false };
   },
 };
+import { readTallorouterCredentials, resolveChatModel, resolveImageConfig } from './image-generation/image-credentials';
+import { callImagesEdits, callImagesGenerations } from './image-generation/image-requests';
+import { callChatCompletionsWithImage } from './image-generation/image-analysis';
+import { saveImageResult } from './image-generation/image-save';
 
 export interface MainServices {
   /** Every child process the main process starts; quit stops those still running. */
@@ -140,9 +138,18 @@ export function createMainServices(): MainServices {
       mergeProxyModelInfo: (info, persistedModelId) =>
         tcodeProxyModels.mergeTcodeProxyModelInfo(info, persistedModelId),
       writeDefaultModel: writeTcodeDefaultModel,
+      resolveImageConfig,
     },
+    // The /image command: the image model, its requests and saved results, and the vision model for analysis.
     slashCommands: {
       ...neutral.slashCommands,
+      readTallorouterCredentials,
+      resolveChatModel,
+      callChatCompletionsWithImage,
+      resolveImageConfig,
+      callImagesGenerations,
+      callImagesEdits,
+      saveImageResult,
       loadBrowserPanel: async () => browserPanelForCommands(localTools.browserPanel.service),
     },
     reaper: {
@@ -155,7 +162,8 @@ export function createMainServices(): MainServices {
   };
   disposables.add(bindNeighbours(neighbours));
   // Website logins fill forms in the agents' own browser, never in the one that shows our pages.
-  configurePwdLogin({ python: pythonOnPath, browserPort: () => agentBrowser.ensureStarted() });
+  const python = new PythonRuntimeService({ digests });
+  configurePwdLogin({ python, browserPort: () => agentBrowser.ensureStarted() });
   const standIns = Object.keys(neighbours).filter((name) => !(name in built));
   if (standIns.length > 0) mainLog('Services', `Neutral stand-ins (not built yet): ${standIns.join(', ')}`);
 
@@ -185,7 +193,7 @@ export function createMainServices(): MainServices {
 
   const fuseT = new FuseTInstallService({ digests });
   const runtimes: RuntimeBridgeServices = {
-    python: new PythonRuntimeService({ digests }),
+    python,
     libreOffice: new LibreOfficeService({ digests }),
     poppler,
     fuseT,

@@ -1,7 +1,8 @@
 // A scripted stand-in for model providers on 127.0.0.1 (port 0): whatever OpenAI-compatible, Anthropic,
-// Gemini, DashScope or Bedrock path a test scripts answers its reply (a status and a JSON body, optionally
-// late or never); every other path answers 404 with an empty JSON object. Bedrock's runtime operations go
-// over HTTP/2 without TLS, as its client speaks, on a second port. Every request is recorded.
+// Gemini, DashScope or Bedrock path a test scripts answers its reply (a status and a JSON body or raw bytes,
+// optionally late or never); every other path answers 404 with an empty JSON object. Bedrock's runtime
+// operations go over HTTP/2 without TLS, as its client speaks, on a second port. Every request is recorded,
+// a multipart form field by field in the order sent.
 import http from 'node:http';
 import http2 from 'node:http2';
 import type { AddressInfo, LookupFunction } from 'node:net';
@@ -15,14 +16,22 @@ export interface RecordedRequest {
   headers: Record<string, string | string[] | undefined>;
   /** The body parsed as JSON; the text when it is not JSON; undefined when empty. */
   body: unknown;
+  /** A multipart form's fields in the order sent; files as their name, type and bytes. */
+  form?: FormField[];
   at: number;
 }
+
+export type FormField =
+  { name: string; value: string } | { name: string; fileName: string; type: string; bytes: Buffer };
 
 export interface ScriptedReply {
   status?: number;
   body?: unknown;
   /** A raw body instead of JSON. */
   text?: string;
+  /** Raw bytes with their content type instead of JSON (an image to download). */
+  bytes?: Buffer;
+  contentType?: string;
   delayMs?: number;
   /** Never answer (the connection stays open until the server closes). */
   hang?: boolean;
@@ -60,6 +69,18 @@ export const anthropicError = (status: number, type: string, message: string): S
   body: { type: 'error', error: { type, message } },
 });
 
+async function parseForm(raw: Buffer, contentType: string): Promise<FormField[]> {
+  const form = await new Response(new Uint8Array(raw), { headers: { 'content-type': contentType } }).formData();
+  const fields: FormField[] = [];
+  const entries: [string, FormDataEntryValue][] = [];
+  form.forEach((value, name) => entries.push([name, value]));
+  for (const [name, value] of entries) {
+    if (typeof value === 'string') fields.push({ name, value });
+    else fields.push({ name, fileName: value.name, type: value.type, bytes: Buffer.from(await value.arrayBuffer()) });
+  }
+  return fields;
+}
+
 function parseBody(text: string): unknown {
   if (text === '') return undefined;
   try {
@@ -74,22 +95,24 @@ export async function startFakeModelProvider(): Promise<FakeModelProvider> {
   const requests: RecordedRequest[] = [];
   const hanging = new Set<() => void>();
 
-  const answer = (
+  const answer = async (
     method: string,
     url: string,
     headers: Record<string, string | string[] | undefined>,
-    text: string,
-    send: (status: number, contentType: string, body: string) => void,
+    raw: Buffer,
+    send: (status: number, contentType: string, body: string | Buffer) => void,
     onClose: (fn: () => void) => void,
   ) => {
     const parsed = new URL(url, 'http://fake');
+    const contentType = String(headers['content-type'] ?? '');
     const request: RecordedRequest = {
       method,
       url,
       path: parsed.pathname,
       query: parsed.searchParams,
       headers,
-      body: parseBody(text),
+      body: parseBody(raw.toString('utf8')),
+      ...(contentType.startsWith('multipart/form-data') ? { form: await parseForm(raw, contentType) } : {}),
       at: Date.now(),
     };
     requests.push(request);
@@ -101,10 +124,12 @@ export async function startFakeModelProvider(): Promise<FakeModelProvider> {
       onClose(() => hanging.delete(release));
       return;
     }
-    const deliver = () =>
-      reply.text !== undefined
-        ? send(reply.status ?? 200, 'text/plain', reply.text)
-        : send(reply.status ?? 200, 'application/json', JSON.stringify(reply.body ?? {}));
+    const deliver = () => {
+      if (reply.bytes !== undefined)
+        send(reply.status ?? 200, reply.contentType ?? 'application/octet-stream', reply.bytes);
+      else if (reply.text !== undefined) send(reply.status ?? 200, reply.contentType ?? 'text/plain', reply.text);
+      else send(reply.status ?? 200, 'application/json', JSON.stringify(reply.body ?? {}));
+    };
     if (reply.delayMs) setTimeout(deliver, reply.delayMs);
     else deliver();
   };
@@ -112,17 +137,19 @@ export async function startFakeModelProvider(): Promise<FakeModelProvider> {
   const server = http.createServer((incoming, outgoing) => {
     const chunks: Buffer[] = [];
     incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-    incoming.on('end', () =>
-      answer(
-        incoming.method ?? 'GET',
-        incoming.url ?? '/',
-        incoming.headers,
-        Buffer.concat(chunks).toString('utf8'),
-        (status, contentType, body) => {
-          if (!outgoing.writableEnded) outgoing.writeHead(status, { 'Content-Type': contentType }).end(body);
-        },
-        (fn) => outgoing.on('close', fn),
-      ),
+    incoming.on(
+      'end',
+      () =>
+        void answer(
+          incoming.method ?? 'GET',
+          incoming.url ?? '/',
+          incoming.headers,
+          Buffer.concat(chunks),
+          (status, contentType, body) => {
+            if (!outgoing.writableEnded) outgoing.writeHead(status, { 'Content-Type': contentType }).end(body);
+          },
+          (fn) => outgoing.on('close', fn),
+        ),
     );
   });
   const runtime = http2.createServer();
@@ -134,19 +161,21 @@ export async function startFakeModelProvider(): Promise<FakeModelProvider> {
   runtime.on('stream', (stream, headers) => {
     const chunks: Buffer[] = [];
     stream.on('data', (chunk: Buffer) => chunks.push(chunk));
-    stream.on('end', () =>
-      answer(
-        String(headers[':method'] ?? 'GET'),
-        String(headers[':path'] ?? '/'),
-        headers as Record<string, string | string[] | undefined>,
-        Buffer.concat(chunks).toString('utf8'),
-        (status, contentType, body) => {
-          if (stream.closed || stream.destroyed) return;
-          stream.respond({ ':status': status, 'content-type': contentType });
-          stream.end(body);
-        },
-        (fn) => stream.on('close', fn),
-      ),
+    stream.on(
+      'end',
+      () =>
+        void answer(
+          String(headers[':method'] ?? 'GET'),
+          String(headers[':path'] ?? '/'),
+          headers as Record<string, string | string[] | undefined>,
+          Buffer.concat(chunks),
+          (status, contentType, body) => {
+            if (stream.closed || stream.destroyed) return;
+            stream.respond({ ':status': status, 'content-type': contentType });
+            stream.end(body);
+          },
+          (fn) => stream.on('close', fn),
+        ),
     );
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

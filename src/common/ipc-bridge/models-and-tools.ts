@@ -164,14 +164,22 @@ export const mcporterService = Object.freeze({
   initialize: buildProvider<BridgeResult<unknown>, unknown>('mcporter.initialize'),
 });
 
+const generateImageRequest = z.object({
+  prompt: z.string().min(1),
+  conversation_id: z.string().min(1),
+  workspace: z.string().optional(),
+  size: z.string().optional(),
+  n: z.number().int().min(1).max(10).optional(),
+});
+
 export const tools = Object.freeze({
-  generateImage: buildProvider<
-    BridgeResult<{ img_url: string; relative_path: string }>,
-    { prompt: string; conversation_id: string; workspace?: string; size?: string; n?: number }
-  >('tools.generate-image'),
-  generateUserAvatar: buildProvider<BridgeResult<{ localPath: string; dataUrl: string }>, { prompt: string }>(
-    'tools.generate-user-avatar',
-  ),
+  generateImage:
+    withRequest(generateImageRequest).buildProvider<BridgeResult<{ img_url: string; relative_path: string }>>(
+      'tools.generate-image',
+    ),
+  generateUserAvatar: withRequest(z.object({ prompt: z.string().min(1) })).buildProvider<
+    BridgeResult<{ localPath: string; dataUrl: string }>
+  >('tools.generate-user-avatar'),
 });
 
 type WithProxy = { proxy?: string };

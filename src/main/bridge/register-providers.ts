@@ -64,6 +64,7 @@ export interface RuntimeBridgeServices {
   zizovDaemon: ZizovDaemonControl;
   zizovServices: ZizovServiceControl;
 }
+import { initImageGenerationBridge } from '../image-generation/image-generation-bridge';
 
 export interface StartupBridgeServices {
   serviceManager: ServiceManager;
@@ -118,6 +119,7 @@ export async function initAllBridges(
   initBedrockBridge();
   initGeminiSubscriptionBridge();
   initBdpanBridge();
+  initImageGenerationBridge();
   initUnbuiltServicesBridge();
   initInitBridge(startup.serviceManager, startup.initStatus);
 }
