@@ -34,12 +34,17 @@ import type { ManagedClis } from '../runtime/cli/managed-clis';
 import { initClaudeCliBridge } from './claude-cli-bridge';
 import type { TcodeInstaller } from '../runtime/tcode';
 import { registerTcodeBridge } from '../tcode/tcode-bridge';
+import { initMcpBridge } from '../mcp/mcp-bridge';
+import type { McpOAuthService } from '../mcp/mcp-oauth';
+import type { McpService } from '../mcp/mcp-service';
 import { initAuthProxyBridge } from '../auth-proxy/auth-proxy-bridge';
 import { initSecretBridge } from '../auth-proxy/secret-bridge';
 
 export interface StartupBridgeServices {
   serviceManager: ServiceManager;
   initStatus: InitStatusManager;
+  /** The agent tools' MCP configuration adapters and the OAuth sign-ins of URL servers. */
+  mcp: { service: McpService; oauth: McpOAuthService };
 }
 
 export async function initAllBridges(
@@ -80,6 +85,7 @@ export async function initAllBridges(
     void startup.serviceManager.startup();
   });
   registerTcodeBridge({ installer: tcodeInstaller });
+  initMcpBridge(startup.mcp.service, startup.mcp.oauth);
   initAuthProxyBridge();
   initSecretBridge();
   initModelBridge();
