@@ -92,11 +92,25 @@ export abstract class AbstractMcpAgent {
         if (successText) this.log(successText(run.name));
       } catch (error) {
         failed.push(run.name);
-        this.warn(failureText(run.name), error);
+        this.warn(`${failureText(run.name)} ${redactValues(errorMessage(error), run.args)}`);
       }
     }
     return failed.length === 0 ? { success: true } : { success: false, error: `Failed to add: ${failed.join(', ')}` };
   }
+}
+
+const VALUE_FLAGS = new Set(['-e', '--env', '--header', '-H']);
+
+/** The tool's error text without the environment and header values it was given (a tool may echo its arguments). */
+export function redactValues(text: string, args: readonly string[]): string {
+  let redacted = text;
+  args.forEach((arg, index) => {
+    if (index === 0 || !VALUE_FLAGS.has(args[index - 1]!)) return;
+    const value =
+      arg.includes('=') && !arg.includes(': ') ? arg.slice(arg.indexOf('=') + 1) : arg.slice(arg.indexOf(': ') + 2);
+    if (value) redacted = redacted.split(value).join('***');
+  });
+  return redacted;
 }
 
 export function detectedRecord(

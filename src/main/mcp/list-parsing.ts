@@ -4,11 +4,13 @@ import type { McpTransport } from '../../common/types/mcp';
 
 /** Colour sequences, also where their escape character was lost. */
 export function stripColours(line: string): string {
-  return line
-    // eslint-disable-next-line no-control-regex
-    .replace(/\x1b\[[0-9;]*m/g, '')
-    .replace(/\[[0-9;]*m/g, '')
-    .trim();
+  return (
+    line
+      // eslint-disable-next-line no-control-regex
+      .replace(/\x1b\[[0-9;]*m/g, '')
+      .replace(/\[[0-9;]*m/g, '')
+      .trim()
+  );
 }
 
 /** Every terminal control sequence: escape, "[", parameter bytes, intermediate bytes, one final byte. */

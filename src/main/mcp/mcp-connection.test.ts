@@ -81,7 +81,14 @@ describe('connection tests', () => {
   });
 
   it.each([
-    { transport: { type: 'stdio', command: path.join(os.tmpdir(), 'corvane-missing-program'), args: [], env: {} } as McpTransport },
+    {
+      transport: {
+        type: 'stdio',
+        command: path.join(os.tmpdir(), 'corvane-missing-program'),
+        args: [],
+        env: {},
+      } as McpTransport,
+    },
     { transport: { type: 'http', url: 'http://127.0.0.1:1/mcp' } as McpTransport },
   ])('fails for an unreachable server ($transport.type)', { timeout: 60_000 }, async ({ transport }) => {
     const result = await testMcpConnection(transport);

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DetectedAgent } from '../../common/types/acp';
 import type { McpServerEntry, McpTransport } from '../../common/types/mcp';
 import { getTcodeSettingsPath } from '../agents/spawn/agent-paths';
@@ -292,12 +292,24 @@ describe('installation', () => {
     if (process.platform !== 'win32') expect(fs.statSync(getTcodeSettingsPath()).mode & 0o777).toBe(0o600);
   });
 
-  it('goes on past a failed run and names the server that failed', { timeout: 60_000 }, async () => {
-    fakes.rules('gemini', [{ args: ['mcp', 'add', 'web'], stderr: 'gemini: refused', code: 1 }]);
-    const results = await service.syncMcpToAgents([web, stream], [{ backend: 'gemini', name: 'Gemini' }]);
-    expect(results).toEqual([{ agent: 'gemini', success: false, error: 'Failed to add: web' }]);
-    expect(fakes.argv('gemini').map((argv) => argv[2])).toEqual(['web', 'stream']);
-  });
+  it(
+    'goes on past a failed run, names the server that failed and never logs its values',
+    { timeout: 60_000 },
+    async () => {
+      fakes.rules('claude', [{ args: ['mcp', 'add'], stderr: 'claude: bad header X-Key: v;$(x)', code: 1 }]);
+      const logged = vi.spyOn(console, 'warn');
+      const [claude] = await service.syncMcpToAgents([web], [{ backend: 'claude', name: 'Claude' }]);
+      expect(claude).toEqual({ agent: 'claude', success: false, error: 'Failed to add: web' });
+      const lines = logged.mock.calls.flat().map(String).join('\n');
+      expect(lines).toContain('Failed to add MCP web to Claude Code: claude: bad header X-Key: ***');
+      expect(lines).not.toContain('v;$(x)');
+      logged.mockRestore();
+      fakes.rules('gemini', [{ args: ['mcp', 'add', 'web'], stderr: 'gemini: refused', code: 1 }]);
+      const results = await service.syncMcpToAgents([web, stream], [{ backend: 'gemini', name: 'Gemini' }]);
+      expect(results).toEqual([{ agent: 'gemini', success: false, error: 'Failed to add: web' }]);
+      expect(fakes.argv('gemini').map((argv) => argv[2])).toEqual(['web', 'stream']);
+    },
+  );
 
   it(
     'removes disabled and switched-off servers from tcode, even with nothing to add',
@@ -315,6 +327,16 @@ describe('installation', () => {
       expect(fakes.argv('claude')).toEqual([]);
     },
   );
+});
+
+it.each([
+  ['claude', ['stdio', 'sse', 'http', 'streamable_http']],
+  ['qwen', ['stdio', 'sse', 'http']],
+  ['codex', ['stdio', 'http', 'streamable_http']],
+  ['tcode', ['stdio', 'sse', 'http', 'streamable_http']],
+  ['custom', []],
+])('tells the transports %s accepts', (backend, transports) => {
+  expect(service.getSupportedTransportsForAgent({ backend })).toEqual(transports);
 });
 
 describe('removal', () => {
