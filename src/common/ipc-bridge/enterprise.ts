@@ -3,7 +3,7 @@
 // `ennick` providers that fetch from the server report an error code in `error` instead of `msg`.
 import { buildEmitter, buildProvider } from '../../hollin/bridge';
 import { z } from 'zod';
-import { withRequest } from './checked-provider';
+import { noRequest, withRequest } from './checked-provider';
 import type { BridgeResult } from '../types/bridge-result';
 import type { Base64Text } from '../types/bytes';
 import type {
@@ -15,7 +15,6 @@ import type {
   LarchSession,
   RemoteSyncResult,
 } from '../types/enterprise';
-import type { SessionMode } from '../types/settings';
 
 type BySession = { sessionId: string };
 
@@ -52,9 +51,11 @@ export const larch = Object.freeze({
   respondPermission: buildProvider<BridgeResult, BySession & { requestId: string; optionId: string }>(
     'larch.respond-permission',
   ),
-  getAvailableModels: buildProvider<BridgeResult<unknown[]>>('larch.get-available-models'),
-  getUserModel: buildProvider<BridgeResult<unknown>>('larch.get-user-model'),
-  setUserModel: buildProvider<BridgeResult<unknown>, { modelId: string }>('larch.set-user-model'),
+  getAvailableModels: withRequest(noRequest).buildProvider<BridgeResult<unknown[]>>('larch.get-available-models'),
+  getUserModel: withRequest(noRequest).buildProvider<BridgeResult<unknown>>('larch.get-user-model'),
+  setUserModel: withRequest(z.object({ modelId: z.string() })).buildProvider<BridgeResult<unknown>>(
+    'larch.set-user-model',
+  ),
   getChannelAgents: buildProvider<
     BridgeResult<{ agents: unknown[]; defaultAgent?: string | null }>,
     { pluginId: string }
@@ -70,7 +71,8 @@ export const larch = Object.freeze({
 type ServerUrl = { serverUrl: string };
 
 export const ennick = Object.freeze({
-  getCloudAssistants: buildProvider<EnnickResult<CloudAssistant[]>>('ennick.get-cloud-assistants'),
+  getCloudAssistants:
+    withRequest(noRequest).buildProvider<EnnickResult<CloudAssistant[]>>('ennick.get-cloud-assistants'),
   /** The server's tenant configuration. */
   verifyServer: withRequest(z.object({ serverUrl: z.string() })).buildProvider<EnnickResult<Record<string, unknown>>>(
     'ennick.verify-server',
@@ -87,7 +89,9 @@ export const ennick = Object.freeze({
   >('ennick.oauth2-config'),
   setAppMode: withRequest(z.object({ mode: z.enum(['c', 'e']) })).buildProvider<void>('ennick.set-app-mode'),
   /** "local" becomes "remote" when local mode is known to be unavailable. */
-  setSessionMode: buildProvider<void, { mode: SessionMode }>('ennick.set-session-mode'),
+  setSessionMode: withRequest(z.object({ mode: z.enum(['remote', 'local']) })).buildProvider<void>(
+    'ennick.set-session-mode',
+  ),
   logout: buildProvider<{ success: true; data: Record<string, never> }>('ennick.logout'),
   tokenRefreshed: buildEmitter<EnterpriseTokens>('ennick.token-refreshed'),
   /** At most once every 30 seconds. */
@@ -192,7 +196,9 @@ export const dify = Object.freeze({
   >('dify.enhancement-result'),
   enhancementEnd: buildEmitter<DifyStream & { ok: boolean; error?: string }>('dify.enhancement-end'),
   /** A second binding of the same conversation replaces the first. */
-  bindSession: buildProvider<BridgeResult, { conversationId: string } & DifyAgent>('dify.bind-session'),
+  bindSession: withRequest(
+    z.object({ conversationId: z.string().min(1), accessToken: z.string().min(1), assistantId: z.string().min(1) }),
+  ).buildProvider<BridgeResult>('dify.bind-session'),
   /** Always a success. */
   unbindSession: withRequest(z.object({ conversationId: z.string() })).buildProvider<BridgeResult>(
     'dify.unbind-session',

@@ -78,9 +78,9 @@ export const assistantHub = Object.freeze({
       updates: recordOf<Partial<IAssistantHubMeta>>(),
     }),
   ).buildProvider<BridgeResult>('assistant-hub.update-assistant-meta'),
-  getAssistantMeta: buildProvider<BridgeResult<IAssistantHubMeta>, { name: string }>(
-    'assistant-hub.get-assistant-meta',
-  ),
+  getAssistantMeta: withRequest(z.object({ name: z.string().min(1) })).buildProvider<
+    BridgeResult<IAssistantHubMeta | null>
+  >('assistant-hub.get-assistant-meta'),
   createAssistant: withRequest(
     z.object({ meta: recordOf<IAssistantHubMeta>(), ruleContent: z.string().optional() }),
   ).buildProvider<BridgeResult>('assistant-hub.create-assistant'),

@@ -19,6 +19,7 @@ export interface DetectedAgent {
 export interface AcpModelOption {
   id: string;
   label: string;
+  description?: string;
   /** tcode's proxy models name the provider that serves them. */
   provider?: string;
   providerLabel?: string;

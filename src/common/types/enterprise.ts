@@ -47,4 +47,8 @@ export interface CloudAssistant {
   avatar?: string;
   emoji?: string;
   description?: string;
+  isBuiltin?: boolean;
+  isHubInstalled?: boolean;
+  sourceType?: string;
+  tag?: string;
 }

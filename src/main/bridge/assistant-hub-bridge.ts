@@ -27,5 +27,10 @@ export function initAssistantHubBridge(): void {
   serve(TAG, hub.updateAssistantMeta, ({ name, updates, category }) =>
     assistantManager.updateAssistantMeta(name, updates, category),
   );
+  serve(TAG, hub.getAssistantMeta, ({ name }) =>
+    assistantManager
+      .getAssistantMeta(name)
+      .then((data) => ({ success: true as const, data }), failed('Failed to read assistant meta:')),
+  );
   serve(TAG, hub.createAssistant, ({ meta, ruleContent }) => assistantManager.createAssistant(meta, ruleContent));
 }

@@ -1,10 +1,10 @@
 // Answers for the channels that the start-up screens call before their own services exist, so no page
 // waits for an answer nobody sends: telemetry answers its failure form, the job list its error record,
-// the hosted-agent binding has nothing to forget, no extension contributes settings tabs, texts or assistants,
+// the hosted-agent binding has nothing to forget and cannot be made, no extension contributes settings tabs,
+// texts or assistants, the enterprise server has no assistants or models to offer and keeps no session mode,
 // the Baidu Netdisk tool answers its failure form (the error inside `data`), LibreOffice cannot be installed
 // from the application (the office viewers offer it), and a page's crash report is logged until a crash
-// reporter takes it. Each goes when its service registers the
-// real provider.
+// reporter takes it. Each goes when its service registers the real provider.
 import { ipcMain } from '../../shell/main/index';
 import { ipcBridge } from '../../common/ipc-bridge/index';
 import type { CrashExceptionReport } from '../../common/ipc-bridge/diagnostics';
@@ -14,6 +14,7 @@ import { serve } from './guard-handler';
 const TAG = 'UnbuiltServices';
 
 const NOT_AVAILABLE = 'telemetry is not available in this build';
+const LARCH_MISSING = 'Larch API not initialized. Please login first.';
 export const NETDISK_NOT_AVAILABLE = 'Baidu Netdisk is not available in this build';
 
 function initUnbuiltNetdisk(): void {
@@ -72,7 +73,28 @@ export function initUnbuiltServicesBridge(): void {
     () => ({ __error: 'scheduled jobs are not available in this build' }),
     (msg) => ({ __error: msg }),
   );
+  const larchFailure = (msg: string) => ({ success: false as const, msg });
+  serve(TAG, ipcBridge.larch.getAvailableModels, () => larchFailure(LARCH_MISSING), larchFailure);
+  serve(TAG, ipcBridge.larch.getUserModel, () => larchFailure(LARCH_MISSING), larchFailure);
+  serve(TAG, ipcBridge.larch.setUserModel, () => larchFailure(LARCH_MISSING), larchFailure);
+  const ennickFailure = (msg: string) => ({ success: false as const, error: 'no_server_url', msg });
+  serve(
+    TAG,
+    ipcBridge.ennick.getCloudAssistants,
+    () => ennickFailure('no enterprise server is configured'),
+    ennickFailure,
+  );
+  serve(
+    TAG,
+    ipcBridge.ennick.setSessionMode,
+    () => undefined,
+    () => undefined,
+  );
   serve(TAG, ipcBridge.dify.unbindSession, () => ({ success: true }));
+  serve(TAG, ipcBridge.dify.bindSession, () => ({
+    success: false,
+    msg: 'hosted agents are not available in this build',
+  }));
   serve(
     TAG,
     ipcBridge.extensions.getSettingsTabs,

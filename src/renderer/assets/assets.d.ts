@@ -3,3 +3,7 @@ declare module '*.gif' {
   const url: string;
   export default url;
 }
+declare module '*.svg' {
+  const url: string;
+  export default url;
+}

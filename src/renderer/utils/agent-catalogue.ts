@@ -1,6 +1,7 @@
 // What the pages can pick as a conversation's agent: installed assistants in their page form, the
 // preset agent types and the back-ends they run on, the order of back-ends and the default models.
 import { ipcBridge } from '../../common/ipc-bridge/index';
+import type { AcpModelOption } from '../../common/types/acp';
 import type { AssistantConfig, AssistantInfo } from '../../common/types/assistant';
 
 export const BUILTIN_PREFIX = 'builtin-';
@@ -16,6 +17,20 @@ export const YOLO_SESSION_MODES: Record<string, string> = {
   qwen: 'yolo',
 };
 export const DEFAULT_TCODE_MODEL_ID = 'auto';
+
+/** Codex's models before its first connection lists its own. */
+export const DEFAULT_CODEX_MODELS: readonly AcpModelOption[] = Object.freeze(
+  (
+    [
+      ['gpt-5.3-codex', 'Latest frontier agentic coding model'],
+      ['gpt-5.4', 'Latest frontier agentic coding model'],
+      ['gpt-5.2-codex', 'Frontier agentic coding model'],
+      ['gpt-5.1-codex-max', 'Codex-optimized flagship for deep and fast reasoning'],
+      ['gpt-5.2', 'Latest frontier model with improvements across knowledge, reasoning and coding'],
+      ['gpt-5.1-codex-mini', 'Optimized for codex. Cheaper, faster, but less capable'],
+    ] as const
+  ).map(([id, description]) => ({ id, label: id, description })),
+);
 
 const firstText = (...values: Array<unknown>): string | undefined =>
   values.find((value): value is string => typeof value === 'string' && value !== '');
@@ -62,7 +77,14 @@ export const assistantAdapter = {
 };
 
 /** The pages ship no preset records; every caller's own fallback decides. */
-const presetRegistry = new Map<string, { id: string; defaultMode?: string; presetAgentType?: string }>();
+const presetRegistry = new Map<
+  string,
+  { id: string; nameI18n?: Record<string, string>; avatar?: string; defaultMode?: string; presetAgentType?: string }
+>();
+
+export function getPresetById(id: string) {
+  return presetRegistry.get(id);
+}
 
 export function getPresetByAgentId(agentId: string | undefined) {
   if (!agentId?.startsWith(BUILTIN_PREFIX)) return undefined;

@@ -1,5 +1,7 @@
 // The available-agents list as the screens show it, shared under one data-cache key.
 export const AVAILABLE_AGENTS_KEY = 'acp.agents.available';
+/** The installed assistants, under the key every page that shows them reloads. */
+export const INSTALLED_ASSISTANTS_KEY = 'assistantHub.installed';
 
 interface AgentEntry {
   backend: string;

@@ -15,19 +15,17 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
-import { ipcBridge } from '../../../common/ipc-bridge/index';
 import type { SlashCommand } from '../../../common/types/acp';
 import { useTranslate } from '../../hooks/useTranslate';
-import { addEventListener } from '../../services/event-bus';
 import { isDesktopShell } from '../../services/platform';
 import { ActionChip } from './ActionChip';
-import { withTimeout } from '../../../common/utils/with-timeout';
+import { pasteClipboardInto } from './clipboard-paste';
 import { SUPPORTED_ATTACHMENT_EXTENSIONS } from '../../preview/launcher/preview-files';
 import { PreviewContext, type DomSnippet } from '../../preview/PreviewProvider';
 import { insertMentionAtCaret, removeMentionAtCaret } from './mention-text';
 import { appendHandedText, getSubmitBlockReason, resolveSendBoxKeyAction, withSnippetBlocks } from './send-rules';
 import { SkillSelectorPopover } from './SkillFileSelector';
-import { skillNameToDisplay, toSelectorSkill, uniqueSkills, type SelectorSkill } from './skill-filter';
+import { skillNameToDisplay, type SelectorSkill } from './skill-filter';
 import { combineSlashCommands } from './slash-commands';
 import { SlashCommandMenu } from './SlashCommandMenu';
 import type { AttachedFile } from './temp-copy';
@@ -35,12 +33,12 @@ import { useCompositionInput } from './useCompositionInput';
 import { useFileDrop } from './useFileDrop';
 import { useInputBorderStyle } from './useInputBorderStyle';
 import { usePasteService } from './usePasteService';
+import { useInstalledSkills } from './useInstalledSkills';
 import { useSkillMentionTrigger } from './useSkillMentionTrigger';
 import { useSlashCommandInput } from './useSlashCommandInput';
 import type { WorkspaceFile } from './workspace-files';
 
 export const SINGLE_LINE_MAX_LENGTH = 800;
-const SKILLS_LIMIT_MS = 10_000;
 
 export interface QueuedInput {
   id: string;
@@ -127,8 +125,6 @@ export function SendBox({
   const [stopping, setStopping] = useState(false);
   const [caret, setCaret] = useState<number | undefined>(undefined);
   const [selectedSkills, setSelectedSkills] = useState<string[]>(() => initialSelectedSkills ?? []);
-  const [installed, setInstalled] = useState<SelectorSkill[]>([]);
-  const [skillsLoading, setSkillsLoading] = useState(false);
   const [popupVisible, setPopupVisible] = useState(false);
   const textArea = useRef<TextAreaRef>(null);
   const keptWidth = useRef<number | undefined>(undefined);
@@ -159,28 +155,7 @@ export function SendBox({
   skillsChange.current = onSkillsChange;
   useEffect(() => skillsChange.current?.(selectedSkills), [selectedSkills]);
 
-  // Installed skills, in the desktop application only.
-  useEffect(() => {
-    if (!desktop) return;
-    let live = true;
-    const fetchSkills = async () => {
-      setSkillsLoading(true);
-      try {
-        const answer = await withTimeout(ipcBridge.skillHub.getInstalledSkills.invoke(), SKILLS_LIMIT_MS, 'skills');
-        if (live && answer?.success) setInstalled(uniqueSkills((answer.data ?? []).map(toSelectorSkill)));
-      } catch (error) {
-        console.error('Failed to fetch installed skills:', error);
-      } finally {
-        if (live) setSkillsLoading(false);
-      }
-    };
-    void fetchSkills();
-    const stop = addEventListener('skills.changed', () => void fetchSkills());
-    return () => {
-      live = false;
-      stop();
-    };
-  }, [desktop]);
+  const { installed, loading: skillsLoading } = useInstalledSkills();
   const selectorSkills = useMemo(() => installed.filter((skill) => skill.enabled !== false), [installed]);
 
   // Layout: the width is measured once; the text's own width decides between one line and several.
@@ -334,23 +309,7 @@ export function SendBox({
   const paste = usePasteService({ supportedExts, onFilesAdded, onTextPaste: insertText });
   const drop = useFileDrop({ supportedExts, onFilesAdded });
 
-  const pasteFromClipboard = async () => {
-    try {
-      const text = await navigator.clipboard.readText();
-      if (!text) return;
-      const element = field();
-      const current = valueRef.current;
-      const start = element?.selectionStart ?? current.length;
-      const end = element?.selectionEnd ?? current.length;
-      onChange(current.slice(0, start) + text + current.slice(end));
-      setTimeout(() => {
-        element?.focus();
-        element?.setSelectionRange(start + text.length, start + text.length);
-      }, 10);
-    } catch (error) {
-      console.error('Failed to read clipboard:', error);
-    }
-  };
+  const pasteFromClipboard = () => pasteClipboardInto(field(), valueRef.current, onChange);
 
   const closePopup = () => setPopupVisible(false);
   // The field's own caret follows a programmatic edit before any later key event reads it.

@@ -17,6 +17,8 @@ export interface SkillFileSelectorProps {
   onSelectFile: (file: WorkspaceFile) => void;
   onDismiss: () => void;
   popupVisible?: boolean;
+  /** Whether the surrounding pop-up is open now: a closed pop-up keeps showing its last content. */
+  openNow?: { readonly current: boolean };
 }
 
 export function SkillListSkeleton({ count = 4 }: { count?: number }) {
@@ -46,6 +48,7 @@ export function SkillFileSelector({
   onSelectFile,
   onDismiss,
   popupVisible = false,
+  openNow,
 }: SkillFileSelectorProps) {
   const { token } = kitTheme.useToken();
   const translate = useTranslate();
@@ -90,6 +93,7 @@ export function SkillFileSelector({
   useEffect(() => {
     if (!popupVisible) return;
     const onKey = (event: KeyboardEvent) => {
+      if (openNow && !openNow.current) return;
       const now = state.current;
       switch (event.key) {
         case 'ArrowDown':
@@ -126,7 +130,7 @@ export function SkillFileSelector({
     };
     document.addEventListener('keydown', onKey, true);
     return () => document.removeEventListener('keydown', onKey, true);
-  }, [popupVisible]);
+  }, [popupVisible, openNow]);
 
   const row = (index: number, key: string, children: ReactNode, onPick: () => void) => (
     <div
@@ -288,6 +292,8 @@ export function SkillSelectorPopover({
   ...rest
 }: SkillSelectorPopoverProps) {
   const wasVisible = useRef(popupVisible);
+  const openNow = useRef(popupVisible);
+  openNow.current = popupVisible;
   const content = useRef<HTMLDivElement>(null);
   // A closed popover keeps its last content; each opening starts a fresh selector.
   const [opening, setOpening] = useState(0);
@@ -312,7 +318,7 @@ export function SkillSelectorPopover({
       arrow={false}
       content={
         <div ref={content}>
-          <SkillFileSelector key={opening} {...rest} popupVisible={popupVisible} />
+          <SkillFileSelector key={opening} {...rest} popupVisible={popupVisible} openNow={openNow} />
         </div>
       }
     >

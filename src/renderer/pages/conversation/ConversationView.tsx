@@ -4,6 +4,7 @@
 import { useMemo } from 'react';
 import type { ConversationRecord } from '../../../common/types/conversation';
 import { EmptyState } from '../../components/EmptyState';
+import { usePresetAssistantInfo } from '../../hooks/usePresetAssistantInfo';
 import { useTranslate } from '../../hooks/useTranslate';
 import { AcpChat } from './AcpChat';
 import { AgentConnectionBadge } from './AgentConnectionBadge';
@@ -29,6 +30,8 @@ export function ConversationView({ conversation }: { conversation: ConversationR
   const agentName = text(extra.agentName);
   const chatBackend = isRemote ? 'remote-agent' : (storedBackend ?? 'claude');
   const chatAgentName = isRemote ? (agentName ?? REMOTE_AGENT_FALLBACK_NAME) : agentName;
+  // A conversation started from an assistant shows the assistant's name and avatar in its header.
+  const { info: preset } = usePresetAssistantInfo(conversation ?? undefined);
   const id = conversation?.id ?? '';
   const workspace = text(extra.workspace);
   const previewScope = useMemo<ConversationContextValue | null>(
@@ -63,7 +66,9 @@ export function ConversationView({ conversation }: { conversation: ConversationR
         conversationId={conversation?.id}
         title={conversation?.name}
         backend={isRemote ? 'remote-agent' : isAcp ? storedBackend : undefined}
-        agentName={agentName}
+        agentName={preset?.name ?? agentName}
+        agentLogo={preset?.logo}
+        agentLogoIsEmoji={preset?.isEmoji}
         headerLeft={
           hasChat ? (
             <AcpModelSelector

@@ -7,8 +7,16 @@ import { useTranslate } from '../../hooks/useTranslate';
 import { BUILTIN_PREFIX, dedupeAssistants, localizedName } from '../../utils/agent-catalogue';
 import { AssistantAvatar } from './AssistantAvatar';
 
-/** Hub-installed presets first, then the user's own; built-in presets never; "cowork" leads. */
-export function cardAssistants(customAgents: readonly AssistantConfig[], localeKey: string): AssistantConfig[] {
+/**
+ * The enterprise server's session shows every enabled assistant it offers. Otherwise hub-installed
+ * presets come first, then the user's own; built-in presets never; "cowork" leads.
+ */
+export function cardAssistants(
+  customAgents: readonly AssistantConfig[],
+  localeKey: string,
+  enterpriseRemote = false,
+): AssistantConfig[] {
+  if (enterpriseRemote) return dedupeAssistants(customAgents, localeKey).filter((item) => item.enabled !== false);
   const hub = customAgents.filter((item) => item.isPreset && !item.id.startsWith(BUILTIN_PREFIX));
   const own = customAgents.filter((item) => !item.isPreset);
   const shown = dedupeAssistants([...hub, ...own], localeKey).filter((item) => item.enabled !== false);
@@ -21,15 +29,23 @@ export interface AssistantCardsProps {
   customAgents: readonly AssistantConfig[];
   localeKey: string;
   selectedAgentKey: string;
+  /** Enterprise mode in the remote session mode: the server's assistants, and no create card. */
+  enterpriseRemote: boolean;
   onSelectAssistant(key: string): void;
 }
 
-export function AssistantCards({ customAgents, localeKey, selectedAgentKey, onSelectAssistant }: AssistantCardsProps) {
+export function AssistantCards({
+  customAgents,
+  localeKey,
+  selectedAgentKey,
+  enterpriseRemote,
+  onSelectAssistant,
+}: AssistantCardsProps) {
   const { token } = kitTheme.useToken();
   const translate = useTranslate();
   const navigate = useNavigate();
-  if (customAgents.length === 0) return null;
-  const cards = cardAssistants(customAgents, localeKey);
+  const cards = cardAssistants(customAgents, localeKey, enterpriseRemote);
+  if (customAgents.length === 0 || (enterpriseRemote && cards.length === 0)) return null;
   const cardStyle = {
     display: 'inline-flex',
     alignItems: 'center',
@@ -67,15 +83,17 @@ export function AssistantCards({ customAgents, localeKey, selectedAgentKey, onSe
           </button>
         );
       })}
-      <button
-        type="button"
-        data-testid="guid-create-assistant"
-        onClick={() => navigate('/app/agent')}
-        style={{ ...cardStyle, border: `1px dashed ${token.colorBorder}`, background: 'transparent' }}
-      >
-        <PlusOutlined aria-hidden />
-        <span>{translate('settings.createAssistant', 'Create Agent')}</span>
-      </button>
+      {!enterpriseRemote && (
+        <button
+          type="button"
+          data-testid="guid-create-assistant"
+          onClick={() => navigate('/app/agent')}
+          style={{ ...cardStyle, border: `1px dashed ${token.colorBorder}`, background: 'transparent' }}
+        >
+          <PlusOutlined aria-hidden />
+          <span>{translate('settings.createAssistant', 'Create Agent')}</span>
+        </button>
+      )}
     </div>
   );
 }

@@ -9,9 +9,14 @@ import type { InstalledSkillInfo } from '../../../common/types/skill';
 import { errorMessage } from '../../../common/utils/error-message';
 import { MarkdownView } from '../../components/markdown/MarkdownView';
 import { useTranslate } from '../../hooks/useTranslate';
-import { assistantAdapter } from '../../utils/agent-catalogue';
-import { AVAILABLE_AGENTS_KEY } from '../../utils/available-agents';
-import { AssistantAvatar } from './AssistantAvatar';
+import { useAppMode } from '../../hooks/useAppMode';
+import { isDesktopShell } from '../../services/platform';
+import { assistantAdapter, isImageAvatar } from '../../utils/agent-catalogue';
+import { getAgentLogo } from '../../utils/agent-logos';
+import { isSingleEmoji } from '../../utils/emoji-text';
+import { AVAILABLE_AGENTS_KEY, INSTALLED_ASSISTANTS_KEY } from '../../utils/available-agents';
+import { EmojiPicker } from '../../components/EmojiPicker';
+import { AssistantAvatar, avatarImageOf } from './AssistantAvatar';
 import {
   buildMetaUpdates,
   canonicalSkillId,
@@ -42,6 +47,16 @@ function useDrawerWidth(): number {
   return width;
 }
 
+/** A skill's image, else its emoji, else a lightning mark; an image that fails to load gives way. */
+function SkillIcon({ skill }: { skill: InstalledSkillInfo }) {
+  const [broken, setBroken] = useState(false);
+  const image = skill.meta?.icon?.trim();
+  if (image && !broken && isImageAvatar(image)) {
+    return <img src={image} alt="" width={18} height={18} onError={() => setBroken(true)} />;
+  }
+  return <span aria-hidden>{skill.meta?.emoji || <ThunderboltOutlined />}</span>;
+}
+
 export function AssistantDetailsDrawer({
   visible,
   assistantId,
@@ -53,6 +68,7 @@ export function AssistantDetailsDrawer({
   const { message } = App.useApp();
   const translate = useTranslate();
   const width = useDrawerWidth();
+  const isEnterprise = useAppMode().mode === 'e';
   const [details, setDetails] = useState<AssistantDetails>();
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');
@@ -86,7 +102,11 @@ export function AssistantDetailsDrawer({
         const ruleText = await ipcBridge.fs.readAssistantRule
           .invoke({ assistantId: loaded.id, locale: localeKey })
           .catch(() => '');
-        const skillAnswer = await ipcBridge.skillHub.getInstalledSkills.invoke().catch(() => undefined);
+        // Outside the desktop shell there is no skill list; the stored choice is shown as it stands.
+        const desktop = isDesktopShell();
+        const skillAnswer = desktop
+          ? await ipcBridge.skillHub.getInstalledSkills.invoke().catch(() => undefined)
+          : undefined;
         if (!current()) return;
         const shownSkills = skillAnswer?.success
           ? (skillAnswer.data ?? []).filter((skill) => skill.isBuiltin || skill.enabled !== false)
@@ -97,7 +117,7 @@ export function AssistantDetailsDrawer({
         setAvatar(loaded.avatar);
         setRule(ruleText || '');
         setSkills(shownSkills);
-        setSelectedSkills(toCanonicalSkills(loaded.enabledSkills, shownSkills));
+        setSelectedSkills(desktop ? toCanonicalSkills(loaded.enabledSkills, shownSkills) : loaded.enabledSkills);
       } catch (error) {
         console.error('Failed to load assistant for editing:', error);
       }
@@ -139,8 +159,12 @@ export function AssistantDetailsDrawer({
         content: rule.trim() === '' ? '' : rule,
       });
       if (!written) throw new Error('the rules could not be written');
-      await ipcBridge.acpConversation.refreshCustomAgents.invoke().catch(() => undefined);
-      await reloadCache(AVAILABLE_AGENTS_KEY);
+      if (isEnterprise) {
+        await reloadCache(INSTALLED_ASSISTANTS_KEY);
+      } else {
+        await ipcBridge.acpConversation.refreshCustomAgents.invoke().catch(() => undefined);
+        await reloadCache(AVAILABLE_AGENTS_KEY);
+      }
       message.success(translate('common.saveSuccess', 'Saved successfully'));
       onSaved();
       onClose();
@@ -178,7 +202,7 @@ export function AssistantDetailsDrawer({
                 disabled={readOnly}
                 onChange={() => setSelectedSkills((selected) => toggleSkill(selected, skill))}
               />
-              <span aria-hidden>{skill.meta?.emoji || <ThunderboltOutlined />}</span>
+              <SkillIcon skill={skill} />
               <span style={{ display: 'grid', gap: 2, minWidth: 0 }}>
                 <span>
                   {skill.meta?.display_name || skill.name}
@@ -218,6 +242,23 @@ export function AssistantDetailsDrawer({
   );
   const sectionTitle = { fontWeight: 600, marginBottom: 6 } as const;
 
+  const avatarBox = {
+    width: 40,
+    height: 40,
+    flex: 'none',
+    display: 'grid',
+    placeItems: 'center',
+    borderRadius: 8,
+    background: token.colorFillTertiary,
+  } as const;
+  // An image, else one emoji as text; any other text is no avatar.
+  const avatarFace =
+    avatarImageOf(avatar) || isSingleEmoji(avatar) ? (
+      <AssistantAvatar avatar={avatar} size={24} />
+    ) : (
+      <RobotOutlined style={{ fontSize: 22 }} />
+    );
+
   return (
     <Drawer
       open={visible}
@@ -244,26 +285,20 @@ export function AssistantDetailsDrawer({
         <div>
           <div style={sectionTitle}>* {translate('settings.assistantNameAvatar', 'Name & Avatar')}</div>
           <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
-            <span
-              style={{
-                width: 40,
-                height: 40,
-                flex: 'none',
-                display: 'grid',
-                placeItems: 'center',
-                borderRadius: 8,
-                background: token.colorFillTertiary,
-              }}
-            >
-              {avatar ? <AssistantAvatar avatar={avatar} size={24} /> : <RobotOutlined style={{ fontSize: 22 }} />}
-            </span>
-            <Input
-              aria-label={translate('settings.assistantNameAvatar', 'Name & Avatar')}
-              style={{ width: 64 }}
-              value={avatar}
-              disabled={readOnly}
-              onChange={(event) => setAvatar(event.target.value)}
-            />
+            {readOnly ? (
+              <span style={avatarBox}>{avatarFace}</span>
+            ) : (
+              <EmojiPicker value={avatar} onChange={setAvatar}>
+                <button
+                  type="button"
+                  data-testid="drawer-avatar"
+                  aria-label={translate('settings.assistantNameAvatar', 'Name & Avatar')}
+                  style={{ ...avatarBox, border: 'none', cursor: 'pointer', outlineColor: token.colorPrimary }}
+                >
+                  {avatarFace}
+                </button>
+              </EmojiPicker>
+            )}
             <Input
               data-testid="drawer-name"
               value={name}
@@ -289,7 +324,17 @@ export function AssistantDetailsDrawer({
             disabled
             value="tcode"
             style={{ width: '100%' }}
-            options={[{ value: 'tcode', label: 'Tallo Code' }]}
+            options={[
+              {
+                value: 'tcode',
+                label: (
+                  <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}>
+                    <img src={getAgentLogo('tcode')} alt="" width={16} height={16} />
+                    Tallo Code
+                  </span>
+                ),
+              },
+            ]}
           />
         </div>
         <div>

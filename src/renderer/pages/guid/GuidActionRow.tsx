@@ -2,7 +2,7 @@
 // the chosen assistant's tag and the send button.
 import { ArrowUpOutlined, CloseOutlined, PaperClipOutlined, SafetyOutlined } from '@ant-design/icons';
 import { Badge, Button, Dropdown, theme as kitTheme, Tooltip } from 'antd';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ipcBridge } from '../../../common/ipc-bridge/index';
 import type { DetectedAgent } from '../../../common/types/acp';
 import type { AssistantConfig } from '../../../common/types/assistant';
@@ -11,11 +11,13 @@ import { localizedName } from '../../utils/agent-catalogue';
 import { AgentModeSelector } from '../conversation/sendbox/AgentModeSelector';
 import { getAgentModes, supportsModeSwitch } from '../conversation/sendbox/agent-modes';
 import { AssistantAvatar } from './AssistantAvatar';
+import { NetdiskImportEntry } from './NetdiskImportEntry';
 
 export interface GuidActionRowProps {
   files: string[];
   onFilesUploaded(paths: string[]): void;
   onSelectWorkspace(path: string): void;
+  skillTrigger?: ReactNode;
   modelSelector?: ReactNode;
   selectedAgent: string;
   effectiveModeAgent?: string;
@@ -51,14 +53,18 @@ export function GuidActionRow(props: GuidActionRowProps) {
   const info = props.selectedAgentInfo;
   const assistant = info?.customAgentId ? props.customAgents.find((item) => item.id === info.customAgentId) : undefined;
 
+  const [netdiskOpen, setNetdiskOpen] = useState(false);
   const menu = [
     { key: 'local', label: translate('conversation.welcome.downloadLocalFile', 'Import Local Files') },
+    { key: 'netdisk', label: translate('conversation.welcome.downloadBdpanFile', 'Import Baidu Netdisk Files') },
     { key: 'folder', label: translate('conversation.welcome.specifyWorkspace', 'Chat in Folder') },
   ];
   const onMenu = async ({ key }: { key: string }) => {
     if (key === 'local') {
       const paths = await pickPaths(['openFile', 'multiSelections'], 'Failed to open file dialog:');
       if (paths.length > 0) props.onFilesUploaded(paths);
+    } else if (key === 'netdisk') {
+      setNetdiskOpen(true);
     } else {
       const [folder] = await pickPaths(['openDirectory'], 'Failed to open directory dialog:');
       if (folder) props.onSelectWorkspace(folder);
@@ -78,6 +84,7 @@ export function GuidActionRow(props: GuidActionRowProps) {
           />
         </Badge>
       </Dropdown>
+      {props.skillTrigger}
       {props.modelSelector}
       {supportsModeSwitch(modeAgent) && (
         <AgentModeSelector
@@ -118,6 +125,7 @@ export function GuidActionRow(props: GuidActionRowProps) {
           />
         </span>
       )}
+      <NetdiskImportEntry visible={netdiskOpen} onCancel={() => setNetdiskOpen(false)} />
       <span style={{ flex: 1 }} />
       <Tooltip title={translate('common.send', 'Send')}>
         <Button

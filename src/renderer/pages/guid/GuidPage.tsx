@@ -1,27 +1,45 @@
 // The start page: a greeting or the chosen assistant's header, the agent pills, the message box with
 // its action row, and the assistant cards. Enter creates the conversation and opens it.
-import { ArrowLeftOutlined, CloseOutlined, FileOutlined, FolderOutlined, SettingOutlined } from '@ant-design/icons';
+import {
+  ArrowLeftOutlined,
+  CloseOutlined,
+  FileOutlined,
+  FolderOutlined,
+  SettingOutlined,
+  ThunderboltOutlined,
+} from '@ant-design/icons';
 import { Button, Dropdown, Input, Tag, theme as kitTheme, Tooltip } from 'antd';
-import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNavigate, useSearchParams } from 'react-router-dom';
-import { SUPPORTED_ATTACHMENT_EXTENSIONS } from '../../preview/launcher/preview-files';
-import type { AttachedFile } from '../../components/sendbox/temp-copy';
-import { useFileDrop } from '../../components/sendbox/useFileDrop';
-import { usePasteService } from '../../components/sendbox/usePasteService';
+import { pasteClipboardInto } from '../../components/sendbox/clipboard-paste';
+import { removeMentionAtCaret } from '../../components/sendbox/mention-text';
+import { SkillSelectorPopover } from '../../components/sendbox/SkillFileSelector';
+import type { SelectorSkill } from '../../components/sendbox/skill-filter';
+import { useCompositionInput } from '../../components/sendbox/useCompositionInput';
+import { useSkillMentionTrigger } from '../../components/sendbox/useSkillMentionTrigger';
 import { useTranslate } from '../../hooks/useTranslate';
 import { addEventListener } from '../../services/event-bus';
+import { isDesktopShell } from '../../services/platform';
 import { BUILTIN_PREFIX, localizedName, normalizePresetAgentType } from '../../utils/agent-catalogue';
 import { resolveLocaleKey } from '../../utils/resolve-locale-key';
 import { AgentBar } from './AgentBar';
+import { AgentTypeLogo } from './AgentTypeLogo';
 import { AssistantAvatar } from './AssistantAvatar';
 import { AssistantCards } from './AssistantCards';
 import { AssistantDetailsDrawer } from './AssistantDetailsDrawer';
 import { GuidActionRow } from './GuidActionRow';
-import { useGuidInputCache, writeGuidInput } from './guid-input-cache';
-import { GuidModelSelector } from './GuidModelSelector';
+import { readGuidInput, writeGuidInput } from './guid-input-cache';
+import { useGuidInput } from './useGuidInput';
+import { buildMentionOptions, resolveMentionKey } from './guid-mention';
+import { GeminiModelSelector, GuidModelSelector } from './GuidModelSelector';
+import { useGuidGeminiModel } from './useGuidGeminiModel';
+import { MentionMenu } from './MentionMenu';
+import { PromptTemplatePanel } from './PromptTemplatePanel';
 import { useGuidAgentSelection } from './useGuidAgentSelection';
+import { useGuidMention } from './useGuidMention';
 import { useGuidSend } from './useGuidSend';
+import { useGuidSkills } from './useGuidSkills';
 import { useTypedPlaceholder } from './useTypedPlaceholder';
 
 const fileName = (path: string) => path.split(/[\\/]/).pop() || path;
@@ -35,34 +53,24 @@ export default function GuidPage() {
   const [params] = useSearchParams();
   const assistantFromUrl = params.get('assistant') ?? undefined;
   const selection = useGuidAgentSelection({ localeKey, assistantFromUrl });
-  const { input, files, dir, selectedSkills } = useGuidInputCache();
+  const textRef = useRef<HTMLTextAreaElement | null>(null);
+  const { input, files, dir, selectedSkills, setInput, setFiles, setDir, setSkills, editInput, addFiles, drop, paste } =
+    useGuidInput(textRef);
   const [loading, setLoading] = useState(false);
   const [focused, setFocused] = useState(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const textRef = useRef<HTMLTextAreaElement | null>(null);
-
-  const setInput = useCallback((value: string) => writeGuidInput({ input: value }), []);
-  const setFiles = useCallback((value: string[]) => writeGuidInput({ files: value }), []);
-  const setDir = useCallback((value: string) => writeGuidInput({ dir: value }), []);
-  const setSkills = useCallback((value: string[]) => writeGuidInput({ selectedSkills: value }), []);
   const focusBox = () => setTimeout(() => textRef.current?.focus(), 0);
-
-  // Pasted or dropped files are attached by path and replace a chosen folder.
-  const filesRef = useRef(files);
-  filesRef.current = files;
-  const attach = useCallback(
-    (attached: AttachedFile[]) => {
-      const known = filesRef.current;
-      setFiles([...known, ...attached.map((file) => file.path).filter((path) => !known.includes(path))]);
-      setDir('');
-    },
-    [setDir, setFiles],
-  );
-  const drop = useFileDrop({ onFilesAdded: attach });
-  const paste = usePasteService({ supportedExts: SUPPORTED_ATTACHMENT_EXTENSIONS, onFilesAdded: attach });
+  const [caret, setCaret] = useState<number | undefined>(undefined);
+  const followCaret = (field: HTMLTextAreaElement) => setCaret(field.selectionStart ?? undefined);
 
   const { resetSelection } = selection;
+  const gemini = useGuidGeminiModel();
+  const effective = selection.currentEffectiveAgentInfo;
+  const geminiMode = selection.isPresetAgent
+    ? effective.agentType === 'gemini' && effective.isAvailable
+    : selection.selectedAgent === 'gemini';
   const { sendMessageHandler, isButtonDisabled } = useGuidSend({
+    geminiModel: gemini.currentModel,
     input,
     files,
     dir,
@@ -78,13 +86,66 @@ export default function GuidPage() {
     },
   });
 
+  const mentionOptions = useMemo(
+    () => buildMentionOptions(selection.mentionAvailableAgents, selection.customAgents, selection.getAgentKey),
+    [selection.mentionAvailableAgents, selection.customAgents, selection.getAgentKey],
+  );
+  const mention = useGuidMention({
+    options: mentionOptions,
+    selectedAgentKey: selection.selectedAgentKey,
+    onSelectAgent: selection.setSelectedAgentKey,
+    setInput: editInput,
+  });
+  const resetMention = mention.reset;
+
+  const skills = useGuidSkills({
+    selectedSkills,
+    setSkills,
+    enabledSkills: selection.resolveEnabledSkills(selection.selectedAgentInfo),
+    isEnterprise: selection.isEnterprise,
+  });
+  const { setSelectorOpen } = skills;
+  const skillMention = useSkillMentionTrigger({
+    input,
+    cursorPosition: caret,
+    selectedSkills,
+    onRemoveSkill: (name) => setSkills(readGuidInput().selectedSkills.filter((skill) => skill !== name)),
+  });
+  // The field's own caret follows an edit made here before a later key reads it.
+  const pendingCaret = useRef<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    const position = pendingCaret.current;
+    if (position === undefined) return;
+    pendingCaret.current = undefined;
+    textRef.current?.setSelectionRange(position, position);
+  }, [input]);
+  const removeSkillTrigger = () => {
+    const current = readGuidInput().input;
+    const at = caret ?? current.length;
+    const next = removeMentionAtCaret(current, at);
+    const position = next.length - (current.length - at);
+    pendingCaret.current = position;
+    setInput(next);
+    setCaret(position);
+    skillMention.setDismissed(true);
+    setSelectorOpen(false);
+  };
+  const pickSkill = (skill: SelectorSkill) => {
+    const chosen = readGuidInput().selectedSkills;
+    if (!chosen.includes(skill.name)) setSkills([...chosen, skill.name]);
+    removeSkillTrigger();
+  };
+
   useEffect(
     () =>
       addEventListener('guid.reset', () => {
         writeGuidInput({ input: '' });
         resetSelection();
+        setCaret(0);
+        resetMention();
+        setSelectorOpen(false);
       }),
-    [resetSelection],
+    [resetSelection, resetMention, setSelectorOpen],
   );
 
   // An assistant named in the address fills the box with its first prompt, once per name.
@@ -121,11 +182,17 @@ export default function GuidPage() {
   };
   const chooseAgent = (key: string) => {
     const agents = selection.availableAgents ?? [];
+    mention.closeMenus();
     if (key === selection.selectedAgentKey) {
       if (agents.length > 1) resetAndClear();
       return;
     }
     selection.setSelectedAgentKey(key);
+    mention.setBadgeShown(true);
+  };
+  const chooseMention = (key: string) => {
+    mention.selectMentionAgent(key);
+    focusBox();
   };
   const chooseAssistant = (key: string) => {
     selection.setSelectedAgentKey(key);
@@ -133,13 +200,36 @@ export default function GuidPage() {
     if (chosen?.defaultInitPrompt) setInput(chosen.defaultInitPrompt);
   };
 
-  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
-    if (event.nativeEvent.isComposing || event.keyCode === 229) return;
-    if (event.key === 'Enter' && !event.shiftKey) {
+  const { compositionHandlers, createKeyDownHandler } = useCompositionInput();
+  const onKeyDown = createKeyDownHandler(
+    () => undefined,
+    (event: KeyboardEvent<HTMLTextAreaElement>) => {
+      if (event.keyCode === 229) return true;
+      // The skill pop-up takes its keys first.
+      if (event.defaultPrevented || (skillMention.isOpen && skillMention.onKeyDown(event))) return true;
+      const action = resolveMentionKey({
+        key: event.key,
+        shiftKey: event.shiftKey,
+        menuOpen: mention.menuOpen,
+        badgeShown: mention.badgeShown,
+        query: mention.query,
+        text: input,
+        activeIndex: mention.activeIndex,
+        options: mention.options,
+      });
+      if (action.kind === 'pass') return false;
+      if (action.kind === 'hide-badge') {
+        mention.hideBadge();
+        return false;
+      }
       event.preventDefault();
-      if (input.trim() !== '') void sendMessageHandler();
-    }
-  };
+      if (action.kind === 'move') mention.setActiveIndex(action.index);
+      else if (action.kind === 'select') chooseMention(action.option.key);
+      else if (action.kind === 'close-menus') mention.closeMenus();
+      else if (action.kind === 'send') void sendMessageHandler();
+      return true;
+    },
+  );
 
   const agentsKnown = selection.availableAgents !== undefined;
   const prompts = assistant
@@ -148,10 +238,6 @@ export default function GuidPage() {
       (assistant.prompts as string[] | undefined) ??
       [])
     : [];
-  const mentionItems = selection.mentionAvailableAgents.map((agent) => ({
-    key: selection.getAgentKey(agent),
-    label: agent.name || agent.backend,
-  }));
 
   return (
     <div
@@ -188,9 +274,16 @@ export default function GuidPage() {
               onClick={() => setDrawerOpen(true)}
             />
             {agentsKnown && (
-              <Tag style={{ opacity: 0.6, cursor: 'default' }}>
-                {normalizePresetAgentType(assistant.presetAgentType) || 'tcode'}
-              </Tag>
+              <AgentTypeLogo
+                type={
+                  selection.isEnterprise
+                    ? selection.sessionMode === 'local'
+                      ? 'tcode'
+                      : 'remote-agent'
+                    : normalizePresetAgentType(assistant.presetAgentType) || 'tcode'
+                }
+                agents={selection.availableAgents ?? []}
+              />
             )}
           </div>
           <div style={{ color: token.colorTextSecondary }}>
@@ -212,6 +305,15 @@ export default function GuidPage() {
               selectedAgentKey={selection.selectedAgentKey}
               getAgentKey={selection.getAgentKey}
               onSelectAgent={chooseAgent}
+              enterprise={
+                selection.isEnterprise
+                  ? {
+                      localModeAvailable: selection.localModeAvailable,
+                      sessionMode: selection.sessionMode,
+                      onSessionMode: selection.setSessionMode,
+                    }
+                  : undefined
+              }
             />
           ) : (
             <div aria-hidden style={{ display: 'flex', gap: 8 }}>
@@ -224,6 +326,14 @@ export default function GuidPage() {
               ))}
             </div>
           )}
+          {!selection.isPresetAgent && (
+            <PromptTemplatePanel
+              onUsePrompt={(text) => {
+                setInput(text);
+                focusBox();
+              }}
+            />
+          )}
         </>
       )}
 
@@ -232,6 +342,7 @@ export default function GuidPage() {
         data-dragging={drop.isFileDragging ? 'true' : 'false'}
         {...drop.dragHandlers}
         style={{
+          position: 'relative',
           width: 'min(760px, 100%)',
           borderRadius: 16,
           padding: 12,
@@ -244,59 +355,115 @@ export default function GuidPage() {
           boxShadow: focused ? token.boxShadowSecondary : 'none',
         }}
       >
-        <div>
-          <Dropdown
-            trigger={['click']}
-            menu={{
-              selectable: true,
-              selectedKeys: [selection.selectedAgentKey],
-              items: mentionItems.length
-                ? mentionItems
-                : [{ key: 'none', label: translate('conversation.welcome.none', 'None'), disabled: true }],
-              onClick: ({ key }) => {
-                selection.setSelectedAgentKey(key);
-                focusBox();
-              },
-            }}
-          >
-            <Tag data-testid="guid-mention-badge" style={{ cursor: 'pointer' }}>
+        {mention.badgeShown && (
+          <div>
+            <Tag
+              data-testid="guid-mention-badge"
+              role="button"
+              tabIndex={0}
+              aria-haspopup="listbox"
+              aria-expanded={mention.menuOpen}
+              style={{ cursor: 'pointer' }}
+              onClick={() => (mention.menuOpen ? mention.closeMenus() : mention.openMenu())}
+              onKeyDown={(event) => {
+                if (event.key === 'Enter' || event.key === ' ') {
+                  event.preventDefault();
+                  mention.openMenu();
+                  focusBox();
+                }
+              }}
+            >
               @{selectedAgentLabel}
             </Tag>
-          </Dropdown>
-        </div>
-        {selectedSkills.length > 0 && (
-          <div style={{ display: 'flex', gap: 6, flexWrap: 'wrap', alignItems: 'center' }}>
-            <span style={{ color: token.colorTextSecondary }}>当前使用技能</span>
-            {selectedSkills.map((skill) => (
-              <Tag key={skill} closable onClose={() => setSkills(selectedSkills.filter((name) => name !== skill))}>
-                ⚡ {skill}
-              </Tag>
-            ))}
           </div>
         )}
-        <Input.TextArea
-          ref={(handle) => {
-            textRef.current = handle?.resizableTextArea?.textArea ?? null;
-          }}
-          data-testid="guid-input"
-          value={input}
-          autoSize={{ minRows: 3, maxRows: 20 }}
-          placeholder={placeholder}
-          aria-label={translate(
-            'conversation.welcome.placeholder',
-            'Send a message, upload files, or open a folder...',
-          )}
-          variant="borderless"
-          onChange={(event) => setInput(event.target.value)}
-          onKeyDown={onKeyDown}
-          onPaste={(event) => void paste.onPaste(event)}
-          onFocus={() => {
-            setFocused(true);
-            paste.onFocus();
-          }}
-          onBlur={() => setFocused(false)}
-          style={{ padding: 0, resize: 'none' }}
-        />
+        {mention.menuOpen && (
+          <MentionMenu
+            options={mention.options}
+            highlightedKey={mention.options[mention.activeIndex]?.key ?? selection.selectedAgentKey}
+            onHover={mention.setActiveIndex}
+            onSelect={chooseMention}
+          />
+        )}
+        {selectedSkills.length > 0 && (
+          <div
+            data-testid="guid-selected-skills"
+            style={{ display: 'flex', gap: 6, flexWrap: 'wrap', alignItems: 'center' }}
+          >
+            <span style={{ color: token.colorTextSecondary }}>当前使用技能</span>
+            {selectedSkills.map((name) => {
+              const skill = skills.skillOf(name);
+              return (
+                <Tag key={name} closable onClose={() => setSkills(selectedSkills.filter((item) => item !== name))}>
+                  {skill?.emoji ?? '⚡'} {skill?.displayName ?? name}
+                </Tag>
+              );
+            })}
+          </div>
+        )}
+        <SkillSelectorPopover
+          popupVisible={skills.selectorOpen}
+          onVisibleChange={(visible) => (visible ? setSelectorOpen(true) : removeSkillTrigger())}
+          onAfterClose={() => textRef.current?.focus()}
+          skills={skills.offered}
+          selectedKeys={selectedSkills}
+          loading={skills.loading}
+          onSelectItem={pickSkill}
+          onSelectFile={() => undefined}
+          onDismiss={removeSkillTrigger}
+        >
+          <Dropdown
+            trigger={['contextMenu']}
+            menu={{
+              items: [
+                {
+                  key: 'paste',
+                  label: translate('common.paste', 'Paste'),
+                  onClick: () => void pasteClipboardInto(textRef.current, readGuidInput().input, setInput),
+                },
+              ],
+            }}
+          >
+            <Input.TextArea
+              ref={(handle) => {
+                textRef.current = handle?.resizableTextArea?.textArea ?? null;
+              }}
+              data-testid="guid-input"
+              value={input}
+              autoSize={{ minRows: 3, maxRows: 20 }}
+              placeholder={placeholder}
+              aria-label={translate(
+                'conversation.welcome.placeholder',
+                'Send a message, upload files, or open a folder...',
+              )}
+              variant="borderless"
+              onChange={(event) => {
+                setInput(event.target.value);
+                followCaret(event.target);
+                mention.onTextChange(event.target.value);
+              }}
+              onSelect={(event) => followCaret(event.currentTarget)}
+              onKeyUp={(event) => followCaret(event.currentTarget)}
+              onClick={(event) => followCaret(event.currentTarget)}
+              onKeyDown={onKeyDown}
+              onPaste={(event) => void paste.onPaste(event)}
+              onFocus={() => {
+                setFocused(true);
+                paste.onFocus();
+              }}
+              onBlur={() => setFocused(false)}
+              {...compositionHandlers}
+              style={{
+                padding: 0,
+                resize: 'none',
+                border: 'none',
+                outline: 'none',
+                boxShadow: 'none',
+                background: 'transparent',
+              }}
+            />
+          </Dropdown>
+        </SkillSelectorPopover>
         {files.length > 0 && (
           <div data-testid="guid-files" style={{ display: 'flex', gap: 6, flexWrap: 'wrap' }}>
             {files.map((path) => (
@@ -313,14 +480,35 @@ export default function GuidPage() {
         )}
         <GuidActionRow
           files={files}
-          onFilesUploaded={(paths) => setFiles([...files, ...paths.filter((path) => !files.includes(path))])}
+          onFilesUploaded={addFiles}
           onSelectWorkspace={setDir}
+          skillTrigger={
+            isDesktopShell() ? (
+              <Button
+                size="small"
+                shape="round"
+                data-testid="guid-skill-trigger"
+                icon={<ThunderboltOutlined />}
+                onClick={() => setSelectorOpen(true)}
+              >
+                {translate('conversation.welcome.skill', 'Skill')}
+              </Button>
+            ) : undefined
+          }
           modelSelector={
-            <GuidModelSelector
-              info={selection.currentAcpCachedModelInfo}
-              selectedModelId={selection.selectedAcpModel}
-              onSelect={selection.setSelectedAcpModel}
-            />
+            geminiMode ? (
+              <GeminiModelSelector
+                modelList={gemini.modelList}
+                current={gemini.current}
+                onSelect={gemini.setCurrentModel}
+              />
+            ) : (
+              <GuidModelSelector
+                info={selection.currentAcpCachedModelInfo}
+                selectedModelId={selection.selectedAcpModel}
+                onSelect={selection.setSelectedAcpModel}
+              />
+            )
           }
           selectedAgent={selection.selectedAgent}
           effectiveModeAgent={selection.isPresetAgent ? selection.currentEffectiveAgentInfo.agentType : undefined}
@@ -386,6 +574,7 @@ export default function GuidPage() {
           customAgents={selection.customAgents}
           localeKey={localeKey}
           selectedAgentKey={selection.selectedAgentKey}
+          enterpriseRemote={selection.isEnterprise && selection.sessionMode === 'remote'}
           onSelectAssistant={chooseAssistant}
         />
       ) : (

@@ -64,6 +64,21 @@ describe('assistant records in page form', () => {
     );
     expect(cards.map((item) => item.id)).toEqual(['cowork', 'hub', 'mine']);
   });
+
+  it("cards of the enterprise server's session: every enabled assistant once, in its order", () => {
+    const cards = cardAssistants(
+      [
+        { id: 'builtin-x', name: 'X', isPreset: true },
+        { id: 'cloud-1', name: 'Analyst', isPreset: true },
+        { id: 'off', name: 'Off', enabled: false },
+        { id: 'cloud-2', name: 'analyst' },
+        { id: 'cowork', name: 'Cowork' },
+      ],
+      'en-US',
+      true,
+    );
+    expect(cards.map((item) => item.id)).toEqual(['builtin-x', 'cloud-1', 'cowork']);
+  });
 });
 
 describe('agent order, modes and models', () => {

@@ -6,19 +6,28 @@ import { ipcBridge } from '../../../common/ipc-bridge/index';
 import { ConfigStorage } from '../../../common/storage/stores';
 import type { AcpModelInfo, DetectedAgent } from '../../../common/types/acp';
 import type { AssistantConfig } from '../../../common/types/assistant';
+import type { CloudAssistant } from '../../../common/types/enterprise';
+import type { SessionMode } from '../../../common/types/settings';
 import { buildIdentityBlock, hasExplicitIdentity } from '../../../common/utils/preset-identity';
 import { useAppMode } from '../../hooks/useAppMode';
-import { addEventListener } from '../../services/event-bus';
+import { readAccessToken } from '../../services/assistant-session';
+import { addEventListener, emitter } from '../../services/event-bus';
+import { readLocalModeAvailable, setRendererCachedSessionMode } from '../../services/session-mode';
 import {
   assistantAdapter,
+  DEFAULT_CODEX_MODELS,
   DEFAULT_PRESET_AGENT_TYPE,
   resolvePreferredAcpModelId,
   resolvePresetAgentBackend,
 } from '../../utils/agent-catalogue';
-import { AVAILABLE_AGENTS_KEY } from '../../utils/available-agents';
+import { AVAILABLE_AGENTS_KEY, INSTALLED_ASSISTANTS_KEY } from '../../utils/available-agents';
+import { mergeAssistantConfigs } from '../../utils/cloud-assistants';
 import { getAgentModes } from '../conversation/sendbox/agent-modes';
 
 const CUSTOM_PREFIX = 'custom:';
+const REMOTE_AGENT = 'remote-agent';
+/** The one agent of the enterprise remote session mode: the enterprise server's. */
+const REMOTE_AGENTS: DetectedAgent[] = [{ backend: REMOTE_AGENT, name: 'Remote Agent' }];
 const YOLO_MODE_OF: Record<string, string> = { claude: 'bypassPermissions' };
 
 type AcpConfig = Record<string, { preferredMode?: string; preferredModelId?: string; yoloMode?: boolean } | undefined>;
@@ -88,6 +97,47 @@ function toExtensionPreset(raw: Record<string, unknown>): AssistantConfig {
   return config;
 }
 
+async function fetchCloudAssistants(): Promise<CloudAssistant[]> {
+  const answer = await ipcBridge.ennick.getCloudAssistants.invoke().catch(() => undefined);
+  return answer?.success && Array.isArray(answer.data) ? answer.data : [];
+}
+
+/** The enterprise server's model list as a back-end's model info, or none when it lists nothing. */
+async function probeRemoteModels(): Promise<AcpModelInfo | undefined> {
+  const listed = await ipcBridge.larch.getAvailableModels.invoke();
+  if (!listed?.success || !Array.isArray(listed.data)) return undefined;
+  const models = (listed.data as Array<{ id?: unknown; label?: unknown }>)
+    .filter((model) => typeof model?.id === 'string' && model.id !== '')
+    .map((model) => ({
+      id: model.id as string,
+      label: typeof model.label === 'string' && model.label ? model.label : (model.id as string),
+    }));
+  const user = await ipcBridge.larch.getUserModel.invoke().catch(() => undefined);
+  const preference = (user?.success ? user.data : undefined) as
+    { modelId?: string; systemDefaultModel?: string } | undefined;
+  const currentModelId = preference?.modelId || preference?.systemDefaultModel || models[0]?.id || '';
+  const current = models.find((model) => model.id === currentModelId);
+  return {
+    source: 'models',
+    currentModelId,
+    currentModelLabel: current?.label || currentModelId,
+    canSwitch: models.length > 1,
+    availableModels: models,
+  } as AcpModelInfo;
+}
+
+/** Codex's built-in list until a probe or a connection brings its own. */
+function codexDefaultModelInfo(): AcpModelInfo {
+  const [first] = DEFAULT_CODEX_MODELS;
+  return {
+    source: 'models',
+    currentModelId: first?.id ?? null,
+    currentModelLabel: first?.label ?? null,
+    availableModels: [...DEFAULT_CODEX_MODELS],
+    canSwitch: true,
+  };
+}
+
 export function useGuidAgentSelection({
   localeKey,
   assistantFromUrl,
@@ -97,7 +147,10 @@ export function useGuidAgentSelection({
 }) {
   const { mode: appMode } = useAppMode();
   const isEnterprise = appMode === 'e';
-  const [selectedAgentKey, setKeyState] = useState(isEnterprise ? 'remote-agent' : 'tcode');
+  const [selectedAgentKey, setKeyState] = useState(isEnterprise ? REMOTE_AGENT : 'tcode');
+  const [sessionMode, setSessionModeState] = useState<SessionMode>('remote');
+  const enterpriseRemote = isEnterprise && sessionMode === 'remote';
+  const enterpriseLocal = isEnterprise && sessionMode === 'local';
   const keyRef = useRef(selectedAgentKey);
   keyRef.current = selectedAgentKey;
   const [customAgents, setCustomAgents] = useState<AssistantConfig[]>([]);
@@ -119,7 +172,7 @@ export function useGuidAgentSelection({
     const result = await ipcBridge.acpConversation.getAvailableAgents.invoke();
     return result.success ? (result.data ?? []) : [];
   });
-  const availableAgents = Array.isArray(fetchedAgents) ? fetchedAgents : undefined;
+  const availableAgents = enterpriseRemote ? REMOTE_AGENTS : Array.isArray(fetchedAgents) ? fetchedAgents : undefined;
   const agentsRef = useRef(availableAgents);
   agentsRef.current = availableAgents;
 
@@ -164,11 +217,12 @@ export function useGuidAgentSelection({
   );
 
   const modelBackendKey = useMemo(() => {
+    if (isEnterprise) return sessionMode === 'remote' ? REMOTE_AGENT : 'tcode';
     if (!selectedAgentKey.startsWith(CUSTOM_PREFIX)) return selectedAgentKey;
     const id = selectedAgentInfo?.customAgentId ?? selectedAgentKey.slice(CUSTOM_PREFIX.length);
     const assistant = customAgents.find((item) => item.id === id);
     return resolvePresetAgentBackend(assistant?.presetAgentType ?? selectedAgentInfo?.presetAgentType);
-  }, [customAgents, selectedAgentInfo, selectedAgentKey]);
+  }, [customAgents, isEnterprise, selectedAgentInfo, selectedAgentKey, sessionMode]);
 
   const resolvePresetAgentType = useCallback(
     (record: DetectedAgent | undefined) => {
@@ -238,10 +292,15 @@ export function useGuidAgentSelection({
   const loadCustomAgents = useCallback(async () => {
     const generation = ++loadGeneration.current;
     try {
-      const [installed, extensions] = await Promise.all([
-        assistantAdapter.fetchAssistantsAsConfigs(),
+      const token = readAccessToken() ?? undefined;
+      const [visible, extensions, cloud] = await Promise.all([
+        assistantAdapter
+          .fetchVisibleAssistantsAsConfigs(token)
+          .catch(() => assistantAdapter.fetchAssistantsAsConfigs()),
         ipcBridge.extensions.getAssistants.invoke().catch(() => []),
+        enterpriseRemote ? fetchCloudAssistants() : Promise.resolve([]),
       ]);
+      const installed = enterpriseRemote ? mergeAssistantConfigs(visible, cloud) : visible;
       const detectedIds = new Set((agentsRef.current ?? []).map((agent) => agent.customAgentId));
       const kept = installed.filter(
         (item) => item.isPreset || !item.isBuiltin || detectedIds.has(item.id) || detectedIds.has(item.name),
@@ -256,17 +315,19 @@ export function useGuidAgentSelection({
     } catch (error) {
       console.error('Failed to load custom agents:', error);
     }
-  }, []);
+  }, [enterpriseRemote]);
 
   const refreshCustomAgents = useCallback(async () => {
     try {
-      await ipcBridge.acpConversation.refreshCustomAgents.invoke();
-      await reloadCache(AVAILABLE_AGENTS_KEY);
+      if (!enterpriseRemote) {
+        await ipcBridge.acpConversation.refreshCustomAgents.invoke();
+        await reloadCache(AVAILABLE_AGENTS_KEY);
+      }
       await loadCustomAgents();
     } catch (error) {
       console.error('Failed to refresh custom agents:', error);
     }
-  }, [loadCustomAgents]);
+  }, [enterpriseRemote, loadCustomAgents]);
 
   const customIds = (availableAgents ?? [])
     .map((agent) => agent.customAgentId)
@@ -298,13 +359,73 @@ export function useGuidAgentSelection({
     ConfigStorage.get('guid.lastSelectedAgent')
       .then((saved) => {
         if (!current || typeof saved !== 'string' || !saved || saved === keyRef.current) return;
-        if (listed(saved)) setKeyState(saved);
+        if (listed(saved) && !enterpriseLocal) setKeyState(saved);
       })
       .catch(logFailure('Failed to load last selected agent:'));
     return () => {
       current = false;
     };
-  }, [assistantFromUrl, availableAgents, isEnterprise]);
+  }, [assistantFromUrl, availableAgents, isEnterprise, enterpriseLocal]);
+
+  // Enterprise: the session mode, restored once and kept to what the signed-in user may use.
+  useEffect(() => {
+    if (!isEnterprise) return;
+    let current = true;
+    void (async () => {
+      let mode: SessionMode = 'remote';
+      try {
+        const stored = await ConfigStorage.get('guid.sessionMode');
+        if (stored === 'local' && readLocalModeAvailable()) mode = 'local';
+        else if (stored === 'local') await ConfigStorage.set('guid.sessionMode', 'remote');
+      } catch {
+        // The default mode stands.
+      }
+      if (!current) return;
+      setSessionModeState(mode);
+      setRendererCachedSessionMode(mode);
+      setKeyState(mode === 'local' ? 'tcode' : REMOTE_AGENT);
+      emitter.emit('chat.history.refresh');
+    })();
+    return () => {
+      current = false;
+    };
+  }, [isEnterprise]);
+
+  const setSessionMode = useCallback((mode: SessionMode) => {
+    setSessionModeState(mode);
+    setRendererCachedSessionMode(mode);
+    void ConfigStorage.set('guid.sessionMode', mode).catch(() => {});
+    void ipcBridge.ennick.setSessionMode.invoke({ mode }).catch(() => {});
+    emitter.emit('chat.history.refresh');
+    setCustomAgents([]);
+    setKeyState(mode === 'local' ? 'tcode' : REMOTE_AGENT);
+  }, []);
+
+  // Entering or leaving enterprise mode moves a choice that the other mode cannot run.
+  const wasEnterprise = useRef(isEnterprise);
+  useEffect(() => {
+    if (wasEnterprise.current === isEnterprise) return;
+    wasEnterprise.current = isEnterprise;
+    const key = keyRef.current;
+    if (isEnterprise && key !== REMOTE_AGENT && !key.startsWith(CUSTOM_PREFIX)) {
+      setKeyState(REMOTE_AGENT);
+      void ConfigStorage.set('guid.lastSelectedAgent', REMOTE_AGENT).catch(
+        logFailure('Failed to save enterprise agent:'),
+      );
+    } else if (!isEnterprise && key === REMOTE_AGENT) {
+      setKeyState('tcode');
+      void ConfigStorage.set('guid.lastSelectedAgent', 'tcode').catch(logFailure('Failed to save consumer agent:'));
+    }
+  }, [isEnterprise]);
+
+  // In the remote session mode only the server's agent or one of the loaded assistants can be chosen.
+  useEffect(() => {
+    if (!enterpriseRemote) return;
+    const key = keyRef.current;
+    const assistantKey =
+      key.startsWith(CUSTOM_PREFIX) && customAgents.some((item) => `${CUSTOM_PREFIX}${item.id}` === key);
+    if (key !== REMOTE_AGENT && !assistantKey) setKeyState(REMOTE_AGENT);
+  }, [enterpriseRemote, customAgents, selectedAgentKey]);
 
   // An assistant named in the address.
   useEffect(() => {
@@ -312,6 +433,12 @@ export function useGuidAgentSelection({
     const named = customAgents.find((item) => item.name === assistantFromUrl || item.id === assistantFromUrl);
     if (named) setSelectedAgentKey(`${CUSTOM_PREFIX}${named.id}`);
   }, [assistantFromUrl, customAgents, setSelectedAgentKey]);
+
+  useEffect(() => {
+    if (selectedAgent === 'gemini' && availableAgents && !availableAgents.some((agent) => agent.backend === 'gemini')) {
+      console.log('[Guid] Gemini is not configured. Will check for alternatives when sending.');
+    }
+  }, [selectedAgent, availableAgents]);
 
   // The permission mode follows the agent.
   const modeAgent = useRef(selectedAgent);
@@ -350,6 +477,25 @@ export function useGuidAgentSelection({
   }, []);
 
   useEffect(() => {
+    if (!enterpriseRemote || selectedAgentKey !== REMOTE_AGENT || probed.current.has(REMOTE_AGENT)) return;
+    probed.current.add(REMOTE_AGENT);
+    probeRemoteModels()
+      .then((info) => {
+        if (!info) {
+          probed.current.delete(REMOTE_AGENT);
+          return;
+        }
+        if (!mounted.current) return;
+        setAcpCachedModels((shown) => ({ ...shown, [REMOTE_AGENT]: info }));
+        setSelectedAcpModelState(info.currentModelId || undefined);
+      })
+      .catch((error) => {
+        probed.current.delete(REMOTE_AGENT);
+        console.error('[Guid][remote-agent] Failed to probe Larch model info:', error);
+      });
+  }, [enterpriseRemote, selectedAgentKey]);
+
+  useEffect(() => {
     const backend = modelBackendKey;
     if ((backend !== 'codex' && backend !== 'tcode') || probed.current.has(backend)) return;
     probed.current.add(backend);
@@ -375,6 +521,10 @@ export function useGuidAgentSelection({
   useEffect(() => {
     let current = true;
     const cached = acpCachedModels[modelBackendKey];
+    if (modelBackendKey === REMOTE_AGENT) {
+      setSelectedAcpModelState(cached?.currentModelId || undefined);
+      return;
+    }
     void readAcpConfig()
       .catch((): AcpConfig => ({}))
       .then((config) => {
@@ -395,19 +545,32 @@ export function useGuidAgentSelection({
   const setSelectedAcpModel = useCallback(
     (id: string) => {
       setSelectedAcpModelState(id);
-      if (modelBackendKey && modelBackendKey !== 'gemini' && id) {
-        void savePreferredModelId(modelBackendKey, id).catch(() => {});
+      if (!modelBackendKey || modelBackendKey === 'gemini' || !id) return;
+      if (modelBackendKey === REMOTE_AGENT) {
+        void ipcBridge.larch.setUserModel
+          .invoke({ modelId: id })
+          .catch(logFailure('[Guid][remote-agent] Failed to save model preference:'));
+        return;
       }
+      void savePreferredModelId(modelBackendKey, id).catch(() => {});
     },
     [modelBackendKey],
   );
 
-  const currentAcpCachedModelInfo = acpCachedModels[modelBackendKey];
+  const currentAcpCachedModelInfo = useMemo(
+    () => acpCachedModels[modelBackendKey] ?? (modelBackendKey === 'codex' ? codexDefaultModelInfo() : undefined),
+    [acpCachedModels, modelBackendKey],
+  );
 
   const resetSelection = useCallback(() => {
     setModeState('default');
     autoSelected.current = false;
     void ConfigStorage.set('guid.lastSelectedAgent', '').catch(logFailure('Failed to clear saved agent:'));
+    if (isEnterprise) {
+      setKeyState(sessionMode === 'remote' ? REMOTE_AGENT : 'tcode');
+      void reloadCache(INSTALLED_ASSISTANTS_KEY);
+      return;
+    }
     const agents = agentsRef.current ?? [];
     if (agents.some((agent) => agent.backend === 'tcode') || agents.length === 0) {
       setKeyState('tcode');
@@ -416,17 +579,21 @@ export function useGuidAgentSelection({
     const first = getAgentKey(agents[0]!);
     setKeyState(first);
     void ConfigStorage.set('guid.lastSelectedAgent', first).catch(logFailure('Failed to save selected agent:'));
-  }, []);
+  }, [isEnterprise, sessionMode]);
 
   useEffect(
     () =>
       addEventListener('guid.reset', () => {
+        if (enterpriseRemote) {
+          void refreshCustomAgents();
+          return;
+        }
         void ipcBridge.acpConversation.rescanAgents
           .invoke()
           .catch(() => {})
           .then(() => reloadCache(AVAILABLE_AGENTS_KEY));
       }),
-    [],
+    [enterpriseRemote, refreshCustomAgents],
   );
 
   const customAgentAvatarMap = useMemo(
@@ -441,9 +608,14 @@ export function useGuidAgentSelection({
     selectedAgentInfo,
     isPresetAgent,
     availableAgents,
-    mentionAvailableAgents: availableAgents ?? [],
+    mentionAvailableAgents: enterpriseLocal
+      ? (availableAgents ?? []).filter((agent) => agent.backend === 'tcode')
+      : (availableAgents ?? []),
     customAgents,
     isEnterprise,
+    sessionMode,
+    setSessionMode,
+    localModeAvailable: isEnterprise && readLocalModeAvailable(),
     selectedMode,
     setSelectedMode,
     acpCachedModels,

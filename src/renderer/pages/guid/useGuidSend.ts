@@ -6,7 +6,10 @@ import { useNavigate } from 'react-router-dom';
 import { ipcBridge } from '../../../common/ipc-bridge/index';
 import type { ConversationRecord } from '../../../common/types/conversation';
 import { errorMessage } from '../../../common/utils/error-message';
+import { useAuth } from '../../auth/AuthProvider';
+import { useHasAvailableModel } from '../../hooks/useAvailableModelList';
 import { useTranslate } from '../../hooks/useTranslate';
+import { bindAssistantSession } from '../../services/assistant-session';
 import { emitter } from '../../services/event-bus';
 import { getPresetByAgentId, isAcpRoutedPresetType, resolveSessionMode } from '../../utils/agent-catalogue';
 import { useConversationTabs } from '../history/ConversationTabsProvider';
@@ -18,6 +21,7 @@ import {
   resolveStartModelId,
   storeHandoff,
 } from './guid-send-payload';
+import { guestLacksModel } from './guest-model-check';
 import type { GuidAgentSelection } from './useGuidAgentSelection';
 
 export interface GuidSendInputs {
@@ -48,12 +52,30 @@ export function useGuidSend(inputs: GuidSendInputs) {
   const translate = useTranslate();
   const navigate = useNavigate();
   const tabs = useConversationTabs();
-  const latest = useRef(inputs);
-  latest.current = inputs;
+  const { isGuest } = useAuth();
+  const models = useHasAvailableModel();
+  const latest = useRef({ ...inputs, isGuest, models });
+  latest.current = { ...inputs, isGuest, models };
 
   const handleSend = useCallback(async (): Promise<SendOutcome> => {
-    const { input, files, dir, selectedSkills, selection, geminiModel } = latest.current;
+    const { input, files, dir, selectedSkills, selection, geminiModel, isGuest, models } = latest.current;
     const info = selection.selectedAgentInfo;
+    const lacksModel = await guestLacksModel(
+      {
+        isGuest,
+        ready: models.ready,
+        hasModel: models.hasModel,
+        modelBackendKey: selection.modelBackendKey,
+        ownCommandAgent: info?.backend === 'custom' && !info.isPreset,
+      },
+      () => ipcBridge.acpConversation.probeModelInfo.invoke({ backend: 'tcode' }),
+    );
+    if (lacksModel) {
+      message.error(
+        translate('guid.modelNotConfigured', 'No available model configured. Please add a model in Settings.'),
+      );
+      return 'refused';
+    }
     const { agentType } = selection.getEffectiveAgentType(info);
     const { rules } = await selection.resolvePresetRulesAndSkills(info);
     const enabledSkills = selection.resolveEnabledSkills(info);
@@ -74,7 +96,10 @@ export function useGuidSend(inputs: GuidSendInputs) {
       }
     }
 
-    if (selection.selectedAgentKey === 'remote-agent') {
+    if (
+      (selection.isEnterprise && selection.sessionMode === 'remote') ||
+      selection.selectedAgentKey === 'remote-agent'
+    ) {
       console.log('Enterprise mode: Creating remote-agent conversation');
       try {
         const record = await ipcBridge.conversation.create.invoke(
@@ -91,6 +116,10 @@ export function useGuidSend(inputs: GuidSendInputs) {
           modal.error({ content: 'Failed to create remote agent conversation' });
           return 'refused';
         }
+        await bindAssistantSession({
+          conversationId: record.id,
+          presetAssistantIdOrName: info?.customAgentId || info?.name,
+        }).catch((error: unknown) => console.warn('[Dify] bindSession on create failed:', error));
         storeHandoff('remote', record.id, handoff);
         navigate(`/conversation/${record.id}`);
         emitter.emit('chat.history.refresh');
@@ -142,6 +171,12 @@ export function useGuidSend(inputs: GuidSendInputs) {
       if (!record?.id) {
         console.error('Failed to create ACP conversation - conversation object is null or missing id');
         return 'refused';
+      }
+      if (selection.isPresetAgent) {
+        await bindAssistantSession({
+          conversationId: record.id,
+          presetAssistantIdOrName: info?.customAgentId || agentRecord?.customAgentId,
+        }).catch((error: unknown) => console.warn('[Dify] bindSession on ACP create failed:', error));
       }
       if (dir) {
         tabs.closeAllTabs();
