@@ -88,8 +88,37 @@ const WATCH_MAIN_THREAD = `(() => {
   window.__benchStats = stats;
 })()`;
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  tdur?: number;
+  args?: { name?: string };
+}
+
 async function firstPaintMs(page: Page, conversationId: string): Promise<number> {
   return (await page.evaluate(FIRST_PAINT(conversationId))) as number;
+}
+
+/**
+ * The page's main-thread CPU time from the route change to the first painted message, traced in rounds of
+ * its own (tracing slows the page): on a machine busy with other work the time to paint grows, while this
+ * shows what the screen itself costs.
+ */
+async function firstPaintCpuMs(page: Page, conversationId: string): Promise<number> {
+  const browser = page.context().browser()!;
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  await firstPaintMs(page, conversationId);
+  const events = (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  const threads = events.filter((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
+  const main = threads.find((thread) =>
+    events.some((event) => event.pid === thread.pid && event.tid === thread.tid && event.name === 'FunctionCall'),
+  );
+  const tasks = events.filter(
+    (event) => event.pid === main?.pid && event.tid === main?.tid && event.ph === 'X' && event.name === 'RunTask',
+  );
+  return tasks.reduce((sum, event) => sum + (event.tdur ?? 0), 0) / 1000;
 }
 
 let main = await startMainProcess({ home });
@@ -112,13 +141,16 @@ try {
   main = await startMainProcess({ home });
 
   const paints: number[] = [];
-  for (let round = 0; round < 3; round += 1) {
+  const cpu: number[] = [];
+  for (let round = 0; round < 6; round += 1) {
     await page.goto(`${main.address}#/guid`);
     await page.getByTestId('route-page').waitFor();
-    paints.push(await firstPaintMs(page, record.id));
+    if (round < 3) paints.push(await firstPaintMs(page, record.id));
+    else cpu.push(await firstPaintCpuMs(page, record.id));
   }
+  const figures = (values: number[]) => values.map((ms) => ms.toFixed(0)).join(', ');
   console.log(
-    `first painted message of ${STORED} stored: ${paints.map((ms) => ms.toFixed(0)).join(', ')} ms (best ${Math.min(...paints).toFixed(0)}, target < 300)`,
+    `first painted message of ${STORED} stored: ${figures(paints)} ms (best ${Math.min(...paints).toFixed(0)}, target < 300); page main-thread CPU until then ${figures(cpu)} ms; load average ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} CPUs`,
   );
 
   await page.getByTestId('acp-chat').and(page.locator('[data-loaded="true"]')).waitFor();

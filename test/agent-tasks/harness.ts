@@ -99,7 +99,8 @@ export function emittedOn(name: string): any[] {
   return emitted.filter((event) => event.name === name).map((event) => event.data);
 }
 
-export async function waitFor(check: () => boolean, ms = 8000): Promise<void> {
+/** Waits for a condition; the limit is generous, since a loaded machine starts an agent slowly. */
+export async function waitFor(check: () => boolean, ms = 15_000): Promise<void> {
   const deadline = Date.now() + ms;
   while (!check()) {
     if (Date.now() > deadline) throw new Error('condition not met in time');

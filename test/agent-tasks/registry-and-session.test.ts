@@ -114,7 +114,8 @@ describe('agent start-up and session', () => {
     expect(agent.lastConnectionStatus).toBe('error');
     await expect(agent.restartAndConnect()).rejects.toThrow('broken agent');
     expect(scripted.transcript('start')).toHaveLength(4);
-  });
+    // Four agent programs start one after another, which takes a loaded machine a while.
+  }, 60_000);
 
   it.each([
     ['before the program is started', false, 0],

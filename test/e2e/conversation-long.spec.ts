@@ -1,7 +1,8 @@
 /// <reference lib="dom" />
 // A stored conversation of 3,000 messages on the conversation screen: it opens at its newest messages, tool
 // runs fold into step cards (a live run open while it works, closed once it is done), and with tool calls
-// hidden the file changes they made still show.
+// hidden the file changes they made still show; a message sent there stands at the top of the view while the
+// reply grows under it, and the list follows the reply once it fills the view.
 import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
@@ -119,6 +120,21 @@ async function prepare(page: Page, settings: Record<string, unknown>): Promise<s
             { type: 'message', chunks: ['All read.'] },
           ],
         },
+        {
+          // A reply that grows in steps, then far past the height of the view.
+          match: 'grow slowly',
+          steps: [
+            { type: 'message', chunks: ['First line of the reply.'] },
+            { type: 'delay', ms: 1_200 },
+            { type: 'message', chunks: ['\n\nSecond paragraph of the reply.'] },
+            { type: 'delay', ms: 1_200 },
+            ...Array.from({ length: 60 }, (_, index) => [
+              { type: 'message' as const, chunks: [`\n\nLong paragraph ${index} of the reply.`] },
+              { type: 'delay' as const, ms: 30 },
+            ]).flat(),
+            { type: 'message', chunks: ['\n\nThe end of the reply.'] },
+          ],
+        },
       ],
     }),
   );
@@ -169,4 +185,61 @@ test('with tool calls hidden, the file changes of the hidden calls still show', 
   await expect(list.locator('.file-changes-summary').last()).toContainText(`notes-${lastRound}.md`);
   await expect(list.locator('.file-changes-summary').last()).toContainText('+2');
   await expect(list.locator('.tool-steps-card')).toHaveCount(0);
+});
+
+/** Where a row stands in the list's own view, in pixels from the view's top. */
+async function rowTop(page: Page, text: string): Promise<{ top: number; viewport: number; footer: number }> {
+  return page.evaluate((wanted) => {
+    const scroller = document.querySelector<HTMLElement>('[data-testid="message-list"] [data-virtuoso-scroller]');
+    const rows = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="message-list"] .message-item'));
+    const row = rows.reverse().find((element) => element.textContent?.includes(wanted));
+    const footer = document.querySelector<HTMLElement>('[data-testid="message-list"] .message-list-footer');
+    if (!scroller) return { top: Number.NaN, viewport: 0, footer: 0 };
+    return {
+      top: row ? row.getBoundingClientRect().top - scroller.getBoundingClientRect().top : Number.NaN,
+      viewport: scroller.clientHeight,
+      footer: footer?.offsetHeight ?? 0,
+    };
+  }, text);
+}
+
+test('a message sent in a long conversation stands at the top of the view while the reply grows under it', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await prepare(page, {});
+  const list = page.getByTestId('message-list');
+  await expect(list).toContainText(`Done ${lastRound}`);
+  const input = page.getByTestId('sendbox-input');
+  await input.click();
+  await input.pressSequentially('Please grow slowly');
+  await input.press('Enter');
+
+  await expect(list).toContainText('First line of the reply.', { timeout: 20_000 });
+  // The list places the row from its estimates first and then from the rendered row.
+  await expect
+    .poll(async () => {
+      const { top } = await rowTop(page, 'Please grow slowly');
+      return top >= 0 && top < 40;
+    })
+    .toBe(true);
+  const held = await rowTop(page, 'Please grow slowly');
+  // Blank space under the short reply keeps the message at the top.
+  expect(held.footer).toBeGreaterThan(held.viewport / 2);
+  await page.screenshot({ path: test.info().outputPath('sent-message-held-light.png') });
+
+  await expect(list).toContainText('Second paragraph of the reply.', { timeout: 10_000 });
+  expect(Math.abs((await rowTop(page, 'Please grow slowly')).top - held.top)).toBeLessThan(2);
+
+  // Once the reply is taller than the view, the space is gone and the list follows the reply to its end.
+  await expect(list).toContainText('The end of the reply.', { timeout: 20_000 });
+  await expect(page.getByTestId('acp-chat')).toHaveAttribute('data-ai-processing', 'false', { timeout: 10_000 });
+  await expect.poll(async () => (await rowTop(page, 'Please grow slowly')).footer).toBe(40);
+  const view = await list.boundingBox();
+  const end = await list.getByText('The end of the reply.').boundingBox();
+  expect(view && end).toBeTruthy();
+  expect(end!.y).toBeGreaterThan(view!.y);
+  expect(end!.y + end!.height).toBeLessThan(view!.y + view!.height);
+  await page.screenshot({ path: test.info().outputPath('reply-followed-light.png') });
+  await expect(page.getByRole('button', { name: 'Scroll to bottom' })).toHaveCount(0);
 });

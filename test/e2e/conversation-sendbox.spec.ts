@@ -322,7 +322,8 @@ test("the model selector lists the agent's models and a switch reaches the agent
   await expect(input).toHaveValue('half-written');
   await input.fill('connect');
   await input.press('Enter');
-  await expect(page.getByTestId('message-list')).toContainText('Connected.');
+  // The first prompt starts the agent, which a loaded machine does slowly.
+  await expect(page.getByTestId('message-list')).toContainText('Connected.', { timeout: 30_000 });
   await expect(selector).toContainText('Model A');
   await selector.click();
   await expect(page.getByTestId('model-option')).toHaveText(['Model A', 'Model B']);

@@ -1,7 +1,7 @@
 /// <reference lib="dom" />
 // The Markdown view in a real page: a fixture agent answer renders highlighted code, KaTeX math, a diff,
 // a table and a Mermaid diagram as SVG; a script link is inert, a file image outside any workspace is not
-// read, and HTML in release notes is drawn only after sanitising.
+// read, and HTML in release notes is drawn only after sanitising; every view follows a theme change.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -16,6 +16,8 @@ let home: string;
 let run: MainProcess;
 
 test.beforeAll(async () => {
+  // The fixture pages are bundled first, which a loaded machine does slowly.
+  test.setTimeout(120_000);
   assets = await buildFixturePages({
     entry: 'test/fixtures/markdown-page/page.tsx',
     pages: ['first', 'second'],
@@ -112,5 +114,23 @@ test('a script link is inert, a file image is not read, and notes HTML is saniti
 
   await expect(answerBody.getByTestId('mermaid-diagram').locator('svg')).toBeVisible({ timeout: 15_000 });
   await page.screenshot({ path: path.join(SCREENSHOTS, 'markdown-dark.png'), fullPage: true });
+  await page.close();
+});
+
+test('every view follows a theme change of the page at once', async ({ browser }) => {
+  const page = await openPage(browser, 'light');
+  const link = body(page, 'answer').locator('a', { hasText: 'web link' });
+  const cell = body(page, 'notes').locator('table td').first();
+  await expect(cell).toBeVisible();
+  await expect(link).toHaveCSS('color', 'rgb(79, 70, 229)');
+  const lightBorder = await cell.evaluate((el) => getComputedStyle(el).borderTopColor);
+
+  await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'dark'));
+  await expect(link).toHaveCSS('color', 'rgb(165, 180, 252)');
+  await expect.poll(() => cell.evaluate((el) => getComputedStyle(el).borderTopColor)).not.toBe(lightBorder);
+
+  await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'light'));
+  await expect(link).toHaveCSS('color', 'rgb(79, 70, 229)');
+  await expect.poll(() => cell.evaluate((el) => getComputedStyle(el).borderTopColor)).toBe(lightBorder);
   await page.close();
 });

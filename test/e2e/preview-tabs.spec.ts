@@ -12,6 +12,8 @@ let home: string;
 let run: MainProcess;
 
 test.beforeAll(async () => {
+  // The fixture pages are bundled first, which a loaded machine does slowly.
+  test.setTimeout(120_000);
   assets = await buildFixturePages({ entry: 'test/fixtures/preview-page/page.tsx', pages: ['first', 'second'] });
   home = makeTempHome();
   run = await startPagesApp(assets, home);

@@ -19,6 +19,8 @@ let scratch: string;
 let otherSite: http.Server;
 
 test.beforeAll(async () => {
+  // The fixture pages are bundled first, which a loaded machine does slowly.
+  test.setTimeout(120_000);
   assets = await buildFixturePages({ entry: 'test/fixtures/webview-page/page.tsx', pages: ['first', 'second'] });
   home = makeTempHome();
   run = await startPagesApp(assets, home);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TMessage } from '../types/message';
-import { composeMessage, type MessageChange } from './compose-message';
+import { composeMessage, MessageComposer, type MessageChange } from './compose-message';
 
 let seq = 0;
 const msg = (type: string, content: unknown, extra: Partial<TMessage> = {}): TMessage => ({
@@ -202,5 +202,85 @@ describe('composeMessage', () => {
     const { result } = run(msg('text', { content: 'b' }, { msg_id: 'm', conversation_id: 'other' }), [a]);
     expect(result).toHaveLength(1);
     expect(result[0]).toMatchObject({ id: a.id, conversation_id: 'other', content: { content: 'ab' } });
+  });
+});
+
+describe('MessageComposer resumed batch by batch', () => {
+  // A stream that touches every rule: text chunks, keyed records updated far back, records merged with the
+  // last one, tool groups, inserts carrying a key already listed, keys missing or null.
+  const stream = (): TMessage[] => [
+    msg('text', { content: 'Hel' }, { msg_id: 'a' }),
+    msg('text', { content: 'lo' }, { msg_id: 'a' }),
+    acpCall('t1', { status: 'pending', rawInput: { path: 'x' } }),
+    msg('tool_call', { callId: 'c1', status: 'Executing' }),
+    msg('tool_call', { status: 'no key' }),
+    msg('plan', { sessionId: 's', entries: [1] }),
+    msg('text', { content: 'more' }, { msg_id: 'a' }),
+    msg('thought', { subject: 'S', description: 'd' }, { msg_id: 'th' }),
+    acpCall('t1', { status: 'completed', rawInput: null }),
+    msg('tool_call', { callId: null, status: 'null key' }),
+    msg('tool_group', [{ callId: 'g1', status: 'Executing' }]),
+    msg('tips', { content: 'tip', type: 'warning' }),
+    msg('tips', { content: 'tip 2', type: 'warning' }),
+    msg('tool_group', [
+      { callId: 'g1', status: 'Success' },
+      { callId: 'g2', status: 'Executing' },
+    ]),
+    msg('plan', { sessionId: 's', entries: [1, 2] }),
+    msg('thought', { subject: '', description: ' more' }, { msg_id: 'th' }),
+    msg('codex_tool_call', { toolCallId: 'k', status: 'a' }),
+    msg('acp_question', { question: 'Q' }, { msg_id: 'q' }),
+    msg('codex_tool_call', { toolCallId: 'k', status: 'b' }),
+    msg('acp_question', { answered: true }, { msg_id: 'q' }),
+    msg('tool_call', { callId: 'c1', status: 'Success' }),
+  ];
+
+  it.each([1, 2, 3, 7, 100])('answers what one merge at a time answers, in batches of %i', (size) => {
+    const pieces = stream();
+    const expected = pieces.reduce<TMessage[]>((list, piece) => composeMessage(structuredClone(piece), list), []);
+    let list: TMessage[] = [];
+    for (let start = 0; start < pieces.length; start += size) {
+      const composer = MessageComposer.resume(list);
+      for (const piece of pieces.slice(start, start + size)) composer.compose(structuredClone(piece));
+      list = composer.result();
+    }
+    expect(list).toEqual(expected);
+  });
+
+  it('leaves the list it started from and the incoming records alone, and keeps untouched records', () => {
+    const first = msg('text', { content: 'a' }, { msg_id: 'a' });
+    const call = acpCall('t1', { status: 'pending' });
+    const start = [first, call, msg('text', { content: 'b' }, { msg_id: 'b' })];
+    const snapshot = structuredClone(start);
+    const piece = msg('text', { content: 'c' }, { msg_id: 'b' });
+    const composer = MessageComposer.resume(start);
+    composer.compose(piece);
+    composer.compose(acpCall('t1', { status: 'completed' }));
+    const next = composer.result();
+    expect(start).toEqual(snapshot);
+    expect(piece.content).toEqual({ content: 'c' });
+    expect(next[0]).toBe(first);
+    expect(next[1]).not.toBe(call);
+    expect(next.map((record) => record.id)).toEqual(start.map((record) => record.id));
+    expect(MessageComposer.resume(next).result()).toBe(next);
+  });
+
+  it('gives the same answer when a batch is applied twice to one list, or two batches to the same list', () => {
+    const base = [acpCall('t1', { status: 'pending' })];
+    const listed = MessageComposer.resume(base).result();
+    const apply = (pieces: TMessage[]) => {
+      const composer = MessageComposer.resume(listed);
+      for (const piece of pieces) composer.compose(piece);
+      return composer.result();
+    };
+    const x = [acpCall('t2', { status: 'pending' }), acpCall('t2', { status: 'completed' })];
+    const y = [msg('text', { content: 'between' }), acpCall('t2', { status: 'failed' })];
+    const once = apply(x);
+    expect(apply(x)).toEqual(once);
+    const other = apply(y);
+    expect(other.map((record) => record.type)).toEqual(['acp_tool_call', 'text', 'acp_tool_call']);
+    const later = MessageComposer.resume(once);
+    later.compose(acpCall('t2', { status: 'done' }));
+    expect(later.result()).toHaveLength(2);
   });
 });

@@ -2,8 +2,8 @@
 // breaks, math, highlighted code, Mermaid diagrams, sideways-scrolling tables, links that only ever open
 // outside the application, and local images, inside an isolated style scope of its own.
 import 'katex/dist/katex.min.css';
-import { useMemo, type CSSProperties, type ReactNode, type Ref } from 'react';
-import ReactMarkdown, { type Components } from 'react-markdown';
+import { memo, useDeferredValue, useMemo, type CSSProperties, type ReactNode, type Ref } from 'react';
+import ReactMarkdown, { type Components, type Options } from 'react-markdown';
 import rehypeKatex from 'rehype-katex';
 import rehypeRaw from 'rehype-raw';
 import rehypeSanitize, { defaultSchema } from 'rehype-sanitize';
@@ -14,6 +14,7 @@ import { useTranslation } from 'react-i18next';
 import { openExternalUrl } from '../../services/platform';
 import { CodeBlock } from './CodeBlock';
 import { LocalImageView } from './LocalImageView';
+import { splitMarkdownBlocks } from './markdown-blocks';
 import { decodeImagePath, isExternallyOpenable, isPlainImageUrl, prepareMarkdown, transformUrl } from './markdown-text';
 import { ShadowView } from './ShadowView';
 
@@ -26,6 +27,11 @@ export interface MarkdownViewProps {
   onRef?: Ref<HTMLDivElement>;
   /** Draws the text's images in place of the default drawing. */
   renderImage?(src: string, alt: string | undefined): ReactNode;
+  /**
+   * For a text that grows at its end while it is shown: drawn block by block, each block parsed again only
+   * when its own text changed, and a new text drawn in the background, so a long answer never holds the page.
+   */
+  inBlocks?: boolean;
   /** Draws a diagram that failed to render in place of its highlighted code. */
   renderDiagramError?(code: string, message: string): ReactNode;
 }
@@ -55,6 +61,46 @@ const sanitizeSchema = {
 };
 
 const remarkPlugins = [remarkGfm, remarkMath, remarkBreaks];
+const remarkPluginsWithoutHtml = [...remarkPlugins, remarkHtmlAsText];
+
+/**
+ * The pieces of one long line are drawn as one paragraph would be, without gaps between them; each is a block
+ * of its own, so a growing last piece lays out only itself.
+ */
+const PieceParagraph: Components['p'] = ({ node: _node, ...rest }) => <p {...rest} style={{ margin: 0 }} />;
+
+interface MarkdownBlockViewProps {
+  text: string;
+  piece: boolean;
+  remarkPlugins: Options['remarkPlugins'];
+  rehypePlugins: never;
+  components: Components;
+}
+
+/** One block of the text, parsed again only when its own text, or how it is drawn, changed. */
+const MarkdownBlockView = memo(function MarkdownBlockView({
+  text,
+  piece,
+  remarkPlugins: remark,
+  rehypePlugins,
+  components,
+}: MarkdownBlockViewProps) {
+  const shownComponents = useMemo(
+    () => (piece ? { ...components, p: PieceParagraph } : components),
+    [piece, components],
+  );
+  const markdown = (
+    <ReactMarkdown
+      remarkPlugins={remark}
+      rehypePlugins={rehypePlugins}
+      urlTransform={transformUrl}
+      components={shownComponents}
+    >
+      {text}
+    </ReactMarkdown>
+  );
+  return markdown;
+});
 
 export function MarkdownView({
   children,
@@ -64,10 +110,17 @@ export function MarkdownView({
   allowHtml,
   onRef,
   renderImage,
+  inBlocks,
   renderDiagramError,
 }: MarkdownViewProps) {
   const { t } = useTranslation();
-  const text = useMemo(() => (typeof children === 'string' ? prepareMarkdown(children) : children), [children]);
+  const shown = useDeferredValue(children);
+  const source = inBlocks ? shown : children;
+  const text = useMemo(() => (typeof source === 'string' ? prepareMarkdown(source) : source), [source]);
+  const blocks = useMemo(
+    () => (inBlocks && typeof text === 'string' ? splitMarkdownBlocks(text) : [{ text: text as string }]),
+    [inBlocks, text],
+  );
 
   const components = useMemo<Components>(
     () => ({
@@ -127,14 +180,17 @@ export function MarkdownView({
     <div className={className} style={{ position: 'relative', width: '100%' }}>
       <ShadowView>
         <div ref={onRef} className="markdown-shadow-body">
-          <ReactMarkdown
-            remarkPlugins={allowHtml ? remarkPlugins : [...remarkPlugins, remarkHtmlAsText]}
-            rehypePlugins={rehypePlugins}
-            urlTransform={transformUrl}
-            components={components}
-          >
-            {text as string}
-          </ReactMarkdown>
+          {blocks.map((block, index) => (
+            <MarkdownBlockView
+              // Blocks only ever grow at the end of the text, so a block's place is its identity.
+              key={index}
+              text={block.text}
+              piece={block.piece === true}
+              remarkPlugins={allowHtml ? remarkPlugins : remarkPluginsWithoutHtml}
+              rehypePlugins={rehypePlugins}
+              components={components}
+            />
+          ))}
         </div>
       </ShadowView>
     </div>

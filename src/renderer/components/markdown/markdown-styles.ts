@@ -74,19 +74,19 @@ export const markdownThemeCss = `
 
 export type ThemeName = 'light' | 'dark';
 
-export function createInitStyle(
+/** The rules of the scope for a theme, with the page's own values of the theme variables where it has them. */
+export function initStyleText(
   theme: ThemeName = 'light',
   variables: Record<string, string> = {},
   themeCss: string = markdownThemeCss,
-): HTMLStyleElement {
+): string {
   const values = { ...FALLBACKS[theme] };
   for (const [name, value] of Object.entries(variables))
     if (value.trim()) values[name as keyof typeof values] = value.trim();
   const properties = Object.entries(values)
     .map(([name, value]) => `${name}: ${value};`)
     .join(' ');
-  const style = document.createElement('style');
-  style.textContent = `
+  return `
 :host { ${properties} }
 * { font-size: 16px; line-height: 26px; color: inherit; }
 .markdown-shadow-body { word-break: break-word; overflow-wrap: anywhere; color: var(--foreground); max-width: 100%; }
@@ -107,7 +107,6 @@ td { padding: 8px; border: 1px solid var(--bg-3); min-width: 120px; }
 @keyframes markdown-spin { to { transform: rotate(360deg); } }
 .loading { animation: markdown-spin 1s linear infinite; }
 ${themeCss}`;
-  return style;
 }
 
 let mathSheet: CSSStyleSheet | undefined;

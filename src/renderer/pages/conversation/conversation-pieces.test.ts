@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import type { TMessage } from '../../../common/types/message';
 import { optionBadge, optionIndexForKey } from './confirm/confirm-keys';
 import { applyBatch, mergeLoadedHistory } from './messages/message-store';
-import { buildMessageListRows, findStreamingMessageId } from './messages/message-rows';
+import {
+  buildMessageListRows,
+  createRowBuilder,
+  findStreamingMessageId,
+  shouldShowTimeSeparator,
+  type ListRow,
+} from './messages/message-rows';
 import { hasThinkTags, stripThinkTags } from './messages/think-tags';
 import { formatErrorBytes, getRuntimeErrorCta, normalizeRuntimeErrorCode } from './messages/views/runtime-errors';
 import { acpToolCallToSteps, runState, runSteps, toolGroupToSteps } from './tool-steps/tool-steps';
@@ -124,6 +130,99 @@ describe('message list rows', () => {
   });
 });
 
+describe('the row builder of one list', () => {
+  // Summary rows of file changes draw a new random id at every fresh build.
+  const comparable = (rows: ListRow[]) =>
+    JSON.parse(JSON.stringify(rows).replace(/"summary-[0-9a-f]{8}"/g, '"summary"')) as unknown;
+  const writeDiff = (id: string, round: number) =>
+    msg({
+      id,
+      type: 'tool_group',
+      content: [
+        {
+          callId: id,
+          name: 'WriteFile',
+          resultDisplay: { fileName: `f${round}.md`, fileDiff: `--- a/f\n+++ b/f\n@@\n-x\n+y\n` },
+        },
+      ],
+    });
+  const history: TMessage[] = Array.from({ length: 3 }, (_, round) => [
+    msg({
+      id: `q${round}`,
+      type: 'text',
+      position: 'right',
+      content: { content: `Q${round}` },
+      createdAt: round * 1e6,
+    }),
+    acpCall(`r${round}`, `call-${round}`, 'completed'),
+    writeDiff(`w${round}`, round),
+    msg({
+      id: `a${round}`,
+      type: 'text',
+      position: 'left',
+      content: { content: `A${round}` },
+      createdAt: round * 1e6 + 1,
+    }),
+  ]).flat();
+
+  it('answers what a fresh build answers at every step of a stream, and keeps the rows before the request', () => {
+    const build = createRowBuilder();
+    const options = { conversationId: 'c1', aiProcessing: true, showToolCalls: true };
+    let messages = history;
+    const steps: Array<{ change: () => TMessage[]; options?: Partial<typeof options> }> = [
+      { change: () => messages },
+      {
+        change: () => [
+          ...messages,
+          msg({ id: 'q9', msg_id: 'q9', type: 'text', position: 'right', content: { content: 'go' } }),
+        ],
+      },
+      { change: () => applyBatch(messages, [{ message: acpCall('t9', 'call-9', 'in_progress'), add: false }]) },
+      { change: () => applyBatch(messages, [{ message: acpCall('t9b', 'call-9', 'completed'), add: false }]) },
+      {
+        change: () =>
+          applyBatch(messages, [
+            {
+              message: msg({ id: 'x', msg_id: 'a9', type: 'text', position: 'left', content: { content: 'Hel' } }),
+              add: false,
+            },
+            {
+              message: msg({ id: 'y', msg_id: 'a9', type: 'text', position: 'left', content: { content: 'lo' } }),
+              add: false,
+            },
+          ]),
+      },
+      { change: () => messages, options: { showToolCalls: false } },
+      { change: () => messages, options: { showToolCalls: true, aiProcessing: false } },
+      // A change before the last request (an edited older answer) is folded again from the start.
+      { change: () => messages.map((m) => (m.id === 'a0' ? { ...m, content: { content: 'A0 edited' } } : m)) },
+      { change: () => messages.slice(0, 5) },
+    ];
+    let before: ListRow[] = [];
+    for (const step of steps) {
+      messages = step.change();
+      Object.assign(options, step.options);
+      const rows = build(messages, options);
+      expect(comparable(rows)).toEqual(comparable(buildMessageListRows(messages, options)));
+      before = rows;
+    }
+    expect(before.map((row) => row.type)).toContain('file_summary');
+
+    // Streaming into the newest turn reuses the older rows themselves, summaries included.
+    const streaming = createRowBuilder();
+    const opened = [...history, msg({ id: 'q9', type: 'text', position: 'right', content: { content: 'go' } })];
+    const first = streaming(opened, options);
+    const grown = streaming(
+      applyBatch(opened, [{ message: acpCall('t9', 'call-9', 'in_progress'), add: false }]),
+      options,
+    );
+    const kept = first.findIndex((row) => row.id === 'q9');
+    expect(grown.slice(0, kept + 1)).toEqual(first.slice(0, kept + 1));
+    grown.slice(0, kept + 1).forEach((row, index) => expect(row).toBe(first[index]));
+    expect(grown.length).toBeGreaterThan(kept + 1);
+  });
+});
+
 describe('tool steps', () => {
   it('an updated ACP call stays one step in its first place; the run state follows its steps', () => {
     const steps = runSteps([
@@ -237,5 +336,20 @@ describe('think tags and runtime errors', () => {
     expect(normalizeRuntimeErrorCode('other')).toBeUndefined();
     expect(getRuntimeErrorCta('auth')).toBe('runtimeError.auth.cta');
     expect(getRuntimeErrorCta('network')).toBeUndefined();
+  });
+});
+
+describe('time separators', () => {
+  const at = (day: number, hours: number, minutes: number) => new Date(2026, 4, day, hours, minutes).getTime();
+  it.each([
+    ['the first timed row', undefined, at(3, 10, 0), true],
+    ['a minute later', at(3, 10, 0), at(3, 10, 1), false],
+    ['five minutes later', at(3, 10, 0), at(3, 10, 5), true],
+    ['a minute later, past midnight', at(3, 23, 59), at(4, 0, 0), true],
+    ['two minutes later on the next day', at(4, 0, 0), at(4, 0, 2), false],
+    ['a minute earlier, before midnight', at(4, 0, 0), at(3, 23, 59), true],
+    ['the same time', at(4, 0, 0), at(4, 0, 0), false],
+  ])('%s', (_, previous, current, expected) => {
+    expect(shouldShowTimeSeparator(previous, current)).toBe(expected);
   });
 });

@@ -104,17 +104,25 @@ function ConversationCollapseToggle({
     if (!element) return;
     const place = () => {
       const rect = element.getBoundingClientRect();
-      setPosition({ left: Math.round(rect.left - 17), top: Math.round(rect.top + rect.height / 2 - 17) });
+      const left = Math.round(rect.left - 17);
+      const top = Math.round(rect.top + rect.height / 2 - 17);
+      // An unmoved toggle is not drawn again.
+      setPosition((previous) => (previous?.left === left && previous.top === top ? previous : { left, top }));
+    };
+    // Only a scroll of something that holds the anchor can move it; the lists inside it scroll freely.
+    const placeOnScroll = (event: Event) => {
+      if (event.target instanceof Node && !event.target.contains(element)) return;
+      place();
     };
     place();
     const observer = new ResizeObserver(place);
     observer.observe(element);
     window.addEventListener('resize', place);
-    window.addEventListener('scroll', place, true);
+    window.addEventListener('scroll', placeOnScroll, true);
     return () => {
       observer.disconnect();
       window.removeEventListener('resize', place);
-      window.removeEventListener('scroll', place, true);
+      window.removeEventListener('scroll', placeOnScroll, true);
     };
   }, [anchor, layoutKey]);
   if (!position) return null;

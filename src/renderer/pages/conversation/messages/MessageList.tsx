@@ -12,7 +12,7 @@ import { FileChangesSummary } from './file-changes/FileChangesSummary';
 import { formatMessageTime } from './text/time-labels';
 import { TurnActions } from './text/TurnActions';
 import { MessageItem } from './MessageItem';
-import { buildMessageListRows, findStreamingMessageId, isMessageRow, type ListRow } from './message-rows';
+import { createRowBuilder, findStreamingMessageId, isMessageRow, type ListRow } from './message-rows';
 import { useMessageList } from './message-store';
 import { useMessageContextMenu } from './MessageContextMenu';
 import { SCROLL_TO_MESSAGE_EVENT, type ScrollToMessageRequest } from './scroll-to-message';
@@ -22,6 +22,10 @@ const PROGRAMMATIC_WINDOW_MS = 150;
 const SCROLL_UP_PX = 10;
 const AT_BOTTOM_DEBOUNCE_MS = 80;
 const SETTLE_MS = 150;
+/** Room left above the reply's end when a sent message is held at the top of the view. */
+const ANCHOR_MARGIN_PX = 10;
+const ANCHOR_SETTLE_MS = 100;
+const SPACER_RECOMPUTE_MS = 50;
 /** How long after the reader's own wheel, touch, key or pointer input a move counts as theirs. */
 const USER_INPUT_WINDOW_MS = 1_000;
 const USER_INPUT_EVENTS = ['wheel', 'touchmove', 'keydown', 'pointerdown'] as const;
@@ -62,7 +66,15 @@ export function useShowToolCalls(): boolean {
   return show;
 }
 
-function useMessageListScroll() {
+/**
+ * The blank space under the rows that lets a message just sent stand at the top of the view while the reply
+ * grows under it: the view's height less what stands under the message's top, never below 0.
+ */
+export function bottomSpacerFor(viewportHeight: number, contentBelowAnchor: number): number {
+  return Math.max(0, viewportHeight - contentBelowAnchor - ANCHOR_MARGIN_PX);
+}
+
+function useMessageListScroll({ messages, rows }: { messages: readonly TMessage[]; rows: readonly ListRow[] }) {
   const handle = useRef<VirtuosoHandle>(null);
   const lastProgrammatic = useRef(0);
   const lastTop = useRef(0);
@@ -71,8 +83,65 @@ function useMessageListScroll() {
   const atBottom = useRef(true);
   const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [showScrollButton, setShowScrollButton] = useState(false);
+  const viewportHeight = useRef(0);
+  /** The message held at the top of the view after a send, and whether the space under it still holds it. */
+  const anchor = useRef<string | undefined>(undefined);
+  const anchoring = useRef(false);
+  const spacer = useRef(0);
+  /** Whether the list still puts the anchor at the top: the reader's own input lets it go. */
+  const anchorHeld = useRef(false);
+  const [bottomSpacerHeight, setBottomSpacerHeight] = useState(0);
+  const spacerTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  useEffect(() => () => clearTimeout(debounce.current), []);
+  useEffect(
+    () => () => {
+      clearTimeout(debounce.current);
+      clearTimeout(spacerTimer.current);
+    },
+    [],
+  );
+
+  const setSpacer = useCallback((height: number) => {
+    spacer.current = height;
+    setBottomSpacerHeight(height);
+  }, []);
+
+  /**
+   * The list places a row from its size estimates, which are off for rows measured late; the rendered row's
+   * own place corrects it, as long as the reader has not moved the list.
+   */
+  const alignAnchor = useCallback(() => {
+    const scroller = scrollerElement.current;
+    if (!anchoring.current || !anchorHeld.current || scrolledUp.current || !anchor.current || !scroller) return;
+    const row = scroller
+      .querySelector<HTMLElement>(`[data-message-id="${CSS.escape(anchor.current)}"]`)
+      ?.closest<HTMLElement>('[data-index]');
+    if (!row) return;
+    const offset = row.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    if (Math.abs(offset) < 1) return;
+    lastProgrammatic.current = Date.now();
+    scroller.scrollTop += offset;
+  }, []);
+
+  const recomputeSpacer = useCallback(() => {
+    alignAnchor();
+    const scroller = scrollerElement.current;
+    const row =
+      anchor.current && scroller
+        ? scroller.querySelector<HTMLElement>(`[data-message-id="${CSS.escape(anchor.current)}"]`)
+        : null;
+    if (!anchor.current || !scroller || viewportHeight.current <= 0 || !row) {
+      anchoring.current = false;
+      if (spacer.current !== 0) setSpacer(0);
+      return;
+    }
+    const anchorTop = row.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    const below = Math.max(0, scroller.scrollHeight - (FOOTER_PX + spacer.current) - anchorTop);
+    const next = bottomSpacerFor(viewportHeight.current, below);
+    if (Math.abs(next - spacer.current) >= 1) setSpacer(next);
+    // Once the reply fills the view, the list follows the output again.
+    if (next === 0) anchoring.current = false;
+  }, [alignAnchor, setSpacer]);
 
   const lastUserInput = useRef(0);
   const pointerHeld = useRef(false);
@@ -98,8 +167,16 @@ function useMessageListScroll() {
     }, AT_BOTTOM_DEBOUNCE_MS);
   }, []);
 
-  // The reader who has not scrolled up is following; their place is kept once they have.
-  const handleFollowOutput = useCallback(() => (scrolledUp.current ? false : 'auto'), []);
+  // The reader who has not scrolled up is following; their place is kept once they have, and while a message
+  // just sent is held at the top.
+  // A message just sent is not followed either: the list may ask before the anchor is set.
+  const latestMessages = useRef(messages);
+  latestMessages.current = messages;
+  const handleFollowOutput = useCallback(() => {
+    if (scrolledUp.current || anchoring.current) return false;
+    const last = latestMessages.current[latestMessages.current.length - 1];
+    return last?.position === 'right' && last.id !== anchor.current ? false : 'auto';
+  }, []);
 
   const scrollToBottom = useCallback((behavior: 'smooth' | 'auto' = 'smooth') => {
     lastProgrammatic.current = Date.now();
@@ -134,35 +211,91 @@ function useMessageListScroll() {
    * of it: while the reader is following, a change of height keeps it there.
    */
   const handleHeightChange = useCallback(() => {
-    if (scrolledUp.current) return;
+    if (scrolledUp.current || anchoring.current) return;
     lastProgrammatic.current = Date.now();
     const scroller = scrollerElement.current;
     if (scroller) scroller.scrollTop = scroller.scrollHeight;
   }, []);
 
   const detachInput = useRef<() => void>(undefined);
-  const handleScrollerRef = useCallback((element: HTMLElement | Window | null) => {
-    detachInput.current?.();
-    detachInput.current = undefined;
-    scrollerElement.current = element instanceof HTMLElement ? element : null;
-    const scroller = scrollerElement.current;
-    if (!scroller) return;
-    const noteInput = (event: Event) => {
-      lastUserInput.current = Date.now();
-      if (event.type === 'pointerdown') pointerHeld.current = true;
-    };
-    const release = () => {
-      pointerHeld.current = false;
-      lastUserInput.current = Date.now();
-    };
-    for (const name of USER_INPUT_EVENTS) scroller.addEventListener(name, noteInput, { passive: true });
-    window.addEventListener('pointerup', release);
-    detachInput.current = () => {
-      for (const name of USER_INPUT_EVENTS) scroller.removeEventListener(name, noteInput);
-      window.removeEventListener('pointerup', release);
-    };
-  }, []);
+  const handleScrollerRef = useCallback(
+    (element: HTMLElement | Window | null) => {
+      detachInput.current?.();
+      detachInput.current = undefined;
+      scrollerElement.current = element instanceof HTMLElement ? element : null;
+      const scroller = scrollerElement.current;
+      if (!scroller) return;
+      viewportHeight.current = scroller.clientHeight;
+      const sizes = new ResizeObserver(() => {
+        viewportHeight.current = scroller.clientHeight;
+        recomputeSpacer();
+      });
+      sizes.observe(scroller);
+      const noteInput = (event: Event) => {
+        lastUserInput.current = Date.now();
+        anchorHeld.current = false;
+        if (event.type === 'pointerdown') pointerHeld.current = true;
+      };
+      const release = () => {
+        pointerHeld.current = false;
+        lastUserInput.current = Date.now();
+      };
+      for (const name of USER_INPUT_EVENTS) scroller.addEventListener(name, noteInput, { passive: true });
+      window.addEventListener('pointerup', release);
+      detachInput.current = () => {
+        sizes.disconnect();
+        for (const name of USER_INPUT_EVENTS) scroller.removeEventListener(name, noteInput);
+        window.removeEventListener('pointerup', release);
+      };
+    },
+    [recomputeSpacer],
+  );
   useEffect(() => () => detachInput.current?.(), []);
+
+  /**
+   * A message the user just sent goes to the top of the view, with blank space under it that the reply grows
+   * into; the space shrinks as the reply grows, and the list follows the output again once it fills the view.
+   */
+  const anchorSentMessage = useCallback(
+    (message: TMessage, rowIndex: number) => {
+      scrolledUp.current = false;
+      if (viewportHeight.current > 0) {
+        anchor.current = message.id;
+        anchoring.current = true;
+        anchorHeld.current = true;
+        setSpacer(viewportHeight.current);
+      }
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          lastProgrammatic.current = Date.now();
+          handle.current?.scrollToIndex({ index: rowIndex, align: 'start', behavior: 'auto' });
+          if (!anchor.current) return;
+          requestAnimationFrame(alignAnchor);
+          setTimeout(() => {
+            alignAnchor();
+            recomputeSpacer();
+          }, ANCHOR_SETTLE_MS);
+        }),
+      );
+    },
+    [alignAnchor, recomputeSpacer, setSpacer],
+  );
+
+  // While a message is held, every change of the list measures the space under it again, a little later.
+  useEffect(() => {
+    if (messages.length === 0 || rows.length === 0) {
+      anchor.current = undefined;
+      anchoring.current = false;
+      if (spacer.current !== 0) setSpacer(0);
+      return;
+    }
+    // A stream changes the list every frame: a measurement already due is not put off, or it would never come.
+    if (!anchor.current || spacerTimer.current) return;
+    spacerTimer.current = setTimeout(() => {
+      spacerTimer.current = undefined;
+      recomputeSpacer();
+    }, SPACER_RECOMPUTE_MS);
+  }, [messages, rows, recomputeSpacer, setSpacer]);
 
   return {
     handle,
@@ -175,6 +308,8 @@ function useMessageListScroll() {
     scrollToBottom,
     hideScrollButton,
     settleAtEnd,
+    anchorSentMessage,
+    bottomSpacerHeight,
   };
 }
 
@@ -232,12 +367,13 @@ export function MessageList({
   const showToolCalls = useShowToolCalls();
   const showTokenUsageBadge = useShowTokenUsageBadges();
   const [expanded, setExpanded] = useState<Record<string, boolean>>({});
-  const scroll = useMessageListScroll();
-
+  // A stream folds only its own turn again; the rows before it are kept from the build before.
+  const [buildRows] = useState(createRowBuilder);
   const rows = useMemo(
-    () => buildMessageListRows(messages, { conversationId, aiProcessing, showToolCalls }),
-    [messages, conversationId, aiProcessing, showToolCalls],
+    () => buildRows(messages, { conversationId, aiProcessing, showToolCalls }),
+    [buildRows, messages, conversationId, aiProcessing, showToolCalls],
   );
+  const scroll = useMessageListScroll({ messages, rows });
   const streamingId = useMemo(() => findStreamingMessageId(messages, aiProcessing), [messages, aiProcessing]);
 
   const contextMenu = useMessageContextMenu(messages);
@@ -268,15 +404,26 @@ export function MessageList({
 
   const toggle = useCallback((id: string) => setExpanded((map) => ({ ...map, [id]: !map[id] })), []);
 
-  // The list opens at its end, and a message the user just sent brings it back there.
+  // The list opens at its end; a message the user just sent is held at the top of the view.
   const lastCount = useRef(0);
-  const { settleAtEnd } = scroll;
+  const { settleAtEnd, anchorSentMessage } = scroll;
   useEffect(() => {
     const before = lastCount.current;
     lastCount.current = messages.length;
     if (messages.length <= before) return;
-    if (before === 0 || messages.slice(before).some((message) => message.position === 'right')) settleAtEnd();
-  }, [messages, settleAtEnd]);
+    if (before === 0) return settleAtEnd();
+    const last = messages[messages.length - 1];
+    if (last.position !== 'right') return;
+    let target = rows.length - 1;
+    for (let index = rows.length - 1; index >= 0; index -= 1) {
+      const row = rows[index];
+      if (isMessageRow(row) && row.position === 'right' && row.msg_id === last.msg_id) {
+        target = index;
+        break;
+      }
+    }
+    anchorSentMessage(last, target);
+  }, [messages, rows, settleAtEnd, anchorSentMessage]);
 
   const renderRow = (index: number, row: ListRow) => {
     const next = rows[index + 1];
@@ -335,6 +482,10 @@ export function MessageList({
     }
   };
 
+  const listContext = useMemo<ListContext>(
+    () => ({ bottomSpacerHeight: scroll.bottomSpacerHeight }),
+    [scroll.bottomSpacerHeight],
+  );
   const showEmpty = isEmptyStateReady && !!emptyState && rows.length === 0 && !aiProcessing;
   return (
     <div
@@ -354,13 +505,14 @@ export function MessageList({
         initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
         alignToBottom={false}
         increaseViewportBy={200}
-        atBottomThreshold={FOOTER_PX}
+        atBottomThreshold={FOOTER_PX + scroll.bottomSpacerHeight}
         atBottomStateChange={scroll.handleAtBottomStateChange}
         followOutput={scroll.handleFollowOutput}
         onScroll={scroll.handleScroll}
         totalListHeightChanged={scroll.handleHeightChange}
         scrollerRef={scroll.handleScrollerRef}
         components={LIST_EDGES}
+        context={listContext}
         style={{ height: '100%' }}
       />
       {showEmpty && (
@@ -396,7 +548,13 @@ export function MessageList({
 
 const noop = () => undefined;
 
+interface ListContext {
+  bottomSpacerHeight: number;
+}
+
 const LIST_EDGES = {
   Header: () => <div style={{ height: 10 }} />,
-  Footer: () => <div style={{ height: FOOTER_PX }} />,
+  Footer: ({ context }: { context?: ListContext }) => (
+    <div className="message-list-footer" style={{ height: FOOTER_PX + (context?.bottomSpacerHeight ?? 0) }} />
+  ),
 };

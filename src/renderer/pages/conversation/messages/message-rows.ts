@@ -55,10 +55,20 @@ const randomHex = () =>
     .toString(16)
     .padStart(8, '0');
 
+/** The local day holding the last time asked about, so a walk through a day's messages builds no dates. */
+let knownDay = { start: 0, end: 0 };
+function dayStart(time: number): number {
+  if (time >= knownDay.start && time < knownDay.end) return knownDay.start;
+  const start = new Date(time).setHours(0, 0, 0, 0);
+  const end = new Date(start).setDate(new Date(start).getDate() + 1);
+  knownDay = { start, end };
+  return start;
+}
+
 /** A gap of five minutes or more, or a change of day, earns a time label. */
 export function shouldShowTimeSeparator(previous: number | undefined, current: number): boolean {
   if (previous === undefined) return true;
-  return current - previous >= TIME_GAP_MS || new Date(previous).toDateString() !== new Date(current).toDateString();
+  return current - previous >= TIME_GAP_MS || dayStart(previous) !== dayStart(current);
 }
 
 /**
@@ -87,22 +97,74 @@ function toolRunKey(message: TMessage): string {
   return typeof key === 'string' && key ? key : `tool-${randomHex()}`;
 }
 
+// The rows are rebuilt on every change of the list, and the store keeps the content object of every message it
+// did not change: what is read out of a message's text is kept per content object, so a streamed piece costs
+// the reading of the one message it changed, not of the whole conversation.
+const textsByContent = new WeakMap<object, { raw: string; copy: string }>();
+const requestsByContent = new WeakMap<object, TurnRequest>();
+const diffsByContent = new WeakMap<object, FileChange>();
+
+function derived<T>(cache: WeakMap<object, T>, content: Fields, read: (content: Fields) => T): T {
+  let value = cache.get(content);
+  if (value === undefined) {
+    value = read(content);
+    cache.set(content, value);
+  }
+  return value;
+}
+
+function userRequest(content: Fields): TurnRequest {
+  const attached = parseAttachedFilesMarker(extractUserRequest(String(content.content)));
+  return { input: attached.text, files: attached.files };
+}
+
 export interface RowOptions {
   conversationId: string;
   aiProcessing: boolean;
   showToolCalls: boolean;
 }
 
-export function buildMessageListRows(messages: readonly TMessage[], options: RowOptions): ListRow[] {
-  const rows: ListRow[] = [];
+/**
+ * Where a fold can take up again: just after a request of the user, all runs are closed and the turn's texts
+ * are handed out, so the rows before it no longer depend on anything that follows.
+ */
+interface Checkpoint {
+  /** Messages folded up to and including the request. */
+  messageCount: number;
+  /** Rows made from them, as the first `rowCount` rows of `rows`. */
+  rows: readonly ListRow[];
+  rowCount: number;
+  previousTime: number | undefined;
+  request: TurnRequest | undefined;
+}
+
+function foldRows(
+  messages: readonly TMessage[],
+  options: RowOptions,
+  from: Checkpoint | undefined,
+): { rows: ListRow[]; checkpoint: Checkpoint | undefined } {
+  const rows: ListRow[] = from ? from.rows.slice(0, from.rowCount) : [];
   let files: FileChange[] = [];
   let tools: TMessage[] = [];
   let texts: string[] = [];
   let rawTexts: string[] = [];
   let usage: unknown;
   let lastTextId: string | undefined;
-  let request: TurnRequest | undefined;
+  let request = from?.request;
+  let previousTime = from?.previousTime;
+  let checkpoint = from;
 
+  // A message row that carries a time gets a time label before it when the gap since the last timed row asks.
+  const pushMessage = (message: TMessage) => {
+    const createdAt = message.createdAt;
+    if (typeof createdAt === 'number') {
+      if (shouldShowTimeSeparator(previousTime, createdAt)) {
+        rows.push({ type: 'time_separator', id: `time-sep-${createdAt}`, timestamp: createdAt });
+      }
+      previousTime = createdAt;
+    }
+    rows.push(message);
+  };
   const closeRuns = () => {
     files = [];
     tools = [];
@@ -135,18 +197,19 @@ export function buildMessageListRows(messages: readonly TMessage[], options: Row
     files = [];
   };
 
-  for (const message of messages) {
+  for (let index = from?.messageCount ?? 0; index < messages.length; index += 1) {
+    const message = messages[index];
     if (isDropped(message)) continue;
     if (message.position === 'right') emitTurnActions();
     const content = fields(message.content);
-    if (message.type === 'text' && message.position === 'right' && typeof content.content === 'string') {
-      const attached = parseAttachedFilesMarker(extractUserRequest(content.content));
-      request = { input: attached.text, files: attached.files };
+    const isRequest = message.type === 'text' && message.position === 'right';
+    if (isRequest && typeof content.content === 'string') {
+      request = derived(requestsByContent, content, userRequest);
     }
     if (message.type === 'text' && message.position === 'left') {
       if (content.tokenUsage) usage = content.tokenUsage;
       if (typeof content.content === 'string' && content.content.trim() !== '') {
-        const { raw, copy } = readableText(content.content);
+        const { raw, copy } = derived(textsByContent, content, (record) => readableText(String(record.content)));
         if (copy.trim() !== '') {
           texts.push(copy);
           rawTexts.push(raw);
@@ -154,7 +217,9 @@ export function buildMessageListRows(messages: readonly TMessage[], options: Row
         }
       }
     } else if (message.type === 'codex_tool_call' && content.subtype === 'turn_diff') {
-      addDiff(parseUnifiedDiff(String(fields(content.data).unified_diff ?? '')));
+      addDiff(
+        derived(diffsByContent, content, (record) => parseUnifiedDiff(String(fields(record.data).unified_diff ?? ''))),
+      );
       continue;
     } else if (!options.showToolCalls && (message.type === 'tool_call' || message.type === 'codex_tool_call')) {
       continue;
@@ -179,25 +244,42 @@ export function buildMessageListRows(messages: readonly TMessage[], options: Row
       continue;
     }
     closeRuns();
-    rows.push(message);
+    pushMessage(message);
+    if (isRequest) checkpoint = { messageCount: index + 1, rows, rowCount: rows.length, previousTime, request };
   }
   if (!options.aiProcessing) emitTurnActions();
-
-  const withTimes: ListRow[] = [];
-  let previous: number | undefined;
-  for (const row of rows) {
-    const createdAt = isMessageRow(row) ? row.createdAt : undefined;
-    if (typeof createdAt === 'number') {
-      if (shouldShowTimeSeparator(previous, createdAt)) {
-        withTimes.push({ type: 'time_separator', id: `time-sep-${createdAt}`, timestamp: createdAt });
-      }
-      previous = createdAt;
-    }
-    withTimes.push(row);
-  }
   if (options.aiProcessing && messages.length > 0)
-    withTimes.push({ type: 'loading_indicator', id: 'temp-loading-indicator' });
-  return withTimes;
+    rows.push({ type: 'loading_indicator', id: 'temp-loading-indicator' });
+  return { rows, checkpoint };
+}
+
+export function buildMessageListRows(messages: readonly TMessage[], options: RowOptions): ListRow[] {
+  return foldRows(messages, options, undefined).rows;
+}
+
+/**
+ * A row builder for one list. A stream changes only the newest turn, and the store keeps every message it did
+ * not change: the rows up to the last request of the user are kept from the build before, as long as those
+ * messages are the same objects, and only the turn after it is folded again. What it answers is what
+ * `buildMessageListRows` answers for the same messages.
+ */
+export function createRowBuilder(): (messages: readonly TMessage[], options: RowOptions) => ListRow[] {
+  let last: { messages: readonly TMessage[]; options: RowOptions; checkpoint: Checkpoint | undefined } | undefined;
+  const resumable = (messages: readonly TMessage[], options: RowOptions): Checkpoint | undefined => {
+    const checkpoint = last?.checkpoint;
+    if (!last || !checkpoint || messages.length < checkpoint.messageCount) return undefined;
+    if (last.options.conversationId !== options.conversationId) return undefined;
+    if (last.options.showToolCalls !== options.showToolCalls) return undefined;
+    for (let index = 0; index < checkpoint.messageCount; index += 1) {
+      if (messages[index] !== last.messages[index]) return undefined;
+    }
+    return checkpoint;
+  };
+  return (messages, options) => {
+    const { rows, checkpoint } = foldRows(messages, options, resumable(messages, options));
+    last = { messages, options: { ...options }, checkpoint };
+    return rows;
+  };
 }
 
 /** The agent's text being written: the newest left text of the running turn. */

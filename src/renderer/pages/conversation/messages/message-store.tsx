@@ -5,13 +5,14 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type Dispatch,
   type ReactNode,
   type SetStateAction,
 } from 'react';
-import { composeMessage } from '../../../../common/chat/compose-message';
+import { MessageComposer } from '../../../../common/chat/compose-message';
 import { ipcBridge } from '../../../../common/ipc-bridge/index';
 import type { TMessage } from '../../../../common/types/message';
 
@@ -32,26 +33,29 @@ export function MessageListProvider({ children }: { children: ReactNode }) {
 export const useMessageList = (): TMessage[] => useContext(MessageListContext);
 export const useUpdateMessageList = (): SetMessages => useContext(UpdateMessageListContext);
 
-/** One streamed message merged into the list; the same array when nothing changes. */
-export function mergeStreamMessage(message: TMessage | undefined, messages: TMessage[]): TMessage[] {
-  return composeMessage(message, messages);
-}
-
 interface Pending {
   message: TMessage;
   add: boolean;
 }
 
-/** Applies one batch: inserts are appended as they are, updates merged in queue order. */
+/**
+ * Applies one batch: inserts are appended as they are, updates merged in queue order. The list is copied once
+ * per batch, not once per piece, and keys are looked up in an index carried from the previous batch's answer.
+ */
 export function applyBatch(messages: TMessage[], batch: readonly Pending[]): TMessage[] {
-  let next = messages;
-  for (const { message, add } of batch) next = add ? [...next, message] : mergeStreamMessage(message, next);
-  return next;
+  const composer = MessageComposer.resume(messages);
+  for (const { message, add } of batch) {
+    if (add) composer.append(message);
+    else composer.compose(message);
+  }
+  return composer.result();
 }
 
+const STREAM_FRAME_MS = 16;
+
 /**
- * A stable `(message, add = false)` that queues the message; everything queued within one tick lands in one
- * state change. Inserts still queued when the caller unmounts are handed to the main process to store.
+ * A stable `(message, add = false)` that queues the message; everything queued within one tick, or within one
+ * frame while a stream goes on, lands in one state change. Inserts still queued when the caller unmounts are handed to the main process to store.
  */
 export function useAddOrUpdateMessage(): (message: TMessage, add?: boolean) => void {
   const update = useUpdateMessageList();
@@ -64,7 +68,8 @@ export function useAddOrUpdateMessage(): (message: TMessage, add?: boolean) => v
     queue.current = [];
     if (batch.length === 0) return;
     update((messages) => applyBatch(messages, batch));
-    timer.current = setTimeout(flush, 0);
+    // While pieces keep coming, the list changes at most once a frame; the first piece after a pause lands at once.
+    timer.current = setTimeout(flush, STREAM_FRAME_MS);
   }, [update]);
 
   useEffect(
@@ -103,45 +108,36 @@ export function mergeLoadedHistory(conversationId: string, rows: TMessage[], cur
   return unsaved.length === 0 ? rows : [...rows, ...unsaved];
 }
 
-const LOAD_SETTLE_MS = 100;
-
-/** Loads the conversation's stored messages into the list whenever the conversation changes. */
+/**
+ * Loads the conversation's stored messages into the list whenever the conversation changes. The read itself
+ * writes the conversation's queued changes before it reads, so it is sent at once: no separate flush and no
+ * wait for one stands between the route change and the first screen. It goes out as soon as the screen is in
+ * the document, not after the screen's first paint.
+ */
 export function useMessageLstCache(conversationId: string | undefined): { loaded: boolean } {
   const update = useUpdateMessageList();
   const [loaded, setLoaded] = useState(false);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!conversationId) {
       setLoaded(true);
       return;
     }
     let cancelled = false;
-    let wait: ReturnType<typeof setTimeout> | undefined;
     setLoaded(false);
-    const read = async () => {
-      try {
-        const rows = await ipcBridge.database.getConversationMessages.invoke({
-          conversation_id: conversationId,
-          page: 0,
-          pageSize: 10_000,
-        });
+    ipcBridge.database.getConversationMessages
+      .invoke({ conversation_id: conversationId, page: 0, pageSize: 10_000 })
+      .then((rows) => {
         if (!cancelled && Array.isArray(rows)) update((current) => mergeLoadedHistory(conversationId, rows, current));
-      } catch (error) {
+      })
+      .catch((error: unknown) => {
         if (!cancelled) console.error('[useMessageLstCache] Failed to load messages from database:', error);
-      } finally {
-        if (!cancelled) setLoaded(true);
-      }
-    };
-    // Written-behind pieces are stored first, so the read sees the whole conversation.
-    ipcBridge.conversation.flushPendingMessages
-      .invoke({ conversation_id: conversationId })
-      .catch(() => undefined)
+      })
       .finally(() => {
-        if (!cancelled) wait = setTimeout(() => void read(), LOAD_SETTLE_MS);
+        if (!cancelled) setLoaded(true);
       });
     return () => {
       cancelled = true;
-      if (wait) clearTimeout(wait);
     };
   }, [conversationId, update]);
 

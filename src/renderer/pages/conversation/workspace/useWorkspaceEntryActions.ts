@@ -7,7 +7,7 @@ import { ipcBridge } from '../../../../common/ipc-bridge/index';
 import type { Translate } from '../../../hooks/useTranslate';
 import { emitter } from '../../../services/event-bus';
 import { getWorkspaceDisplayName } from '../../history/history-grouping';
-import { showShareFailure, showShareProgress, showShareSuccess } from '../messages/text/share-notices';
+import { showShareAnswer, showShareFailure, showShareProgress } from '../messages/text/share-notices';
 import { extensionOf } from './local-preview';
 import { readRemoteDownload, RemoteFileError } from './remote-preview';
 import type { WorkspaceDataSource, WorkspaceTreeNode } from './workspace-tree';
@@ -178,20 +178,7 @@ export function useWorkspaceEntryActions({
       const id = showShareProgress();
       try {
         const answer = await ipcBridge.tidepostCli.publishFile.invoke({ filePath: node.fullPath });
-        if (answer.success && answer.data) showShareSuccess(id, answer.data.url);
-        else if (!answer.success && answer.code === 'AUTH_FAILED') {
-          showShareFailure(
-            id,
-            answer.msg ||
-              translate(
-                'messages.shareAuthRequired',
-                'Tidepost not authenticated. Run in terminal: tidepost auth set-key',
-              ),
-          );
-        } else {
-          const msg = (!answer.success && answer.msg) || '';
-          showShareFailure(id, msg || translate('messages.shareFailed', 'Share failed: {{msg}}', { msg: '' }));
-        }
+        showShareAnswer(id, answer, translate);
       } catch (error) {
         showShareFailure(id, error instanceof Error ? error.message : String(error));
       }

@@ -8,8 +8,29 @@ import { useTranslate } from '../../../../hooks/useTranslate';
 import { emitter } from '../../../../services/event-bus';
 import { copyText } from '../../../../components/copy-text';
 import type { TurnRequest } from '../message-rows';
-import { showShareFailure, showShareProgress, showShareSuccess } from './share-notices';
+import { showShareAnswer, showShareFailure, showShareProgress } from './share-notices';
 import { TokenUsageBadge } from './TokenUsageBadge';
+
+/** How long one answer about the tidepost tool serves the turns that mount after it. */
+const INSTALLED_FRESH_MS = 5_000;
+let installedCheck: { at: number; answer: Promise<boolean> } | undefined;
+
+/**
+ * Whether the tidepost tool is installed. A screen mounts the actions of many turns at once (opening a long
+ * conversation, scrolling through it): they share one question instead of asking once each.
+ */
+function tidepostInstalled(): Promise<boolean> {
+  if (installedCheck && Date.now() - installedCheck.at < INSTALLED_FRESH_MS) return installedCheck.answer;
+  const answer = ipcBridge.tidepostCli.checkInstalled
+    .invoke()
+    .then((result) => result?.success === true && result.data?.installed === true);
+  installedCheck = { at: Date.now(), answer };
+  // A failed question is not kept: the next turn asks again.
+  answer.catch(() => {
+    if (installedCheck?.answer === answer) installedCheck = undefined;
+  });
+  return answer;
+}
 
 export interface TurnActionsProps {
   turnTexts: string[];
@@ -39,9 +60,8 @@ export function TurnActions({
 
   useEffect(() => {
     let live = true;
-    ipcBridge.tidepostCli.checkInstalled
-      .invoke()
-      .then((answer) => live && setInstalled(answer?.success === true && answer.data?.installed === true))
+    tidepostInstalled()
+      .then((installed) => live && setInstalled(installed))
       .catch(() => undefined);
     return () => {
       live = false;
@@ -107,20 +127,7 @@ export function TurnActions({
         markdown: turnTextsRaw.join('\n\n'),
         title: (turnTextsRaw[0] ?? '').slice(0, 50),
       });
-      if (answer?.success && answer.data) showShareSuccess(id, answer.data.url);
-      else if (answer && !answer.success && answer.code === 'AUTH_FAILED') {
-        showShareFailure(
-          id,
-          answer.msg ||
-            translate(
-              'messages.shareAuthRequired',
-              'Tidepost not authenticated. Run in terminal: tidepost auth set-key',
-            ),
-        );
-      } else {
-        const msg = (answer && !answer.success && answer.msg) || '';
-        showShareFailure(id, msg || translate('messages.shareFailed', 'Share failed: {{msg}}', { msg: '' }));
-      }
+      showShareAnswer(id, answer, translate);
     } catch (error) {
       console.warn('Failed to share via Tidepost:', error);
       showShareFailure(id, String(error));

@@ -1,7 +1,9 @@
 // The notices of a tidepost share: one notice id from progress to its success or failure.
 import { CopyOutlined, LoadingOutlined } from '@ant-design/icons';
 import { notification } from 'antd';
+import type { TidepostPublishResult } from '../../../../../common/ipc-bridge/files';
 import { copyText } from '../../../../components/copy-text';
+import type { Translate } from '../../../../hooks/useTranslate';
 
 const TITLE = 'Tidepost';
 const SHARE_ID = 'tidepost-share';
@@ -60,4 +62,19 @@ export function showShareSuccess(id: string, url: string): void {
 
 export function showShareFailure(id: string, message: string): void {
   notification.error({ key: id, title: TITLE, description: `分享失败 ${message}`, placement: 'topRight', duration: 8 });
+}
+
+/** Ends a share's notice with tidepost's answer: the link, the sign-in hint, or the failure. */
+export function showShareAnswer(id: string, answer: TidepostPublishResult | undefined, translate: Translate): void {
+  if (answer?.success) {
+    showShareSuccess(id, answer.data.url);
+  } else if (answer?.code === 'AUTH_FAILED') {
+    showShareFailure(
+      id,
+      answer.msg ||
+        translate('messages.shareAuthRequired', 'Tidepost not authenticated. Run in terminal: tidepost auth set-key'),
+    );
+  } else {
+    showShareFailure(id, answer?.msg || translate('messages.shareFailed', 'Share failed: {{msg}}', { msg: '' }));
+  }
 }

@@ -81,6 +81,9 @@ function useTextParts(message: TMessage) {
   }, [stored, message.position]);
 }
 
+/** One object for every render, so the Markdown view keeps its drawn blocks while an answer grows. */
+const CODE_STYLE = { margin: 4 };
+
 export function MessageText({
   message,
   isStreaming = false,
@@ -151,13 +154,15 @@ export function MessageText({
           {parsed.json ? (
             <CollapsibleContent maxHeight={200} defaultCollapsed>
               <MarkdownView
-                codeStyle={{ margin: 4 }}
+                codeStyle={CODE_STYLE}
               >{`\`\`\`json\n${JSON.stringify(parsed.data, null, 2)}\n\`\`\``}</MarkdownView>
             </CollapsibleContent>
           ) : isUser ? (
             <div style={{ whiteSpace: 'pre-wrap' }}>{body}</div>
           ) : (
-            <MarkdownView codeStyle={{ margin: 4 }}>{body}</MarkdownView>
+            <MarkdownView codeStyle={CODE_STYLE} inBlocks>
+              {body}
+            </MarkdownView>
           )}
         </div>
       )}
