@@ -20,6 +20,9 @@ import { createLocalTools, type LocalTools } from './tools/local-tools';
 import { FfmpegRuntimeService } from './runtime/ffmpeg/ffmpeg-runtime';
 import { getNodeBinaryPath, isNodeInstalled } from './runtime/node';
 import { TcodeInstaller, ensureWorkspaceAgentsMdRules, getTcodeBinHome, getTcodePath } from './runtime/tcode';
+import { McpOAuthService } from './mcp/mcp-oauth';
+import { McpService } from './mcp/mcp-service';
+import { shell } from '../shell/main/desktop-shell';
 import { tcodeProxyModels, writeTcodeDefaultModel } from './tcode/tcode-config-file';
 import { PopplerRuntimeService } from './runtime/poppler/poppler-runtime';
 import { runtimeDigestsForRun } from './runtime/runtime-artifacts';
@@ -54,9 +57,6 @@ import {
 import { testRoutesForRun } from './auth-proxy/test-routes';
 import { configurePwdLogin } from './pwd-login/pwd-login';
 import { DEFAULT_SAFETY_POLLING, SafetyPollingService } from './safety/safety-polling-service';
-
-  },
-};
 import { readTallorouterCredentials, resolveChatModel, resolveImageConfig } from './image-generation/image-credentials';
 import { callImagesEdits, callImagesGenerations } from './image-generation/image-requests';
 import { callChatCompletionsWithImage } from './image-generation/image-analysis';
@@ -83,6 +83,8 @@ export interface MainServices {
   readonly zizovInstaller: ZizovVfsInstaller;
   /** tcode's installation in its home; one instance, so start-up and a reinstall request never overlap. */
   readonly tcodeInstaller: TcodeInstaller;
+  /** The agent tools' MCP configuration adapters and the OAuth sign-ins of URL servers. */
+  readonly mcp: { service: McpService; oauth: McpOAuthService };
   /** The start-up status the start-up screen shows. */
   readonly initStatus: InitStatusManager;
   /** The start-up installer, then the services that wait for the required runtimes. */
@@ -115,6 +117,8 @@ export function createMainServices(): MainServices {
   const zizovDaemon = new DynamicZizovVfsService({ installer: zizovInstaller, vault });
   zizovRunning = () => zizovDaemon.isRunning;
   const tcodeInstaller = new TcodeInstaller({ digests });
+  const mcpOAuth = new McpOAuthService((address) => shell.openExternal(address));
+  const mcpService = new McpService({ authHeaders: async (transport) => mcpOAuth.authHeaders(transport) });
   const built: Partial<Neighbours> = { ffmpegRuntime: ffmpeg, nodeRuntime: { isNodeInstalled, getNodeBinaryPath } };
   const neighbours: Neighbours = {
     ...neutral,
@@ -126,6 +130,10 @@ export function createMainServices(): MainServices {
         getNodeBinaryPath: () => (isNodeInstalled() ? getNodeBinaryPath() : null),
         getFfmpegBinaryPath: () => (ffmpeg.isFfmpegInstalled() ? ffmpeg.getFfmpegBinaryPath() : null),
       },
+    },
+    acpBridge: {
+      ...neutral.acpBridge,
+      getSupportedTransportsForAgent: (agent) => mcpService.getSupportedTransportsForAgent(agent),
     },
     turnPipeline: { ...neutral.turnPipeline, isModelVisionCapable: tcodeProxyModels.isModelVisionCapable },
     // tcode's installation, workspace rules and model list from its configuration file.
@@ -231,6 +239,7 @@ export function createMainServices(): MainServices {
     managedClis,
     zizovInstaller,
     tcodeInstaller,
+    mcp: { service: mcpService, oauth: mcpOAuth },
     initStatus: initStatusManager,
     serviceManager,
     runtimes,

@@ -125,30 +125,57 @@ export interface AgentSyncResult {
   error?: string;
 }
 
+const textMap = z.record(z.string(), z.string());
+const mcpTransportSchema = z.discriminatedUnion('type', [
+  z.looseObject({
+    type: z.literal('stdio'),
+    command: z.string(),
+    args: z.array(z.string()).default([]),
+    env: textMap.default({}),
+  }),
+  z.looseObject({
+    type: z.enum(['sse', 'http', 'streamable_http']),
+    url: z.string(),
+    headers: textMap.optional(),
+  }),
+]);
+/** A server record; the members the adapters rely on are checked, the rest pass as they are. */
+const mcpServerSchema = z.looseObject({
+  name: z.string().min(1),
+  enabled: z.boolean().default(true),
+  description: optionalText,
+  transport: mcpTransportSchema,
+}) as unknown as z.ZodType<McpServerEntry>;
+const detectedAgentList = z.array(recordOf<DetectedAgent>({ backend: z.string() }));
+
 export const mcpService = Object.freeze({
-  getAgentMcpConfigs: buildProvider<BridgeResult<AgentMcpConfig[]>, DetectedAgent[]>('mcp.get-agent-configs'),
-  testMcpConnection: buildProvider<
-    BridgeResult<{ success: boolean; needsAuth?: boolean; tools?: McpToolInfo[]; error?: string }>,
-    McpServerEntry
-  >('mcp.test-connection'),
-  syncMcpToAgents: buildProvider<
-    BridgeResult<{ results: AgentSyncResult[] }>,
-    { mcpServers: McpServerEntry[]; agents: DetectedAgent[] }
-  >('mcp.sync-to-agents'),
-  removeMcpFromAgents: buildProvider<
-    BridgeResult<{ results: AgentSyncResult[] }>,
-    { mcpServerName: string; agents: DetectedAgent[] }
-  >('mcp.remove-from-agents'),
-  checkOAuthStatus: buildProvider<
-    BridgeResult<{ isAuthenticated: boolean; needsLogin: boolean; error?: string }>,
-    McpServerEntry
-  >('mcp.check-oauth-status'),
-  loginMcpOAuth: buildProvider<
-    BridgeResult<{ success: boolean; error?: string }>,
-    { server: McpServerEntry; config?: unknown }
+  getAgentMcpConfigs:
+    withRequest(detectedAgentList).buildProvider<BridgeResult<AgentMcpConfig[]>>('mcp.get-agent-configs'),
+  /** A URL server with a stored sign-in is tested with its access token. */
+  testMcpConnection:
+    withRequest(mcpServerSchema).buildProvider<
+      BridgeResult<{ success: boolean; needsAuth?: boolean; tools?: McpToolInfo[]; error?: string }>
+    >('mcp.test-connection'),
+  syncMcpToAgents: withRequest(
+    z.object({ mcpServers: z.array(mcpServerSchema), agents: detectedAgentList }),
+  ).buildProvider<BridgeResult<{ results: AgentSyncResult[] }>>('mcp.sync-to-agents'),
+  removeMcpFromAgents: withRequest(
+    z.object({ mcpServerName: z.string().min(1), agents: detectedAgentList }),
+  ).buildProvider<BridgeResult<{ results: AgentSyncResult[] }>>('mcp.remove-from-agents'),
+  checkOAuthStatus:
+    withRequest(mcpServerSchema).buildProvider<
+      BridgeResult<{ isAuthenticated: boolean; needsLogin: boolean; error?: string }>
+    >('mcp.check-oauth-status'),
+  /** Opens the authorisation page in the user's browser and waits for its answer on a loopback callback. */
+  loginMcpOAuth: withRequest(z.object({ server: mcpServerSchema, config: z.unknown().optional() })).buildProvider<
+    BridgeResult<{ success: boolean; error?: string }>
   >('mcp.login-oauth'),
-  logoutMcpOAuth: buildProvider<BridgeResult, McpServerEntry>('mcp.logout-oauth'),
-  getAuthenticatedServers: buildProvider<BridgeResult<unknown>, unknown>('mcp.get-authenticated-servers'),
+  /** Deletes the stored tokens. */
+  logoutMcpOAuth: withRequest(mcpServerSchema).buildProvider<BridgeResult>('mcp.logout-oauth'),
+  /** The names of the servers with a stored sign-in. */
+  getAuthenticatedServers: withRequest(z.unknown()).buildProvider<BridgeResult<string[]>>(
+    'mcp.get-authenticated-servers',
+  ),
 });
 
 /** Each member is served by the mcporter operation of the same name. */

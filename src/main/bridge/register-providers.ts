@@ -48,6 +48,9 @@ import {
 import { initZizovBridge, type ZizovDaemonControl, type ZizovServiceControl } from './zizov-bridge';
 import type { TcodeInstaller } from '../runtime/tcode';
 import { registerTcodeBridge } from '../tcode/tcode-bridge';
+import { initMcpBridge } from '../mcp/mcp-bridge';
+import type { McpOAuthService } from '../mcp/mcp-oauth';
+import type { McpService } from '../mcp/mcp-service';
 import { initAuthProxyBridge } from '../auth-proxy/auth-proxy-bridge';
 import { initSecretBridge } from '../auth-proxy/secret-bridge';
 import { initPwdLoginBridge } from '../pwd-login/pwd-login-bridge';
@@ -70,6 +73,8 @@ export interface StartupBridgeServices {
   serviceManager: ServiceManager;
   initStatus: InitStatusManager;
   runtimes: RuntimeBridgeServices;
+  /** The agent tools' MCP configuration adapters and the OAuth sign-ins of URL servers. */
+  mcp: { service: McpService; oauth: McpOAuthService };
 }
 
 export async function initAllBridges(
@@ -111,6 +116,7 @@ export async function initAllBridges(
     void startup.serviceManager.startup();
   });
   registerTcodeBridge({ installer: tcodeInstaller });
+  initMcpBridge(startup.mcp.service, startup.mcp.oauth);
   initAuthProxyBridge();
   initSecretBridge();
   initPwdLoginBridge(getPwdLoginService);

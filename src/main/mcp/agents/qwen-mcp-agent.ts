@@ -1,0 +1,116 @@
+// Qwen Code's MCP servers through "qwen mcp", with its client file as the last resort of a removal.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { McpServerEntry } from '../../../common/types/mcp';
+import { isRecord } from '../../../common/tcode/config-rules';
+import {
+  AbstractMcpAgent,
+  cliTransportType,
+  envArgs,
+  headerArgs,
+  type McpAgentOptions,
+  type McpOperationResult,
+  type TransportType,
+} from '../abstract-mcp-agent';
+import { isBlankOrUnconfiguredExact, parseMarkedLines, stripControlSequences } from '../list-parsing';
+import { recordsOfMarkedLines } from './marked-list';
+
+const DESCRIPTION = 'Detected from Qwen CLI';
+
+export class QwenMcpAgent extends AbstractMcpAgent {
+  constructor(options?: McpAgentOptions) {
+    super('qwen', 'QwenMcpAgent', options);
+  }
+
+  getSupportedTransports(): TransportType[] {
+    return ['stdio', 'sse', 'http'];
+  }
+
+  detectMcpServers(_cliPath?: string): Promise<McpServerEntry[]> {
+    const detectMcpServers = async (): Promise<McpServerEntry[]> => {
+      try {
+        const { stdout } = await this.exec('qwen', ['mcp', 'list'], this.timeout);
+        if (isBlankOrUnconfiguredExact(stdout)) return [];
+        const lines = parseMarkedLines(stdout, stripControlSequences);
+        const records = await recordsOfMarkedLines(lines, 'qwen_', DESCRIPTION, (name, transport) =>
+          this.toolsOf(name, transport),
+        );
+        this.log(`Detection complete: found ${records.length} server(s)`);
+        return records;
+      } catch (error) {
+        this.warn('Failed to get Qwen Code MCP config:', error);
+        return [];
+      }
+    };
+    return this.withLock(detectMcpServers);
+  }
+
+  installMcpServers(servers: McpServerEntry[]): Promise<McpOperationResult> {
+    const installMcpServers = async (): Promise<McpOperationResult> => {
+      try {
+        const runs = servers.map(({ name, transport }) => ({
+          name,
+          args:
+            transport.type === 'stdio'
+              ? [
+                  'mcp',
+                  'add',
+                  name,
+                  transport.command,
+                  ...transport.args,
+                  ...envArgs('--env', transport.env),
+                  '-s',
+                  'user',
+                ]
+              : [
+                  'mcp',
+                  'add',
+                  name,
+                  transport.url,
+                  '--transport',
+                  cliTransportType(transport.type),
+                  ...headerArgs('--header', transport.headers),
+                  '-s',
+                  'user',
+                ],
+        }));
+        return await this.runAdds(runs, 'qwen', 5_000, (name) => `Failed to add MCP ${name} to Qwen Code:`);
+      } catch (error) {
+        return { success: false, error: (error as Error).message };
+      }
+    };
+    return this.withLock(installMcpServers);
+  }
+
+  removeMcpServer(name: string): Promise<McpOperationResult> {
+    const removeMcpServer = async (): Promise<McpOperationResult> => {
+      for (const scope of ['user', 'project'] as const) {
+        try {
+          const { stdout } = await this.exec('qwen', ['mcp', 'remove', name, '-s', scope], 5_000);
+          const removed = stdout.includes(`removed from ${scope} settings`);
+          const notFound = stdout.includes(`not found in ${scope}`);
+          if (removed || !notFound) return { success: true };
+        } catch {
+          // the next scope, then the client file
+        }
+      }
+      this.removeFromClientFile(name);
+      return { success: true };
+    };
+    return this.withLock(removeMcpServer);
+  }
+
+  private removeFromClientFile(name: string): void {
+    const filePath = path.join(os.homedir(), '.qwen', 'client_config.json');
+    try {
+      if (!fs.existsSync(filePath)) return;
+      const config: unknown = JSON.parse(fs.readFileSync(filePath, 'utf8'));
+      if (!isRecord(config) || !isRecord(config.mcpServers) || !(name in config.mcpServers)) return;
+      delete config.mcpServers[name];
+      fs.writeFileSync(filePath, JSON.stringify(config, null, 2));
+    } catch (error) {
+      this.warn(`Failed to update config file ${filePath}:`, error);
+    }
+  }
+}
