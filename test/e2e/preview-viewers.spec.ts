@@ -12,6 +12,7 @@ import { buildFixturePages } from './helpers/fixture-pages';
 import { makeTempHome, startMainProcess, type MainProcess } from './helpers/main-process';
 import { printedAddress } from './helpers/bridge-app';
 import type {} from '../../src/shell/page/shell-ipc';
+import { SCROLL_SYNC_LOCK_MS } from '../../src/renderer/preview/launcher/preview-files';
 
 declare global {
   interface Window {
@@ -408,7 +409,9 @@ test('in the split view an HTML page and its editor scroll together', async ({ p
   expect(await pageScroll()).toBeLessThan(0.6);
   await shoot(page, 'html-scroll-sync-light');
 
-  // The page scrolled to its end takes the editor to its end.
+  // The page scrolled to its end takes the editor to its end. A scroll of the other side within the sync's
+  // lock is taken for the echo of the sync's own scroll, so the reader's turn comes after the lock.
+  await page.waitForTimeout(SCROLL_SYNC_LOCK_MS * 3);
   await view.locator('html').evaluate(() => window.scrollTo(0, document.body.scrollHeight));
   await expect.poll(editorScroll).toBeGreaterThan(0.95);
 });
