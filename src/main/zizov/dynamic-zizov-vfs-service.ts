@@ -136,12 +136,9 @@ export class DynamicZizovVfsService {
     return this.options.installer.checkInstalled();
   }
 
-  /** From the shipped archive or the mirrors; an archive the user picked is not taken yet, and says so. */
+  /** From an archive the user picked, else the shipped archive or the mirrors. */
   install(archivePath?: string): Promise<void> {
-    if (archivePath !== undefined) {
-      return Promise.reject(new Error('Installing zizov-vfs from a local archive is not available yet'));
-    }
-    return this.options.installer.install();
+    return this.options.installer.install(archivePath);
   }
 
   private pluginDirInUse(): string | undefined {

@@ -326,6 +326,27 @@ describe('ZizovVfsInstaller.install', () => {
     expect(service.checkInstalledSync()).toBe(true);
   });
 
+  it('takes a daemon archive the user picked instead of a download, and leaves the picked file in place', async () => {
+    const picked = path.join(home, 'picked', DAEMON);
+    fs.mkdirSync(path.dirname(picked), { recursive: true });
+    fs.writeFileSync(picked, archives[DAEMON]);
+    const { service, statuses } = installer();
+    await service.install(picked);
+    expect(mirror.requestCount(daemonRoute())).toBe(0);
+    expect(mode(binary())).toBe(0o755);
+    expect(service.checkInstalledSync()).toBe(true);
+    expect(fs.existsSync(picked)).toBe(true);
+    expect(statuses[0]).toMatchObject({ stage: 'downloading', message: `Using local zizov-vfs from ${picked}` });
+
+    const missing = path.join(home, 'picked', 'gone.tar.gz');
+    expect((await failureOf(service.install(missing))).message).toBe(`zizov-vfs archive not found: ${missing}`);
+    const running = service.install();
+    expect((await failureOf(service.install(picked))).message).toBe(
+      'zizov-vfs is being installed, please try again when it is done',
+    );
+    await running;
+  });
+
   it('refuses to replace a running daemon', async () => {
     const service = new ZizovVfsInstaller({ vault: new VaultPluginInstaller(), isDaemonRunning: () => true });
     expect((await failureOf(service.install())).message).toBe('zizov-vfs is already running, please stop it first');

@@ -148,14 +148,21 @@ export class ZizovVfsInstaller {
     return extractComponentArchive(archivePath, targetDir, 1);
   }
 
-  /** Installs the daemon and its vault plug-in; a call while one runs waits for it and shares its outcome. */
-  install(): Promise<void> {
-    return (this.running ??= this.installOnce().finally(() => {
+  /**
+   * Installs the daemon and its vault plug-in; a call while one runs waits for it and shares its outcome.
+   * `localArchive`: a daemon archive the user picked, taken instead of the shipped one or a download; it is
+   * refused while another installation runs, whose outcome would not be the picked archive's.
+   */
+  install(localArchive?: string): Promise<void> {
+    if (localArchive !== undefined && this.running) {
+      return Promise.reject(new Error('zizov-vfs is being installed, please try again when it is done'));
+    }
+    return (this.running ??= this.installOnce(localArchive).finally(() => {
       this.running = null;
     }));
   }
 
-  private async installOnce(): Promise<void> {
+  private async installOnce(localArchive?: string): Promise<void> {
     if (this.options.isDaemonRunning?.()) throw new Error('zizov-vfs is already running, please stop it first');
     const platform = `${AppEnv.getPlatform()}-${AppEnv.getArch()}`;
     const artifact = this.getArtifactName();
@@ -168,7 +175,13 @@ export class ZizovVfsInstaller {
     const bundled = this.getBundledZizovVfsPath();
     let downloaded: string | null = null;
     let archive: string;
-    if (bundled) {
+    if (localArchive !== undefined) {
+      // The user's own file: installing what they chose is the point, so there is no release digest to hold it to.
+      if (!fs.existsSync(localArchive)) throw new Error(`zizov-vfs archive not found: ${localArchive}`);
+      mainLog(TAG, `Using local zizov-vfs archive from ${localArchive}`);
+      this.emit('downloading', `Using local zizov-vfs from ${localArchive}`, 0);
+      archive = localArchive;
+    } else if (bundled) {
       mainLog(TAG, `Using bundled zizov-vfs archive from ${bundled}`);
       this.emit('downloading', `Using bundled zizov-vfs from ${bundled}`, 0);
       archive = bundled;
