@@ -545,9 +545,12 @@ test('Codex tool events get their cards by subtype, and a sent file opens in the
   await expect(file).toContainText('Markdown 文件');
   await page.screenshot({ path: test.info().outputPath('codex-light.png') });
 
-  await file.press('Enter');
   const panel = page.getByTestId('preview-panel');
-  await expect(panel.getByTestId('markdown-preview')).toContainText('Plan');
+  // The list may still lay its rows out again as the turn ends, and a row drawn anew loses the key's focus.
+  await expect(async () => {
+    await file.press('Enter');
+    await expect(panel.getByTestId('markdown-preview')).toContainText('Plan', { timeout: 2_000 });
+  }).toPass({ timeout: 20_000 });
   // A sent file is shown, not edited.
   await panel.getByText('Source', { exact: true }).click();
   await expect(panel.locator('.cm-content')).toHaveAttribute('contenteditable', 'false');

@@ -6,6 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 import { encodeFileContent } from '../../src/main/config/file-codec';
+import { PUBLISH_INTERVAL_MS } from '../../src/main/runtime/init-status-manager';
 import { makeTempHome, startMainProcess, type MainProcess } from './helpers/main-process';
 import { invokeProvider } from './helpers/page-bridge';
 
@@ -60,8 +61,11 @@ test('the compact start-up card follows the keeper, Skip enters the app, a later
   await drive(page, [{ op: 'setStatus', args: ['installing', '组件安装中', 50] }]);
   await expect(page.getByTestId('main-layout')).toBeVisible();
 
+  // The keeper sends one burst per interval, so a ready that a failure follows at once would never reach the
+  // page; here the failure comes after the ready was sent.
+  await drive(page, [{ op: 'setStatus', args: ['ready', '初始化完成', 100] }]);
+  await page.waitForTimeout(PUBLISH_INTERVAL_MS * 4);
   await drive(page, [
-    { op: 'setStatus', args: ['ready', '初始化完成', 100] },
     { op: 'setDisplayMode', args: ['full'] },
     { op: 'setStepState', args: ['git', 'error'] },
     { op: 'addLog', args: ['✓ Vezedovir installed'] },
