@@ -6,6 +6,7 @@ import path from 'node:path';
 import { AppEnv } from '../../shell/main/app-env';
 import { mainWarn } from '../logging/main-log';
 import { runProgram } from '../utils/run-program';
+import { waitForProcessExit } from '../agents/acp/process-control';
 
 const TAG = 'ZizovVfs';
 const LOOKUP_TIMEOUT_MS = 10_000;
@@ -80,24 +81,6 @@ export async function isOwnDaemon(pid: number, executables: readonly string[]): 
   return executables.some((exe) => line === exe || line.startsWith(`${exe} `) || line.includes(` ${exe} `));
 }
 
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
-async function waitGone(pid: number, timeoutMs: number): Promise<boolean> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (!isAlive(pid)) return true;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  return !isAlive(pid);
-}
-
 /** Ends one of our daemons: SIGTERM, then SIGKILL after the grace (Windows: its whole tree at once). */
 async function endDaemon(pid: number): Promise<void> {
   if (AppEnv.getPlatform() === 'win32') {
@@ -109,13 +92,13 @@ async function endDaemon(pid: number): Promise<void> {
   } catch {
     return;
   }
-  if (await waitGone(pid, KILL_GRACE_MS)) return;
+  if (await waitForProcessExit(pid, KILL_GRACE_MS)) return;
   try {
     process.kill(pid, 'SIGKILL');
   } catch {
     return;
   }
-  await waitGone(pid, KILL_GRACE_MS);
+  await waitForProcessExit(pid, KILL_GRACE_MS);
 }
 
 /**
