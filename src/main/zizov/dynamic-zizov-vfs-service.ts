@@ -13,6 +13,7 @@ import { getZizovSecretClient } from '../secrets/zizov-secret-client';
 import type { VaultPluginInstaller } from './install/vault-plugin-installer';
 import type { ZizovVfsInstaller } from './install/zizov-vfs-installer';
 import { probeLoopbackPort } from './port-probe';
+import { SetupStatusListeners, type ZizovSetupListener } from './setup-status-listeners';
 import { spawnZizovDaemon, standinDaemonExecutable, zizovDaemonArguments } from './zizov-daemon-process';
 import { forceKillProcessesOnPort, getPidsOnPort, KILL_GRACE_MS } from './zizov-port-clearing';
 import { zizovDaemonPort } from './zizov-port';
@@ -33,8 +34,6 @@ export const WINDOWS_CRASH_EXIT_CODES: Readonly<Record<number, string>> = Object
   3221225477: 'access violation (STATUS_ACCESS_VIOLATION)',
   3221225725: 'stack overflow (STATUS_STACK_OVERFLOW)',
 });
-
-export type ZizovStatusListener = (status: ZizovSetupStatus) => void;
 
 /** What the gates ask the daemon. */
 export interface ZizovGateClients {
@@ -71,7 +70,7 @@ export class DynamicZizovVfsService {
   private running = false;
   private currentPort = 0;
   private stage: ZizovSetupStage = 'idle';
-  private readonly listeners: ZizovStatusListener[] = [];
+  private readonly listeners = new SetupStatusListeners(TAG);
   private lastStderr = '';
   private starting: Promise<void> | null = null;
   private readonly clients: ZizovGateClients;
@@ -99,12 +98,8 @@ export class DynamicZizovVfsService {
     return this.running && this.currentPort > 0 ? `${ZIZOV_VFS_BIND_HOST}:${this.currentPort}` : null;
   }
 
-  onSetupStatus(listener: ZizovStatusListener): () => void {
-    this.listeners.push(listener);
-    return () => {
-      const index = this.listeners.indexOf(listener);
-      if (index >= 0) this.listeners.splice(index, 1);
-    };
+  onSetupStatus(listener: ZizovSetupListener): () => void {
+    return this.listeners.add(listener);
   }
 
   emit(stage: ZizovSetupStage, message: string, percent?: number): void {
@@ -114,14 +109,7 @@ export class DynamicZizovVfsService {
 
   private notify(status: ZizovSetupStatus): void {
     this.stage = status.stage;
-    // A page's listener that throws must not break a start, nor keep the others from hearing.
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(status);
-      } catch (error) {
-        mainError(TAG, 'A setup-status listener failed:', error);
-      }
-    }
+    this.listeners.notify(status);
   }
 
   getBundledVersion(): string {
@@ -233,7 +221,7 @@ export class DynamicZizovVfsService {
   }
 
   /** Installs when the files are not current, then starts; the listener hears only this run. */
-  async installAndStart(listener?: ZizovStatusListener): Promise<void> {
+  async installAndStart(listener?: ZizovSetupListener): Promise<void> {
     const remove = listener ? this.onSetupStatus(listener) : undefined;
     try {
       if (!this.checkInstalledSync()) await this.install();

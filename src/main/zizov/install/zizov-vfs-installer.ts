@@ -5,9 +5,9 @@
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import type { ZizovSetupStage, ZizovSetupStatus } from '../../../common/types/runtime-install';
+import type { ZizovSetupStage } from '../../../common/types/runtime-install';
 import { AppEnv } from '../../../shell/main/app-env';
-import { mainError, mainLog } from '../../logging/main-log';
+import { mainLog } from '../../logging/main-log';
 import { getLegacyZizovVfsBase, getRuntimeBase, runtimeVersions } from '../../runtime/runtime-artifacts';
 import {
   downloadComponent,
@@ -19,6 +19,7 @@ import {
   type ComponentDownload,
   type SetupEmit,
 } from './artifact-fetch';
+import { SetupStatusListeners, type ZizovSetupListener } from '../setup-status-listeners';
 import type { VaultPluginInstaller } from './vault-plugin-installer';
 import {
   ensurePrivateDirs,
@@ -39,8 +40,6 @@ const TAG = 'ZizovVfs';
 const SYSTEM_NAMES: Partial<Record<NodeJS.Platform, string>> = { darwin: 'macos', win32: 'windows', linux: 'linux' };
 const PROCESSOR_NAMES: Partial<Record<NodeJS.Architecture, string>> = { arm64: 'aarch64', x64: 'x86_64' };
 
-export type ZizovSetupListener = (status: ZizovSetupStatus) => void;
-
 export interface ZizovVfsInstallerOptions {
   vault: VaultPluginInstaller;
   /** Whether the daemon runs now; an installation never replaces a running daemon's files. */
@@ -50,7 +49,7 @@ export interface ZizovVfsInstallerOptions {
 }
 
 export class ZizovVfsInstaller {
-  private readonly listeners: ZizovSetupListener[] = [];
+  private readonly listeners = new SetupStatusListeners(TAG);
   private stage: ZizovSetupStage = 'idle';
   private running: Promise<void> | null = null;
 
@@ -63,23 +62,12 @@ export class ZizovVfsInstaller {
 
   /** Adds a setup-status listener; answers the function that removes it again. */
   onSetupStatus(listener: ZizovSetupListener): () => void {
-    this.listeners.push(listener);
-    return () => {
-      const index = this.listeners.indexOf(listener);
-      if (index >= 0) this.listeners.splice(index, 1);
-    };
+    return this.listeners.add(listener);
   }
 
   private readonly emit: SetupEmit = (stage, message, percent) => {
     this.stage = stage;
-    const status: ZizovSetupStatus = percent === undefined ? { stage, message } : { stage, message, percent };
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(status);
-      } catch (error) {
-        mainError(TAG, 'A setup-status listener failed:', error);
-      }
-    }
+    this.listeners.notify(percent === undefined ? { stage, message } : { stage, message, percent });
   };
 
   getBundledVersion(): string {
