@@ -54,9 +54,31 @@ test('after a restart the page lists the stored conversations and reads their me
     const { database } = window.bridgeTest.ipcBridge;
     const conversations = await database.getUserConversations.invoke({ page: 0, pageSize: 10000 });
     const messages = await database.getConversationMessages.invoke({ conversation_id: id, page: 0, pageSize: 10000 });
-    return { conversations: conversations.map((c) => c.id), messages: messages.map((m) => m.content) };
+    // Pages counted from the newest end still come oldest first.
+    const fromEnd = await Promise.all(
+      [0, 1, 2].map((page) =>
+        database.getConversationMessages.invoke({ conversation_id: id, page, pageSize: 1, fromEnd: true }),
+      ),
+    );
+    const newestTwo = await database.getConversationMessages.invoke({
+      conversation_id: id,
+      page: 0,
+      pageSize: 2,
+      fromEnd: true,
+    });
+    return {
+      conversations: conversations.map((c) => c.id),
+      messages: messages.map((m) => m.content),
+      fromEnd: fromEnd.map((page) => page.map((m) => m.id)),
+      newestTwo: newestTwo.map((m) => m.id),
+    };
   }, created.id as string);
-  expect(read).toEqual({ conversations: [created.id], messages: [{ content: 'first' }, { content: 'second' }] });
+  expect(read).toEqual({
+    conversations: [created.id],
+    messages: [{ content: 'first' }, { content: 'second' }],
+    fromEnd: [['e5f6a7b8'], ['a1b2c3d4'], []],
+    newestTwo: ['a1b2c3d4', 'e5f6a7b8'],
+  });
 
   const refused = await page.evaluate(() =>
     window.bridgeTest.ipcBridge.database.getConversationMessages

@@ -248,9 +248,13 @@ export const workspaceManage = Object.freeze({
 });
 
 export const database = Object.freeze({
-  getConversationMessages: withRequest(z.object({ ...paging, conversation_id: z.string().min(1) })).buildProvider<
-    TMessage[]
-  >('database.get-conversation-messages'),
+  /**
+   * A page of the conversation's messages, oldest first. With `fromEnd` the pages are counted from the newest
+   * end (page 0 holds the newest `pageSize` messages), so a screen that opens at the end reads that first.
+   */
+  getConversationMessages: withRequest(
+    z.object({ ...paging, conversation_id: z.string().min(1), fromEnd: z.boolean().optional() }),
+  ).buildProvider<TMessage[]>('database.get-conversation-messages'),
   /** `sessionMode` is accepted and changes nothing: the local history is the same in every mode. */
   getUserConversations: withRequest(z.object({ ...paging, sessionMode: z.string().optional() })).buildProvider<
     ConversationRecord[]

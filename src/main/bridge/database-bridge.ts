@@ -20,10 +20,13 @@ export function initDatabaseBridge(): void {
   serve(
     TAG,
     ipcBridge.database.getConversationMessages,
-    async ({ conversation_id, page, pageSize }) => {
+    async ({ conversation_id, page, pageSize, fromEnd }) => {
       // Changes still queued for this conversation belong in what the page reads.
       await flushPendingMessages(conversation_id);
-      return getDatabase().getConversationMessages(conversation_id, page, pageSize).data;
+      const db = getDatabase();
+      return fromEnd
+        ? db.getLatestConversationMessages(conversation_id, page, pageSize).data
+        : db.getConversationMessages(conversation_id, page, pageSize).data;
     },
     rejectedCall,
   );

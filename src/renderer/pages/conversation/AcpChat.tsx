@@ -4,7 +4,8 @@ import type { ReactNode } from 'react';
 import { ConversationChatConfirm } from './confirm/ConversationChatConfirm';
 import { ConversationWorkspaceContext, useWorkspaceOf } from './conversation-workspace';
 import { MessageList } from './messages/MessageList';
-import { MessageListProvider, useMessageLstCache } from './messages/message-store';
+import { MessageListProvider, useMessageList, useMessageLstCache } from './messages/message-store';
+import { useReportFirstScreen } from './first-screen';
 import { useAcpStreamState } from './useAcpStreamState';
 
 export interface AcpChatProps {
@@ -26,6 +27,8 @@ function AcpChatBody({
 }: AcpChatProps) {
   const { token } = kitTheme.useToken();
   const { loaded } = useMessageLstCache(conversation_id);
+  const hasMessages = useMessageList().length > 0;
+  useReportFirstScreen(loaded || hasMessages);
   const stream = useAcpStreamState(conversation_id);
   const { running, aiProcessing } = stream;
   return (

@@ -10,6 +10,7 @@ import { usePreviewContext } from '../../preview/PreviewProvider';
 import { emitter } from '../../services/event-bus';
 import { useConversationTabs } from '../history/ConversationTabsProvider';
 import { useCachedConversation } from './conversation-record-cache';
+import { readFirstScreenEarly } from './messages/history-read';
 import { ConversationView } from './ConversationView';
 import { shouldSyncWorkspaceSkills } from './workspace-skill-sync';
 
@@ -24,6 +25,13 @@ function syncWorkspaceSkills(record: ConversationRecord, failureLog: string): Pr
 
 export default function ConversationPage() {
   const { id = '' } = useParams();
+  // The first screen of messages is asked for with the route change, beside the record, not once the chat
+  // has mounted.
+  const earlyRead = useRef<string | undefined>(undefined);
+  if (id && earlyRead.current !== id) {
+    earlyRead.current = id;
+    readFirstScreenEarly(id);
+  }
   const { token } = kitTheme.useToken();
   const { closePreview } = usePreviewContext();
   const { openTab } = useConversationTabs();

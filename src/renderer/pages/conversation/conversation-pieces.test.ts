@@ -6,6 +6,8 @@ import {
   buildMessageListRows,
   createRowBuilder,
   findStreamingMessageId,
+  isMessageRow,
+  rowsAddedAbove,
   shouldShowTimeSeparator,
   type ListRow,
 } from './messages/message-rows';
@@ -220,6 +222,48 @@ describe('the row builder of one list', () => {
     expect(grown.slice(0, kept + 1)).toEqual(first.slice(0, kept + 1));
     grown.slice(0, kept + 1).forEach((row, index) => expect(row).toBe(first[index]));
     expect(grown.length).toBeGreaterThan(kept + 1);
+  });
+});
+
+describe('older history read in above the newest page', () => {
+  const options = { conversationId: 'c1', aiProcessing: false, showToolCalls: true };
+  const history = Array.from({ length: 40 }, (_, index) =>
+    index % 4 === 1
+      ? acpCall(`m${index}`, `call-${index}`, 'completed')
+      : msg({
+          id: `m${index}`,
+          type: 'text',
+          position: index % 4 === 0 ? 'right' : 'left',
+          content: { content: `text ${index}` },
+          createdAt: 1_000 + index,
+        }),
+  );
+  const rowsOf = (messages: TMessage[]) => buildMessageListRows(messages, options);
+
+  it('counts the rows put above the first message row shown before', () => {
+    // A newest page starts with a time label, or a tool run, the whole history does not have there.
+    const whole = rowsOf(history);
+    for (const start of [28, 30, 33]) {
+      const page = rowsOf(history.slice(start));
+      const first = page.findIndex(isMessageRow);
+      expect(first).toBeGreaterThan(0);
+      const added = rowsAddedAbove(page, whole);
+      expect(added).toBeGreaterThan(0);
+      expect(whole[first + added].id).toBe(page[first].id);
+    }
+    // From a request of the user on, the rows are the same.
+    const fromRequest = rowsOf(history.slice(28));
+    expect(whole.slice(1 + rowsAddedAbove(fromRequest, whole))).toEqual(fromRequest.slice(1));
+  });
+
+  it.each([
+    ['nothing came in above', history.slice(30), history.slice(30)],
+    ['rows were appended below', history.slice(30, 36), history.slice(30)],
+    ['the first rows were removed', history.slice(20), history.slice(30)],
+    ['the list was emptied', history.slice(30), []],
+    ['the list had no message rows', [], history],
+  ])('is 0 when %s', (_, before, after) => {
+    expect(rowsAddedAbove(rowsOf(before), rowsOf(after))).toBe(0);
   });
 });
 

@@ -12,7 +12,7 @@ import { FileChangesSummary } from './file-changes/FileChangesSummary';
 import { formatMessageTime } from './text/time-labels';
 import { TurnActions } from './text/TurnActions';
 import { MessageItem } from './MessageItem';
-import { createRowBuilder, findStreamingMessageId, isMessageRow, type ListRow } from './message-rows';
+import { createRowBuilder, findStreamingMessageId, isMessageRow, rowsAddedAbove, type ListRow } from './message-rows';
 import { useMessageList } from './message-store';
 import { useMessageContextMenu } from './MessageContextMenu';
 import { SCROLL_TO_MESSAGE_EVENT, type ScrollToMessageRequest } from './scroll-to-message';
@@ -347,6 +347,21 @@ export function AiLoadingIndicator() {
   );
 }
 
+/** The list's number for its first row: high, so that rows taken in above the shown ones can lower it. */
+const FIRST_ROW_NUMBER = 1_000_000_000;
+
+/**
+ * The list's number for the first of `rows`, lowered by the rows each change puts above the rows before it,
+ * so that those keep their place on screen when older history comes in above them.
+ */
+function useFirstRowNumber(rows: readonly ListRow[]): number {
+  const last = useRef<{ rows: readonly ListRow[]; first: number }>({ rows: [], first: FIRST_ROW_NUMBER });
+  if (last.current.rows !== rows) {
+    last.current = { rows, first: last.current.first - rowsAddedAbove(last.current.rows, rows) };
+  }
+  return last.current.first;
+}
+
 export interface MessageListProps {
   conversationId: string;
   className?: string;
@@ -374,6 +389,7 @@ export function MessageList({
     [buildRows, messages, conversationId, aiProcessing, showToolCalls],
   );
   const scroll = useMessageListScroll({ messages, rows });
+  const firstRowNumber = useFirstRowNumber(rows);
   const streamingId = useMemo(() => findStreamingMessageId(messages, aiProcessing), [messages, aiProcessing]);
 
   const contextMenu = useMessageContextMenu(messages);
@@ -404,16 +420,20 @@ export function MessageList({
 
   const toggle = useCallback((id: string) => setExpanded((map) => ({ ...map, [id]: !map[id] })), []);
 
-  // The list opens at its end; a message the user just sent is held at the top of the view.
+  // The list opens at its end; a message the user just sent is held at the top of the view. Older history
+  // coming in above leaves the newest message as it was, and the reader's place with it.
   const lastCount = useRef(0);
+  const lastNewest = useRef<string | undefined>(undefined);
   const { settleAtEnd, anchorSentMessage } = scroll;
   useEffect(() => {
     const before = lastCount.current;
+    const newestBefore = lastNewest.current;
     lastCount.current = messages.length;
+    lastNewest.current = messages[messages.length - 1]?.id;
     if (messages.length <= before) return;
     if (before === 0) return settleAtEnd();
     const last = messages[messages.length - 1];
-    if (last.position !== 'right') return;
+    if (last.id === newestBefore || last.position !== 'right') return;
     let target = rows.length - 1;
     for (let index = rows.length - 1; index >= 0; index -= 1) {
       const row = rows[index];
@@ -425,7 +445,9 @@ export function MessageList({
     anchorSentMessage(last, target);
   }, [messages, rows, settleAtEnd, anchorSentMessage]);
 
-  const renderRow = (index: number, row: ListRow) => {
+  // The list numbers its rows from `firstRowNumber`.
+  const renderRow = (rowNumber: number, row: ListRow) => {
+    const index = rowNumber - firstRowNumber;
     const next = rows[index + 1];
     const footer =
       next && !isMessageRow(next) && next.type === 'turn_actions' ? (
@@ -500,6 +522,7 @@ export function MessageList({
         key={rows.length > 0 ? 'rows' : 'empty'}
         ref={scroll.handle}
         data={rows}
+        firstItemIndex={firstRowNumber}
         computeItemKey={(_, row) => row.id}
         itemContent={renderRow}
         initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}

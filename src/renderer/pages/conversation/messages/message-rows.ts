@@ -292,3 +292,16 @@ export function findStreamingMessageId(messages: readonly TMessage[], aiProcessi
   }
   return undefined;
 }
+
+/**
+ * How many rows a change put above the rows shown before it (older history read in after the newest page):
+ * found by the first message row of the old rows; 0 when it stands where it stood, or is gone.
+ */
+export function rowsAddedAbove(before: readonly ListRow[], after: readonly ListRow[]): number {
+  const anchor = before.findIndex(isMessageRow);
+  if (anchor < 0) return 0;
+  const id = before[anchor].id;
+  if (after[anchor]?.id === id) return 0;
+  const found = after.findIndex((row) => row.id === id);
+  return found > anchor ? found - anchor : 0;
+}

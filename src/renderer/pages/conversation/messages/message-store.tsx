@@ -15,6 +15,8 @@ import {
 import { MessageComposer } from '../../../../common/chat/compose-message';
 import { ipcBridge } from '../../../../common/ipc-bridge/index';
 import type { TMessage } from '../../../../common/types/message';
+import { afterPaint } from '../../../utils/after-paint';
+import { FIRST_SCREEN_MESSAGES, readFirstScreen, readWholeHistory } from './history-read';
 
 type SetMessages = Dispatch<SetStateAction<TMessage[]>>;
 
@@ -109,10 +111,10 @@ export function mergeLoadedHistory(conversationId: string, rows: TMessage[], cur
 }
 
 /**
- * Loads the conversation's stored messages into the list whenever the conversation changes. The read itself
- * writes the conversation's queued changes before it reads, so it is sent at once: no separate flush and no
- * wait for one stands between the route change and the first screen. It goes out as soon as the screen is in
- * the document, not after the screen's first paint.
+ * Loads the conversation's stored messages into the list whenever the conversation changes: the newest page
+ * first (a read sent as the route changed, when there is one), and once that is on screen the whole history,
+ * which replaces it; `loaded` turns true when the whole history is in. Each read writes the conversation's
+ * queued changes before it reads, so no separate flush stands between the route change and the first screen.
  */
 export function useMessageLstCache(conversationId: string | undefined): { loaded: boolean } {
   const update = useUpdateMessageList();
@@ -125,17 +127,25 @@ export function useMessageLstCache(conversationId: string | undefined): { loaded
     }
     let cancelled = false;
     setLoaded(false);
-    ipcBridge.database.getConversationMessages
-      .invoke({ conversation_id: conversationId, page: 0, pageSize: 10_000 })
-      .then((rows) => {
-        if (!cancelled && Array.isArray(rows)) update((current) => mergeLoadedHistory(conversationId, rows, current));
-      })
-      .catch((error: unknown) => {
+    const apply = (rows: unknown) => {
+      if (!cancelled && Array.isArray(rows)) update((current) => mergeLoadedHistory(conversationId, rows, current));
+    };
+    void (async () => {
+      try {
+        const first = await readFirstScreen(conversationId);
+        if (cancelled) return;
+        apply(first);
+        // A short page is the whole history.
+        if (!Array.isArray(first) || first.length < FIRST_SCREEN_MESSAGES) return;
+        await afterPaint();
+        if (cancelled) return;
+        apply(await readWholeHistory(conversationId));
+      } catch (error) {
         if (!cancelled) console.error('[useMessageLstCache] Failed to load messages from database:', error);
-      })
-      .finally(() => {
+      } finally {
         if (!cancelled) setLoaded(true);
-      });
+      }
+    })();
     return () => {
       cancelled = true;
     };
