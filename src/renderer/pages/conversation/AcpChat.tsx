@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { ConversationChatConfirm } from './confirm/ConversationChatConfirm';
 import { ConversationWorkspaceContext, useWorkspaceOf } from './conversation-workspace';
 import { MessageList } from './messages/MessageList';
-import { MessageListProvider, useMessageList, useMessageLstCache } from './messages/message-store';
+import { MessageListProvider, useMessageLstCache } from './messages/message-store';
 import { useReportFirstScreen } from './first-screen';
 import { useAcpStreamState } from './useAcpStreamState';
 
@@ -27,8 +27,8 @@ function AcpChatBody({
 }: AcpChatProps) {
   const { token } = kitTheme.useToken();
   const { loaded } = useMessageLstCache(conversation_id);
-  const hasMessages = useMessageList().length > 0;
-  useReportFirstScreen(loaded || hasMessages);
+  // A list with messages reports its first screen itself, once they are drawn; this covers the empty one.
+  useReportFirstScreen(loaded);
   const stream = useAcpStreamState(conversation_id);
   const { running, aiProcessing } = stream;
   return (

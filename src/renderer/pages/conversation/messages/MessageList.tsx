@@ -16,6 +16,7 @@ import { createRowBuilder, findStreamingMessageId, isMessageRow, rowsAddedAbove,
 import { useMessageList } from './message-store';
 import { useMessageContextMenu } from './MessageContextMenu';
 import { SCROLL_TO_MESSAGE_EVENT, type ScrollToMessageRequest } from './scroll-to-message';
+import { useReportFirstScreen } from '../first-screen';
 
 const FOOTER_PX = 40;
 const PROGRAMMATIC_WINDOW_MS = 150;
@@ -206,6 +207,11 @@ function useMessageListScroll({ messages, rows }: { messages: readonly TMessage[
     setTimeout(toEnd, SETTLE_MS);
   }, []);
 
+  /** Older rows taken in above leave a reader who follows the output at the end, where they were. */
+  const keepAtEnd = useCallback(() => {
+    if (!scrolledUp.current && !anchoring.current) settleAtEnd();
+  }, [settleAtEnd]);
+
   /**
    * Rows measured after a move to the end (Markdown drawn late, a growing answer) would leave the list short
    * of it: while the reader is following, a change of height keeps it there.
@@ -308,6 +314,7 @@ function useMessageListScroll({ messages, rows }: { messages: readonly TMessage[
     scrollToBottom,
     hideScrollButton,
     settleAtEnd,
+    keepAtEnd,
     anchorSentMessage,
     bottomSpacerHeight,
   };
@@ -390,6 +397,13 @@ export function MessageList({
   );
   const scroll = useMessageListScroll({ messages, rows });
   const firstRowNumber = useFirstRowNumber(rows);
+  const [rowsDrawn, setRowsDrawn] = useState(false);
+  useReportFirstScreen(rowsDrawn);
+  // The list's first passes draw the newest row alone to measure it, which may be a row of turn actions; the
+  // first screen is there once a message is among the rows drawn.
+  const handleItemsRendered = useCallback((items: readonly { data?: ListRow }[]) => {
+    if (items.some((item) => item.data && isMessageRow(item.data))) setRowsDrawn(true);
+  }, []);
   const streamingId = useMemo(() => findStreamingMessageId(messages, aiProcessing), [messages, aiProcessing]);
 
   const contextMenu = useMessageContextMenu(messages);
@@ -424,7 +438,7 @@ export function MessageList({
   // coming in above leaves the newest message as it was, and the reader's place with it.
   const lastCount = useRef(0);
   const lastNewest = useRef<string | undefined>(undefined);
-  const { settleAtEnd, anchorSentMessage } = scroll;
+  const { settleAtEnd, keepAtEnd, anchorSentMessage } = scroll;
   useEffect(() => {
     const before = lastCount.current;
     const newestBefore = lastNewest.current;
@@ -433,7 +447,8 @@ export function MessageList({
     if (messages.length <= before) return;
     if (before === 0) return settleAtEnd();
     const last = messages[messages.length - 1];
-    if (last.id === newestBefore || last.position !== 'right') return;
+    if (last.id === newestBefore) return keepAtEnd();
+    if (last.position !== 'right') return;
     let target = rows.length - 1;
     for (let index = rows.length - 1; index >= 0; index -= 1) {
       const row = rows[index];
@@ -443,7 +458,7 @@ export function MessageList({
       }
     }
     anchorSentMessage(last, target);
-  }, [messages, rows, settleAtEnd, anchorSentMessage]);
+  }, [messages, rows, settleAtEnd, keepAtEnd, anchorSentMessage]);
 
   // The list numbers its rows from `firstRowNumber`.
   const renderRow = (rowNumber: number, row: ListRow) => {
@@ -524,6 +539,7 @@ export function MessageList({
         data={rows}
         firstItemIndex={firstRowNumber}
         computeItemKey={(_, row) => row.id}
+        itemsRendered={handleItemsRendered}
         itemContent={renderRow}
         initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
         alignToBottom={false}

@@ -15,7 +15,7 @@ import {
 import { MessageComposer } from '../../../../common/chat/compose-message';
 import { ipcBridge } from '../../../../common/ipc-bridge/index';
 import type { TMessage } from '../../../../common/types/message';
-import { afterPaint } from '../../../utils/after-paint';
+import { useFirstScreenDrawn } from '../first-screen';
 import { FIRST_SCREEN_MESSAGES, readFirstScreen, readWholeHistory } from './history-read';
 
 type SetMessages = Dispatch<SetStateAction<TMessage[]>>;
@@ -112,13 +112,14 @@ export function mergeLoadedHistory(conversationId: string, rows: TMessage[], cur
 
 /**
  * Loads the conversation's stored messages into the list whenever the conversation changes: the newest page
- * first (a read sent as the route changed, when there is one), and once that is on screen the whole history,
+ * first (a read sent as the route changed, when there is one), and once that is drawn the whole history,
  * which replaces it; `loaded` turns true when the whole history is in. Each read writes the conversation's
  * queued changes before it reads, so no separate flush stands between the route change and the first screen.
  */
 export function useMessageLstCache(conversationId: string | undefined): { loaded: boolean } {
   const update = useUpdateMessageList();
   const [loaded, setLoaded] = useState(false);
+  const firstScreenDrawn = useFirstScreenDrawn();
 
   useLayoutEffect(() => {
     if (!conversationId) {
@@ -137,7 +138,7 @@ export function useMessageLstCache(conversationId: string | undefined): { loaded
         apply(first);
         // A short page is the whole history.
         if (!Array.isArray(first) || first.length < FIRST_SCREEN_MESSAGES) return;
-        await afterPaint();
+        await firstScreenDrawn;
         if (cancelled) return;
         apply(await readWholeHistory(conversationId));
       } catch (error) {
@@ -149,7 +150,7 @@ export function useMessageLstCache(conversationId: string | undefined): { loaded
     return () => {
       cancelled = true;
     };
-  }, [conversationId, update]);
+  }, [conversationId, update, firstScreenDrawn]);
 
   return { loaded };
 }
