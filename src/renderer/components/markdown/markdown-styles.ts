@@ -122,7 +122,10 @@ function readRules(sheet: CSSStyleSheet): CSSRuleList | undefined {
 export function getMathStyleSheet(): CSSStyleSheet | undefined {
   if (mathSheet) return mathSheet;
   try {
-    const sheets = Array.from(document.styleSheets);
+    // The typesetter's rules come with the page's linked style files; those are searched before the many
+    // style elements the component kit adds, whose every rule would otherwise be read out as text.
+    const all = Array.from(document.styleSheets);
+    const sheets = [...all.filter((sheet) => sheet.href), ...all.filter((sheet) => !sheet.href)];
     const byName = sheets.find(
       (sheet) => sheet.href?.includes('katex') || (sheet.ownerNode as Element | null)?.hasAttribute?.('data-katex'),
     );
