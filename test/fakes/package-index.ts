@@ -21,10 +21,7 @@ export function buildWheel(project: string, version: string): Promise<{ file: st
   const files: Array<[string, Buffer]> = [
     [`${module}/__init__.py`, Buffer.from(`VERSION = "${version}"\n`)],
     [`${distInfo}/METADATA`, Buffer.from(`Metadata-Version: 2.1\nName: ${project}\nVersion: ${version}\n`)],
-    [
-      `${distInfo}/WHEEL`,
-      Buffer.from('Wheel-Version: 1.0\nGenerator: test\nRoot-Is-Purelib: true\nTag: py3-none-any\n'),
-    ],
+    [`${distInfo}/WHEEL`, Buffer.from('Wheel-Version: 1.0\nGenerator: test\nRoot-Is-Purelib: true\nTag: py3-none-any\n')],
   ];
   const record = [...files.map(([name, data]) => `${name},${recordHash(data)},${data.length}`), `${distInfo}/RECORD,,`];
   files.push([`${distInfo}/RECORD`, Buffer.from(`${record.join('\n')}\n`)]);
@@ -53,13 +50,9 @@ export async function startPackageIndex(
     const listed = page ? wheels.filter((wheel) => wheel.project === page[1]) : [];
     if (listed.length > 0) {
       const links = listed
-        .map(
-          (w) => `<a href="/files/${w.file}#sha256=${createHash('sha256').update(w.body).digest('hex')}">${w.file}</a>`,
-        )
+        .map((w) => `<a href="/files/${w.file}#sha256=${createHash('sha256').update(w.body).digest('hex')}">${w.file}</a>`)
         .join('\n');
-      response
-        .writeHead(200, { 'content-type': 'text/html' })
-        .end(`<!DOCTYPE html><html><body>\n${links}\n</body></html>`);
+      response.writeHead(200, { 'content-type': 'text/html' }).end(`<!DOCTYPE html><html><body>\n${links}\n</body></html>`);
       return;
     }
     const file = wheels.find((wheel) => pathname === `/files/${wheel.file}`);

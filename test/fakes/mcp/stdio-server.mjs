@@ -10,11 +10,7 @@ const server = new McpServer({ name: 'fixture-stdio', version: '1.0.0' });
 server.registerTool('echo', { description: 'Echoes its text', inputSchema: { text: z.string() } }, ({ text }) => ({
   content: [{ type: 'text', text }],
 }));
-server.registerTool(
-  'add',
-  { description: 'Adds two numbers', inputSchema: { a: z.number(), b: z.number() } },
-  ({ a, b }) => ({
-    content: [{ type: 'text', text: String(a + b) }],
-  }),
-);
+server.registerTool('add', { description: 'Adds two numbers', inputSchema: { a: z.number(), b: z.number() } }, ({ a, b }) => ({
+  content: [{ type: 'text', text: String(a + b) }],
+}));
 await server.connect(new StdioServerTransport());

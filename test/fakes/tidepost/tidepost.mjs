@@ -24,9 +24,7 @@ if (capture) {
 }
 switch (process.env.FAKE_TIDEPOST_MODE ?? 'ok') {
   case 'fail-json':
-    process.stdout.write(
-      `uploading ${name}\n{"ok": false, "code": "QUOTA_EXCEEDED", "message": "Daily quota used up"}\n`,
-    );
+    process.stdout.write(`uploading ${name}\n{"ok": false, "code": "QUOTA_EXCEEDED", "message": "Daily quota used up"}\n`);
     process.exit(1);
     break;
   case 'fail-silent':
