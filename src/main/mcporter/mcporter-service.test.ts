@@ -150,6 +150,19 @@ describe('the daemon', () => {
       'daemon status --json',
     ]);
   });
+
+  it('quit asks for a daemon only where one can be: never by extracting, else by the status', async () => {
+    shipArchive({ 'dist/cli.js': '' });
+    await new McporterService().cleanup();
+    expect(fs.existsSync(extractDir())).toBe(false);
+    expect(logged().some((line) => line.includes('Daemon not running'))).toBe(true);
+
+    const fake = writeFakeMcporter(extractDir(), { 'daemon status': 'Daemon is not running.' });
+    const service = new McporterService();
+    fs.writeFileSync(service.configPath, '{"mcpServers":{}}');
+    await service.cleanup();
+    expect(fake.calls().map(({ args }) => args.join(' '))).toEqual(['daemon status --json']);
+  });
 });
 
 describe('commands', () => {

@@ -53,6 +53,8 @@ export class McporterService {
   readonly TIMEOUT = 30_000;
   private daemonProcess: WatchedDaemon | null = null;
   private extractPromise: Promise<void> | null = null;
+  /** Whether this run has run mcporter; until then only a packaged earlier run's daemon can be about. */
+  private commandsRun = false;
 
   constructor() {
     if (!AppEnv.isPackaged() && process.env.MCPORTER_BUNDLED === '1') {
@@ -132,16 +134,24 @@ export class McporterService {
     }
   }
 
+  /** The start-up installer may be installing the same runtime: its result counts as well. */
+  private async ensureNode(): Promise<void> {
+    if (!(await ensureNodeInstalled()) && !isNodeInstalled()) {
+      throw new Error('The managed Node runtime is not installed');
+    }
+  }
+
   /** The managed Node and the extracted entry, extracting first; fails when either is missing. */
   private async bundledRunner(): Promise<{ node: string; cli: string }> {
     await this.ensureMcporterExtracted();
     const cli = this.getMcporterCliPath();
     if (!cli) throw new Error(CLI_MISSING);
-    if (!(await ensureNodeInstalled())) throw new Error('The managed Node runtime is not installed');
+    await this.ensureNode();
     return { node: getNodeBinaryPath(), cli };
   }
 
   async runMcporterCommand(args: readonly string[], timeout = this.TIMEOUT): Promise<ProgramOutput> {
+    this.commandsRun = true;
     if (this.isBundledMode) {
       const { node, cli } = await this.bundledRunner();
       mainLog(TAG, `Running bundled mcporter: node ${cli} ${args.join(' ')}`);
@@ -311,7 +321,7 @@ export class McporterService {
   async startDaemonBundled(mcporterCliPath: string): Promise<void> {
     try {
       mainLog(TAG, 'Starting mcporter daemon using bundled resources...');
-      if (!(await ensureNodeInstalled())) throw new Error('The managed Node runtime is not installed');
+      await this.ensureNode();
       mainLog(TAG, `Executing: node ${mcporterCliPath} daemon start --detach`);
       await this.runStartCommand(getNodeBinaryPath(), [mcporterCliPath, 'daemon', 'start', '--detach']);
       mainLog(TAG, 'mcporter daemon started (bundled mode)');
@@ -335,7 +345,7 @@ export class McporterService {
   /** Stops the daemon of this configuration: the one watched, else one the status names (an agent's call may have started it). */
   async stopDaemon(): Promise<void> {
     const watched = this.daemonProcess?.alive ? this.daemonProcess : null;
-    const pid = watched?.pid ?? (await this.getDaemonStatus()).pid;
+    const pid = watched?.pid ?? (this.mayHaveDaemon() ? (await this.getDaemonStatus()).pid : undefined);
     if (pid === undefined) {
       mainLog(TAG, 'Daemon not running');
       return;
@@ -351,6 +361,12 @@ export class McporterService {
     if (!(await waitForProcessExit(isWindows() ? pid : -pid, STOP_WAIT_MS))) await endDaemonGroup(pid);
     this.daemonProcess?.release();
     this.daemonProcess = null;
+  }
+
+  /** Asking mcporter costs a run (and, packaged, an extraction): only when a daemon of this configuration can exist. */
+  private mayHaveDaemon(): boolean {
+    if (this.commandsRun) return true;
+    return this.isBundledMode && isExtracted(this.extractDir) && fs.existsSync(this.configPath);
   }
 
   async reloadDaemon(): Promise<void> {
