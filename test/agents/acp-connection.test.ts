@@ -440,9 +440,9 @@ describe('the Zizov tunnel', () => {
         close: async () => inner?.close(),
         connect: async () => {
           if (failWith) throw new Error(failWith);
-          const child = spawn(options.spec.cmd, options.spec.args, {
-            cwd: options.spec.cwd,
-            env: options.spec.env,
+          const child = spawn(options.spawnSpec.cmd, options.spawnSpec.args, {
+            cwd: options.spawnSpec.cwd,
+            env: options.spawnSpec.env,
             stdio: ['pipe', 'pipe', 'pipe'],
           });
           inner = new StdioAcpTransport({
@@ -480,7 +480,7 @@ describe('the Zizov tunnel', () => {
     expect(seen).toHaveLength(1);
     expect(seen[0]!.agentId).toBe(`${os.hostname()}-corvane-custom-conv-1`);
     expect(seen[0]!.endpoint).toBe('127.0.0.1:12022');
-    expect(seen[0]!.authToken).toBe(seen[0]!.spec.env.CORVANE_AUTH_PROXY_TOKEN);
+    expect(seen[0]!.authToken).toBe(seen[0]!.spawnSpec.env.CORVANE_AUTH_PROXY_TOKEN);
     expect(registered).toEqual([[seen[0]!.authToken, agent.transcript('start')[0].data.pid]]);
   });
 
