@@ -22,15 +22,66 @@ export interface SpawnSpecRequest {
   cwd: string;
 }
 
+/** An agent's output from the lowest offset not yet read; what lies before it is released. */
+class UnreadOutput {
+  private chunks: Buffer[] = [];
+  /** The stream offset of the first kept byte. */
+  base = 0;
+  length = 0;
+
+  get end(): number {
+    return this.base + this.length;
+  }
+
+  append(chunk: Buffer): void {
+    this.chunks.push(chunk);
+    this.length += chunk.length;
+  }
+
+  /** Drops everything before `offset` (between `base` and `end`). */
+  release(offset: number): void {
+    let drop = offset - this.base;
+    while (drop > 0 && this.chunks.length > 0) {
+      const first = this.chunks[0]!;
+      if (first.length <= drop) {
+        this.chunks.shift();
+        drop -= first.length;
+        this.length -= first.length;
+      } else {
+        // A copy, so the released part of the chunk can be freed.
+        this.chunks[0] = Buffer.from(first.subarray(drop));
+        this.length -= drop;
+        drop = 0;
+      }
+    }
+    this.base = offset;
+  }
+
+  /** Up to `max` bytes from `base` on. */
+  read(max: number): Buffer {
+    const taken: Buffer[] = [];
+    let size = 0;
+    for (const chunk of this.chunks) {
+      if (size >= max) break;
+      const part = chunk.length <= max - size ? chunk : chunk.subarray(0, max - size);
+      taken.push(part);
+      size += part.length;
+    }
+    return taken.length === 1 ? taken[0]! : Buffer.concat(taken, size);
+  }
+
+  clear(): void {
+    this.release(this.end);
+  }
+}
+
 interface Session {
   id: string;
   agentId: string;
   child: ChildProcess;
   /** The caller's credential-proxy token, kept with the session; never logged. */
   agentToken: string;
-  /** Output bytes from `base` on; everything before was read and released. */
-  output: Buffer;
-  base: number;
+  output: UnreadOutput;
   outputEnded: boolean;
   exited: Promise<void>;
   stderrTail: string;
@@ -107,8 +158,7 @@ export class ManagedAgents {
       agentId: String(request.agent_id ?? ''),
       child,
       agentToken,
-      output: Buffer.alloc(0),
-      base: 0,
+      output: new UnreadOutput(),
       outputEnded: false,
       exited: new Promise((resolve) => child.once('exit', () => resolve())),
       stderrTail: '',
@@ -120,7 +170,7 @@ export class ManagedAgents {
     };
     child.stdin?.on('error', () => {});
     child.stdout?.on('data', (chunk: Buffer) => {
-      session.output = session.output.length ? Buffer.concat([session.output, chunk]) : chunk;
+      session.output.append(chunk);
       wake();
     });
     child.stdout?.on('end', () => {
@@ -165,15 +215,13 @@ export class ManagedAgents {
   async readAt(request: { path: string; offset: string; blocking: boolean; timeout_ms: number }) {
     const session = this.sessionOf(request.path, '1');
     const offset = parseOffset(request.offset || '0');
-    if (offset < session.base) throw new RpcFailure(Status.OUT_OF_RANGE, `offset ${offset} was already released`);
-    if (offset > session.base + session.output.length)
+    const { output } = session;
+    if (offset < output.base) throw new RpcFailure(Status.OUT_OF_RANGE, `offset ${offset} was already released`);
+    if (offset > output.end)
       throw new RpcFailure(Status.OUT_OF_RANGE, `offset ${offset} is past the end of the stream`);
     // Asking for this offset says everything before it was received: release it.
-    if (offset > session.base) {
-      session.output = Buffer.from(session.output.subarray(offset - session.base));
-      session.base = offset;
-    }
-    if (session.output.length === 0 && !session.outputEnded && request.blocking) {
+    output.release(offset);
+    if (output.length === 0 && !session.outputEnded && request.blocking) {
       const holdMs = Math.min(Math.max(0, request.timeout_ms), MAX_HOLD_MS);
       await new Promise<void>((resolve) => {
         const timer = setTimeout(done, holdMs);
@@ -185,8 +233,8 @@ export class ManagedAgents {
         session.waiters.add(done);
       });
     }
-    if (session.output.length > 0) {
-      const data = session.output.subarray(0, MAX_READ_BYTES);
+    if (output.length > 0) {
+      const data = output.read(MAX_READ_BYTES);
       return { data, next_offset: String(offset + data.length) };
     }
     if (session.outputEnded) {
@@ -231,6 +279,6 @@ export class ManagedAgents {
     }
     // The leader may be gone while others of its group live on.
     if (child.pid !== undefined && process.platform !== 'win32' && isAlive(-child.pid)) signalGroup(child, 'SIGKILL');
-    session.output = Buffer.alloc(0);
+    session.output.clear();
   }
 }
