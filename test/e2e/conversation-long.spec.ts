@@ -1,5 +1,6 @@
 /// <reference lib="dom" />
-// A stored conversation of 3,000 messages on the conversation screen: it opens at its newest messages, tool
+// A stored conversation of 3,000 messages on the conversation screen: it opens at its newest messages (the
+// whole history then comes in above them and the view stays at the end), tool
 // runs fold into step cards (a live run open while it works, closed once it is done), and with tool calls
 // hidden the file changes they made still show; a message sent there stands at the top of the view while the
 // reply grows under it, and the list follows the reply once it fills the view.
@@ -174,6 +175,27 @@ test('a 3,000-message conversation opens at its end with its tool runs folded; a
   await expect(list).toContainText('All read.', { timeout: 10_000 });
   await expect(live.locator('.tool-steps-card__header')).toHaveAttribute('aria-expanded', 'false', { timeout: 10_000 });
   await expect(live).toContainText('1/1');
+});
+
+test('the newest messages show first; the whole history then comes in above them without moving the view', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await prepare(page, {});
+  const list = page.getByTestId('message-list');
+  await expect(list).toContainText(`Done ${lastRound}`);
+  // The side column's panels follow the first screen.
+  await expect(page.getByTestId('right-panel')).toBeVisible();
+  const scroller = list.locator('[data-virtuoso-scroller]');
+  const gapToEnd = () =>
+    scroller.evaluate((element) => element.scrollHeight - element.scrollTop - element.clientHeight);
+  await expect.poll(gapToEnd).toBeLessThan(2);
+  await expect(page.getByRole('button', { name: 'Scroll to bottom' })).toHaveCount(0);
+
+  // Every stored message is in the list: its top holds the first question.
+  await scroller.evaluate((element) => (element.scrollTop = 0));
+  await expect(list).toContainText('Question 0');
+  await expect(list).not.toContainText(`Done ${lastRound}`);
 });
 
 test('with tool calls hidden, the file changes of the hidden calls still show', async ({ page }) => {
