@@ -58,6 +58,7 @@ import {
 import { testRoutesForRun } from './auth-proxy/test-routes';
 import { configurePwdLogin } from './pwd-login/pwd-login';
 import { DEFAULT_SAFETY_POLLING, SafetyPollingService } from './safety/safety-polling-service';
+import { resumeSafetyRelayWhenDaemonReady } from './safety/resume-on-daemon-ready';
 import { readTallorouterCredentials, resolveChatModel, resolveImageConfig } from './image-generation/image-credentials';
 import { callImagesEdits, callImagesGenerations } from './image-generation/image-requests';
 import { callChatCompletionsWithImage } from './image-generation/image-analysis';
@@ -203,6 +204,8 @@ export function createMainServices(): MainServices {
     // The relay reads the hook's stored switch from the daemon; it polls only when the user has it on.
     { name: 'safety relay', start: () => SafetyPollingService.getInstance().start(DEFAULT_SAFETY_POLLING) },
   ];
+  // A daemon that was unreachable at the relay's start, or comes back after a crash, gets the relay going.
+  disposables.add(resumeSafetyRelayWhenDaemonReady(zizovDaemon, SafetyPollingService.getInstance()));
   const serviceManager = new ServiceManager({
     installer: runtimeInstaller,
     status: initStatusManager,
