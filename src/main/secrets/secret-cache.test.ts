@@ -10,9 +10,8 @@ import {
   resolveSecret,
   useSecretStore,
   whenSecretWritesSettled,
-  type SecretStore,
 } from './secret-cache';
-import { FileSecretStore, createDefaultSecretStore } from './secret-cache-file-store';
+import { FileSecretStore, createLocalSecretStore, createPendingSecretStore } from './secret-cache-file-store';
 import { MemorySecretStore } from './secret-cache-memory-store';
 
 let dir = '';
@@ -50,18 +49,15 @@ describe('secret cache', () => {
   it('logs a failed store write without telling the caller, and keeps the order of later writes', async () => {
     const inner = new MemorySecretStore();
     let failNext = true;
-    const flaky: SecretStore = {
-      load: () => inner.load(),
-      read: (n, k) => inner.read(n, k),
-      remove: (n, k) => inner.remove(n, k),
-      write: async (n, k, v) => {
+    const flaky = Object.assign(Object.create(inner) as MemorySecretStore, {
+      putSecret: async (n: string, k: string, v: string) => {
         if (failNext) {
           failNext = false;
           throw new Error('vault unreachable');
         }
-        await inner.write(n, k, v);
+        await inner.putSecret(n, k, v);
       },
-    };
+    });
     useSecretStore(flaky);
     expect(() => cachePut('ns', 'k', 'lost')).not.toThrow();
     cachePut('ns', 'k', 'kept');
@@ -102,9 +98,17 @@ describe('protected local secret store', () => {
     expect(new FileSecretStore(file, keyFile).load()).toEqual([{ namespace: 'ns', key: 'k', value: 'new' }]);
   });
 
-  it('is the default store, under the data folder', async () => {
-    await createDefaultSecretStore().write('ns', 'k', 'v');
-    expect(fs.existsSync(path.join(dir, '.zizov', 'secrets', 'secret-cache.enc'))).toBe(true);
-    expect(fs.existsSync(path.join(dir, '.zizov', 'keys', 'secret-cache.key'))).toBe(true);
+  it('keeps the earlier local store and the pending writes under the data folder, and discards one whole', async () => {
+    const local = createLocalSecretStore();
+    await local.write('ns', 'k', 'v');
+    await createPendingSecretStore().write('ns', 'k', 'v');
+    for (const name of ['secret-cache', 'pending-secrets']) {
+      expect(fs.existsSync(path.join(dir, '.zizov', 'secrets', `${name}.enc`))).toBe(true);
+      expect(fs.existsSync(path.join(dir, '.zizov', 'keys', `${name}.key`))).toBe(true);
+    }
+    local.discard();
+    expect(local.exists()).toBe(false);
+    expect(fs.existsSync(path.join(dir, '.zizov', 'keys', 'secret-cache.key'))).toBe(false);
+    expect(createPendingSecretStore().load()).toEqual([{ namespace: 'ns', key: 'k', value: 'v' }]);
   });
 });
