@@ -123,7 +123,7 @@ function saveValue(key: keyof ConfigKeyMap, value: unknown): unknown {
       cachePut(entry.namespace, entry.key, entry.value);
     }
   }
-  return members.strip(value, (entry) => entry.value !== '');
+  return members.strip(value, () => true);
 }
 
 /** The settings store as its readers and writers see it: secret members kept in the vault, not the file. */
