@@ -124,6 +124,7 @@ export function createMainServices(): MainServices {
   zizovRunning = () => zizovDaemon.isRunning;
   // Secrets: the vault's cache, its pending writes kept while the daemon is away, and the one-time migration.
   secretCache.keepPendingIn(createPendingSecretStore());
+  secretCache.connectTo(getZizovSecretClient);
   secretCache.initialize();
   configureSecretMigration(
     {

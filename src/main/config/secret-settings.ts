@@ -2,7 +2,14 @@
 // of the user's own agents ("acp.customAgents"). The file keeps neither: a save hands them to the secret
 // cache and writes the rest, a read fills them back in, so every reader sees the record as it was saved.
 import type { ConfigKeyMap } from '../../common/types/settings';
-import { cachePut, deleteSecret, hasSecret, resolveSecret, type SecretEntry } from '../secrets/secret-cache';
+import {
+  cachePut,
+  deleteSecret,
+  hasSecret,
+  resolveSecret,
+  secretCache,
+  type SecretEntry,
+} from '../secrets/secret-cache';
 import type { JsonFileStore } from './json-file-builder';
 
 type Settings = JsonFileStore<ConfigKeyMap>;
@@ -107,19 +114,27 @@ function fillValue(key: keyof ConfigKeyMap, value: unknown): unknown {
 }
 
 /**
- * Hands the secret members of a value being saved to the cache and answers what the file keeps. A member
- * saved empty removes its secret; one the cache holds already is not written again.
+ * Hands the secret members of a value being saved to the cache and answers what the file keeps. Until the
+ * start-up fill a reader cannot see what the vault holds, so nothing is taken from the file then but what
+ * the cache holds already (the migration moves the rest, verified); afterwards every member goes to the
+ * vault, and one saved empty over a held value removes it.
  */
 function saveValue(key: keyof ConfigKeyMap, value: unknown): unknown {
   const members = SECRET_MEMBERS[key];
   if (!members) return value;
+  if (!secretCache.isInitialized()) {
+    for (const entry of members.entries(value)) {
+      const held = hasSecret(entry.namespace, entry.key);
+      if (held && entry.value !== '' && resolveSecret(entry.namespace, entry.key, '') !== entry.value)
+        cachePut(entry.namespace, entry.key, entry.value);
+    }
+    return members.strip(value, (entry) => hasSecret(entry.namespace, entry.key));
+  }
   for (const entry of members.entries(value)) {
+    const held = resolveSecret(entry.namespace, entry.key, '');
     if (entry.value === '') {
-      if (hasSecret(entry.namespace, entry.key)) void deleteSecret(entry.namespace, entry.key);
-    } else if (
-      !hasSecret(entry.namespace, entry.key) ||
-      resolveSecret(entry.namespace, entry.key, '') !== entry.value
-    ) {
+      if (held !== '') void deleteSecret(entry.namespace, entry.key);
+    } else if (!hasSecret(entry.namespace, entry.key) || held !== entry.value) {
       cachePut(entry.namespace, entry.key, entry.value);
     }
   }

@@ -14,6 +14,7 @@ import {
   NOT_INITIALIZED,
   SecretCacheImpl,
   resolveSecret,
+  useSecretCache,
   useSecretStore,
   whenSecretWritesSettled,
 } from './secret-cache';
@@ -211,7 +212,7 @@ describe('secret cache over the stand-in vault', () => {
         config: {},
       });
       expect(saved).toMatchObject({ success: true, data: true });
-      expect(db.getChannelPlugin('tg1').data?.credentials.token).toBe('new-token');
+      expect(db.getChannelPlugin('tg1').data?.credentials?.token).toBe('new-token');
       await whenSecretWritesSettled();
       const onDisk = fs.readFileSync(path.join(dir, '.zizov', 'secrets', 'pending-secrets.enc'), 'utf8');
       expect(onDisk).not.toContain('new-token');
@@ -219,13 +220,13 @@ describe('secret cache over the stand-in vault', () => {
 
       // The next run: the value reads back before the fill, and reaches the vault after it.
       const next = await vaultOn(first.daemon.dataDir);
-      const restarted = useSecretStore(
-        Object.assign(Object.create(next.vault) as ZizovSecretClient, { load: () => [] }),
-      );
+      const restarted = new SecretCacheImpl(() => next.vault);
+      useSecretCache(restarted);
       restarted.keepPendingIn(createPendingSecretStore());
-      expect(db.getChannelPlugin('tg1').data?.credentials.token).toBe('new-token');
+      restarted.initialize();
+      expect(db.getChannelPlugin('tg1').data?.credentials?.token).toBe('new-token');
       await restarted.preload();
-      expect(db.getChannelPlugin('tg1').data?.credentials.token).toBe('new-token');
+      expect(db.getChannelPlugin('tg1').data?.credentials?.token).toBe('new-token');
       await whenSecretWritesSettled();
       expect(await next.vault.getSecret('channel:telegram:tg1', 'token')).toBe('new-token');
       expect(createPendingSecretStore().load()).toEqual([]);

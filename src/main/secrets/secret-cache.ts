@@ -5,7 +5,6 @@
 import { errorMessage } from '../../common/utils/error-message';
 import { mainError, mainLog } from '../logging/main-log';
 import type { SecretEntry } from './secret-cache-file-store';
-import { getZizovSecretClient } from './zizov-secret-client';
 
 export type { SecretEntry } from './secret-cache-file-store';
 
@@ -45,9 +44,15 @@ export class SecretCacheImpl {
   /** Vault operations run one after another, in the order they were asked for. */
   private queue: Promise<void> = Promise.resolve();
 
-  constructor(private readonly connect: () => SecretStore = getZizovSecretClient) {}
+  // The vault client comes from the composition root: this module stays free of the daemon's wire code.
+  constructor(private connect?: () => SecretStore) {}
+
+  connectTo(connect: () => SecretStore): void {
+    this.connect = connect;
+  }
 
   initialize(): void {
+    if (!this.connect) throw new Error('The secret cache has no vault to connect to');
     this.client ??= this.connect();
   }
 
@@ -94,6 +99,12 @@ export class SecretCacheImpl {
     }
     this.initialized = true;
     void this.replayPending();
+  }
+
+  /** A fill from entries at hand, for a store read at once (the in-memory one of tests). */
+  fillFrom(entries: SecretEntry[]): void {
+    for (const entry of entries) this.hold(entry.namespace, entry.key, entry.value);
+    this.initialized = true;
   }
 
   get(namespace: string, key: string): string | undefined {
@@ -251,13 +262,18 @@ export function whenSecretWritesSettled(): Promise<void> {
   return secretCache.settled();
 }
 
+/** For tests: makes `cache` the process's one cache. */
+export function useSecretCache(cache: SecretCacheImpl): void {
+  secretCache = cache;
+}
+
 /**
  * For tests: a fresh cache over `store`, filled at once from what it holds (as a start-up fill would), so
  * that no test shares secrets with another.
  */
 export function useSecretStore(store: SecretStore & { load(): SecretEntry[] }): SecretCacheImpl {
-  secretCache = new SecretCacheImpl(() => store);
+  useSecretCache(new SecretCacheImpl(() => store));
   secretCache.initialize();
-  for (const entry of store.load()) secretCache.markMigrated(entry.namespace, entry.key, entry.value);
+  secretCache.fillFrom(store.load());
   return secretCache;
 }
