@@ -119,13 +119,15 @@ export class SecretCacheImpl {
     this.hold(namespace, key, value);
     const client = this.client;
     if (!client) return;
+    // Kept before the vault is asked: a quit while the daemon is slow or away loses nothing.
+    const kept = this.keepWaiting({ namespace, key, value });
     await this.enqueue(async () => {
+      await kept;
       try {
         await client.putSecret(namespace, key, value);
-        await this.settle(namespace, key);
+        await this.settle(namespace, key, value);
       } catch (error) {
-        mainError(TAG, `Failed to write secret ${secretReference(namespace, key)} to Zizov:`, error);
-        await this.keepWaiting({ namespace, key, value });
+        mainError(TAG, `Failed to write secret ${secretReference(namespace, key)} to Zizov; kept for later:`, error);
       }
     });
   }
@@ -151,7 +153,7 @@ export class SecretCacheImpl {
       await client.putSecret(namespace, key, value);
       if ((await client.getSecret(namespace, key)) !== value)
         throw new Error(`the stored value of ${secretReference(namespace, key)} reads back differently`);
-      await this.settle(namespace, key);
+      await this.settle(namespace, key, value);
     });
     this.hold(namespace, key, value);
   }
@@ -180,7 +182,7 @@ export class SecretCacheImpl {
           mainError(TAG, `Zizov still refuses ${secretReference(entry.namespace, entry.key)}; kept for later:`, error);
           return;
         }
-        await this.settle(entry.namespace, entry.key);
+        await this.settle(entry.namespace, entry.key, entry.value);
       }
       if (this.waiting.size === 0) mainLog(TAG, 'Every pending secret reached Zizov');
     });
@@ -207,9 +209,15 @@ export class SecretCacheImpl {
     }
   }
 
-  /** The vault holds the latest value (or none is wanted): nothing waits for it any more. */
-  private async settle(namespace: string, key: string): Promise<void> {
-    if (!this.waiting.delete(slot(namespace, key))) return;
+  /**
+   * The vault holds `value` (or, without one, no value is wanted any more): a waiting write of the same
+   * value is done. A newer value saved meanwhile keeps waiting.
+   */
+  private async settle(namespace: string, key: string, value?: string): Promise<void> {
+    const id = slot(namespace, key);
+    const waiting = this.waiting.get(id);
+    if (!waiting || (value !== undefined && waiting.value !== value)) return;
+    this.waiting.delete(id);
     await this.pending?.remove(namespace, key);
   }
 
