@@ -32,7 +32,7 @@ import { ProcessConfig, storedConfigFile } from './config/process-stores';
 import { secretCache } from './secrets/secret-cache';
 import { createLocalSecretStore, createPendingSecretStore } from './secrets/secret-cache-file-store';
 import { configureSecretMigration } from './secrets/secret-migration';
-import { initializeSecrets } from './secrets/initialize-secrets';
+import { createSecretsStartup } from './secrets/secrets-startup';
 import { getZizovSecretClient } from './secrets/zizov-secret-client';
 import { zizovDaemonPort } from './zizov/zizov-port';
 import { neutralNeighbours } from './neutral-services';
@@ -136,9 +136,15 @@ export function createMainServices(): MainServices {
     },
     getZizovSecretClient,
   );
+  // Rows give up their secrets only once the vault holds them; the credential proxy reads the filled cache
+  // (consumer mode only: enterprise mode starts none; agents started before it get no proxy variables).
+  const secretsStartup = createSecretsStartup({
+    scrubRows: () => moveLegacySecretsToStore(getDatabase().db),
+    afterSecrets: [{ name: 'credential proxy', start: startAuthProxy }],
+  });
   disposables.add(
     zizovDaemon.onSetupStatus(({ stage }) => {
-      if (stage === 'ready' && secretCache.isInitialized()) void secretCache.replayPending();
+      if (stage === 'ready') secretsStartup.daemonReady();
     }),
   );
   const tcodeInstaller = new TcodeInstaller({ digests });
@@ -224,16 +230,8 @@ export function createMainServices(): MainServices {
   });
   // Services that may only start once the required runtimes are ready join this list as they are built.
   const startupServices: StartupService[] = [
-    // Before anything that reads secrets; rows give up their secrets only once the vault holds them.
-    {
-      name: 'secrets',
-      start: async () => {
-        await initializeSecrets();
-        await moveLegacySecretsToStore(getDatabase().db);
-      },
-    },
-    // Consumer mode only (enterprise mode starts none); agents started before it runs get no proxy variables.
-    { name: 'credential proxy', start: () => startAuthProxy().then(() => undefined) },
+    // Begun when the daemon became ready; awaited so that nothing below reads secrets before the fill.
+    { name: 'secrets', start: () => secretsStartup.run() },
     // The relay reads the hook's stored switch from the daemon; it polls only when the user has it on.
     { name: 'safety relay', start: () => SafetyPollingService.getInstance().start(DEFAULT_SAFETY_POLLING) },
   ];
@@ -295,7 +293,7 @@ export function createMainServices(): MainServices {
       // With a mode already chosen the runtimes are prepared now; otherwise once the mode set-up stores one.
       void ProcessConfig.get('system.appMode')
         .then((mode) => {
-          if (mode === 'c' || mode === 'e') return serviceManager.startup();
+          if (mode === 'c' || mode === 'e') return serviceManager.startup().finally(() => secretsStartup.run());
           mainLog('ServiceManager', 'No app mode yet: start-up waits for the mode set-up');
           return undefined;
         })

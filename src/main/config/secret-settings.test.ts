@@ -68,3 +68,12 @@ describe('settings with secret members', () => {
     expect(await stored.get('acp.config')).toEqual({ claude: {}, gemini: {} });
   });
 });
+
+describe('keys without secret members', () => {
+  it('pass through unchanged, and a key of the prototype is still refused by the store', async () => {
+    const { stored, settings } = stores();
+    await settings.set('mcp.config', [{ name: 'x', env: { TOKEN: 'plain' } }] as never);
+    expect(await stored.get('mcp.config')).toEqual([{ name: 'x', env: { TOKEN: 'plain' } }]);
+    await expect(settings.set('__proto__' as never, {} as never)).rejects.toThrow('Invalid settings key: __proto__');
+  });
+});

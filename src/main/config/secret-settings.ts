@@ -105,12 +105,13 @@ const SECRET_MEMBERS: Partial<Record<keyof ConfigKeyMap, SecretMembers>> = {
   'acp.customAgents': customAgentEnv,
 };
 
+/** Keys come from pages too: only the table's own entries count, never what its prototype answers. */
 export function secretMembersOf(key: keyof ConfigKeyMap): SecretMembers | undefined {
-  return SECRET_MEMBERS[key];
+  return Object.hasOwn(SECRET_MEMBERS, key) ? SECRET_MEMBERS[key] : undefined;
 }
 
 function fillValue(key: keyof ConfigKeyMap, value: unknown): unknown {
-  return SECRET_MEMBERS[key]?.fill(value) ?? value;
+  return secretMembersOf(key)?.fill(value) ?? value;
 }
 
 /**
@@ -120,7 +121,7 @@ function fillValue(key: keyof ConfigKeyMap, value: unknown): unknown {
  * vault, and one saved empty over a held value removes it.
  */
 function saveValue(key: keyof ConfigKeyMap, value: unknown): unknown {
-  const members = SECRET_MEMBERS[key];
+  const members = secretMembersOf(key);
   if (!members) return value;
   if (!secretCache.isInitialized()) {
     for (const entry of members.entries(value)) {
