@@ -248,12 +248,13 @@ for (const theme of ['light', 'dark'] as const) {
     await openConversation(page, { tool: false, theme });
     const picker = await openImportPicker(page);
     const alert = picker.getByRole('alert');
-    await expect(alert).toContainText('Login failed, please try again', { timeout: 30_000 });
-    await expect(alert).toContainText('bdpan CLI is not installed');
+    await expect(alert).toContainText('bdpan CLI is not installed', { timeout: 30_000 });
+    await expect(alert).not.toContainText('Login failed');
     await settle(page);
     await page.screenshot({ path: test.info().outputPath(`netdisk-missing-${theme}.png`) });
     await alert.getByRole('button', { name: 'Retry' }).click();
     await expect(alert).toContainText('bdpan CLI is not installed', { timeout: 30_000 });
+    await expect(alert).not.toContainText('Login failed');
     await alert.getByRole('button', { name: 'Cancel' }).click();
     await expect(picker).toHaveCount(0);
   });
