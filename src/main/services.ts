@@ -41,6 +41,7 @@ import { createManagedClis, type ManagedClis } from './runtime/cli/managed-clis'
 import { VaultPluginInstaller } from './zizov/install/vault-plugin-installer';
 import { ZizovVfsInstaller } from './zizov/install/zizov-vfs-installer';
 import { DynamicZizovVfsService } from './zizov/dynamic-zizov-vfs-service';
+import { GrpcAcpTransport } from './agents/acp/grpc-acp-transport';
 import type { RuntimeBridgeServices } from './bridge/register-providers';
 import { FuseTInstallService } from './runtime/fuse-t/fuse-t-install';
 import { LibreOfficeService } from './runtime/libreoffice/libreoffice-service';
@@ -119,10 +120,22 @@ export function createMainServices(): MainServices {
   const tcodeInstaller = new TcodeInstaller({ digests });
   const mcpOAuth = new McpOAuthService((address) => shell.openExternal(address));
   const mcpService = new McpService({ authHeaders: async (transport) => mcpOAuth.authHeaders(transport) });
-  const built: Partial<Neighbours> = { ffmpegRuntime: ffmpeg, nodeRuntime: { isNodeInstalled, getNodeBinaryPath } };
+  const built: Partial<Neighbours> = {
+    ffmpegRuntime: ffmpeg,
+    nodeRuntime: { isNodeInstalled, getNodeBinaryPath },
+    zizovTunnel: (options) => new GrpcAcpTransport(options),
+  };
   const neighbours: Neighbours = {
     ...neutral,
     ...built,
+    // While the daemon serves, agents that the connection may tunnel are started through it.
+    agentTask: {
+      ...neutral.agentTask,
+      resolveTunnelEnv: (): Record<string, string> => {
+        const endpoint = zizovDaemon.acpTunnelEndpoint;
+        return endpoint ? { ACP_GRPC_ENDPOINT: endpoint } : {};
+      },
+    },
     agent: {
       ...neutral.agent,
       credentialProxy: { getAuthProxyPort, registerToken, revokeToken },

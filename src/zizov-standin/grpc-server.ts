@@ -5,6 +5,7 @@ import crypto from 'node:crypto';
 import http2 from 'node:http2';
 import type protobuf from 'protobufjs';
 import {
+  AGENT_TOKEN_METADATA,
   DAEMON_KEY_METADATA,
   VFS_PACKAGE,
   decodeMessage,
@@ -13,7 +14,16 @@ import {
 } from '../common/zizov-wire/wire-schema';
 import { RpcFailure, Status } from './grpc-status';
 
-export type UnaryHandler = (request: any) => Record<string, unknown> | Promise<Record<string, unknown>>;
+/** What a handler learns of its call besides the request. */
+export interface CallContext {
+  /** The agent's credential-proxy token a tunnel call carries; empty when none. */
+  agentToken: string;
+}
+
+export type UnaryHandler = (
+  request: any,
+  context: CallContext,
+) => Record<string, unknown> | Promise<Record<string, unknown>>;
 
 /** Handlers by "service.method"; a declared method without one answers UNIMPLEMENTED. */
 export type HandlerTable = Record<string, UnaryHandler>;
@@ -123,7 +133,9 @@ export function createGrpcHandler(options: {
         }
         try {
           const request = decodeMessage(method.resolvedRequestType as protobuf.Type, body.subarray(5));
-          const answer = encodeMessage(method.resolvedResponseType as protobuf.Type, await handler(request));
+          const token = headers[AGENT_TOKEN_METADATA];
+          const context = { agentToken: (Array.isArray(token) ? token[0] : token) ?? '' };
+          const answer = encodeMessage(method.resolvedResponseType as protobuf.Type, await handler(request, context));
           if (stream.destroyed) return;
           stream.respond({ ':status': 200, 'content-type': 'application/grpc' }, { waitForTrailers: true });
           stream.once('wantTrailers', () => stream.sendTrailers({ 'grpc-status': '0' }));

@@ -1,11 +1,13 @@
 // direza-vudarur, Corvane's own Zizov daemon: `serve-local --port P --hostname localhost --data-dir D
 // [--plugin-dir X]`. It serves the daemon's gRPC interface and its plain `/health` on one 127.0.0.1 port: the
-// file plane and its zone, the plug-ins (the password vault, the FUSE status) and the safety hook's files.
+// file plane and its zone, the plug-ins (the password vault, the FUSE status), the safety hook's files, and
+// the agents it starts and supervises for the agent tunnel.
 import fs from 'node:fs';
 import path from 'node:path';
 import { DAEMON_KEY_FILE } from '../common/zizov-wire/wire-schema';
 import { createGrpcHandler, type HandlerTable } from './grpc-server';
 import { HostedFiles } from './hosted-files';
+import { ManagedAgents } from './managed-agents';
 import { checkVaultPlugin, createPlugins, pluginNotLoaded } from './plugins';
 import { readKnobs } from './knobs';
 import { createSharedPort } from './shared-port';
@@ -77,6 +79,7 @@ async function main(): Promise<void> {
   const plugins = createPlugins(store, knobs);
   const files = new HostedFiles(path.join(args.dataDir, 'fs'));
   const zone = new ZoneKeeper(args.dataDir, knobs.zoneDelayMs);
+  const agents = new ManagedAgents(say);
 
   const handlers: HandlerTable = {
     'file.server_info': () => ({ zone_id: zone.zoneId(), version: STANDIN_VERSION }),
@@ -97,6 +100,10 @@ async function main(): Promise<void> {
     'hook.list': (request: { path: string }) => ({ entries: files.list(request.path) }),
     'hook.delete': (request: { path: string }) => (files.delete(request.path), {}),
     'hook.exists': (request: { path: string }) => ({ exists: files.exists(request.path) }),
+    'managed_agent.start_session_v1': (request, context) => agents.start(request, context.agentToken),
+    'managed_agent.cancel_v1': (request) => agents.cancel(request),
+    'stream.write': (request) => agents.write(request),
+    'stream.read_at': (request) => agents.readAt(request),
   };
 
   let port = 0;
@@ -112,7 +119,10 @@ async function main(): Promise<void> {
       return;
     }
     zone.stop();
-    void shared.close().finally(() => process.exit(0));
+    void agents
+      .stopAll()
+      .then(() => shared.close())
+      .finally(() => process.exit(0));
   };
   process.on('SIGTERM', () => stop('SIGTERM'));
   process.on('SIGINT', () => stop('SIGINT'));

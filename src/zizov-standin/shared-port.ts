@@ -70,6 +70,8 @@ export function createSharedPort(
   const sockets = new Set<net.Socket>();
   const server = net.createServer((socket) => {
     sockets.add(socket);
+    // Answers go out at once: a long poll's answer must not wait for the peer's delayed acknowledgement.
+    socket.setNoDelay(true);
     socket.once('close', () => sockets.delete(socket));
     socket.on('error', () => socket.destroy());
     socket.setTimeout(SNIFF_TIMEOUT_MS, () => socket.destroy());

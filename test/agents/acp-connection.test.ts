@@ -1,18 +1,20 @@
 // AcpConnection against the scripted agent as a real child process: sessions, prompts, switches, cancel,
 // exits, start-up failures and the npx cache repair.
-import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type CredentialProxy } from '../../src/main/agents/services/agent-services';
-import { StdioAcpTransport } from '../../src/main/agents/acp/stdio-transport';
+import { GrpcAcpTransport } from '../../src/main/agents/acp/grpc-acp-transport';
+import { ZizovVfsGrpcClient } from '../../src/main/zizov/zizov-vfs-grpc-client';
 import {
   type ZizovTunnelTransportFactory,
   type ZizovTunnelTransportOptions,
 } from '../../src/main/agents/acp/zizov-tunnel';
 import { ConnectionTestRoot, FAKE_CLI_DIR, sleep, waitFor } from './acp-connection-harness';
 import { overrideNeighbours } from '../helpers/neighbours';
+import { removeStandinFolders, startStandin, type RunningStandin } from '../helpers/zizov-standin';
 
 let root: ConnectionTestRoot;
 const noProxy: CredentialProxy = { getAuthProxyPort: () => null, registerToken: () => {}, revokeToken: () => {} };
@@ -423,41 +425,36 @@ describe('start-up failures', () => {
   });
 });
 
+/** A loopback port that nothing listens on any more. */
+const freeLoopbackPort = () =>
+  new Promise<number>((resolve) => {
+    const server = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+
 describe('the Zizov tunnel', () => {
-  /** Stands in for the daemon: starts the spawn spec it is given and speaks over that process's streams. */
-  function daemonStandIn(seen: ZizovTunnelTransportOptions[], failWith?: string): ZizovTunnelTransportFactory {
+  let daemon: RunningStandin;
+  beforeAll(async () => {
+    daemon = await startStandin({ vault: 'missing' });
+  }, 60_000);
+  afterAll(async () => {
+    await daemon.stop();
+    removeStandinFolders();
+  });
+
+  /** The real tunnel transport, on the stand-in daemon's key; records the options it was made with. */
+  function daemonTunnel(seen: ZizovTunnelTransportOptions[]): ZizovTunnelTransportFactory {
     return (options) => {
       seen.push(options);
-      let inner: StdioAcpTransport | null = null;
-      return {
-        get connected() {
-          return inner?.connected ?? false;
-        },
-        get pid() {
-          return inner?.pid;
-        },
-        send: (message) => inner?.send(message),
-        close: async () => inner?.close(),
-        connect: async () => {
-          if (failWith) throw new Error(failWith);
-          const child = spawn(options.spec.cmd, options.spec.args, {
-            cwd: options.spec.cwd,
-            env: options.spec.env,
-            stdio: ['pipe', 'pipe', 'pipe'],
-          });
-          inner = new StdioAcpTransport({
-            child,
-            isDetached: false,
-            useLspFraming: false,
-            backend: 'tunnel',
-            ...options,
-          });
-        },
-      };
+      return new GrpcAcpTransport({
+        ...options,
+        createClient: (endpoint, token, timeout) =>
+          new ZizovVfsGrpcClient(endpoint, token, timeout, { daemonKey: () => daemon.key }),
+      });
     };
   }
-  afterEach(() => overrideNeighbours({ zizovTunnel: null }));
-
   it('runs a generic back-end through the tunnel with the agent id and the token registered for the daemon pid', async () => {
     const registered: [string, number][] = [];
     overrideNeighbours({
@@ -470,17 +467,19 @@ describe('the Zizov tunnel', () => {
       },
     });
     const seen: ZizovTunnelTransportOptions[] = [];
-    overrideNeighbours({ zizovTunnel: daemonStandIn(seen) });
+    overrideNeighbours({ zizovTunnel: daemonTunnel(seen) });
     const agent = root.agentCase({});
     const connection = root.connection();
     connection.conversationId = 'conv-1';
-    await connection.connect('custom', agent.cliPath, agent.workspace, [], { ACP_GRPC_ENDPOINT: '127.0.0.1:12022' });
+    await connection.connect('custom', agent.cliPath, agent.workspace, [], { ACP_GRPC_ENDPOINT: daemon.endpoint });
     await connection.newSession(agent.workspace);
 
     expect(seen).toHaveLength(1);
     expect(seen[0]!.agentId).toBe(`${os.hostname()}-corvane-custom-conv-1`);
-    expect(seen[0]!.endpoint).toBe('127.0.0.1:12022');
-    expect(seen[0]!.authToken).toBe(seen[0]!.spec.env.CORVANE_AUTH_PROXY_TOKEN);
+    expect(seen[0]!.endpoint).toBe(daemon.endpoint);
+    // The daemon started the agent.
+    expect(agent.transcript('start')[0].data.ppid).toBe(daemon.child.pid);
+    expect(seen[0]!.authToken).toBe(seen[0]!.spawnSpec.env.CORVANE_AUTH_PROXY_TOKEN);
     expect(registered).toEqual([[seen[0]!.authToken, agent.transcript('start')[0].data.pid]]);
   });
 
@@ -496,11 +495,17 @@ describe('the Zizov tunnel', () => {
       },
     });
     const seen: ZizovTunnelTransportOptions[] = [];
-    overrideNeighbours({ zizovTunnel: daemonStandIn(seen, 'daemon refused the session') });
+    overrideNeighbours({ zizovTunnel: daemonTunnel(seen) });
     const agent = root.agentCase({});
-    const connection = await root.connectCustom(agent, { ACP_GRPC_ENDPOINT: '127.0.0.1:12022' });
+    // Nothing listens on the port of a daemon that is gone.
+    const gone = await freeLoopbackPort();
+    const connection = await root.connectCustom(agent, { ACP_GRPC_ENDPOINT: `127.0.0.1:${gone}` });
     await connection.newSession(agent.workspace);
     expect(seen).toHaveLength(1);
+    expect(console.warn).toHaveBeenCalledWith(
+      expect.stringContaining('zizov tunnel connect failed for custom, falling back to local spawn: '),
+    );
+    expect(agent.transcript('start')[0].data.ppid).toBe(process.pid);
     expect(registered).toHaveLength(1);
     expect(registered[0]).not.toBe(seen[0]!.authToken);
 
@@ -508,7 +513,7 @@ describe('the Zizov tunnel', () => {
     root.installFakeNpx(npxAgent, 'agent');
     await root
       .connection()
-      .connect('claude', 'claude', npxAgent.workspace, undefined, { ACP_GRPC_ENDPOINT: '127.0.0.1:12022' });
+      .connect('claude', 'claude', npxAgent.workspace, undefined, { ACP_GRPC_ENDPOINT: daemon.endpoint });
     expect(seen).toHaveLength(1);
   });
 });

@@ -25,6 +25,9 @@ export const DAEMON_KEY_FILE = 'daemon.key';
 /** The metadata entry that carries the daemon key ("Bearer " and the key). */
 export const DAEMON_KEY_METADATA = 'authorization';
 
+/** The metadata entry that carries an agent's credential-proxy token on tunnel calls; the daemon never logs it. */
+export const AGENT_TOKEN_METADATA = 'x-zizov-agent-token';
+
 let root: protobuf.Root | undefined;
 
 /** One root holding the daemon's service definitions, the vault's messages and the standard Timestamp. */

@@ -38,8 +38,8 @@ export const runtimeVersions: Readonly<Record<string, string>> = Object.freeze({
 export const runtimeSha256: Readonly<Record<string, string>> = Object.freeze({
   _doc: 'SHA-256 of each downloadable runtime archive, by file name; filled in with every release.',
   // Built by scripts/zizov-archives.ts; a change to the stand-in daemon changes these.
-  'direza-vudarur-linux-x86_64.tar.gz': '0015c06efbf57616171f8105d14492d08d98b09e22cb32a817cedc6176d385c7',
-  'direza-vudarur-linux-aarch64.tar.gz': '3461568fbc33e7fec28eb58f7455a5291162083aa897012b29d7680bcfc18e2c',
+  'direza-vudarur-linux-x86_64.tar.gz': 'd30be28dd5e10f9276d2fa466411cdc733a4d03977f5f989aa364323793043a1',
+  'direza-vudarur-linux-aarch64.tar.gz': '7de5a0615c79802e481c1dde2e3fec55bbd9c80757c84d0b000178caa8b93099',
   'zizov-vault-linux-x86_64.tar.gz': '957001a32fb0717b32b1e603a472f7b219297f6c43ef7c70e74216f18d5d7500',
 });
 

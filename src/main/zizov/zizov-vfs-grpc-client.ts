@@ -3,7 +3,7 @@
 // the daemon key. The RPC client, the file client and the agent tunnel are built on it.
 import * as grpc from '@grpc/grpc-js';
 import * as protoLoader from '@grpc/proto-loader';
-import { DAEMON_KEY_METADATA, VFS_PACKAGE, wireRoot } from '../../common/zizov-wire/wire-schema';
+import { AGENT_TOKEN_METADATA, DAEMON_KEY_METADATA, VFS_PACKAGE, wireRoot } from '../../common/zizov-wire/wire-schema';
 import { defaultZizovDataDir, readDaemonKey } from './daemon-key';
 
 /** A failed call: the daemon's own message, its gRPC status code and the method called. */
@@ -23,8 +23,20 @@ export interface ZizovVfsGrpcClientOptions {
   daemonKey?: () => string | undefined;
 }
 
-/** The metadata entry that carries the agent's credential-proxy token on tunnel calls. */
-const AGENT_TOKEN_METADATA = 'x-zizov-agent-token';
+/** One blocking read of a stream: the bytes from the offset on and the offset after them, both as given. */
+export interface StreamReadAnswer {
+  data: Buffer;
+  /** A decimal text. */
+  nextOffset: string;
+}
+
+// Every client of one endpoint shares grpc-js's connection pool; keep-alive pings notice a daemon that is
+// gone while a long poll is held open.
+const CHANNEL_OPTIONS: grpc.ChannelOptions = {
+  'grpc.keepalive_time_ms': 20_000,
+  'grpc.keepalive_timeout_ms': 10_000,
+  'grpc.keepalive_permit_without_calls': 1,
+};
 
 let packageDefinition: protoLoader.PackageDefinition | undefined;
 
@@ -59,7 +71,7 @@ export class ZizovVfsGrpcClient {
     private readonly rpcTimeoutMs: number,
     options: ZizovVfsGrpcClientOptions = {},
   ) {
-    this.client = new grpc.Client(toTarget(endpoint), grpc.credentials.createInsecure());
+    this.client = new grpc.Client(toTarget(endpoint), grpc.credentials.createInsecure(), CHANNEL_OPTIONS);
     this.readKey = options.daemonKey ?? (() => readDaemonKey(defaultZizovDataDir()));
   }
 
@@ -95,6 +107,29 @@ export class ZizovVfsGrpcClient {
         },
       );
     });
+  }
+
+  /** Appends bytes to a daemon stream ("/proc/<session>/fd/0"). */
+  async streamWrite(path: string, data: Uint8Array): Promise<void> {
+    await this.call('stream.write', { path, data: Buffer.from(data.buffer, data.byteOffset, data.byteLength) });
+  }
+
+  /**
+   * Reads a daemon stream at an offset; with `blocking` the daemon holds the read up to `timeoutMs` and then
+   * answers no data at the same offset. Fails once the stream is closed and drained.
+   */
+  async streamReadAt(
+    path: string,
+    offset: string,
+    { blocking, timeoutMs }: { blocking: boolean; timeoutMs: number },
+  ): Promise<StreamReadAnswer> {
+    const answer = await this.call<{ data: Buffer; next_offset: string }>('stream.read_at', {
+      path,
+      offset,
+      blocking,
+      timeout_ms: timeoutMs,
+    });
+    return { data: answer.data, nextOffset: answer.next_offset || offset };
   }
 
   close(): void {

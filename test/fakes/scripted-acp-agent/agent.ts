@@ -23,7 +23,9 @@ record('start', {
   argv: process.argv.slice(2),
   cwd: process.cwd(),
   pid: process.pid,
+  ppid: process.ppid,
   mark: process.env.SCRIPTED_AGENT_MARK,
+  proxyToken: process.env.CORVANE_AUTH_PROXY_TOKEN,
 });
 if (scenario.preamble) process.stdout.write(scenario.preamble);
 

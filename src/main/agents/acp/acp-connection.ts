@@ -306,7 +306,7 @@ export class AcpConnection extends AcpMessageLayer {
       endpoint,
       authToken: this.proxyToken ?? '',
       agentId,
-      spec,
+      spawnSpec: spec,
       onMessage: (message) => {
         if (this.transport === transport) this.handleMessage(message);
       },

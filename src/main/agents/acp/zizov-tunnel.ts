@@ -5,11 +5,14 @@ import type { AcpSpawnSpec } from '../spawn/spawn-types';
 import type { AcpTransport, AcpTransportEvents } from './transport';
 
 export interface ZizovTunnelTransportOptions extends AcpTransportEvents {
+  /** The daemon's gRPC endpoint, "host:port". */
   endpoint: string;
   /** The credential-proxy token of the agent process; empty when there is none. */
   authToken: string;
   agentId: string;
-  spec: AcpSpawnSpec;
+  spawnSpec: AcpSpawnSpec;
+  /** How long one blocking read of the agent's output may wait; 30000 by default. */
+  longPollMs?: number;
 }
 
 export interface ZizovTunnelTransport extends AcpTransport {
