@@ -87,9 +87,14 @@ async function openConversation(
 }
 
 async function openImportPicker(page: Page) {
-  await page.getByTestId('sendbox-import').click();
+  const item = page.getByRole('menuitem', { name: 'Import Baidu Netdisk Files' });
+  // A click that lands while the freshly opened page still renders opens no menu: click again until it shows.
+  await expect(async () => {
+    if (!(await item.isVisible())) await page.getByTestId('sendbox-import').click();
+    await expect(item).toBeVisible({ timeout: 3_000 });
+  }).toPass({ timeout: 30_000 });
   // The send box's tooltips may lie over the menu, so the item is clicked where it is.
-  await page.getByRole('menuitem', { name: 'Import Baidu Netdisk Files' }).dispatchEvent('click');
+  await item.dispatchEvent('click');
   return page.getByTestId('bdpan-import-picker');
 }
 
