@@ -1,6 +1,6 @@
 // Builds the main-process bundle, the stand-in Zizov daemon, the shell's page scripts and the renderer pages
-// into dist/, and into resources/ the Zizov release archives the application ships and the managed Node's
-// resource archive.
+// into dist/, and into resources/ the Zizov release archives the application ships, the managed Node's
+// resource archive and the mcporter archive.
 // With --if-stale it does nothing when dist/ is newer than every source file; the build tools are loaded
 // only when something is built, so an up-to-date `npm start` stays quick.
 import fs from 'node:fs';
@@ -83,9 +83,11 @@ async function buildRenderer(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  // The managed Node's resource has its own freshness check: a fresh clone gets it even when dist/ is current.
+  // The managed Node's and mcporter's resources have their own freshness checks: a fresh clone gets it even when dist/ is current.
   const { ensureNodeResource } = await import('./node-resource');
   await ensureNodeResource(root);
+  const { ensureMcporterResource } = await import('./mcporter-resource');
+  await ensureMcporterResource(root);
   if (process.argv.includes('--if-stale') && !isStale()) return;
   const started = Date.now();
   fs.mkdirSync(dist, { recursive: true });

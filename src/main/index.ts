@@ -30,10 +30,11 @@ function startedByWindowsInstaller(): boolean {
   return AppEnv.getPlatform() === 'win32' && WINDOWS_INSTALLER_EVENTS.includes(process.argv[2] ?? '');
 }
 
-// End-to-end tests point the resources folder at a fixture folder of their own.
+// End-to-end tests point the resources folder at a fixture folder of their own, and may run as a packaged build.
 if (appState.isE2ETestMode && process.env.CORVANE_E2E_RESOURCES_DIR) {
   AppEnv.override({ resourcesPath: process.env.CORVANE_E2E_RESOURCES_DIR });
 }
+if (appState.isE2ETestMode && process.env.CORVANE_E2E_PACKAGED === '1') AppEnv.override({ isPackaged: true });
 initCdpPort();
 appState.pendingDeepLinkUrl = findDeepLinkArg(process.argv.slice(1));
 

@@ -3,7 +3,7 @@
 // neutral stand-ins of subsystems not built yet, logged at start-up), owns the process registry every child
 // process joins and the disposable store the start-up sequence (lifecycle/startup.ts: window, storage and
 // database, bridge providers, detection, tray) hands its listeners to, and lists the quit steps: the web
-// host, agents, pending messages, remaining child processes, listeners, and the database last.
+// host, agents, pending messages, the mcporter daemon, remaining child processes, listeners, and the database last.
 import { flushAllPendingMessages } from './conversation/message-writer';
 import { AgentRegistry } from './conversation/agent-registry';
 import { closeDatabase } from './database';
@@ -22,6 +22,8 @@ import { getNodeBinaryPath, isNodeInstalled } from './runtime/node';
 import { TcodeInstaller, ensureWorkspaceAgentsMdRules, getTcodeBinHome, getTcodePath } from './runtime/tcode';
 import { McpOAuthService } from './mcp/mcp-oauth';
 import { McpService } from './mcp/mcp-service';
+import { McporterService } from './mcporter/mcporter-service';
+import { mcpServerRecords } from '../common/ipc-bridge/models-and-tools';
 import { shell } from '../shell/main/desktop-shell';
 import { tcodeProxyModels, writeTcodeDefaultModel } from './tcode/tcode-config-file';
 import { PopplerRuntimeService } from './runtime/poppler/poppler-runtime';
@@ -86,6 +88,8 @@ export interface MainServices {
   readonly tcodeInstaller: TcodeInstaller;
   /** The agent tools' MCP configuration adapters and the OAuth sign-ins of URL servers. */
   readonly mcp: { service: McpService; oauth: McpOAuthService };
+  /** mcporter's configuration and the Claude copy of the MCP server list, its daemon and its command wrapper. */
+  readonly mcporter: McporterService;
   /** The start-up status the start-up screen shows. */
   readonly initStatus: InitStatusManager;
   /** The start-up installer, then the services that wait for the required runtimes. */
@@ -120,6 +124,7 @@ export function createMainServices(): MainServices {
   const tcodeInstaller = new TcodeInstaller({ digests });
   const mcpOAuth = new McpOAuthService((address) => shell.openExternal(address));
   const mcpService = new McpService({ authHeaders: async (transport) => mcpOAuth.authHeaders(transport) });
+  const mcporter = new McporterService();
   const built: Partial<Neighbours> = {
     ffmpegRuntime: ffmpeg,
     nodeRuntime: { isNodeInstalled, getNodeBinaryPath },
@@ -225,6 +230,8 @@ export function createMainServices(): MainServices {
   };
 
   const storageHooks: StorageStartupHooks = {
+    // The stored list is checked like a page's request before it reaches mcporter's and Claude's files.
+    initializeMcporter: (servers) => mcporter.initialize(mcpServerRecords.parse(servers)),
     sweepOrphanWorkspaces: () => import('./workspace/housekeeping').then((module) => module.sweepOrphanWorkspaces()),
     notifyDatabaseUnavailable: showDatabaseUnavailableNotice,
     notifyDatabaseRecovered: showDatabaseRecoveredNotice,
@@ -253,6 +260,7 @@ export function createMainServices(): MainServices {
     zizovInstaller,
     tcodeInstaller,
     mcp: { service: mcpService, oauth: mcpOAuth },
+    mcporter,
     initStatus: initStatusManager,
     serviceManager,
     runtimes,
@@ -292,6 +300,8 @@ export function createMainServices(): MainServices {
       { run: () => agentBrowser.stop(), failure: "[App] Failed to stop the agents' browser:" },
       // The Zizov daemon, awaited so that no daemon outlives the application and its port is free.
       { run: () => serviceManager.shutdown() },
+      // mcporter's daemon and the MCP servers it hosts, which mcporter starts detached from us.
+      { run: () => mcporter.cleanup(), failure: '[App] Failed to stop the mcporter daemon:' },
       // Health checks, model probes, detection probes and whatever else still runs.
       { run: stopRemainingProcesses, failure: '[App] Failed to stop child processes:' },
       {

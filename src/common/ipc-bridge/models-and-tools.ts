@@ -5,7 +5,7 @@ import { buildEmitter, buildProvider } from '../../hollin/bridge';
 import { noRequest, recordOf, withRequest } from './checked-provider';
 import type { AcpModelInfo, DetectedAgent } from '../types/acp';
 import type { BridgeResult } from '../types/bridge-result';
-import type { McpServerEntry, McpToolInfo } from '../types/mcp';
+import type { McpServerEntry, McpToolInfo, McporterDaemonStatus } from '../types/mcp';
 import type {
   BedrockConfig,
   GeminiSubscriptionStatus,
@@ -178,17 +178,23 @@ export const mcpService = Object.freeze({
   ),
 });
 
+/** The settings list "mcp.config", as pages send it and as it is stored. */
+export const mcpServerRecords = z.array(mcpServerSchema);
+
 /** Each member is served by the mcporter operation of the same name. */
 export const mcporterService = Object.freeze({
-  isAvailable: buildProvider<BridgeResult<unknown>, unknown>('mcporter.is-available'),
-  install: buildProvider<BridgeResult<unknown>, unknown>('mcporter.install'),
+  isAvailable: withRequest(z.unknown()).buildProvider<BridgeResult<boolean>>('mcporter.is-available'),
+  /** Fails in a run that is not packaged: mcporter is never fetched from a registry at run time. */
+  install: withRequest(z.unknown()).buildProvider<BridgeResult>('mcporter.install'),
   /** The list the page has just saved under "mcp.config". */
-  syncConfig: buildProvider<BridgeResult, McpServerEntry[]>('mcporter.sync-config'),
-  startDaemon: buildProvider<BridgeResult<unknown>, unknown>('mcporter.start-daemon'),
-  stopDaemon: buildProvider<BridgeResult<unknown>, unknown>('mcporter.stop-daemon'),
-  getDaemonStatus: buildProvider<BridgeResult<unknown>, unknown>('mcporter.get-daemon-status'),
-  getConfigPath: buildProvider<BridgeResult<unknown>, unknown>('mcporter.get-config-path'),
-  initialize: buildProvider<BridgeResult<unknown>, unknown>('mcporter.initialize'),
+  syncConfig: withRequest(mcpServerRecords).buildProvider<BridgeResult>('mcporter.sync-config'),
+  startDaemon: withRequest(z.unknown()).buildProvider<BridgeResult>('mcporter.start-daemon'),
+  stopDaemon: withRequest(z.unknown()).buildProvider<BridgeResult>('mcporter.stop-daemon'),
+  getDaemonStatus: withRequest(z.unknown()).buildProvider<BridgeResult<McporterDaemonStatus>>(
+    'mcporter.get-daemon-status',
+  ),
+  getConfigPath: withRequest(z.unknown()).buildProvider<BridgeResult<string>>('mcporter.get-config-path'),
+  initialize: withRequest(mcpServerRecords).buildProvider<BridgeResult>('mcporter.initialize'),
 });
 
 const generateImageRequest = z.object({

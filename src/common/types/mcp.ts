@@ -23,3 +23,10 @@ export interface McpServerEntry {
   /** The server's configuration as it was imported or detected. */
   originalJson: string;
 }
+
+/** What mcporter reports of its daemon; `pid` is there while it runs. */
+export interface McporterDaemonStatus {
+  running: boolean;
+  pid?: number;
+  [key: string]: unknown;
+}

@@ -51,6 +51,8 @@ import { registerTcodeBridge } from '../tcode/tcode-bridge';
 import { initMcpBridge } from '../mcp/mcp-bridge';
 import type { McpOAuthService } from '../mcp/mcp-oauth';
 import type { McpService } from '../mcp/mcp-service';
+import { initMcporterBridge } from '../mcporter/mcporter-bridge';
+import type { McporterService } from '../mcporter/mcporter-service';
 import { initAuthProxyBridge } from '../auth-proxy/auth-proxy-bridge';
 import { initSecretBridge } from '../auth-proxy/secret-bridge';
 import { initPwdLoginBridge } from '../pwd-login/pwd-login-bridge';
@@ -75,6 +77,8 @@ export interface StartupBridgeServices {
   runtimes: RuntimeBridgeServices;
   /** The agent tools' MCP configuration adapters and the OAuth sign-ins of URL servers. */
   mcp: { service: McpService; oauth: McpOAuthService };
+  /** mcporter's configuration, its daemon and its command wrapper. */
+  mcporter: McporterService;
 }
 
 export async function initAllBridges(
@@ -117,6 +121,7 @@ export async function initAllBridges(
   });
   registerTcodeBridge({ installer: tcodeInstaller });
   initMcpBridge(startup.mcp.service, startup.mcp.oauth);
+  initMcporterBridge(startup.mcporter);
   initAuthProxyBridge();
   initSecretBridge();
   initPwdLoginBridge(getPwdLoginService);

@@ -20,6 +20,8 @@ export interface WrapperPaths {
   bundledNode: string | null;
   /** The executable path file, directly in the data root. */
   executablePathFile: string;
+  /** Path-valued variables exported to the tool, written home-relative like the paths above. */
+  pathVariables?: Record<string, string>;
 }
 
 export interface WrapperOptions extends WrapperPaths {
@@ -134,6 +136,9 @@ export function unixWrapper(options: WrapperOptions): string {
     '#!/bin/sh',
     `# ${options.name} wrapper — managed by Corvane`,
     `CLI=${shellPathWord(toHomeRelative(options.entryFile, options))}`,
+    ...Object.entries(options.pathVariables ?? {}).map(
+      ([name, value]) => `export ${name}=${shellPathWord(toHomeRelative(value, options))}`,
+    ),
     ...(options.script ? scriptUnixBody(options) : nativeUnixBody()),
   ];
   return `${lines.join('\n')}\n`;
@@ -205,6 +210,9 @@ export function windowsWrapper(options: WrapperOptions): string {
     '@echo off',
     'setlocal EnableExtensions DisableDelayedExpansion',
     `set "CLI=${batchValue(toUserProfileRelative(options.entryFile, options))}"`,
+    ...Object.entries(options.pathVariables ?? {}).map(
+      ([name, value]) => `set "${name}=${batchValue(toUserProfileRelative(value, options))}"`,
+    ),
     ...(options.script ? scriptBatchBody(options) : nativeBatchBody()),
   ];
   return `${lines.join('\r\n')}\r\n`;
