@@ -6,7 +6,7 @@
 // host, agents, pending messages, the mcporter daemon, remaining child processes, listeners, and the database last.
 import { flushAllPendingMessages } from './conversation/message-writer';
 import { AgentRegistry } from './conversation/agent-registry';
-import { closeDatabase } from './database';
+import { closeDatabase, getDatabase, moveLegacySecretsToStore } from './database';
 import { agentBrowser } from './devtools/cdp-port';
 import { showDatabaseRecoveredNotice, showDatabaseUnavailableNotice } from './lifecycle/database-unavailable-notice';
 import { DisposableStore } from './lifecycle/disposable';
@@ -30,7 +30,13 @@ import { PopplerRuntimeService } from './runtime/poppler/poppler-runtime';
 import { runtimeDigestsForRun } from './runtime/runtime-artifacts';
 import { browserPanelForCommands } from './tools/browser-panel/slash-command-panel';
 import { acpDetector } from './agents/detection/acp-detector';
-import { ProcessConfig } from './config/process-stores';
+import { ProcessConfig, storedConfigFile } from './config/process-stores';
+import { secretCache } from './secrets/secret-cache';
+import { createLocalSecretStore, createPendingSecretStore } from './secrets/secret-cache-file-store';
+import { configureSecretMigration } from './secrets/secret-migration';
+import { createSecretsStartup } from './secrets/secrets-startup';
+import { getZizovSecretClient } from './secrets/zizov-secret-client';
+import { zizovDaemonPort } from './zizov/zizov-port';
 import { neutralNeighbours } from './neutral-services';
 import { initStatusManager, type InitStatusManager } from './runtime/init-status-manager';
 import { ServiceManager, type StartupService } from './runtime/startup/service-manager';
@@ -60,6 +66,7 @@ import {
 import { testRoutesForRun } from './auth-proxy/test-routes';
 import { configurePwdLogin } from './pwd-login/pwd-login';
 import { DEFAULT_SAFETY_POLLING, SafetyPollingService } from './safety/safety-polling-service';
+import { resumeSafetyRelayWhenDaemonReady } from './safety/resume-on-daemon-ready';
 import { readTallorouterCredentials, resolveChatModel, resolveImageConfig } from './image-generation/image-credentials';
 import { callImagesEdits, callImagesGenerations } from './image-generation/image-requests';
 import { callChatCompletionsWithImage } from './image-generation/image-analysis';
@@ -121,6 +128,30 @@ export function createMainServices(): MainServices {
   const zizovInstaller = new ZizovVfsInstaller({ vault, isDaemonRunning: () => zizovRunning() });
   const zizovDaemon = new DynamicZizovVfsService({ installer: zizovInstaller, vault });
   zizovRunning = () => zizovDaemon.isRunning;
+  // Secrets: the vault's cache, its pending writes kept while the daemon is away, and the one-time migration.
+  secretCache.keepPendingIn(createPendingSecretStore());
+  secretCache.connectTo(getZizovSecretClient);
+  secretCache.initialize();
+  configureSecretMigration(
+    {
+      settings: storedConfigFile,
+      channelRows: () => getDatabase().getAssistantPluginsForMigration(),
+      localStore: createLocalSecretStore,
+      healthUrl: () => `http://127.0.0.1:${zizovDaemonPort()}/health`,
+    },
+    getZizovSecretClient,
+  );
+  // Rows give up their secrets only once the vault holds them; the credential proxy reads the filled cache
+  // (consumer mode only: enterprise mode starts none; agents started before it get no proxy variables).
+  const secretsStartup = createSecretsStartup({
+    scrubRows: () => moveLegacySecretsToStore(getDatabase().db),
+    afterSecrets: [{ name: 'credential proxy', start: startAuthProxy }],
+  });
+  disposables.add(
+    zizovDaemon.onSetupStatus(({ stage }) => {
+      if (stage === 'ready') secretsStartup.daemonReady();
+    }),
+  );
   const tcodeInstaller = new TcodeInstaller({ digests });
   const mcpOAuth = new McpOAuthService((address) => shell.openExternal(address));
   const mcpService = new McpService({ authHeaders: async (transport) => mcpOAuth.authHeaders(transport) });
@@ -205,9 +236,13 @@ export function createMainServices(): MainServices {
   });
   // Services that may only start once the required runtimes are ready join this list as they are built.
   const startupServices: StartupService[] = [
+    // Begun when the daemon became ready; awaited so that nothing below reads secrets before the fill.
+    { name: 'secrets', start: () => secretsStartup.run() },
     // The relay reads the hook's stored switch from the daemon; it polls only when the user has it on.
     { name: 'safety relay', start: () => SafetyPollingService.getInstance().start(DEFAULT_SAFETY_POLLING) },
   ];
+  // A daemon that was unreachable at the relay's start, or comes back after a crash, gets the relay going.
+  disposables.add(resumeSafetyRelayWhenDaemonReady(zizovDaemon, SafetyPollingService.getInstance()));
   const serviceManager = new ServiceManager({
     installer: runtimeInstaller,
     status: initStatusManager,
@@ -265,13 +300,11 @@ export function createMainServices(): MainServices {
     serviceManager,
     runtimes,
     startAfterBridges: () => {
-      // Consumer mode only (enterprise mode starts none); agents started before it runs get no proxy variables.
       configureAuthProxy(testRoutesForRun());
-      void startAuthProxy().catch(() => undefined);
       // With a mode already chosen the runtimes are prepared now; otherwise once the mode set-up stores one.
       void ProcessConfig.get('system.appMode')
         .then((mode) => {
-          if (mode === 'c' || mode === 'e') return serviceManager.startup();
+          if (mode === 'c' || mode === 'e') return serviceManager.startup().finally(() => secretsStartup.run());
           mainLog('ServiceManager', 'No app mode yet: start-up waits for the mode set-up');
           return undefined;
         })

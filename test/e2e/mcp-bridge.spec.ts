@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { PROJECT_ROOT, makeTempHome, startMainProcess, type MainProcess } from './helpers/main-process';
 import { invokeProvider } from './helpers/page-bridge';
+import { startStandinDaemon, type StandinDaemon } from './helpers/standin-daemon';
 import { FAKE_TOOLS, STDIO_SERVER, makeFakeClis, type FakeClis } from '../fakes/mcp/fake-agent-clis';
 import { startMcpHttpFixture, type McpHttpFixture } from '../fakes/mcp/http-server';
 
@@ -15,12 +16,15 @@ const AGENTS = [...FAKE_TOOLS, 'tcode'].map((backend) => ({ backend, name: backe
 let main: MainProcess | undefined;
 let home: string | undefined;
 let guarded: McpHttpFixture | undefined;
+let daemon: StandinDaemon | undefined;
 
 test.afterEach(async () => {
   await main?.stop();
   await guarded?.close();
+  await daemon?.stop();
   main = undefined;
   guarded = undefined;
+  daemon = undefined;
   if (home) fs.rmSync(home, { recursive: true, force: true });
 });
 
@@ -71,7 +75,13 @@ test("the agent tools' MCP servers: detect, sync, remove, test and sign in", asy
     }),
   );
   guarded = await startMcpHttpFixture({ oauth: true });
-  main = await startMainProcess({ home, env: { ...fakes.env, CORVANE_OPENER: opener(fakes) }, timeoutMs: 90_000 });
+  // The sign-in is kept in the vault of the daemon this run talks to.
+  daemon = await startStandinDaemon(path.join(home, '.zizov-vfs', 'data'));
+  main = await startMainProcess({
+    home,
+    env: { ...fakes.env, CORVANE_OPENER: opener(fakes), CORVANE_ZIZOV_PORT: String(daemon.port) },
+    timeoutMs: 90_000,
+  });
   await page.goto(main.address);
 
   const configs = await invokeProvider(page, 'mcp.get-agent-configs', AGENTS);

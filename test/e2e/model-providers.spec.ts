@@ -49,10 +49,11 @@ function settingsOf(folder: string): Record<string, unknown> {
   return JSON.parse(decodeToJsonText(fs.readFileSync(file!, 'utf8'))) as Record<string, unknown>;
 }
 
+/** No daemon runs here: the keys wait for the vault in the protected pending file. */
 function secretStoreOf(folder: string): FileSecretStore {
   const files = filesUnder(folder);
-  const store = files.find((name) => name.endsWith(path.join('secrets', 'secret-cache.enc')));
-  const key = files.find((name) => name.endsWith(path.join('keys', 'secret-cache.key')));
+  const store = files.find((name) => name.endsWith(path.join('secrets', 'pending-secrets.enc')));
+  const key = files.find((name) => name.endsWith(path.join('keys', 'pending-secrets.key')));
   return new FileSecretStore(store!, key!);
 }
 

@@ -199,6 +199,32 @@ test('Escape in a menu keeps the panel and its edit; Escape and bulk closes ask 
   await page.close();
 });
 
+test('the code editor undoes an edit; the HTML editor keeps no undo history', async ({ browser }) => {
+  const page = await openPage(browser);
+  fs.writeFileSync(path.join(workspace, 'page.html'), '<p>first</p>\n');
+  await launch(page, { contentType: 'code', relativePath: 'a.py', editable: true });
+  await page.getByRole('button', { name: 'Edit' }).click();
+  await typeAtEnd(page, '# undone');
+  await expect(editor(page)).toContainText('# undone');
+  await page.keyboard.press('Control+z');
+  await expect(editor(page)).toHaveText('print("a")');
+
+  await launch(page, { contentType: 'html', relativePath: 'page.html', editable: true });
+  await page.getByText('Code', { exact: true }).click();
+  await expect(editor(page)).toHaveText('<p>first</p>');
+  await typeAtEnd(page, 'kept');
+  await expect(tabs(page).filter({ hasText: 'page.html' })).toHaveAttribute('data-dirty', 'true');
+  for (const keys of ['Control+z', 'Control+Shift+z', 'Control+y']) {
+    await page.keyboard.press(keys);
+    // Give a late undo or redo the time to show.
+    await page.waitForTimeout(300);
+    await expect(editor(page)).toHaveText('<p>first</p>kept');
+  }
+  fs.mkdirSync(SCREENSHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENSHOTS, 'preview-html-editor-light.png') });
+  await page.close();
+});
+
 test('a snapshot brings an earlier text back; a second one within a second is refused', async ({ browser }) => {
   const page = await openPage(browser);
   await launch(page, { contentType: 'code', relativePath: 'a.py', editable: true });

@@ -6,15 +6,19 @@ import path from 'node:path';
 import { makeTempHome, startMainProcess, type MainProcess } from './helpers/main-process';
 import { heardBridgeEvents, invokeProvider, recordBridgeEvents } from './helpers/page-bridge';
 import { startFakeRouter, type FakeRouter } from '../fakes/fake-router';
-import { FileSecretStore } from '../../src/main/secrets/secret-cache-file-store';
+import { VaultStore } from '../../src/zizov-standin/vault-store';
+import { startStandinDaemon, type StandinDaemon } from './helpers/standin-daemon';
 import { tcodeArchiveNames } from '../../src/main/runtime/tcode/tcode-installation';
 
 let main: MainProcess | undefined;
 let router: FakeRouter | undefined;
+let daemon: StandinDaemon | undefined;
 
 test.afterEach(async () => {
   await main?.stop();
   main = undefined;
+  await daemon?.stop();
+  daemon = undefined;
   await router?.close();
   router = undefined;
 });
@@ -24,12 +28,18 @@ const configFile = (home: string) => path.join(tcodeDir(home), 'vezedovir.json')
 const settingsFile = (home: string) => path.join(tcodeDir(home), 'settings.json');
 const talloclawFile = (home: string) => path.join(home, '.zizov', 'talloclaw', 'talloclaw.json');
 const readJson = (file: string) => JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, any>;
-const secretStore = (home: string) =>
-  new FileSecretStore(
-    path.join(home, '.zizov', 'secrets', 'secret-cache.enc'),
-    path.join(home, '.zizov', 'keys', 'secret-cache.key'),
-  );
-const secretFile = (home: string) => path.join(home, '.zizov', 'secrets', 'secret-cache.enc');
+const vaultFolder = (home: string) => path.join(home, '.zizov-vfs', 'data', 'vault');
+/** The stand-in vault's current value of a secret, read from its file. */
+const secretStore = (home: string) => ({
+  read: async (namespace: string, key: string): Promise<string | undefined> => {
+    try {
+      return new VaultStore(vaultFolder(home), () => undefined).get(namespace, key);
+    } catch {
+      return undefined;
+    }
+  },
+});
+const secretFile = (home: string) => path.join(vaultFolder(home), 'secrets.json');
 
 async function start(page: Page, home = makeTempHome(), env: Record<string, string> = {}): Promise<MainProcess> {
   router = await startFakeRouter();
@@ -70,7 +80,9 @@ test('a saved configuration is normalised, private, read back, listed and its ro
   const home = makeTempHome();
   fs.mkdirSync(tcodeDir(home), { recursive: true });
   fs.writeFileSync(configFile(home), JSON.stringify({ web_search: { provider: 'tavily', apiKey: 'search-key' } }));
-  await start(page, home);
+  // The router key goes to the vault of the daemon this run talks to.
+  daemon = await startStandinDaemon(path.join(home, '.zizov-vfs', 'data'));
+  await start(page, home, { CORVANE_ZIZOV_PORT: String(daemon.port) });
 
   expect(await invokeProvider(page, 'tcode.save-config', { config: signedIn })).toEqual({ success: true });
   const saved = readJson(configFile(home));

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { JsonFileBuilder, type JsonFileStore } from './json-file-builder';
 import { conversationHistoryProxy, type ConversationHistoryStore } from './history-store';
 import { getDataPath, getHomePage } from './home-paths';
+import { withSecretMembers } from './secret-settings';
 import type { ChatKeyMap, ConfigKeyMap, EnvKeyMap } from '../../common/types/settings';
 import type { SystemInfo } from '../../common/ipc-bridge/application';
 
@@ -60,7 +61,10 @@ function inCacheFolder(name: string): string {
   return path.join(getSystemDir().cacheDir, name);
 }
 
-export const configFile = lazyStore(() => JsonFileBuilder<ConfigKeyMap>(inCacheFolder(STORAGE_PATH.config)));
+/** The settings file as stored, without secret members; only the secret migration works on it directly. */
+export const storedConfigFile = lazyStore(() => JsonFileBuilder<ConfigKeyMap>(inCacheFolder(STORAGE_PATH.config)));
+
+export const configFile = withSecretMembers(storedConfigFile);
 
 const chatStore = lazyStore(() => JsonFileBuilder<ChatKeyMap>(inCacheFolder(STORAGE_PATH.chat)));
 

@@ -1,7 +1,6 @@
 // The process's one database: opened, recovered and migrated by the first getDatabase().
 import { mainError } from '../logging/main-log';
 import { CorvaneDatabase } from './corvane-database';
-import { moveLegacySecretsToStore } from './legacy-secrets';
 
 export { CorvaneDatabase } from './corvane-database';
 export { SYSTEM_USER_ID } from './database-core';
@@ -31,9 +30,6 @@ export function getDatabase(): CorvaneDatabase {
   if (instance) return instance;
   const database = new CorvaneDatabase();
   instance = database;
-  moveLegacySecretsToStore(database.db).catch((error: unknown) => {
-    mainError('Database', 'Moving stored secrets to the secret store failed:', error);
-  });
   return database;
 }
 

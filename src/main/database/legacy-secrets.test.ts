@@ -5,7 +5,7 @@ import {
   insertRow,
 } from '../../../test/fixtures/database/build-database-at-version';
 import { useTempHome } from '../../../test/fixtures/database/temp-home';
-import { useSecretStore, type SecretStore } from '../secrets/secret-cache';
+import { useSecretStore } from '../secrets/secret-cache';
 import { MemorySecretStore } from '../secrets/secret-cache-memory-store';
 import { CorvaneDatabase } from './corvane-database';
 import { moveLegacySecretsToStore } from './legacy-secrets';
@@ -64,12 +64,10 @@ describe('secrets left in rows by earlier versions', () => {
   it('leaves a row untouched when the store cannot confirm the value', async () => {
     buildLegacyFile();
     const inner = new MemorySecretStore();
-    const refusing: SecretStore = {
-      load: () => [],
-      read: async () => undefined,
-      write: (n, k, v) => inner.write(n, k, v),
-      remove: (n, k) => inner.remove(n, k),
-    };
+    // Every read-back answers another value than the one written.
+    const refusing = Object.assign(Object.create(inner) as MemorySecretStore, {
+      getSecret: async () => 'another value',
+    });
     useSecretStore(refusing);
     const db = home.track(new CorvaneDatabase());
     expect(await moveLegacySecretsToStore(db.db)).toBe(0);

@@ -1,6 +1,7 @@
 // The application's side of the safety hook: it polls the event directory, shows one blocked action at a
 // time as the safety status, writes the user's allow or deny, and switches the hook on and off. The event
-// shown stays until it is answered; newer ones wait in the order they appeared. Polls never overlap.
+// shown stays until it is answered; newer ones wait in the order they appeared. Polls never overlap. A start
+// the daemon could not serve is made again when the daemon comes up (`resume`).
 import { ipcBridge } from '../../common/ipc-bridge/index';
 import type { SafetyStatus } from '../../common/ipc-bridge/secrets';
 import { mainError, mainLog, mainWarn } from '../logging/main-log';
@@ -50,11 +51,16 @@ export class SafetyPollingService {
   /** Seen and not yet shown, in the order they appeared. */
   private waiting: string[] = [];
   private polling = false;
+  /** The configuration of the start asked for, until a stop or a halt ends it; a resume makes that start. */
+  private requested: SafetyPollingConfig | undefined;
+  /** Moves on at every stop and halt, so that a start still under way when one comes never starts the timer. */
+  private generation = 0;
 
   constructor(private readonly files: () => HookFiles) {}
 
   async initialize(): Promise<void> {
     if (this.initialized) return;
+    let reached = true;
     try {
       const existing = await readEnabledState(this.files());
       if (existing) {
@@ -68,17 +74,22 @@ export class SafetyPollingService {
     } catch (error) {
       mainWarn(TAG, 'Failed to initialize from Zizov, using default:', error);
       this.enabled = true;
+      reached = false;
     }
     try {
       mainLog(TAG, `Blacklist has an active rule: ${await this.hasActiveRule()}`);
     } catch (error) {
       mainWarn(TAG, 'Failed to init blacklist:', error);
     }
-    this.initialized = true;
+    // Without the daemon the stored switch is unknown: the next start reads it again.
+    this.initialized = reached;
   }
 
   async start(config: SafetyPollingConfig, persist = false): Promise<void> {
+    this.requested = config;
+    const generation = this.generation;
     await this.initialize();
+    if (generation !== this.generation) return;
     if (!persist && !this.enabled) {
       mainLog(TAG, 'Service disabled in Zizov, skipping startup');
       return;
@@ -100,7 +111,7 @@ export class SafetyPollingService {
     }
     // Events already there when polling begins are never shown.
     for (const name of await listEventFilenames(this.files())) this.processed.add(name);
-    if (this.timer) return;
+    if (this.timer || generation !== this.generation) return;
     this.timer = setInterval(() => void this.poll(), config.pollingIntervalMs);
     mainLog(TAG, 'Polling started, interval:', config.pollingIntervalMs);
     void this.poll();
@@ -122,6 +133,23 @@ export class SafetyPollingService {
     if (this.timer) clearInterval(this.timer);
     this.timer = undefined;
     this.enabled = false;
+    this.requested = undefined;
+    this.generation += 1;
+  }
+
+  /**
+   * The daemon came up, late or again: a start it could not serve is made now, and the blacklist is read
+   * afresh, since a read while it was away counts as no active rule. Never fails.
+   */
+  async resume(): Promise<void> {
+    this.invalidateBlacklistCache();
+    const config = this.requested;
+    if (!config || this.timer) return;
+    try {
+      await this.start(config);
+    } catch (error) {
+      mainWarn(TAG, 'Failed to resume polling:', error);
+    }
   }
 
   private async settlePendingEvents(): Promise<void> {

@@ -1,11 +1,11 @@
-// The protected local secret store: one file readable only by the user, encrypted (AES-256-GCM) with a key
-// kept in a separate file, so that neither the database nor the store file alone reveals a secret.
+// A protected local secret file: readable only by the user, encrypted (AES-256-GCM) with a key kept in a
+// separate file, so that neither the database nor the file alone reveals a secret. It holds the secrets of
+// earlier versions (moved to the vault once) and the vault writes that failed while the daemon was away.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { getDataPath } from '../config/data-paths';
 import { mainError } from '../logging/main-log';
-import type { SecretEntry, SecretStore } from './secret-cache';
 
 const TAG = 'SecretStore';
 const KEY_BYTES = 32;
@@ -16,6 +16,12 @@ interface StoreFile {
   iv: string;
   tag: string;
   data: string;
+}
+
+export interface SecretEntry {
+  namespace: string;
+  key: string;
+  value: string;
 }
 
 const slot = (namespace: string, key: string): string => JSON.stringify([namespace, key]);
@@ -32,7 +38,7 @@ function writePrivateFile(filePath: string, content: string | Buffer): void {
   fs.renameSync(temporary, filePath);
 }
 
-export class FileSecretStore implements SecretStore {
+export class FileSecretStore {
   private entries: Map<string, SecretEntry> | undefined;
 
   constructor(
@@ -57,6 +63,18 @@ export class FileSecretStore implements SecretStore {
   async remove(namespace: string, key: string): Promise<void> {
     const entries = this.loaded();
     if (entries.delete(slot(namespace, key))) this.persist(entries);
+  }
+
+  /** Whether the file is there (its key file alone does not count). */
+  exists(): boolean {
+    return fs.existsSync(this.filePath);
+  }
+
+  /** Removes the file and its key file. */
+  discard(): void {
+    fs.rmSync(this.filePath, { force: true });
+    fs.rmSync(this.keyPath, { force: true });
+    this.entries = new Map();
   }
 
   private loaded(): Map<string, SecretEntry> {
@@ -116,11 +134,18 @@ export class FileSecretStore implements SecretStore {
   }
 }
 
-/** The store under the data folder; the key sits in a folder of its own beside it. */
-export function createDefaultSecretStore(): FileSecretStore {
+/** A file under the data folder; its key sits in a folder of its own beside it. */
+function dataFolderStore(name: string): FileSecretStore {
   const dataPath = getDataPath();
-  return new FileSecretStore(
-    path.join(dataPath, 'secrets', 'secret-cache.enc'),
-    path.join(dataPath, 'keys', 'secret-cache.key'),
-  );
+  return new FileSecretStore(path.join(dataPath, 'secrets', `${name}.enc`), path.join(dataPath, 'keys', `${name}.key`));
+}
+
+/** The local store earlier versions kept every secret in. */
+export function createLocalSecretStore(): FileSecretStore {
+  return dataFolderStore('secret-cache');
+}
+
+/** The vault writes that failed, kept until the daemon takes them. */
+export function createPendingSecretStore(): FileSecretStore {
+  return dataFolderStore('pending-secrets');
 }

@@ -1,4 +1,4 @@
-// A secret store that keeps everything in memory, for tests and for runs that must leave no file behind.
+// A vault that keeps everything in memory, for tests that need a secret store but no daemon.
 import type { SecretEntry, SecretStore } from './secret-cache';
 
 const slot = (namespace: string, key: string): string => JSON.stringify([namespace, key]);
@@ -14,15 +14,30 @@ export class MemorySecretStore implements SecretStore {
     return [...this.entries.values()].map((entry) => ({ ...entry }));
   }
 
+  async listSecrets(): Promise<{ namespace: string; key: string; deleted: boolean }[]> {
+    return this.load().map(({ namespace, key }) => ({ namespace, key, deleted: false }));
+  }
+
+  async getSecret(namespace: string, key: string): Promise<string> {
+    const entry = this.entries.get(slot(namespace, key));
+    if (!entry) throw new Error(`secret not found: ${namespace}:${key}`);
+    return entry.value;
+  }
+
+  async putSecret(namespace: string, key: string, value: string): Promise<void> {
+    this.entries.set(slot(namespace, key), { namespace, key, value });
+  }
+
+  async deleteSecret(namespace: string, key: string): Promise<boolean> {
+    return this.entries.delete(slot(namespace, key));
+  }
+
+  /** The held value, or none. */
   async read(namespace: string, key: string): Promise<string | undefined> {
     return this.entries.get(slot(namespace, key))?.value;
   }
 
-  async write(namespace: string, key: string, value: string): Promise<void> {
-    this.entries.set(slot(namespace, key), { namespace, key, value });
-  }
-
-  async remove(namespace: string, key: string): Promise<void> {
-    this.entries.delete(slot(namespace, key));
+  write(namespace: string, key: string, value: string): Promise<void> {
+    return this.putSecret(namespace, key, value);
   }
 }

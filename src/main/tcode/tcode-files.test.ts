@@ -12,7 +12,6 @@ import {
   startFakeRouter,
   type FakeRouter,
 } from '../../../test/fakes/fake-router';
-import type { SecretStore } from '../secrets/secret-cache';
 import { MemorySecretStore } from '../secrets/secret-cache-memory-store';
 
 let home: string;
@@ -48,7 +47,7 @@ const writeJson = (file: string, value: unknown) => {
 const readJson = (file: string) => JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, any>;
 
 /** Fresh modules bound to this test's home, the router at the fake's address and a store of the test's own. */
-async function load(store: SecretStore = new MemorySecretStore()) {
+async function load(store: MemorySecretStore = new MemorySecretStore()) {
   const systemConfig = await import('../system-config/system-config');
   systemConfig.setSystemConfigCache({ tallorouter_baseurl: router.origin });
   const secrets = await import('../secrets/secret-cache');
@@ -153,19 +152,16 @@ describe('the user key sync', () => {
     const store = new MemorySecretStore();
     const writes: string[] = [];
     let failNext = false;
-    const counting: SecretStore = {
-      load: () => store.load(),
-      read: (namespace, key) => store.read(namespace, key),
-      remove: (namespace, key) => store.remove(namespace, key),
-      write: async (namespace, key, value) => {
+    const counting = Object.assign(Object.create(store) as MemorySecretStore, {
+      putSecret: async (namespace: string, key: string, value: string) => {
         if (failNext) {
           failNext = false;
           throw new Error('store offline');
         }
         writes.push(`${namespace}/${key}`);
-        await store.write(namespace, key, value);
+        await store.putSecret(namespace, key, value);
       },
-    };
+    });
     const { files, secrets } = await load(counting);
     files.writeConfig(withCreds('k1'));
     await files.whenUserKeySynced();

@@ -1,7 +1,7 @@
 // The text editor of the preview panel (CodeMirror 6): line numbers, active line, folding, wrapped lines,
-// undo and search, both themes, plain text unless given a language; in split view it reports and follows the
-// scroll fraction.
-import { EditorState, Compartment, type Extension } from '@codemirror/state';
+// undo (unless switched off) and search, both themes, plain text unless given a language; in split view it
+// reports and follows the scroll fraction.
+import { EditorState, Compartment, Transaction, type Extension } from '@codemirror/state';
 import { oneDark } from '@codemirror/theme-one-dark';
 import { EditorView } from '@codemirror/view';
 import { basicSetup } from 'codemirror';
@@ -18,6 +18,8 @@ export interface SourceEditorProps {
   onScroll?: ScrollReport;
   /** Language support (Markdown, HTML); fixed for the editor's life. */
   language?: Extension;
+  /** Off: no change is recorded, so undo and redo have nothing to go back to. Fixed for the editor's life. */
+  undoHistory?: boolean;
 }
 
 const readOnlyMode = (readOnly: boolean) => [EditorState.readOnly.of(readOnly), EditorView.editable.of(!readOnly)];
@@ -28,6 +30,8 @@ const baseLook = EditorView.theme({
   '.cm-scroller': { overflow: 'auto' },
 });
 const lightLook = EditorView.theme({}, { dark: false });
+// The basic setup brings its history along; marking every transaction keeps that history empty.
+const withoutHistory = EditorState.transactionExtender.of(() => ({ annotations: Transaction.addToHistory.of(false) }));
 
 export function SourceEditor({
   value,
@@ -36,6 +40,7 @@ export function SourceEditor({
   containerRef,
   onScroll,
   language = [],
+  undoHistory = true,
 }: SourceEditorProps) {
   const { theme } = useThemeContext();
   const host = useRef<HTMLDivElement>(null);
@@ -52,6 +57,7 @@ export function SourceEditor({
         doc: value,
         extensions: [
           basicSetup,
+          undoHistory ? [] : withoutHistory,
           language,
           EditorView.lineWrapping,
           baseLook,

@@ -24,9 +24,14 @@ const scrollReport = ({ onScroll }: PreviewViewerProps) =>
 
 registerPreviewEditor('code', SourceEditor);
 registerPreviewEditor('markdown', (props) => createElement(SourceEditor, { ...props, language: MARKDOWN_LANGUAGE }));
-// Each HTML file gets an editor of its own, so one file's undo history never reaches another.
+// Each HTML file gets an editor of its own; the HTML editor keeps no undo history.
 registerPreviewEditor('html', (props) =>
-  createElement(SourceEditor, { ...props, key: props.filePath ?? 'html-editor', language: HTML_LANGUAGE }),
+  createElement(SourceEditor, {
+    ...props,
+    key: props.filePath ?? 'html-editor',
+    language: HTML_LANGUAGE,
+    undoHistory: false,
+  }),
 );
 
 registerPreviewViewer('code', (props) =>
