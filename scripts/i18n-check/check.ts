@@ -176,7 +176,11 @@ export function checkNamespace(
   for (const [path, count] of Object.entries(expected.counts ?? {})) {
     const members = records.get(path);
     if (!members) continue;
-    const extraKeys = extras.filter((extra) => extra.slice(0, extra.lastIndexOf('.')) === path).length;
+    // A member is an extra key when everything stored under it is extra: an extra text, or a record of them.
+    const extraKeys = members.filter((member) => {
+      const under = entries.filter((entry) => isUnder(entry.path, `${path}.${member}`));
+      return under.length > 0 && under.every((entry) => extras.includes(entry.path));
+    }).length;
     if (count.keys !== undefined && members.length !== count.keys + extraKeys)
       out.push(`${path}: ${members.length} keys, expected ${count.keys}${extraKeys ? ` + ${extraKeys} extra` : ''}`);
     if (count.texts !== undefined) {

@@ -53,6 +53,8 @@ export interface CatalogueFigures {
 export interface CatalogueExpectation {
   namespaces: string[];
   figures: CatalogueFigures;
+  /** Key paths the pages ask for that knowingly give no en-US text (their callers' defaults show). */
+  unresolved?: string[];
 }
 
 /** What another language lacks and adds against en-US; an item names a path or everything below it. */

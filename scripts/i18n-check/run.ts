@@ -1,6 +1,7 @@
 // The catalogue check: loads every language under locales/ through its aggregate module, holds it to the
 // expectation files, prints one table per language and exits with 1 on any difference.
-//   npm run i18n:check [-- --locales <folder> --expected <folder>]
+// It also holds the key paths the pages ask for by name to the en-US catalogue.
+//   npm run i18n:check [-- --locales <folder> --expected <folder> --sources <folder>]
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -14,6 +15,7 @@ import {
   checkOtherLanguage,
 } from './check';
 import { loadExpectations } from './expectations';
+import { checkUsedKeys, usedKeys } from './used-keys';
 import { errorMessage } from '../../src/common/utils/error-message';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -79,6 +81,7 @@ async function main(): Promise<number> {
     options: {
       locales: { type: 'string', default: path.resolve(here, '../../locales') },
       expected: { type: 'string', default: path.join(here, 'expected') },
+      sources: { type: 'string', default: path.resolve(here, '../../src/renderer') },
     },
   });
   const localesFolder = path.resolve(values.locales);
@@ -90,7 +93,10 @@ async function main(): Promise<number> {
   if (!languages.includes(DEFAULT_LANGUAGE)) throw new Error(`no ${DEFAULT_LANGUAGE} catalogue in ${localesFolder}`);
 
   const english = await loadLanguage(path.join(localesFolder, DEFAULT_LANGUAGE));
-  const reports = [checkDefaultLanguage(english, expectations)];
+  const englishReport = checkDefaultLanguage(english, expectations);
+  const used = usedKeys(path.resolve(values.sources));
+  englishReport.mismatches.push(...checkUsedKeys(english, used, expectations.catalogue.unresolved));
+  const reports = [englishReport];
   for (const language of languages.filter((code) => code !== DEFAULT_LANGUAGE).sort()) {
     const catalogue = await loadLanguage(path.join(localesFolder, language));
     reports.push(checkOtherLanguage(language, catalogue, english, expectations.languages.get(language)));

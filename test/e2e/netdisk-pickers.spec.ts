@@ -87,9 +87,14 @@ async function openConversation(
 }
 
 async function openImportPicker(page: Page) {
-  await page.getByTestId('sendbox-import').click();
+  const item = page.getByRole('menuitem', { name: 'Import Baidu Netdisk Files' });
+  // A click that lands while the freshly opened page still renders opens no menu: click again until it shows.
+  await expect(async () => {
+    if (!(await item.isVisible())) await page.getByTestId('sendbox-import').click();
+    await expect(item).toBeVisible({ timeout: 3_000 });
+  }).toPass({ timeout: 30_000 });
   // The send box's tooltips may lie over the menu, so the item is clicked where it is.
-  await page.getByRole('menuitem', { name: 'Import Baidu Netdisk Files' }).dispatchEvent('click');
+  await item.dispatchEvent('click');
   return page.getByTestId('bdpan-import-picker');
 }
 
@@ -248,12 +253,13 @@ for (const theme of ['light', 'dark'] as const) {
     await openConversation(page, { tool: false, theme });
     const picker = await openImportPicker(page);
     const alert = picker.getByRole('alert');
-    await expect(alert).toContainText('Login failed, please try again', { timeout: 30_000 });
-    await expect(alert).toContainText('bdpan CLI is not installed');
+    await expect(alert).toContainText('bdpan CLI is not installed', { timeout: 30_000 });
+    await expect(alert).not.toContainText('Login failed');
     await settle(page);
     await page.screenshot({ path: test.info().outputPath(`netdisk-missing-${theme}.png`) });
     await alert.getByRole('button', { name: 'Retry' }).click();
     await expect(alert).toContainText('bdpan CLI is not installed', { timeout: 30_000 });
+    await expect(alert).not.toContainText('Login failed');
     await alert.getByRole('button', { name: 'Cancel' }).click();
     await expect(picker).toHaveCount(0);
   });

@@ -342,11 +342,11 @@ test('entries move by dragging, files download and publish, the workspace takes 
   await page.keyboard.press('Escape');
   await expect(menu).toHaveCount(0);
 
-  // An upload to Baidu Netdisk first asks the tool, whose failure the dialog shows as it is.
+  // An upload to Baidu Netdisk first asks the tool, whose absence the dialog shows as it is, not as a failed login.
   await openMenuItem(page, 'report.md', 'Upload to Baidu Netdisk');
   const upload = page.getByTestId('bdpan-upload-picker');
-  await expect(upload.getByRole('alert')).toContainText('Login failed, please try again');
   await expect(upload.getByRole('alert')).toContainText('bdpan CLI is not installed');
+  await expect(upload.getByRole('alert')).not.toContainText('Login failed');
   await page.waitForFunction(() => !document.querySelector('.ant-zoom-appear, .ant-zoom-enter'));
   await page.screenshot({ path: test.info().outputPath('workspace-netdisk-dark.png') });
   await upload.getByRole('button', { name: 'Cancel' }).click();

@@ -12,6 +12,7 @@ import {
 } from '../../scripts/i18n-check/catalogue-shape';
 import { checkNamespace, checkOtherLanguage, measureFigures } from '../../scripts/i18n-check/check';
 import type { NamespaceExpectation } from '../../scripts/i18n-check/expectations';
+import { checkUsedKeys, usedKeys } from '../../scripts/i18n-check/used-keys';
 
 const clone = <T>(value: T): T => structuredClone(value);
 
@@ -251,17 +252,82 @@ describe('checkOtherLanguage', () => {
   });
 });
 
+describe('keys the pages ask for', () => {
+  function sources(files: Record<string, string>): string {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'i18n-sources-'));
+    for (const [name, text] of Object.entries(files)) {
+      fs.mkdirSync(path.dirname(path.join(root, name)), { recursive: true });
+      fs.writeFileSync(path.join(root, name), text);
+    }
+    return root;
+  }
+
+  it('finds the literal first argument of translate and t calls, leaving out tests and built paths', () => {
+    const folder = sources({
+      'pages/Row.tsx': [
+        "const label = translate('ns.title', 'Tasks');",
+        'const menu = t(`ns.panel.open`, { name });',
+        'const built = translate(`ns.panel.${id}`, id);',
+        "const other = format('ns.notAKey');",
+        "const wrapped = translate(\n  'ns.assistant.install',\n  'Install',\n);",
+      ].join('\n'),
+      'pages/Row.test.tsx': "translate('ns.fromATest', 'x');",
+    });
+    expect(usedKeys(folder)).toEqual([
+      { key: 'ns.title', file: 'pages/Row.tsx' },
+      { key: 'ns.panel.open', file: 'pages/Row.tsx' },
+      { key: 'ns.assistant.install', file: 'pages/Row.tsx' },
+    ]);
+  });
+
+  // A record, a hidden flat key and a missing key give no text.
+  const catalogue = { ns: sample() };
+  const used = [
+    { key: 'ns.title', file: 'a.tsx' },
+    { key: 'ns.panel.search.empty', file: 'a.tsx' },
+    { key: 'ns.missing', file: 'a.tsx' },
+    { key: 'ns.missing', file: 'b.tsx' },
+    { key: 'ns.panel', file: 'b.tsx' },
+    { key: 'ns.assistant.extra', file: 'b.tsx' },
+  ];
+  it.each<[string, string[], string[]]>([
+    [
+      'keys that give no text',
+      [],
+      [
+        'ns.missing: asked for in a.tsx, b.tsx but not in the catalogue',
+        'ns.panel: asked for in b.tsx but not in the catalogue',
+        'ns.assistant.extra: asked for in b.tsx but not in the catalogue',
+      ],
+    ],
+    ['nothing once they are listed as unresolved', ['ns.missing', 'ns.panel', 'ns.assistant.extra'], []],
+    [
+      'a listed key that resolves or is asked for nowhere',
+      ['ns.missing', 'ns.panel', 'ns.assistant.extra', 'ns.title', 'ns.gone'],
+      [
+        'ns.title: listed as unresolved but the catalogue gives it',
+        'ns.gone: listed as unresolved but asked for nowhere',
+      ],
+    ],
+  ])('reports %s', (_name, unresolved, messages) => {
+    expect(checkUsedKeys(catalogue, used, unresolved)).toEqual(messages);
+  });
+});
+
 describe('the check as a command', () => {
   const run = promisify(execFile);
   const script = path.resolve(__dirname, '../../scripts/i18n-check/run.ts');
   const tsx = path.resolve(__dirname, '../../node_modules/.bin/tsx');
 
-  function fixture(text: string): { locales: string; expected: string } {
+  function fixture(text: string, asked = 'greet.hello'): { locales: string; expected: string; sources: string } {
     const root = fs.mkdtempSync(path.join(os.tmpdir(), 'i18n-check-'));
     const locales = path.join(root, 'locales');
     const expected = path.join(root, 'expected');
+    const sources = path.join(root, 'sources');
     fs.mkdirSync(path.join(locales, 'en-US'), { recursive: true });
     fs.mkdirSync(expected);
+    fs.mkdirSync(sources);
+    fs.writeFileSync(path.join(sources, 'Greeting.tsx'), `export const hello = translate('${asked}', 'Hello');\n`);
     fs.writeFileSync(path.join(locales, 'en-US', 'greet.json'), JSON.stringify({ hello: text }));
     fs.writeFileSync(
       path.join(locales, 'en-US', 'index.ts'),
@@ -275,20 +341,33 @@ describe('the check as a command', () => {
       path.join(expected, 'greet.json'),
       JSON.stringify({ total: 1, records: { greet: ['hello'] }, quoted: { 'greet.hello': 'Hello' } }),
     );
-    return { locales, expected };
+    return { locales, expected, sources };
   }
+  const args = (dirs: { locales: string; expected: string; sources: string }): string[] => [
+    script,
+    '--locales',
+    dirs.locales,
+    '--expected',
+    dirs.expected,
+    '--sources',
+    dirs.sources,
+  ];
 
   it('prints the table and exits 0 without differences, 1 with one', async () => {
     const good = fixture('Hello');
-    const passed = await run(tsx, [script, '--locales', good.locales, '--expected', good.expected]);
+    const passed = await run(tsx, args(good));
     expect(passed.stdout).toMatch(/en-US\nnamespace +texts +expected[\s\S]*greet +1 +1/);
     expect(passed.stdout).toContain('no differences');
 
     const bad = fixture('Hi');
-    const failed = await run(tsx, [script, '--locales', bad.locales, '--expected', bad.expected]).catch(
-      (error) => error,
-    );
+    const failed = await run(tsx, args(bad)).catch((error) => error);
     expect(failed.code).toBe(1);
     expect(failed.stdout).toContain('✗ greet.hello: "Hi", expected "Hello"');
+  });
+
+  it('fails when a page asks for a key the catalogue lacks', async () => {
+    const failed = await run(tsx, args(fixture('Hello', 'greet.goodbye'))).catch((error) => error);
+    expect(failed.code).toBe(1);
+    expect(failed.stdout).toContain('✗ greet.goodbye: asked for in Greeting.tsx but not in the catalogue');
   });
 });

@@ -12,6 +12,9 @@ export interface BdpanResult<D> {
 
 type WithError = { error?: string };
 
+/** The `error` of every answer while the tool is missing; the pickers tell it apart from a failed login. */
+export const BDPAN_NOT_INSTALLED = 'bdpan CLI is not installed';
+
 const byPath = z.object({ path: z.string() });
 
 export interface BdpanFile {

@@ -1,15 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { withTimeout } from './with-timeout';
+import { TimeoutError, withTimeout } from './with-timeout';
 
 afterEach(() => vi.useRealTimers());
 
 describe('withTimeout', () => {
-  it('fails with "<label> timeout" when the timer ends first', async () => {
+  it('fails with a TimeoutError "<label> timeout" when the timer ends first', async () => {
     vi.useFakeTimers();
     const call = withTimeout(new Promise(() => {}), 15_000, 'export.read');
     const check = expect(call).rejects.toThrow(new Error('export.read timeout'));
+    const kind = expect(call).rejects.toBeInstanceOf(TimeoutError);
     await vi.advanceTimersByTimeAsync(15_000);
     await check;
+    await kind;
   });
 
   it('answers the result or the failure of a call that settles in time, and clears its timer', async () => {

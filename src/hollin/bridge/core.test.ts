@@ -1,5 +1,5 @@
 /// <reference types="node" />
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createBridge, type Bridge } from './core';
 import { createDefaultTransport } from './default-transport';
 import { linkBridges } from '../../../test/helpers/linked-bridges';
@@ -294,6 +294,9 @@ describe('default transport', () => {
     pageA.emit('note', { n: 1 });
     open().postMessage({ event: 'note', source: 'other', sourceId: 'x', data: 'foreign' });
     open().postMessage('not a record');
+    // Delivery between channels takes its own time on a busy machine: wait for the note, then give the
+    // foreign messages the same room before checking that nothing else arrived.
+    await vi.waitFor(() => expect(heardB).toEqual([{ n: 1 }]), { timeout: 5_000 });
     await tick(50);
     expect(heardA).toEqual([]);
     expect(heardB).toEqual([{ n: 1 }]);

@@ -44,6 +44,19 @@ export abstract class AbstractMcpAgent {
     return run;
   }
 
+  /** Runs `operation` under the lock; when it throws, `onFailure` gives the answer in its place. */
+  protected locked<T>(operation: () => Promise<NoInfer<T>>, onFailure: (error: unknown) => T): Promise<T> {
+    return this.withLock(() => settled(operation, onFailure));
+  }
+
+  /** The failure handler of a detection: logs `text` with the error and finds no server. */
+  protected nothingDetected(text: string): (error: unknown) => McpServerEntry[] {
+    return (error) => {
+      this.warn(text, error);
+      return [];
+    };
+  }
+
   protected get env(): NodeJS.ProcessEnv {
     return this.options.env?.() ?? process.env;
   }
@@ -97,6 +110,20 @@ export abstract class AbstractMcpAgent {
     }
     return failed.length === 0 ? { success: true } : { success: false, error: `Failed to add: ${failed.join(', ')}` };
   }
+}
+
+/** The answer of `operation`, or when it throws, that of `onFailure`. */
+export async function settled<T>(operation: () => Promise<T>, onFailure: (error: unknown) => T): Promise<T> {
+  try {
+    return await operation();
+  } catch (error) {
+    return onFailure(error);
+  }
+}
+
+/** The answer of a change that threw. */
+export function failedResult(error: unknown): McpOperationResult {
+  return { success: false, error: errorMessage(error) };
 }
 
 const VALUE_FLAGS = new Set(['-e', '--env', '--header', '-H']);

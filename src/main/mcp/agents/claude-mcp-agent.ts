@@ -2,6 +2,7 @@
 import type { McpServerEntry } from '../../../common/types/mcp';
 import {
   AbstractMcpAgent,
+  failedResult,
   cliTransportType,
   detectedRecord,
   envArgs,
@@ -27,59 +28,37 @@ export class ClaudeMcpAgent extends AbstractMcpAgent {
   }
 
   detectMcpServers(_cliPath?: string): Promise<McpServerEntry[]> {
-    const detectMcpServers = async (): Promise<McpServerEntry[]> => {
-      try {
-        const { stdout } = await this.exec('claude', ['mcp', 'list'], this.timeout);
-        if (isBlankOrUnconfigured(stdout)) return [];
-        const records: McpServerEntry[] = [];
-        for (const line of parseClaudeLines(stdout)) {
-          const transport = stdioFromCommandText(line.commandText);
-          const connected = isConnectedStatus(line.statusText);
-          const tools = connected ? await this.toolsOf(line.name, transport) : [];
-          records.push(
-            detectedRecord('claude_', line.name, transport, {
-              connected,
-              tools,
-              originalJson: originalJsonOf(line.name, {
-                command: transport.type === 'stdio' ? transport.command : '',
-                args: transport.type === 'stdio' ? transport.args : [],
-                description: DESCRIPTION,
-              }),
+    return this.locked(async () => {
+      const { stdout } = await this.exec('claude', ['mcp', 'list'], this.timeout);
+      if (isBlankOrUnconfigured(stdout)) return [];
+      const records: McpServerEntry[] = [];
+      for (const line of parseClaudeLines(stdout)) {
+        const transport = stdioFromCommandText(line.commandText);
+        const connected = isConnectedStatus(line.statusText);
+        const tools = connected ? await this.toolsOf(line.name, transport) : [];
+        records.push(
+          detectedRecord('claude_', line.name, transport, {
+            connected,
+            tools,
+            originalJson: originalJsonOf(line.name, {
+              command: transport.type === 'stdio' ? transport.command : '',
+              args: transport.type === 'stdio' ? transport.args : [],
+              description: DESCRIPTION,
             }),
-          );
-        }
-        this.log(`Detection complete: found ${records.length} server(s)`);
-        return records;
-      } catch (error) {
-        this.warn('Failed to detect MCP servers:', error);
-        return [];
+          }),
+        );
       }
-    };
-    return this.withLock(detectMcpServers);
+      this.log(`Detection complete: found ${records.length} server(s)`);
+      return records;
+    }, this.nothingDetected('Failed to detect MCP servers:'));
   }
 
   installMcpServers(servers: McpServerEntry[]): Promise<McpOperationResult> {
-    const installMcpServers = async (): Promise<McpOperationResult> => {
-      try {
-        const runs = servers.map((server) => {
-          const { transport, name } = server;
-          if (transport.type === 'stdio') {
-            const extra = transport.args.length > 0 || Object.keys(transport.env).length > 0;
-            return {
-              name,
-              args: [
-                'mcp',
-                'add',
-                '-s',
-                'user',
-                name,
-                transport.command,
-                ...(extra ? ['--'] : []),
-                ...transport.args,
-                ...envArgs('-e', transport.env),
-              ],
-            };
-          }
+    return this.locked(async () => {
+      const runs = servers.map((server) => {
+        const { transport, name } = server;
+        if (transport.type === 'stdio') {
+          const extra = transport.args.length > 0 || Object.keys(transport.env).length > 0;
           return {
             name,
             args: [
@@ -87,26 +66,37 @@ export class ClaudeMcpAgent extends AbstractMcpAgent {
               'add',
               '-s',
               'user',
-              '--transport',
-              cliTransportType(transport.type),
               name,
-              transport.url,
-              ...headerArgs('--header', transport.headers),
+              transport.command,
+              ...(extra ? ['--'] : []),
+              ...transport.args,
+              ...envArgs('-e', transport.env),
             ],
           };
-        });
-        return await this.runAdds(
-          runs,
-          'claude',
-          5_000,
-          (name) => `Failed to add MCP ${name} to Claude Code:`,
-          (name) => `Added MCP server: ${name}`,
-        );
-      } catch (error) {
-        return { success: false, error: (error as Error).message };
-      }
-    };
-    return this.withLock(installMcpServers);
+        }
+        return {
+          name,
+          args: [
+            'mcp',
+            'add',
+            '-s',
+            'user',
+            '--transport',
+            cliTransportType(transport.type),
+            name,
+            transport.url,
+            ...headerArgs('--header', transport.headers),
+          ],
+        };
+      });
+      return this.runAdds(
+        runs,
+        'claude',
+        5_000,
+        (name) => `Failed to add MCP ${name} to Claude Code:`,
+        (name) => `Added MCP server: ${name}`,
+      );
+    }, failedResult);
   }
 
   removeMcpServer(name: string): Promise<McpOperationResult> {

@@ -1,8 +1,8 @@
 // Codex CLI's MCP servers through "codex mcp": a table to read, stdio and streamable HTTP servers to add.
 import type { McpServerEntry, McpTransport } from '../../../common/types/mcp';
-import { errorMessage } from '../../../common/utils/error-message';
 import {
   AbstractMcpAgent,
+  failedResult,
   detectedRecord,
   envArgs,
   originalJsonOf,
@@ -25,84 +25,71 @@ export class CodexMcpAgent extends AbstractMcpAgent {
   }
 
   detectMcpServers(_cliPath?: string): Promise<McpServerEntry[]> {
-    const detectMcpServers = async (): Promise<McpServerEntry[]> => {
-      try {
-        const { stdout } = await this.exec('codex', ['mcp', 'list'], this.timeout);
-        if (isBlankOrUnconfigured(stdout)) return [];
-        const records: McpServerEntry[] = [];
-        for (const row of parseCodexTable(stdout)) {
-          const transport: McpTransport = { type: 'stdio', command: row.command, args: row.args, env: row.env };
-          const tools = await this.toolsOf(row.name, transport);
-          records.push(
-            detectedRecord('codex_', row.name, transport, {
-              connected: tools.length > 0,
-              tools,
-              originalJson: originalJsonOf(row.name, {
-                command: row.command,
-                args: row.args,
-                description: DESCRIPTION,
-              }),
+    return this.locked(async () => {
+      const { stdout } = await this.exec('codex', ['mcp', 'list'], this.timeout);
+      if (isBlankOrUnconfigured(stdout)) return [];
+      const records: McpServerEntry[] = [];
+      for (const row of parseCodexTable(stdout)) {
+        const transport: McpTransport = { type: 'stdio', command: row.command, args: row.args, env: row.env };
+        const tools = await this.toolsOf(row.name, transport);
+        records.push(
+          detectedRecord('codex_', row.name, transport, {
+            connected: tools.length > 0,
+            tools,
+            originalJson: originalJsonOf(row.name, {
+              command: row.command,
+              args: row.args,
+              description: DESCRIPTION,
             }),
-          );
-        }
-        this.log(`Detection complete: found ${records.length} server(s)`);
-        return records;
-      } catch (error) {
-        this.warn('Failed to get Codex MCP config:', error);
-        return [];
+          }),
+        );
       }
-    };
-    return this.withLock(detectMcpServers);
+      this.log(`Detection complete: found ${records.length} server(s)`);
+      return records;
+    }, this.nothingDetected('Failed to get Codex MCP config:'));
   }
 
   installMcpServers(servers: McpServerEntry[]): Promise<McpOperationResult> {
-    const installMcpServers = async (): Promise<McpOperationResult> => {
-      try {
-        const runs: { name: string; args: string[] }[] = [];
-        for (const { name, transport } of servers) {
-          if (transport.type === 'stdio') {
-            runs.push({
-              name,
-              args: ['mcp', 'add', name, transport.command, ...transport.args, ...envArgs('--env', transport.env)],
-            });
-            continue;
-          }
-          if (transport.type === 'sse') {
-            this.warn(`Skipping ${name}: Codex CLI does not support ${transport.type} transport type`);
-            continue;
-          }
-          if (Object.keys(transport.headers ?? {}).some((header) => header.toLowerCase() === 'authorization')) {
-            this.warn(`${name}: Codex CLI uses --bearer-token-env-var for auth, manual header not supported`);
-          }
-          runs.push({ name, args: ['mcp', 'add', name, '--url', transport.url] });
+    return this.locked(async () => {
+      const runs: { name: string; args: string[] }[] = [];
+      for (const { name, transport } of servers) {
+        if (transport.type === 'stdio') {
+          runs.push({
+            name,
+            args: ['mcp', 'add', name, transport.command, ...transport.args, ...envArgs('--env', transport.env)],
+          });
+          continue;
         }
-        return await this.runAdds(
-          runs,
-          'codex',
-          5_000,
-          (name) => `Failed to add MCP ${name} to Codex:`,
-          (name) => `Added MCP server: ${name}`,
-        );
-      } catch (error) {
-        return { success: false, error: errorMessage(error) };
+        if (transport.type === 'sse') {
+          this.warn(`Skipping ${name}: Codex CLI does not support ${transport.type} transport type`);
+          continue;
+        }
+        if (Object.keys(transport.headers ?? {}).some((header) => header.toLowerCase() === 'authorization')) {
+          this.warn(`${name}: Codex CLI uses --bearer-token-env-var for auth, manual header not supported`);
+        }
+        runs.push({ name, args: ['mcp', 'add', name, '--url', transport.url] });
       }
-    };
-    return this.withLock(installMcpServers);
+      return this.runAdds(
+        runs,
+        'codex',
+        5_000,
+        (name) => `Failed to add MCP ${name} to Codex:`,
+        (name) => `Added MCP server: ${name}`,
+      );
+    }, failedResult);
   }
 
   removeMcpServer(name: string): Promise<McpOperationResult> {
-    const removeMcpServer = async (): Promise<McpOperationResult> => {
-      try {
+    return this.locked(
+      async () => {
         const { stdout } = await this.exec('codex', ['mcp', 'remove', name], 5_000);
         if (stdout.includes('removed') || stdout.includes('Removed')) this.log(`Removed MCP server: ${name}`);
         else if (stdout.includes('not found') || stdout.includes('No such server')) {
           this.log(`MCP server '${name}' not found, nothing to remove`);
         }
         return { success: true };
-      } catch (error) {
-        return isNotFound(error) ? { success: true } : { success: false, error: errorMessage(error) };
-      }
-    };
-    return this.withLock(removeMcpServer);
+      },
+      (error) => (isNotFound(error) ? { success: true } : failedResult(error)),
+    );
   }
 }

@@ -3,6 +3,7 @@ import type { McpServerEntry } from '../../../common/types/mcp';
 import { errorMessage } from '../../../common/utils/error-message';
 import {
   AbstractMcpAgent,
+  failedResult,
   cliTransportType,
   type McpAgentOptions,
   type McpOperationResult,
@@ -57,28 +58,23 @@ export class GeminiMcpAgent extends AbstractMcpAgent {
   }
 
   installMcpServers(servers: McpServerEntry[]): Promise<McpOperationResult> {
-    const installMcpServers = async (): Promise<McpOperationResult> => {
-      try {
-        // Gemini's add takes neither environment entries nor headers here.
-        const runs = servers.map(({ name, transport }) => ({
-          name,
-          args:
-            transport.type === 'stdio'
-              ? ['mcp', 'add', name, transport.command, ...transport.args, '-s', 'user']
-              : ['mcp', 'add', name, transport.url, '--transport', cliTransportType(transport.type), '-s', 'user'],
-        }));
-        return await this.runAdds(
-          runs,
-          'gemini',
-          5_000,
-          (name) => `Failed to add MCP ${name} to Gemini:`,
-          (name) => `Added MCP server: ${name}`,
-        );
-      } catch (error) {
-        return { success: false, error: errorMessage(error) };
-      }
-    };
-    return this.withLock(installMcpServers);
+    return this.locked(async () => {
+      // Gemini's add takes neither environment entries nor headers here.
+      const runs = servers.map(({ name, transport }) => ({
+        name,
+        args:
+          transport.type === 'stdio'
+            ? ['mcp', 'add', name, transport.command, ...transport.args, '-s', 'user']
+            : ['mcp', 'add', name, transport.url, '--transport', cliTransportType(transport.type), '-s', 'user'],
+      }));
+      return this.runAdds(
+        runs,
+        'gemini',
+        5_000,
+        (name) => `Failed to add MCP ${name} to Gemini:`,
+        (name) => `Added MCP server: ${name}`,
+      );
+    }, failedResult);
   }
 
   removeMcpServer(name: string): Promise<McpOperationResult> {

@@ -3,6 +3,8 @@ import type { McpServerEntry } from '../../../common/types/mcp';
 import { errorMessage } from '../../../common/utils/error-message';
 import {
   AbstractMcpAgent,
+  failedResult,
+  settled,
   cliTransportType,
   envArgs,
   headerArgs,
@@ -40,8 +42,8 @@ export class IflowMcpAgent extends AbstractMcpAgent {
   }
 
   /** Detection without the lock, for an installation that holds it. */
-  private async detectMcpServersInternal(): Promise<McpServerEntry[]> {
-    try {
+  private detectMcpServersInternal(): Promise<McpServerEntry[]> {
+    return settled(async () => {
       const { stdout } = await this.exec('iflow', ['mcp', 'list'], this.timeout);
       if (isBlankOrUnconfiguredExact(stdout)) return [];
       const lines = parseMarkedLines(stdout, stripColours, 'iflow');
@@ -50,36 +52,28 @@ export class IflowMcpAgent extends AbstractMcpAgent {
       );
       this.log(`Detection complete: found ${records.length} server(s)`);
       return records;
-    } catch (error) {
-      this.warn('Failed to get iFlow CLI MCP config:', error);
-      return [];
-    }
+    }, this.nothingDetected('Failed to get iFlow CLI MCP config:'));
   }
 
   installMcpServers(servers: McpServerEntry[]): Promise<McpOperationResult> {
-    const installMcpServers = async (): Promise<McpOperationResult> => {
-      try {
-        const present = new Set((await this.detectMcpServersInternal()).map((record) => record.name));
-        const runs = servers
-          .filter((server) => server.enabled && !present.has(server.name))
-          .map((server) => ({
-            name: server.name,
-            args: [
-              'mcp',
-              'add',
-              server.name,
-              ...transportPart(server),
-              ...(server.description ? ['--description', server.description] : []),
-              '-s',
-              'user',
-            ],
-          }));
-        return await this.runAdds(runs, 'iflow', 10_000, (name) => `Failed to add MCP server ${name} to iFlow:`);
-      } catch (error) {
-        return { success: false, error: errorMessage(error) };
-      }
-    };
-    return this.withLock(installMcpServers);
+    return this.locked(async () => {
+      const present = new Set((await this.detectMcpServersInternal()).map((record) => record.name));
+      const runs = servers
+        .filter((server) => server.enabled && !present.has(server.name))
+        .map((server) => ({
+          name: server.name,
+          args: [
+            'mcp',
+            'add',
+            server.name,
+            ...transportPart(server),
+            ...(server.description ? ['--description', server.description] : []),
+            '-s',
+            'user',
+          ],
+        }));
+      return this.runAdds(runs, 'iflow', 10_000, (name) => `Failed to add MCP server ${name} to iFlow:`);
+    }, failedResult);
   }
 
   removeMcpServer(name: string): Promise<McpOperationResult> {

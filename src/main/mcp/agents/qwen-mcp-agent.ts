@@ -6,6 +6,7 @@ import type { McpServerEntry } from '../../../common/types/mcp';
 import { isRecord } from '../../../common/tcode/config-rules';
 import {
   AbstractMcpAgent,
+  failedResult,
   cliTransportType,
   envArgs,
   headerArgs,
@@ -28,59 +29,48 @@ export class QwenMcpAgent extends AbstractMcpAgent {
   }
 
   detectMcpServers(_cliPath?: string): Promise<McpServerEntry[]> {
-    const detectMcpServers = async (): Promise<McpServerEntry[]> => {
-      try {
-        const { stdout } = await this.exec('qwen', ['mcp', 'list'], this.timeout);
-        if (isBlankOrUnconfiguredExact(stdout)) return [];
-        const lines = parseMarkedLines(stdout, stripControlSequences);
-        const records = await recordsOfMarkedLines(lines, 'qwen_', DESCRIPTION, (name, transport) =>
-          this.toolsOf(name, transport),
-        );
-        this.log(`Detection complete: found ${records.length} server(s)`);
-        return records;
-      } catch (error) {
-        this.warn('Failed to get Qwen Code MCP config:', error);
-        return [];
-      }
-    };
-    return this.withLock(detectMcpServers);
+    return this.locked(async () => {
+      const { stdout } = await this.exec('qwen', ['mcp', 'list'], this.timeout);
+      if (isBlankOrUnconfiguredExact(stdout)) return [];
+      const lines = parseMarkedLines(stdout, stripControlSequences);
+      const records = await recordsOfMarkedLines(lines, 'qwen_', DESCRIPTION, (name, transport) =>
+        this.toolsOf(name, transport),
+      );
+      this.log(`Detection complete: found ${records.length} server(s)`);
+      return records;
+    }, this.nothingDetected('Failed to get Qwen Code MCP config:'));
   }
 
   installMcpServers(servers: McpServerEntry[]): Promise<McpOperationResult> {
-    const installMcpServers = async (): Promise<McpOperationResult> => {
-      try {
-        const runs = servers.map(({ name, transport }) => ({
-          name,
-          args:
-            transport.type === 'stdio'
-              ? [
-                  'mcp',
-                  'add',
-                  name,
-                  transport.command,
-                  ...transport.args,
-                  ...envArgs('--env', transport.env),
-                  '-s',
-                  'user',
-                ]
-              : [
-                  'mcp',
-                  'add',
-                  name,
-                  transport.url,
-                  '--transport',
-                  cliTransportType(transport.type),
-                  ...headerArgs('--header', transport.headers),
-                  '-s',
-                  'user',
-                ],
-        }));
-        return await this.runAdds(runs, 'qwen', 5_000, (name) => `Failed to add MCP ${name} to Qwen Code:`);
-      } catch (error) {
-        return { success: false, error: (error as Error).message };
-      }
-    };
-    return this.withLock(installMcpServers);
+    return this.locked(async () => {
+      const runs = servers.map(({ name, transport }) => ({
+        name,
+        args:
+          transport.type === 'stdio'
+            ? [
+                'mcp',
+                'add',
+                name,
+                transport.command,
+                ...transport.args,
+                ...envArgs('--env', transport.env),
+                '-s',
+                'user',
+              ]
+            : [
+                'mcp',
+                'add',
+                name,
+                transport.url,
+                '--transport',
+                cliTransportType(transport.type),
+                ...headerArgs('--header', transport.headers),
+                '-s',
+                'user',
+              ],
+      }));
+      return this.runAdds(runs, 'qwen', 5_000, (name) => `Failed to add MCP ${name} to Qwen Code:`);
+    }, failedResult);
   }
 
   removeMcpServer(name: string): Promise<McpOperationResult> {

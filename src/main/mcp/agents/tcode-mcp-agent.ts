@@ -3,7 +3,6 @@
 // writers of the file in this process.
 import type { McpServerEntry, McpTransport } from '../../../common/types/mcp';
 import { isRecord } from '../../../common/tcode/config-rules';
-import { errorMessage } from '../../../common/utils/error-message';
 import { getTcodeSettingsPath } from '../../agents/spawn/agent-paths';
 import { readJsonObjectFile } from '../../tcode/private-json-file';
 import {
@@ -14,6 +13,7 @@ import {
 } from '../../tcode/tcode-settings-file';
 import {
   AbstractMcpAgent,
+  failedResult,
   detectedRecord,
   type McpAgentOptions,
   type McpOperationResult,
@@ -77,35 +77,29 @@ export class TcodeMcpAgent extends AbstractMcpAgent {
   }
 
   detectMcpServers(_cliPath?: string): Promise<McpServerEntry[]> {
-    const detectMcpServers = async (): Promise<McpServerEntry[]> => {
-      try {
-        const servers = readSettings(this.settingsPath()).mcpServers;
-        if (!isRecord(servers)) return [];
-        const records: McpServerEntry[] = [];
-        for (const [name, member] of Object.entries(servers)) {
-          if (isDisabledForTcode(name) || !isRecord(member)) continue;
-          records.push(
-            detectedRecord('tcode_', name, transportOfMember(member), {
-              connected: false,
-              tools: undefined,
-              originalJson: JSON.stringify(member),
-              withoutDescription: true,
-            }),
-          );
-        }
-        this.log(`Detection complete: found ${records.length} server(s)`);
-        return records;
-      } catch (error) {
-        this.warn('Failed to detect MCP servers:', error);
-        return [];
+    return this.locked(async () => {
+      const servers = readSettings(this.settingsPath()).mcpServers;
+      if (!isRecord(servers)) return [];
+      const records: McpServerEntry[] = [];
+      for (const [name, member] of Object.entries(servers)) {
+        if (isDisabledForTcode(name) || !isRecord(member)) continue;
+        records.push(
+          detectedRecord('tcode_', name, transportOfMember(member), {
+            connected: false,
+            tools: undefined,
+            originalJson: JSON.stringify(member),
+            withoutDescription: true,
+          }),
+        );
       }
-    };
-    return this.withLock(detectMcpServers);
+      this.log(`Detection complete: found ${records.length} server(s)`);
+      return records;
+    }, this.nothingDetected('Failed to detect MCP servers:'));
   }
 
   installMcpServers(servers: McpServerEntry[]): Promise<McpOperationResult> {
-    const installMcpServers = async (): Promise<McpOperationResult> => {
-      try {
+    return this.locked(
+      async () => {
         const settings = readJsonObjectFile(this.settingsPath());
         const members: Record<string, unknown> = isRecord(settings.mcpServers) ? { ...settings.mcpServers } : {};
         for (const name of TCODE_DISABLED_MCP_SERVERS) delete members[name];
@@ -121,17 +115,17 @@ export class TcodeMcpAgent extends AbstractMcpAgent {
         writeSettings(settings, this.settingsPath());
         this.log(`Synced ${Object.keys(members).length} MCP server(s) to settings.json`);
         return { success: true };
-      } catch (error) {
-        this.warn(`Failed to sync MCP servers: ${errorMessage(error)}`);
-        return { success: false, error: errorMessage(error) };
-      }
-    };
-    return this.withLock(installMcpServers);
+      },
+      (error) => {
+        this.warn('Failed to sync MCP servers:', error);
+        return failedResult(error);
+      },
+    );
   }
 
   removeMcpServer(name: string): Promise<McpOperationResult> {
-    const removeMcpServer = async (): Promise<McpOperationResult> => {
-      try {
+    return this.locked(
+      async () => {
         const settings = readJsonObjectFile(this.settingsPath());
         const members: Record<string, unknown> = isRecord(settings.mcpServers) ? { ...settings.mcpServers } : {};
         delete members[name];
@@ -139,11 +133,11 @@ export class TcodeMcpAgent extends AbstractMcpAgent {
         writeSettings(settings, this.settingsPath());
         this.log(`Removed MCP server: ${name}`);
         return { success: true };
-      } catch (error) {
-        this.warn(`Failed to remove MCP server: ${errorMessage(error)}`);
-        return { success: false, error: errorMessage(error) };
-      }
-    };
-    return this.withLock(removeMcpServer);
+      },
+      (error) => {
+        this.warn('Failed to remove MCP server:', error);
+        return failedResult(error);
+      },
+    );
   }
 }

@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { exitCodeOf, programOutputOf, runProgram } from '../../utils/run-program';
+import { BDPAN_NOT_INSTALLED } from '../../../common/ipc-bridge/netdisk';
 import { errorMessage } from '../../../common/utils/error-message';
 import { isPlainSegment } from '../../skills/plain-segment';
 import { findBdpanExecutable } from './bdpan-locator';
@@ -15,7 +16,6 @@ export interface BdpanRun {
   code: number | null;
 }
 
-export const BDPAN_NOT_INSTALLED = 'bdpan CLI is not installed';
 export const BDPAN_QUICK_TIMEOUT_MS = 30_000;
 const TRANSFERS = new Set(['upload', 'download']);
 

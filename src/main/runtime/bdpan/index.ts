@@ -2,7 +2,6 @@
 export { bdpanCandidates, findBdpanExecutable, getManagedBdpanDir, getManagedBdpanPath } from './bdpan-locator';
 export { bdpanArchiveName, ensureBdpanInstalled, isBdpanInstalled, type BdpanInstallOptions } from './bdpan-install';
 export {
-  BDPAN_NOT_INSTALLED,
   bdpanDownloadTarget,
   bdpanFileName,
   parseLastJson,

@@ -7,8 +7,8 @@ import {
   logLineTone,
   normalizeHeaderText,
   STEP_ORDER,
-  type Translate,
 } from './init-steps';
+import type { Translate } from '../../hooks/useTranslate';
 
 const english: Translate = (_key, fallback, values) =>
   fallback.replace(/\{\{(\w+)\}\}/g, (_, name: string) => String(values?.[name]));

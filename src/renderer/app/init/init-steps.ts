@@ -1,8 +1,7 @@
 // The preparation steps shown on the start-up screen and the pure rules that turn a status record into
 // what each step card shows.
 import type { StartupRetry, StartupStatus, StartupStepState } from '../../../common/types/startup';
-
-export type Translate = (key: string, fallback: string, values?: Record<string, unknown>) => string;
+import type { Translate } from '../../hooks/useTranslate';
 
 export interface StepInfo {
   id: string;

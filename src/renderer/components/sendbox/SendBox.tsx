@@ -8,7 +8,6 @@ import {
   useCallback,
   useContext,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -23,6 +22,7 @@ import { pasteClipboardInto } from './clipboard-paste';
 import { SUPPORTED_ATTACHMENT_EXTENSIONS } from '../../preview/launcher/preview-files';
 import { PreviewContext, type DomSnippet } from '../../preview/PreviewProvider';
 import { insertMentionAtCaret, removeMentionAtCaret } from './mention-text';
+import { useCaretEdit } from './useCaretEdit';
 import { appendHandedText, getSubmitBlockReason, resolveSendBoxKeyAction, withSnippetBlocks } from './send-rules';
 import { SkillSelectorPopover } from './SkillFileSelector';
 import { skillNameToDisplay, type SelectorSkill } from './skill-filter';
@@ -123,7 +123,6 @@ export function SendBox({
   const [inFlight, setInFlight] = useState(false);
   const inFlightRef = useRef(false);
   const [stopping, setStopping] = useState(false);
-  const [caret, setCaret] = useState<number | undefined>(undefined);
   const [selectedSkills, setSelectedSkills] = useState<string[]>(() => initialSelectedSkills ?? []);
   const [popupVisible, setPopupVisible] = useState(false);
   const textArea = useRef<TextAreaRef>(null);
@@ -148,6 +147,12 @@ export function SendBox({
   }, []);
 
   const field = () => textArea.current?.resizableTextArea?.textArea;
+  const { caret, setCaret, editAtCaret } = useCaretEdit({
+    text: value,
+    read: () => valueRef.current,
+    write: onChange,
+    field,
+  });
   const running = loading || inFlight;
 
   // Every change of the selection, the first one included, reaches the caller.
@@ -312,24 +317,6 @@ export function SendBox({
   const pasteFromClipboard = () => pasteClipboardInto(field(), valueRef.current, onChange);
 
   const closePopup = () => setPopupVisible(false);
-  // The field's own caret follows a programmatic edit before any later key event reads it.
-  const pendingCaret = useRef<number | undefined>(undefined);
-  useLayoutEffect(() => {
-    const position = pendingCaret.current;
-    if (position === undefined) return;
-    pendingCaret.current = undefined;
-    field()?.setSelectionRange(position, position);
-  }, [value]);
-  /** Replaces the text around the caret and puts the caret where the replaced part ends. */
-  const editAtCaret = (edit: (text: string, at: number) => string) => {
-    const current = valueRef.current;
-    const at = caret ?? current.length;
-    const next = edit(current, at);
-    const position = next.length - (current.length - at);
-    pendingCaret.current = position;
-    onChange(next);
-    setCaret(position);
-  };
   const pickSkill = (skill: SelectorSkill) => {
     setSelectedSkills((list) => (list.includes(skill.name) ? list : [...list, skill.name]));
     editAtCaret(removeMentionAtCaret);

@@ -3,6 +3,7 @@ import { FileOutlined, SearchOutlined } from '@ant-design/icons';
 import { Input, Popover, Skeleton, Tabs, Tag, theme as kitTheme, type InputRef } from 'antd';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslate } from '../../hooks/useTranslate';
+import { MenuOption, useSelectedInView } from './MenuOption';
 import { clampIndex, filterFiles, filterSkills, type SelectorSkill } from './skill-filter';
 import type { WorkspaceFile } from './workspace-files';
 
@@ -80,9 +81,7 @@ export function SkillFileSelector({
 
   useEffect(() => setActiveIndex(0), [tab, effective, count]);
 
-  useEffect(() => {
-    list.current?.querySelector<HTMLElement>(`[data-index="${activeIndex}"]`)?.scrollIntoView?.({ block: 'nearest' });
-  }, [activeIndex, count]);
+  useSelectedInView(list, [activeIndex, count]);
 
   // The latest values for the document's key listener.
   const state = useRef({ tab, search, activeIndex, count, shownSkills, shownFiles, hasFiles });
@@ -133,27 +132,17 @@ export function SkillFileSelector({
   }, [popupVisible, openNow]);
 
   const row = (index: number, key: string, children: ReactNode, onPick: () => void) => (
-    <div
+    <MenuOption
       key={key}
-      data-index={index}
-      data-testid="skill-selector-row"
-      role="option"
-      aria-selected={index === activeIndex}
-      onMouseEnter={() => setActiveIndex(index)}
-      onMouseDown={(event) => event.preventDefault()}
-      onClick={onPick}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 10,
-        padding: '6px 10px',
-        borderRadius: 6,
-        cursor: 'pointer',
-        background: index === activeIndex ? token.colorFillSecondary : 'transparent',
-      }}
+      index={index}
+      gap={10}
+      testId="skill-selector-row"
+      selected={index === activeIndex}
+      onHover={() => setActiveIndex(index)}
+      onPick={onPick}
     >
       {children}
-    </div>
+    </MenuOption>
   );
   const secondLine = (text: string | undefined) =>
     text ? (

@@ -1,7 +1,8 @@
 // The floating list of slash commands above a prompt box.
 import { Spin, theme as kitTheme } from 'antd';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { useTranslate } from '../../hooks/useTranslate';
+import { floatingListStyle, MenuOption, useSelectedInView } from './MenuOption';
 
 export interface SlashMenuItem {
   key: string;
@@ -37,10 +38,7 @@ export function SlashCommandMenu({
   const translate = useTranslate();
   const list = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
-    const active = list.current?.querySelector<HTMLElement>(`[data-index="${activeIndex}"]`);
-    active?.scrollIntoView?.({ block: 'nearest' });
-  }, [activeIndex, items.length]);
+  useSelectedInView(list, [activeIndex, items.length]);
 
   return (
     <div
@@ -51,12 +49,8 @@ export function SlashCommandMenu({
         left: 12,
         right: 12,
         bottom: 'calc(100% + 8px)',
-        zIndex: 20,
-        background: token.colorBgElevated,
-        border: `1px solid ${token.colorBorderSecondary}`,
-        borderRadius: 10,
-        boxShadow: token.boxShadowSecondary,
         overflow: 'hidden',
+        ...floatingListStyle(token),
       }}
     >
       <div
@@ -85,26 +79,15 @@ export function SlashCommandMenu({
           </div>
         ) : (
           items.map((item, index) => (
-            <div
+            <MenuOption
               key={item.key}
-              role="option"
-              aria-selected={index === activeIndex}
-              data-index={index}
-              data-testid="slash-command-item"
-              onMouseEnter={() => onHoverItem(index)}
-              onMouseDown={(event) => event.preventDefault()}
-              onClick={() => onSelectItem(item)}
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 8,
-                padding: '6px 10px',
-                borderRadius: 6,
-                cursor: 'pointer',
-                background: index === activeIndex ? token.colorFillSecondary : 'transparent',
-              }}
+              selected={index === activeIndex}
+              index={index}
+              testId="slash-command-item"
+              onHover={() => onHoverItem(index)}
+              onPick={() => onSelectItem(item)}
             >
-              <span style={{ fontWeight: 500, color: token.colorText }}>{item.label}</span>
+              <span style={{ fontWeight: 500 }}>{item.label}</span>
               {item.description && (
                 <span
                   style={{
@@ -124,7 +107,7 @@ export function SlashCommandMenu({
                   {item.badge}
                 </span>
               )}
-            </div>
+            </MenuOption>
           ))
         )}
       </div>

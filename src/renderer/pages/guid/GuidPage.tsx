@@ -9,11 +9,12 @@ import {
   ThunderboltOutlined,
 } from '@ant-design/icons';
 import { Button, Dropdown, Input, Tag, theme as kitTheme, Tooltip } from 'antd';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNavigate, useSearchParams } from 'react-router-dom';
 import { pasteClipboardInto } from '../../components/sendbox/clipboard-paste';
 import { removeMentionAtCaret } from '../../components/sendbox/mention-text';
+import { useCaretEdit } from '../../components/sendbox/useCaretEdit';
 import { SkillSelectorPopover } from '../../components/sendbox/SkillFileSelector';
 import type { SelectorSkill } from '../../components/sendbox/skill-filter';
 import { useCompositionInput } from '../../components/sendbox/useCompositionInput';
@@ -60,7 +61,12 @@ export default function GuidPage() {
   const [focused, setFocused] = useState(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const focusBox = () => setTimeout(() => textRef.current?.focus(), 0);
-  const [caret, setCaret] = useState<number | undefined>(undefined);
+  const { caret, setCaret, editAtCaret } = useCaretEdit({
+    text: input,
+    read: () => readGuidInput().input,
+    write: setInput,
+    field: () => textRef.current,
+  });
   const followCaret = (field: HTMLTextAreaElement) => setCaret(field.selectionStart ?? undefined);
 
   const { resetSelection } = selection;
@@ -111,22 +117,8 @@ export default function GuidPage() {
     selectedSkills,
     onRemoveSkill: (name) => setSkills(readGuidInput().selectedSkills.filter((skill) => skill !== name)),
   });
-  // The field's own caret follows an edit made here before a later key reads it.
-  const pendingCaret = useRef<number | undefined>(undefined);
-  useLayoutEffect(() => {
-    const position = pendingCaret.current;
-    if (position === undefined) return;
-    pendingCaret.current = undefined;
-    textRef.current?.setSelectionRange(position, position);
-  }, [input]);
   const removeSkillTrigger = () => {
-    const current = readGuidInput().input;
-    const at = caret ?? current.length;
-    const next = removeMentionAtCaret(current, at);
-    const position = next.length - (current.length - at);
-    pendingCaret.current = position;
-    setInput(next);
-    setCaret(position);
+    editAtCaret(removeMentionAtCaret);
     skillMention.setDismissed(true);
     setSelectorOpen(false);
   };

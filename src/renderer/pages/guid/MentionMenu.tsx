@@ -2,7 +2,8 @@
 // text or a robot icon.
 import { RobotOutlined } from '@ant-design/icons';
 import { theme as kitTheme } from 'antd';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
+import { floatingListStyle, MenuOption, useSelectedInView } from '../../components/sendbox/MenuOption';
 import { useTranslate } from '../../hooks/useTranslate';
 import type { MentionOption } from './guid-mention';
 
@@ -21,9 +22,7 @@ export function MentionMenu({
   const translate = useTranslate();
   const list = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
-    list.current?.querySelector<HTMLElement>('[aria-selected="true"]')?.scrollIntoView?.({ block: 'nearest' });
-  }, [highlightedKey]);
+  useSelectedInView(list, [highlightedKey]);
 
   return (
     <div
@@ -35,15 +34,11 @@ export function MentionMenu({
         position: 'absolute',
         left: 16,
         top: 44,
-        zIndex: 20,
         minWidth: 200,
         maxHeight: 280,
         overflowY: 'auto',
         padding: 4,
-        borderRadius: 10,
-        background: token.colorBgElevated,
-        border: `1px solid ${token.colorBorderSecondary}`,
-        boxShadow: token.boxShadowSecondary,
+        ...floatingListStyle(token),
       }}
     >
       {options.length === 0 ? (
@@ -57,26 +52,13 @@ export function MentionMenu({
         </div>
       ) : (
         options.map((option, index) => {
-          const highlighted = option.key === highlightedKey;
           return (
-            <div
+            <MenuOption
               key={option.key}
-              role="option"
-              aria-selected={highlighted}
-              data-testid="guid-mention-option"
-              onMouseEnter={() => onHover(index)}
-              onMouseDown={(event) => event.preventDefault()}
-              onClick={() => onSelect(option.key)}
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 8,
-                padding: '6px 10px',
-                borderRadius: 6,
-                cursor: 'pointer',
-                color: token.colorText,
-                background: highlighted ? token.colorFillSecondary : 'transparent',
-              }}
+              selected={option.key === highlightedKey}
+              testId="guid-mention-option"
+              onHover={() => onHover(index)}
+              onPick={() => onSelect(option.key)}
             >
               {option.avatarImage ? (
                 <img src={option.avatarImage} alt="" width={16} height={16} style={{ objectFit: 'cover' }} />
@@ -90,7 +72,7 @@ export function MentionMenu({
                 <RobotOutlined aria-hidden style={{ fontSize: 16 }} />
               )}
               <span>{option.label}</span>
-            </div>
+            </MenuOption>
           );
         })
       )}

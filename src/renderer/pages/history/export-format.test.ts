@@ -7,8 +7,8 @@ import {
   formatTimestamp,
   joinFilePath,
   sanitizeFileName,
-  withTimeout,
 } from './export-format';
+import { withTimeout } from '../../../common/utils/with-timeout';
 
 const conversation: ConversationRecord = { id: 'c1', name: 'Plan: a/b', type: 'acp', extra: {} };
 

@@ -28,14 +28,6 @@ export function formatTimestamp(time = Date.now()): string {
   );
 }
 
-export function withTimeout<T>(promise: Promise<T>, ms: number, label: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error(`${label} timeout`)), ms);
-  });
-  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
-}
-
 export const buildTopicFolderName = (conversation: ConversationRecord): string =>
   `${sanitizeFileName(conversation.name || conversation.id)}__${conversation.id}`;
 

@@ -2,8 +2,7 @@
 // (Today, Yesterday, Last 7 Days, Earlier) of workspace groups and loose conversations, and the groups
 // of scheduled jobs. Everything here is pure so it can be checked without React.
 import type { ConversationRecord } from '../../../common/types/conversation';
-
-export type Translate = (key: string, fallback: string, values?: Record<string, unknown>) => string;
+import type { Translate } from '../../hooks/useTranslate';
 
 export interface WorkspaceGroup {
   workspace: string;

@@ -14,8 +14,8 @@ import {
   formatTimestamp,
   joinFilePath,
   sanitizeFileName,
-  withTimeout,
 } from './export-format';
+import { withTimeout } from '../../../common/utils/with-timeout';
 
 /** Where a running export is: reading conversation `done` of `total`, or writing the archive. */
 export type ExportProgress = { stage: 'reading'; done: number; total: number } | { stage: 'writing' };

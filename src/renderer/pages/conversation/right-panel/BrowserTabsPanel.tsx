@@ -1,7 +1,7 @@
 // The right panel's tabbed browser, shared by the user and the agents: each tab a page of the agents' own
 // browser, registered with the main process so that the agents' browser tools drive the tab the user sees.
-import { CloseOutlined, DeleteOutlined, PlusOutlined } from '@ant-design/icons';
-import { App, Button, Tooltip, theme as kitTheme } from 'antd';
+import { DeleteOutlined, PlusOutlined } from '@ant-design/icons';
+import { App, Button, Tooltip } from 'antd';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { ipcBridge } from '../../../../common/ipc-bridge/index';
 import { DEFAULT_BROWSER_START_URL, normalizeBrowserUrl } from '../../../components/webview/webview-rules';
@@ -9,7 +9,7 @@ import { useTranslate } from '../../../hooks/useTranslate';
 import { addEventListener } from '../../../services/event-bus';
 import { browserTabStore, createBrowserTab, GLOBAL_PANEL_KEY } from './panel-stores';
 import { ScreencastView } from './ScreencastView';
-import { stripTabStyle, TabStrip } from './TabStrip';
+import { StripTab, TabStrip } from './TabStrip';
 
 export const RIGHT_PANEL_BROWSER_OPEN = 'right-panel.browser.open';
 
@@ -29,7 +29,6 @@ export interface BrowserTabsPanelProps {
 export function BrowserTabsPanel({ active = false, conversationId }: BrowserTabsPanelProps) {
   const translate = useTranslate();
   const { modal, message } = App.useApp();
-  const { token } = kitTheme.useToken();
   const key = conversationId || GLOBAL_PANEL_KEY;
   useSyncExternalStore(browserTabStore.subscribe, () => browserTabStore.version);
   const state = browserTabStore.get(key, startUrl);
@@ -158,39 +157,20 @@ export function BrowserTabsPanel({ active = false, conversationId }: BrowserTabs
           </Tooltip>
         }
       >
-        {state.tabs.map((tab) => {
-          const selected = tab.id === state.activeTabId;
-          return (
-            <div
-              key={tab.id}
-              role="tab"
-              tabIndex={0}
-              aria-selected={selected}
-              data-testid="browser-tab"
-              onClick={() => select(tab.id)}
-              onKeyDown={(event) => {
-                if (event.key === 'Enter' || event.key === ' ') select(tab.id);
-              }}
-              style={stripTabStyle(token, selected)}
-            >
-              <span style={{ maxWidth: 160, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-                {tab.title}
-              </span>
-              {state.tabs.length > 1 && (
-                <Button
-                  size="small"
-                  type="text"
-                  icon={<CloseOutlined style={{ fontSize: 10 }} />}
-                  aria-label={translate('common.close', 'Close')}
-                  onClick={(event) => {
-                    event.stopPropagation();
-                    close(tab.id);
-                  }}
-                />
-              )}
-            </div>
-          );
-        })}
+        {state.tabs.map((tab) => (
+          <StripTab
+            key={tab.id}
+            selected={tab.id === state.activeTabId}
+            testId="browser-tab"
+            onSelect={() => select(tab.id)}
+            onClose={state.tabs.length > 1 ? () => close(tab.id) : undefined}
+            closeLabel={translate('common.close', 'Close')}
+          >
+            <span style={{ maxWidth: 160, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+              {tab.title}
+            </span>
+          </StripTab>
+        ))}
       </TabStrip>
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {state.tabs.map((tab) => {

@@ -1,7 +1,8 @@
 // The tab strip of the browser and terminal panes: the tabs scroll sideways; the new-tab button sits after
 // the last tab, or in the action area at the right while the tabs overflow.
-import { theme as kitTheme, type GlobalToken } from 'antd';
-import type { CSSProperties, ReactNode } from 'react';
+import { CloseOutlined } from '@ant-design/icons';
+import { Button, theme as kitTheme } from 'antd';
+import type { ReactNode } from 'react';
 import { useStripOverflow } from './useStripOverflow';
 
 export interface TabStripProps {
@@ -14,20 +15,60 @@ export interface TabStripProps {
   children: ReactNode;
 }
 
-/** The look of one tab in the strip, highlighted while selected. */
-export function stripTabStyle(token: GlobalToken, selected: boolean): CSSProperties {
-  return {
-    display: 'flex',
-    alignItems: 'center',
-    gap: 4,
-    padding: '2px 8px',
-    borderRadius: token.borderRadiusSM,
-    cursor: 'pointer',
-    background: selected ? token.colorFillSecondary : 'transparent',
-    color: token.colorText,
-    fontSize: 12,
-    flexShrink: 0,
-  };
+export interface StripTabProps {
+  selected: boolean;
+  testId: string;
+  onSelect: () => void;
+  /** Shown as a close button when given. */
+  onClose?: () => void;
+  closeLabel: string;
+  /** A press leaves the focus where it is (the terminal keeps its keys). */
+  keepFocus?: boolean;
+  children: ReactNode;
+}
+
+/** One tab of the strip: picked by a click, Enter or Space, highlighted while selected. */
+export function StripTab({ selected, testId, onSelect, onClose, closeLabel, keepFocus, children }: StripTabProps) {
+  const { token } = kitTheme.useToken();
+  return (
+    <div
+      role="tab"
+      tabIndex={0}
+      aria-selected={selected}
+      data-testid={testId}
+      onMouseDown={keepFocus ? (event) => event.preventDefault() : undefined}
+      onClick={onSelect}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') onSelect();
+      }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 4,
+        padding: '2px 8px',
+        borderRadius: token.borderRadiusSM,
+        cursor: 'pointer',
+        background: selected ? token.colorFillSecondary : 'transparent',
+        color: token.colorText,
+        fontSize: 12,
+        flexShrink: 0,
+      }}
+    >
+      {children}
+      {onClose && (
+        <Button
+          size="small"
+          type="text"
+          icon={<CloseOutlined style={{ fontSize: 10 }} />}
+          aria-label={closeLabel}
+          onClick={(event) => {
+            event.stopPropagation();
+            onClose();
+          }}
+        />
+      )}
+    </div>
+  );
 }
 
 export function TabStrip({ shown, tabCount, additions, newTabButton, actions, children }: TabStripProps) {

@@ -1,10 +1,10 @@
 // The right panel's terminals: tabs of shells running in the conversation's workspace. The emulators live
 // in a page-wide store and outlive the panel, so coming back to a conversation finds its terminals running.
-import { CloseOutlined, PlusOutlined } from '@ant-design/icons';
+import { PlusOutlined } from '@ant-design/icons';
 import { FitAddon } from '@xterm/addon-fit';
 import { Terminal } from '@xterm/xterm';
 import '@xterm/xterm/css/xterm.css';
-import { Button, Tooltip, theme as kitTheme } from 'antd';
+import { Button, Tooltip } from 'antd';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ipcBridge } from '../../../../common/ipc-bridge/index';
 import { useTranslate } from '../../../hooks/useTranslate';
@@ -15,7 +15,7 @@ import {
   terminalTabStore,
   type TerminalTab,
 } from './panel-stores';
-import { stripTabStyle, TabStrip } from './TabStrip';
+import { StripTab, TabStrip } from './TabStrip';
 
 export interface TerminalPanelProps {
   cwd?: string;
@@ -46,7 +46,6 @@ function fitTerminal(tab: TerminalTab): void {
 
 export function TerminalPanel({ cwd, active = false, conversationId }: TerminalPanelProps) {
   const translate = useTranslate();
-  const { token } = kitTheme.useToken();
   const key = conversationId || GLOBAL_PANEL_KEY;
   useSyncExternalStore(terminalTabStore.subscribe, () => terminalTabStore.version);
   const state = terminalTabStore.get(key);
@@ -190,36 +189,19 @@ export function TerminalPanel({ cwd, active = false, conversationId }: TerminalP
           </Tooltip>
         }
       >
-        {state.tabs.map((tab, index) => {
-          const selected = tab.id === state.activeTabId;
-          return (
-            <div
-              key={tab.id}
-              role="tab"
-              tabIndex={0}
-              aria-selected={selected}
-              data-testid="terminal-tab"
-              onMouseDown={(event) => event.preventDefault()}
-              onClick={() => select(tab)}
-              onKeyDown={(event) => {
-                if (event.key === 'Enter' || event.key === ' ') select(tab);
-              }}
-              style={stripTabStyle(token, selected)}
-            >
-              {`${translate('conversation.rightPanel.terminal.tab', 'Terminal')} ${index + 1}`}
-              <Button
-                size="small"
-                type="text"
-                icon={<CloseOutlined style={{ fontSize: 10 }} />}
-                aria-label={translate('common.close', 'Close')}
-                onClick={(event) => {
-                  event.stopPropagation();
-                  close(tab);
-                }}
-              />
-            </div>
-          );
-        })}
+        {state.tabs.map((tab, index) => (
+          <StripTab
+            key={tab.id}
+            selected={tab.id === state.activeTabId}
+            testId="terminal-tab"
+            keepFocus
+            onSelect={() => select(tab)}
+            onClose={() => close(tab)}
+            closeLabel={translate('common.close', 'Close')}
+          >
+            {`${translate('conversation.rightPanel.terminal.tab', 'Terminal')} ${index + 1}`}
+          </StripTab>
+        ))}
       </TabStrip>
       <div style={{ flex: 1, minHeight: 0, position: 'relative', background: themeColour('--color-bg-1', '#161616') }}>
         {state.tabs.map((tab) => (

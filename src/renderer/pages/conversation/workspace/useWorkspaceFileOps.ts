@@ -5,6 +5,7 @@ import { App } from 'antd';
 import { useCallback, useRef, useState, type MutableRefObject } from 'react';
 import { ipcBridge } from '../../../../common/ipc-bridge/index';
 import { ConfigStorage } from '../../../../common/storage/stores';
+import { TimeoutError, withTimeout } from '../../../../common/utils/with-timeout';
 import { isDraftsFolderName } from '../../../constants/workspace-files';
 import type { Translate } from '../../../hooks/useTranslate';
 import { emitter } from '../../../services/event-bus';
@@ -46,22 +47,6 @@ const closed: EntryDialog = { value: '', loading: false };
 export function isInsideWorkspace(fullPath: string, workspace: string): boolean {
   const root = workspace.replace(/[\\/]+$/, '');
   return fullPath.length > root.length && fullPath.startsWith(root) && /[\\/]/.test(fullPath[root.length]);
-}
-
-function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('timeout')), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
 
 export interface WorkspaceFileOpsOptions {
@@ -322,6 +307,7 @@ export function useWorkspaceFileOps({
       const answer = await withTimeout(
         ipcBridge.fs.renameEntry.invoke({ path: target.fullPath, newName }),
         RENAME_TIMEOUT_MS,
+        'rename',
       );
       if (!answer.success) {
         void message.error(answer.msg || failedText);
@@ -342,7 +328,7 @@ export function useWorkspaceFileOps({
       emitter.emit(`${eventPrefix}.workspace.refresh`);
     } catch (error) {
       void message.error(
-        (error as Error).message === 'timeout'
+        error instanceof TimeoutError
           ? translate('conversation.workspace.contextMenu.renameTimeout', 'Rename request timed out, please try again')
           : failedText,
       );

@@ -3,6 +3,7 @@
 import { Breadcrumb, Button, Input, Modal, Spin, Typography } from 'antd';
 import { ReloadOutlined } from '@ant-design/icons';
 import type { ReactNode } from 'react';
+import { BDPAN_NOT_INSTALLED } from '../../../../../common/ipc-bridge/netdisk';
 import type { Translate } from '../../../../hooks/useTranslate';
 import { BDPAN_AUTH_CODE_LENGTH, buildBdpanBreadcrumbs } from './bdpan-paths';
 import type { BdpanSession } from './useBdpanSession';
@@ -40,6 +41,8 @@ export function BdpanPickerFrame({
 }: BdpanPickerFrameProps) {
   const { state } = session;
   const trimmed = session.code.trim();
+  // A missing tool is no failed login: its own message stands alone.
+  const toolMissing = session.error === BDPAN_NOT_INSTALLED;
   const header = (
     <div style={{ display: 'flex', alignItems: 'center', gap: 8, paddingRight: 28 }}>
       <span style={{ flex: 1 }}>{title}</span>
@@ -104,11 +107,16 @@ export function BdpanPickerFrame({
         role="alert"
         style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, padding: '24px 0' }}
       >
-        <Typography.Text type="danger">
-          {translate('conversation.bdpan.loginFailed', 'Login failed, please try again')}
-        </Typography.Text>
+        {toolMissing ? null : (
+          <Typography.Text type="danger">
+            {translate('conversation.bdpan.loginFailed', 'Login failed, please try again')}
+          </Typography.Text>
+        )}
         {session.error ? (
-          <Typography.Text type="secondary" style={{ fontSize: 12 }}>
+          <Typography.Text
+            type={toolMissing ? 'danger' : 'secondary'}
+            style={toolMissing ? undefined : { fontSize: 12 }}
+          >
             {session.error}
           </Typography.Text>
         ) : null}
