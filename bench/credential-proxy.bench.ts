@@ -3,18 +3,7 @@
 // their ratio (proxied ÷ direct) and the peak growth of the process's resident memory during each download.
 // Run: npx tsx bench/credential-proxy.bench.ts
 import http from 'node:http';
-import { register } from 'node:module';
-
-// A .proto file imported by code is its text, as the build loads it.
-const protoAsText = `
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-export async function load(url, context, next) {
-  if (!url.endsWith('.proto')) return next(url, context);
-  const text = readFileSync(fileURLToPath(url), 'utf8');
-  return { format: 'module', shortCircuit: true, source: 'export default ' + JSON.stringify(text) + ';' };
-}`;
-register(`data:text/javascript,${encodeURIComponent(protoAsText)}`);
+import './proto-loader';
 
 const { AuthProxyServer } = await import('../src/main/auth-proxy/auth-proxy-server');
 const { addRuleToCache } = await import('../src/main/auth-proxy/config-rules');

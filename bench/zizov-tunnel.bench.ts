@@ -4,20 +4,9 @@
 // checking that every update arrived and in order.
 // Run: npx tsx bench/zizov-tunnel.bench.ts
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { register } from 'node:module';
+import './proto-loader';
 import os from 'node:os';
 import path from 'node:path';
-
-// A .proto file imported by code is its text, as the build loads it.
-const protoAsText = `
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-export async function load(url, context, next) {
-  if (!url.endsWith('.proto')) return next(url, context);
-  const text = readFileSync(fileURLToPath(url), 'utf8');
-  return { format: 'module', shortCircuit: true, source: 'export default ' + JSON.stringify(text) + ';' };
-}`;
-register(`data:text/javascript,${encodeURIComponent(protoAsText)}`);
 
 const { AcpConnection } = await import('../src/main/agents/acp/acp-connection');
 const { GrpcAcpTransport } = await import('../src/main/agents/acp/grpc-acp-transport');
