@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { removeStandinFolders, startStandin, type RunningStandin } from '../../../test/helpers/zizov-standin';
+import { standinVaults } from '../../../test/helpers/standin-vaults';
+import { removeStandinFolders } from '../../../test/helpers/zizov-standin';
 import { CorvaneDatabase } from '../database/corvane-database';
-import { ZizovRpcClient } from '../zizov/zizov-rpc-client';
-import { ZizovSecretClient } from './zizov-secret-client';
+import type { ZizovSecretClient } from './zizov-secret-client';
 import {
   cacheDelete,
   cachePut,
@@ -121,25 +121,11 @@ describe('protected local secret store', () => {
 });
 
 describe('secret cache over the stand-in vault', () => {
-  const running: RunningStandin[] = [];
-  const rpcClients: ZizovRpcClient[] = [];
-  afterEach(async () => {
-    for (const client of rpcClients.splice(0)) client.close();
-    await Promise.all(running.splice(0).map((daemon) => daemon.stop()));
-  });
+  const vaults = standinVaults();
+  afterEach(vaults.stopAll);
   afterAll(removeStandinFolders);
 
-  async function vaultOn(dataDir?: string) {
-    const daemon = await startStandin(dataDir ? { dataDir } : {});
-    running.push(daemon);
-    const rpc = new ZizovRpcClient({
-      endpoint: `http://${daemon.endpoint}`,
-      rpcTimeoutMs: 5000,
-      daemonKey: () => daemon.key,
-    });
-    rpcClients.push(rpc);
-    return { daemon, vault: new ZizovSecretClient(rpc) };
-  }
+  const vaultOn = (dataDir?: string) => vaults.start(dataDir ? { dataDir } : {});
 
   it('fills once from the active secrets; a deleted or unreadable one answers the fallback', async () => {
     const { vault } = await vaultOn();

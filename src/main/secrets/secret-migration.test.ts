@@ -5,39 +5,26 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { standinVaults } from '../../../test/helpers/standin-vaults';
 import { removeStandinFolders, startStandin, type RunningStandin } from '../../../test/helpers/zizov-standin';
 import { useTempHome } from '../../../test/fixtures/database/temp-home';
 import type { ConfigKeyMap } from '../../common/types/settings';
 import { JsonFileBuilder } from '../config/json-file-builder';
 import type { PluginMigrationRow } from '../database/channel-plugins';
-import { ZizovRpcClient } from '../zizov/zizov-rpc-client';
 import { FileSecretStore } from './secret-cache-file-store';
 import { SecretCacheImpl } from './secret-cache';
 import { NOT_HEALTHY, SecretMigrationCoordinator, type MigrationClock } from './secret-migration';
 import { ZizovSecretClient } from './zizov-secret-client';
 
 const home = useTempHome();
-const running: RunningStandin[] = [];
-const rpcClients: ZizovRpcClient[] = [];
+const vaults = standinVaults();
 const servers: http.Server[] = [];
 
 afterEach(async () => {
-  for (const client of rpcClients.splice(0)) client.close();
-  await Promise.all(running.splice(0).map((daemon) => daemon.stop()));
+  await vaults.stopAll();
   await Promise.all(servers.splice(0).map((server) => new Promise((resolve) => server.close(resolve))));
 });
 afterAll(removeStandinFolders);
-
-async function vaultOf(daemon: RunningStandin): Promise<ZizovSecretClient> {
-  running.push(daemon);
-  const rpc = new ZizovRpcClient({
-    endpoint: `http://${daemon.endpoint}`,
-    rpcTimeoutMs: 5000,
-    daemonKey: () => daemon.key,
-  });
-  rpcClients.push(rpc);
-  return new ZizovSecretClient(rpc);
-}
 
 const channelRow = (id: string, type: string, credentials: Record<string, unknown>): PluginMigrationRow => ({
   id,
@@ -55,7 +42,7 @@ interface Setup {
 
 async function migrationOf(setup: Setup, daemon?: RunningStandin) {
   const standin = daemon ?? (await startStandin({ env: setup.env, dataDir: setup.dataDir }));
-  const vault = await vaultOf(standin);
+  const { vault } = vaults.connect(standin);
   const settings = JsonFileBuilder<ConfigKeyMap>(path.join(home.home, 'settings.txt'));
   for (const [key, value] of Object.entries(setup.settings ?? {}))
     await settings.set(key as keyof ConfigKeyMap, value as never);

@@ -5,29 +5,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { SECRETS_PACKAGE, encodeMessage, wireType } from '../../common/zizov-wire/wire-schema';
-import { removeStandinFolders, startStandin, type RunningStandin } from '../../../test/helpers/zizov-standin';
-import { isVaultMethodMissing, ZizovRpcClient } from '../zizov/zizov-rpc-client';
-import { toSecretMetadata, toVersionMetadata, ZizovSecretClient } from './zizov-secret-client';
+import { standinVaults } from '../../../test/helpers/standin-vaults';
+import { removeStandinFolders } from '../../../test/helpers/zizov-standin';
+import { isVaultMethodMissing } from '../zizov/zizov-rpc-client';
+import { toSecretMetadata, toVersionMetadata } from './zizov-secret-client';
 
-const running: RunningStandin[] = [];
-const rpcClients: ZizovRpcClient[] = [];
+const vaults = standinVaults();
+const vaultOf = vaults.start;
 
-async function vaultOf(options?: Parameters<typeof startStandin>[0]) {
-  const daemon = await startStandin(options);
-  running.push(daemon);
-  const rpc = new ZizovRpcClient({
-    endpoint: `http://${daemon.endpoint}`,
-    rpcTimeoutMs: 5000,
-    daemonKey: () => daemon.key,
-  });
-  rpcClients.push(rpc);
-  return { daemon, rpc, vault: new ZizovSecretClient(rpc) };
-}
-
-afterEach(async () => {
-  for (const client of rpcClients.splice(0)) client.close();
-  await Promise.all(running.splice(0).map((daemon) => daemon.stop()));
-});
+afterEach(vaults.stopAll);
 afterAll(removeStandinFolders);
 
 describe('ZizovSecretClient against the stand-in vault', () => {
