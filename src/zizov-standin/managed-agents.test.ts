@@ -1,28 +1,14 @@
 // The stand-in daemon's managed agents, through its real gRPC interface: only key holders start them, they
 // run without a shell in groups of their own, and cancel and the daemon's stop leave none of them running.
 import * as grpc from '@grpc/grpc-js';
-import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { removeStandinFolders, startStandin, type RunningStandin } from '../../test/helpers/zizov-standin';
 import { ZizovVfsGrpcClient } from '../main/zizov/zizov-vfs-grpc-client';
+import { isProcessAlive } from '../main/agents/acp/process-control';
 
 const LINE_AGENT = path.resolve(__dirname, '../../test/fakes/line-agent.mjs');
-
-const isAlive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-  } catch {
-    return false;
-  }
-  // An orphan that has exited may wait a while for its reaper; it runs nothing.
-  try {
-    return !/^\d+ \(.*\) Z/.test(fs.readFileSync(`/proc/${pid}/stat`, 'utf8'));
-  } catch {
-    return process.platform !== 'linux';
-  }
-};
 
 let daemon: RunningStandin;
 let client: ZizovVfsGrpcClient;
@@ -121,10 +107,10 @@ describe('managed agents in the stand-in daemon', () => {
     await command(session, { do: 'child' });
     const { lines } = await readLines(client, session, 1, offset);
     const grandchild = lines[0]!.grandchild as number;
-    expect(isAlive(grandchild)).toBe(true);
+    expect(isProcessAlive(grandchild)).toBe(true);
     await client.call('managed_agent.cancel_v1', { session_id: session, mode: 'session' });
-    expect(isAlive(pid)).toBe(false);
-    await vi.waitFor(() => expect(isAlive(grandchild)).toBe(false));
+    expect(isProcessAlive(pid)).toBe(false);
+    await vi.waitFor(() => expect(isProcessAlive(grandchild)).toBe(false));
     await expect(command(session, { do: 'echo' })).rejects.toMatchObject({ code: grpc.status.NOT_FOUND });
   });
 });
@@ -145,6 +131,6 @@ describe("the daemon's stop", () => {
     const exited = new Promise((resolve) => own.child.once('exit', resolve));
     own.child.kill('SIGTERM');
     await exited;
-    for (const { pid } of agents) expect(isAlive(pid)).toBe(false);
+    for (const { pid } of agents) expect(isProcessAlive(pid)).toBe(false);
   });
 });

@@ -10,6 +10,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { encodeFileContent } from '../../src/main/config/file-codec';
+import { isProcessAlive } from '../../src/main/agents/acp/process-control';
 import { scriptedAgentCommand, writeScenario } from '../fakes/scripted-acp-agent/launch';
 import { makeTempHome, startMainProcess, type MainProcess } from './helpers/main-process';
 import {
@@ -49,20 +50,6 @@ const startsIn = (file: string): StartRecord[] =>
         .filter((line) => line.event === 'start')
         .map((line) => line.data)
     : [];
-
-/** Whether a process runs (an exited orphan waiting for its reaper does not). */
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-  } catch {
-    return false;
-  }
-  try {
-    return !/^\d+ \(.*\) Z/.test(fs.readFileSync(`/proc/${pid}/stat`, 'utf8'));
-  } catch {
-    return process.platform !== 'linux';
-  }
-}
 
 function daemonPidOf(home: string): number {
   const out = execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' });
@@ -174,11 +161,11 @@ test('a custom agent runs in the daemon through the tunnel, and starts locally o
 
   // Removing the conversation cancels the managed session.
   expect(await invokeProvider(page, 'remove-conversation', { id: first })).toBe(true);
-  await expect.poll(() => isRunning(tunnelled!.pid), { timeout: 15_000 }).toBe(false);
+  await expect.poll(() => isProcessAlive(tunnelled!.pid), { timeout: 15_000 }).toBe(false);
 
   // The daemon stops; something else keeps its port open, so the status check still counts it as running.
   expect(await invokeProvider(page, 'zizov.stop')).toEqual({ success: true });
-  expect(isRunning(daemonPid)).toBe(false);
+  expect(isProcessAlive(daemonPid)).toBe(false);
   holder = net.createServer((socket) => socket.destroy());
   await new Promise<void>((resolve) => holder!.listen(Number(port), '127.0.0.1', resolve));
   expect((await invokeProvider(page, 'zizov.get-status')).data).toMatchObject({ running: true });

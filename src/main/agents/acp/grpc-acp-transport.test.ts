@@ -1,13 +1,13 @@
 // The tunnel transport against the real stand-in daemon, with a small line agent that the daemon starts.
 import http2 from 'node:http2';
 import type { AddressInfo } from 'node:net';
-import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { removeStandinFolders, startStandin, type RunningStandin } from '../../../../test/helpers/zizov-standin';
 import { ZizovVfsGrpcClient } from '../../zizov/zizov-vfs-grpc-client';
 import { GrpcAcpTransport, toStringEnv, tunnelRpcTimeoutMs, type TunnelClient } from './grpc-acp-transport';
+import { isProcessAlive } from './process-control';
 import type { JsonObject } from './ndjson-parser';
 import type { AcpTransportClose } from './transport';
 
@@ -28,20 +28,6 @@ interface Recorded {
   writes: number;
   timeouts: number[];
 }
-
-const isAlive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-  } catch {
-    return false;
-  }
-  // An orphan that has exited may wait a while for its reaper; it runs nothing.
-  try {
-    return !/^\d+ \(.*\) Z/.test(fs.readFileSync(`/proc/${pid}/stat`, 'utf8'));
-  } catch {
-    return process.platform !== 'linux';
-  }
-};
 
 const open: GrpcAcpTransport[] = [];
 afterEach(async () => {
@@ -161,7 +147,7 @@ describe('the tunnel transport against the stand-in daemon', () => {
     const hello = await closed.next((message) => message.hello === true);
     const writesBefore = closed.recorded.writes;
     await closed.transport.close();
-    expect(isAlive(hello.pid as number)).toBe(false);
+    expect(isProcessAlive(hello.pid as number)).toBe(false);
     // The read outstanding at close fails later: still no close report, and sends go nowhere.
     closed.transport.send({ do: 'echo', late: true });
     await new Promise((resolve) => setTimeout(resolve, 300));
