@@ -1,4 +1,4 @@
-// Managed agent sessions: the daemon starts an agent from a spawn specification (no shell, its own process
+// Managed agent sessions: the daemon starts an agent from a spawn spec (no shell, its own process
 // group, the given folder and environment) and exposes its standard input and output as the streams
 // "/proc/<session>/fd/0" and "/proc/<session>/fd/1". Output is kept only from the lowest offset not yet
 // read; standard error is kept as a short tail for the daemon's log. Cancelling a session, and stopping the

@@ -1,6 +1,6 @@
-// ACP transport through the Zizov daemon: the daemon starts and supervises the agent from a spawn
-// specification, and its standard streams are read and written as the daemon's streams
-// "/proc/<session>/fd/0" and "/proc/<session>/fd/1", one JSON message per line.
+// ACP transport through the Zizov daemon: the daemon starts and supervises the agent from its spawn spec
+// (command, arguments, folder, environment), and its standard streams are read and written as the daemon's
+// streams "/proc/<session>/fd/0" and "/proc/<session>/fd/1", one JSON message per line.
 import { errorMessage } from '../../../common/utils/error-message';
 import { mainWarn } from '../../logging/main-log';
 import { ZizovVfsGrpcClient } from '../../zizov/zizov-vfs-grpc-client';
