@@ -141,11 +141,17 @@ export class McporterService {
     }
   }
 
-  /** The managed Node and the extracted entry, extracting first; fails when either is missing. */
-  private async bundledRunner(): Promise<{ node: string; cli: string }> {
+  /** The extracted package's entry, extracting first; fails when the package has none. */
+  private async extractedCli(): Promise<string> {
     await this.ensureMcporterExtracted();
     const cli = this.getMcporterCliPath();
     if (!cli) throw new Error(CLI_MISSING);
+    return cli;
+  }
+
+  /** The managed Node and the extracted entry, extracting first; fails when either is missing. */
+  private async bundledRunner(): Promise<{ node: string; cli: string }> {
+    const cli = await this.extractedCli();
     await this.ensureNode();
     return { node: getNodeBinaryPath(), cli };
   }
@@ -274,10 +280,7 @@ export class McporterService {
     }
     await this.ensureConfigDir();
     if (this.isBundledMode) {
-      await this.ensureMcporterExtracted();
-      const cli = this.getMcporterCliPath();
-      if (!cli) throw new Error(CLI_MISSING);
-      await this.startDaemonBundled(cli);
+      await this.startDaemonBundled(await this.extractedCli());
     } else {
       await this.startDaemonNpx();
     }
