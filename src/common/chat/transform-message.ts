@@ -3,6 +3,7 @@
 
 import type { IResponseMessage, MessagePosition, TMessage } from '../types/message';
 import { messageId } from '../utils/uuid';
+import { isRecord } from '../utils/is-record';
 
 /** Events that carry no message: the pages and services act on them elsewhere. */
 const SET_ASIDE = new Set([
@@ -30,10 +31,6 @@ const AS_IT_COMES: Record<string, MessagePosition | undefined> = {
 };
 
 const TEXT_EXTRAS = ['cronMeta', 'skills', 'tokenUsage'] as const;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** null, false, 0 and the empty text count as "not given"; an empty list is a value. */
 function hasValue(value: unknown): boolean {

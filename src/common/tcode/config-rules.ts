@@ -12,6 +12,7 @@ import type {
   TcodeProviderRecord,
 } from '../types/tcode';
 import { modelInputForModelId } from './vision-models';
+import { isRecord } from '../utils/is-record';
 
 export const TALLOROUTER_PROVIDER_ID = 'tallorouter';
 export const OPENAI_COMPAT_API = 'openai-completions';
@@ -25,9 +26,7 @@ export const IMAGE_GENERATION_MODEL_PATTERN =
 
 type Json = Record<string, unknown>;
 
-export function isRecord(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
 /** The trimmed text when it is a non-blank string, else undefined. */
 function text(value: unknown): string | undefined {

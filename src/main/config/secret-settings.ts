@@ -11,11 +11,9 @@ import {
   type SecretEntry,
 } from '../secrets/secret-cache';
 import type { JsonFileStore } from './json-file-builder';
+import { isRecord } from '../../common/utils/is-record';
 
 type Settings = JsonFileStore<ConfigKeyMap>;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export const backendTokenNamespace = (backend: string): string => `auth:acp:${backend}`;
 export const BACKEND_TOKEN_KEY = 'auth_token';

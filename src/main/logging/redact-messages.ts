@@ -2,10 +2,7 @@
 // which may hold its environment. Tips and error events are redacted; answers pass as the agent wrote them.
 import type { IResponseMessage, TMessage } from '../../common/types/message';
 import { redactText } from './redact';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from '../../common/utils/is-record';
 
 function withRedactedContent<T>(value: T): T {
   if (!isRecord(value) || typeof value.content !== 'string') return value;

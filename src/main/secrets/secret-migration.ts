@@ -15,6 +15,7 @@ import { channelSecretNamespace, getChannelCredentialFields } from './channel-cr
 import type { FileSecretStore, SecretEntry } from './secret-cache-file-store';
 import { secretCache, secretReference, type SecretCacheImpl } from './secret-cache';
 import type { ZizovSecretClient } from './zizov-secret-client';
+import { isRecord } from '../../common/utils/is-record';
 
 const TAG = 'SecretMigration';
 export const SECRET_MIGRATION_VERSION = 1;
@@ -60,8 +61,6 @@ export interface MigrationSources {
 type VaultClient = Pick<ZizovSecretClient, 'putSecret' | 'getSecret'>;
 
 const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A step's tally: moved (or already moved) values, and failed ones. */
 interface StepTally {

@@ -1,5 +1,6 @@
 // The preview tabs as plain data: which open tab a request means, a new tab's title, opening, closing and
 // editing, and the form kept in local storage. The provider holds the list and calls these.
+import { isRecord } from '../../common/utils/is-record';
 
 export interface PreviewMetadata {
   title?: string;
@@ -184,9 +185,6 @@ export function serializeTabs(tabs: readonly PreviewTab[]): string {
       .map((tab) => (tab.isDirty && !fitsStorage(tab.originalContent) ? { ...tab, originalContent: '' } : tab)),
   );
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function readStoredTab(value: unknown): PreviewTab | undefined {
   if (!isRecord(value)) return undefined;

@@ -2,6 +2,7 @@
 // one base URL, and `testProtocol`, which runs one of them under a time limit.
 import { errorMessage } from '../../../common/utils/error-message';
 import { providerRequest, type ProviderNet, type ProviderResponse } from '../provider-http';
+import { isRecord } from '../../../common/utils/is-record';
 
 export interface ProtocolTestResult {
   success: boolean;
@@ -23,9 +24,6 @@ export const ANTHROPIC_FIXED_MODELS = [
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
 
 type Body = Record<string, unknown> | undefined;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** One request; null when it could not be made. An aborted test stops here instead of trying the next. */
 async function attempt(
