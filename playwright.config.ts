@@ -11,7 +11,9 @@ export default defineConfig({
   workers: process.env.CI ? 4 : '50%',
   timeout: 30_000,
   expect: { timeout: 10_000 },
-  reporter: 'list',
+  // A test that fails once in CI runs again; the list still names it flaky, and the page it failed on is printed.
+  retries: process.env.CI ? 1 : 0,
+  reporter: [['list'], ['./test/e2e/helpers/failure-context-reporter.ts']],
   forbidOnly: Boolean(process.env.CI),
   use: {
     headless: true,

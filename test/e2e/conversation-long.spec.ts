@@ -192,9 +192,13 @@ test('the newest messages show first; the whole history then comes in above them
   await expect.poll(gapToEnd).toBeLessThan(2);
   await expect(page.getByRole('button', { name: 'Scroll to bottom' })).toHaveCount(0);
 
-  // Every stored message is in the list: its top holds the first question.
-  await scroller.evaluate((element) => (element.scrollTop = 0));
-  await expect(list).toContainText('Question 0');
+  // Every stored message is in the list: the reader scrolls up to its top, which holds the first question.
+  // (A scroll the page sets itself is the list's own move, which a late settle at the end may undo.)
+  await scroller.hover();
+  await expect(async () => {
+    await page.mouse.wheel(0, -100_000);
+    await expect(list).toContainText('Question 0', { timeout: 1_000 });
+  }).toPass({ timeout: 20_000 });
   await expect(list).not.toContainText(`Done ${lastRound}`);
 });
 

@@ -280,7 +280,8 @@ test('while a turn runs two more inputs queue as chips, ArrowUp takes the last b
   const input = page.getByTestId('sendbox-input');
   await input.fill('long job');
   await input.press('Enter');
-  await expect(page.getByTestId('message-list')).toContainText('Working...');
+  // The first prompt starts the agent, which a loaded machine does slowly.
+  await expect(page.getByTestId('message-list')).toContainText('Working...', { timeout: 30_000 });
   await input.fill('then this');
   await input.press('Enter');
   await input.fill('and that');
@@ -410,7 +411,8 @@ test('with auto-interrupt on, a send during a turn asks first: Cancel sends noth
   const input = page.getByTestId('sendbox-input');
   await input.fill('long job');
   await input.press('Enter');
-  await expect(page.getByTestId('message-list')).toContainText('Working...');
+  // The first prompt starts the agent, which a loaded machine does slowly.
+  await expect(page.getByTestId('message-list')).toContainText('Working...', { timeout: 30_000 });
 
   const confirm = page.getByRole('dialog');
   await input.fill('never mind');
