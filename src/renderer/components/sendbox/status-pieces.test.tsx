@@ -2,27 +2,17 @@
 import { App } from 'antd';
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../../i18n/index';
 import { ThemeContext, type ThemeContextValue } from '../../theme/ThemeProvider';
 import { ContextUsageIndicator } from './ContextUsageIndicator';
 import { PasswordLoginApproval } from './PasswordLoginApproval';
 import { ThoughtStatusBar } from './ThoughtStatusBar';
+import { giveJsdomWhatAntdReads } from '../../../../test/helpers/jsdom-antd';
 
 (globalThis as unknown as { IS_REACT_ACT_ENVIRONMENT: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-beforeAll(() => {
-  window.matchMedia ??= ((query: string) => ({
-    matches: false,
-    media: query,
-    addEventListener() {},
-    removeEventListener() {},
-    addListener() {},
-    removeListener() {},
-    onchange: null,
-    dispatchEvent: () => false,
-  })) as unknown as typeof window.matchMedia;
-});
+giveJsdomWhatAntdReads();
 
 const theme: ThemeContextValue = {
   theme: 'dark',

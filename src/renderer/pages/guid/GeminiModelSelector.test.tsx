@@ -2,9 +2,10 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MemoryRouter } from 'react-router-dom';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ModelProviderConfig } from '../../../common/types/model-provider';
 import { GeminiModelSelector } from './GuidModelSelector';
+import { giveJsdomWhatAntdReads } from '../../../../test/helpers/jsdom-antd';
 
 (globalThis as unknown as { IS_REACT_ACT_ENVIRONMENT: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -18,24 +19,7 @@ const provider = (id: string, model: string[], extra: Partial<ModelProviderConfi
   ...extra,
 });
 
-beforeAll(() => {
-  // antd reads these; jsdom has neither.
-  window.matchMedia ??= ((query: string) => ({
-    matches: false,
-    media: query,
-    addEventListener() {},
-    removeEventListener() {},
-    addListener() {},
-    removeListener() {},
-    onchange: null,
-    dispatchEvent: () => false,
-  })) as unknown as typeof window.matchMedia;
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  } as unknown as typeof ResizeObserver;
-});
+giveJsdomWhatAntdReads();
 
 let root: Root | undefined;
 afterEach(() => {

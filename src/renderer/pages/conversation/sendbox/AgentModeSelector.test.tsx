@@ -2,32 +2,17 @@
 import { App } from 'antd';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { useLoopbackBridge } from '../../../../../test/fixtures/loopback-bridge';
 import { ipcBridge } from '../../../../common/ipc-bridge/index';
 import '../../../i18n/index';
 import { AgentModeSelector } from './AgentModeSelector';
+import { giveJsdomWhatAntdReads } from '../../../../../test/helpers/jsdom-antd';
 
 (globalThis as unknown as { IS_REACT_ACT_ENVIRONMENT: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 useLoopbackBridge();
 
-beforeAll(() => {
-  window.matchMedia ??= ((query: string) => ({
-    matches: false,
-    media: query,
-    addEventListener() {},
-    removeEventListener() {},
-    addListener() {},
-    removeListener() {},
-    onchange: null,
-    dispatchEvent: () => false,
-  })) as unknown as typeof window.matchMedia;
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  } as unknown as typeof ResizeObserver;
-});
+giveJsdomWhatAntdReads();
 
 // The main process's side, through the real bridge core.
 let agentMode = { mode: 'plan', initialized: true };
