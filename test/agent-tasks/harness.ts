@@ -3,6 +3,7 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { adapter } from '../../src/hollin/bridge/index';
 import type { ConversationExtra } from '../../src/common/types/conversation';
 import type { IResponseMessage } from '../../src/common/types/message';
@@ -49,6 +50,21 @@ export async function tearDownHome(): Promise<void> {
 export async function resetCase(): Promise<void> {
   await AgentRegistry.clear();
   emitted.length = 0;
+}
+
+/**
+ * The hooks of a test file whose turns run here: a fresh HOME for the file and an empty registry before each
+ * test; `quiet` also silences the console during each test (SHOW_LOGS=1 keeps it).
+ */
+export function useHarness(options: { quiet?: boolean } = {}): void {
+  beforeAll(setUpHome);
+  afterAll(tearDownHome);
+  beforeEach(async () => {
+    await resetCase();
+    if (options.quiet && !process.env.SHOW_LOGS)
+      for (const method of ['log', 'warn', 'error'] as const) vi.spyOn(console, method).mockImplementation(() => {});
+  });
+  if (options.quiet) afterEach(() => vi.restoreAllMocks());
 }
 
 export interface ScriptedCase {

@@ -3,15 +3,13 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { isProcessAlive } from '../../src/main/agents/acp/process-control';
 import { AgentRegistry } from '../../src/main/conversation/agent-registry';
 import { getDatabase } from '../../src/main/database';
-import { agentOf, resetCase, setUpHome, storeScriptedConversation, tearDownHome, waitFor } from './harness';
+import { agentOf, storeScriptedConversation, useHarness, waitFor } from './harness';
 
-beforeAll(setUpHome);
-afterAll(tearDownHome);
-beforeEach(resetCase);
+useHarness();
 
 const MODELS = {
   currentModelId: 'model-a',

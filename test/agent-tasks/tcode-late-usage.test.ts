@@ -2,16 +2,14 @@
 // read from tcode's session transcript lands on the timed-out turn's message, never on a later turn's.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AcpAgent } from '../../src/main/agents/acp-agent/acp-agent';
 import { flushPendingMessages } from '../../src/main/conversation/message-writer';
 import { AgentRegistry } from '../../src/main/conversation/agent-registry';
 import { getDatabase } from '../../src/main/database';
-import { resetCase, setUpHome, storeScriptedConversation, streamEvents, tearDownHome } from './harness';
+import { storeScriptedConversation, streamEvents, useHarness } from './harness';
 
-beforeAll(setUpHome);
-afterAll(tearDownHome);
-beforeEach(resetCase);
+useHarness();
 
 const SESSION = 'tc-session-1';
 const USAGE = { input_tokens: 100, output_tokens: 20 };

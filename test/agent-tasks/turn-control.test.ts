@@ -1,23 +1,12 @@
 // Stop, confirmations, questions, think tags and usage of running turns, against the scripted agent as a
 // real process.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { USER_CANCELLED_TEXT } from '../../src/main/agents/acp-agent/stop-sequence';
 import { flushPendingMessages } from '../../src/main/conversation/message-writer';
 import { getDatabase } from '../../src/main/database';
-import {
-  agentOf,
-  emittedOn,
-  resetCase,
-  setUpHome,
-  storeScriptedConversation,
-  streamEvents,
-  tearDownHome,
-  waitFor,
-} from './harness';
+import { agentOf, emittedOn, storeScriptedConversation, streamEvents, useHarness, waitFor } from './harness';
 
-beforeAll(setUpHome);
-afterAll(tearDownHome);
-beforeEach(resetCase);
+useHarness();
 
 const ALWAYS = { optionId: 'allow_always', name: 'Always allow', kind: 'allow_always' };
 const ONCE = { optionId: 'allow', name: 'Allow', kind: 'allow_once' };

@@ -4,34 +4,22 @@
 // claude, codex or tcode conversation is read where the agent receives it.
 import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { AcpAgent } from '../../src/main/agents/acp-agent/acp-agent';
 import { AcpConnection } from '../../src/main/agents/acp/acp-connection';
 import { getCustomSkillsDir } from '../../src/main/config/data-paths';
 import { TCODE_COMPLETION_REMINDER } from '../../src/main/prompt/model-reminders';
 import { scriptedAgentCliPath } from '../fakes/scripted-acp-agent/launch';
 import type { Scenario } from '../fakes/scripted-acp-agent/scenario';
-import {
-  resetCase,
-  setUpHome,
-  storeScriptedConversation,
-  tearDownHome,
-  type ScriptedCase,
-} from '../agent-tasks/harness';
+import { type ScriptedCase, storeScriptedConversation, useHarness } from '../agent-tasks/harness';
 import { conversationMessages } from '../../src/main/conversation/message-writer';
 
 const GOLDEN = path.resolve(__dirname, '../fixtures/prompts');
 const agents: AcpAgent[] = [];
 
-beforeAll(setUpHome);
-afterAll(tearDownHome);
-beforeEach(async () => {
-  await resetCase();
-  for (const method of ['log', 'warn', 'error'] as const) vi.spyOn(console, method).mockImplementation(() => {});
-});
+useHarness({ quiet: true });
 afterEach(async () => {
   await Promise.all(agents.splice(0).map((agent) => agent.kill()));
-  vi.restoreAllMocks();
 });
 
 /** The real connection, with the program of any back-end replaced by the scripted agent. */

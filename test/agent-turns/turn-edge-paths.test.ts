@@ -14,7 +14,7 @@ import {
 } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { acpDetector } from '../../src/main/agents/detection/acp-detector';
 import { getCustomAssistantsDir } from '../../src/main/config/data-paths';
 import { getDatabase } from '../../src/main/database';
@@ -25,24 +25,15 @@ import { scriptedAgentCommand } from '../fakes/scripted-acp-agent/launch';
 import {
   agentOf,
   emittedOn,
-  resetCase,
   type ScriptedCase,
-  setUpHome,
   storeScriptedConversation,
   streamEvents,
-  tearDownHome,
+  useHarness,
   waitFor,
 } from '../agent-tasks/harness';
 import { overrideNeighbours } from '../helpers/neighbours';
 
-beforeAll(setUpHome);
-afterAll(tearDownHome);
-beforeEach(async () => {
-  await resetCase();
-  if (!process.env.SHOW_LOGS)
-    for (const method of ['log', 'warn', 'error'] as const) vi.spyOn(console, method).mockImplementation(() => {});
-});
-afterEach(() => vi.restoreAllMocks());
+useHarness({ quiet: true });
 
 // The option ids of a back-end that does not name its options after their kinds.
 const PROCEED_ONCE = { optionId: 'proceed_once', name: 'Allow', kind: 'allow_once' };

@@ -3,7 +3,7 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { composeMessage } from '../../src/common/chat/compose-message';
 import { transformMessage } from '../../src/common/chat/transform-message';
 import type { IResponseMessage, TMessage } from '../../src/common/types/message';
@@ -20,22 +20,14 @@ import { ASSISTANT_RULES_HEADER } from '../../src/main/prompt/prompt-markers';
 import {
   agentOf,
   emittedOn,
-  resetCase,
-  setUpHome,
   storeScriptedConversation,
   streamEvents,
-  tearDownHome,
+  useHarness,
   waitFor,
 } from '../agent-tasks/harness';
 import { overrideNeighbours } from '../helpers/neighbours';
 
-beforeAll(setUpHome);
-afterAll(tearDownHome);
-beforeEach(async () => {
-  await resetCase();
-  for (const method of ['log', 'warn', 'error'] as const) vi.spyOn(console, method).mockImplementation(() => {});
-});
-afterEach(() => vi.restoreAllMocks());
+useHarness({ quiet: true });
 
 /** What the message list shows after merging the streamed events the way the pages do. */
 function mergedFromStream(events: IResponseMessage[]): TMessage[] {
