@@ -1,14 +1,9 @@
 // The safety relay and a Zizov daemon that is not there when the relay starts: the real daemon supervision
 // (installed from the archives the build packs) on a free port, the relay on the process-wide file client,
 // and the daemon's "ready" bringing the relay's polling, once, and never after the quit.
-import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildZizovArchives } from '../../../scripts/zizov-archives';
+import { makeDaemonHome, type DaemonHome } from '../../../test/helpers/daemon-home';
 import type { SafetyBlacklistRule, SafetyStatus } from '../../common/ipc-bridge/secrets';
-import { AppEnv } from '../../shell/main/app-env';
 import { DynamicZizovVfsService } from '../zizov/dynamic-zizov-vfs-service';
 import { VaultPluginInstaller } from '../zizov/install/vault-plugin-installer';
 import { ZizovVfsInstaller } from '../zizov/install/zizov-vfs-installer';
@@ -18,9 +13,8 @@ import { EVENT_DIR, HOOK_CONFIG_PATH } from './safety-hook-files';
 import { SafetyPollingService } from './safety-polling-service';
 import { resumeSafetyRelayWhenDaemonReady } from './resume-on-daemon-ready';
 
-const saved = { HOME: process.env.HOME, CORVANE_ZIZOV_PORT: process.env.CORVANE_ZIZOV_PORT };
 const FAST = { pollingIntervalMs: 200 };
-let home: string;
+let daemonHome: DaemonHome | undefined;
 let daemon: DynamicZizovVfsService;
 let logLines: string[];
 
@@ -39,14 +33,6 @@ const files = () => getZizovClient();
 const nap = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const pollingStarts = () => logLines.filter((line) => line.includes('[SafetyPolling] Polling started')).length;
 
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
-
 /** Stores the hook's configuration while the daemon runs, then leaves the daemon stopped. */
 async function storeHookConfig(enabled: boolean): Promise<void> {
   await daemon.start();
@@ -58,14 +44,7 @@ async function storeHookConfig(enabled: boolean): Promise<void> {
 beforeAll(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
-  home = fs.mkdtempSync(path.join(os.tmpdir(), 'safety-resume-'));
-  const appPath = path.join(home, 'app');
-  fs.mkdirSync(path.join(appPath, 'resources'), { recursive: true });
-  await buildZizovArchives(path.join(appPath, 'resources'));
-  process.env.HOME = home;
-  // The process-wide clients take the port and the key's home on first use.
-  process.env.CORVANE_ZIZOV_PORT = String(await freePort());
-  AppEnv.override({ appPath, platform: 'linux', arch: 'x64' });
+  daemonHome = await makeDaemonHome('safety-resume-');
   const vault = new VaultPluginInstaller();
   daemon = new DynamicZizovVfsService({ installer: new ZizovVfsInstaller({ vault }), vault });
   await daemon.install();
@@ -79,13 +58,8 @@ beforeEach(() => {
 afterAll(async () => {
   await daemon?.stop();
   getZizovRpcClient().close();
-  AppEnv.reset();
   vi.restoreAllMocks();
-  for (const [name, value] of Object.entries(saved)) {
-    if (value === undefined) delete process.env[name];
-    else process.env[name] = value;
-  }
-  fs.rmSync(home, { recursive: true, force: true });
+  daemonHome?.restore();
 });
 
 describe('the safety relay and a daemon that comes up late', () => {

@@ -4,12 +4,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildZizovArchives } from '../../../scripts/zizov-archives';
+import { makeDaemonHome, type DaemonHome } from '../../../test/helpers/daemon-home';
 import type { ZizovSetupStatus } from '../../common/types/runtime-install';
-import { AppEnv } from '../../shell/main/app-env';
 import { ServiceManager } from '../runtime/startup/service-manager';
 import { VaultPluginInstaller } from './install/vault-plugin-installer';
 import { ZizovVfsInstaller } from './install/zizov-vfs-installer';
@@ -24,7 +22,7 @@ const KNOBS = [
   'ZIZOV_STANDIN_EXIT_CODE',
   'ZIZOV_STANDIN_IGNORE_SIGTERM',
 ];
-const saved = { HOME: process.env.HOME, CORVANE_ZIZOV_PORT: process.env.CORVANE_ZIZOV_PORT };
+let daemonHome: DaemonHome | undefined;
 let home: string;
 let port: number;
 const services: DynamicZizovVfsService[] = [];
@@ -47,14 +45,6 @@ const alive = (pid: number) => {
   }
 };
 
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port: free } = server.address() as net.AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return free;
-}
-
 function service(): { daemon: DynamicZizovVfsService; statuses: ZizovSetupStatus[]; installer: ZizovVfsInstaller } {
   const vault = new VaultPluginInstaller();
   const installer = new ZizovVfsInstaller({ vault });
@@ -69,15 +59,8 @@ beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
-  home = fs.mkdtempSync(path.join(os.tmpdir(), 'zizov-supervision-'));
-  const appPath = path.join(home, 'app');
-  fs.mkdirSync(path.join(appPath, 'resources'), { recursive: true });
-  await buildZizovArchives(path.join(appPath, 'resources'));
-  process.env.HOME = home;
-  port = await freePort();
-  // The process-wide clients take the port and the key's home on first use.
-  process.env.CORVANE_ZIZOV_PORT = String(port);
-  AppEnv.override({ appPath, platform: 'linux', arch: 'x64' });
+  daemonHome = await makeDaemonHome('zizov-supervision-');
+  ({ home, port } = daemonHome);
   await service().daemon.install();
 }, 120_000);
 
@@ -89,13 +72,8 @@ afterEach(async () => {
 
 afterAll(() => {
   getZizovRpcClient().close();
-  AppEnv.reset();
   vi.restoreAllMocks();
-  for (const [name, value] of Object.entries(saved)) {
-    if (value === undefined) delete process.env[name];
-    else process.env[name] = value;
-  }
-  fs.rmSync(home, { recursive: true, force: true });
+  daemonHome?.restore();
 });
 
 describe('start and stop', () => {
