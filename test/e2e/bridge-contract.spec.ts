@@ -3,18 +3,11 @@
 // the handlers that the main process registered on its build answer, through the real shell socket,
 // page adapter and main adapter (test/fixtures/bridge-app).
 import { expect, test } from '@playwright/test';
-import fs from 'node:fs';
 import type { MainProcess } from './helpers/main-process';
-import { buildBridgeAppAssets, openBridgePage, startBridgeApp } from './helpers/bridge-app';
+import { openBridgePage, startBridgeApp, useBridgeAppAssets } from './helpers/bridge-app';
 
-let assets: string;
+const assets = useBridgeAppAssets();
 let main: MainProcess | undefined;
-
-test.beforeAll(async () => {
-  assets = await buildBridgeAppAssets();
-});
-
-test.afterAll(() => fs.rmSync(assets, { recursive: true, force: true }));
 
 test.afterEach(async () => {
   await main?.stop();
@@ -24,7 +17,7 @@ test.afterEach(async () => {
 test('a colon channel, a camel-case channel and a nested-group member reach their main-process handlers', async ({
   browser,
 }) => {
-  main = await startBridgeApp(assets);
+  main = await startBridgeApp(assets.folder());
   const page = await openBridgePage(browser, main.address);
   const answers = await page.evaluate(async () => {
     const bridge = window.bridgeTest.ipcBridge;

@@ -5,23 +5,17 @@ import { expect, test, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 import { makeTempHome, startMainProcess, type MainProcess } from './helpers/main-process';
-import { buildBridgeAppAssets, openBridgePage, printedAddress, startBridgeApp } from './helpers/bridge-app';
+import { openBridgePage, printedAddress, startBridgeApp, useBridgeAppAssets } from './helpers/bridge-app';
 
-let assets: string;
+const assets = useBridgeAppAssets();
 let main: MainProcess | undefined;
-
-test.beforeAll(async () => {
-  assets = await buildBridgeAppAssets();
-});
-
-test.afterAll(() => fs.rmSync(assets, { recursive: true, force: true }));
 
 test.afterEach(async () => {
   await main?.stop();
   main = undefined;
 });
 
-const start = (home?: string): Promise<MainProcess> => startBridgeApp(assets, home);
+const start = (home?: string): Promise<MainProcess> => startBridgeApp(assets.folder(), home);
 const open = openBridgePage;
 
 const heard = (page: Page, name = 'chat.response.stream') =>
@@ -168,7 +162,7 @@ test("the real main process keeps a page's ConfigStorage writes of several keys 
     const page = await browser.newPage();
     await page.goto(main!.address);
     await page.waitForFunction(() => window.shellIpc?.isConnected() && 'desktopApi' in window);
-    await page.addScriptTag({ path: path.join(assets, 'page.js') });
+    await page.addScriptTag({ path: path.join(assets.folder(), 'page.js') });
     await page.waitForFunction(() => window.bridgeTest !== undefined);
     return page;
   };

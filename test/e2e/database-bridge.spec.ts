@@ -1,37 +1,20 @@
 /// <reference lib="dom" />
 // The `database` channels and the settings store, driven from the real main window of the real main process
 // through the page's own bridge library (the bridge test app's page script, added to the page).
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import Database from 'better-sqlite3';
-import fs from 'node:fs';
-import { buildBridgeAppAssets, openMainWindowWithBridgeTest } from './helpers/bridge-app';
-import { makeTempHome, startMainProcess, type MainProcess } from './helpers/main-process';
+import { useBridgeAppAssets } from './helpers/bridge-app';
+import { usePerTest } from './helpers/per-test';
 import { findDatabase } from './helpers/page-bridge';
 import type {} from './helpers/bridge-app';
 
-let main: MainProcess | undefined;
-let assets: string | undefined;
-let home: string | undefined;
-
-test.beforeAll(async () => {
-  assets = await buildBridgeAppAssets();
-});
-test.afterAll(() => {
-  if (assets) fs.rmSync(assets, { recursive: true, force: true });
-});
-test.afterEach(async () => {
-  await main?.stop();
-  main = undefined;
-  if (home) fs.rmSync(home, { recursive: true, force: true });
-  home = undefined;
-});
-
-const openMainWindow = (page: Page, process: MainProcess) => openMainWindowWithBridgeTest(page, process, assets!);
+const { openMainWindow } = useBridgeAppAssets();
+const perTest = usePerTest();
 
 test('after a restart the page lists the stored conversations and reads their messages', async ({ page }) => {
   test.setTimeout(60_000);
-  home = makeTempHome();
-  main = await startMainProcess({ home });
+  const home = perTest.home();
+  let main = await perTest.start({ home });
   await openMainWindow(page, main);
   const created = await page.evaluate(() =>
     window.bridgeTest.invoke('create-conversation', { type: 'acp', name: 'Kept', extra: { backend: 'claude' } }),
@@ -48,7 +31,7 @@ test('after a restart the page lists the stored conversations and reads their me
   insert.run('e5f6a7b8', created.id, 'm2', 'text', JSON.stringify({ content: 'second' }), 'left', 'finish', 2000);
   db.close();
 
-  main = await startMainProcess({ home });
+  main = await perTest.start({ home });
   await openMainWindow(page, main);
   const read = await page.evaluate(async (id) => {
     const { database } = window.bridgeTest.ipcBridge;
@@ -92,7 +75,7 @@ test('after a restart the page lists the stored conversations and reads their me
 });
 
 test('a settings write with an invalid key rejects in the page within a second', async ({ page }) => {
-  main = await startMainProcess();
+  const main = await perTest.start();
   await openMainWindow(page, main);
   const outcome = await page.evaluate(async () => {
     const started = performance.now();

@@ -1,38 +1,22 @@
 /// <reference lib="dom" />
 // The "document" and "previewHistory" namespaces driven from the real main window of the real main process:
 // a Word document becomes a PDF through LibreOffice, and a preview snapshot is kept and read back.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { writeDocx } from '../fixtures/office/office-fixtures';
-import { buildBridgeAppAssets, openMainWindowWithBridgeTest } from './helpers/bridge-app';
-import { makeTempHome, startMainProcess, type MainProcess } from './helpers/main-process';
+import { useBridgeAppAssets } from './helpers/bridge-app';
+import { usePerTest } from './helpers/per-test';
 import type {} from './helpers/bridge-app';
 
-let main: MainProcess | undefined;
-let assets: string | undefined;
-let home: string | undefined;
-
-test.beforeAll(async () => {
-  assets = await buildBridgeAppAssets();
-});
-test.afterAll(() => {
-  if (assets) fs.rmSync(assets, { recursive: true, force: true });
-});
-test.afterEach(async () => {
-  await main?.stop();
-  main = undefined;
-  if (home) fs.rmSync(home, { recursive: true, force: true });
-  home = undefined;
-});
-
-const openMainWindow = (page: Page, process: MainProcess) => openMainWindowWithBridgeTest(page, process, assets!);
+const { openMainWindow } = useBridgeAppAssets();
+const perTest = usePerTest();
 
 test('a Word document previews as a PDF through LibreOffice', async ({ page }) => {
   test.setTimeout(120_000);
-  home = makeTempHome();
-  main = await startMainProcess({ home });
+  const home = perTest.home();
+  const main = await perTest.start({ home });
   await openMainWindow(page, main);
   const source = await writeDocx(path.join(home, 'minutes.docx'), {
     heading: 'Meeting minutes',
@@ -60,8 +44,8 @@ test('a Word document previews as a PDF through LibreOffice', async ({ page }) =
 });
 
 test('a preview snapshot is saved, listed and read back', async ({ page }) => {
-  home = makeTempHome();
-  main = await startMainProcess({ home });
+  const home = perTest.home();
+  const main = await perTest.start({ home });
   await openMainWindow(page, main);
   const target = { contentType: 'markdown', fileName: 'plan.md', workspace: path.join(home, 'work') };
   const { saved, listed, read } = await page.evaluate(async (target) => {

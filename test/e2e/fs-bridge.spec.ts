@@ -2,37 +2,21 @@
 // The "fs" namespace driven from the real main window of the real main process: an HTML write is announced
 // and opened in the right-panel browser, a zip lands on disk whole, and a remote image on this machine is
 // refused.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { buildBridgeAppAssets, openMainWindowWithBridgeTest } from './helpers/bridge-app';
-import { makeTempHome, startMainProcess, type MainProcess } from './helpers/main-process';
+import { useBridgeAppAssets } from './helpers/bridge-app';
+import { usePerTest } from './helpers/per-test';
 import type {} from './helpers/bridge-app';
 
-let main: MainProcess | undefined;
-let assets: string | undefined;
-let home: string | undefined;
-
-test.beforeAll(async () => {
-  assets = await buildBridgeAppAssets();
-});
-test.afterAll(() => {
-  if (assets) fs.rmSync(assets, { recursive: true, force: true });
-});
-test.afterEach(async () => {
-  await main?.stop();
-  main = undefined;
-  if (home) fs.rmSync(home, { recursive: true, force: true });
-  home = undefined;
-});
-
-const openMainWindow = (page: Page, process: MainProcess) => openMainWindowWithBridgeTest(page, process, assets!);
+const { openMainWindow } = useBridgeAppAssets();
+const perTest = usePerTest();
 
 test('an HTML write is announced and opened, and a zip is written whole', async ({ page }) => {
-  home = makeTempHome();
-  main = await startMainProcess({ home });
+  const home = perTest.home();
+  const main = await perTest.start({ home });
   await openMainWindow(page, main);
   const folder = path.join(home, 'work');
   fs.mkdirSync(folder);
@@ -85,7 +69,7 @@ test('"fetch-remote-image" rejects an address on this machine in the page', asyn
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   try {
-    main = await startMainProcess();
+    const main = await perTest.start();
     await openMainWindow(page, main);
     const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/a.png`;
     const answer = await page.evaluate(

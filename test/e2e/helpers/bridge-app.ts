@@ -1,7 +1,8 @@
 /// <reference lib="dom" />
 // The bridge test app (test/fixtures/bridge-app) for end-to-end tests: builds its page script and the
 // page-side bridge scripts into a temp folder, starts its main process, and opens its pages.
-import { expect, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import fs from 'node:fs';
 import path from 'node:path';
 import { buildFixturePages } from './fixture-pages';
 import { startMainProcess, type MainProcess } from './main-process';
@@ -29,6 +30,28 @@ declare global {
 /** Builds the app's pages into a fresh temp folder ("page.js" is the page script); answers the folder. */
 export function buildBridgeAppAssets(): Promise<string> {
   return buildFixturePages({ entry: 'test/fixtures/bridge-app/page.ts', pages: ['index', 'avatar'], avatarApi: true });
+}
+
+export interface BridgeAppAssets {
+  /** The folder the pages were built into. */
+  folder(): string;
+  /** `openMainWindowWithBridgeTest` with these assets. */
+  openMainWindow(page: Page, process: MainProcess): Promise<void>;
+}
+
+/** Builds the app's pages once before the file's tests and removes them after its last. */
+export function useBridgeAppAssets(): BridgeAppAssets {
+  let assets: string | undefined;
+  test.beforeAll(async () => {
+    assets = await buildBridgeAppAssets();
+  });
+  test.afterAll(() => {
+    if (assets) fs.rmSync(assets, { recursive: true, force: true });
+  });
+  return {
+    folder: () => assets!,
+    openMainWindow: (page, process) => openMainWindowWithBridgeTest(page, process, assets!),
+  };
 }
 
 export function startBridgeApp(assets: string, home?: string): Promise<MainProcess> {
