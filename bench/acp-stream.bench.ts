@@ -3,32 +3,22 @@
 // connection on the same scripted stream, and their ratio (below 1.0: AcpConnection is the faster).
 // Run: npx tsx bench/acp-stream.bench.ts
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { rmSync } from 'node:fs';
 import { Readable, Writable } from 'node:stream';
 import * as acp from '@agentclientprotocol/sdk';
 import { AcpConnection } from '../src/main/agents/acp/acp-connection';
 import { killChild } from '../src/main/lifecycle/process-registry';
-import { scriptedAgentCliPath, scriptedAgentCommand, writeScenario } from '../test/fakes/scripted-acp-agent/launch';
+import { scriptedAgentCliPath, scriptedAgentCommand } from '../test/fakes/scripted-acp-agent/launch';
+import { best, homeIn, leaveOutAcpLog, rate, streamingScene, type Run } from './streaming-run';
 
 const UPDATES = 100_000;
 const ROUNDS = 3;
 
-interface Run {
-  updates: number;
-  ms: number;
-}
-
-const root = mkdtempSync(path.join(os.tmpdir(), 'acp-stream-bench-'));
-process.env.HOME = path.join(root, 'home');
-mkdirSync(process.env.HOME, { recursive: true });
-const workspace = path.join(root, 'workspace');
-mkdirSync(workspace, { recursive: true });
-const scenarioPath = writeScenario(root, {
-  acceptRelativeCwd: true,
-  prompts: [{ steps: [{ type: 'message', chunks: Array.from({ length: UPDATES }, (_, index) => `chunk ${index} `) }] }],
-});
+const { root, workspace, scenarioPath } = streamingScene(
+  'acp-stream-bench-',
+  Array.from({ length: UPDATES }, (_, index) => `chunk ${index} `),
+);
+homeIn(root);
 
 /** From the prompt being sent to its result, counting what reached the update callback. */
 async function viaAcpConnection(): Promise<Run> {
@@ -76,17 +66,7 @@ async function viaSdkClient(): Promise<Run> {
   }
 }
 
-const rate = (run: Run) => (run.updates / run.ms) * 1000;
-const best = (runs: Run[]) => runs.reduce((a, b) => (rate(b) > rate(a) ? b : a));
-
-// Console output of the connection's own log lines is not part of what is measured.
-console.log = (
-  (original) =>
-  (...parts: unknown[]) => {
-    if (typeof parts[0] === 'string' && parts[0].startsWith('[ACP]')) return;
-    original(...parts);
-  }
-)(console.log);
+leaveOutAcpLog();
 
 const ours: Run[] = [];
 const sdk: Run[] = [];

@@ -6,8 +6,7 @@
 // from the first update heard to the last, so the agent's start and the prompt's round trip are left out.
 // Run: npx tsx bench/stream-to-page.bench.ts (builds dist/ first when it is stale)
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { AcpConnection } from '../src/main/agents/acp/acp-connection';
@@ -15,16 +14,12 @@ import { QUIET_CHROMIUM_FLAGS } from '../src/shell/main/chromium-flags';
 import type { DesktopApi } from '../src/common/types/bridge';
 import type { BridgeHub } from '../src/hollin/bridge/index';
 import { PROJECT_ROOT, startMainProcess } from '../test/e2e/helpers/main-process';
-import { scriptedAgentCliPath, writeScenario } from '../test/fakes/scripted-acp-agent/launch';
+import { scriptedAgentCliPath } from '../test/fakes/scripted-acp-agent/launch';
 import { testBrowser } from '../test/helpers/test-browser';
+import { best, homeIn, leaveOutAcpLog, rate, streamingScene, type Run } from './streaming-run';
 
 const UPDATES = 20_000;
 const ROUNDS = 3;
-
-interface Run {
-  updates: number;
-  ms: number;
-}
 
 /** What the page's listener saw of one turn. */
 interface PageRun extends Run {
@@ -41,13 +36,10 @@ interface BenchWindow {
 
 const chunk = (index: number) => `chunk ${index} `;
 
-const root = mkdtempSync(path.join(os.tmpdir(), 'stream-to-page-bench-'));
-const workspace = path.join(root, 'workspace');
-mkdirSync(workspace, { recursive: true });
-const scenarioPath = writeScenario(root, {
-  acceptRelativeCwd: true,
-  prompts: [{ steps: [{ type: 'message', chunks: Array.from({ length: UPDATES }, (_, index) => chunk(index)) }] }],
-});
+const { root, workspace, scenarioPath } = streamingScene(
+  'stream-to-page-bench-',
+  Array.from({ length: UPDATES }, (_, index) => chunk(index)),
+);
 
 /** What reached the update callback, from its first update to its last. */
 async function viaAcpConnection(): Promise<Run> {
@@ -149,17 +141,7 @@ async function viaPage(page: Page, round: number): Promise<PageRun> {
   );
 }
 
-const rate = (run: Run) => (run.updates / run.ms) * 1000;
-const best = <T extends Run>(runs: T[]) => runs.reduce((a, b) => (rate(b) > rate(a) ? b : a));
-
-// Console output of the connection's own log lines is not part of what is measured.
-console.log = (
-  (original) =>
-  (...parts: unknown[]) => {
-    if (typeof parts[0] === 'string' && parts[0].startsWith('[ACP]')) return;
-    original(...parts);
-  }
-)(console.log);
+leaveOutAcpLog();
 
 const built = spawnSync(
   process.execPath,
@@ -171,8 +153,7 @@ const built = spawnSync(
 );
 if (built.status !== 0) throw new Error('the build failed');
 
-process.env.HOME = path.join(root, 'home');
-mkdirSync(process.env.HOME, { recursive: true });
+homeIn(root);
 const main = await startMainProcess();
 const browser = await chromium.launch({ executablePath: testBrowser(), args: [...QUIET_CHROMIUM_FLAGS] });
 const raw: Run[] = [];

@@ -3,45 +3,28 @@
 // the updates per second AcpConnection delivers each way and their ratio (tunnel rate / stdio rate), after
 // checking that every update arrived and in order.
 // Run: npx tsx bench/zizov-tunnel.bench.ts
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import './proto-loader';
-import os from 'node:os';
-import path from 'node:path';
+import { best, homeIn, leaveOutAcpLog, rate, streamingScene, type Run } from './streaming-run';
 
 const { AcpConnection } = await import('../src/main/agents/acp/acp-connection');
 const { GrpcAcpTransport } = await import('../src/main/agents/acp/grpc-acp-transport');
 const { bindNeighbours } = await import('../src/main/neighbours');
 const { neutralNeighbours } = await import('../src/main/neutral-services');
 const { ZizovVfsGrpcClient } = await import('../src/main/zizov/zizov-vfs-grpc-client');
-const { scriptedAgentCliPath, writeScenario } = await import('../test/fakes/scripted-acp-agent/launch');
+const { scriptedAgentCliPath } = await import('../test/fakes/scripted-acp-agent/launch');
 const { removeStandinFolders, startStandin } = await import('../test/helpers/zizov-standin');
 
 const UPDATES = 20_000;
 const ROUNDS = 3;
 
-interface Run {
-  updates: number;
-  ms: number;
-}
+const { root, workspace, scenarioPath } = streamingScene(
+  'zizov-tunnel-bench-',
+  Array.from({ length: UPDATES }, (_, index) => `${index}`),
+);
+homeIn(root);
 
-const root = mkdtempSync(path.join(os.tmpdir(), 'zizov-tunnel-bench-'));
-process.env.HOME = path.join(root, 'home');
-mkdirSync(process.env.HOME, { recursive: true });
-const workspace = path.join(root, 'workspace');
-mkdirSync(workspace, { recursive: true });
-const scenarioPath = writeScenario(root, {
-  acceptRelativeCwd: true,
-  prompts: [{ steps: [{ type: 'message', chunks: Array.from({ length: UPDATES }, (_, index) => `${index}`) }] }],
-});
-
-// Console output of the connection's own log lines is not part of what is measured.
-console.log = (
-  (original) =>
-  (...parts: unknown[]) => {
-    if (typeof parts[0] === 'string' && parts[0].startsWith('[ACP]')) return;
-    original(...parts);
-  }
-)(console.log);
+leaveOutAcpLog();
 
 const daemon = await startStandin({ vault: 'missing' });
 /** Sessions the daemon started: a tunnel run that fell back to a local start would not count. */
@@ -86,9 +69,6 @@ async function run(env: Record<string, string>): Promise<Run> {
     throw new Error('the agent started the wrong way');
   return { updates, ms };
 }
-
-const rate = (done: Run) => (done.updates / done.ms) * 1000;
-const best = (runs: Run[]) => runs.reduce((a, b) => (rate(b) > rate(a) ? b : a));
 
 const tunnel: Run[] = [];
 const stdio: Run[] = [];
