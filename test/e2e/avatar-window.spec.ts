@@ -2,11 +2,8 @@
 // The avatar window's page against the real main process: it thinks while the scripted agent streams and
 // is idle again one second after the turn's "finish".
 import { expect, test } from '@playwright/test';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { printedAddress } from './helpers/bridge-app';
-import { startMainProcess, type MainProcess } from './helpers/main-process';
+import { usePerTest } from './helpers/per-test';
 import {
   createCustomAgentConversation,
   heardBridgeEvents,
@@ -16,18 +13,11 @@ import {
 } from './helpers/page-bridge';
 import { scriptedAgentCommand, writeScenario } from '../fakes/scripted-acp-agent/launch';
 
-let main: MainProcess | undefined;
-let scratch: string | undefined;
-
-test.afterEach(async () => {
-  await main?.stop();
-  main = undefined;
-  if (scratch) fs.rmSync(scratch, { recursive: true, force: true });
-});
+const perTest = usePerTest();
 
 test('the avatar thinks during a turn and is idle one second after its finish', async ({ browser }) => {
   test.setTimeout(60_000);
-  scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-e2e-avatar-'));
+  const scratch = perTest.folder('corvane-e2e-avatar-');
   const scenario = writeScenario(scratch, {
     acceptRelativeCwd: true,
     prompts: [
@@ -40,7 +30,7 @@ test('the avatar thinks during a turn and is idle one second after its finish', 
       },
     ],
   });
-  main = await startMainProcess();
+  const main = await perTest.start();
   const page = await browser.newPage();
   await page.goto(main.address);
   await recordBridgeEvents(page, ['chat.response.stream']);

@@ -9,21 +9,12 @@ import { expect, test, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { encodeFileContent } from '../../src/main/config/file-codec';
-import { makeTempHome, startMainProcess, type MainProcess } from './helpers/main-process';
+import { usePerTest } from './helpers/per-test';
 import { createCustomAgentConversation, invokeProvider, storeCustomAgent } from './helpers/page-bridge';
-import { scriptedAgentCommand, writeScenario } from '../fakes/scripted-acp-agent/launch';
+import { scriptedAgentCommand, transcriptData, writeScenario } from '../fakes/scripted-acp-agent/launch';
 import type { Scenario } from '../fakes/scripted-acp-agent/scenario';
 
-let main: MainProcess | undefined;
-let scratch: string | undefined;
-
-test.afterEach(async () => {
-  await main?.stop();
-  main = undefined;
-  if (scratch) fs.rmSync(scratch, { recursive: true, force: true });
-  scratch = undefined;
-});
+const perTest = usePerTest();
 
 interface Opened {
   id: string;
@@ -36,15 +27,12 @@ async function openConversation(
   scenario: Scenario,
   settings: Record<string, unknown> = {},
 ): Promise<Opened> {
-  scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-e2e-cards-'));
+  const scratch = perTest.folder('corvane-e2e-cards-');
   const transcriptPath = path.join(scratch, 'transcript.jsonl');
   const scenarioPath = writeScenario(scratch, { acceptRelativeCwd: true, transcriptPath, ...scenario });
   const { command, args } = scriptedAgentCommand(scenarioPath);
-  const home = makeTempHome();
-  const file = path.join(home, '.zizov', 'config', 'corvane-config.txt');
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, encodeFileContent({ 'system.appMode': 'c', ...settings }));
-  main = await startMainProcess({ home });
+  const home = perTest.home({ 'system.appMode': 'c', ...settings });
+  const main = await perTest.start({ home });
   await page.goto(main.address);
   await storeCustomAgent(page, { command, args });
   const record = await createCustomAgentConversation(page, 'cards');
@@ -53,16 +41,7 @@ async function openConversation(
   fs.mkdirSync(workspace, { recursive: true });
   await page.evaluate((id) => (location.hash = `#/conversation/${id}`), record.id);
   await expect(page.getByTestId('acp-chat')).toHaveAttribute('data-loaded', 'true');
-  const transcript = (event: string) =>
-    fs.existsSync(transcriptPath)
-      ? fs
-          .readFileSync(transcriptPath, 'utf8')
-          .split('\n')
-          .filter(Boolean)
-          .map((line) => JSON.parse(line))
-          .filter((line) => line.event === event)
-          .map((line) => line.data)
-      : [];
+  const transcript = (event: string) => transcriptData(transcriptPath, event);
   return { id: record.id as string, workspace, transcript };
 }
 

@@ -6,22 +6,11 @@
 // reply grows under it, and the list follows the reply once it fills the view.
 import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { encodeFileContent } from '../../src/main/config/file-codec';
-import { makeTempHome, startMainProcess, type MainProcess } from './helpers/main-process';
+import { usePerTest } from './helpers/per-test';
 import { createCustomAgentConversation, findDatabase, invokeProvider, storeCustomAgent } from './helpers/page-bridge';
 import { scriptedAgentCommand, writeScenario } from '../fakes/scripted-acp-agent/launch';
 
-let main: MainProcess | undefined;
-let scratch: string | undefined;
-
-test.afterEach(async () => {
-  await main?.stop();
-  main = undefined;
-  if (scratch) fs.rmSync(scratch, { recursive: true, force: true });
-});
+const perTest = usePerTest();
 
 const MESSAGES = 3_000;
 const ROUND = 6;
@@ -86,16 +75,9 @@ function writeFixture(home: string, conversationId: string) {
   }
 }
 
-async function start(home: string, settings: Record<string, unknown>): Promise<MainProcess> {
-  const file = path.join(home, '.zizov', 'config', 'corvane-config.txt');
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, encodeFileContent({ 'system.appMode': 'c', ...settings }));
-  return startMainProcess({ home });
-}
-
 /** A conversation with the stored fixture, on a scripted agent; the main process is started again to read it. */
 async function prepare(page: Page, settings: Record<string, unknown>): Promise<string> {
-  scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-e2e-long-'));
+  const scratch = perTest.folder('corvane-e2e-long-');
   const { command, args } = scriptedAgentCommand(
     writeScenario(scratch, {
       acceptRelativeCwd: true,
@@ -139,15 +121,15 @@ async function prepare(page: Page, settings: Record<string, unknown>): Promise<s
       ],
     }),
   );
-  const home = makeTempHome();
-  main = await start(home, settings);
+  const home = perTest.home({ 'system.appMode': 'c', ...settings });
+  let main = await perTest.start({ home });
   await page.goto(main.address);
   await page.waitForFunction(() => window.shellIpc?.isConnected());
   await storeCustomAgent(page, { command, args });
   const record = await createCustomAgentConversation(page, 'long');
   await main.stop();
   writeFixture(home, record.id);
-  main = await startMainProcess({ home });
+  main = await perTest.start({ home });
   await page.goto(`${main.address}#/conversation/${record.id}`);
   await expect(page.getByTestId('acp-chat')).toHaveAttribute('data-loaded', 'true', { timeout: 20_000 });
   return record.id as string;

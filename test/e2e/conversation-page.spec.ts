@@ -5,54 +5,30 @@
 // and switching between two conversations.
 import { expect, test, type Page } from '@playwright/test';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { encodeFileContent } from '../../src/main/config/file-codec';
-import { makeTempHome, startMainProcess, type MainProcess } from './helpers/main-process';
+import { usePerTest } from './helpers/per-test';
 import { invokeProvider, storeCustomAgent } from './helpers/page-bridge';
-import { scriptedAgentCommand, writeScenario } from '../fakes/scripted-acp-agent/launch';
+import { scriptedAgentCommand, transcriptData, writeScenario } from '../fakes/scripted-acp-agent/launch';
 import type { Scenario } from '../fakes/scripted-acp-agent/scenario';
 
-let main: MainProcess | undefined;
-let scratch: string | undefined;
-let home: string | undefined;
-
-test.afterEach(async () => {
-  await main?.stop();
-  main = undefined;
-  for (const folder of [scratch, home]) if (folder) fs.rmSync(folder, { recursive: true, force: true });
-  scratch = undefined;
-  home = undefined;
-});
+const perTest = usePerTest();
 
 async function startApp(page: Page, scenario: Scenario = { prompts: [] }) {
-  scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-e2e-page-'));
+  const scratch = perTest.folder('corvane-e2e-page-');
   const transcriptPath = path.join(scratch, 'transcript.jsonl');
   const { command, args } = scriptedAgentCommand(
     writeScenario(scratch, { acceptRelativeCwd: true, transcriptPath, ...scenario }),
   );
-  home = makeTempHome();
-  const file = path.join(home, '.zizov', 'config', 'corvane-config.txt');
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, encodeFileContent({ 'system.appMode': 'c' }));
-  main = await startMainProcess({ home });
+  const home = perTest.home({ 'system.appMode': 'c' });
+  const main = await perTest.start({ home });
   await page.goto(main.address);
   // The start-up screens hand over to the routes before a conversation is opened.
   await expect(page.getByTestId('main-layout')).toBeVisible({ timeout: 20_000 });
   await storeCustomAgent(page, { command, args });
   const workspace = path.join(scratch, 'workspace');
   fs.mkdirSync(workspace, { recursive: true });
-  const transcript = (event: string) =>
-    fs.existsSync(transcriptPath)
-      ? fs
-          .readFileSync(transcriptPath, 'utf8')
-          .split('\n')
-          .filter(Boolean)
-          .map((line) => JSON.parse(line))
-          .filter((line) => line.event === event)
-          .map((line) => line.data)
-      : [];
-  return { workspace, transcript };
+  const transcript = (event: string) => transcriptData(transcriptPath, event);
+  return { main, home, workspace, transcript };
 }
 
 /** A conversation in the given folder, chosen by the user (so it opens as a tab of that workspace). */
@@ -103,7 +79,7 @@ test('three open conversations make three tabs; closing the active one moves on;
   page,
 }) => {
   test.setTimeout(90_000);
-  const { workspace } = await startApp(page);
+  const { main, home, workspace } = await startApp(page);
   const ids = [];
   for (const name of ['Alpha', 'Beta', 'Gamma']) ids.push(await createInWorkspace(page, name, workspace));
   for (const id of ids) await show(page, id);
@@ -126,10 +102,10 @@ test('three open conversations make three tabs; closing the active one moves on;
   await expect(page.getByRole('menuitem', { name: 'Close to the Right' })).toHaveAttribute('aria-disabled', 'true');
   await page.keyboard.press('Escape');
 
-  const firstPort = main!.port;
-  await main!.stop();
-  main = await startMainProcess({ home, env: { CORVANE_PORT: String(firstPort) } });
-  await page.goto(main.address);
+  const firstPort = main.port;
+  await main.stop();
+  const again = await perTest.start({ home, env: { CORVANE_PORT: String(firstPort) } });
+  await page.goto(again.address);
   await show(page, ids[2]);
   await expect.poll(() => tabNames(page)).toEqual(['Alpha', 'Gamma']);
   await expect(activeTab(page)).toHaveText('Gamma');

@@ -4,11 +4,8 @@
 // queued prompt follows at once, and reads back the same after a reload; queued permission requests are
 // answered from the keyboard one at a time.
 import { expect, test, type Page } from '@playwright/test';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { encodeFileContent } from '../../src/main/config/file-codec';
-import { makeTempHome, startMainProcess, type MainProcess } from './helpers/main-process';
+import type { MainProcess } from './helpers/main-process';
+import { usePerTest } from './helpers/per-test';
 import {
   createCustomAgentConversation,
   invokeProvider,
@@ -18,28 +15,17 @@ import {
 import { scriptedAgentCommand, writeScenario } from '../fakes/scripted-acp-agent/launch';
 import type { Scenario } from '../fakes/scripted-acp-agent/scenario';
 
-let main: MainProcess | undefined;
-let scratch: string | undefined;
-
-test.afterEach(async () => {
-  await main?.stop();
-  main = undefined;
-  if (scratch) fs.rmSync(scratch, { recursive: true, force: true });
-});
+const perTest = usePerTest();
 
 /** A main process whose user has chosen the consumer mode, so the protected routes open. */
 export async function startSignedIn(settings: Record<string, unknown> = {}): Promise<MainProcess> {
-  const home = makeTempHome();
-  const file = path.join(home, '.zizov', 'config', 'corvane-config.txt');
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, encodeFileContent({ 'system.appMode': 'c', ...settings }));
-  return startMainProcess({ home });
+  return perTest.start({ home: perTest.home({ 'system.appMode': 'c', ...settings }) });
 }
 
 async function openConversation(page: Page, scenario: Scenario): Promise<string> {
-  scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-e2e-screen-'));
+  const scratch = perTest.folder('corvane-e2e-screen-');
   const { command, args } = scriptedAgentCommand(writeScenario(scratch, { acceptRelativeCwd: true, ...scenario }));
-  main = await startSignedIn();
+  const main = await startSignedIn();
   await page.goto(main.address);
   await recordBridgeEvents(page, ['chat.response.stream']);
   await storeCustomAgent(page, { command, args });

@@ -4,23 +4,13 @@
 // model selector, the context ring, failed sends and the start page's hand-over.
 import { expect, test, type Page } from '@playwright/test';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { encodeFileContent } from '../../src/main/config/file-codec';
-import { makeTempHome, startMainProcess, type MainProcess } from './helpers/main-process';
+import { usePerTest } from './helpers/per-test';
 import { invokeProvider, storeCustomAgent } from './helpers/page-bridge';
-import { scriptedAgentCommand, writeScenario } from '../fakes/scripted-acp-agent/launch';
+import { readTranscript, scriptedAgentCommand, writeScenario } from '../fakes/scripted-acp-agent/launch';
 import type { Scenario } from '../fakes/scripted-acp-agent/scenario';
 
-let main: MainProcess | undefined;
-let scratch: string | undefined;
-
-test.afterEach(async () => {
-  await main?.stop();
-  main = undefined;
-  if (scratch) fs.rmSync(scratch, { recursive: true, force: true });
-  scratch = undefined;
-});
+const perTest = usePerTest();
 
 const SHOTS = path.join('test-results', 'sendbox-screens');
 
@@ -37,16 +27,13 @@ async function openConversation(
   before?: (id: string) => Promise<void>,
   settings: Record<string, unknown> = {},
 ): Promise<Opened> {
-  scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-e2e-sendbox-'));
+  const scratch = perTest.folder('corvane-e2e-sendbox-');
   const transcriptPath = path.join(scratch, 'transcript.jsonl');
   const { command, args } = scriptedAgentCommand(
     writeScenario(scratch, { acceptRelativeCwd: true, transcriptPath, ...scenario }),
   );
-  const home = makeTempHome();
-  const file = path.join(home, '.zizov', 'config', 'corvane-config.txt');
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, encodeFileContent({ 'system.appMode': 'c', ...settings }));
-  main = await startMainProcess({ home });
+  const home = perTest.home({ 'system.appMode': 'c', ...settings });
+  const main = await perTest.start({ home });
   await page.goto(main.address);
   await storeCustomAgent(page, { command, args });
   const record = await invokeProvider(page, 'create-conversation', {
@@ -58,14 +45,7 @@ async function openConversation(
   await page.evaluate((id) => (location.hash = `#/conversation/${id}`), record.id);
   await expect(page.getByTestId('acp-chat')).toHaveAttribute('data-loaded', 'true');
   await expect(page.getByTestId('sendbox-input')).toBeVisible();
-  const transcript = () =>
-    fs.existsSync(transcriptPath)
-      ? fs
-          .readFileSync(transcriptPath, 'utf8')
-          .split('\n')
-          .filter(Boolean)
-          .map((line) => JSON.parse(line))
-      : [];
+  const transcript = () => readTranscript(transcriptPath);
   return { id: record.id, workspace: record.extra.workspace, transcript };
 }
 

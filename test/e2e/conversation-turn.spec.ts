@@ -4,10 +4,7 @@
 // answer, answer a permission card, stop a turn, and find the stored messages after a flush.
 import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { startMainProcess, type MainProcess } from './helpers/main-process';
+import { usePerTest } from './helpers/per-test';
 import {
   createCustomAgentConversation,
   findDatabase,
@@ -19,14 +16,7 @@ import {
 import { scriptedAgentCommand, writeScenario } from '../fakes/scripted-acp-agent/launch';
 import type {} from '../../src/shell/page/shell-ipc';
 
-let main: MainProcess | undefined;
-let scratch: string | undefined;
-
-test.afterEach(async () => {
-  await main?.stop();
-  main = undefined;
-  if (scratch) fs.rmSync(scratch, { recursive: true, force: true });
-});
+const perTest = usePerTest();
 
 /** A page-side caller of bridge providers and a recorder of bridge events, built on the page's own bridge hub. */
 const installPageBridge = (page: Page) =>
@@ -38,7 +28,7 @@ const streamOf = async (page: Page, conversationId: string) =>
 
 test('a conversation with a custom agent streams, asks permission, stops and stores its messages', async ({ page }) => {
   test.setTimeout(60_000);
-  scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-e2e-conv-'));
+  const scratch = perTest.folder('corvane-e2e-conv-');
   const scenarioPath = writeScenario(scratch, {
     acceptRelativeCwd: true,
     prompts: [
@@ -67,7 +57,7 @@ test('a conversation with a custom agent streams, asks permission, stops and sto
     ],
   });
 
-  main = await startMainProcess();
+  const main = await perTest.start();
   await page.goto(main.address);
   await installPageBridge(page);
 

@@ -5,52 +5,37 @@
 import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { decodeFileContent, encodeFileContent } from '../../src/main/config/file-codec';
-import { makeTempHome, startMainProcess, type MainProcess } from './helpers/main-process';
+import { decodeFileContent } from '../../src/main/config/file-codec';
+import { usePerTest } from './helpers/per-test';
 import { findDatabase, invokeProvider } from './helpers/page-bridge';
 import { scriptedAgentCommand, writeScenario } from '../fakes/scripted-acp-agent/launch';
 
-let main: MainProcess | undefined;
-let scratch: string | undefined;
-
-test.afterEach(async () => {
-  await main?.stop();
-  main = undefined;
-  if (scratch) fs.rmSync(scratch, { recursive: true, force: true });
-  scratch = undefined;
-});
+const perTest = usePerTest();
 
 const SHOTS = path.join('test-results', 'start-page-screens');
 
 /** A main process whose settings already hold the scripted agent as the user's custom agent. */
 async function openStartPage(page: Page, settings: Record<string, unknown> = {}, theme: 'light' | 'dark' = 'light') {
-  scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-e2e-guid-'));
+  const scratch = perTest.folder('corvane-e2e-guid-');
   const { command, args } = scriptedAgentCommand(
     writeScenario(scratch, {
       acceptRelativeCwd: true,
       prompts: [{ match: 'plan my day', steps: [{ type: 'message', chunks: ['Here is ', 'your plan.'] }] }],
     }),
   );
-  const home = makeTempHome();
-  const file = path.join(home, '.zizov', 'config', 'corvane-config.txt');
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(
-    file,
-    encodeFileContent({
-      'system.appMode': 'c',
-      'acp.customAgents': [{ id: 'scripted', name: 'Scripted', defaultCliPath: command, acpArgs: args, enabled: true }],
-      ...settings,
-    }),
-  );
-  main = await startMainProcess({ home });
+  const home = perTest.home({
+    'system.appMode': 'c',
+    'acp.customAgents': [{ id: 'scripted', name: 'Scripted', defaultCliPath: command, acpArgs: args, enabled: true }],
+    ...settings,
+  });
+  const main = await perTest.start({ home });
   await page.setViewportSize({ width: 1100, height: 800 });
   await page.emulateMedia({ colorScheme: theme });
   await page.goto(main.address);
   await page.evaluate(() => (location.hash = '#/guid'));
   await expect(page.getByTestId('guid-agent-bar')).toBeVisible();
-  return { home, command };
+  return { home, command, main, scratch };
 }
 
 const badge = (page: Page) => page.getByTestId('guid-mention-badge');
@@ -78,15 +63,14 @@ function creationRequests(page: Page): unknown[] {
 
 test('a saved agent that is still listed is restored; a stale one leaves the default', async ({ page }) => {
   test.setTimeout(60_000);
-  await openStartPage(page, { 'guid.lastSelectedAgent': 'custom:scripted' });
+  const first = await openStartPage(page, { 'guid.lastSelectedAgent': 'custom:scripted' });
   await expect(badge(page)).toHaveText('@Scripted');
   // The bar lists the command-line tools, not the custom agents.
   await expect(page.locator('[data-agent-pill="true"][data-agent-key="tcode"]')).toHaveAttribute(
     'data-agent-selected',
     'false',
   );
-  await main!.stop();
-  main = undefined;
+  await perTest.stop(first.main);
 
   await openStartPage(page, { 'guid.lastSelectedAgent': 'custom:gone' });
   await expect(page.locator('[data-agent-key="tcode"]')).toHaveAttribute('data-agent-selected', 'true');
@@ -124,10 +108,9 @@ test('the stored permission mode is restored only when the agent offers it', asy
     ['no-such-mode', /Permission · Default/],
   ];
   for (const [preferredMode, shown] of cases) {
-    await openStartPage(page, { 'acp.config': { tcode: { preferredMode } } });
+    const { main } = await openStartPage(page, { 'acp.config': { tcode: { preferredMode } } });
     await expect(page.getByTestId('guid-action-row')).toContainText(shown);
-    await main!.stop();
-    main = undefined;
+    await perTest.stop(main);
   }
 });
 
@@ -249,9 +232,9 @@ test('pasted text replaces the selection with the caret after it in view; pasted
 test("a folder handed to the page is the conversation's workspace, opened as a tab", async ({ page }) => {
   test.setTimeout(90_000);
   const requests = creationRequests(page);
-  await openStartPage(page, { 'guid.lastSelectedAgent': 'custom:scripted' });
+  const { scratch } = await openStartPage(page, { 'guid.lastSelectedAgent': 'custom:scripted' });
   await expect(badge(page)).toHaveText('@Scripted');
-  const folder = path.join(scratch!, 'project');
+  const folder = path.join(scratch, 'project');
   fs.mkdirSync(folder);
   // Another screen opens the start page with a folder in the router state.
   await page.evaluate((workspace) => {
@@ -503,7 +486,7 @@ test('the agent badge menu works from the keyboard, Backspace in an empty box hi
   page,
 }) => {
   test.setTimeout(60_000);
-  await openStartPage(page, { 'guid.lastSelectedAgent': 'custom:scripted' });
+  const { main } = await openStartPage(page, { 'guid.lastSelectedAgent': 'custom:scripted' });
   const box = page.getByTestId('guid-input');
   const menu = page.getByTestId('guid-mention-menu');
   const options = menu.getByTestId('guid-mention-option');
@@ -556,7 +539,7 @@ test('the agent badge menu works from the keyboard, Backspace in an empty box hi
   await expect(page.getByTestId('guid-prompt-template-prompts')).toHaveCount(0);
 
   // The box's own right-click "Paste" replaces the selection and leaves the caret after the text.
-  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: main!.address });
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: main.address });
   await page.evaluate(() => navigator.clipboard.writeText('there'));
   await box.fill('hello world');
   await box.evaluate((field: HTMLTextAreaElement) => field.setSelectionRange(6, 11));
@@ -595,7 +578,7 @@ test('enterprise mode: Remote | Local when the user may work locally, else one r
 
   await signIn(true);
   const requests = creationRequests(page);
-  const { home } = await openStartPage(page, { 'system.appMode': 'e', 'guid.sessionMode': 'local' });
+  const { home, main } = await openStartPage(page, { 'system.appMode': 'e', 'guid.sessionMode': 'local' });
   await expect(mode('local')).toHaveAttribute('aria-checked', 'true');
   await expect(badge(page)).toHaveText('@Tallo Code');
   fs.mkdirSync(SHOTS, { recursive: true });
@@ -630,8 +613,7 @@ test('enterprise mode: Remote | Local when the user may work locally, else one r
       },
     },
   ]);
-  await main!.stop();
-  main = undefined;
+  await perTest.stop(main);
 
   // Without local work allowed, a stored "local" falls back to remote and is saved so.
   await signIn(false);

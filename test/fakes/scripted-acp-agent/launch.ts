@@ -1,5 +1,5 @@
 // Helpers for tests that start the scripted ACP agent as a real child process.
-import { writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -27,4 +27,20 @@ export function writeScenario(dir: string, scenario: Scenario, name = 'scenario.
 export function scriptedAgentCliPath(scenarioPath: string): string {
   const { command, args } = scriptedAgentCommand(scenarioPath);
   return [command, ...args].join(' ');
+}
+
+/** What the agent wrote to its transcript file so far, one entry a line; none before its first line. */
+export function readTranscript(file: string): { event: string; data: any }[] {
+  if (!existsSync(file)) return [];
+  return readFileSync(file, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line));
+}
+
+/** The data of the transcript's entries of one event, in order. */
+export function transcriptData(file: string, event: string): any[] {
+  return readTranscript(file)
+    .filter((line) => line.event === event)
+    .map((line) => line.data);
 }
