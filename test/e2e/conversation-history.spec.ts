@@ -8,39 +8,16 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { encodeFileContent } from '../../src/main/config/file-codec';
-import { makeTempHome, startMainProcess, type MainProcess } from './helpers/main-process';
+import { type MainProcess } from './helpers/main-process';
+import { usePerTest } from './helpers/per-test';
 import { findDatabase, invokeProvider } from './helpers/page-bridge';
 import yauzl from 'yauzl';
 
-const started: MainProcess[] = [];
-const folders: string[] = [];
-test.afterEach(async () => {
-  for (const run of started.splice(0)) await run.stop();
-  for (const folder of folders.splice(0)) fs.rmSync(folder, { recursive: true, force: true });
-});
-
-function newHome(): string {
-  const home = makeTempHome();
-  folders.push(home);
-  const file = path.join(home, '.zizov', 'config', 'corvane-config.txt');
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, encodeFileContent({ 'system.appMode': 'c' }));
-  return home;
-}
-
-async function start(home: string): Promise<MainProcess> {
-  const run = await startMainProcess({ home });
-  started.push(run);
-  return run;
-}
-
-async function stop(run: MainProcess): Promise<void> {
-  started.splice(started.indexOf(run), 1);
-  await run.stop();
-}
+const perTest = usePerTest();
+const newHome = () => perTest.home({ 'system.appMode': 'c' });
+const start = (home: string) => perTest.start({ home });
+const stop = perTest.stop;
 
 async function open(browser: Browser, run: MainProcess, route = '/guid'): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 1200, height: 800 } });
@@ -69,8 +46,7 @@ async function rowAction(page: Page, name: string, action: string): Promise<void
 test('stored conversations are grouped by day and workspace, light and dark', async ({ browser }) => {
   test.setTimeout(90_000);
   const home = newHome();
-  const workspace = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-history-ws-'));
-  folders.push(workspace);
+  const workspace = perTest.folder('corvane-history-ws-');
   let run = await start(home);
   let page = await open(browser, run);
   const names = ['Fresh', 'In folder new', 'In folder old', 'Yesterday chat', 'Last week', 'Long ago'];
@@ -166,8 +142,7 @@ test('pins and their dragged order survive a restart', async ({ browser }) => {
 
 test('deleting the open conversation closes its tab and goes to the start', async ({ browser }) => {
   test.setTimeout(60_000);
-  const workspace = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-history-ws-'));
-  folders.push(workspace);
+  const workspace = perTest.folder('corvane-history-ws-');
   const run = await start(newHome());
   const page = await open(browser, run);
   const kept = await create(page, 'Kept', { workspace, customWorkspace: true });
@@ -290,8 +265,7 @@ async function addMessages(page: Page, conversationId: string, texts: Array<[str
 test('a conversation exports with its messages and workspace files into a zip on the desktop', async ({ browser }) => {
   test.setTimeout(90_000);
   const home = newHome();
-  const workspace = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-export-ws-'));
-  folders.push(workspace);
+  const workspace = perTest.folder('corvane-export-ws-');
   fs.writeFileSync(path.join(workspace, 'notes.txt'), 'top level');
   fs.mkdirSync(path.join(workspace, 'src'));
   fs.writeFileSync(path.join(workspace, 'src', 'main.py'), 'print("hi")\n');
@@ -379,8 +353,7 @@ test('a conversation exports with its messages and workspace files into a zip on
 test('closing the export dialog while the archive is written cancels it and leaves no file', async ({ browser }) => {
   test.setTimeout(90_000);
   const home = newHome();
-  const workspace = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-export-ws-'));
-  folders.push(workspace);
+  const workspace = perTest.folder('corvane-export-ws-');
   // Random bytes compress slowly, so the archive step lasts long enough to be cancelled.
   for (let index = 0; index < 4; index++)
     fs.writeFileSync(path.join(workspace, `blob-${index}.bin`), randomBytes(48 << 20));
@@ -432,8 +405,7 @@ test('the scheduled tab says why it has no jobs when the job list cannot be read
 
 test('a conversation whose terminal runs a command is marked until the command ends', async ({ browser }) => {
   test.setTimeout(60_000);
-  const workspace = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-history-term-'));
-  folders.push(workspace);
+  const workspace = perTest.folder('corvane-history-term-');
   const run = await start(newHome());
   const page = await open(browser, run);
   const busy = await create(page, 'Busy one');
@@ -457,8 +429,7 @@ test('a conversation whose terminal runs a command is marked until the command e
 test('a batch export puts every selected conversation in one zip, one folder each', async ({ browser }) => {
   test.setTimeout(60_000);
   const home = newHome();
-  const workspace = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-export-ws-'));
-  folders.push(workspace);
+  const workspace = perTest.folder('corvane-export-ws-');
   fs.writeFileSync(path.join(workspace, 'draft.md'), '# draft');
   const run = await start(home);
   const page = await open(browser, run);

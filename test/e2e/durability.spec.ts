@@ -6,7 +6,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import {
   createCustomAgentConversation,
@@ -15,9 +14,9 @@ import {
   recordBridgeEvents,
   storeCustomAgent,
 } from './helpers/page-bridge';
-import { makeTempHome, startMainProcess, type MainProcess } from './helpers/main-process';
+import type { MainProcess } from './helpers/main-process';
+import { usePerTest, writeSettingsFile } from './helpers/per-test';
 import { scriptedAgentCommand, writeScenario } from '../fakes/scripted-acp-agent/launch';
-import { encodeFileContent } from '../../src/main/config/file-codec';
 import type {} from '../../src/shell/page/shell-ipc';
 
 interface Heard {
@@ -25,16 +24,7 @@ interface Heard {
   event: any;
 }
 
-let main: MainProcess | undefined;
-let home: string | undefined;
-let scratch: string | undefined;
-
-test.afterEach(async () => {
-  await main?.stop();
-  main = undefined;
-  for (const dir of [home, scratch]) if (dir) fs.rmSync(dir, { recursive: true, force: true });
-  home = scratch = undefined;
-});
+const perTest = usePerTest();
 
 const installPageBridge = (page: Page) => recordBridgeEvents(page, ['chat.response.stream']);
 const invoke = invokeProvider;
@@ -53,28 +43,29 @@ function readDatabase<T>(file: string, read: (db: Database.Database) => T): T {
 
 async function startWithAgent(
   page: Page,
+  home: string,
   agent: { command: string; args?: string[] },
   env: Record<string, string> = {},
-): Promise<string> {
-  main = await startMainProcess({ home, env });
+): Promise<{ id: string; main: MainProcess }> {
+  const main = await perTest.start({ home, env });
   await page.goto(main.address);
   await installPageBridge(page);
   await storeCustomAgent(page, agent);
-  return (await createCustomAgentConversation(page, 'durability')).id;
+  return { id: (await createCustomAgentConversation(page, 'durability')).id, main };
 }
 
 test('a streamed answer cut by SIGKILL is stored up to its last two seconds, and its turn is closed', async ({
   page,
 }) => {
   test.setTimeout(90_000);
-  home = makeTempHome();
-  scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-e2e-durability-'));
+  const home = perTest.home();
+  const scratch = perTest.folder('corvane-e2e-durability-');
   const steps = Array.from({ length: 400 }, (_v, i) => [
     { type: 'message' as const, chunks: [`c${i} `] },
     { type: 'delay' as const, ms: 50 },
   ]).flat();
   const scenario = writeScenario(scratch, { acceptRelativeCwd: true, prompts: [{ match: 'stream', steps }] });
-  const id = await startWithAgent(page, scriptedAgentCommand(scenario));
+  const { id, main } = await startWithAgent(page, home, scriptedAgentCommand(scenario));
   expect(await invoke(page, 'chat.send.message', { conversation_id: id, msg_id: `${id}-u1`, input: 'stream' })).toEqual(
     { success: true },
   );
@@ -85,14 +76,14 @@ test('a streamed answer cut by SIGKILL is stored up to its last two seconds, and
   const firstAt = contentOf(await heard(page))[0].at;
   await page.waitForTimeout(Math.max(0, firstAt + 6_000 - Date.now()));
   const killedAt = Date.now();
-  main!.kill('SIGKILL');
-  await main!.waitForExit(10_000);
+  main.kill('SIGKILL');
+  await main.waitForExit(10_000);
   const seen = contentOf(await heard(page));
   const due = seen.filter(({ at }) => at < killedAt - 2_500).map(({ event }) => event.data as string);
   expect(due.length).toBeGreaterThan(40);
 
-  main = await startMainProcess({ home });
-  await page.goto(main.address);
+  const again = await perTest.start({ home });
+  await page.goto(again.address);
   await installPageBridge(page);
   const conversation = await invoke(page, 'get-conversation', { id });
   expect(conversation.status).not.toBe('pending');
@@ -123,18 +114,19 @@ test('a streamed answer cut by SIGKILL is stored up to its last two seconds, and
 
 test('an orderly quit leaves one self-contained database file, and the data folder is private', async ({ page }) => {
   test.setTimeout(60_000);
-  home = makeTempHome();
+  const home = perTest.home();
   // What an earlier version left: the data folder and a settings file readable by every account.
   fs.mkdirSync(path.join(home, '.zizov', 'config'), { recursive: true });
   fs.chmodSync(path.join(home, '.zizov'), 0o755);
   fs.writeFileSync(path.join(home, '.zizov', 'config', 'old-settings.txt'), 'e30=', { mode: 0o644 });
   fs.chmodSync(path.join(home, '.zizov', 'config', 'old-settings.txt'), 0o644);
-  scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-e2e-durability-'));
+  const scratch = perTest.folder('corvane-e2e-durability-');
   const scenario = writeScenario(scratch, {
     acceptRelativeCwd: true,
     prompts: [{ steps: [{ type: 'message', chunks: ['Stored ', 'answer.'] }] }],
   });
-  const ids = [await startWithAgent(page, scriptedAgentCommand(scenario))];
+  const started = await startWithAgent(page, home, scriptedAgentCommand(scenario));
+  const ids = [started.id];
   for (let i = 0; i < 4; i++) {
     ids.push((await createCustomAgentConversation(page, `c${i}`)).id);
   }
@@ -148,8 +140,7 @@ test('an orderly quit leaves one self-contained database file, and the data fold
     )
     .toBe(true);
 
-  expect(await main!.stop()).toBe(0);
-  main = undefined;
+  expect(await started.main.stop()).toBe(0);
   const data = path.join(home, '.zizov');
   const wal = `${dbPath(home)}-wal`;
   expect(fs.existsSync(wal) ? fs.statSync(wal).size : 0).toBe(0);
@@ -177,8 +168,8 @@ test('an orderly quit leaves one self-contained database file, and the data fold
 
 test('secrets printed by a failing agent reach neither the database, nor the page, nor the log', async ({ page }) => {
   test.setTimeout(60_000);
-  home = makeTempHome();
-  scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-e2e-durability-'));
+  const home = perTest.home();
+  const scratch = perTest.folder('corvane-e2e-durability-');
   const secrets: Record<string, string> = {
     AWS_SECRET_ACCESS_KEY: 'wJalrXUtnFEMI/K7MDENG/bPxRfiCYzzEXAMPLEKEY',
     GITHUB_TOKEN: 'ghp_0123456789abcdefghijABCDEFGHIJ012345',
@@ -188,8 +179,6 @@ test('secrets printed by a failing agent reach neither the database, nor the pag
   };
   // A provider key in the settings, as the settings screen stores it; the agent happens to know it too.
   const providerKey = 'prov-planted-0a1b2c3d4e5f60718293';
-  const configDir = path.join(home, '.zizov', 'config');
-  fs.mkdirSync(configDir, { recursive: true });
   const settings = {
     'model.config': [
       {
@@ -202,7 +191,7 @@ test('secrets printed by a failing agent reach neither the database, nor the pag
       },
     ],
   };
-  fs.writeFileSync(path.join(configDir, 'corvane-config.txt'), encodeFileContent(settings));
+  writeSettingsFile(home, settings);
   const agent = path.join(scratch, 'leaky-agent.sh');
   // Prints its environment, in the name=value form and bare, and fails before any handshake.
   const script = [
@@ -212,7 +201,7 @@ test('secrets printed by a failing agent reach neither the database, nor the pag
     'exit 3',
   ];
   fs.writeFileSync(agent, `${script.join('\n')}\n`, { mode: 0o755 });
-  const id = await startWithAgent(page, { command: agent }, secrets);
+  const { id } = await startWithAgent(page, home, { command: agent }, secrets);
   await invoke(page, 'chat.send.message', { conversation_id: id, msg_id: `${id}-u1`, input: 'hello' });
   await expect
     .poll(async () => (await heard(page)).some(({ event }) => event.type === 'error' && event.conversation_id === id), {

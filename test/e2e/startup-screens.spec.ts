@@ -2,37 +2,14 @@
 // The window's start against the real main process: the loading placeholder, the mode set-up on an empty
 // home, the start route after choosing the personal mode, and no set-up on the next start.
 import { expect, test, type Page } from '@playwright/test';
-import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
-import { encodeFileContent } from '../../src/main/config/file-codec';
-import { makeTempHome, startMainProcess, type MainProcess } from './helpers/main-process';
+import { usePerTest } from './helpers/per-test';
 import { invokeProvider } from './helpers/page-bridge';
 
-const started: MainProcess[] = [];
-const homes: string[] = [];
-test.afterEach(async () => {
-  for (const run of started.splice(0)) await run.stop();
-  for (const home of homes.splice(0)) fs.rmSync(home, { recursive: true, force: true });
-});
-
-function makeTempHomeTracked(): string {
-  const home = makeTempHome();
-  homes.push(home);
-  return home;
-}
-
-async function start(home: string): Promise<MainProcess> {
-  const run = await startMainProcess({ home });
-  started.push(run);
-  return run;
-}
-
-async function stop(run: MainProcess): Promise<void> {
-  started.splice(started.indexOf(run), 1);
-  await run.stop();
-}
+const perTest = usePerTest();
+const start = (home: string) => perTest.start({ home });
+const stop = perTest.stop;
 
 /** Records every screen the page shows, by its test id, from the first frame on. */
 async function recordScreens(page: Page): Promise<void> {
@@ -53,7 +30,7 @@ const screensSeen = (page: Page) => page.evaluate(() => (window as unknown as { 
 test('first start: placeholder, mode set-up, then the start route; the second start skips the set-up', async ({
   browser,
 }) => {
-  const home = makeTempHomeTracked();
+  const home = perTest.home();
   const first = await start(home);
   const page = await browser.newPage();
   await recordScreens(page);
@@ -96,7 +73,7 @@ test('enterprise set-up: bad addresses are refused with their messages, a verifi
   await new Promise<void>((resolve) => tenant.listen(0, '127.0.0.1', resolve));
   const port = (tenant.address() as AddressInfo).port;
   try {
-    const run = await start(makeTempHomeTracked());
+    const run = await start(perTest.home());
     const page = await browser.newPage();
     await page.goto(run.address);
     await page.getByTestId('mode-card-enterprise').click();
@@ -138,10 +115,7 @@ test('enterprise set-up: bad addresses are refused with their messages, a verifi
 test('the mode set-up in the dark theme, with a custom account server that is stored without its "/"', async ({
   browser,
 }) => {
-  const home = makeTempHomeTracked();
-  const file = path.join(home, '.zizov', 'config', 'corvane-config.txt');
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, encodeFileContent({ theme: 'dark' }));
+  const home = perTest.home({ theme: 'dark' });
   const run = await start(home);
   const page = await browser.newPage();
   await page.goto(run.address);
