@@ -75,6 +75,24 @@ async function signIn(page: Page, password: string): Promise<{ status: number | 
   return { status: response.status(), ms: Date.now() - started };
 }
 
+/** The web host with a password set from the desktop page, and a remote browser signed in that chose the consumer mode. */
+async function signedInRemoteBrowser(browser: Browser): Promise<{ home: string; page: Page }> {
+  main = await startMainProcess({ args: ['--web-host', '--web-host-port=0'] });
+  const [, origin] = await main.waitForOutput(/\[WebHost\] serving on (http:\/\/127\.0\.0\.1:\d+)/);
+  const desktop = await newBrowser(browser);
+  await desktop.goto(main.address);
+  await desktop.waitForFunction(() => window.desktopApi !== undefined);
+  await desktop.evaluate((password) => window.desktopApi!.webuiChangePassword(password), PASSWORD);
+
+  const page = await newBrowser(browser);
+  await page.goto(origin);
+  await signIn(page, PASSWORD);
+  await page.getByTestId('mode-card-consumer').click();
+  await page.getByRole('button', { name: '开始使用' }).click();
+  await expect(page.getByTestId('main-layout')).toBeVisible({ timeout: 20_000 });
+  return { home: main.home, page };
+}
+
 test('the web host signs browsers in by password and serves the pages, the bridge and the allowed folders', async ({
   browser,
 }) => {
@@ -248,22 +266,9 @@ test('an export from a remote browser picks its folder in the page’s own choos
   browser,
 }) => {
   test.setTimeout(90_000);
-  main = await startMainProcess({ args: ['--web-host', '--web-host-port=0'] });
-  const home = main.home;
+  const { home, page } = await signedInRemoteBrowser(browser);
   const target = path.join(home, 'exports');
   fs.mkdirSync(target, { recursive: true });
-  const [, origin] = await main.waitForOutput(/\[WebHost\] serving on (http:\/\/127\.0\.0\.1:\d+)/);
-  const desktop = await newBrowser(browser);
-  await desktop.goto(main.address);
-  await desktop.waitForFunction(() => window.desktopApi !== undefined);
-  await desktop.evaluate((password) => window.desktopApi!.webuiChangePassword(password), PASSWORD);
-
-  const page = await newBrowser(browser);
-  await page.goto(origin);
-  await signIn(page, PASSWORD);
-  await page.getByTestId('mode-card-consumer').click();
-  await page.getByRole('button', { name: '开始使用' }).click();
-  await expect(page.getByTestId('main-layout')).toBeVisible({ timeout: 20_000 });
   await callOverWebHost(page, 'create-conversation', {
     type: 'acp',
     name: 'Remote notes',
@@ -296,22 +301,9 @@ test('a remote browser moves a temporary workspace to a folder it picks in the p
   browser,
 }) => {
   test.setTimeout(90_000);
-  main = await startMainProcess({ args: ['--web-host', '--web-host-port=0'] });
-  const home = main.home;
+  const { home, page } = await signedInRemoteBrowser(browser);
   const target = path.join(home, 'moved');
   fs.mkdirSync(target, { recursive: true });
-  const [, origin] = await main.waitForOutput(/\[WebHost\] serving on (http:\/\/127\.0\.0\.1:\d+)/);
-  const desktop = await newBrowser(browser);
-  await desktop.goto(main.address);
-  await desktop.waitForFunction(() => window.desktopApi !== undefined);
-  await desktop.evaluate((password) => window.desktopApi!.webuiChangePassword(password), PASSWORD);
-
-  const page = await newBrowser(browser);
-  await page.goto(origin);
-  await signIn(page, PASSWORD);
-  await page.getByTestId('mode-card-consumer').click();
-  await page.getByRole('button', { name: '开始使用' }).click();
-  await expect(page.getByTestId('main-layout')).toBeVisible({ timeout: 20_000 });
   const record = (await callOverWebHost(page, 'create-conversation', {
     type: 'acp',
     name: 'Remote draft',
