@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { encodeFileContent } from '../../src/main/config/file-codec';
-import { scriptedAgentCommand, writeScenario } from '../fakes/scripted-acp-agent/launch';
+import { readTranscript, scriptedAgentCommand, writeScenario } from '../fakes/scripted-acp-agent/launch';
 import { startStandinDaemon, type StandinDaemon } from './helpers/standin-daemon';
 import { makeTempHome, startMainProcess, type MainProcess } from './helpers/main-process';
 import { createCustomAgentConversation, invokeProvider, storeCustomAgent } from './helpers/page-bridge';
@@ -143,27 +143,9 @@ test("a saved login is typed into the site in the agents' browser, then an appro
     input: 'go',
   });
   const tokenLine = await expect
-    .poll(
-      () =>
-        fs.existsSync(transcriptPath)
-          ? fs
-              .readFileSync(transcriptPath, 'utf8')
-              .split('\n')
-              .filter(Boolean)
-              .map((line) => JSON.parse(line) as { event: string; data: { token?: string; proxyUrl?: string } })
-              .find((line) => line.event === 'proxyAnswer')
-          : undefined,
-      { timeout: 60_000 },
-    )
+    .poll(() => readTranscript(transcriptPath).find((line) => line.event === 'proxyAnswer'), { timeout: 60_000 })
     .toBeTruthy()
-    .then(() =>
-      fs
-        .readFileSync(transcriptPath, 'utf8')
-        .split('\n')
-        .filter(Boolean)
-        .map((line) => JSON.parse(line) as { event: string; data: { token: string; proxyUrl: string } })
-        .find((line) => line.event === 'proxyAnswer')!,
-    );
+    .then(() => readTranscript(transcriptPath).find((line) => line.event === 'proxyAnswer')!);
   const proxy = new URL(tokenLine.data.proxyUrl).origin;
   const asAgent = (route: string, body: unknown) =>
     fetch(`${proxy}${route}`, {

@@ -5,14 +5,11 @@
 // its port still seems to serve, the next agent starts locally after the warning, with a fresh proxy token.
 import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
-import { encodeFileContent } from '../../src/main/config/file-codec';
 import { isProcessAlive } from '../../src/main/agents/acp/process-control';
-import { scriptedAgentCommand, writeScenario } from '../fakes/scripted-acp-agent/launch';
-import { makeTempHome, startMainProcess, type MainProcess } from './helpers/main-process';
+import { scriptedAgentCommand, transcriptData, writeScenario } from '../fakes/scripted-acp-agent/launch';
+import { usePerTest } from './helpers/per-test';
 import {
   createCustomAgentConversation,
   heardBridgeEvents,
@@ -22,16 +19,12 @@ import {
 } from './helpers/page-bridge';
 import type {} from '../../src/shell/page/shell-ipc';
 
-let main: MainProcess | undefined;
+const perTest = usePerTest();
 let holder: net.Server | undefined;
-const folders: string[] = [];
 
 test.afterEach(async () => {
-  await main?.stop();
-  main = undefined;
   await new Promise((resolve) => (holder ? holder.close(resolve) : resolve(undefined)));
   holder = undefined;
-  for (const folder of folders.splice(0)) fs.rmSync(folder, { recursive: true, force: true });
 });
 
 interface StartRecord {
@@ -40,16 +33,7 @@ interface StartRecord {
   proxyToken?: string;
 }
 
-const startsIn = (file: string): StartRecord[] =>
-  fs.existsSync(file)
-    ? fs
-        .readFileSync(file, 'utf8')
-        .split('\n')
-        .filter(Boolean)
-        .map((line) => JSON.parse(line) as { event: string; data: StartRecord })
-        .filter((line) => line.event === 'start')
-        .map((line) => line.data)
-    : [];
+const startsIn = (file: string): StartRecord[] => transcriptData(file, 'start');
 
 function daemonPidOf(home: string): number {
   const out = execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' });
@@ -81,14 +65,8 @@ test('a custom agent runs in the daemon through the tunnel, and starts locally o
   page,
 }) => {
   test.setTimeout(240_000);
-  const home = makeTempHome();
-  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-e2e-tunnel-'));
-  folders.push(home, scratch);
-  fs.mkdirSync(path.join(home, '.zizov', 'config'), { recursive: true });
-  fs.writeFileSync(
-    path.join(home, '.zizov', 'config', 'corvane-config.txt'),
-    encodeFileContent({ 'system.appMode': 'c' }),
-  );
+  const home = perTest.home({ 'system.appMode': 'c' });
+  const scratch = perTest.folder('corvane-e2e-tunnel-');
   const transcriptPath = path.join(scratch, 'transcript.jsonl');
   const scenarioPath = writeScenario(scratch, {
     acceptRelativeCwd: true,
@@ -113,7 +91,7 @@ test('a custom agent runs in the daemon through the tunnel, and starts locally o
     ],
   });
 
-  main = await startMainProcess({ home, timeoutMs: 60_000 });
+  const main = await perTest.start({ home, timeoutMs: 60_000 });
   const [, port] = await main.waitForOutput(/zizov-vfs ready on 127\.0\.0\.1:(\d+)/, 90_000);
   await page.goto(main.address);
   await recordBridgeEvents(page, ['chat.response.stream', 'confirmation.add']);
