@@ -4,10 +4,10 @@
 // tool group on the response stream, and a generated avatar is saved and read back.
 import { expect, test, type Page } from '@playwright/test';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { startFakeModelProvider, type FakeModelProvider } from '../fakes/model-provider-server';
-import { makeTempHome, startMainProcess, type MainProcess } from './helpers/main-process';
+import type { MainProcess } from './helpers/main-process';
+import { usePerTest } from './helpers/per-test';
 import { heardBridgeEvents, invokeProvider, recordBridgeEvents } from './helpers/page-bridge';
 
 const PNG = Buffer.from(
@@ -17,24 +17,18 @@ const PNG = Buffer.from(
 const ROUTER_KEY = 'sk-image-e2e-router-key';
 
 let fake: FakeModelProvider;
-let main: MainProcess | undefined;
-let home: string | undefined;
-const folders: string[] = [];
+const perTest = usePerTest();
 
 test.beforeAll(async () => {
   fake = await startFakeModelProvider();
 });
 test.afterAll(() => fake.close());
-test.afterEach(async () => {
-  await main?.stop();
-  main = undefined;
-  for (const folder of [home, ...folders.splice(0)]) if (folder) fs.rmSync(folder, { recursive: true, force: true });
-  home = undefined;
-});
 
 async function start(page: Page): Promise<MainProcess> {
-  home = makeTempHome();
-  main = await startMainProcess({ home, env: { CORVANE_TALLOROUTER_BASE_URL: fake.baseUrl } });
+  const main = await perTest.start({
+    home: perTest.home(),
+    env: { CORVANE_TALLOROUTER_BASE_URL: fake.baseUrl },
+  });
   await page.goto(main.address);
   await page.waitForFunction(() => window.shellIpc?.isConnected() && 'desktopApi' in window);
   return main;
@@ -59,11 +53,10 @@ test('a generated image is saved in the conversation workspace and shown once on
   page,
 }) => {
   test.setTimeout(120_000);
-  await start(page);
+  const { home } = await start(page);
   await recordBridgeEvents(page, ['chat.response.stream']);
-  const workspace = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-image-ws-'));
-  const elsewhere = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-image-elsewhere-'));
-  folders.push(workspace, elsewhere);
+  const workspace = perTest.folder('corvane-image-ws-');
+  const elsewhere = perTest.folder('corvane-image-elsewhere-');
   const created = await invokeProvider(page, 'create-conversation', {
     type: 'acp',
     name: 'Images',
@@ -80,7 +73,7 @@ test('a generated image is saved in the conversation workspace and shown once on
     msg: '图像生成功能尚未配置，无法生成头像',
   });
 
-  configureImageModel(home!);
+  configureImageModel(home);
   fake.reset();
   fake.route('POST', '/v1/images/generations', { body: { data: [{ b64_json: PNG.toString('base64') }] } });
   const answer = await invokeProvider(page, 'tools.generate-image', {
@@ -135,21 +128,22 @@ test('a generated image is saved in the conversation workspace and shown once on
   });
   expect(loose.success).toBe(true);
   expect(path.basename(path.dirname(loose.data.img_url))).toBe('images');
-  expect(loose.data.img_url.startsWith(home!)).toBe(true);
+  expect(loose.data.img_url.startsWith(home)).toBe(true);
 });
 
 test('a generated avatar answered as a remote address is saved and read back as a data URL', async ({ page }) => {
   test.setTimeout(120_000);
-  await start(page);
-  configureImageModel(home!);
+  const main = await start(page);
+  const { home } = main;
+  configureImageModel(home);
   fake.reset();
   fake.route('POST', '/v1/images/generations', { body: { data: [{ url: `${fake.baseUrl}/cdn/avatar.png` }] } });
   fake.route('GET', '/cdn/avatar.png', { bytes: PNG, contentType: 'image/png' });
   const answer = await invokeProvider(page, 'tools.generate-user-avatar', { prompt: 'a friendly robot' });
   expect(answer.success).toBe(true);
   expect(path.basename(path.dirname(answer.data.localPath))).toBe('user-avatars');
-  expect(answer.data.localPath.startsWith(home!)).toBe(true);
+  expect(answer.data.localPath.startsWith(home)).toBe(true);
   expect(fs.readFileSync(answer.data.localPath)).toEqual(PNG);
   expect(answer.data.dataUrl).toBe(`data:image/png;base64,${PNG.toString('base64')}`);
-  expect(main!.output()).not.toContain(ROUTER_KEY);
+  expect(main.output()).not.toContain(ROUTER_KEY);
 });

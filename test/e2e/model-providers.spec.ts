@@ -9,7 +9,8 @@ import { decodeToJsonText } from '../../src/main/config/file-codec';
 import { FileSecretStore } from '../../src/main/secrets/secret-cache-file-store';
 import { startFakeModelProvider, type FakeModelProvider } from '../fakes/model-provider-server';
 import { buildBridgeAppAssets } from './helpers/bridge-app';
-import { makeTempHome, startMainProcess, type MainProcess } from './helpers/main-process';
+import type { MainProcess } from './helpers/main-process';
+import { usePerTest } from './helpers/per-test';
 import { invokeProvider } from './helpers/page-bridge';
 
 const API_KEYS = 'sk-e2e-first-key-0001,sk-e2e-second-key-0002';
@@ -18,19 +19,12 @@ const SECRET_ACCESS_KEY = 'bedrock-secret-e2e-value';
 const SECRETS = ['sk-e2e-first-key-0001', 'sk-e2e-second-key-0002', ACCESS_KEY_ID, SECRET_ACCESS_KEY];
 
 let fake: FakeModelProvider;
-let main: MainProcess | undefined;
-let home: string | undefined;
+const perTest = usePerTest();
 
 test.beforeAll(async () => {
   fake = await startFakeModelProvider();
 });
 test.afterAll(() => fake.close());
-test.afterEach(async () => {
-  await main?.stop();
-  main = undefined;
-  if (home) fs.rmSync(home, { recursive: true, force: true });
-  home = undefined;
-});
 
 async function connect(page: Page, process: MainProcess): Promise<void> {
   await page.goto(process.address);
@@ -85,9 +79,9 @@ const providers = [
 
 test('the provider list keeps its keys in the secret store, and they come back after a restart', async ({ page }) => {
   test.setTimeout(90_000);
-  home = makeTempHome();
+  const home = perTest.home();
   const env = { CORVANE_BEDROCK_RUNTIME_ENDPOINT: fake.runtimeUrl };
-  main = await startMainProcess({ home, env });
+  let main = await perTest.start({ home, env });
   await connect(page, main);
   const list = providers.map((provider) =>
     provider.id === 'relay' ? { ...provider, baseUrl: fake.baseUrl } : provider,
@@ -109,7 +103,7 @@ test('the provider list keeps its keys in the secret store, and they come back a
   expect(await store.read('provider:aws', 'access_key_id')).toBe(ACCESS_KEY_ID);
   expect(await store.read('provider:aws', 'secret_access_key')).toBe(SECRET_ACCESS_KEY);
 
-  main = await startMainProcess({ home, env });
+  main = await perTest.start({ home, env });
   await connect(page, main);
   const loaded = await invokeProvider(page, 'mode.get-model-config');
   expect(loaded).toEqual([
@@ -144,15 +138,14 @@ test('the provider list keeps its keys in the secret store, and they come back a
   expect(kept.map((record: { id: string; apiKey: string }) => [record.id, record.apiKey])).toEqual([
     ['relay', API_KEYS],
   ]);
-  await main.stop();
-  main = undefined;
+  await perTest.stop(main);
   expect(await secretStoreOf(home).read('provider:aws', 'secret_access_key')).toBeUndefined();
   expect(await secretStoreOf(home).read('provider:relay', 'api_key')).toBe(API_KEYS);
 });
 
 test('detection, the Bedrock test without keys and the Gemini status answer through the bridge', async ({ page }) => {
   test.setTimeout(60_000);
-  main = await startMainProcess({ env: { CORVANE_BEDROCK_RUNTIME_ENDPOINT: fake.runtimeUrl } });
+  const main = await perTest.start({ env: { CORVANE_BEDROCK_RUNTIME_ENDPOINT: fake.runtimeUrl } });
   await connect(page, main);
   fake.reset();
   fake.route('GET', '/v1/models', { body: { data: [{ id: 'local-model' }] } });
@@ -198,7 +191,7 @@ test("providers that extensions contribute follow the user's own", async ({ page
       { id: 'ext-b', platform: 'custom', name: 'Extension B', baseUrl: 'https://b.test/v1', models: ['b-1'] },
       { id: 'relay', platform: 'anthropic', name: 'Extension Relay', baseUrl: 'https://ext.test', models: ['x-1'] },
     ];
-    main = await startMainProcess({
+    const main = await perTest.start({
       entry: 'test/fixtures/model-providers-app/main.ts',
       env: { BRIDGE_APP_PAGES: assets, MODEL_APP_EXTENSION_PROVIDERS: JSON.stringify(contributed) },
     });
