@@ -1,25 +1,17 @@
 // A temporary HOME where the real daemon supervision installs from the archives the build packs: the archives
 // in the application's resources, HOME and a free daemon port in the environment, the app environment there.
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { buildZizovArchives } from '../../scripts/zizov-archives';
 import { AppEnv } from '../../src/shell/main/app-env';
+import { freePort } from './free-port';
 
 export interface DaemonHome {
   home: string;
   port: number;
   /** Puts HOME, the port variable and the app environment back and removes the folder. */
   restore(): void;
-}
-
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
 }
 
 export async function makeDaemonHome(prefix: string): Promise<DaemonHome> {

@@ -36,11 +36,11 @@
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { NODE_VERSION } from '../../../src/main/runtime/node/node-version';
+import { freePort } from '../../helpers/free-port';
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 
@@ -83,14 +83,6 @@ export interface MainProcess {
   waitForExit(timeoutMs?: number): Promise<number | null>;
   kill(signal?: NodeJS.Signals): void;
   stop(): Promise<number | null>;
-}
-
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
 }
 
 /** Ends the Zizov daemon of a run that could not stop it itself: the port's listener started from its HOME. */
