@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { InitStatusManager } from '../init-status-manager';
 import { RuntimeInstaller, type RuntimeInstallerDeps } from './runtime-installer';
 import { ServiceManager } from './service-manager';
+import { runtimesInPlace } from '../../../../test/helpers/runtimes-in-place';
 
 function setup(options: { zizovStartFailures: number }) {
   const keeper = new InitStatusManager(() => {}, 0);
@@ -19,14 +20,7 @@ function setup(options: { zizovStartFailures: number }) {
     isPackaged: () => true,
     resourcesDir: () => '/resources',
     nodeResourceName: () => 'node.tar.gz',
-    fileExists: () => true,
-    isNodeInstalled: () => true,
-    ensureNodeInstalled: async () => true,
-    isTcodeInstalled: () => true,
-    getTcodeVersionState: () => ({ installedVersion: '1', bundledVersion: '1', needsUpgrade: false }),
-    ensureTcodeInstalled: async () => true,
-    isTcodeOffered: () => true,
-    isZizovInstalledSync: () => true,
+    ...runtimesInPlace,
     loadInstallerModules: async () => ({
       zizov: {
         checkInstalled: async () => true,
