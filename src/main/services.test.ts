@@ -1,12 +1,10 @@
 // The composition root's managed ffmpeg as the agents and the skill installer meet it.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, expect, it, vi } from 'vitest';
+import { homeForFile } from '../../test/helpers/file-home';
 
-const home = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-services-'));
-const realHome = process.env.HOME;
-process.env.HOME = home;
+const home = homeForFile('corvane-services-');
 delete process.env.FFMPEG_PATH;
 const { createMainServices } = await import('./services');
 const { prepareCleanEnv } = await import('./agents/spawn/clean-env');
@@ -19,8 +17,6 @@ const services = createMainServices();
 
 afterAll(async () => {
   await services.disposables.dispose(() => {});
-  process.env.HOME = realHome;
-  fs.rmSync(home, { recursive: true, force: true });
   vi.restoreAllMocks();
 });
 

@@ -1,14 +1,10 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { composeMessage } from '../../common/chat/compose-message';
 import { transformMessage } from '../../common/chat/transform-message';
 import type { IResponseMessage, TMessage } from '../../common/types/message';
+import { homeForFile } from '../../../test/helpers/file-home';
 
-const home = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-writer-'));
-const realHome = process.env.HOME;
-process.env.HOME = home;
+homeForFile('corvane-writer-');
 
 const { closeDatabase, getDatabase } = await import('../database');
 const { ProcessChat } = await import('../config/process-stores');
@@ -45,8 +41,6 @@ afterEach(() => {
 });
 afterAll(() => {
   closeDatabase();
-  process.env.HOME = realHome;
-  fs.rmSync(home, { recursive: true, force: true });
 });
 
 describe('deferred message persistence', () => {

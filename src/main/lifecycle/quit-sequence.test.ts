@@ -1,14 +1,10 @@
 import Database from 'better-sqlite3';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../shell/main/app';
 import { installQuitSequence, QUIT_CLEANUP_TIMEOUT_MS, type QuitState, type QuitStep } from './quit-sequence';
+import { homeForFile } from '../../../test/helpers/file-home';
 
-const home = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-quit-'));
-const realHome = process.env.HOME;
-process.env.HOME = home;
+homeForFile('corvane-quit-');
 const { closeDatabase, getDatabase, getDatabasePath } = await import('../database');
 const { addOrUpdateMessage } = await import('../conversation/message-writer');
 const { createMainServices } = await import('../services');
@@ -47,8 +43,6 @@ afterEach(() => {
 });
 afterAll(() => {
   closeDatabase();
-  process.env.HOME = realHome;
-  fs.rmSync(home, { recursive: true, force: true });
 });
 
 describe('the quit sequence', () => {

@@ -1,20 +1,11 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { homeForFile } from '../../../test/helpers/file-home';
 
-const home = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-merge-'));
-const realHome = process.env.HOME;
-process.env.HOME = home;
+homeForFile('corvane-merge-');
 
 const { mergeBuiltinAssistants } = await import('./builtin-assistants-merge');
 const { getBuiltinAssistants } = await import('./assistant-presets');
 const { configFile } = await import('../config/process-stores');
-
-afterAll(() => {
-  process.env.HOME = realHome;
-  fs.rmSync(home, { recursive: true, force: true });
-});
 
 describe('getBuiltinAssistants', () => {
   it('gives eight records by the table, none starting in a mode that runs tools unasked', () => {

@@ -1,11 +1,9 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
+import { homeForFile } from '../../../test/helpers/file-home';
 
-const home = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-init-db-'));
-const realHome = process.env.HOME;
-process.env.HOME = home;
+const home = homeForFile('corvane-init-db-');
 
 const { initStorage } = await import('./init-storage');
 const { configFile } = await import('../config/process-stores');
@@ -15,8 +13,6 @@ const data = path.join(home, '.zizov');
 
 afterAll(() => {
   closeDatabase();
-  process.env.HOME = realHome;
-  fs.rmSync(home, { recursive: true, force: true });
 });
 
 describe('storage initialisation with a database that cannot open', () => {

@@ -1,11 +1,9 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
+import { homeForFile } from '../../../test/helpers/file-home';
 
-const home = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-init-'));
-const realHome = process.env.HOME;
-process.env.HOME = home;
+const home = homeForFile('corvane-init-');
 
 const { initStorage } = await import('./init-storage');
 const { configFile } = await import('../config/process-stores');
@@ -20,8 +18,6 @@ const exists = (p: string) => fs.existsSync(p);
 
 afterAll(() => {
   closeDatabase();
-  process.env.HOME = realHome;
-  fs.rmSync(home, { recursive: true, force: true });
 });
 
 describe('storage initialisation', () => {

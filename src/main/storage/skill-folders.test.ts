@@ -1,11 +1,9 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { homeForFile } from '../../../test/helpers/file-home';
 
-const home = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-skills-'));
-const realHome = process.env.HOME;
-process.env.HOME = home;
+const home = homeForFile('corvane-skills-');
 
 const { migrateSkillsToSubdirectories } = await import('./skill-migration');
 const { clearSkillsCache, isUserSkillEnabled, loadSkillsContent } = await import('./skill-content');
@@ -24,10 +22,6 @@ function skill(rel: string, files: Record<string, unknown> = {}) {
 beforeEach(() => {
   fs.rmSync(skills, { recursive: true, force: true });
   clearSkillsCache();
-});
-afterAll(() => {
-  process.env.HOME = realHome;
-  fs.rmSync(home, { recursive: true, force: true });
 });
 
 describe('skills folder migration', () => {
