@@ -10,7 +10,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { usePerTest } from './helpers/per-test';
-import { createCustomAgentConversation, invokeProvider, storeCustomAgent } from './helpers/page-bridge';
+import {
+  createCustomAgentConversation,
+  invokeProvider,
+  storeCustomAgent,
+  storeMessages as storeThroughBridge,
+} from './helpers/page-bridge';
 import { scriptedAgentCommand, transcriptData, writeScenario } from '../fakes/scripted-acp-agent/launch';
 import type { Scenario } from '../fakes/scripted-acp-agent/scenario';
 
@@ -47,18 +52,7 @@ async function openConversation(
 
 /** Stores messages as the turn engine would and shows the conversation again. */
 async function storeMessages(page: Page, conversationId: string, messages: Record<string, unknown>[]) {
-  for (const [index, message] of messages.entries()) {
-    await invokeProvider(page, 'conversation.add-message', {
-      conversation_id: conversationId,
-      message: {
-        msg_id: message.id,
-        conversation_id: conversationId,
-        status: 'finish',
-        createdAt: Date.now() + index,
-        ...message,
-      },
-    });
-  }
+  await storeThroughBridge(page, conversationId, messages);
   await page.reload();
   await expect(page.getByTestId('acp-chat')).toHaveAttribute('data-loaded', 'true');
 }

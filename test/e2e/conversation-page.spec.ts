@@ -7,7 +7,7 @@ import { expect, test, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 import { usePerTest } from './helpers/per-test';
-import { invokeProvider, storeCustomAgent } from './helpers/page-bridge';
+import { invokeProvider, storeCustomAgent, storeMessages } from './helpers/page-bridge';
 import { scriptedAgentCommand, transcriptData, writeScenario } from '../fakes/scripted-acp-agent/launch';
 import type { Scenario } from '../fakes/scripted-acp-agent/scenario';
 
@@ -52,21 +52,6 @@ async function show(page: Page, id: string) {
 
 const tabNames = (page: Page) => page.getByTestId('conversation-tab').locator('span[title]').allTextContents();
 const activeTab = (page: Page) => page.locator('[data-testid="conversation-tab"][data-active="true"] span[title]');
-
-async function storeMessages(page: Page, conversationId: string, messages: Record<string, unknown>[]) {
-  for (const [index, message] of messages.entries()) {
-    await invokeProvider(page, 'conversation.add-message', {
-      conversation_id: conversationId,
-      message: {
-        msg_id: message.id,
-        conversation_id: conversationId,
-        status: 'finish',
-        createdAt: Date.now() + index,
-        ...message,
-      },
-    });
-  }
-}
 
 async function darkTheme(page: Page) {
   await invokeProvider(page, 'agent.config.storage.set', { key: 'theme', data: 'dark' });

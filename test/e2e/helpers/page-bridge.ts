@@ -89,3 +89,19 @@ export function createCustomAgentConversation(page: Page, name: string): Promise
     extra: { backend: 'custom', customAgentId: 'scripted' },
   });
 }
+
+/** Stores finished messages through the bridge as the turn engine would, one after another in time. */
+export async function storeMessages(page: Page, conversationId: string, messages: Record<string, unknown>[]) {
+  for (const [index, message] of messages.entries()) {
+    await invokeProvider(page, 'conversation.add-message', {
+      conversation_id: conversationId,
+      message: {
+        msg_id: message.id,
+        conversation_id: conversationId,
+        status: 'finish',
+        createdAt: Date.now() + index,
+        ...message,
+      },
+    });
+  }
+}
