@@ -289,6 +289,8 @@ for (const theme of ['light', 'dark'] as const) {
     await page.getByRole('button', { name: 'Open split screen' }).click();
     await typeAtEnd(page, 'x');
     await expect(page.locator('.cm-gutters')).toBeVisible();
+    // The rendered Markdown takes the page's theme, or its text would be dark on dark.
+    await expect(page.locator('[data-testid="markdown-preview"] .markdown-shadow')).toHaveAttribute('data-theme', theme);
     fs.mkdirSync(SCREENSHOTS, { recursive: true });
     await page.screenshot({ path: path.join(SCREENSHOTS, `preview-panel-${theme}.png`) });
     await page.close();

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { openEncodedJsonFile } from './encoded-json-file';
-import type { JsonFileStore } from './json-file-builder';
+import { forwardingStore, type JsonFileStore } from './json-file-builder';
 import type { TMessage } from '../../common/types/message';
 
 export const HISTORY_FOLDER = 'corvane-chat-history';
@@ -65,20 +65,13 @@ export function conversationHistoryProxy(
   store: JsonFileStore<Record<string, unknown>>,
   folder: () => string,
 ): ConversationHistoryStore {
-  return {
-    get path() {
-      return store.path;
+  return Object.assign(
+    forwardingStore(() => store),
+    {
+      get: async (conversationId: string) => buildMessageListStorage(conversationId, folder()).get(),
+      set: async (conversationId: string, list: TMessage[]) =>
+        buildMessageListStorage(conversationId, folder()).set(list),
+      backup: async (conversationId: string) => buildMessageListStorage(conversationId, folder()).backup(),
     },
-    toJson: () => store.toJson(),
-    toJsonSync: () => store.toJsonSync(),
-    setJson: (record) => store.setJson(record),
-    getSync: (key) => store.getSync(key),
-    remove: (key) => store.remove(key),
-    clear: () => store.clear(),
-    update: (key, fn) => store.update(key, fn),
-    invalidateCache: () => store.invalidateCache(),
-    get: async (conversationId) => buildMessageListStorage(conversationId, folder()).get(),
-    set: async (conversationId, list) => buildMessageListStorage(conversationId, folder()).set(list),
-    backup: async (conversationId) => buildMessageListStorage(conversationId, folder()).backup(),
-  };
+  );
 }

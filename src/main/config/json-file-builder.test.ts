@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { JsonFileBuilder } from './json-file-builder';
+import { forwardingStore, JsonFileBuilder, type JsonFileStore } from './json-file-builder';
 import { decodeFileContent, encodeFileContent } from './file-codec';
 
 let home: string;
@@ -134,5 +134,27 @@ describe('JsonFileBuilder', () => {
     await store.set('a', 1);
     expect(await store.clear()).toEqual({});
     expect(onDisk()).toEqual({});
+  });
+});
+
+describe('forwardingStore', () => {
+  it('reaches the store of the moment at each call, its path included, and keeps the getter under Object.assign', async () => {
+    const first = JsonFileBuilder<Record<string, unknown>>(file);
+    const second = JsonFileBuilder<Record<string, unknown>>(path.join(home, 'other.txt'));
+    let current: JsonFileStore<Record<string, unknown>> = first;
+    const view = Object.assign(
+      forwardingStore(() => current),
+      { getSync: () => 'replaced' },
+    );
+    await view.set('a', 1);
+    expect([view.path, onDisk()]).toEqual([file, { a: 1 }]);
+    current = second;
+    await view.update('b', () => 2);
+    expect([view.path, await second.toJson(), await first.toJson()]).toEqual([
+      path.join(home, 'other.txt'),
+      { b: 2 },
+      { a: 1 },
+    ]);
+    expect(view.getSync('b')).toBe('replaced');
   });
 });

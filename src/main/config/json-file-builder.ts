@@ -67,3 +67,26 @@ export function JsonFileBuilder<S extends object = Record<string, unknown>>(file
   };
   return store;
 }
+
+/**
+ * A store whose every member asks `target()` for the store to act on, at each call: the ground of a store
+ * made at first use, and of a view that replaces some members (`Object.assign` keeps the `path` getter).
+ */
+export function forwardingStore<S extends object>(target: () => JsonFileStore<S>): JsonFileStore<S> {
+  return {
+    get path() {
+      return target().path;
+    },
+    toJson: () => target().toJson(),
+    toJsonSync: () => target().toJsonSync(),
+    setJson: (record) => target().setJson(record),
+    get: (key) => target().get(key),
+    getSync: (key) => target().getSync(key),
+    set: (key, value) => target().set(key, value),
+    remove: (key) => target().remove(key),
+    clear: () => target().clear(),
+    update: (key, fn) => target().update(key, fn),
+    invalidateCache: () => target().invalidateCache(),
+    backup: (targetPath) => target().backup(targetPath),
+  };
+}

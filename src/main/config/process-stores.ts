@@ -2,7 +2,7 @@
 // the home folder at that moment; the cache folder (the env file's `zizov.dir`) is read once and then
 // stays fixed for the run, so a folder change takes effect at the next start.
 import path from 'node:path';
-import { JsonFileBuilder, type JsonFileStore } from './json-file-builder';
+import { forwardingStore, JsonFileBuilder, type JsonFileStore } from './json-file-builder';
 import { conversationHistoryProxy, type ConversationHistoryStore } from './history-store';
 import { getDataPath, getHomePage } from './home-paths';
 import { withSecretMembers } from './secret-settings';
@@ -18,23 +18,7 @@ export const STORAGE_PATH = Object.freeze({
 
 function lazyStore<S extends object>(make: () => JsonFileStore<S>): JsonFileStore<S> {
   let store: JsonFileStore<S> | undefined;
-  const target = (): JsonFileStore<S> => (store ??= make());
-  return {
-    get path() {
-      return target().path;
-    },
-    toJson: () => target().toJson(),
-    toJsonSync: () => target().toJsonSync(),
-    setJson: (record) => target().setJson(record),
-    get: (key) => target().get(key),
-    getSync: (key) => target().getSync(key),
-    set: (key, value) => target().set(key, value),
-    remove: (key) => target().remove(key),
-    clear: () => target().clear(),
-    update: (key, fn) => target().update(key, fn),
-    invalidateCache: () => target().invalidateCache(),
-    backup: (targetPath) => target().backup(targetPath),
-  };
+  return forwardingStore(() => (store ??= make()));
 }
 
 export const envFile = lazyStore(() => JsonFileBuilder<EnvKeyMap>(path.join(getHomePage(), STORAGE_PATH.env)));

@@ -10,7 +10,7 @@ import {
   secretCache,
   type SecretEntry,
 } from '../secrets/secret-cache';
-import type { JsonFileStore } from './json-file-builder';
+import { forwardingStore, type JsonFileStore } from './json-file-builder';
 import { isRecord } from '../../common/utils/is-record';
 
 type Settings = JsonFileStore<ConfigKeyMap>;
@@ -142,27 +142,21 @@ function saveValue(key: keyof ConfigKeyMap, value: unknown): unknown {
 
 /** The settings store as its readers and writers see it: secret members kept in the vault, not the file. */
 export function withSecretMembers(store: Settings): Settings {
-  return {
-    get path() {
-      return store.path;
-    },
-    toJson: () => store.toJson(),
-    toJsonSync: () => store.toJsonSync(),
-    setJson: (record) => store.setJson(record),
+  const secretAware = {
     get: async (key) => fillValue(key, await store.get(key)) as never,
     getSync: (key) => fillValue(key, store.getSync(key)) as never,
     set: async (key, value) => {
       await store.set(key, saveValue(key, value) as never);
       return value;
     },
-    remove: (key) => store.remove(key),
-    clear: () => store.clear(),
     update: (key, fn) =>
       store.update(
         key,
         async (value, record) => saveValue(key, await fn(fillValue(key, value) as never, record)) as never,
       ),
-    invalidateCache: () => store.invalidateCache(),
-    backup: (targetPath) => store.backup(targetPath),
-  };
+  } satisfies Partial<Settings>;
+  return Object.assign(
+    forwardingStore(() => store),
+    secretAware,
+  );
 }

@@ -22,15 +22,6 @@ export function skillMetaFiles(): readonly string[] {
   return metaFileReadOrder();
 }
 
-export async function pathExists(target: string): Promise<boolean> {
-  try {
-    await fs.lstat(target);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 export async function readSkillMeta(dir: string): Promise<{ meta: ISkillHubMeta; metaFileName: string } | null> {
   for (const metaFileName of skillMetaFiles()) {
     try {

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { ISkillHubMeta } from '../../common/types/skill';
+import { pathExists } from '../utils/path-exists';
 
 /** "." + name + "-" + purpose + "-" + epoch ms + "-" + random hex, beside `dir`. */
 export function createSiblingTempPath(dir: string, purpose: 'update' | 'backup'): string {
@@ -24,15 +25,6 @@ export async function copySkillDirectory(source: string, target: string): Promis
 
 export async function writeSkillRecord(dir: string, metaFileName: string, record: ISkillHubMeta): Promise<void> {
   await fs.writeFile(path.join(dir, metaFileName), JSON.stringify(record, null, 2), 'utf8');
-}
-
-async function exists(target: string): Promise<boolean> {
-  try {
-    await fs.lstat(target);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 export async function replaceSkillDirectory(
@@ -58,7 +50,7 @@ export async function replaceSkillDirectory(
     await fs.rename(update, target);
   } catch (error) {
     await fs.rm(update, { recursive: true, force: true }).catch(() => undefined);
-    if (backedUp && !(await exists(target))) await fs.rename(backup, target).catch(() => undefined);
+    if (backedUp && !(await pathExists(target))) await fs.rename(backup, target).catch(() => undefined);
     throw error;
   }
   await fs.rm(backup, { recursive: true, force: true }).catch(() => undefined);

@@ -3,11 +3,10 @@
 // text ended by a NUL byte. Only the process that started the browser holds these descriptors.
 import { EventEmitter } from 'node:events';
 import type { Readable, Writable } from 'node:stream';
+import { timedWaiter, type Waiter } from '../../common/utils/timed-waiter';
 
-interface Pending {
+interface Pending extends Waiter<Record<string, unknown>> {
   method: string;
-  resolve(value: Record<string, unknown>): void;
-  reject(error: Error): void;
 }
 
 export interface DevToolsEvent {
@@ -44,22 +43,11 @@ export class DevToolsPipe extends EventEmitter {
     if (this.closedReason) return Promise.reject(new Error(this.closedReason));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
+      const waiter = timedWaiter(resolve, reject, COMMAND_TIMEOUT_MS, () => {
         this.pending.delete(id);
         reject(new Error(`${method} got no answer through the DevTools pipe`));
-      }, COMMAND_TIMEOUT_MS);
-      timer.unref();
-      this.pending.set(id, {
-        method,
-        resolve: (value) => {
-          clearTimeout(timer);
-          resolve(value);
-        },
-        reject: (error) => {
-          clearTimeout(timer);
-          reject(error);
-        },
       });
+      this.pending.set(id, { method, ...waiter });
       this.toBrowser.write(`${JSON.stringify({ id, method, params, ...(sessionId ? { sessionId } : {}) })}\0`);
     });
   }

@@ -1,6 +1,7 @@
 // What the agent's program waits for the user to decide: permission requests with the "always allow"
 // answers of this session, and questions. Each waits at most `decisionTimeoutMs`; a stop refuses them all.
 import type { QuestionAnswer } from '../../../common/types/acp';
+import { timedWaiter, type Waiter } from '../../../common/utils/timed-waiter';
 import type { AcpPermissionAnswer } from '../acp/message-layer';
 import type { PermissionOption } from '../acp/message-schema';
 import { AcpApprovalStore, createAcpApprovalKey, type AcpApprovalKey } from '../backends/approval-store';
@@ -16,37 +17,11 @@ export interface QuestionAnswers {
   answers: QuestionAnswer[];
 }
 
-interface Waiter<T> {
-  resolve: (value: T) => void;
-  reject: (error: Error) => void;
-}
-
 interface QuestionWaiter extends Waiter<QuestionAnswers> {
   msgId: string;
 }
 
 const toError = (error: unknown): Error => (error instanceof Error ? error : new Error(String(error)));
-
-/** A waiter whose timer is cleared however it ends. */
-function timedWaiter<T>(
-  resolve: (value: T) => void,
-  reject: (error: Error) => void,
-  ms: number,
-  onTimeout: () => void,
-): Waiter<T> {
-  const timer = setTimeout(onTimeout, ms);
-  timer.unref?.();
-  return {
-    resolve: (value) => {
-      clearTimeout(timer);
-      resolve(value);
-    },
-    reject: (error) => {
-      clearTimeout(timer);
-      reject(error);
-    },
-  };
-}
 
 export class PendingUserRequests {
   private readonly permissions = new Map<string, Waiter<AcpPermissionAnswer>>();

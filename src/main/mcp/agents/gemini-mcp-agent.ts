@@ -2,7 +2,6 @@
 import type { McpServerEntry } from '../../../common/types/mcp';
 import { errorMessage } from '../../../common/utils/error-message';
 import {
-  AbstractMcpAgent,
   failedResult,
   cliTransportType,
   type McpAgentOptions,
@@ -10,15 +9,15 @@ import {
   type TransportType,
 } from '../abstract-mcp-agent';
 import { hasServerMarkers, isBlankOrUnconfigured, parseMarkedLines, stripColours } from '../list-parsing';
-import { recordsOfMarkedLines } from './marked-list';
+import { MarkedListMcpAgent } from './marked-list';
 
 const DESCRIPTION = 'Detected from Google Gemini CLI';
 const maxRetries = 3;
 const RETRY_PAUSE_MS = 500;
 
-export class GeminiMcpAgent extends AbstractMcpAgent {
+export class GeminiMcpAgent extends MarkedListMcpAgent {
   constructor(options?: McpAgentOptions) {
-    super('gemini', 'GeminiMcpAgent', options);
+    super('gemini', 'GeminiMcpAgent', DESCRIPTION, options);
   }
 
   getSupportedTransports(): TransportType[] {
@@ -41,11 +40,7 @@ export class GeminiMcpAgent extends AbstractMcpAgent {
           if (lines.length === 0 && stdout.includes('Configured MCP servers:') && hasServerMarkers(stdout)) {
             throw new Error('Output appears truncated: found server markers but parsed 0 servers');
           }
-          const records = await recordsOfMarkedLines(lines, 'gemini_', DESCRIPTION, (name, transport) =>
-            this.toolsOf(name, transport),
-          );
-          this.log(`Detection complete: found ${records.length} server(s)`);
-          return records;
+          return this.recordsOfMarkedLines(lines);
         } catch (error) {
           lastError = error;
           this.warn(`Detection attempt ${attempt} failed:`, error);

@@ -2,7 +2,6 @@
 import type { McpServerEntry } from '../../../common/types/mcp';
 import { errorMessage } from '../../../common/utils/error-message';
 import {
-  AbstractMcpAgent,
   failedResult,
   settled,
   cliTransportType,
@@ -13,7 +12,7 @@ import {
   type TransportType,
 } from '../abstract-mcp-agent';
 import { isBlankOrUnconfiguredExact, parseMarkedLines, stripColours } from '../list-parsing';
-import { recordsOfMarkedLines } from './marked-list';
+import { MarkedListMcpAgent } from './marked-list';
 import { isNotFound } from './not-found';
 
 const DESCRIPTION = 'Detected from iFlow CLI';
@@ -27,9 +26,9 @@ function transportPart({ transport }: McpServerEntry): string[] {
   return [transport.url, '--transport', cliTransportType(transport.type), ...headerArgs('-H', transport.headers)];
 }
 
-export class IflowMcpAgent extends AbstractMcpAgent {
+export class IflowMcpAgent extends MarkedListMcpAgent {
   constructor(options?: McpAgentOptions) {
-    super('iflow', 'IflowMcpAgent', options);
+    super('iflow', 'IflowMcpAgent', DESCRIPTION, options);
   }
 
   getSupportedTransports(): TransportType[] {
@@ -47,11 +46,7 @@ export class IflowMcpAgent extends AbstractMcpAgent {
       const { stdout } = await this.exec('iflow', ['mcp', 'list'], this.timeout);
       if (isBlankOrUnconfiguredExact(stdout)) return [];
       const lines = parseMarkedLines(stdout, stripColours, 'iflow');
-      const records = await recordsOfMarkedLines(lines, 'iflow_', DESCRIPTION, (name, transport) =>
-        this.toolsOf(name, transport),
-      );
-      this.log(`Detection complete: found ${records.length} server(s)`);
-      return records;
+      return this.recordsOfMarkedLines(lines);
     }, this.nothingDetected('Failed to get iFlow CLI MCP config:'));
   }
 

@@ -5,7 +5,6 @@ import path from 'node:path';
 import type { McpServerEntry } from '../../../common/types/mcp';
 import { isRecord } from '../../../common/tcode/config-rules';
 import {
-  AbstractMcpAgent,
   failedResult,
   cliTransportType,
   envArgs,
@@ -15,13 +14,13 @@ import {
   type TransportType,
 } from '../abstract-mcp-agent';
 import { isBlankOrUnconfiguredExact, parseMarkedLines, stripControlSequences } from '../list-parsing';
-import { recordsOfMarkedLines } from './marked-list';
+import { MarkedListMcpAgent } from './marked-list';
 
 const DESCRIPTION = 'Detected from Qwen CLI';
 
-export class QwenMcpAgent extends AbstractMcpAgent {
+export class QwenMcpAgent extends MarkedListMcpAgent {
   constructor(options?: McpAgentOptions) {
-    super('qwen', 'QwenMcpAgent', options);
+    super('qwen', 'QwenMcpAgent', DESCRIPTION, options);
   }
 
   getSupportedTransports(): TransportType[] {
@@ -33,11 +32,7 @@ export class QwenMcpAgent extends AbstractMcpAgent {
       const { stdout } = await this.exec('qwen', ['mcp', 'list'], this.timeout);
       if (isBlankOrUnconfiguredExact(stdout)) return [];
       const lines = parseMarkedLines(stdout, stripControlSequences);
-      const records = await recordsOfMarkedLines(lines, 'qwen_', DESCRIPTION, (name, transport) =>
-        this.toolsOf(name, transport),
-      );
-      this.log(`Detection complete: found ${records.length} server(s)`);
-      return records;
+      return this.recordsOfMarkedLines(lines);
     }, this.nothingDetected('Failed to get Qwen Code MCP config:'));
   }
 

@@ -10,20 +10,12 @@ import { errorMessage } from '../../../common/utils/error-message';
 import { mainError } from '../../logging/main-log';
 import { shell } from '../../../shell/main/index';
 import { getTempPath, readDirectoryRecursive } from '../../utils/fs-utils';
+import { pathExists } from '../../utils/path-exists';
 import { bytesFrom, safeFileName, timestampedName } from './file-names';
 
 const TAG = 'fsBridge';
 export const FILE_SELECTOR_MAX_DEPTH = 10;
 const directoryAbortControllers = new Map<string, AbortController>();
-
-async function exists(target: string): Promise<boolean> {
-  try {
-    await fs.lstat(target);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** A newer read of the same folder aborts the older one, which answers []. */
 export async function getFilesByDir(dir: string): Promise<FileTreeNode[]> {
@@ -84,7 +76,7 @@ export async function createTempFile(fileName: string): Promise<string> {
   const folder = getTempPath();
   await fs.mkdir(folder, { recursive: true });
   let name = path.basename(safeFileName(fileName));
-  if (await exists(path.join(folder, name))) name = timestampedName(name);
+  if (await pathExists(path.join(folder, name))) name = timestampedName(name);
   const file = path.join(folder, name);
   await fs.writeFile(file, '', { flag: 'wx' });
   return file;
@@ -97,11 +89,11 @@ export async function getFileMetadata(file: string): Promise<FileMetadata> {
 
 /** A free name in `folder`: the name itself, else a timestamped one, never an existing file. */
 async function freeTarget(target: string): Promise<string> {
-  if (!(await exists(target))) return target;
+  if (!(await pathExists(target))) return target;
   const folder = path.dirname(target);
   for (let now = Date.now(); ; now++) {
     const candidate = path.join(folder, timestampedName(path.basename(target), now));
-    if (!(await exists(candidate))) return candidate;
+    if (!(await pathExists(candidate))) return candidate;
   }
 }
 
@@ -170,7 +162,7 @@ export async function renameEntry(target: string, newName: string): Promise<Rena
   }
   const newPath = path.join(path.dirname(target), newName);
   if (newPath === target) return { ok: true, newPath };
-  if (await exists(newPath)) return { ok: false, msg: 'Target path already exists' };
+  if (await pathExists(newPath)) return { ok: false, msg: 'Target path already exists' };
   await fs.rename(target, newPath);
   return { ok: true, newPath };
 }
@@ -185,7 +177,7 @@ export async function moveEntry(source: string, targetDir: string): Promise<Rena
   if (!(await fs.stat(into)).isDirectory()) return { ok: false, msg: 'The target is not a folder' };
   const newPath = path.join(into, path.basename(from));
   if (newPath === from) return { ok: true, newPath };
-  if (await exists(newPath)) return { ok: false, msg: 'Target path already exists' };
+  if (await pathExists(newPath)) return { ok: false, msg: 'Target path already exists' };
   await fs.rename(from, newPath);
   return { ok: true, newPath };
 }

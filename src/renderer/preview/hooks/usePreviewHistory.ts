@@ -3,25 +3,16 @@
 import { App } from 'antd';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ipcBridge } from '../../../common/ipc-bridge/index';
-import type { PreviewSnapshot } from '../../../common/ipc-bridge/files';
+import type { PreviewSnapshot, PreviewTarget } from '../../../common/ipc-bridge/files';
 import { useTranslate } from '../../hooks/useTranslate';
 import { SNAPSHOT_MIN_INTERVAL_MS } from '../launcher/preview-files';
 import type { PreviewTab } from '../preview-tabs';
 
 export type SnapshotInfo = PreviewSnapshot;
 
-export interface PreviewHistoryTarget {
-  contentType: string;
-  filePath?: string;
-  workspace?: string;
-  fileName?: string;
-  title?: string;
-  language?: string;
-}
-
 const text = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
 
-export function historyTargetOf(tab: PreviewTab | null): PreviewHistoryTarget | null {
+export function historyTargetOf(tab: PreviewTab | null): PreviewTarget | null {
   if (!tab) return null;
   const metadata = tab.metadata ?? {};
   return {

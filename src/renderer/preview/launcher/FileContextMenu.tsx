@@ -1,7 +1,8 @@
 // A floating context menu above the whole page, kept inside the window, closed by a press outside or Escape.
 import { theme as kitTheme } from 'antd';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { useCloseOnOutsidePress } from '../../hooks/useCloseOnOutsidePress';
 
 export interface ContextMenuItem {
   label: ReactNode;
@@ -37,20 +38,7 @@ export function FileContextMenu({
     });
   }, [x, y]);
 
-  useEffect(() => {
-    const pressed = (event: MouseEvent) => {
-      if (!menu.current?.contains(event.target as Node)) onClose();
-    };
-    const keyed = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose();
-    };
-    document.addEventListener('mousedown', pressed);
-    document.addEventListener('keydown', keyed);
-    return () => {
-      document.removeEventListener('mousedown', pressed);
-      document.removeEventListener('keydown', keyed);
-    };
-  }, [onClose]);
+  useCloseOnOutsidePress(true, onClose, menu);
 
   return createPortal(
     <div

@@ -1,12 +1,13 @@
 // The list of snapshots of the active tab, newest first; a click goes back to that snapshot.
-import type { SnapshotInfo, PreviewHistoryTarget } from '../hooks/usePreviewHistory';
+import type { PreviewTarget } from '../../../common/ipc-bridge/files';
+import type { SnapshotInfo } from '../hooks/usePreviewHistory';
 import { useTranslate } from '../../hooks/useTranslate';
 
 export interface PreviewHistoryDropdownProps {
   snapshots: SnapshotInfo[];
   loading: boolean;
   error: string | null;
-  target: PreviewHistoryTarget | null;
+  target: PreviewTarget | null;
   theme: 'light' | 'dark';
   onSelect(snapshot: SnapshotInfo): void;
 }

@@ -1,5 +1,6 @@
 // The right-click menu of a preview tab: close the tabs left or right of it, the others, or all.
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
+import { useCloseOnOutsidePress } from '../../hooks/useCloseOnOutsidePress';
 import { useTranslate } from '../../hooks/useTranslate';
 
 export interface TabMenuState {
@@ -23,21 +24,7 @@ export function PreviewTabContextMenu({ menu, tabs, theme, ...actions }: Preview
   const translate = useTranslate();
   const box = useRef<HTMLDivElement>(null);
   const { onClose } = actions;
-  useEffect(() => {
-    if (!menu) return;
-    const pressed = (event: MouseEvent) => {
-      if (!box.current?.contains(event.target as Node)) onClose();
-    };
-    const keyed = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose();
-    };
-    document.addEventListener('mousedown', pressed);
-    document.addEventListener('keydown', keyed);
-    return () => {
-      document.removeEventListener('mousedown', pressed);
-      document.removeEventListener('keydown', keyed);
-    };
-  }, [menu, onClose]);
+  useCloseOnOutsidePress(menu !== null, onClose, box);
   if (!menu) return null;
   const index = tabs.findIndex((tab) => tab.id === menu.tabId);
   const dark = theme === 'dark';

@@ -8,18 +8,13 @@ import { vs, vs2015 } from 'react-syntax-highlighter/dist/esm/styles/hljs';
 import { useDocumentTheme } from '../../components/markdown/useDocumentTheme';
 import { useTranslate } from '../../hooks/useTranslate';
 import { useTypewriter } from '../hooks/useTypewriter';
+import { ScrollReportingBox, type ScrollReport } from './ScrollReportingBox';
 import { SelectionToChat } from './SelectionToChat';
 import { useAutoFollowScroll } from './useAutoFollowScroll';
 import { useViewMode, type ViewMode } from './useViewMode';
 
 export const LARGE_TEXT_THRESHOLD = 30_000;
 export const LARGE_TEXT_SHOWN = 20_000;
-
-export interface ScrollReport {
-  scrollTop: number;
-  scrollHeight: number;
-  clientHeight: number;
-}
 
 export interface CodePreviewProps {
   content: string;
@@ -96,23 +91,9 @@ export function CodePreview({
   }
 
   return (
-    <div
-      ref={container}
-      data-testid="code-preview"
-      onScroll={(event) => {
-        const box = event.currentTarget;
-        onScroll?.({ scrollTop: box.scrollTop, scrollHeight: box.scrollHeight, clientHeight: box.clientHeight });
-      }}
-      style={{
-        height: '100%',
-        overflow: 'auto',
-        padding: 16,
-        boxSizing: 'border-box',
-        background: token.colorBgContainer,
-      }}
-    >
+    <ScrollReportingBox boxRef={container} testId="code-preview" onScroll={onScroll}>
       {body}
       <SelectionToChat containerRef={container} enabled={!large} />
-    </div>
+    </ScrollReportingBox>
   );
 }

@@ -9,7 +9,7 @@ import { ipcBridge } from '../../../common/ipc-bridge/index';
 import { frameAddress, WebviewHost } from '../../components/webview/WebviewHost';
 import { isDesktopShell, toFileUrl } from '../../services/platform';
 import { useScrollPercentObserver } from '../editor/useScrollPercentObserver';
-import type { ScrollReport } from './CodePreview';
+import type { ScrollReport } from './ScrollReportingBox';
 import {
   buildPreviewPage,
   INSPECT_MODE_MARKER,

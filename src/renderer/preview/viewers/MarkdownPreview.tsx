@@ -1,16 +1,15 @@
 // A Markdown file rendered (math, diagrams, highlighted code, sanitised HTML), or its text in the source
 // view. Images resolve against the file's folder; links to GitHub wiki pages go to their raw text.
-import { theme as kitTheme } from 'antd';
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { rewriteWikiLinks } from '../../components/markdown/markdown-text';
 import { MarkdownView } from '../../components/markdown/MarkdownView';
 import { MARKDOWN_LANGUAGE } from '../editor/editor-languages';
 import { SourceEditor } from '../editor/SourceEditor';
 import { useTypewriter } from '../hooks/useTypewriter';
-import type { ScrollReport } from './CodePreview';
 import { baseDirOf } from './image-sources';
 import { MarkdownImage } from './MarkdownImage';
 import { MermaidError } from './MermaidError';
+import { ScrollReportingBox, type ScrollReport } from './ScrollReportingBox';
 import { SelectionToChat } from './SelectionToChat';
 import { useAutoFollowScroll } from './useAutoFollowScroll';
 import { useViewMode, type ViewMode } from './useViewMode';
@@ -57,7 +56,6 @@ export function MarkdownPreview({
   onScroll,
   filePath,
 }: MarkdownPreviewProps) {
-  const { token } = kitTheme.useToken();
   const ownContainer = useRef<HTMLDivElement>(null);
   const container = containerRef ?? ownContainer;
   const [mode] = useViewMode(viewMode, onViewModeChange);
@@ -85,25 +83,11 @@ export function MarkdownPreview({
     );
   }
   return (
-    <div
-      ref={container}
-      data-testid="markdown-preview"
-      onScroll={(event) => {
-        const box = event.currentTarget;
-        onScroll?.({ scrollTop: box.scrollTop, scrollHeight: box.scrollHeight, clientHeight: box.clientHeight });
-      }}
-      style={{
-        height: '100%',
-        overflow: 'auto',
-        padding: 16,
-        boxSizing: 'border-box',
-        background: token.colorBgContainer,
-      }}
-    >
+    <ScrollReportingBox boxRef={container} testId="markdown-preview" onScroll={onScroll}>
       <MarkdownView allowHtml renderImage={renderImage} renderDiagramError={renderDiagramError}>
         {displayedContent}
       </MarkdownView>
       <SelectionToChat containerRef={container} />
-    </div>
+    </ScrollReportingBox>
   );
 }

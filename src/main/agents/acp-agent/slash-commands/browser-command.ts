@@ -2,7 +2,7 @@
 // network responses, evaluates an expression in it or captures it. Nothing of it is stored.
 import { ipcBridge } from '../../../../common/ipc-bridge';
 import { mainWarn } from '../../../logging/main-log';
-import { runCommandFrame, type CommandOrigin, type CommandResult, type SlashCommandHost } from './command-host';
+import { runCommandWithArgs, type CommandOrigin, type CommandResult, type SlashCommandHost } from './command-host';
 import { getSlashCommandServices, type EvalResult, type NetworkResponseEntry } from './slash-command-services';
 import { errorMessage } from '../../../../common/utils/error-message';
 
@@ -38,11 +38,7 @@ export function handleBrowserCommand(
   args: string,
   origin: CommandOrigin,
 ): Promise<CommandResult> {
-  return runCommandFrame(host, async (reply) => {
-    if (!args) {
-      reply.say(USAGE);
-      return;
-    }
+  return runCommandWithArgs(host, args, USAGE, async (reply) => {
     const match = SUBCOMMAND.exec(args);
     if (!match) {
       reply.say(UNKNOWN);

@@ -64,3 +64,16 @@ export async function runCommandFrame(
   }
   return { success: true, data: null };
 }
+
+/** Runs a command that needs arguments: without any it answers its usage and does nothing else. */
+export function runCommandWithArgs(
+  host: SlashCommandHost,
+  args: string,
+  usage: string,
+  body: (reply: CommandReply) => Promise<void>,
+): Promise<CommandResult> {
+  return runCommandFrame(host, async (reply) => {
+    if (args) await body(reply);
+    else reply.say(usage);
+  });
+}

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { mainWarn } from '../../../logging/main-log';
 import { isPathInside } from '../../../utils/path-relations';
-import { runCommandFrame, type CommandOrigin, type CommandResult, type SlashCommandHost } from './command-host';
+import { runCommandWithArgs, type CommandOrigin, type CommandResult, type SlashCommandHost } from './command-host';
 import { getSlashCommandServices } from './slash-command-services';
 import { errorMessage } from '../../../../common/utils/error-message';
 
@@ -69,11 +69,7 @@ export function handleImageCommand(
   args: string,
   origin: CommandOrigin,
 ): Promise<CommandResult> {
-  return runCommandFrame(host, async (reply) => {
-    if (!args) {
-      reply.say(USAGE);
-      return;
-    }
+  return runCommandWithArgs(host, args, USAGE, async (reply) => {
     const services = getSlashCommandServices();
     const saveDir = host.workspace || '.';
     const request = parseImageArgs(args);

@@ -1,5 +1,7 @@
 // What the built-in commands use of neighbouring services: the image and router models, the browser panel
 // and the chat channels' status. The composition root supplies them.
+import type { callChatCompletionsWithImage } from '../../../image-generation/image-analysis';
+import type { callImagesEdits, callImagesGenerations } from '../../../image-generation/image-requests';
 import { neighbours } from '../../../neighbours';
 
 export interface ImageModelConfig {
@@ -32,31 +34,10 @@ export type ChannelQueryCommand = { kind: 'list' } | { kind: 'query'; channelTyp
 export interface SlashCommandServices {
   readTallorouterCredentials(): { baseUrl: string; apiKey: string } | null;
   resolveChatModel(): string | null;
-  callChatCompletionsWithImage(
-    baseUrl: string,
-    apiKey: string,
-    model: string,
-    imagePath: string,
-    prompt: string,
-  ): Promise<string>;
+  callChatCompletionsWithImage: typeof callChatCompletionsWithImage;
   resolveImageConfig(): Promise<ImageModelConfig | null>;
-  callImagesGenerations(
-    baseUrl: string,
-    apiKey: string,
-    model: string,
-    prompt: string,
-    size: string,
-    n: number,
-  ): Promise<string>;
-  callImagesEdits(
-    baseUrl: string,
-    apiKey: string,
-    model: string,
-    imagePath: string,
-    prompt: string,
-    size: string,
-    n: number,
-  ): Promise<string>;
+  callImagesGenerations: typeof callImagesGenerations;
+  callImagesEdits: typeof callImagesEdits;
   saveImageResult(imageUrl: string, saveDir: string): Promise<{ imgUrl: string; relativePath: string }>;
   /** Loaded on first use; absent while the browser panel service is not there. */
   loadBrowserPanel(): Promise<BrowserPanelService | null>;

@@ -5,6 +5,7 @@ import { Empty, Input, Spin, theme as kitTheme, type InputRef } from 'antd';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { ipcBridge } from '../../../../common/ipc-bridge/index';
+import { useCloseOnOutsidePress } from '../../../hooks/useCloseOnOutsidePress';
 import { useTranslate } from '../../../hooks/useTranslate';
 import { isDesktopShell } from '../../../services/platform';
 import { scrollToMessage } from '../messages/scroll-to-message';
@@ -170,23 +171,7 @@ export function ConversationTitleMinimap({ title, conversationId }: { title?: st
   }, [conversationId, openMinimap]);
 
   // Escape and a press outside close at once.
-  useEffect(() => {
-    if (!open) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') closeNow();
-    };
-    const onPress = (event: MouseEvent) => {
-      const target = event.target as Node;
-      if (titleRef.current?.contains(target) || popoverRef.current?.contains(target)) return;
-      closeNow();
-    };
-    document.addEventListener('keydown', onKey);
-    document.addEventListener('mousedown', onPress);
-    return () => {
-      document.removeEventListener('keydown', onKey);
-      document.removeEventListener('mousedown', onPress);
-    };
-  }, [open, closeNow]);
+  useCloseOnOutsidePress(open, closeNow, titleRef, popoverRef);
 
   const searching = open && searchMode && !loading && matches.length > 0;
   const active = searching ? (activeIndex < 0 || activeIndex >= matches.length ? 0 : activeIndex) : -1;
