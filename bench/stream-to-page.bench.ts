@@ -116,13 +116,20 @@ type Scope = Window & BenchWindow;
 
 /** The page sends the message; its listener counts the streamed updates from the first to the last. */
 async function viaPage(page: Page, round: number): Promise<PageRun> {
+  // A conversation names its command only through a stored custom agent.
   const record = (await page.evaluate(
-    ([cli, name]) =>
-      (window as unknown as Scope).streamBench.invoke('create-conversation', {
+    async ([cli, name]) => {
+      const bench = (window as unknown as Scope).streamBench;
+      await bench.invoke('agent.config.storage.set', {
+        key: 'acp.customAgents',
+        data: [{ id: 'bench', name: 'Bench', defaultCliPath: cli, acpArgs: [], enabled: true }],
+      });
+      return bench.invoke('create-conversation', {
         type: 'acp',
         name,
-        extra: { backend: 'custom', cliPath: cli },
-      }),
+        extra: { backend: 'custom', customAgentId: 'bench' },
+      });
+    },
     [scriptedAgentCliPath(scenarioPath), `bench ${round}`] as const,
   )) as { id: string };
   return page.evaluate(
