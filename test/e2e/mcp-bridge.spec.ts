@@ -9,6 +9,7 @@ import { invokeProvider } from './helpers/page-bridge';
 import { startStandinDaemon, type StandinDaemon } from './helpers/standin-daemon';
 import { FAKE_TOOLS, STDIO_SERVER, makeFakeClis, type FakeClis } from '../fakes/mcp/fake-agent-clis';
 import { startMcpHttpFixture, type McpHttpFixture } from '../fakes/mcp/http-server';
+import { serverRecord } from '../fakes/mcp/server-records';
 
 const FIXTURES = path.join(PROJECT_ROOT, 'test', 'fixtures', 'mcp-lists');
 const AGENTS = [...FAKE_TOOLS, 'tcode'].map((backend) => ({ backend, name: backend }));
@@ -42,18 +43,6 @@ function opener(fakes: FakeClis): string {
   fs.chmodSync(script, 0o755);
   return script;
 }
-
-const server = (name: string, transport: Record<string, unknown>, extra: Record<string, unknown> = {}) => ({
-  id: name,
-  name,
-  enabled: true,
-  status: 'disconnected',
-  transport,
-  createdAt: 1,
-  updatedAt: 1,
-  originalJson: '{}',
-  ...extra,
-});
 
 test("the agent tools' MCP servers: detect, sync, remove, test and sign in", async ({ page }) => {
   test.setTimeout(240_000);
@@ -105,7 +94,7 @@ test("the agent tools' MCP servers: detect, sync, remove, test and sign in", asy
     tcode: ['tcode_kept:disconnected:'],
   });
 
-  const hostile = server('a;b $(id)', {
+  const hostile = serverRecord('a;b $(id)', {
     type: 'stdio',
     command: 'node',
     args: ["it's", 'x y'],
@@ -155,7 +144,7 @@ test("the agent tools' MCP servers: detect, sync, remove, test and sign in", asy
   const stdioTest = await invokeProvider(
     page,
     'mcp.test-connection',
-    server('fixture', { type: 'stdio', command: process.execPath, args: [STDIO_SERVER], env: {} }),
+    serverRecord('fixture', { type: 'stdio', command: process.execPath, args: [STDIO_SERVER], env: {} }),
   );
   expect(stdioTest).toEqual({
     success: true,
@@ -168,7 +157,7 @@ test("the agent tools' MCP servers: detect, sync, remove, test and sign in", asy
       ],
     },
   });
-  const remote = server('guarded', { type: 'http', url: guarded.url });
+  const remote = serverRecord('guarded', { type: 'http', url: guarded.url });
   expect((await invokeProvider(page, 'mcp.test-connection', remote)).data).toMatchObject({
     success: false,
     needsAuth: true,

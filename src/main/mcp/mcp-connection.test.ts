@@ -5,11 +5,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { McpServerEntry, McpTransport } from '../../common/types/mcp';
+import type { McpTransport } from '../../common/types/mcp';
 import { MemorySecretStore } from '../secrets/secret-cache-memory-store';
 import { useSecretStore } from '../secrets/secret-cache';
 import { STDIO_SERVER } from '../../../test/fakes/mcp/fake-agent-clis';
 import { startMcpHttpFixture, type McpHttpFixture } from '../../../test/fakes/mcp/http-server';
+import { serverRecord } from '../../../test/fakes/mcp/server-records';
 import { testMcpConnection } from './mcp-connection';
 import { McpOAuthService } from './mcp-oauth';
 
@@ -35,17 +36,6 @@ function alive(pid: number): boolean {
     return false;
   }
 }
-
-const entry = (name: string, transport: McpTransport): McpServerEntry => ({
-  id: name,
-  name,
-  enabled: true,
-  status: 'disconnected',
-  transport,
-  createdAt: 0,
-  updatedAt: 0,
-  originalJson: '{}',
-});
 
 describe('connection tests', () => {
   it("lists a stdio server's tools and ends its process", { timeout: 60_000 }, async () => {
@@ -120,7 +110,7 @@ describe('OAuth sign-in', () => {
         opened.push(address);
         void fetch(address).catch(() => undefined);
       });
-      const server = entry('guarded', { type: 'http', url: guarded.url });
+      const server = serverRecord('guarded', { type: 'http', url: guarded.url });
 
       expect(await testMcpConnection(server.transport)).toMatchObject({ success: false, needsAuth: true });
       expect(await oauth.checkStatus(server)).toEqual({ isAuthenticated: false, needsLogin: true });

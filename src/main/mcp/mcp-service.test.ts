@@ -5,9 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DetectedAgent } from '../../common/types/acp';
-import type { McpServerEntry, McpTransport } from '../../common/types/mcp';
 import { getTcodeSettingsPath } from '../agents/spawn/agent-paths';
 import { FAKE_TOOLS, STDIO_SERVER, makeFakeClis, type FakeClis } from '../../../test/fakes/mcp/fake-agent-clis';
+import { serverRecord } from '../../../test/fakes/mcp/server-records';
 import { McpService } from './mcp-service';
 
 const FIXTURES = path.resolve(__dirname, '../../../test/fixtures/mcp-lists');
@@ -17,20 +17,6 @@ let home: string;
 let savedHome: string | undefined;
 let fakes: FakeClis;
 let service: McpService;
-
-function record(name: string, transport: McpTransport, extra: Partial<McpServerEntry> = {}): McpServerEntry {
-  return {
-    id: name,
-    name,
-    enabled: true,
-    status: 'disconnected',
-    transport,
-    createdAt: 0,
-    updatedAt: 0,
-    originalJson: '{}',
-    ...extra,
-  };
-}
 
 function writeSettings(value: unknown): void {
   fs.mkdirSync(path.dirname(getTcodeSettingsPath()), { recursive: true });
@@ -156,7 +142,7 @@ describe('detection', () => {
 });
 
 describe('installation', () => {
-  const hostile = record(
+  const hostile = serverRecord(
     'my;tool $(id)',
     {
       type: 'stdio',
@@ -166,14 +152,14 @@ describe('installation', () => {
     },
     { description: 'a "quoted" description' },
   );
-  const known = record('fixture', { type: 'stdio', command: 'other', args: [], env: {} });
-  const events = record('events', { type: 'sse', url: 'http://127.0.0.1:9/sse' });
-  const web = record('web', {
+  const known = serverRecord('fixture', { type: 'stdio', command: 'other', args: [], env: {} });
+  const events = serverRecord('events', { type: 'sse', url: 'http://127.0.0.1:9/sse' });
+  const web = serverRecord('web', {
     type: 'http',
     url: 'http://127.0.0.1:9/mcp',
     headers: { Authorization: 'Bearer secret', 'X-Key': 'v;$(x)' },
   });
-  const stream = record('stream', { type: 'streamable_http', url: 'http://127.0.0.1:9/stream' });
+  const stream = serverRecord('stream', { type: 'streamable_http', url: 'http://127.0.0.1:9/stream' });
 
   it('hands every tool the exact arguments and tcode its file', { timeout: 120_000 }, async () => {
     writeSettings({
@@ -316,7 +302,7 @@ describe('installation', () => {
     { timeout: 30_000 },
     async () => {
       writeSettings({ mcpServers: { 'web-search': { command: 'w' }, off: { command: 'o' }, keep: { command: 'k' } } });
-      const off = record('off', { type: 'stdio', command: 'o', args: [], env: {} }, { enabled: false });
+      const off = serverRecord('off', { type: 'stdio', command: 'o', args: [], env: {} }, { enabled: false });
       expect(await service.syncMcpToAgents([off], [{ backend: 'tcode', name: 'tcode' }])).toEqual([
         { agent: 'tcode', success: true },
       ]);
