@@ -1,7 +1,7 @@
 // AcpConnection against the scripted agent as a real child process: sessions, prompts, switches, cancel,
 // exits, start-up failures and the npx cache repair.
 import { readFileSync } from 'node:fs';
-import net from 'node:net';
+import { freePort } from '../helpers/free-port';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -425,15 +425,6 @@ describe('start-up failures', () => {
   });
 });
 
-/** A loopback port that nothing listens on any more. */
-const freeLoopbackPort = () =>
-  new Promise<number>((resolve) => {
-    const server = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-
 describe('the Zizov tunnel', () => {
   let daemon: RunningStandin;
   beforeAll(async () => {
@@ -498,7 +489,7 @@ describe('the Zizov tunnel', () => {
     overrideNeighbours({ zizovTunnel: daemonTunnel(seen) });
     const agent = root.agentCase({});
     // Nothing listens on the port of a daemon that is gone.
-    const gone = await freeLoopbackPort();
+    const gone = await freePort();
     const connection = await root.connectCustom(agent, { ACP_GRPC_ENDPOINT: `127.0.0.1:${gone}` });
     await connection.newSession(agent.workspace);
     expect(seen).toHaveLength(1);
