@@ -43,21 +43,18 @@ export class InstallTracker {
   }
 
   /** Refuses while one runs; else runs `install`, emits its result, answers the same. */
-  async track(
-    install: (onProgress: InstallProgressCallback) => Promise<void>,
-    options: { emitResult?: boolean } = {},
-  ): Promise<BridgeResult> {
+  async track(install: (onProgress: InstallProgressCallback) => Promise<void>): Promise<BridgeResult> {
     const refused = this.refuseIfInstalling();
     if (refused) return refused;
     const run = this.begin();
     try {
       await install(this.progress(run));
-      if (options.emitResult !== false) this.options.installResult.emit({ success: true });
+      this.options.installResult.emit({ success: true });
       return { success: true };
     } catch (error) {
       const msg = errorMessage(error);
       mainError(this.options.tag, `Failed to install ${this.options.label}:`, error);
-      if (options.emitResult !== false) this.options.installResult.emit({ success: false, msg });
+      this.options.installResult.emit({ success: false, msg });
       return { success: false, msg };
     } finally {
       this.end(run);
