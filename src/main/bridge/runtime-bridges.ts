@@ -9,7 +9,7 @@ import type { LibreOfficeService } from '../runtime/libreoffice/libreoffice-serv
 import type { PopplerRuntimeService } from '../runtime/poppler/poppler-runtime';
 import type { PythonRuntimeService } from '../runtime/python/python-runtime';
 import { serve } from './guard-handler';
-import { InstallTracker, type InstallProgressCallback } from './runtime-install-tracker';
+import { InstallTracker } from './runtime-install-tracker';
 
 export interface NodeRuntimeControl {
   checkNodeStatus(): Promise<NodeStatus>;
@@ -103,15 +103,14 @@ export function initLibreOfficeBridge(libreOffice: LibreOfficeService): void {
     installResult: namespace.installResult,
     deferReset: true,
   });
-  const install = (run: (onProgress: InstallProgressCallback) => Promise<void>) => tracker.track(run);
   serve(TAG, namespace.checkInstalled, async () => {
     const check = await libreOffice.checkInstalled();
     return { success: true as const, data: { ...check, source: 'system' as const } };
   });
   serve(TAG, namespace.getInstallState, () => ({ success: true as const, data: tracker.current }));
-  serve(TAG, namespace.install, () => install((onProgress) => libreOffice.install(onProgress)));
+  serve(TAG, namespace.install, () => tracker.track((onProgress) => libreOffice.install(onProgress)));
   serve(TAG, namespace.installFromLocalFile, ({ filePath }) =>
-    install((onProgress) => libreOffice.installFromLocalFile(filePath, onProgress)),
+    tracker.track((onProgress) => libreOffice.installFromLocalFile(filePath, onProgress)),
   );
   serve(TAG, namespace.uninstall, async () => {
     await libreOffice.uninstall();
