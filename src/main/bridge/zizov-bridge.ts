@@ -85,8 +85,7 @@ export function initZizovBridge(daemon: ZizovDaemonControl, services: ZizovServi
     } finally {
       unsubscribe();
     }
-    const result = answer.success ? { success: true, msg: INSTALLED_AND_STARTED } : answer;
-    setTimeout(() => zizov.installResult.emit(result), 100);
+    setTimeout(() => zizov.installResult.emit(answer), 100);
     return answer;
   });
 
