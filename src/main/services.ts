@@ -123,11 +123,9 @@ export function createMainServices(): MainServices {
   const ffmpeg = new FfmpegRuntimeService({ digests });
   const poppler = new PopplerRuntimeService({ digests });
   const vault = new VaultPluginInstaller();
-  // The installation never replaces the files of a daemon that runs.
-  let zizovRunning = () => false;
-  const zizovInstaller = new ZizovVfsInstaller({ vault, isDaemonRunning: () => zizovRunning() });
+  // The installation never replaces the files of a daemon that runs (asked only at an installation's start).
+  const zizovInstaller = new ZizovVfsInstaller({ vault, isDaemonRunning: (): boolean => zizovDaemon.isRunning });
   const zizovDaemon = new DynamicZizovVfsService({ installer: zizovInstaller, vault });
-  zizovRunning = () => zizovDaemon.isRunning;
   // Secrets: the vault's cache, its pending writes kept while the daemon is away, and the one-time migration.
   secretCache.keepPendingIn(createPendingSecretStore());
   secretCache.connectTo(getZizovSecretClient);
