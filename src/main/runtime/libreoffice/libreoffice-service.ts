@@ -9,6 +9,7 @@ import { AppEnv } from '../../../shell/main/index';
 import { mainLog, mainWarn } from '../../logging/main-log';
 import { extractTarGzWithProgress } from '../../tools/archive/archive-extract';
 import { runProgram } from '../../utils/run-program';
+import { firstOutputLine } from '../first-output-line';
 import { quoteForShell, runAsAdministrator } from '../admin/administrator-command';
 import { InstallReceipts } from '../install-receipts';
 import { downloadWithFallback } from '../net/mirror-download';
@@ -79,14 +80,7 @@ export function parseMountPoint(plist: string): string | null {
     .replace(/&amp;/g, '&');
 }
 
-async function firstLine(command: string, args: string[]): Promise<string | undefined> {
-  try {
-    const { stdout } = await runProgram(command, args, { label: `${command} ${args[0]}`, timeoutMs: PROBE_TIMEOUT_MS });
-    return stdout.split(/\r?\n/)[0]?.trim() || undefined;
-  } catch {
-    return undefined;
-  }
-}
+const firstLine = (command: string, args: string[]) => firstOutputLine(command, args, PROBE_TIMEOUT_MS);
 
 export class LibreOfficeService {
   private readonly digests: Readonly<Record<string, string>>;

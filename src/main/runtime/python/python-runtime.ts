@@ -8,6 +8,7 @@ import path from 'node:path';
 import { AppEnv } from '../../../shell/main/index';
 import { mainLog, mainWarn } from '../../logging/main-log';
 import { runProgram } from '../../utils/run-program';
+import { firstOutputLine } from '../first-output-line';
 import { quoteForShell, runAsAdministrator } from '../admin/administrator-command';
 import { InstallReceipts } from '../install-receipts';
 import { downloadWithFallback } from '../net/mirror-download';
@@ -52,14 +53,8 @@ export interface PythonRuntimeOptions {
 }
 
 /** The first line of `which`/`where` for `name`, or nothing. */
-async function locate(name: string): Promise<string | undefined> {
-  const finder = AppEnv.getPlatform() === 'win32' ? 'where' : 'which';
-  try {
-    const { stdout } = await runProgram(finder, [name], { label: `${finder} ${name}`, timeoutMs: PROBE_TIMEOUT_MS });
-    return stdout.split(/\r?\n/)[0]?.trim() || undefined;
-  } catch {
-    return undefined;
-  }
+function locate(name: string): Promise<string | undefined> {
+  return firstOutputLine(AppEnv.getPlatform() === 'win32' ? 'where' : 'which', [name], PROBE_TIMEOUT_MS);
 }
 
 /** The word after "Python" in `<python> --version`, or nothing when the command fails. */
