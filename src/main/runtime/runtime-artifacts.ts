@@ -165,3 +165,9 @@ export async function sha256OfFile(filePath: string): Promise<string> {
   await pipeline(fs.createReadStream(filePath), hash);
   return hash.digest('hex');
 }
+
+/** Whether a cached download is there, not empty, and of the expected digest. */
+export async function cachedCopyMatches(filePath: string, digest: string): Promise<boolean> {
+  const stat = await fs.promises.stat(filePath).catch(() => null);
+  return stat !== null && stat.size > 0 && (await sha256OfFile(filePath)) === digest;
+}

@@ -10,12 +10,12 @@ import { getDownloadsDir } from '../../zizov/install/zizov-install-layout';
 import { quoteForShell, runAsAdministrator } from '../admin/administrator-command';
 import { downloadFile } from '../net/download-file';
 import {
+  cachedCopyMatches,
   getFuseTReleaseBase,
   getRuntimeBase,
   getTalloclawRuntimeBase,
   runtimeSha256,
   runtimeVersions,
-  sha256OfFile,
   SHA256_PATTERN,
 } from '../runtime-artifacts';
 import type { FuseTStatus } from '../../../common/ipc-bridge/runtimes';
@@ -117,8 +117,7 @@ export class FuseTInstallService {
     const pkg = this.getCachedPkgPath();
     try {
       await fsp.mkdir(path.dirname(pkg), { recursive: true });
-      const stat = await fsp.stat(pkg).catch(() => null);
-      if (stat && stat.size > 0 && (await sha256OfFile(pkg)) === expected) {
+      if (await cachedCopyMatches(pkg, expected)) {
         onProgress('downloading', 100);
       } else {
         const actual = await this.downloadWithFallback(this.getDownloadUrls(), pkg, (percent) =>

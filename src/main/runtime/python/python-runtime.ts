@@ -13,12 +13,12 @@ import { quoteForShell, runAsAdministrator } from '../admin/administrator-comman
 import { InstallReceipts } from '../install-receipts';
 import { downloadWithFallback } from '../net/mirror-download';
 import {
+  cachedCopyMatches,
   getPypiMirrorBase,
   getPypiOfficialBase,
   getPythonMirrorBase,
   getPythonOfficialBase,
   runtimeSha256,
-  sha256OfFile,
   SHA256_PATTERN,
   unverifiedArtifactMessage,
 } from '../runtime-artifacts';
@@ -172,8 +172,7 @@ export class PythonRuntimeService {
   private async fetchInstaller(file: string, digest: string, onProgress: PythonProgress): Promise<string> {
     const cached = this.getCachedFilePath();
     await fsp.mkdir(this.getCacheDir(), { recursive: true });
-    const stat = await fsp.stat(cached).catch(() => null);
-    if (stat && stat.size > 0 && (await sha256OfFile(cached)) === digest) {
+    if (await cachedCopyMatches(cached, digest)) {
       onProgress('downloading', 100);
       return cached;
     }
