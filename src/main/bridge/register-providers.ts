@@ -58,6 +58,7 @@ import { initSecretBridge } from '../auth-proxy/secret-bridge';
 import { initPwdLoginBridge } from '../pwd-login/pwd-login-bridge';
 import { getPwdLoginService } from '../pwd-login/pwd-login';
 import { initSafetyBridge } from '../safety/safety-bridge';
+import { initImageGenerationBridge } from '../image-generation/image-generation-bridge';
 
 /** The services behind the runtime settings page's namespaces. */
 export interface RuntimeBridgeServices {
@@ -69,7 +70,6 @@ export interface RuntimeBridgeServices {
   zizovDaemon: ZizovDaemonControl;
   zizovServices: ZizovServiceControl;
 }
-import { initImageGenerationBridge } from '../image-generation/image-generation-bridge';
 
 export interface StartupBridgeServices {
   serviceManager: ServiceManager;
