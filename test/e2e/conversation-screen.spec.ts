@@ -18,7 +18,7 @@ import type { Scenario } from '../fakes/scripted-acp-agent/scenario';
 const perTest = usePerTest();
 
 /** A main process whose user has chosen the consumer mode, so the protected routes open. */
-export async function startSignedIn(settings: Record<string, unknown> = {}): Promise<MainProcess> {
+async function startSignedIn(settings: Record<string, unknown> = {}): Promise<MainProcess> {
   return perTest.start({ home: perTest.home({ 'system.appMode': 'c', ...settings }) });
 }
 

@@ -6,8 +6,8 @@ import { expect, test } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { encodeFileContent } from '../../src/main/config/file-codec';
 import { makeTempHome, startMainProcess, type MainProcess } from './helpers/main-process';
+import { writeSettingsFile } from './helpers/per-test';
 import { invokeProvider } from './helpers/page-bridge';
 import { STDIO_SERVER } from '../fakes/mcp/fake-agent-clis';
 import { serverRecord } from '../fakes/mcp/server-records';
@@ -54,11 +54,7 @@ const second = serverRecord('second', {
 test('start-up serves the MCP list through the real mcporter daemon; sync, status, stop and quit', async ({ page }) => {
   test.setTimeout(240_000);
   home = makeTempHome();
-  fs.mkdirSync(path.join(home, '.zizov', 'config'), { recursive: true });
-  fs.writeFileSync(
-    path.join(home, '.zizov', 'config', 'corvane-config.txt'),
-    encodeFileContent({ 'mcp.config': [fixture, remote] }),
-  );
+  writeSettingsFile(home, { 'mcp.config': [fixture, remote] });
   const claudeFile = path.join(home, '.claude.json');
   fs.writeFileSync(claudeFile, JSON.stringify({ userSetting: true, mcpServers: { mine: { command: 'my-tool' } } }));
   main = await startMainProcess({

@@ -4,11 +4,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import net from 'node:net';
-import path from 'node:path';
 import { makeTempHome, startMainProcess, type MainProcess } from './helpers/main-process';
+import { writeSettingsFile } from './helpers/per-test';
 import { invokeProvider } from './helpers/page-bridge';
 import { buildPagesAppAssets, openPagesAppPage, startPagesApp } from './helpers/pages-app';
-import { encodeFileContent } from '../../src/main/config/file-codec';
 
 const started: MainProcess[] = [];
 const cleanups: string[] = [];
@@ -20,11 +19,7 @@ test.afterEach(async () => {
 function tempHome(settings?: Record<string, unknown>): string {
   const home = makeTempHome();
   cleanups.push(home);
-  if (settings) {
-    const file = path.join(home, '.zizov', 'config', 'corvane-config.txt');
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    fs.writeFileSync(file, encodeFileContent(settings));
-  }
+  if (settings) writeSettingsFile(home, settings);
   return home;
 }
 

@@ -8,8 +8,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { encodeFileContent } from '../../src/main/config/file-codec';
 import { makeTempHome, startMainProcess, type MainProcess } from './helpers/main-process';
+import { writeSettingsFile } from './helpers/per-test';
 import { createCustomAgentConversation, invokeProvider, storeCustomAgent } from './helpers/page-bridge';
 import { scriptedAgentCommand, writeScenario } from '../fakes/scripted-acp-agent/launch';
 
@@ -102,9 +102,7 @@ test('the right panel shows the agent tab live, a live terminal and the delivera
     }),
   );
   const home = makeTempHome();
-  const config = path.join(home, '.zizov', 'config', 'corvane-config.txt');
-  fs.mkdirSync(path.dirname(config), { recursive: true });
-  fs.writeFileSync(config, encodeFileContent({ 'system.appMode': 'c' }));
+  writeSettingsFile(home, { 'system.appMode': 'c' });
   main = await startMainProcess({ home });
   await page.setViewportSize({ width: 1900, height: 900 });
   await page.goto(main.address);

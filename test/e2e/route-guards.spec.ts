@@ -3,10 +3,8 @@
 // a signed-in user and a guest, in the desktop shell and with the web-host flag set; and the page's
 // error report, which hears a real failure but never the harmless runtime noise.
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import fs from 'node:fs';
-import path from 'node:path';
-import { encodeFileContent } from '../../src/main/config/file-codec';
 import { makeTempHome, startMainProcess, type MainProcess } from './helpers/main-process';
+import { writeSettingsFile } from './helpers/per-test';
 
 const started: MainProcess[] = [];
 test.afterEach(async () => {
@@ -15,9 +13,7 @@ test.afterEach(async () => {
 
 async function startWithMode(mode: 'c' | 'e'): Promise<MainProcess> {
   const home = makeTempHome();
-  const file = path.join(home, '.zizov', 'config', 'corvane-config.txt');
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, encodeFileContent({ 'system.appMode': mode }));
+  writeSettingsFile(home, { 'system.appMode': mode });
   const run = await startMainProcess({ home });
   started.push(run);
   return run;

@@ -3,11 +3,9 @@
 // compact card while core services start, the full view with a failure and its recovery actions, Skip,
 // and the screen coming back when a later status is not ready.
 import { expect, test, type Page } from '@playwright/test';
-import fs from 'node:fs';
-import path from 'node:path';
-import { encodeFileContent } from '../../src/main/config/file-codec';
 import { PUBLISH_INTERVAL_MS } from '../../src/main/runtime/init-status-manager';
 import { makeTempHome, startMainProcess, type MainProcess } from './helpers/main-process';
+import { writeSettingsFile } from './helpers/per-test';
 import { invokeProvider } from './helpers/page-bridge';
 
 const started: MainProcess[] = [];
@@ -21,9 +19,7 @@ async function openStartupApp(
   env: Record<string, string> = {},
 ): Promise<{ page: Page; run: MainProcess }> {
   const home = makeTempHome();
-  const file = path.join(home, '.zizov', 'config', 'corvane-config.txt');
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, encodeFileContent({ 'system.appMode': 'c', theme }));
+  writeSettingsFile(home, { 'system.appMode': 'c', theme });
   const run = await startMainProcess({ entry: 'test/fixtures/startup-app/main.ts', home, env });
   started.push(run);
   const page = await browser.newPage({ viewport: { width: 1100, height: 760 } });

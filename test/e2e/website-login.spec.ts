@@ -8,10 +8,10 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { encodeFileContent } from '../../src/main/config/file-codec';
 import { readTranscript, scriptedAgentCommand, writeScenario } from '../fakes/scripted-acp-agent/launch';
 import { startStandinDaemon, type StandinDaemon } from './helpers/standin-daemon';
 import { makeTempHome, startMainProcess, type MainProcess } from './helpers/main-process';
+import { writeSettingsFile } from './helpers/per-test';
 import { createCustomAgentConversation, invokeProvider, storeCustomAgent } from './helpers/page-bridge';
 
 let main: MainProcess | undefined;
@@ -74,9 +74,7 @@ test("a saved login is typed into the site in the agents' browser, then an appro
   const sitePort = await startLoginSite(tmp, log);
   const loginUrl = `http://127.0.0.1:${sitePort}/login`;
   daemon = await startStandinDaemon(path.join(home, '.zizov-vfs', 'data'));
-  const config = path.join(home, '.zizov', 'config', 'corvane-config.txt');
-  fs.mkdirSync(path.dirname(config), { recursive: true });
-  fs.writeFileSync(config, encodeFileContent({ 'system.appMode': 'c' }));
+  writeSettingsFile(home, { 'system.appMode': 'c' });
   main = await startMainProcess({ home, env: { CORVANE_ZIZOV_PORT: String(daemon.port), TMPDIR: tmp } });
   await page.goto(main.address);
   await page.waitForFunction(() => window.shellIpc?.isConnected() && '__bridgeEmitter' in window);

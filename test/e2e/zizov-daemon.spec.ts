@@ -7,8 +7,8 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { encodeFileContent } from '../../src/main/config/file-codec';
 import { makeTempHome, startMainProcess } from './helpers/main-process';
+import { writeSettingsFile } from './helpers/per-test';
 import { invokeProvider } from './helpers/page-bridge';
 import type {} from '../../src/shell/page/shell-ipc';
 
@@ -30,11 +30,7 @@ test('start-up installs and starts the daemon; stop, start and quit through the 
 }) => {
   test.setTimeout(180_000);
   const home = makeTempHome();
-  fs.mkdirSync(path.join(home, '.zizov', 'config'), { recursive: true });
-  fs.writeFileSync(
-    path.join(home, '.zizov', 'config', 'corvane-config.txt'),
-    encodeFileContent({ 'system.appMode': 'c' }),
-  );
+  writeSettingsFile(home, { 'system.appMode': 'c' });
   const main = await startMainProcess({ home, timeoutMs: 60_000 });
   try {
     const [, port] = await main.waitForOutput(/zizov-vfs ready on 127\.0\.0\.1:(\d+)/, 90_000);
