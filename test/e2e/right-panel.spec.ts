@@ -6,23 +6,17 @@ import { expect, test, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
-import { makeTempHome, startMainProcess, type MainProcess } from './helpers/main-process';
-import { writeSettingsFile } from './helpers/per-test';
+import { usePerTest } from './helpers/per-test';
 import { createCustomAgentConversation, invokeProvider, storeCustomAgent } from './helpers/page-bridge';
 import { scriptedAgentCommand, writeScenario } from '../fakes/scripted-acp-agent/launch';
 
-let main: MainProcess | undefined;
-let scratch: string | undefined;
+const perTest = usePerTest();
 let site: http.Server | undefined;
 
 test.afterEach(async () => {
-  await main?.stop();
-  main = undefined;
   await new Promise<void>((resolve) => (site ? site.close(() => resolve()) : resolve()));
   site = undefined;
-  if (scratch) fs.rmSync(scratch, { recursive: true, force: true });
 });
 
 const SITE_PAGE = `<!doctype html><html><head><title>Panel Site</title><style>
@@ -87,7 +81,7 @@ test('the right panel shows the agent tab live, a live terminal and the delivera
 }) => {
   test.setTimeout(120_000);
   const { origin, asked } = await startSite();
-  scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-e2e-panel-'));
+  const scratch = perTest.folder('corvane-e2e-panel-');
   const { command, args } = scriptedAgentCommand(
     writeScenario(scratch, {
       acceptRelativeCwd: true,
@@ -101,9 +95,8 @@ test('the right panel shows the agent tab live, a live terminal and the delivera
       ],
     }),
   );
-  const home = makeTempHome();
-  writeSettingsFile(home, { 'system.appMode': 'c' });
-  main = await startMainProcess({ home });
+  const home = perTest.home({ 'system.appMode': 'c' });
+  const main = await perTest.start({ home });
   await page.setViewportSize({ width: 1900, height: 900 });
   await page.goto(main.address);
   await storeCustomAgent(page, { command, args });

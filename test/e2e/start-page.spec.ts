@@ -6,8 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { decodeFileContent } from '../../src/main/config/file-codec';
-import { usePerTest } from './helpers/per-test';
+import { readSettingsFile, usePerTest } from './helpers/per-test';
 import { findDatabase, invokeProvider } from './helpers/page-bridge';
 import { scriptedAgentCommand, writeScenario } from '../fakes/scripted-acp-agent/launch';
 
@@ -95,10 +94,7 @@ test('a chosen agent that leaves the list is replaced by the first listed one, w
     )
     .toBe('@Tallo Code');
   await expect(page.locator('[data-agent-key="tcode"]')).toHaveAttribute('data-agent-selected', 'true');
-  const file = path.join(home, '.zizov', 'config', 'corvane-config.txt');
-  await expect
-    .poll(() => (decodeFileContent(fs.readFileSync(file, 'utf8')) as Record<string, unknown>)['guid.lastSelectedAgent'])
-    .toBe('tcode');
+  await expect.poll(() => readSettingsFile(home)['guid.lastSelectedAgent']).toBe('tcode');
 });
 
 test('the stored permission mode is restored only when the agent offers it', async ({ page }) => {
@@ -570,10 +566,7 @@ test('enterprise mode: Remote | Local when the user may work locally, else one r
       localStorage.setItem('corvane_auth_v2', JSON.stringify({ token: 'token-1', user: { role: 'user' } }));
       localStorage.setItem('ennick_auth_v1', JSON.stringify({ user: { localModeAvailable: allowed } }));
     }, localModeAvailable);
-  const storedSessionMode = (home: string) => {
-    const file = path.join(home, '.zizov', 'config', 'corvane-config.txt');
-    return (decodeFileContent(fs.readFileSync(file, 'utf8')) as Record<string, unknown>)['guid.sessionMode'];
-  };
+  const storedSessionMode = (home: string) => readSettingsFile(home)['guid.sessionMode'];
   const mode = (name: string) => page.locator(`[data-session-mode="${name}"]`);
 
   await signIn(true);
@@ -643,8 +636,5 @@ test('the model pill lists the cached models of the chosen back-end and remember
   await page.screenshot({ path: path.join(SHOTS, 'model-menu-light.png') });
   await page.getByRole('menuitem', { name: 'Deep Thinker' }).click();
   await expect(pill).toHaveText('Deep Thinker');
-  const file = path.join(home, '.zizov', 'config', 'corvane-config.txt');
-  await expect
-    .poll(() => (decodeFileContent(fs.readFileSync(file, 'utf8')) as Record<string, any>)['acp.config']?.tcode)
-    .toMatchObject({ preferredModelId: 'deep' });
+  await expect.poll(() => readSettingsFile(home)['acp.config']?.tcode).toMatchObject({ preferredModelId: 'deep' });
 });

@@ -7,27 +7,25 @@ import { expect, test, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
-import { encodeFileContent } from '../../src/main/config/file-codec';
-import { makeTempHome, startMainProcess, type MainProcess } from './helpers/main-process';
+import type { MainProcess } from './helpers/main-process';
+import { usePerTest } from './helpers/per-test';
 import { invokeProvider, storeCustomAgent } from './helpers/page-bridge';
 import { scriptedAgentCommand, writeScenario } from '../fakes/scripted-acp-agent/launch';
 import type { Scenario } from '../fakes/scripted-acp-agent/scenario';
 
+const perTest = usePerTest();
 let main: MainProcess | undefined;
 let scratch: string;
 const servers: http.Server[] = [];
 
 test.beforeEach(() => {
-  scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-e2e-workspace-'));
+  scratch = perTest.folder('corvane-e2e-workspace-');
 });
 
-test.afterEach(async () => {
-  await main?.stop();
+test.afterEach(() => {
   main = undefined;
   for (const server of servers.splice(0)) server.close();
-  fs.rmSync(scratch, { recursive: true, force: true });
 });
 
 async function start(
@@ -35,12 +33,9 @@ async function start(
   settings: Record<string, unknown> = {},
   prepareHome: (home: string) => void = () => undefined,
 ): Promise<void> {
-  const home = makeTempHome();
+  const home = perTest.home({ 'system.appMode': 'c', ...settings });
   prepareHome(home);
-  const file = path.join(home, '.zizov', 'config', 'corvane-config.txt');
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, encodeFileContent({ 'system.appMode': 'c', ...settings }));
-  main = await startMainProcess({ home });
+  main = await perTest.start({ home });
   await page.goto(main.address);
 }
 

@@ -32,9 +32,9 @@ export function splitWords(text: string): string[] {
   return text.split(/\s+/).filter((word) => word.length > 0);
 }
 
-export function stdioFromCommandText(commandText: string, env: Record<string, string> = {}): McpTransport {
+export function stdioFromCommandText(commandText: string): McpTransport {
   const [command = '', ...args] = splitWords(commandText);
-  return { type: 'stdio', command, args, env };
+  return { type: 'stdio', command, args, env: {} };
 }
 
 export interface ClaudeLine {

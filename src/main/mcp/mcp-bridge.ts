@@ -1,7 +1,6 @@
 // The `mcpService` bridge namespace: the agent tools' MCP servers, connection tests and OAuth sign-ins.
 import { ipcBridge } from '../../common/ipc-bridge/index';
 import type { BridgeResult } from '../../common/types/bridge-result';
-import { errorMessage } from '../../common/utils/error-message';
 import { serve } from '../bridge/guard-handler';
 import { testMcpConnection } from './mcp-connection';
 import type { McpOAuthService } from './mcp-oauth';
@@ -9,21 +8,14 @@ import type { McpService } from './mcp-service';
 
 const TAG = 'McpBridge';
 
+/** The work's answer as a success; a failure is logged and answered as a message by `serve`. */
 async function answer<T>(work: () => Promise<T>): Promise<BridgeResult<T>> {
-  try {
-    return { success: true, data: await work() } as BridgeResult<T>;
-  } catch (error) {
-    return { success: false, msg: errorMessage(error) };
-  }
+  return { success: true, data: await work() } as BridgeResult<T>;
 }
 
 async function done(work: () => Promise<void>): Promise<BridgeResult> {
-  try {
-    await work();
-    return { success: true };
-  } catch (error) {
-    return { success: false, msg: errorMessage(error) };
-  }
+  await work();
+  return { success: true };
 }
 
 export function initMcpBridge(service: McpService, oauth: McpOAuthService): void {

@@ -73,14 +73,20 @@ async function listTools(transport: Transport, timeoutMs: number): Promise<McpTo
   }
 }
 
+/** A URL server's address; a listed server whose command is an address counts as one. */
+export function serverUrlOf(transport: McpTransport): string | undefined {
+  if (transport.type !== 'stdio') return transport.url;
+  return URL_COMMAND.test(transport.command) ? transport.command : undefined;
+}
+
 /** The URL kinds to try for a transport: a listed URL (no type known) tries streamable HTTP, then SSE. */
 function urlAttempts(
   transport: McpTransport,
 ): { url: string; kinds: UrlKind[]; headers: Record<string, string> } | null {
-  if (transport.type === 'stdio') {
-    return URL_COMMAND.test(transport.command) ? { url: transport.command, kinds: ['http', 'sse'], headers: {} } : null;
-  }
-  return { url: transport.url, kinds: [transport.type === 'sse' ? 'sse' : 'http'], headers: transport.headers ?? {} };
+  const url = serverUrlOf(transport);
+  if (url === undefined) return null;
+  if (transport.type === 'stdio') return { url, kinds: ['http', 'sse'], headers: {} };
+  return { url, kinds: [transport.type === 'sse' ? 'sse' : 'http'], headers: transport.headers ?? {} };
 }
 
 export async function testMcpConnection(

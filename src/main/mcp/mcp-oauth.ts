@@ -13,7 +13,7 @@ import type { McpServerEntry, McpTransport } from '../../common/types/mcp';
 import { errorMessage } from '../../common/utils/error-message';
 import { deleteSecret, putSecretVerified, resolveSecret } from '../secrets/secret-cache';
 import { mainLog, mainWarn } from '../logging/main-log';
-import { testMcpConnection } from './mcp-connection';
+import { serverUrlOf, testMcpConnection } from './mcp-connection';
 
 const TAG = 'McpOAuth';
 const NAMESPACE = 'mcp-oauth';
@@ -31,11 +31,6 @@ export interface OAuthStatus {
   isAuthenticated: boolean;
   needsLogin: boolean;
   error?: string;
-}
-
-function urlOf(transport: McpTransport): string | undefined {
-  if (transport.type !== 'stdio') return transport.url;
-  return /^https?:\/\//i.test(transport.command) ? transport.command : undefined;
 }
 
 function readIndex(): string[] {
@@ -106,13 +101,13 @@ export class McpOAuthService {
 
   /** The request headers of a URL server with a stored sign-in. */
   authHeaders(transport: McpTransport): Record<string, string> {
-    const url = urlOf(transport);
+    const url = serverUrlOf(transport);
     const signIn = url ? readSignIn(url) : undefined;
     return signIn ? { Authorization: `Bearer ${signIn.tokens.access_token}` } : {};
   }
 
   async checkStatus(server: McpServerEntry): Promise<OAuthStatus> {
-    const url = urlOf(server.transport);
+    const url = serverUrlOf(server.transport);
     if (!url) return { isAuthenticated: false, needsLogin: false };
     if (readSignIn(url)) return { isAuthenticated: true, needsLogin: false };
     const test = await testMcpConnection(server.transport);
@@ -124,7 +119,7 @@ export class McpOAuthService {
   }
 
   async login(server: McpServerEntry): Promise<{ success: boolean; error?: string }> {
-    const url = urlOf(server.transport);
+    const url = serverUrlOf(server.transport);
     if (!url) return { success: false, error: 'Only URL servers sign in with OAuth' };
     const state = crypto.randomBytes(16).toString('hex');
     const callback = await startCallback(state);
@@ -177,7 +172,7 @@ export class McpOAuthService {
   }
 
   async logout(server: McpServerEntry): Promise<void> {
-    const url = urlOf(server.transport);
+    const url = serverUrlOf(server.transport);
     if (!url) return;
     await deleteSecret(NAMESPACE, `server:${url}`);
     await putSecretVerified(NAMESPACE, INDEX_KEY, JSON.stringify(readIndex().filter((item) => item !== url)));

@@ -2,6 +2,7 @@
 // `pid`; mcporter's own text form ("Daemon pid 123 — socket: …") gives a running daemon with that pid;
 // anything else counts as not running.
 import type { McporterDaemonStatus } from '../../common/types/mcp';
+import { isRecord } from '../../common/utils/is-record';
 
 export type { McporterDaemonStatus };
 
@@ -11,10 +12,9 @@ export function parseDaemonStatus(output: string): McporterDaemonStatus {
   const text = output.trim();
   try {
     const parsed: unknown = JSON.parse(text);
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
-      const record = parsed as Record<string, unknown>;
-      const pid = typeof record.pid === 'number' && Number.isInteger(record.pid) ? record.pid : undefined;
-      return { ...record, running: record.running === true, pid };
+    if (isRecord(parsed)) {
+      const pid = typeof parsed.pid === 'number' && Number.isInteger(parsed.pid) ? parsed.pid : undefined;
+      return { ...parsed, running: parsed.running === true, pid };
     }
   } catch {
     // Not JSON: the text form below, or not running.

@@ -2,18 +2,14 @@
 // answers its result, or its failure as a message.
 import { ipcBridge } from '../../common/ipc-bridge/index';
 import type { BridgeResult } from '../../common/types/bridge-result';
-import { errorMessage } from '../../common/utils/error-message';
 import { serve } from '../bridge/guard-handler';
 import type { McporterService } from './mcporter-service';
 
 const TAG = 'McporterBridge';
 
+/** The work's answer as a success; a failure is logged and answered as a message by `serve`. */
 async function answer<T>(work: () => Promise<T>): Promise<BridgeResult<T>> {
-  try {
-    return { success: true, data: await work() } as BridgeResult<T>;
-  } catch (error) {
-    return { success: false, msg: errorMessage(error) };
-  }
+  return { success: true, data: await work() } as BridgeResult<T>;
 }
 
 export function initMcporterBridge(service: McporterService): void {

@@ -4,7 +4,7 @@ import { test } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { encodeFileContent } from '../../../src/main/config/file-codec';
+import { decodeFileContent, encodeFileContent } from '../../../src/main/config/file-codec';
 import { makeTempHome, startMainProcess, type MainProcess, type StartOptions } from './main-process';
 
 export interface PerTest {
@@ -18,11 +18,18 @@ export interface PerTest {
   folder(prefix: string): string;
 }
 
+const settingsFile = (home: string) => path.join(home, '.zizov', 'config', 'corvane-config.txt');
+
 /** Stores `settings` as the settings file of `home`. */
 export function writeSettingsFile(home: string, settings: Record<string, unknown>): void {
-  const file = path.join(home, '.zizov', 'config', 'corvane-config.txt');
+  const file = settingsFile(home);
   fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(file, encodeFileContent(settings));
+}
+
+/** The settings stored in the settings file of `home`, as the main process last wrote them. */
+export function readSettingsFile(home: string): Record<string, any> {
+  return decodeFileContent(fs.readFileSync(settingsFile(home), 'utf8')) as Record<string, any>;
 }
 
 /** Registers the clean-up after each test of the file and answers what the tests start and make through. */

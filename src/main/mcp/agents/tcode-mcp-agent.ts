@@ -100,19 +100,17 @@ export class TcodeMcpAgent extends AbstractMcpAgent {
   installMcpServers(servers: McpServerEntry[]): Promise<McpOperationResult> {
     return this.locked(
       async () => {
-        const settings = readJsonObjectFile(this.settingsPath());
-        const members: Record<string, unknown> = isRecord(settings.mcpServers) ? { ...settings.mcpServers } : {};
-        for (const name of TCODE_DISABLED_MCP_SERVERS) delete members[name];
-        for (const record of servers) {
-          if (isDisabledForTcode(record.name) || !record.enabled) {
-            delete members[record.name];
-            continue;
+        const members = this.editServers((members) => {
+          for (const name of TCODE_DISABLED_MCP_SERVERS) delete members[name];
+          for (const record of servers) {
+            if (isDisabledForTcode(record.name) || !record.enabled) {
+              delete members[record.name];
+              continue;
+            }
+            const member = toTcodeServerConfig(record);
+            if (member) members[record.name] = member;
           }
-          const member = toTcodeServerConfig(record);
-          if (member) members[record.name] = member;
-        }
-        settings.mcpServers = members;
-        writeSettings(settings, this.settingsPath());
+        });
         this.log(`Synced ${Object.keys(members).length} MCP server(s) to settings.json`);
         return { success: true };
       },
@@ -123,14 +121,22 @@ export class TcodeMcpAgent extends AbstractMcpAgent {
     );
   }
 
+  /** One read-modify-write of the file's `mcpServers`, without a pause; answers the servers written. */
+  private editServers(edit: (members: Record<string, unknown>) => void): Record<string, unknown> {
+    const settings = readJsonObjectFile(this.settingsPath());
+    const members: Record<string, unknown> = isRecord(settings.mcpServers) ? { ...settings.mcpServers } : {};
+    edit(members);
+    settings.mcpServers = members;
+    writeSettings(settings, this.settingsPath());
+    return members;
+  }
+
   removeMcpServer(name: string): Promise<McpOperationResult> {
     return this.locked(
       async () => {
-        const settings = readJsonObjectFile(this.settingsPath());
-        const members: Record<string, unknown> = isRecord(settings.mcpServers) ? { ...settings.mcpServers } : {};
-        delete members[name];
-        settings.mcpServers = members;
-        writeSettings(settings, this.settingsPath());
+        this.editServers((members) => {
+          delete members[name];
+        });
         this.log(`Removed MCP server: ${name}`);
         return { success: true };
       },

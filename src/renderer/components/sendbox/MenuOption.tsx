@@ -27,7 +27,6 @@ export function MenuOption({
   onHover,
   onPick,
   testId,
-  index,
   gap = 8,
   children,
 }: {
@@ -35,7 +34,6 @@ export function MenuOption({
   onHover: () => void;
   onPick: () => void;
   testId: string;
-  index?: number;
   gap?: number;
   children: ReactNode;
 }) {
@@ -44,7 +42,6 @@ export function MenuOption({
     <div
       role="option"
       aria-selected={selected}
-      data-index={index}
       data-testid={testId}
       onMouseEnter={onHover}
       onMouseDown={(event) => event.preventDefault()}

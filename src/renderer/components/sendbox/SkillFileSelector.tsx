@@ -134,7 +134,6 @@ export function SkillFileSelector({
   const row = (index: number, key: string, children: ReactNode, onPick: () => void) => (
     <MenuOption
       key={key}
-      index={index}
       gap={10}
       testId="skill-selector-row"
       selected={index === activeIndex}

@@ -82,7 +82,6 @@ export function SlashCommandMenu({
             <MenuOption
               key={item.key}
               selected={index === activeIndex}
-              index={index}
               testId="slash-command-item"
               onHover={() => onHoverItem(index)}
               onPick={() => onSelectItem(item)}

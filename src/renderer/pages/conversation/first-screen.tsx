@@ -46,10 +46,13 @@ export function FirstScreenProvider({ waitForChat, children }: { waitForChat: bo
     const timer = setTimeout(markShown, LATEST_MS);
     return () => clearTimeout(timer);
   }, [shown, markShown]);
-  const value = useMemo(
-    () => ({ shown: shown || !waitForChat, drawn: waitForChat ? drawn.promise : Promise.resolve(), markShown }),
-    [shown, waitForChat, drawn, markShown],
-  );
+  // Shown without a report (no chat to wait for, or none at first) counts as drawn, so a chat that comes
+  // later does not wait for a report that never comes.
+  const shownNow = shown || !waitForChat;
+  useEffect(() => {
+    if (shownNow) drawn.resolve();
+  }, [shownNow, drawn]);
+  const value = useMemo(() => ({ shown: shownNow, drawn: drawn.promise, markShown }), [shownNow, drawn, markShown]);
   return <FirstScreenContext.Provider value={value}>{children}</FirstScreenContext.Provider>;
 }
 

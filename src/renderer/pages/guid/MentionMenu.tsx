@@ -51,30 +51,28 @@ export function MentionMenu({
           {translate('conversation.welcome.none', 'None')}
         </div>
       ) : (
-        options.map((option, index) => {
-          return (
-            <MenuOption
-              key={option.key}
-              selected={option.key === highlightedKey}
-              testId="guid-mention-option"
-              onHover={() => onHover(index)}
-              onPick={() => onSelect(option.key)}
-            >
-              {option.avatarImage ? (
-                <img src={option.avatarImage} alt="" width={16} height={16} style={{ objectFit: 'cover' }} />
-              ) : option.avatar ? (
-                <span aria-hidden style={{ width: 16, textAlign: 'center', lineHeight: 1 }}>
-                  {option.avatar}
-                </span>
-              ) : option.logo ? (
-                <img src={option.logo} alt="" width={16} height={16} style={{ borderRadius: 4 }} />
-              ) : (
-                <RobotOutlined aria-hidden style={{ fontSize: 16 }} />
-              )}
-              <span>{option.label}</span>
-            </MenuOption>
-          );
-        })
+        options.map((option, index) => (
+          <MenuOption
+            key={option.key}
+            selected={option.key === highlightedKey}
+            testId="guid-mention-option"
+            onHover={() => onHover(index)}
+            onPick={() => onSelect(option.key)}
+          >
+            {option.avatarImage ? (
+              <img src={option.avatarImage} alt="" width={16} height={16} style={{ objectFit: 'cover' }} />
+            ) : option.avatar ? (
+              <span aria-hidden style={{ width: 16, textAlign: 'center', lineHeight: 1 }}>
+                {option.avatar}
+              </span>
+            ) : option.logo ? (
+              <img src={option.logo} alt="" width={16} height={16} style={{ borderRadius: 4 }} />
+            ) : (
+              <RobotOutlined aria-hidden style={{ fontSize: 16 }} />
+            )}
+            <span>{option.label}</span>
+          </MenuOption>
+        ))
       )}
     </div>
   );

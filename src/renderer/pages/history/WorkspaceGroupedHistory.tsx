@@ -29,6 +29,7 @@ import { useExport } from './useExport';
 import { useAllCronJobs, useCronJobsMap } from '../../hooks/useCronJobs';
 import { DirectorySelectionModal } from '../../web-host/DirectorySelectionModal';
 import { readJson, writeJson } from './local-json';
+import { isRecord } from '../../../common/utils/is-record';
 
 export interface BatchApi {
   selectedCount: number;
@@ -589,5 +590,4 @@ export function WorkspaceGroupedHistory(props: WorkspaceGroupedHistoryProps) {
   }
 }
 
-const isRecord = (value: unknown): boolean => Boolean(value) && typeof value === 'object' && !Array.isArray(value);
 const isBoolean = (value: unknown): boolean => typeof value === 'boolean';

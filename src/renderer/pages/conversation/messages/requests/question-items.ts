@@ -1,5 +1,6 @@
 // The items of an agent's question as the card asks them, the answer built from the card's selections,
 // and an answer read back from its stored text.
+import { isRecord } from '../../../../../common/utils/is-record';
 
 export interface QuestionOption {
   label: string;
@@ -68,9 +69,6 @@ export interface QuestionContent {
 
 export const SKIPPED = '[skipped]';
 
-type Fields = Record<string, unknown>;
-const isRecord = (value: unknown): value is Fields =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
 export function normalizeQuestionOption(raw: unknown): QuestionOption | undefined {

@@ -1,6 +1,7 @@
 // The markers that a text message carries after its readable text: the files attached to a user request,
 // and the files a turn delivered; the wrapping of a session's first request; compact numbers.
 import { isTemporaryWorkspace } from '../../../history/history-grouping';
+import { isRecord } from '../../../../../common/utils/is-record';
 
 export const ZIZOV_FILES_MARKER = '[[ZIZOV_FILES]]';
 export const ZIZOV_GENERATED_FILES_MARKER = '[[ZIZOV_GENERATED_FILES]]';
@@ -15,10 +16,6 @@ export interface GeneratedFileEntry {
   size?: number;
   createdAt: number;
 }
-
-type Fields = Record<string, unknown>;
-const isRecord = (value: unknown): value is Fields =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const isEntry = (value: unknown): value is GeneratedFileEntry =>
   isRecord(value) &&
