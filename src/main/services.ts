@@ -330,7 +330,7 @@ export function createMainServices(): MainServices {
       // The agents' own browser, which its owner stops and waits for.
       { run: () => agentBrowser.stop(), failure: "[App] Failed to stop the agents' browser:" },
       // The Zizov daemon, awaited so that no daemon outlives the application and its port is free.
-      { run: () => serviceManager.stopZizov() },
+      { run: () => serviceManager.shutdown() },
       // mcporter's daemon and the MCP servers it hosts, which mcporter starts detached from us.
       { run: () => mcporter.cleanup(), failure: '[App] Failed to stop the mcporter daemon:' },
       // Health checks, model probes, detection probes and whatever else still runs.

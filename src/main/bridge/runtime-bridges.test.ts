@@ -63,7 +63,7 @@ const zizovDaemon: ZizovDaemonControl = {
   install: async () => {},
 };
 const zizovInstall = vi.spyOn(zizovDaemon, 'install');
-const services = { startZizov: vi.fn(async () => {}), stopZizov: vi.fn(async () => {}) };
+const services = { startZizovVfs: vi.fn(async () => {}), stopZizovVfs: vi.fn(async () => {}) };
 
 /** A download server whose answers wait for the release `hold()` hands out. */
 async function startHeldServer() {
@@ -326,7 +326,7 @@ describe('"zizov.*"', () => {
       msg: UNSUPPORTED_ARCHIVE,
     });
     expect(zizovInstall).not.toHaveBeenCalled();
-    expect(services.startZizov).not.toHaveBeenCalled();
+    expect(services.startZizovVfs).not.toHaveBeenCalled();
   });
 
   it('installs from an archive and starts the daemon', async () => {
@@ -336,7 +336,7 @@ describe('"zizov.*"', () => {
       msg: 'Zizov VFS installed and started',
     });
     expect(zizovInstall).toHaveBeenCalledWith(archive);
-    expect(services.startZizov).toHaveBeenCalledTimes(1);
+    expect(services.startZizovVfs).toHaveBeenCalledTimes(1);
   });
 
   it('reports an installed daemon whose port is closed as not running, and one that answers as running', async () => {
@@ -374,7 +374,7 @@ describe('"zizov.*"', () => {
   });
 
   it('answers the install first and its result event 100 ms later', async () => {
-    services.startZizov.mockRejectedValueOnce(new Error('port in use'));
+    services.startZizovVfs.mockRejectedValueOnce(new Error('port in use'));
     expect(await zizov.install.invoke()).toEqual({ success: false, msg: 'port in use' });
     expect(sent.some(({ name }) => name === 'zizov.install-result')).toBe(false);
     await until(() => sent.some(({ name }) => name === 'zizov.install-result'));
@@ -391,7 +391,7 @@ describe('"zizov.*"', () => {
     fs.writeFileSync(path.join(installRoot, 'data', 'vault', 'notes.md'), 'mine');
     fs.writeFileSync(path.join(installRoot, '.ready'), '0.1.5');
     expect(await zizov.uninstall.invoke()).toEqual({ success: true });
-    expect(services.stopZizov).toHaveBeenCalled();
+    expect(services.stopZizovVfs).toHaveBeenCalled();
     expect(fs.readdirSync(installRoot)).toEqual(['data']);
     expect(fs.readFileSync(path.join(installRoot, 'data', 'vault', 'notes.md'), 'utf8')).toBe('mine');
   });

@@ -30,8 +30,8 @@ export interface ZizovDaemonControl {
 }
 
 export interface ZizovServiceControl {
-  startZizov(): Promise<void>;
-  stopZizov(): Promise<void>;
+  startZizovVfs(): Promise<void>;
+  stopZizovVfs(): Promise<void>;
 }
 
 const failure = (error: unknown): BridgeResult => ({ success: false, msg: errorMessage(error) });
@@ -76,7 +76,7 @@ export function initZizovBridge(daemon: ZizovDaemonControl, services: ZizovServi
       mainLog(TAG, 'Starting direza-vudarur installation...');
       await daemon.install();
       mainLog(TAG, 'direza-vudarur installation completed, starting service...');
-      await services.startZizov();
+      await services.startZizovVfs();
       mainLog(TAG, 'direza-vudarur service started successfully');
       answer = { success: true, msg: INSTALLED_AND_STARTED };
     } catch (error) {
@@ -96,7 +96,7 @@ export function initZizovBridge(daemon: ZizovDaemonControl, services: ZizovServi
       mainLog(TAG, `Installing direza-vudarur from local archive: ${filePath}...`);
       await daemon.install(filePath);
       mainLog(TAG, 'Installation complete, starting service...');
-      await services.startZizov();
+      await services.startZizovVfs();
       mainLog(TAG, 'direza-vudarur started after install');
       return { success: true, msg: INSTALLED_AND_STARTED };
     } catch (error) {
@@ -107,7 +107,7 @@ export function initZizovBridge(daemon: ZizovDaemonControl, services: ZizovServi
 
   serve(TAG, zizov.start, async () => {
     try {
-      await services.startZizov();
+      await services.startZizovVfs();
       return { success: true };
     } catch (error) {
       mainError(TAG, 'Start failed:', error);
@@ -116,7 +116,7 @@ export function initZizovBridge(daemon: ZizovDaemonControl, services: ZizovServi
   });
   serve(TAG, zizov.stop, async () => {
     try {
-      await services.stopZizov();
+      await services.stopZizovVfs();
       return { success: true };
     } catch (error) {
       mainError(TAG, 'Stop failed:', error);
@@ -125,7 +125,7 @@ export function initZizovBridge(daemon: ZizovDaemonControl, services: ZizovServi
   });
 
   serve(TAG, zizov.uninstall, async () => {
-    await services.stopZizov().catch((error: unknown) => mainError(TAG, 'Stop before removal failed:', error));
+    await services.stopZizovVfs().catch((error: unknown) => mainError(TAG, 'Stop before removal failed:', error));
     try {
       await removeInstallation();
       return { success: true };

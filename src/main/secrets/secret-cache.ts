@@ -140,6 +140,11 @@ export class SecretCacheImpl {
     this.hold(namespace, key, value);
   }
 
+  async putToZizov(namespace: string, key: string, value: string): Promise<void> {
+    if (!this.client) throw new Error(NOT_INITIALIZED);
+    await this.client.putSecret(namespace, key, value);
+  }
+
   /** Writes and reads back through the vault; only a value that reads back unchanged is held. */
   async putVerified(namespace: string, key: string, value: string): Promise<void> {
     const client = this.client;

@@ -81,6 +81,10 @@ export class SecretMigrationCoordinator {
     this.clock = sources.clock ?? realClock;
   }
 
+  static getChannelCredentialFields(channelType: string): readonly string[] {
+    return getChannelCredentialFields(channelType);
+  }
+
   initialize(): void {
     this.client ??= this.connect();
     this.cache.initialize();
@@ -147,7 +151,7 @@ export class SecretMigrationCoordinator {
       const rows = this.sources.channelRows();
       if (rows.length === 0) return false;
       for (const row of rows) {
-        const fields = getChannelCredentialFields(row.type);
+        const fields = SecretMigrationCoordinator.getChannelCredentialFields(row.type);
         if (fields.length === 0) continue;
         const stored = JSON.parse(row.config) as { credentials?: Record<string, unknown> } | null;
         const credentials = this.decryptCredentials(isRecord(stored?.credentials) ? stored.credentials : undefined);

@@ -53,9 +53,17 @@ export class ServiceManager {
     }
   }
 
-  /** Stops the Zizov daemon (a request from the settings, or quit), leaving its port free. */
-  stopZizov(): Promise<void> {
+  startZizovVfs(): Promise<void> {
+    return this.startZizov();
+  }
+
+  stopZizovVfs(): Promise<void> {
     return this.deps.zizov.stop();
+  }
+
+  /** Stops the background services at quit: the Zizov daemon, leaving its port free. */
+  async shutdown(): Promise<void> {
+    await this.deps.zizov.stop();
   }
 
   /** The first run of a process; later calls join it or answer its outcome. */
