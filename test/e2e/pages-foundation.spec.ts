@@ -3,8 +3,8 @@
 // (the tray follows), the theme drawn before the first screen, and the window zoom kept between runs.
 import { expect, test, type Page } from '@playwright/test';
 import fs from 'node:fs';
-import net from 'node:net';
 import { makeTempHome, startMainProcess, type MainProcess } from './helpers/main-process';
+import { freePort } from '../helpers/free-port';
 import { writeSettingsFile } from './helpers/per-test';
 import { invokeProvider } from './helpers/page-bridge';
 import { buildPagesAppAssets, openPagesAppPage, startPagesApp } from './helpers/pages-app';
@@ -32,17 +32,6 @@ async function track(run: Promise<MainProcess>): Promise<MainProcess> {
 async function stop(run: MainProcess): Promise<void> {
   started.splice(started.indexOf(run), 1);
   await run.stop();
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 async function openApp(page: Page, run: MainProcess): Promise<void> {

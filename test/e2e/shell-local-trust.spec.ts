@@ -11,6 +11,7 @@ import path from 'node:path';
 import WebSocket from 'ws';
 import { invokeProvider as invoke } from './helpers/page-bridge';
 import { makeTempHome, PROJECT_ROOT, startMainProcess, type MainProcess } from './helpers/main-process';
+import { freePort } from '../helpers/free-port';
 import { scriptedAgentCommand, writeScenario } from '../fakes/scripted-acp-agent/launch';
 import { findOnPath } from '../../src/shell/main/browser-launcher';
 import type { DesktopApi } from '../../src/common/types/bridge';
@@ -40,17 +41,6 @@ test.afterEach(async ({}, testInfo) => {
   for (const main of running.splice(0)) await main.stop();
   fs.rmSync(home, { recursive: true, force: true });
 });
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen({ host: '127.0.0.1', port: 0 }, () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 interface Run {
   main: MainProcess;
